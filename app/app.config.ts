@@ -36,8 +36,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'app.tavlo.staff',
       versionCode: VERSION_CODE,
-      // Plain HTTP is allowed only so that a development build can reach a server on loopback.
-      usesCleartextTraffic: isLoopback(apiBaseUrl),
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/logo-original.png', name: 'Tavlo Staff' },
     plugins: ['expo-secure-store', 'expo-audio', 'expo-image-picker'],
