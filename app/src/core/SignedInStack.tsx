@@ -1,0 +1,19 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { navigationTheme } from './navigationTheme';
+import type { RootStackParamList } from './routes';
+import { MainScreen } from '../screens/main/MainScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The signed-in screens: no stack headers (each screen draws its own top bar), new screens slide in from the right. */
+export function SignedInStack() {
+  return (
+    <NavigationContainer theme={navigationTheme}>
+      <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+        <Stack.Screen name="Main" component={MainScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

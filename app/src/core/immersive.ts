@@ -1,0 +1,37 @@
+import type { AppStateSource } from '../platform/types';
+
+/** The system navigation-bar control, where the platform has one. */
+export interface NavigationBarControl {
+  setBehaviorAsync(behavior: 'overlay-swipe'): Promise<void>;
+  setVisibilityAsync(visibility: 'hidden' | 'visible'): Promise<void>;
+}
+
+/**
+ * Builds `enableImmersive`: hides the navigation bar now and again on every return to the foreground.
+ * Only the first call with a control present does anything; its listener lives for the whole process.
+ */
+export function createImmersive(control: NavigationBarControl | null, appState: AppStateSource): () => void {
+  let enabled = false;
+
+  const apply = () => {
+    if (!control) return;
+    // Visibility is set only once the behaviour has been applied; any failure waits for the next return.
+    Promise.resolve()
+      .then(() => control.setBehaviorAsync('overlay-swipe'))
+      .then(() => control.setVisibilityAsync('hidden'))
+      .catch(() => {});
+  };
+
+  return function enableImmersive() {
+    if (!control || enabled) return;
+    enabled = true;
+    apply();
+    try {
+      appState.subscribe((state) => {
+        if (state === 'active') apply();
+      });
+    } catch {
+      // Without app-state notifications the bar is simply hidden once.
+    }
+  };
+}
