@@ -1,0 +1,37 @@
+import { Animated, StyleSheet, Text } from 'react-native';
+
+import { colors, radius, shadow, spacing } from './theme';
+import type { ToastKind } from './toastController';
+
+export interface ToastProps {
+  /** The sentence shown; kept in place, invisible, after the toast fades out. */
+  message: string;
+  /** "error" draws on the danger colour; every other kind on the success colour. */
+  kind: ToastKind;
+  /** The layer's opacity, driven by the toast service. */
+  opacity: Animated.Value;
+}
+
+/** The single toast, floating above the screens and letting every touch through to them. */
+export function Toast({ message, kind, opacity }: ToastProps) {
+  const fill = kind === 'error' ? colors.danger : colors.success;
+  return (
+    <Animated.View pointerEvents="none" style={[styles.layer, { opacity }]} testID="toast">
+      <Animated.View style={[styles.box, { backgroundColor: fill }]} testID="toast-box">
+        <Text style={styles.text}>{message}</Text>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center' },
+  box: {
+    maxWidth: '86%',
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    ...shadow.float,
+  },
+  text: { color: colors.white, fontWeight: '700', fontSize: 13, textAlign: 'center' },
+});

@@ -1,0 +1,47 @@
+/** What a toast is drawn with; only the exact kind "error" draws on the danger colour. */
+export type ToastKind = 'success' | 'error' | (string & {});
+
+export const TOAST_FADE_IN_MS = 180;
+export const TOAST_VISIBLE_MS = 2200;
+export const TOAST_FADE_OUT_MS = 220;
+
+/** The drawing side of the toast: content and the opacity of its layer. */
+export interface ToastSurface {
+  setContent(message: string, kind: ToastKind): void;
+  /** Fades to `opacity` over `durationMs`, starting from wherever the layer is now. */
+  fadeTo(opacity: number, durationMs: number): void;
+}
+
+export interface ToastTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface ToastController {
+  show(message: string, kind?: ToastKind): void;
+  /** Drops the pending hide timer, for when the service goes away. */
+  dispose(): void;
+}
+
+/** One toast at a time: every show replaces the text in place and restarts the hide clock. */
+export function createToastController(surface: ToastSurface, timers: ToastTimers): ToastController {
+  let hideTimer: unknown = null;
+
+  const cancelHide = () => {
+    if (hideTimer !== null) timers.clearTimeout(hideTimer);
+    hideTimer = null;
+  };
+
+  return {
+    show(message, kind = 'success') {
+      surface.setContent(String(message ?? ''), kind);
+      surface.fadeTo(1, TOAST_FADE_IN_MS);
+      cancelHide();
+      hideTimer = timers.setTimeout(() => {
+        hideTimer = null;
+        surface.fadeTo(0, TOAST_FADE_OUT_MS);
+      }, TOAST_VISIBLE_MS);
+    },
+    dispose: cancelHide,
+  };
+}

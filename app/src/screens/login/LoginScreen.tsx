@@ -1,0 +1,188 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { KeepSignedInRow } from './KeepSignedInRow';
+import { LoginField } from './LoginField';
+import { checkLoginInput } from './loginInput';
+import { useKeyboardHeight } from './useKeyboardHeight';
+import { useAuthApi } from '../../session/AuthProvider';
+import type { LoginOutcome } from '../../session/types';
+import { colors, radius, spacing } from '../kit/theme';
+
+const LOGO = require('../../../assets/logo-original.png');
+const LOGIN_FAILED = 'Login failed.';
+
+/** The sign-in page shown while nobody is signed in; the root replaces it once the session holds a staff member. */
+export function LoginScreen() {
+  const { login } = useAuthApi();
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+  const scroll = useRef<ScrollView>(null);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A ref, not state: two presses in one frame must not both get past the busy check.
+  const busyRef = useRef(false);
+
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [keepSignedIn, setKeepSignedIn] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  useEffect(
+    () => () => {
+      if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    },
+    [],
+  );
+
+  // Waits for the keyboard to settle so the focused field ends up above it.
+  const scrollDown = useCallback(() => {
+    if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => {
+      scrollTimer.current = null;
+      scroll.current?.scrollToEnd({ animated: true });
+    }, 120);
+  }, []);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    Keyboard.dismiss();
+    const input = checkLoginInput(phone, password);
+    if (!input.ok) {
+      setError(input.message);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError('');
+    let outcome: LoginOutcome;
+    try {
+      outcome = await login(input.phone, input.password, { keepSignedIn });
+    } catch {
+      outcome = { ok: false };
+    }
+    busyRef.current = false;
+    setBusy(false);
+    // A refusal without a sentence would otherwise look like a press that did nothing.
+    if (!outcome?.ok) setError(outcome?.message || LOGIN_FAILED);
+  };
+
+  const bottomRoom = keyboardHeight > 0 ? keyboardHeight + 28 : insets.bottom + 44;
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style="dark" />
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 48, paddingBottom: bottomRoom }]}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        showsVerticalScrollIndicator={false}
+        testID="login-scroll"
+      >
+        <View style={styles.heading}>
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={styles.title} accessibilityRole="header">
+            Staff Login
+          </Text>
+          <Text style={styles.subtitle}>Enter your phone number to continue</Text>
+        </View>
+
+        {error ? (
+          <View style={styles.errorBox} testID="login-error" accessibilityLiveRegion="polite">
+            <Ionicons name="alert-circle" size={18} color={colors.danger} />
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+
+        <LoginField
+          label="Phone Number"
+          icon="call-outline"
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="e.g. 98XXXXXXXX"
+          keyboardType="phone-pad"
+          autoCapitalize="none"
+          returnKeyType="next"
+          onFocus={scrollDown}
+          testID="login-phone"
+        />
+        <LoginField
+          label="Password"
+          icon="lock-closed-outline"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Enter your password"
+          secureTextEntry={!showPassword}
+          autoCapitalize="none"
+          returnKeyType="go"
+          onSubmitEditing={() => void submit()}
+          onFocus={scrollDown}
+          testID="login-password"
+          trailing={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+              hitSlop={10}
+              onPress={() => setShowPassword((shown) => !shown)}
+              testID="login-password-toggle"
+            >
+              <Ionicons name={showPassword ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.faint} />
+            </Pressable>
+          }
+        />
+
+        <KeepSignedInRow checked={keepSignedIn} onToggle={() => setKeepSignedIn((kept) => !kept)} />
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ busy, disabled: busy }}
+          disabled={busy}
+          onPress={() => void submit()}
+          style={[styles.button, busy && styles.buttonBusy]}
+          testID="login-submit"
+        >
+          <Ionicons name={busy ? 'sync' : 'log-in-outline'} size={18} color={colors.white} />
+          <Text style={styles.buttonText}>{busy ? 'Signing in…' : 'Login'}</Text>
+        </Pressable>
+
+        <Text style={styles.footer}>This login is for restaurant staff only.</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xl },
+  heading: { alignItems: 'center', marginBottom: spacing.xl },
+  logo: { width: 84, height: 84, borderRadius: radius.lg, marginBottom: spacing.lg },
+  title: { color: colors.text, fontSize: 24, fontWeight: '800' },
+  subtitle: { color: colors.muted, fontSize: 14, marginTop: spacing.xs },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.dangerSoft,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  errorText: { flex: 1, color: colors.danger, fontSize: 13, fontWeight: '600' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.primary,
+    borderRadius: radius.md,
+    paddingVertical: 14,
+  },
+  buttonBusy: { opacity: 0.7 },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  footer: { color: colors.muted, fontSize: 12, textAlign: 'center', marginTop: spacing.xl },
+});
