@@ -1,3 +1,5 @@
+import { asText } from '../../server/values';
+
 /** The one palette every screen draws with; the `…Soft` / `…Text` pairs are a status's badge fill and text. */
 export const colors = {
   primary: '#DC2626',
@@ -84,6 +86,6 @@ const neutralStyle: StatusStyle = { fg: colors.muted, bg: colors.surface, dot: c
  * lower-cased text, but otherwise exact: a stray blank falls to the neutral style rather than guessing.
  */
 export function statusStyle(status: unknown): StatusStyle {
-  const key = status == null ? '' : String(status).toLowerCase();
+  const key = asText(status).toLowerCase();
   return Object.prototype.hasOwnProperty.call(statusStyles, key) ? statusStyles[key] : neutralStyle;
 }

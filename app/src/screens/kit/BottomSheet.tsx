@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from './theme';
+
+export interface BottomSheetProps {
+  /** Whether the sheet is up; the owner alone decides. */
+  visible: boolean;
+  /** Called on the system back action; the sheet stays up until the owner sets `visible` false. */
+  onClose: () => void;
+  /** The sheet's content, usually a `SheetHeader` first. */
+  children?: ReactNode;
+}
+
+/** A full-screen sheet that slides up over the current screen, the area under the status bar included. */
+export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={visible}
+      onRequestClose={() => onClose()}
+      animationType="slide"
+      presentationStyle="fullScreen"
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]}>{children}</View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: colors.bg, paddingHorizontal: 18 },
+});

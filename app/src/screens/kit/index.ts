@@ -1,0 +1,13 @@
+export * from './theme';
+export { Card, type CardProps } from './Card';
+export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
+export { Pill, type PillProps } from './Pill';
+export { Button, buttonColors, type ButtonKind, type ButtonProps } from './Button';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { Loader, type LoaderProps } from './Loader';
+export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
+export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { SheetHeader, type SheetHeaderProps } from './SheetHeader';
+export { Header, type HeaderProps } from './Header';
+export { ToastProvider, useToast, type ToastApi, type ToastProviderProps } from './ToastProvider';
+export type { ToastKind } from './toastController';
