@@ -1,0 +1,282 @@
+import type { FileUploader, HttpResponse, HttpTransport, KeyValueStore, SecureStore, UploadReply } from '../platform/types';
+import type { ApiResult, ServerClient } from './types';
+import { asRecord } from './values';
+
+export const COOKIE_KEY = '@tavlo_staff_cookie';
+
+export const NETWORK_MESSAGE = 'Network error. Check your connection and server address.';
+export const UPLOAD_NETWORK_MESSAGE = 'Network error during upload.';
+export const UPLOAD_FAILED_MESSAGE =
+  'Upload failed (network). Check your connection and that the server has the staff_upload_photo.php file.';
+export const EMPTY_RESPONSE_MESSAGE = 'Empty response';
+
+export function badResponseMessage(status: number): string {
+  return `Bad server response (${status}).`;
+}
+
+export interface ServerClientDeps {
+  /** Scheme and host of the restaurant server, no trailing slash. */
+  baseUrl: string;
+  /** The path under which every endpoint lives, e.g. "/project/api". */
+  apiPath: string;
+  transport: HttpTransport;
+  secureStore: SecureStore;
+  /** Read only to move a cookie that earlier builds left in the plain store. */
+  kvStore: KeyValueStore;
+  uploader: FileUploader;
+}
+
+export interface CookieKeepingClient extends ServerClient {
+  saveCookie(cookie: string): Promise<void>;
+}
+
+const SESSION_COOKIE = /PHPSESSID=([^;,\s]+)/i;
+
+/**
+ * The session cookie in a Set-Cookie text, its name in capitals and without attributes. Several
+ * headers arrive joined by ", ", so a comma ends the value.
+ */
+export function extractSession(header: string | null | undefined): string | null {
+  if (typeof header !== 'string' || header === '') return null;
+  const match = SESSION_COOKIE.exec(header);
+  return match ? `PHPSESSID=${match[1]}` : null;
+}
+
+type Decoded = { kind: 'empty' } | { kind: 'object'; value: Record<string, unknown> } | { kind: 'list' } | { kind: 'bad' };
+
+function decode(text: string): Decoded {
+  if (text === '') return { kind: 'empty' };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { kind: 'bad' };
+  }
+  if (Array.isArray(value)) return { kind: 'list' };
+  const record = asRecord(value);
+  // null, numbers, texts and truth values cannot carry the client's own fields: read as undecodable.
+  return record ? { kind: 'object', value: ownReply(record) } : { kind: 'bad' };
+}
+
+/** `_network` means "no reply arrived"; a server that sends one must not make a reply look like that. */
+function ownReply(record: Record<string, unknown>): Record<string, unknown> {
+  if (!Object.prototype.hasOwnProperty.call(record, '_network')) return record;
+  const { _network: _ignored, ...rest } = record;
+  return rest;
+}
+
+function failure(message: string, extra: Partial<ApiResult> = {}): ApiResult {
+  return { success: false, message, ...extra };
+}
+
+async function readBody(response: HttpResponse): Promise<string | null> {
+  try {
+    const text = await response.text();
+    return typeof text === 'string' ? text : '';
+  } catch {
+    return null;
+  }
+}
+
+function withoutHeader(headers: Record<string, string>, name: string): void {
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(headers)) {
+    if (key.toLowerCase() === lower) delete headers[key];
+  }
+}
+
+export function createServerClient(deps: ServerClientDeps): CookieKeepingClient {
+  const { transport, secureStore, kvStore, uploader } = deps;
+
+  /** null while not loaded; once loaded it is the truth for the rest of the process. */
+  let memo: string | null = null;
+
+  function address(endpoint: string): string {
+    return `${deps.baseUrl}${deps.apiPath}/${String(endpoint).replace(/^\/+/, '')}`;
+  }
+
+  async function readStoredCookie(): Promise<string> {
+    const secured = await secureStore.getItem(COOKIE_KEY);
+    if (secured) return secured;
+    const plain = await kvStore.getItem(COOKIE_KEY);
+    if (!plain) return '';
+    try {
+      await secureStore.setItem(COOKIE_KEY, plain);
+      // Only once it is safely in secure storage may the old copy go.
+      await kvStore.removeItem(COOKIE_KEY);
+    } catch {
+      // The value read is used all the same.
+    }
+    return plain;
+  }
+
+  async function loadCookie(): Promise<string> {
+    if (memo !== null) return memo;
+    let stored = '';
+    try {
+      stored = await readStoredCookie();
+    } catch {
+      stored = '';
+    }
+    // A reply or a sign-out that came in during the read is newer than what storage held.
+    if (memo === null) memo = stored;
+    return memo;
+  }
+
+  async function saveCookie(cookie: string): Promise<void> {
+    memo = cookie;
+    try {
+      await secureStore.setItem(COOKIE_KEY, cookie);
+    } catch {
+      // The memo keeps the new cookie for the rest of the process.
+    }
+  }
+
+  async function clearCookie(): Promise<void> {
+    memo = '';
+    try {
+      await secureStore.removeItem(COOKIE_KEY);
+    } catch {
+      // Ignored: the memo is already empty.
+    }
+    try {
+      await kvStore.removeItem(COOKIE_KEY);
+    } catch {
+      // Ignored as above.
+    }
+  }
+
+  async function keepSessionFrom(setCookie: unknown): Promise<void> {
+    const cookie = extractSession(typeof setCookie === 'string' ? setCookie : null);
+    if (cookie) await saveCookie(cookie);
+  }
+
+  async function uploadHeaders(): Promise<Record<string, string>> {
+    const cookie = await loadCookie();
+    return cookie ? { Accept: 'application/json', Cookie: cookie } : { Accept: 'application/json' };
+  }
+
+  async function api(
+    endpoint: string,
+    options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  ): Promise<ApiResult> {
+    const url = address(endpoint);
+    const cookie = await loadCookie();
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      withoutHeader(headers, name);
+      headers[name] = value;
+    }
+    if (cookie) {
+      withoutHeader(headers, 'Cookie');
+      headers.Cookie = cookie;
+    }
+
+    let response: HttpResponse;
+    try {
+      response = await transport({ url, method: options.method ?? 'GET', headers, body: options.body });
+    } catch {
+      return failure(NETWORK_MESSAGE, { _network: true });
+    }
+    const status = response.status;
+    await keepSessionFrom(response.setCookie);
+
+    const text = await readBody(response);
+    if (text === null) return failure(badResponseMessage(status), { _status: status });
+    const decoded = decode(text);
+    switch (decoded.kind) {
+      case 'empty':
+      case 'list':
+        return { _status: status };
+      case 'object':
+        return { ...decoded.value, _status: status };
+      case 'bad':
+        return failure(badResponseMessage(status), { _status: status, _raw: text.slice(0, 200) });
+    }
+  }
+
+  async function apiPost(endpoint: string, body?: Record<string, unknown>): Promise<ApiResult> {
+    let json: string;
+    try {
+      // JSON.stringify keeps the caller's key order and leaves out keys whose value is undefined.
+      json = body == null ? '{}' : JSON.stringify(body);
+    } catch {
+      return failure('Could not prepare the request.');
+    }
+    return api(endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: json });
+  }
+
+  async function apiUpload(endpoint: string, body: FormData): Promise<ApiResult> {
+    const url = address(endpoint);
+    const headers = await uploadHeaders();
+    let response: HttpResponse;
+    try {
+      response = await transport({ url, method: 'POST', headers, body });
+    } catch {
+      return failure(UPLOAD_NETWORK_MESSAGE, { _network: true });
+    }
+    const status = response.status;
+    await keepSessionFrom(response.setCookie);
+    const text = await readBody(response);
+    if (text === null) return failure(badResponseMessage(status));
+    const decoded = decode(text);
+    if (decoded.kind === 'object') return decoded.value;
+    if (decoded.kind === 'bad') return failure(badResponseMessage(status));
+    return {};
+  }
+
+  /** The outcome of ways 1 and 2, whose facility hands back the reply headers as a map. */
+  async function facilityOutcome(reply: UploadReply): Promise<ApiResult> {
+    const replyHeaders = asRecord(reply?.headers) ?? {};
+    const lower = replyHeaders['set-cookie'];
+    await keepSessionFrom(typeof lower === 'string' && lower !== '' ? lower : replyHeaders['Set-Cookie']);
+    const status = Number(reply?.status);
+    const text = typeof reply?.body === 'string' ? reply.body : '';
+    if (text === '') return failure(EMPTY_RESPONSE_MESSAGE);
+    const decoded = decode(text);
+    if (decoded.kind === 'object') return decoded.value;
+    if (decoded.kind === 'list') return {};
+    return failure(badResponseMessage(status));
+  }
+
+  async function uploadFile(
+    endpoint: string,
+    fileUri: string,
+    options: { fieldName?: string; mimeType?: string; fileName?: string } = {},
+  ): Promise<ApiResult> {
+    const url = address(endpoint);
+    const headers = await uploadHeaders();
+    const chosen = {
+      fieldName: options.fieldName ?? 'photo',
+      mimeType: options.mimeType ?? 'image/jpeg',
+      fileName: options.fileName ?? 'upload.jpg',
+    };
+
+    // Only a raised error hands over to the next way; any reply that arrived ends the attempt.
+    let reply: UploadReply | undefined;
+    try {
+      reply = await uploader.uploadCurrent(url, fileUri, { ...headers }, chosen);
+    } catch {
+      try {
+        reply = await uploader.uploadLegacy(url, fileUri, { ...headers }, chosen);
+      } catch {
+        reply = undefined;
+      }
+    }
+    if (reply !== undefined) return facilityOutcome(reply);
+
+    let formReply: { status: number; body: string };
+    try {
+      formReply = await uploader.uploadForm(url, fileUri, { ...headers }, chosen);
+    } catch {
+      return failure(UPLOAD_FAILED_MESSAGE, { _network: true });
+    }
+    const text = typeof formReply?.body === 'string' ? formReply.body : '';
+    const decoded = decode(text);
+    if (decoded.kind === 'object') return decoded.value;
+    if (decoded.kind === 'bad') return failure(badResponseMessage(Number(formReply?.status)));
+    return {};
+  }
+
+  return { api, apiPost, apiUpload, uploadFile, loadCookie, clearCookie, saveCookie };
+}

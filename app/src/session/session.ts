@@ -1,0 +1,128 @@
+import type { KeyValueStore, SecureStore } from '../platform/types';
+import type { Staff } from '../server/records';
+import type { ApiResult, ServerClient } from '../server/types';
+import { asRecord, isSet } from '../server/values';
+import { createCredentialStore } from './credentials';
+import type { LoginOutcome, Session, SessionState } from './types';
+
+export const LOGIN_FAILED_MESSAGE = 'Login failed.';
+
+export interface SessionDeps {
+  client: Pick<ServerClient, 'api' | 'apiPost' | 'clearCookie'>;
+  secureStore: SecureStore;
+  kvStore: KeyValueStore;
+}
+
+/** The Staff record of a reply that confirms a sign-in, or null. */
+function confirmedStaff(reply: ApiResult): Staff | null {
+  if (!isSet(reply.success) || !isSet(reply.staff)) return null;
+  // Screens read fields of the record, so only an object can stand for a staff member.
+  return asRecord(reply.staff) as Staff | null;
+}
+
+function refusal(reply: ApiResult): string {
+  const message = reply.message;
+  if (isSet(message) && (typeof message === 'string' || typeof message === 'number')) return String(message);
+  return LOGIN_FAILED_MESSAGE;
+}
+
+/** Only a list of texts grants, and only a text exactly equal to the name. */
+export function staffHasPerm(staff: Staff | null, permission: string): boolean {
+  const permissions = staff?.permissions;
+  return Array.isArray(permissions) && permissions.some((name) => name === permission);
+}
+
+export function createSession({ client, secureStore, kvStore }: SessionDeps): Session {
+  const creds = createCredentialStore(secureStore, kvStore);
+  const listeners = new Set<() => void>();
+  let state: SessionState = { staff: null, booting: true };
+  let restoring: Promise<void> | null = null;
+
+  function update(next: Partial<SessionState>): void {
+    const staff = next.staff !== undefined ? next.staff : state.staff;
+    const booting = next.booting ?? state.booting;
+    if (staff === state.staff && booting === state.booting) return;
+    // A new object only on a real change, so readers that compare snapshots skip no-op renders.
+    state = { staff, booting };
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // One failing reader must not stop the others from hearing the change.
+      }
+    }
+  }
+
+  async function reloginWithSavedCreds(): Promise<Staff | null> {
+    const saved = await creds.loadCreds();
+    if (!saved || !isSet(saved.loginId) || !isSet(saved.password)) return null;
+    const reply = await client.apiPost('staff_login.php', { login_id: saved.loginId, password: saved.password });
+    // A rejection keeps the saved credentials for the next launch.
+    const staff = confirmedStaff(reply);
+    if (staff) update({ staff });
+    return staff;
+  }
+
+  async function runRestore(): Promise<void> {
+    try {
+      const reply = await client.api('staff_session.php');
+      const staff = confirmedStaff(reply);
+      if (staff) {
+        update({ staff });
+      } else if (!isSet(reply._network)) {
+        const relogged = await reloginWithSavedCreds();
+        if (!relogged) update({ staff: null });
+      }
+    } catch {
+      // Start-up fails silently and lands on the login screen.
+    } finally {
+      update({ booting: false });
+    }
+  }
+
+  return {
+    getState: () => state,
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    restore() {
+      // Start-up runs once, however often a (re-)mounted provider asks.
+      restoring ??= runRestore();
+      return restoring;
+    },
+
+    reloginWithSavedCreds,
+
+    async login(loginId, password, options = {}): Promise<LoginOutcome> {
+      const reply = await client.apiPost('staff_login.php', { login_id: loginId, password });
+      const staff = confirmedStaff(reply);
+      if (!staff) return { ok: false, message: refusal(reply) };
+      update({ staff });
+      if (options.keepSignedIn ?? true) await creds.saveCreds(loginId, password);
+      else await creds.clearCreds();
+      return { ok: true };
+    },
+
+    async logout() {
+      try {
+        await client.api('staff_logout.php');
+      } catch {
+        // Signed out locally whatever the server says.
+      }
+      try {
+        await client.clearCookie();
+      } catch {
+        // As above.
+      }
+      await creds.clearCreds();
+      update({ staff: null });
+    },
+
+    hasPerm: (permission) => staffHasPerm(state.staff, permission),
+  };
+}
