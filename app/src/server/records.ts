@@ -15,3 +15,117 @@ export interface Staff {
   permissions?: unknown;
   staff_id_code?: string | null;
 }
+
+/** A status as the server writes it; compared exactly, so anything else it sends is kept as it came. */
+export type Status = string;
+
+/** A table's current reservation. */
+export interface Reservation {
+  [key: string]: unknown;
+  id?: Id | null;
+  customer_name?: string | null;
+  contact_number?: string | null;
+  guests?: number | string | null;
+  /** "YYYY-MM-DD". */
+  reservation_date?: string | null;
+  /** "HH:MM" on the 24-hour clock, possibly with seconds. */
+  reservation_time?: string | null;
+}
+
+/** One restaurant table. */
+export interface Table {
+  [key: string]: unknown;
+  id?: Id | null;
+  /** A bare number or a name such as "Cabin 2". */
+  table_number?: number | string | null;
+  /** "Available", "Occupied" or "Reserved". */
+  status?: Status | null;
+  capacity?: number | string | null;
+  order_password?: string | number | null;
+  /** Set means guests may self-order; the store writes true or false after a switch. */
+  receive_orders?: unknown;
+  /** Read only while the table is "Reserved". */
+  reservation?: Reservation | null;
+}
+
+/** One line of an order. */
+export interface OrderItem {
+  [key: string]: unknown;
+  /** Leading integer; round 1 when unset, 0 or no number. */
+  prep_round?: number | string | null;
+  /** The round's status, read from the round's first line for rounds after the first. */
+  round_status?: Status | null;
+  item_name?: string | null;
+  quantity?: number | string | null;
+  /** An amount: read by its leading number. */
+  price?: number | string | null;
+}
+
+/** One order with its lines. */
+export interface Order {
+  [key: string]: unknown;
+  id?: Id | null;
+  order_id_display?: string | number | null;
+  /** "Pending", "Preparing", "Prepared", "Served", "Completed" or "Cancelled". */
+  status?: Status | null;
+  /** Null for takeaway; matched loosely against a Table's id. */
+  table_id?: Id | null;
+  table_number?: number | string | null;
+  customer_name?: string | null;
+  item_count?: number | string | null;
+  time_ago?: string | null;
+  total_amount?: number | string | null;
+  notes?: string | null;
+  /** Absent means none. */
+  items?: OrderItem[] | null;
+}
+
+/** One priced option of a menu item. */
+export interface Variant {
+  [key: string]: unknown;
+  id?: Id | null;
+  variant_name?: string | null;
+  price?: number | string | null;
+}
+
+/** One dish or drink. */
+export interface MenuItem {
+  [key: string]: unknown;
+  id?: Id | null;
+  name?: string | null;
+  price?: number | string | null;
+  effective_price?: number | string | null;
+  has_discount?: unknown;
+  /** Chosen through its variants when this equals 1 (1, true, "1"). */
+  has_variants?: unknown;
+  variants?: Variant[] | null;
+  /** Left out when loosely equal to 0. */
+  is_available?: unknown;
+  /** Set means left out of the menu. */
+  is_hidden?: unknown;
+  category_id?: Id | null;
+  category_name?: string | null;
+}
+
+/** One menu category. */
+export interface Category {
+  [key: string]: unknown;
+  id?: Id | null;
+  name?: string | null;
+}
+
+/** The alert kinds the application shows and sounds; every other type is dropped. */
+export type AlertType = 'order' | 'table';
+
+/** One alert of the server. */
+export interface Notification {
+  [key: string]: unknown;
+  /** Compared as text. */
+  id?: Id | null;
+  type?: AlertType | string | null;
+  /** Exactly "unread" means unread. */
+  status?: string | null;
+  title?: string | null;
+  message?: string | null;
+  time_ago?: string | null;
+}

@@ -1,0 +1,89 @@
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { FULL_REFRESH_MS, NOTIF_POLL_MS } from '../core/config';
+import { appState } from '../platform/appState';
+import { systemClock } from '../platform/types';
+import { server } from '../server';
+import { useAuth } from '../session/AuthProvider';
+import { sounds } from './sounds';
+import { createDataStore } from './store';
+import { noDataStore } from './noDataStore';
+import type { DataApi, DataState, DataStore } from './types';
+
+const DataContext = createContext<DataStore>(noDataStore);
+
+export interface DataProviderProps {
+  /** A store to provide instead of one over the process-wide server client (tests, previews). */
+  store?: DataStore;
+  /** The signed-in screens that read and change the restaurant data. */
+  children?: ReactNode;
+}
+
+/** The live restaurant data for one sign-in: opened on mount, closed on unmount. */
+export function DataProvider({ store, children }: DataProviderProps) {
+  if (store) return <OpenStore store={store}>{children}</OpenStore>;
+  return <SignedInStore>{children}</SignedInStore>;
+}
+
+function OpenStore({ store, children }: { store: DataStore; children?: ReactNode }) {
+  useEffect(() => {
+    store.open();
+    return () => store.close();
+  }, [store]);
+  return <DataContext.Provider value={store}>{children}</DataContext.Provider>;
+}
+
+function SignedInStore({ children }: { children?: ReactNode }) {
+  const { staff, hasPerm } = useAuth();
+  const [{ store, gate }] = useState(() => {
+    // Loaders ask at call time, so the store always sees the current staff record's permissions.
+    const permissionGate = latest(hasPerm);
+    return {
+      gate: permissionGate,
+      store: createDataStore({
+        client: server,
+        hasPerm: (permission) => permissionGate.read()(permission),
+        clock: systemClock,
+        appState,
+        sounds,
+        periods: { fullRefreshMs: FULL_REFRESH_MS, notificationPollMs: NOTIF_POLL_MS },
+      }),
+    };
+  });
+  useEffect(() => {
+    gate.write(hasPerm);
+  }, [gate, hasPerm]);
+
+  // Polling starts afresh when the signed-in staff record is replaced, not on the first render.
+  const staffSeen = useRef(staff);
+  useEffect(() => {
+    if (staffSeen.current === staff) return;
+    staffSeen.current = staff;
+    store.restart();
+  }, [staff, store]);
+
+  return <OpenStore store={store}>{children}</OpenStore>;
+}
+
+/** A holder that callbacks read at call time and effects update after each render. */
+function latest<T>(initial: T) {
+  let value = initial;
+  return {
+    read: () => value,
+    write: (next: T) => {
+      value = next;
+    },
+  };
+}
+
+/** One slice of the data; the component re-renders only when the selected value changes identity. */
+export function useData<T>(selector: (state: DataState) => T): T {
+  const store = useContext(DataContext);
+  const read = () => selector(store.getSnapshot());
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** The store's operations; stable, so a component that only acts never re-renders on data. */
+export function useDataApi(): DataApi {
+  return useContext(DataContext).api;
+}

@@ -1,0 +1,269 @@
+import type { AppStateSource, Clock } from '../platform/types';
+import type { Category, Id, MenuItem, Notification, Order, Table } from '../server/records';
+import type { ApiResult, ServerClient } from '../server/types';
+import { asRecord, asText, isSet } from '../server/values';
+import { createAlertWatcher, keptAlerts } from './alertWatcher';
+import { normalizeMenu, recordsOf } from './menu';
+import { sameJson } from './sameJson';
+import type { DataApi, DataState, DataStore, Sounds } from './types';
+
+export interface DataStoreDeps {
+  client: ServerClient;
+  /** Asked at every load, so a replaced staff record takes effect at once. */
+  hasPerm(permission: string): boolean;
+  clock: Clock;
+  appState: AppStateSource;
+  sounds: Sounds;
+  periods: { fullRefreshMs: number; notificationPollMs: number };
+}
+
+export const EMPTY_DATA: DataState = Object.freeze({
+  tables: [],
+  orders: [],
+  menu: [],
+  categories: [],
+  notifications: [],
+  unread: 0,
+  loading: true,
+});
+
+const NO_REPLY: ApiResult = { success: false, message: 'No connection. Please try again.', _network: true };
+
+type ListKey = 'tables' | 'orders' | 'menu' | 'categories' | 'notifications';
+
+/** The live picture of the restaurant, fed by polling while the application is in the foreground. */
+export function createDataStore(deps: DataStoreDeps): DataStore {
+  const { client, clock, appState, sounds, periods } = deps;
+  let state: DataState = EMPTY_DATA;
+  const listeners = new Set<() => void>();
+  let opened = false;
+  let closed = false;
+  let refreshTimer: unknown = null;
+  let notificationTimer: unknown = null;
+  let unsubscribeAppState: (() => void) | null = null;
+
+  const watcher = createAlertWatcher((kind) => {
+    try {
+      sounds.playSound(kind);
+    } catch {
+      // A sound is never worth a lost poll.
+    }
+  });
+
+  function emit() {
+    for (const listener of [...listeners]) listener();
+  }
+
+  /** Applies a change; lists whose content is unchanged keep the object the screens already hold. */
+  function apply(next: Partial<Record<ListKey, readonly unknown[]>> & { unread?: number; loading?: boolean }) {
+    let changed = false;
+    const draft: Record<string, unknown> = { ...state };
+    for (const [key, value] of Object.entries(next)) {
+      const current = draft[key];
+      if (current === value) continue;
+      if (Array.isArray(value) ? sameJson(current, value) : current === value) continue;
+      draft[key] = value;
+      changed = true;
+    }
+    if (!changed) return;
+    state = Object.freeze(draft) as unknown as DataState;
+    emit();
+  }
+
+  function permitted(permission: string): boolean {
+    try {
+      return !closed && deps.hasPerm(permission);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The client never rejects by contract; a broken one must not take the polling down with it. */
+  async function call(request: () => Promise<ApiResult>): Promise<ApiResult> {
+    try {
+      return asRecord(await request()) ?? NO_REPLY;
+    } catch {
+      return NO_REPLY;
+    }
+  }
+
+  /** A reply that may change the lists: successful, and arriving while the store is still open. */
+  function usable(reply: ApiResult): boolean {
+    return !closed && isSet(reply.success);
+  }
+
+  async function loadTables() {
+    if (!permitted('tables')) return;
+    const reply = await call(() => client.api('get_tables.php'));
+    if (usable(reply)) apply({ tables: recordsOf<Table>(reply.tables) });
+  }
+
+  async function loadOrders() {
+    if (!permitted('orders')) return;
+    const reply = await call(() => client.api('get_orders.php?limit=50'));
+    if (usable(reply)) apply({ orders: recordsOf<Order>(reply.orders) });
+  }
+
+  async function loadMenu() {
+    if (!permitted('menu')) return;
+    const reply = await call(() => client.api('get_menu.php'));
+    if (!usable(reply)) return;
+    const { items, categories } = normalizeMenu(reply);
+    apply({ menu: items as MenuItem[], categories: categories as Category[] });
+  }
+
+  async function loadNotifications() {
+    if (!permitted('notifications')) return;
+    const reply = await call(() => client.api('get_notifications.php'));
+    if (!usable(reply)) return;
+    watcher.onReply(reply.notifications);
+    const notifications: Notification[] = keptAlerts(reply.notifications);
+    apply({ notifications, unread: notifications.filter((n) => n.status === 'unread').length });
+  }
+
+  async function refreshAll() {
+    await Promise.all([loadTables(), loadOrders(), loadMenu(), loadNotifications()]);
+    if (!closed) apply({ loading: false });
+  }
+
+  /** Sends one change; on success runs the re-loads one after the other before handing the reply back. */
+  async function act(request: () => Promise<ApiResult>, ...reloads: (() => Promise<void>)[]): Promise<ApiResult> {
+    const reply = await call(request);
+    if (isSet(reply.success)) {
+      for (const reload of reloads) await reload();
+    }
+    return reply;
+  }
+
+  const api: DataApi = {
+    refreshAll,
+    loadTables,
+    loadOrders,
+    loadMenu,
+    loadNotifications,
+    updateStatus: (orderId, status) =>
+      act(() => client.apiPost('update_order_status.php', { order_id: orderId, status }), loadOrders, loadTables),
+    updateRoundStatus: (orderId, round, status) =>
+      act(() => client.apiPost('update_round_status.php', { order_id: orderId, round, status }), loadOrders),
+    placeOrder: (lines, tableId, customerName, notes) =>
+      act(
+        () =>
+          client.apiPost('add_order.php', {
+            items: lines,
+            table_id: isSet(tableId) ? tableId : null,
+            customer_name: isSet(customerName) ? customerName : 'Walk-in',
+            notes: isSet(notes) ? notes : '',
+          }),
+        loadOrders,
+        loadTables,
+      ),
+    async toggleReceiveOrders(tableId, value) {
+      const reply = await call(() =>
+        client.apiPost('update_table_receive_orders.php', { table_id: tableId, receive_orders: value }),
+      );
+      if (usable(reply)) patchReceiveOrders(tableId, isSet(value));
+      return reply;
+    },
+    addReservation: (fields) => act(() => client.apiPost('add_reservation.php', { ...fields }), loadTables),
+    cancelReservation: ({ reservationId, tableId }) =>
+      act(
+        () =>
+          client.apiPost('cancel_reservation.php', {
+            reservation_id: isSet(reservationId) ? reservationId : 0,
+            table_id: isSet(tableId) ? tableId : 0,
+          }),
+        loadTables,
+      ),
+    async markRead(id) {
+      await call(() => client.apiPost('mark_notification_read.php', { id }));
+      await loadNotifications();
+    },
+    async markAllRead() {
+      await call(() => client.apiPost('mark_all_notifications_read.php', {}));
+      await loadNotifications();
+    },
+    // Encoded so that an id carrying "&" or "#" cannot reshape the request; digits pass unchanged.
+    getOrder: (orderId) => call(() => client.api(`get_order.php?id=${encodeURIComponent(asText(orderId))}`)),
+  };
+
+  /** Only a table whose id is the very same value: the text "5" is not the number 5 here. */
+  function patchReceiveOrders(tableId: Id | null | undefined, on: boolean) {
+    if (!state.tables.some((t) => t.id === tableId)) return;
+    apply({ tables: state.tables.map((t) => (t.id === tableId ? { ...t, receive_orders: on } : t)) });
+  }
+
+  function startTimers() {
+    if (refreshTimer === null) refreshTimer = clock.setInterval(() => void refreshAll(), periods.fullRefreshMs);
+    if (notificationTimer === null) {
+      notificationTimer = clock.setInterval(() => void loadNotifications(), periods.notificationPollMs);
+    }
+  }
+
+  function stopTimers() {
+    if (refreshTimer !== null) clock.clearInterval(refreshTimer);
+    if (notificationTimer !== null) clock.clearInterval(notificationTimer);
+    refreshTimer = null;
+    notificationTimer = null;
+  }
+
+  function startPolling() {
+    try {
+      void Promise.resolve(sounds.initSounds()).catch(() => undefined);
+    } catch {
+      // Without sounds the alerts still show.
+    }
+    watcher.reset();
+    apply({ loading: true });
+    void refreshAll();
+    startTimers();
+    if (!unsubscribeAppState) {
+      unsubscribeAppState = appState.subscribe((next) => {
+        if (closed) return;
+        if (next === 'active') {
+          void refreshAll();
+          startTimers();
+        } else {
+          stopTimers();
+        }
+      });
+    }
+  }
+
+  function stopPolling() {
+    stopTimers();
+    const unsubscribe = unsubscribeAppState;
+    unsubscribeAppState = null;
+    try {
+      unsubscribe?.();
+    } catch {
+      // The subscription is gone either way.
+    }
+  }
+
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    getSnapshot: () => state,
+    api,
+    open() {
+      if (opened) return;
+      opened = true;
+      closed = false;
+      startPolling();
+    },
+    close() {
+      stopPolling();
+      opened = false;
+      closed = true;
+    },
+    restart() {
+      if (!opened) return;
+      stopPolling();
+      startPolling();
+    },
+  };
+}
