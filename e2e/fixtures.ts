@@ -1,0 +1,70 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { StaffApi } from './api';
+import { DEMO_PASSWORD } from './demo';
+import { startServer, type RunningServer } from './server';
+
+export { expect };
+
+interface Fixtures {
+  /** This test's own restaurant server, seeded with the demo restaurant. */
+  server: RunningServer;
+  /** Signs a staff member in from the test's side, for arranging and checking data through the API. */
+  staffApi: (phone: string, password?: string) => Promise<StaffApi>;
+}
+
+export const test = base.extend<Fixtures>({
+  server: async ({}, use, testInfo) => {
+    const server = await startServer();
+    try {
+      await use(server);
+    } finally {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('server output', { body: server.log(), contentType: 'text/plain' });
+      }
+      await server.stop();
+    }
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  staffApi: async ({ server }, use) => {
+    await use((phone, password) => StaffApi.signIn(server.url, phone, password));
+  },
+});
+
+/** The login screen's fields and button, found the way a person reads them. */
+export function loginForm(page: Page) {
+  return {
+    heading: page.getByText('Staff Login', { exact: true }),
+    phone: page.getByLabel('Phone Number'),
+    password: page.getByLabel('Password', { exact: true }),
+    submit: page.getByRole('button', { name: /^(Login|Signing in…)$/ }),
+  };
+}
+
+/** The box in which the login screen shows a refusal. */
+export function loginError(page: Page) {
+  return page.getByTestId('login-error');
+}
+
+/** Opens the app, waits for the login screen and signs in; returns once the login screen has gone. */
+export async function signIn(page: Page, phone: string, password: string = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  const form = loginForm(page);
+  await expect(form.heading).toBeVisible();
+  await form.phone.fill(phone);
+  await form.password.fill(password);
+  await form.submit.click();
+  await expect(form.heading).toBeHidden();
+}
+
+/** Signs out the way staff do: from the Profile tab when the app has tabs, else from the signed-in screen. */
+export async function signOut(page: Page): Promise<void> {
+  const logOut = page.getByRole('button', { name: 'Log out', exact: true });
+  if (!(await logOut.isVisible())) {
+    await page.getByRole('tab', { name: /Profile/ }).click();
+  }
+  await logOut.click();
+  await expect(loginForm(page).heading).toBeVisible();
+}

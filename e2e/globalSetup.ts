@@ -1,0 +1,16 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { APP_DIR, SERVER_MAIN, WEB_DIR } from './paths';
+import { buildWeb, webBuildReason } from './webBuild';
+
+export default function globalSetup(): void {
+  if (!existsSync(SERVER_MAIN)) throw new Error(`no server to test against: ${SERVER_MAIN} is missing`);
+  const reason = webBuildReason(APP_DIR, WEB_DIR);
+  if (!reason) return;
+  console.log(`Building the web app (${reason})…`);
+  const started = Date.now();
+  buildWeb(APP_DIR);
+  if (!existsSync(join(WEB_DIR, 'index.html'))) throw new Error(`the web export wrote no ${join(WEB_DIR, 'index.html')}`);
+  console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
+}
