@@ -25,7 +25,9 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
     >
-      <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]}>{children}</View>
+      <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]} testID="bottom-sheet">
+        {children}
+      </View>
     </Modal>
   );
 }

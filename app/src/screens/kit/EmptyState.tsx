@@ -21,7 +21,11 @@ export function EmptyState({ icon = 'file-tray-outline', title, subtitle }: Empt
         <Ionicons name={icon} size={30} color={colors.faint} testID="empty-state-icon" />
       </View>
       <Text style={styles.title}>{title}</Text>
-      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      {subtitle ? (
+        <Text style={styles.subtitle} testID="empty-state-subtitle">
+          {subtitle}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -15,7 +15,7 @@ export function StatusBadge({ status, small }: StatusBadgeProps) {
   const { fg, bg } = statusStyle(status);
   const text = asText(status);
   return (
-    <View style={[styles.badge, small && styles.badgeSmall, { backgroundColor: bg }]}>
+    <View style={[styles.badge, small && styles.badgeSmall, { backgroundColor: bg }]} testID="status-badge">
       <Text style={[styles.text, small && styles.textSmall, { color: fg }]} numberOfLines={1}>
         {text}
       </Text>
