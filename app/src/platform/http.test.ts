@@ -1,4 +1,7 @@
+// The linter resolves both twins to the browser file; Jest loads the phone one for './http'.
+// eslint-disable-next-line import/no-duplicates
 import { httpTransport, readSetCookie } from './http';
+// eslint-disable-next-line import/no-duplicates
 import { httpTransport as browserTransport } from './http.web';
 
 describe('readSetCookie', () => {
