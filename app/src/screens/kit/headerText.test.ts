@@ -1,0 +1,29 @@
+import { staffSubtitle, unreadBadge } from './headerText';
+
+describe('staffSubtitle', () => {
+  test.each([
+    [{ name: 'Asha Rai', role: 'Waiter' }, 'Asha Rai · Waiter'],
+    [{ name: '0', role: 'Kitchen' }, '0 · Kitchen'],
+    [{ name: null, role: 'Owner' }, 'Staff · Owner'],
+    [{}, 'Staff · '],
+    [null, 'Staff · '],
+  ])('%p reads %p', (staff, expected) => {
+    expect(staffSubtitle(staff)).toBe(expected);
+  });
+});
+
+describe('unreadBadge', () => {
+  test.each([
+    [0, null],
+    [-1, null],
+    [Number.NaN, null],
+    ['5', null],
+    [undefined, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [2500, '99+'],
+  ])('%p gives %p', (count, expected) => {
+    expect(unreadBadge(count)).toBe(expected);
+  });
+});
