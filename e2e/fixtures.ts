@@ -39,7 +39,8 @@ export function loginForm(page: Page) {
     heading: page.getByText('Staff Login', { exact: true }),
     phone: page.getByLabel('Phone Number'),
     password: page.getByLabel('Password', { exact: true }),
-    submit: page.getByRole('button', { name: /^(Login|Signing in…)$/ }),
+    // The button's name also holds its icon's glyph, so the label is matched within it.
+    submit: page.getByRole('button', { name: /Login|Signing in…/ }),
   };
 }
 

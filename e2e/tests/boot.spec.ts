@@ -1,0 +1,104 @@
+import type { Page, Route } from '@playwright/test';
+
+import { DEMO_PASSWORD, demoPhone } from '../demo';
+import { expect, loginError, loginForm, signIn, signOut, test } from '../fixtures';
+
+const SESSION_CHECK = '**/project/api/staff_session.php';
+
+function countRequests(page: Page, endpoint: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/${endpoint}`)) count++;
+  });
+  return () => count;
+}
+
+/** Page errors are the browser's word for a crash of the app's own code. */
+function collectPageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return errors;
+}
+
+test.describe('starting the app', () => {
+  test('the splash shows "Loading…" until the session check answers, then the login screen', async ({ page }) => {
+    let release: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    await page.route(SESSION_CHECK, async (route) => {
+      await answered;
+      await route.continue();
+    });
+
+    await page.goto('/');
+    await expect(page.getByText('Loading…')).toBeVisible();
+    await expect(loginForm(page).heading).toBeHidden();
+
+    release();
+    await expect(loginForm(page).heading).toBeVisible();
+    await expect(page.getByText('Loading…')).toBeHidden();
+  });
+
+  test('a reload with a live session goes straight back to the signed-in screen', async ({ page, staffApi }) => {
+    const { staff } = await staffApi(demoPhone('Manager'));
+    await signIn(page, demoPhone('Manager'));
+    const signedIn = page.getByText(`${staff.name} · Manager`);
+    await expect(signedIn).toBeVisible();
+
+    const logins = countRequests(page, 'staff_login.php');
+    const [sessionReply] = await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/staff_session.php')),
+      page.reload(),
+    ]);
+    expect(await sessionReply.json()).toMatchObject({ success: true });
+    await expect(signedIn).toBeVisible();
+    await expect(loginForm(page).heading).toBeHidden();
+    // The cookie alone restored the session: the browser keeps no password to sign in again with.
+    expect(logins()).toBe(0);
+  });
+
+  test('after signing out a reload stays on the login screen', async ({ page }) => {
+    await signIn(page, demoPhone('Waiter'));
+    await signOut(page);
+
+    const sessionChecks = countRequests(page, 'staff_session.php');
+    const logins = countRequests(page, 'staff_login.php');
+    await page.reload();
+    await expect(loginForm(page).heading).toBeVisible();
+    expect(sessionChecks()).toBe(1);
+    expect(logins()).toBe(0);
+  });
+
+  const badReplies: { case: string; answer: (route: Route) => Promise<void> }[] = [
+    {
+      case: 'an HTML error page',
+      answer: (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'text/html',
+          body: '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>',
+        }),
+    },
+    { case: 'an empty reply', answer: (route) => route.fulfill({ status: 502, body: '' }) },
+    { case: 'JSON that is not an object', answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }) },
+    { case: 'a JSON list', answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[1,2]' }) },
+    { case: 'no reply at all', answer: (route) => route.abort('connectionrefused') },
+  ];
+  for (const row of badReplies) {
+    test(`${row.case} to the session check crashes nothing: the login screen is shown and works`, async ({ page }) => {
+      const errors = collectPageErrors(page);
+      await page.route(SESSION_CHECK, row.answer);
+
+      await page.goto('/');
+      const form = loginForm(page);
+      await expect(form.heading).toBeVisible();
+      await expect(loginError(page)).toBeHidden();
+
+      await page.unroute(SESSION_CHECK);
+      await form.phone.fill(demoPhone('Cashier'));
+      await form.password.fill(DEMO_PASSWORD);
+      await form.submit.click();
+      await expect(form.heading).toBeHidden();
+      expect(errors).toEqual([]);
+    });
+  }
+});
