@@ -140,6 +140,7 @@ export function LoginScreen() {
 
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={busy ? 'Signing in…' : 'Login'}
           accessibilityState={{ busy, disabled: busy }}
           disabled={busy}
           onPress={() => void submit()}
