@@ -1,0 +1,23 @@
+import { deviceRepo } from './deviceRepo.js';
+import { menuRepo } from './menuRepo.js';
+import { notificationRepo } from './notificationRepo.js';
+import type { Db } from './open.js';
+import { orderRepo } from './orderRepo.js';
+import { sessionRepo } from './sessionRepo.js';
+import { staffRepo } from './staffRepo.js';
+import { tableRepo } from './tableRepo.js';
+
+export function repositories(db: Db) {
+  return {
+    staff: staffRepo(db),
+    sessions: sessionRepo(db),
+    tables: tableRepo(db),
+    menu: menuRepo(db),
+    orders: orderRepo(db),
+    notifications: notificationRepo(db),
+    devices: deviceRepo(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositories>;
+export { openDatabase, type Db } from './open.js';

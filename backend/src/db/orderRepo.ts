@@ -1,0 +1,261 @@
+import type { Transaction } from 'kysely';
+import { conflict, notFound, badRequest } from '../http/errors.js';
+import { ACTIVE_STATUSES, FINISHED_STATUSES } from '../domain/statuses.js';
+import type { Db } from './open.js';
+import type { Database, DiningTableRow, OrderItemRow, OrderRow } from './schema.js';
+import { releaseTableIfIdle } from './tableRepo.js';
+
+type Trx = Transaction<Database>;
+
+export interface OrderLineRequest {
+  itemId: number;
+  variantId: number | null;
+  quantity: number;
+}
+
+export interface PlaceOrderRequest {
+  tableId: number | null;
+  customerName: string;
+  notes: string;
+  lines: OrderLineRequest[];
+  now: number;
+  /** Extra conditions on the table checked inside the same transaction (the guest's password). */
+  admit?: (table: DiningTableRow) => void;
+  newOrderPassword: () => string;
+  /** Whose order it is, for the alert's title: "Guest order" or "New order". */
+  source: 'staff' | 'guest';
+}
+
+export interface PlacedOrder {
+  orderId: number;
+  isNewOrder: boolean;
+  round: number;
+}
+
+export interface OrderWithItems extends OrderRow {
+  table_number: string | null;
+  items: OrderItemRow[];
+}
+
+interface PricedLine {
+  menu_item_id: number;
+  variant_id: number | null;
+  item_name: string;
+  quantity: number;
+  unit_price: number;
+}
+
+/** Prices every line from our own menu; whatever price the sender had in mind is never read. */
+async function priceLines(trx: Trx, lines: OrderLineRequest[]): Promise<PricedLine[]> {
+  const itemIds = [...new Set(lines.map((l) => l.itemId))];
+  const items = await trx.selectFrom('menu_item').selectAll().where('id', 'in', itemIds).execute();
+  const variants = await trx.selectFrom('variant').selectAll().where('item_id', 'in', itemIds).execute();
+  const itemById = new Map(items.map((i) => [i.id, i]));
+  return lines.map((line) => {
+    const item = itemById.get(line.itemId);
+    if (!item) throw badRequest('An item in this order is not on the menu.');
+    if (!item.is_available || item.is_hidden) throw conflict(`${item.name} is not available right now.`);
+    const own = variants.filter((v) => v.item_id === item.id);
+    if (line.variantId === null) {
+      if (own.length > 0) throw badRequest(`Choose an option for ${item.name}.`);
+      return {
+        menu_item_id: item.id,
+        variant_id: null,
+        item_name: item.name,
+        quantity: line.quantity,
+        unit_price: item.discount_price ?? item.price,
+      };
+    }
+    const variant = own.find((v) => v.id === line.variantId);
+    if (!variant) throw badRequest(`That option does not belong to ${item.name}.`);
+    return {
+      menu_item_id: item.id,
+      variant_id: variant.id,
+      item_name: `${item.name} (${variant.variant_name})`,
+      quantity: line.quantity,
+      unit_price: variant.price,
+    };
+  });
+}
+
+const summary = (lines: PricedLine[]) => {
+  const text = lines.map((l) => `${l.quantity} × ${l.item_name}`).join(', ');
+  return text.length > 180 ? `${text.slice(0, 179)}…` : text;
+};
+
+export const displayNumber = (orderId: number) => String(1000 + orderId);
+
+export function orderRepo(db: Db) {
+  async function withItems(orders: (OrderRow & { table_number: string | null })[]): Promise<OrderWithItems[]> {
+    if (orders.length === 0) return [];
+    const items = await db
+      .selectFrom('order_item')
+      .selectAll()
+      .where(
+        'order_id',
+        'in',
+        orders.map((o) => o.id),
+      )
+      .orderBy('order_id')
+      .orderBy('prep_round')
+      .orderBy('id')
+      .execute();
+    const byOrder = new Map<number, OrderItemRow[]>();
+    for (const item of items) {
+      const list = byOrder.get(item.order_id) ?? [];
+      list.push(item);
+      byOrder.set(item.order_id, list);
+    }
+    return orders.map((o) => ({ ...o, items: byOrder.get(o.id) ?? [] }));
+  }
+
+  const ordersWithTable = () =>
+    db.selectFrom('orders').leftJoin('dining_table', 'dining_table.id', 'orders.table_id').selectAll('orders').select('dining_table.table_number');
+
+  return {
+    place(request: PlaceOrderRequest): Promise<PlacedOrder> {
+      return db.transaction().execute(async (trx) => {
+        const { tableId, now } = request;
+        let table: DiningTableRow | undefined;
+        if (tableId !== null) {
+          table = await trx.selectFrom('dining_table').selectAll().where('id', '=', tableId).executeTakeFirst();
+          if (!table) throw notFound('Table not found.');
+          request.admit?.(table);
+        }
+        const lines = await priceLines(trx, request.lines);
+
+        const open = table
+          ? await trx
+              .selectFrom('orders')
+              .select('id')
+              .where('table_id', '=', table.id)
+              .where('status', 'in', [...ACTIVE_STATUSES])
+              .orderBy('created_at')
+              .orderBy('id')
+              .executeTakeFirst()
+          : undefined;
+
+        let orderId: number;
+        let round = 1;
+        if (open) {
+          orderId = open.id;
+          const last = await trx
+            .selectFrom('order_item')
+            .select((eb) => eb.fn.max('prep_round').as('max_round'))
+            .where('order_id', '=', orderId)
+            .executeTakeFirst();
+          round = Number(last?.max_round ?? 0) + 1;
+          await trx.updateTable('orders').set({ updated_at: now }).where('id', '=', orderId).execute();
+        } else {
+          const inserted = await trx
+            .insertInto('orders')
+            .values({
+              table_id: table?.id ?? null,
+              customer_name: request.customerName,
+              notes: request.notes,
+              status: 'Pending',
+              created_at: now,
+              updated_at: now,
+              finished_at: null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          orderId = inserted.id;
+        }
+        await trx
+          .insertInto('order_item')
+          .values(lines.map((l) => ({ ...l, order_id: orderId, prep_round: round, round_status: 'Pending', created_at: now })))
+          .execute();
+
+        if (table) {
+          await trx
+            .updateTable('dining_table')
+            .set({ status: 'Occupied', order_password: request.newOrderPassword() })
+            .where('id', '=', table.id)
+            .execute();
+          await trx
+            .updateTable('reservation')
+            .set({ state: 'seated' })
+            .where('table_id', '=', table.id)
+            .where('state', '=', 'active')
+            .execute();
+        }
+
+        const where = table ? `Table ${table.table_number}` : 'Takeaway';
+        const who = request.source === 'guest' ? 'Guest order' : 'New order';
+        const title = open ? `Items added · ${where} (round ${round})` : `${who} #${displayNumber(orderId)} · ${where}`;
+        await trx
+          .insertInto('notification')
+          .values({ type: 'order', title, message: summary(lines), table_id: table?.id ?? null, order_id: orderId, created_at: now })
+          .execute();
+        return { orderId, isNewOrder: !open, round };
+      });
+    },
+
+    /** Active orders oldest first, then the most recently finished, `limit` in all. */
+    async list(limit: number): Promise<OrderWithItems[]> {
+      const active = await ordersWithTable()
+        .where('orders.status', 'in', [...ACTIVE_STATUSES])
+        .orderBy('orders.created_at')
+        .orderBy('orders.id')
+        .limit(limit)
+        .execute();
+      const finished =
+        active.length < limit
+          ? await ordersWithTable()
+              .where('orders.status', 'not in', [...ACTIVE_STATUSES])
+              .orderBy('orders.finished_at', 'desc')
+              .orderBy('orders.id', 'desc')
+              .limit(limit - active.length)
+              .execute()
+          : [];
+      return withItems([...active, ...finished]);
+    },
+
+    async get(id: number): Promise<OrderWithItems | undefined> {
+      const order = await ordersWithTable().where('orders.id', '=', id).executeTakeFirst();
+      if (!order) return undefined;
+      const [withLines] = await withItems([order]);
+      return withLines;
+    },
+
+    /** Moves the whole order, and round 1 with it; `check` refuses a move that is not the caller's to make. */
+    setOrderStatus(orderId: number, to: string, now: number, check: (from: string) => void): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const order = await trx.selectFrom('orders').select(['id', 'status', 'table_id']).where('id', '=', orderId).executeTakeFirst();
+        if (!order) throw notFound('Order not found.');
+        check(order.status);
+        const finished = FINISHED_STATUSES.includes(to);
+        await trx
+          .updateTable('orders')
+          .set({ status: to, updated_at: now, finished_at: finished ? now : null })
+          .where('id', '=', orderId)
+          .execute();
+        await trx.updateTable('order_item').set({ round_status: to }).where('order_id', '=', orderId).where('prep_round', '=', 1).execute();
+        if (finished && order.table_id !== null) await releaseTableIfIdle(trx, order.table_id);
+      });
+    },
+
+    /** Moves the lines of one later round; the round's status is that of its first line. */
+    setRoundStatus(orderId: number, round: number, to: string, now: number, check: (from: string) => void): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const order = await trx.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).executeTakeFirst();
+        if (!order) throw notFound('Order not found.');
+        if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now.`);
+        const first = await trx
+          .selectFrom('order_item')
+          .select('round_status')
+          .where('order_id', '=', orderId)
+          .where('prep_round', '=', round)
+          .orderBy('id')
+          .executeTakeFirst();
+        if (!first) throw notFound(`This order has no round ${round}.`);
+        check(first.round_status);
+        await trx.updateTable('order_item').set({ round_status: to }).where('order_id', '=', orderId).where('prep_round', '=', round).execute();
+        await trx.updateTable('orders').set({ updated_at: now }).where('id', '=', orderId).execute();
+      });
+    },
+  };
+}
+
+export type OrderRepo = ReturnType<typeof orderRepo>;

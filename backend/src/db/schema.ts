@@ -1,0 +1,154 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Times are epoch milliseconds; money is whole paisa so that totals never drift. */
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  role: string;
+  permissions: string;
+  staff_id_code: string;
+  password_hash: string;
+  active: number;
+  photo_version: number;
+  created_at: number;
+}
+
+export interface StaffPhotoTable {
+  staff_id: number;
+  mime: string;
+  data: Buffer;
+  updated_at: number;
+}
+
+export interface SessionTable {
+  id_hash: string;
+  staff_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface DiningTableTable {
+  id: Generated<number>;
+  table_number: string;
+  capacity: number;
+  status: string;
+  order_password: string;
+  receive_orders: number;
+  sort: number;
+}
+
+export interface ReservationTable {
+  id: Generated<number>;
+  table_id: number;
+  customer_name: string;
+  contact_number: string;
+  guests: number;
+  reservation_date: string;
+  reservation_time: string;
+  state: string;
+  created_at: number;
+}
+
+export interface CategoryTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+export interface MenuItemTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  price: number;
+  discount_price: number | null;
+  is_available: number;
+  is_hidden: number;
+  sort: number;
+}
+
+export interface VariantTable {
+  id: Generated<number>;
+  item_id: number;
+  variant_name: string;
+  price: number;
+  sort: number;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  table_id: number | null;
+  customer_name: string;
+  notes: string;
+  status: string;
+  created_at: number;
+  updated_at: number;
+  finished_at: number | null;
+}
+
+export interface OrderItemTable {
+  id: Generated<number>;
+  order_id: number;
+  menu_item_id: number;
+  variant_id: number | null;
+  item_name: string;
+  quantity: number;
+  unit_price: number;
+  prep_round: number;
+  round_status: string;
+  created_at: number;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  type: string;
+  title: string;
+  message: string;
+  table_id: number | null;
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface NotificationReadTable {
+  notification_id: number;
+  staff_id: number;
+  read_at: number;
+}
+
+export interface PushSubscriptionTable {
+  staff_id: number;
+  platform: string;
+  subscription_id: string;
+  updated_at: number;
+}
+
+export interface SettingTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  staff: StaffTable;
+  staff_photo: StaffPhotoTable;
+  session: SessionTable;
+  dining_table: DiningTableTable;
+  reservation: ReservationTable;
+  category: CategoryTable;
+  menu_item: MenuItemTable;
+  variant: VariantTable;
+  orders: OrderTable;
+  order_item: OrderItemTable;
+  notification: NotificationTable;
+  notification_read: NotificationReadTable;
+  push_subscription: PushSubscriptionTable;
+  setting: SettingTable;
+}
+
+export type StaffRow = Selectable<StaffTable>;
+export type DiningTableRow = Selectable<DiningTableTable>;
+export type ReservationRow = Selectable<ReservationTable>;
+export type MenuItemRow = Selectable<MenuItemTable>;
+export type VariantRow = Selectable<VariantTable>;
+export type OrderRow = Selectable<OrderTable>;
+export type OrderItemRow = Selectable<OrderItemTable>;
+export type NewOrderItem = Insertable<OrderItemTable>;

@@ -1,0 +1,45 @@
+import type { Db } from './open.js';
+import type { StaffRow } from './schema.js';
+
+export interface LiveSession {
+  staff: StaffRow;
+  expiresAt: number;
+}
+
+export function sessionRepo(db: Db) {
+  return {
+    async create(idHash: string, staffId: number, now: number, expiresAt: number): Promise<void> {
+      await db.insertInto('session').values({ id_hash: idHash, staff_id: staffId, created_at: now, expires_at: expiresAt }).execute();
+    },
+
+    /** Only sessions of active staff count, so deactivating someone signs them out everywhere. */
+    async findLive(idHash: string, now: number): Promise<LiveSession | undefined> {
+      const row = await db
+        .selectFrom('session')
+        .innerJoin('staff', 'staff.id', 'session.staff_id')
+        .selectAll('staff')
+        .select('session.expires_at')
+        .where('session.id_hash', '=', idHash)
+        .where('session.expires_at', '>', now)
+        .where('staff.active', '=', 1)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { expires_at, ...staff } = row;
+      return { staff, expiresAt: expires_at };
+    },
+
+    async extend(idHash: string, expiresAt: number): Promise<void> {
+      await db.updateTable('session').set({ expires_at: expiresAt }).where('id_hash', '=', idHash).execute();
+    },
+
+    async remove(idHash: string): Promise<void> {
+      await db.deleteFrom('session').where('id_hash', '=', idHash).execute();
+    },
+
+    async removeExpired(now: number): Promise<void> {
+      await db.deleteFrom('session').where('expires_at', '<=', now).execute();
+    },
+  };
+}
+
+export type SessionRepo = ReturnType<typeof sessionRepo>;

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify';
+import { isClockTime, isRealDate, localDateKey } from '../domain/calendar.js';
+import { isOrderStatus } from '../domain/statuses.js';
+import { judgeOrderMove, judgeRoundMove, type TransitionVerdict } from '../domain/transitions.js';
+import { displayNumber } from '../db/orderRepo.js';
+import type { ServerContext } from './context.js';
+import { endpoint } from './endpoint.js';
+import { badRequest, conflict, forbidden, notFound } from './errors.js';
+import { Input, toId } from './input.js';
+import { readOrderLines } from './orderInput.js';
+import { reservationView } from './views.js';
+
+const ROLE_CANNOT = 'Your role cannot make this change.';
+
+function readStatus(input: Input): string {
+  const status = input.raw('status');
+  if (!isOrderStatus(status)) throw badRequest('Send a known status: Pending, Preparing, Prepared, Served, Completed or Cancelled.');
+  return status;
+}
+
+/** The app sends 0 for "not known"; that and nothing else means absent. */
+function zeroOrId(input: Input, key: string, label: string): number | null {
+  const raw = input.raw(key);
+  if (raw === undefined || raw === null || raw === 0 || raw === '0') return null;
+  const id = toId(raw);
+  if (id === undefined) throw badRequest(`Send ${label} as a whole number.`);
+  return id;
+}
+
+export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { repos, auth, now } = ctx;
+
+  const refuseUnless = (verdict: TransitionVerdict, what: string, from: string) => {
+    if (verdict === 'never') throw forbidden(ROLE_CANNOT);
+    if (verdict === 'stale') throw conflict(`${what} is ${from} now.`);
+  };
+
+  endpoint(app, 'update_order_status.php', 'POST', async (request) => {
+    const { staff } = await auth.require(request, 'orders');
+    const input = Input.body(request.body);
+    const orderId = input.id('order_id', 'the order id');
+    const to = readStatus(input);
+    // A target the role is never offered is refused before the order is even looked up.
+    if (judgeOrderMove(staff.role, '', to) === 'never') throw forbidden(ROLE_CANNOT);
+    await repos.orders.setOrderStatus(orderId, to, now(), (from) => refuseUnless(judgeOrderMove(staff.role, from, to), 'This order', from));
+    return { success: true, message: `Order is ${to} now.`, status: to };
+  });
+
+  endpoint(app, 'update_round_status.php', 'POST', async (request) => {
+    const { staff } = await auth.require(request, 'orders');
+    const input = Input.body(request.body);
+    const orderId = input.id('order_id', 'the order id');
+    const round = input.integer('round', 'the round', 1, 10_000);
+    if (round === 1) throw badRequest('Round 1 moves with its order; change the order status instead.');
+    const to = readStatus(input);
+    if (judgeRoundMove(staff.role, '', to) === 'never') throw forbidden(ROLE_CANNOT);
+    await repos.orders.setRoundStatus(orderId, round, to, now(), (from) =>
+      refuseUnless(judgeRoundMove(staff.role, from, to), `Round ${round}`, from),
+    );
+    return { success: true, message: `Round ${round} is ${to} now.`, status: to };
+  });
+
+  endpoint(app, 'add_order.php', 'POST', async (request) => {
+    await auth.require(request, 'orders', 'tables');
+    const input = Input.body(request.body);
+    const lines = readOrderLines(input.raw('items'));
+    const tableId = input.optionalId('table_id', 'the table id');
+    const customerName = input.text('customer_name', 'the customer name', { max: 100, required: false }) || (tableId ? 'Walk-in' : 'Takeaway');
+    const notes = input.text('notes', 'the notes', { max: 500, required: false });
+    const placed = await repos.orders.place({
+      tableId,
+      customerName,
+      notes,
+      lines,
+      now: now(),
+      newOrderPassword: ctx.newOrderPassword,
+      source: 'staff',
+    });
+    return {
+      success: true,
+      message: placed.isNewOrder ? 'Order placed.' : 'Items added to the existing order.',
+      order_id: placed.orderId,
+      order_id_display: displayNumber(placed.orderId),
+      is_new_order: placed.isNewOrder,
+      prep_round: placed.round,
+    };
+  });
+
+  endpoint(app, 'update_table_receive_orders.php', 'POST', async (request) => {
+    await auth.require(request, 'tables');
+    const input = Input.body(request.body);
+    const tableId = input.id('table_id', 'the table id');
+    const on = input.flag('receive_orders', 'receive_orders');
+    if (!(await repos.tables.setReceiveOrders(tableId, on))) throw notFound('Table not found.');
+    return { success: true, receive_orders: on ? 1 : 0, message: on ? 'Guests can order by QR now.' : 'Waiter-assisted mode.' };
+  });
+
+  endpoint(app, 'add_reservation.php', 'POST', async (request) => {
+    await auth.require(request, 'tables');
+    const input = Input.body(request.body);
+    const tableId = input.id('table_id', 'the table id');
+    const customerName = input.text('customer_name', 'the customer name', { max: 100 });
+    const contactNumber = input.text('contact_number', 'the phone number', { max: 30, required: false });
+    const guests = input.integer('guests', 'the number of guests', 1, 100);
+    const date = input.text('reservation_date', 'the date', { max: 10 });
+    if (!isRealDate(date)) throw badRequest('Enter the date as YYYY-MM-DD, for example 2025-03-14.');
+    if (date < localDateKey(now())) throw badRequest('Choose today or a later date.');
+    const time = input.text('reservation_time', 'the time', { max: 5 });
+    if (!isClockTime(time)) throw badRequest('Enter the time as HH:MM on the 24-hour clock, for example 19:30.');
+    const reservation = await repos.tables.addReservation({ tableId, customerName, contactNumber, guests, date, time, now: now() });
+    return { success: true, message: 'Table reserved.', reservation: reservationView(reservation) };
+  });
+
+  endpoint(app, 'cancel_reservation.php', 'POST', async (request) => {
+    await auth.require(request, 'tables');
+    const input = Input.body(request.body);
+    const reservationId = zeroOrId(input, 'reservation_id', 'the reservation id');
+    const tableId = zeroOrId(input, 'table_id', 'the table id');
+    if (reservationId === null && tableId === null) throw badRequest('Choose the reservation to cancel.');
+    await repos.tables.cancelReservation(reservationId, tableId);
+    return { success: true, message: 'Reservation cancelled.' };
+  });
+}

@@ -1,0 +1,85 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Repositories } from '../db/index.js';
+import type { StaffRow } from '../db/schema.js';
+import { forbidden, unauthorized } from './errors.js';
+import { parsePermissions } from './views.js';
+
+export const COOKIE_NAME = 'PHPSESSID';
+
+/** The session id travels only in the cookie; the database keeps its hash, so a copied database opens no session. */
+export const hashSessionId = (id: string) => createHash('sha256').update(id).digest('hex');
+
+export function readSessionId(cookieHeader: string | undefined): string | null {
+  if (!cookieHeader) return null;
+  for (const part of cookieHeader.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim().toUpperCase() !== COOKIE_NAME) continue;
+    const value = part.slice(eq + 1).trim();
+    if (/^[A-Za-z0-9_-]{16,128}$/.test(value)) return value;
+  }
+  return null;
+}
+
+export interface SignedIn {
+  staff: StaffRow;
+  idHash: string;
+  permissions: string[];
+}
+
+export interface AuthOptions {
+  repos: Repositories;
+  ttlMs: number;
+  secureCookie: boolean;
+  now: () => number;
+}
+
+export function createAuth({ repos, ttlMs, secureCookie, now }: AuthOptions) {
+  const attributes = `Path=/; HttpOnly; SameSite=Lax${secureCookie ? '; Secure' : ''}`;
+  /** Extending on every poll would write three times a second per phone; a minute of slack is plenty. */
+  const EXTEND_SLACK_MS = 60_000;
+
+  async function current(request: FastifyRequest): Promise<SignedIn | null> {
+    const id = readSessionId(request.headers.cookie);
+    if (!id) return null;
+    const idHash = hashSessionId(id);
+    const t = now();
+    const live = await repos.sessions.findLive(idHash, t);
+    if (!live) return null;
+    if (live.expiresAt - t < ttlMs - EXTEND_SLACK_MS) await repos.sessions.extend(idHash, t + ttlMs);
+    return { staff: live.staff, idHash, permissions: parsePermissions(live.staff.permissions) };
+  }
+
+  return {
+    current,
+
+    /** Signed in, and holding at least one of `anyOf` when given. */
+    async require(request: FastifyRequest, ...anyOf: string[]): Promise<SignedIn> {
+      const signedIn = await current(request);
+      if (!signedIn) throw unauthorized();
+      if (anyOf.length > 0 && !anyOf.some((p) => signedIn.permissions.includes(p))) {
+        throw forbidden(`You need the "${anyOf.join('" or "')}" permission for this.`);
+      }
+      return signedIn;
+    },
+
+    /** Always a fresh id: whatever session the request came with is ended, never adopted. */
+    async start(request: FastifyRequest, reply: FastifyReply, staffId: number): Promise<void> {
+      const previous = readSessionId(request.headers.cookie);
+      if (previous) await repos.sessions.remove(hashSessionId(previous));
+      const id = randomBytes(32).toString('base64url');
+      const t = now();
+      await repos.sessions.create(hashSessionId(id), staffId, t, t + ttlMs);
+      reply.header('set-cookie', `${COOKIE_NAME}=${id}; ${attributes}`);
+    },
+
+    async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      const id = readSessionId(request.headers.cookie);
+      if (id) await repos.sessions.remove(hashSessionId(id));
+      reply.header('set-cookie', `${COOKIE_NAME}=; ${attributes}; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT`);
+    },
+  };
+}
+
+export type Auth = ReturnType<typeof createAuth>;

@@ -1,0 +1,20 @@
+import type { Repositories } from '../db/index.js';
+import type { AttemptLimiter } from '../domain/attemptLimiter.js';
+import type { Settings } from '../settings.js';
+import type { Auth } from './auth.js';
+import type { photoTokens } from './photoToken.js';
+
+/** What every group of routes works with; built once per server. */
+export interface ServerContext {
+  repos: Repositories;
+  auth: Auth;
+  settings: Settings;
+  now: () => number;
+  photoTokens: ReturnType<typeof photoTokens>;
+  limits: {
+    loginById: AttemptLimiter;
+    loginByAddress: AttemptLimiter;
+    guestPassword: AttemptLimiter;
+  };
+  newOrderPassword: () => string;
+}

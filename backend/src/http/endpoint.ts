@@ -1,0 +1,31 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal } from './errors.js';
+
+type Method = 'GET' | 'POST';
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+export const API_PATH = '/project/api';
+
+/** Registers `/project/api/<name>`; the other method gets a clear refusal rather than a bare 404. */
+export function endpoint(app: FastifyInstance, name: string, methods: Method | Method[], handler: Handler): void {
+  const allowed = Array.isArray(methods) ? methods : [methods];
+  const url = `${API_PATH}/${name}`;
+  app.route({
+    method: allowed,
+    url,
+    handler: async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return handler(request, reply);
+    },
+  });
+  const others = (['GET', 'POST'] as const).filter((m) => !allowed.includes(m));
+  if (others.length > 0) {
+    app.route({
+      method: [...others],
+      url,
+      handler: async () => {
+        throw new Refusal(405, `Use ${allowed.join(' or ')} for ${name}.`);
+      },
+    });
+  }
+}

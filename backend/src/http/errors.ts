@@ -1,0 +1,17 @@
+/** A refusal with a sentence meant for staff; the error handler turns it into `{ success: false, message }`. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new Refusal(400, message);
+export const notFound = (message: string) => new Refusal(404, message);
+export const conflict = (message: string) => new Refusal(409, message);
+export const forbidden = (message: string) => new Refusal(403, message);
+export const SIGN_IN_AGAIN = 'Please sign in again.';
+export const unauthorized = () => new Refusal(401, SIGN_IN_AGAIN);

@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { retryMessage } from '../domain/attemptLimiter.js';
+import { hashPassword, verifyPassword } from '../domain/passwords.js';
+import type { StaffRow } from '../db/schema.js';
+import type { ServerContext } from './context.js';
+import { API_PATH, endpoint } from './endpoint.js';
+import { badRequest, forbidden, notFound, Refusal, unauthorized } from './errors.js';
+import { Input } from './input.js';
+import { staffView } from './views.js';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The type is read from the first bytes, never from what the sender claims. */
+export function imageType(data: Buffer): 'image/jpeg' | 'image/png' | null {
+  if (data.subarray(0, JPEG.length).equals(JPEG)) return 'image/jpeg';
+  if (data.subarray(0, PNG.length).equals(PNG)) return 'image/png';
+  return null;
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { repos, auth, now, photoTokens, settings, limits } = ctx;
+
+  function origin(request: FastifyRequest): string {
+    if (settings.publicUrl) return settings.publicUrl;
+    return HOST.test(request.host) ? `${request.protocol}://${request.host}` : '';
+  }
+
+  async function profile(request: FastifyRequest, staff: StaffRow) {
+    const hasPhoto = await repos.staff.hasPhoto(staff.id);
+    const token = photoTokens.sign(staff.id, staff.photo_version);
+    return {
+      ...staffView(staff),
+      phone: staff.phone,
+      has_photo: hasPhoto,
+      photo_url: hasPhoto ? `${origin(request)}${API_PATH}/staff_photo.php?sid=${staff.id}&t=${token}` : null,
+    };
+  }
+
+  endpoint(app, 'staff_profile.php', 'GET', async (request) => {
+    const { staff } = await auth.require(request);
+    return { success: true, staff: await profile(request, staff) };
+  });
+
+  endpoint(app, 'staff_upload_photo.php', 'POST', async (request) => {
+    const { staff } = await auth.require(request);
+    if (!request.isMultipart()) throw badRequest('Send the photo as a multipart form with the part "photo".');
+    const file = await request.file({ limits: { fileSize: settings.photoMaxBytes, files: 1 } });
+    if (!file || file.fieldname !== 'photo') throw badRequest('Send the photo in the part "photo".');
+    let data: Buffer;
+    try {
+      data = await file.toBuffer();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, tooLarge(settings.photoMaxBytes));
+      throw err;
+    }
+    if (file.file.truncated) throw new Refusal(413, tooLarge(settings.photoMaxBytes));
+    const mime = imageType(data);
+    if (!mime) throw badRequest('The photo must be a JPEG or PNG image.');
+    await repos.staff.savePhoto(staff.id, mime, data, now());
+    const updated = await repos.staff.findById(staff.id);
+    return { success: true, message: 'Photo updated.', staff: updated ? await profile(request, updated) : undefined };
+  });
+
+  endpoint(app, 'staff_photo.php', 'GET', async (request, reply) => {
+    const query = Input.query(request.query);
+    const staffId = query.id('sid', 'the staff id');
+    const token = typeof query.raw('t') === 'string' ? (query.raw('t') as string) : '';
+    const owner = await repos.staff.findById(staffId);
+    const tokenOk = owner !== undefined && token !== '' && photoTokens.verify(owner.id, owner.photo_version, token);
+    if (!tokenOk && !(await auth.current(request))) throw unauthorized();
+    const photo = await repos.staff.getPhoto(staffId);
+    if (!photo) throw notFound('No photo for this staff member.');
+    return reply
+      .header('content-type', photo.mime)
+      .header('cache-control', tokenOk ? 'private, max-age=86400' : 'private, no-cache')
+      .header('content-security-policy', "default-src 'none'")
+      .send(photo.data);
+  });
+
+  endpoint(app, 'staff_change_password.php', 'POST', async (request) => {
+    const { staff, idHash } = await auth.require(request);
+    const input = Input.body(request.body);
+    const current = input.secret('current_password', 'your current password');
+    const next = input.secret('new_password', 'a new password');
+    const confirm = input.secret('confirm_password', 'the new password again');
+    if (next !== confirm) throw badRequest('New passwords do not match.');
+    if (next.length < 6) throw badRequest('New password must be at least 6 characters.');
+    // Guessing the current password through a borrowed session counts against the same sign-in limit.
+    const wait = limits.loginById.retryAfter(staff.phone);
+    if (wait > 0) throw new Refusal(429, retryMessage(wait, 'password attempts'), { 'retry-after': String(Math.ceil(wait / 1000)) });
+    if (!(await verifyPassword(current, staff.password_hash))) {
+      limits.loginById.fail(staff.phone);
+      throw forbidden('Your current password is not correct.');
+    }
+    await repos.staff.setPassword(staff.id, await hashPassword(next), idHash);
+    return { success: true, message: 'Password changed.' };
+  });
+
+  endpoint(app, 'register_onesignal_player.php', 'POST', async (request) => {
+    const { staff } = await auth.require(request);
+    const input = Input.body(request.body);
+    const subscriptionId = input.text('subscription_id', 'the subscription id', { max: 200 });
+    const platform = input.text('platform', 'the platform', { max: 20, required: false }) || 'app';
+    await repos.devices.savePushSubscription(staff.id, platform, subscriptionId, now());
+    return { success: true };
+  });
+}
+
+function tooLarge(max: number): string {
+  const mb = max / (1024 * 1024);
+  return `The photo is too large. The limit is ${mb >= 1 ? `${Number(mb.toFixed(1))} MB` : `${Math.ceil(max / 1024)} KB`}.`;
+}

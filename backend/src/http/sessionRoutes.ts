@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { retryMessage } from '../domain/attemptLimiter.js';
+import { decoyHash, verifyPassword } from '../domain/passwords.js';
+import type { AnnouncedBuild } from '../settings.js';
+import type { ServerContext } from './context.js';
+import { endpoint } from './endpoint.js';
+import { Refusal, unauthorized } from './errors.js';
+import { Input } from './input.js';
+import { staffView } from './views.js';
+
+const INVALID_LOGIN = 'Invalid phone number or password.';
+
+export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { repos, auth, limits } = ctx;
+
+  endpoint(app, 'staff_session.php', 'GET', async (request) => {
+    const signedIn = await auth.current(request);
+    if (!signedIn) throw unauthorized();
+    return { success: true, staff: staffView(signedIn.staff) };
+  });
+
+  endpoint(app, 'staff_login.php', 'POST', async (request, reply) => {
+    const input = Input.body(request.body);
+    const loginId = input.text('login_id', 'your phone number', { max: 40 });
+    const password = input.secret('password', 'your password');
+    const address = request.ip;
+
+    const wait = Math.max(limits.loginById.retryAfter(loginId), limits.loginByAddress.retryAfter(address));
+    if (wait > 0) {
+      throw new Refusal(429, retryMessage(wait), { 'retry-after': String(Math.ceil(wait / 1000)) });
+    }
+
+    const staff = await repos.staff.findActiveByPhone(loginId);
+    // Unknown phones cost a full hash too, so timing tells nobody which phones exist.
+    const ok = staff ? await verifyPassword(password, staff.password_hash) : (await verifyPassword(password, await decoyHash()), false);
+    if (!staff || !ok) {
+      limits.loginById.fail(loginId);
+      limits.loginByAddress.fail(address);
+      throw new Refusal(401, INVALID_LOGIN);
+    }
+    limits.loginById.forget(loginId);
+    await auth.start(request, reply, staff.id);
+    return { success: true, message: 'Signed in.', staff: staffView(staff) };
+  });
+
+  endpoint(app, 'staff_logout.php', ['GET', 'POST'], async (request, reply) => {
+    const signedIn = await auth.current(request);
+    await auth.end(request, reply);
+    if (!signedIn) throw unauthorized();
+    return { success: true, message: 'Signed out.' };
+  });
+
+  endpoint(app, 'app_version.php', 'GET', async () => {
+    const announced = await repos.devices.announcedBuild();
+    const build: AnnouncedBuild = { ...ctx.settings.app, ...announced };
+    return {
+      success: true,
+      latest_code: build.latestCode,
+      latest_version: build.latestVersion,
+      url: build.url,
+      mandatory: build.mandatory,
+      notes: build.notes,
+    };
+  });
+}

@@ -1,0 +1,107 @@
+import { ACTIVE_STATUSES } from '../domain/statuses.js';
+import { toRupees } from '../domain/money.js';
+import { timeAgo } from '../domain/timeAgo.js';
+import type { MenuItemWithVariants } from '../db/menuRepo.js';
+import { displayNumber, type OrderWithItems } from '../db/orderRepo.js';
+import type { StaffRow, ReservationRow } from '../db/schema.js';
+import type { StaffNotification } from '../db/notificationRepo.js';
+import type { TableWithReservation } from '../db/tableRepo.js';
+
+/** The shapes the staff app reads; database rows never leave the server as they are. */
+
+export function parsePermissions(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export const staffView = (s: StaffRow) => ({
+  id: s.id,
+  name: s.name,
+  role: s.role,
+  permissions: parsePermissions(s.permissions),
+  staff_id_code: s.staff_id_code,
+});
+
+export const reservationView = (r: ReservationRow) => ({
+  id: r.id,
+  customer_name: r.customer_name,
+  contact_number: r.contact_number,
+  guests: r.guests,
+  reservation_date: r.reservation_date,
+  reservation_time: r.reservation_time,
+});
+
+export const tableView = (t: TableWithReservation) => ({
+  id: t.id,
+  table_number: t.table_number,
+  status: t.status,
+  capacity: t.capacity,
+  order_password: t.order_password,
+  receive_orders: t.receive_orders ? 1 : 0,
+  reservation: t.reservation ? reservationView(t.reservation) : null,
+});
+
+export function orderView(o: OrderWithItems, now: number) {
+  let count = 0;
+  let total = 0;
+  for (const i of o.items) {
+    count += i.quantity;
+    total += i.quantity * i.unit_price;
+  }
+  return {
+    id: o.id,
+    order_id_display: displayNumber(o.id),
+    status: o.status,
+    is_active: ACTIVE_STATUSES.includes(o.status),
+    table_id: o.table_id,
+    table_number: o.table_number,
+    customer_name: o.customer_name,
+    item_count: count,
+    total_amount: toRupees(total),
+    notes: o.notes,
+    created_at: new Date(o.created_at).toISOString(),
+    time_ago: timeAgo(o.created_at, now),
+    items: o.items.map((i) => ({
+      id: i.id,
+      order_id: i.order_id,
+      menu_item_id: i.menu_item_id,
+      variant_id: i.variant_id,
+      item_name: i.item_name,
+      quantity: i.quantity,
+      price: toRupees(i.unit_price),
+      prep_round: i.prep_round,
+      round_status: i.round_status,
+    })),
+  };
+}
+
+export function menuItemView(i: MenuItemWithVariants) {
+  const effective = i.discount_price ?? i.price;
+  return {
+    id: i.id,
+    name: i.name,
+    price: toRupees(i.price),
+    effective_price: toRupees(effective),
+    has_discount: effective < i.price ? 1 : 0,
+    has_variants: i.variants.length > 0 ? 1 : 0,
+    variants: i.variants.map((v) => ({ id: v.id, variant_name: v.variant_name, price: toRupees(v.price) })),
+    is_available: i.is_available ? 1 : 0,
+    is_hidden: i.is_hidden ? 1 : 0,
+    category_id: i.category_id,
+    category_name: i.category_name,
+  };
+}
+
+export const notificationView = (n: StaffNotification, now: number) => ({
+  id: n.id,
+  type: n.type,
+  title: n.title,
+  message: n.message,
+  status: n.read ? 'read' : 'unread',
+  created_at: new Date(n.created_at).toISOString(),
+  time_ago: timeAgo(n.created_at, now),
+});

@@ -1,0 +1,42 @@
+import { resolve } from 'node:path';
+import { DEFAULT_WEB_DIR } from './paths.js';
+import { buildServer } from './server.js';
+import { settingsFromEnv } from './settings.js';
+
+/** Starts the restaurant server from the environment; see README for every setting. */
+export async function start(env: NodeJS.ProcessEnv = process.env, defaults: { dataDir?: string } = {}) {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}".`);
+  const host = env.HOST || '127.0.0.1';
+  const app = await buildServer({
+    dataDir: resolve(env.DATA_DIR || defaults.dataDir || './data'),
+    webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : DEFAULT_WEB_DIR,
+    seedDemo: env.SEED_DEMO === '1',
+    settings: settingsFromEnv(env),
+    logger: { level: env.LOG_LEVEL || 'warn', stream: process.stderr },
+  });
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${actualPort}`;
+  console.log(`Tavlo server listening on ${url}`);
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return { app, url };
+}
+
+const isEntry = process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname);
+if (isEntry) {
+  start().catch((err: unknown) => {
+    console.error(`Tavlo server could not start: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  });
+}

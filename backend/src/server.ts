@@ -1,0 +1,119 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase, repositories, type Repositories } from './db/index.js';
+import { AttemptLimiter } from './domain/attemptLimiter.js';
+import { newOrderPassword } from './domain/orderPassword.js';
+import { actionRoutes } from './http/actionRoutes.js';
+import { createAuth } from './http/auth.js';
+import type { ServerContext } from './http/context.js';
+import { dataRoutes } from './http/dataRoutes.js';
+import { API_PATH } from './http/endpoint.js';
+import { loadServerSecret, photoTokens } from './http/photoToken.js';
+import { profileRoutes } from './http/profileRoutes.js';
+import { handleError, sendRefusal } from './http/replies.js';
+import { sessionRoutes } from './http/sessionRoutes.js';
+import { guestRoutes } from './guest/guestRoutes.js';
+import { seedDemo } from './seed/demo.js';
+import { DEFAULT_SETTINGS, type Settings } from './settings.js';
+
+export interface ServerOptions {
+  /** Folder of the database and the server secret. */
+  dataDir: string;
+  /** The web build of the staff app, served at "/"; a short notice is served when it is missing. */
+  webDir?: string;
+  /** Seed the demo restaurant when the database is new. */
+  seedDemo?: boolean;
+  settings?: Partial<Settings>;
+  /** The clock, replaceable so tests can move time. */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface TavloServer extends FastifyInstance {
+  repos: Repositories;
+}
+
+const JSON_LIMIT = 64 * 1024;
+const LOGIN_WINDOW_MS = 15 * 60_000;
+
+/** Never log a query string: photo addresses carry their token there. */
+const requestSerializer = (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] });
+
+export async function buildServer(options: ServerOptions): Promise<TavloServer> {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings, app: { ...DEFAULT_SETTINGS.app, ...options.settings?.app } };
+  const now = options.now ?? Date.now;
+  const opened = await openDatabase(options.dataDir);
+  const repos = repositories(opened.db);
+  if (opened.created && options.seedDemo) await seedDemo(repos, settings.demoPassword, now());
+
+  const app = Fastify({
+    bodyLimit: JSON_LIMIT,
+    trustProxy: settings.trustProxy,
+    logger: options.logger
+      ? { ...(typeof options.logger === 'object' ? options.logger : {}), serializers: { req: requestSerializer } }
+      : false,
+    return503OnClosing: true,
+    frameworkErrors: (error, _request, reply) => handleError(error, _request, reply),
+  }) as unknown as TavloServer;
+  app.decorate('repos', repos);
+  app.addHook('onClose', async () => opened.close());
+
+  const ctx: ServerContext = {
+    repos,
+    settings,
+    now,
+    auth: createAuth({ repos, ttlMs: settings.sessionTtlHours * 3_600_000, secureCookie: settings.cookieSecure, now }),
+    photoTokens: photoTokens(loadServerSecret(options.dataDir)),
+    limits: {
+      loginById: new AttemptLimiter(10, LOGIN_WINDOW_MS, now),
+      loginByAddress: new AttemptLimiter(30, LOGIN_WINDOW_MS, now),
+      guestPassword: new AttemptLimiter(10, LOGIN_WINDOW_MS, now),
+    },
+    newOrderPassword,
+  };
+
+  app.setErrorHandler(handleError);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+  });
+
+  await app.register(multipart, { limits: { fileSize: settings.photoMaxBytes, files: 1, fields: 10, parts: 11 } });
+
+  sessionRoutes(app, ctx);
+  dataRoutes(app, ctx);
+  actionRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  guestRoutes(app, ctx);
+
+  const webDir = options.webDir ? resolve(options.webDir) : undefined;
+  const indexFile = webDir && join(webDir, 'index.html');
+  const hasWebBuild = indexFile !== undefined && existsSync(indexFile);
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, { root: webDir!, wildcard: true, index: 'index.html', cacheControl: false });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path === API_PATH || path.startsWith(`${API_PATH}/`);
+    const isGuest = path === '/guest' || path.startsWith('/guest/');
+    if (isApi || isGuest || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return sendRefusal(reply, 404, isApi ? 'Unknown endpoint.' : 'Not found.');
+    }
+    // The staff app routes in the browser, so any other page address is the app itself.
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    return hasWebBuild ? reply.send(readFileSync(indexFile!)) : reply.send(MISSING_WEB_BUILD);
+  });
+
+  return app;
+}
+
+const MISSING_WEB_BUILD = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tavlo Staff</title></head>
+<body><h1>Tavlo Staff</h1><p>The web build of the staff app is missing. Build it with <code>npm run demo</code>
+or <code>npx expo export -p web</code> in <code>app/</code>. The server API is running.</p></body></html>
+`;

@@ -1,0 +1,67 @@
+/** Everything an operator may set, read once from the environment with safe defaults. */
+export interface Settings {
+  sessionTtlHours: number;
+  cookieSecure: boolean;
+  trustProxy: boolean;
+  demoPassword: string;
+  photoMaxBytes: number;
+  /** Origin used in photo addresses; when empty, the origin the request arrived on. */
+  publicUrl: string;
+  app: AnnouncedBuild;
+}
+
+export interface AnnouncedBuild {
+  latestCode: number;
+  latestVersion: string;
+  url: string;
+  mandatory: boolean;
+  notes: string;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  sessionTtlHours: 16,
+  cookieSecure: false,
+  trustProxy: false,
+  demoPassword: 'demo1234',
+  photoMaxBytes: 5 * 1024 * 1024,
+  publicUrl: '',
+  app: { latestCode: 5, latestVersion: '1.0.5', url: '', mandatory: false, notes: '' },
+};
+
+type Env = Record<string, string | undefined>;
+
+const flag = (value: string | undefined, fallback: boolean) =>
+  value === undefined || value.trim() === '' ? fallback : /^(1|true|yes|on)$/i.test(value.trim());
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}".`);
+  return n;
+}
+
+function whole(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}".`);
+  return n;
+}
+
+export function settingsFromEnv(env: Env): Settings {
+  const d = DEFAULT_SETTINGS;
+  return {
+    sessionTtlHours: positive(env.SESSION_TTL_HOURS, d.sessionTtlHours, 'SESSION_TTL_HOURS'),
+    cookieSecure: flag(env.COOKIE_SECURE, d.cookieSecure),
+    trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
+    demoPassword: env.DEMO_PASSWORD || d.demoPassword,
+    photoMaxBytes: Math.floor(positive(env.PHOTO_MAX_BYTES, d.photoMaxBytes, 'PHOTO_MAX_BYTES')),
+    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    app: {
+      latestCode: whole(env.APP_LATEST_CODE, d.app.latestCode, 'APP_LATEST_CODE'),
+      latestVersion: env.APP_LATEST_VERSION ?? d.app.latestVersion,
+      url: env.APP_UPDATE_URL ?? d.app.url,
+      mandatory: flag(env.APP_UPDATE_MANDATORY, d.app.mandatory),
+      notes: env.APP_UPDATE_NOTES ?? d.app.notes,
+    },
+  };
+}
