@@ -1,4 +1,4 @@
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, shadow, spacing } from './theme';
 import type { ToastKind } from './toastController';
@@ -17,9 +17,9 @@ export function Toast({ message, kind, opacity }: ToastProps) {
   const fill = kind === 'error' ? colors.danger : colors.success;
   return (
     <Animated.View pointerEvents="none" style={[styles.layer, { opacity }]} testID="toast">
-      <Animated.View style={[styles.box, { backgroundColor: fill }]} testID="toast-box">
+      <View style={[styles.box, { backgroundColor: fill }]} testID="toast-box">
         <Text style={styles.text}>{message}</Text>
-      </Animated.View>
+      </View>
     </Animated.View>
   );
 }

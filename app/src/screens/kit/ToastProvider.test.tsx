@@ -70,6 +70,25 @@ describe('ToastProvider', () => {
     expect(screen.getByText('Failed to update')).toBeTruthy();
   });
 
+  test('a show during the fade-out turns the toast back from where it is', () => {
+    render(
+      <ToastProvider>
+        <Grab />
+      </ToastProvider>,
+    );
+    act(() => toast.show('Table reserved'));
+    act(() => jest.advanceTimersByTime(2200 + 110));
+    const midway = layerOpacity();
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(1);
+
+    act(() => toast.show('Reservation cancelled'));
+    act(() => jest.advanceTimersByTime(16));
+    expect(layerOpacity()).toBeGreaterThanOrEqual(midway);
+    act(() => jest.advanceTimersByTime(200));
+    expect(layerOpacity()).toBe(1);
+  });
+
   test('lets touches through to the screen beneath', () => {
     const onPress = jest.fn();
     render(

@@ -1,3 +1,5 @@
+import { asText } from '../../server/values';
+
 /** What a toast is drawn with; only the exact kind "error" draws on the danger colour. */
 export type ToastKind = 'success' | 'error' | (string & {});
 
@@ -34,7 +36,8 @@ export function createToastController(surface: ToastSurface, timers: ToastTimers
 
   return {
     show(message, kind = 'success') {
-      surface.setContent(String(message ?? ''), kind);
+      // Callers pass server messages straight through; whatever arrives is shown as text.
+      surface.setContent(asText(message), kind);
       surface.fadeTo(1, TOAST_FADE_IN_MS);
       cancelHide();
       hideTimer = timers.setTimeout(() => {
