@@ -1,5 +1,3 @@
-import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-
 /** A bundled sound: what `require` gives for an asset, or an address. */
 export type SoundFile = number | string | { uri: string };
 
@@ -16,7 +14,14 @@ export interface AudioDevice {
   createPlayer(file: SoundFile): AlertPlayer;
 }
 
+type ExpoAudio = typeof import('expo-audio');
+
+// Loaded on first use: the native module is absent where no sound is ever made (tests, tools),
+// and a missing module must not stop the screens that merely import the store.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a deferred load needs require
+const expoAudio = (): ExpoAudio => require('expo-audio') as ExpoAudio;
+
 export const audioDevice: AudioDevice = {
-  setAlertMode: () => setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false }),
-  createPlayer: (file) => createAudioPlayer(file),
+  setAlertMode: () => expoAudio().setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false }),
+  createPlayer: (file) => expoAudio().createAudioPlayer(file),
 };

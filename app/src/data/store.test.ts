@@ -1,0 +1,460 @@
+import { FULL_REFRESH_MS, NOTIF_POLL_MS } from '../core/config';
+import type { ApiResult } from '../server/types';
+import { createDataStore } from './store';
+import { createFakeAppState, createFakeClient, createFakeClock, deferred, type SentRequest } from './testFakes';
+
+const ALL = ['tables', 'orders', 'menu', 'notifications'];
+
+/** Lets every settled reply and the steps after it run. */
+const flush = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+function fixtureReplies(): Record<string, ApiResult> {
+  return {
+    'get_tables.php': { success: true, tables: [{ id: 5, table_number: 5 }, { id: '5', table_number: 'Patio 5' }] },
+    'get_orders.php?limit=50': { success: true, orders: [{ id: 1, status: 'Pending', items: [] }] },
+    'get_menu.php': { success: true, items: [{ id: 1, name: 'Momo' }], categories: [{ id: 1, name: 'Starters' }] },
+    'get_notifications.php': {
+      success: true,
+      notifications: [
+        { id: 1, type: 'order', status: 'unread' },
+        { id: 2, type: 'table', status: 'read' },
+        { id: 3, type: 'promo', status: 'unread' },
+      ],
+    },
+  };
+}
+
+function setup(options: { perms?: string[]; respond?: (request: SentRequest) => ApiResult | Promise<ApiResult> } = {}) {
+  const replies = fixtureReplies();
+  const perms = options.perms ?? ALL;
+  const time = createFakeClock();
+  const app = createFakeAppState();
+  const plays: string[] = [];
+  const initSounds = jest.fn(async () => undefined);
+  // Each reply is decoded afresh, as the client does, so equal content never means the same object.
+  const { client, sent } = createFakeClient(
+    options.respond ?? ((request) => JSON.parse(JSON.stringify(replies[request.endpoint] ?? { success: true }))),
+  );
+  const store = createDataStore({
+    client,
+    hasPerm: (permission) => perms.includes(permission),
+    clock: time.clock,
+    appState: app.source,
+    sounds: { initSounds, playSound: (kind) => void plays.push(kind) },
+    periods: { fullRefreshMs: FULL_REFRESH_MS, notificationPollMs: NOTIF_POLL_MS },
+  });
+  const notified = jest.fn();
+  store.subscribe(notified);
+  const gets = () => sent.filter((r) => r.method === 'GET').map((r) => r.endpoint);
+  return { store, api: store.api, time, app, sent, gets, replies, plays, initSounds, notified };
+}
+
+describe('polling', () => {
+  test('opening starts with empty lists, loading, and a full refresh at once', async () => {
+    const t = setup();
+    expect(t.store.getSnapshot()).toMatchObject({ tables: [], orders: [], menu: [], unread: 0, loading: true });
+    t.store.open();
+    expect(t.initSounds).toHaveBeenCalledTimes(1);
+    expect(t.gets()).toEqual(['get_tables.php', 'get_orders.php?limit=50', 'get_menu.php', 'get_notifications.php']);
+    await flush();
+    const s = t.store.getSnapshot();
+    expect(s.loading).toBe(false);
+    expect(s.tables).toHaveLength(2);
+    expect(s.menu).toEqual([{ id: 1, name: 'Momo' }]);
+    expect(s.notifications.map((n) => n.id)).toEqual([1, 2]);
+    expect(s.unread).toBe(1);
+  });
+
+  test.each([
+    [ALL, 30],
+    [['tables', 'orders', 'menu'], 15],
+    [['notifications'], 15],
+    [['orders'], 5],
+    [[], 0],
+  ])('with %p, ten seconds of steady polling send %p requests', async (perms, count) => {
+    const t = setup({ perms });
+    t.store.open();
+    await flush();
+    const before = t.sent.length;
+    t.time.advance(10_000);
+    await flush();
+    expect(t.sent.length - before).toBe(count);
+    if (!perms.includes('menu')) expect(t.gets()).not.toContain('get_menu.php');
+  });
+
+  test('ticks do not wait for replies that have not arrived', () => {
+    const t = setup({ respond: () => new Promise<ApiResult>(() => undefined) });
+    t.store.open();
+    t.time.advance(6_000);
+    expect(t.sent).toHaveLength(4 + 3 * 6);
+  });
+
+  test.each(['background', 'inactive'] as const)('%s stops polling; active refreshes at once and resumes', async (state) => {
+    const t = setup();
+    t.store.open();
+    await flush();
+    t.app.emit(state);
+    const paused = t.sent.length;
+    t.time.advance(10_000);
+    expect(t.sent.length).toBe(paused);
+    t.app.emit('active');
+    expect(t.sent.length - paused).toBe(4);
+    t.time.advance(2_000);
+    expect(t.sent.length - paused).toBe(10);
+  });
+
+  test('returning to active twice does not start a second pair of timers', () => {
+    const t = setup();
+    t.store.open();
+    t.app.emit('active');
+    t.app.emit('active');
+    expect(t.time.running()).toBe(2);
+  });
+
+  test('a replaced staff record restarts polling: loading, an immediate refresh, a silent first poll', async () => {
+    const t = setup();
+    t.store.open();
+    await flush();
+    t.replies['get_notifications.php'] = { success: true, notifications: [{ id: 9, type: 'order', status: 'unread' }] };
+    t.store.restart();
+    expect(t.store.getSnapshot().loading).toBe(true);
+    expect(t.initSounds).toHaveBeenCalledTimes(2);
+    expect(t.sent).toHaveLength(8);
+    await flush();
+    expect(t.plays).toEqual([]);
+    expect(t.time.running()).toBe(2);
+    expect(t.app.listeners()).toBe(1);
+  });
+
+  test('after close nothing polls and late replies no longer reach the lists', async () => {
+    const late = deferred<ApiResult>();
+    const t = setup({ respond: () => late.promise });
+    t.store.open();
+    t.store.close();
+    expect(t.time.running()).toBe(0);
+    expect(t.app.listeners()).toBe(0);
+    late.resolve({ success: true, tables: [{ id: 1 }], orders: [{ id: 1 }], notifications: [{ id: 1, type: 'order', status: 'unread' }] });
+    await flush();
+    expect(t.store.getSnapshot()).toMatchObject({ tables: [], orders: [], unread: 0 });
+    t.time.advance(10_000);
+    t.app.emit('active');
+    expect(t.sent).toHaveLength(4);
+  });
+
+  test('a store closed and opened again (a remounted provider) polls again', async () => {
+    const t = setup();
+    t.store.open();
+    t.store.close();
+    t.store.open();
+    await flush();
+    expect(t.store.getSnapshot().orders).toHaveLength(1);
+    expect(t.time.running()).toBe(2);
+  });
+});
+
+describe('applying replies', () => {
+  test('the reply that arrives last wins, even when its request went first', async () => {
+    const pending: ReturnType<typeof deferred<ApiResult>>[] = [];
+    const t = setup({
+      respond: () => {
+        const d = deferred<ApiResult>();
+        pending.push(d);
+        return d.promise;
+      },
+    });
+    const first = t.api.loadOrders();
+    const second = t.api.loadOrders();
+    await flush();
+    pending[1].resolve({ success: true, orders: [{ id: 'new' }] });
+    pending[0].resolve({ success: true, orders: [{ id: 'old' }] });
+    await Promise.all([first, second]);
+    expect(t.store.getSnapshot().orders).toEqual([{ id: 'old' }]);
+  });
+
+  test.each<[string, () => ApiResult | Promise<ApiResult>]>([
+    ['a refusal', () => ({ success: false, message: 'Please sign in again.' })],
+    ['no reply', () => ({ success: false, _network: true })],
+    ['an undecodable reply', () => ({ success: false, _raw: '<html>' })],
+    ['a client that throws', () => Promise.reject(new Error('boom'))],
+    ['a reply that is not an object', () => 'nonsense' as unknown as ApiResult],
+  ])('%s keeps the last good lists and notifies nobody', async (_label, failure) => {
+    let failing = false;
+    const good = fixtureReplies();
+    const t = setup({ respond: (r) => (failing ? failure() : JSON.parse(JSON.stringify(good[r.endpoint]))) });
+    await t.api.refreshAll();
+    const before = t.store.getSnapshot();
+    t.notified.mockClear();
+    failing = true;
+    await t.api.refreshAll();
+    expect(t.store.getSnapshot()).toBe(before);
+    expect(t.notified).not.toHaveBeenCalled();
+  });
+
+  test('an unchanged reply keeps the same list objects and notifies nobody', async () => {
+    const t = setup();
+    await t.api.refreshAll();
+    const before = t.store.getSnapshot();
+    t.notified.mockClear();
+    await t.api.refreshAll();
+    await t.api.loadNotifications();
+    expect(t.store.getSnapshot()).toBe(before);
+    expect(t.notified).not.toHaveBeenCalled();
+  });
+
+  test('a change replaces only the list that changed', async () => {
+    const t = setup();
+    await t.api.refreshAll();
+    const before = t.store.getSnapshot();
+    t.notified.mockClear();
+    t.replies['get_orders.php?limit=50'] = { success: true, orders: [{ id: 1, status: 'Preparing', items: [] }] };
+    await t.api.refreshAll();
+    const after = t.store.getSnapshot();
+    expect(after.orders).not.toBe(before.orders);
+    expect(after.tables).toBe(before.tables);
+    expect(after.menu).toBe(before.menu);
+    expect(after.notifications).toBe(before.notifications);
+    expect(t.notified).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['get_tables.php', 'tables'],
+    ['get_orders.php?limit=50', 'orders'],
+    ['get_notifications.php', 'notifications'],
+  ] as const)('a successful %s without its list empties %s', async (endpoint, key) => {
+    const t = setup();
+    await t.api.refreshAll();
+    t.replies[endpoint] = { success: true };
+    await t.api.refreshAll();
+    expect(t.store.getSnapshot()[key]).toEqual([]);
+  });
+
+  test('entries that are not records never reach the lists', async () => {
+    const t = setup();
+    t.replies['get_tables.php'] = { success: true, tables: [null, 7, { id: 1 }, 'x'] };
+    await t.api.loadTables();
+    expect(t.store.getSnapshot().tables).toEqual([{ id: 1 }]);
+  });
+
+  test('notifications keep only orders and table calls; unread counts exactly "unread"', async () => {
+    const t = setup();
+    t.replies['get_notifications.php'] = {
+      success: true,
+      notifications: [
+        { id: 1, type: 'order', status: 'unread' },
+        { id: 2, type: 'table', status: 'Unread' },
+        { id: 3, type: 'system', status: 'unread' },
+        { id: 4, type: 'table', status: 'unread' },
+        { id: 5, type: 'ORDER', status: 'unread' },
+      ],
+    };
+    await t.api.loadNotifications();
+    expect(t.store.getSnapshot().notifications.map((n) => n.id)).toEqual([1, 2, 4]);
+    expect(t.store.getSnapshot().unread).toBe(2);
+  });
+
+  test('the menu in its grouped shape', async () => {
+    const t = setup();
+    t.replies['get_menu.php'] = { success: true, menu: [{ category_id: 2, category_name: 'Drinks', items: [{ id: 7 }] }] };
+    await t.api.loadMenu();
+    expect(t.store.getSnapshot().menu).toEqual([{ id: 7, category_id: 2, category_name: 'Drinks' }]);
+    expect(t.store.getSnapshot().categories).toEqual([{ id: 2, name: 'Drinks' }]);
+  });
+});
+
+describe('alerts through the store', () => {
+  test('the first poll is silent; a new unread alert later plays once; a staff member without the permission hears nothing', async () => {
+    const t = setup();
+    t.store.open();
+    await flush();
+    expect(t.plays).toEqual([]);
+    t.replies['get_notifications.php'] = {
+      success: true,
+      notifications: [{ id: 6, type: 'order', status: 'unread' }, ...(fixtureReplies()['get_notifications.php'].notifications as [])],
+    };
+    t.time.advance(1_000);
+    await flush();
+    t.time.advance(1_000);
+    await flush();
+    expect(t.plays).toEqual(['order']);
+
+    const deaf = setup({ perms: ['tables', 'orders', 'menu'] });
+    deaf.store.open();
+    deaf.time.advance(10_000);
+    await flush();
+    expect(deaf.plays).toEqual([]);
+    expect(deaf.gets()).not.toContain('get_notifications.php');
+  });
+
+  test('alerts that came in the background ring on return to the foreground', async () => {
+    const t = setup();
+    t.store.open();
+    await flush();
+    t.app.emit('background');
+    t.replies['get_notifications.php'] = { success: true, notifications: [{ id: 8, type: 'table', status: 'unread' }] };
+    t.app.emit('active');
+    await flush();
+    expect(t.plays).toEqual(['table']);
+  });
+});
+
+describe('actions', () => {
+  test('updateStatus re-loads orders, then tables, and completes only after both', async () => {
+    const order: string[] = [];
+    const gates = new Map<string, ReturnType<typeof deferred<ApiResult>>>();
+    const t = setup({
+      respond: (r) => {
+        order.push(r.endpoint);
+        if (r.method === 'POST') return { success: true };
+        const gate = deferred<ApiResult>();
+        gates.set(r.endpoint, gate);
+        return gate.promise;
+      },
+    });
+    let done = false;
+    const result = t.api.updateStatus(12, 'Served').then((reply) => {
+      done = true;
+      return reply;
+    });
+    await flush();
+    expect(order).toEqual(['update_order_status.php', 'get_orders.php?limit=50']);
+    gates.get('get_orders.php?limit=50')!.resolve({ success: true, orders: [] });
+    await flush();
+    expect(order[2]).toBe('get_tables.php');
+    expect(done).toBe(false);
+    gates.get('get_tables.php')!.resolve({ success: true, tables: [] });
+    expect(await result).toEqual({ success: true });
+    expect(t.sent[0].body).toEqual({ order_id: 12, status: 'Served' });
+  });
+
+  test.each<[string, (t: ReturnType<typeof setup>) => Promise<ApiResult>, SentRequest, string[]]>([
+    [
+      'updateRoundStatus',
+      (t) => t.api.updateRoundStatus('12', 2, 'Prepared'),
+      { method: 'POST', endpoint: 'update_round_status.php', body: { order_id: '12', round: 2, status: 'Prepared' } },
+      ['get_orders.php?limit=50'],
+    ],
+    [
+      'placeOrder for a table',
+      (t) => t.api.placeOrder([{ id: 3, quantity: 2, price: 120 }], 4, 'Walk-in', 'no onions'),
+      {
+        method: 'POST',
+        endpoint: 'add_order.php',
+        body: { items: [{ id: 3, quantity: 2, price: 120 }], table_id: 4, customer_name: 'Walk-in', notes: 'no onions' },
+      },
+      ['get_orders.php?limit=50', 'get_tables.php'],
+    ],
+    [
+      'placeOrder with nothing but lines',
+      (t) => t.api.placeOrder([], 0, '', null),
+      { method: 'POST', endpoint: 'add_order.php', body: { items: [], table_id: null, customer_name: 'Walk-in', notes: '' } },
+      ['get_orders.php?limit=50', 'get_tables.php'],
+    ],
+    [
+      'addReservation',
+      (t) =>
+        t.api.addReservation({
+          customer_name: 'Asha',
+          contact_number: '',
+          guests: 2,
+          reservation_date: '2026-12-24',
+          reservation_time: '19:30',
+          table_id: 3,
+        }),
+      {
+        method: 'POST',
+        endpoint: 'add_reservation.php',
+        body: {
+          customer_name: 'Asha',
+          contact_number: '',
+          guests: 2,
+          reservation_date: '2026-12-24',
+          reservation_time: '19:30',
+          table_id: 3,
+        },
+      },
+      ['get_tables.php'],
+    ],
+    [
+      'cancelReservation without ids',
+      (t) => t.api.cancelReservation({ reservationId: null, tableId: undefined }),
+      { method: 'POST', endpoint: 'cancel_reservation.php', body: { reservation_id: 0, table_id: 0 } },
+      ['get_tables.php'],
+    ],
+  ])('%s sends its request and re-loads on success', async (_label, run, request, reloads) => {
+    const t = setup();
+    expect(await run(t)).toMatchObject({ success: true });
+    expect(t.sent[0]).toEqual(request);
+    expect(t.sent.slice(1).map((r) => r.endpoint)).toEqual(reloads);
+  });
+
+  test('request keys go out in their listed order', async () => {
+    const t = setup();
+    await t.api.placeOrder([], null, null, null);
+    expect(Object.keys(t.sent[0].body ?? {})).toEqual(['items', 'table_id', 'customer_name', 'notes']);
+  });
+
+  test('a refused action re-loads nothing and hands back the refusal', async () => {
+    const refusal = { success: false, message: 'Your role cannot make this change.' };
+    const t = setup({ respond: () => refusal });
+    expect(await t.api.updateStatus(1, 'Completed')).toEqual(refusal);
+    expect(t.sent).toHaveLength(1);
+  });
+
+  test('without "tables" updateStatus re-loads the orders alone', async () => {
+    const t = setup({ perms: ['orders'] });
+    await t.api.updateStatus(1, 'Served');
+    expect(t.sent.map((r) => r.endpoint)).toEqual(['update_order_status.php', 'get_orders.php?limit=50']);
+  });
+
+  test('toggleReceiveOrders patches only tables whose id is the identical value', async () => {
+    const t = setup();
+    await t.api.loadTables();
+    const [numeric, text] = t.store.getSnapshot().tables;
+    await t.api.toggleReceiveOrders('5', 1);
+    const after = t.store.getSnapshot().tables;
+    expect(after[0]).toBe(numeric);
+    expect(after[1]).toEqual({ ...text, receive_orders: true });
+    await t.api.toggleReceiveOrders(5, 0);
+    expect(t.store.getSnapshot().tables[0].receive_orders).toBe(false);
+    expect(t.sent.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
+      { table_id: '5', receive_orders: 1 },
+      { table_id: 5, receive_orders: 0 },
+    ]);
+    expect(t.gets()).toEqual(['get_tables.php']);
+  });
+
+  test('a refused switch patches nothing', async () => {
+    const t = setup();
+    await t.api.loadTables();
+    const before = t.store.getSnapshot().tables;
+    t.replies['update_table_receive_orders.php'] = { success: false, message: 'Table is not available.' };
+    expect(await t.api.toggleReceiveOrders(5, 1)).toMatchObject({ success: false });
+    expect(t.store.getSnapshot().tables).toBe(before);
+  });
+
+  test.each([
+    ['markRead refused', (t: ReturnType<typeof setup>) => t.api.markRead(3), { id: 3 }],
+    ['markAllRead refused', (t: ReturnType<typeof setup>) => t.api.markAllRead(), {}],
+  ])('%s still re-loads the notifications', async (_label, run, body) => {
+    const t = setup();
+    t.replies['mark_notification_read.php'] = { success: false };
+    t.replies['mark_all_notifications_read.php'] = { success: false, _network: true };
+    expect(await run(t)).toBeUndefined();
+    expect(t.sent.map((r) => [r.endpoint, r.body])).toEqual([
+      [t.sent[0].endpoint, body],
+      ['get_notifications.php', undefined],
+    ]);
+  });
+
+  test('getOrder hands back the reply and changes no list', async () => {
+    const t = setup();
+    t.replies['get_order.php?id=42'] = { success: true, order: { id: 42 } };
+    t.notified.mockClear();
+    expect(await t.api.getOrder(42)).toEqual({ success: true, order: { id: 42 } });
+    expect(t.notified).not.toHaveBeenCalled();
+    await t.api.getOrder('7&limit=1#x');
+    expect(t.sent[1].endpoint).toBe('get_order.php?id=7%26limit%3D1%23x');
+  });
+});
