@@ -4,6 +4,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { navigationTheme } from './navigationTheme';
 import type { RootStackParamList } from './routes';
 import { MainScreen } from '../screens/main/MainScreen';
+import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+
+const OrderScreen = () => <PlaceholderScreen title="New Order" />;
+const AlertsScreen = () => <PlaceholderScreen title="Notifications" />;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -13,6 +17,8 @@ export function SignedInStack() {
     <NavigationContainer theme={navigationTheme}>
       <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
         <Stack.Screen name="Main" component={MainScreen} />
+        <Stack.Screen name="Order" component={OrderScreen} />
+        <Stack.Screen name="Notifications" component={AlertsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -13,7 +13,6 @@ export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 declare global {
   // Lets useNavigation() know the stack's routes without a type argument at every call.
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}
