@@ -98,6 +98,16 @@ describe('start-up', () => {
     expect(plain.data.has(CREDS_KEY)).toBe(false);
   });
 
+  test('credentials stay in the plain store when the move fails, and are used all the same', async () => {
+    const plain = createMemoryStore({ [CREDS_KEY]: creds('0771', 'pw') });
+    const secure = createMemoryStore();
+    secure.failing.add('set');
+    const { session, calls } = setup({ 'staff_session.php': NOT_CONFIRMED, 'staff_login.php': SIGNED_IN }, secure, plain);
+    await session.restore();
+    expect(calls).toEqual(['staff_session.php', 'staff_login.php']);
+    expect(plain.data.get(CREDS_KEY)).toBe(creds('0771', 'pw'));
+  });
+
   test('an unreadable secure store counts as nothing saved', async () => {
     const secure = createMemoryStore({ [CREDS_KEY]: creds('0771', 'pw') });
     secure.failing.add('get');
