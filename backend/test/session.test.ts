@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { join } from 'node:path';
+import { cookieOf, PHONES, startServer } from './helpers.js';
+
+describe('signing in and out', async () => {
+  const server = await startServer();
+  const { api } = server;
+
+  test('a login answers the staff record and a fresh HttpOnly session cookie', async () => {
+    const reply = await api('staff_login.php', { json: { login_id: `  ${PHONES.kitchen} `, password: 'demo1234', extra: 'ignored' } });
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body.staff, {
+      id: 2,
+      name: 'Ram Thapa',
+      role: 'Kitchen',
+      permissions: ['orders', 'notifications'],
+      staff_id_code: 'TS-002',
+    });
+    const setCookie = reply.headers.get('set-cookie') ?? '';
+    assert.match(setCookie, /^PHPSESSID=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Lax$/);
+    const session = await api('staff_session.php', { cookie: cookieOf(reply) });
+    assert.equal(session.body.success, true);
+    assert.equal(session.body.staff.role, 'Kitchen');
+  });
+
+  for (const [why, body] of [
+    ['unknown phone', { login_id: '9811111111', password: 'demo1234' }],
+    ['wrong password', { login_id: PHONES.cashier, password: 'demo12345' }],
+  ] as const) {
+    test(`the same refusal for an ${why}`, async () => {
+      const reply = await api('staff_login.php', { json: body });
+      assert.equal(reply.status, 401);
+      assert.deepEqual(reply.body, { success: false, message: 'Invalid phone number or password.' });
+      assert.equal(reply.headers.get('set-cookie'), null);
+    });
+  }
+
+  for (const [why, body] of [
+    ['a number as login id', { login_id: 9800000001, password: 'demo1234' }],
+    ['no password', { login_id: PHONES.waiter }],
+    ['a list as password', { login_id: PHONES.waiter, password: ['demo1234'] }],
+    ['a list as body', [PHONES.waiter, 'demo1234']],
+  ] as const) {
+    test(`a login with ${why} is refused as bad input`, async () => {
+      const reply = await api('staff_login.php', { json: body });
+      assert.equal(reply.status, 400);
+      assert.equal(reply.body.success, false);
+      assert.equal(typeof reply.body.message, 'string');
+    });
+  }
+
+  test('forged, malformed and missing cookies are all "Please sign in again."', async () => {
+    for (const cookie of [undefined, 'PHPSESSID=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', "PHPSESSID=' OR 1=1 --", 'other=1']) {
+      const reply = await api('staff_session.php', { cookie });
+      assert.equal(reply.status, 401);
+      assert.deepEqual(reply.body, { success: false, message: 'Please sign in again.' });
+    }
+  });
+
+  test('a session id sent with the login is discarded, not adopted', async () => {
+    const first = await server.login('waiter');
+    const second = cookieOf(await api('staff_login.php', { cookie: first, json: { login_id: PHONES.waiter, password: 'demo1234' } }));
+    assert.notEqual(second, first);
+    assert.equal((await api('staff_session.php', { cookie: first })).status, 401);
+    assert.equal((await api('staff_session.php', { cookie: second })).status, 200);
+  });
+
+  test('the database keeps only a hash of the session id', async () => {
+    const cookie = await server.login('owner');
+    const id = cookie.split('=')[1]!;
+    const db = new SQLite(join(server.dataDir, 'tavlo.sqlite'), { readonly: true });
+    try {
+      const rows = db.prepare('select id_hash from session').all() as { id_hash: string }[];
+      assert.ok(rows.length > 0);
+      assert.ok(rows.every((r) => r.id_hash !== id && !r.id_hash.includes(id)));
+    } finally {
+      db.close();
+    }
+  });
+
+  test('logout ends the session and expires the cookie', async () => {
+    const cookie = await server.login('manager');
+    const reply = await api('staff_logout.php', { cookie });
+    assert.equal(reply.body.success, true);
+    assert.match(reply.headers.get('set-cookie') ?? '', /^PHPSESSID=; Path=\/; HttpOnly; SameSite=Lax; Max-Age=0/);
+    assert.equal((await api('staff_session.php', { cookie })).status, 401);
+  });
+
+  test('sessions slide: in use they outlive the TTL, idle they expire', async () => {
+    const cookie = await server.login('cashier');
+    const hour = 3_600_000;
+    server.clock.now += 10 * hour;
+    assert.equal((await api('get_tables.php', { cookie })).status, 200);
+    server.clock.now += 10 * hour;
+    assert.equal((await api('get_tables.php', { cookie })).status, 200);
+    server.clock.now += 17 * hour;
+    assert.equal((await api('get_tables.php', { cookie })).status, 401);
+  });
+
+  test('app_version.php answers without a session', async () => {
+    const reply = await api('app_version.php');
+    assert.deepEqual(reply.body, { success: true, latest_code: 5, latest_version: '1.0.5', url: '', mandatory: false, notes: '' });
+  });
+});
+
+describe('login limits', async () => {
+  const server = await startServer();
+
+  test('after 10 failures for one phone even the right password waits, with a time to retry', async () => {
+    for (let i = 0; i < 10; i++) {
+      const reply = await server.api('staff_login.php', { json: { login_id: PHONES.waiter, password: `wrong${i}` } });
+      assert.equal(reply.status, 401);
+    }
+    const blocked = await server.api('staff_login.php', { json: { login_id: PHONES.waiter, password: 'demo1234' } });
+    assert.equal(blocked.status, 429);
+    assert.equal(blocked.body.success, false);
+    assert.match(blocked.body.message, /Try again in 15 minutes/);
+    assert.ok(Number(blocked.headers.get('retry-after')) > 0);
+    // Another phone from the same address is still fine under the address limit.
+    assert.equal((await server.api('staff_login.php', { json: { login_id: PHONES.kitchen, password: 'demo1234' } })).status, 200);
+
+    server.clock.now += 15 * 60_000 + 1;
+    assert.equal((await server.api('staff_login.php', { json: { login_id: PHONES.waiter, password: 'demo1234' } })).status, 200);
+  });
+
+  test('one address gets 30 failures in all, whatever phones it tries', async () => {
+    server.clock.now += 16 * 60_000;
+    for (let i = 0; i < 30; i++) {
+      await server.api('staff_login.php', { json: { login_id: `98100000${String(i).padStart(2, '0')}`, password: 'x' } });
+    }
+    const reply = await server.api('staff_login.php', { json: { login_id: PHONES.owner, password: 'demo1234' } });
+    assert.equal(reply.status, 429);
+  });
+});
+
+describe('settings', async () => {
+  const server = await startServer({
+    settings: { cookieSecure: true, app: { latestCode: 7, latestVersion: '1.0.7', url: 'https://example.test/app', mandatory: true, notes: 'Faster tickets' } },
+  });
+
+  test('COOKIE_SECURE marks the cookie Secure and APP_* settings reach app_version.php', async () => {
+    const reply = await server.api('staff_login.php', { json: { login_id: PHONES.owner, password: 'demo1234' } });
+    assert.match(reply.headers.get('set-cookie') ?? '', /; Secure$/);
+    const version = await server.api('app_version.php');
+    assert.deepEqual(version.body, {
+      success: true,
+      latest_code: 7,
+      latest_version: '1.0.7',
+      url: 'https://example.test/app',
+      mandatory: true,
+      notes: 'Faster tickets',
+    });
+  });
+});
