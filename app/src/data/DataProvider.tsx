@@ -19,50 +19,44 @@ export interface DataProviderProps {
   children?: ReactNode;
 }
 
-/** The live restaurant data for one sign-in: opened on mount, closed on unmount. */
+/** The live restaurant data for one sign-in: opened on mount, closed on unmount, restarted for a new staff record. */
 export function DataProvider({ store, children }: DataProviderProps) {
-  if (store) return <OpenStore store={store}>{children}</OpenStore>;
-  return <SignedInStore>{children}</SignedInStore>;
-}
-
-function OpenStore({ store, children }: { store: DataStore; children?: ReactNode }) {
-  useEffect(() => {
-    store.open();
-    return () => store.close();
-  }, [store]);
-  return <DataContext.Provider value={store}>{children}</DataContext.Provider>;
-}
-
-function SignedInStore({ children }: { children?: ReactNode }) {
   const { staff, hasPerm } = useAuth();
-  const [{ store, gate }] = useState(() => {
-    // Loaders ask at call time, so the store always sees the current staff record's permissions.
-    const permissionGate = latest(hasPerm);
-    return {
-      gate: permissionGate,
-      store: createDataStore({
-        client: server,
-        hasPerm: (permission) => permissionGate.read()(permission),
-        clock: systemClock,
-        appState,
-        sounds,
-        periods: { fullRefreshMs: FULL_REFRESH_MS, notificationPollMs: NOTIF_POLL_MS },
-      }),
-    };
-  });
+  const [owned] = useState(() => (store ? null : signedInStore(hasPerm)));
+  const active = store ?? owned?.store ?? noDataStore;
+
   useEffect(() => {
-    gate.write(hasPerm);
-  }, [gate, hasPerm]);
+    owned?.permissions.write(hasPerm);
+  }, [owned, hasPerm]);
+
+  useEffect(() => {
+    active.open();
+    return () => active.close();
+  }, [active]);
 
   // Polling starts afresh when the signed-in staff record is replaced, not on the first render.
   const staffSeen = useRef(staff);
   useEffect(() => {
     if (staffSeen.current === staff) return;
     staffSeen.current = staff;
-    store.restart();
-  }, [staff, store]);
+    active.restart();
+  }, [staff, active]);
 
-  return <OpenStore store={store}>{children}</OpenStore>;
+  return <DataContext.Provider value={active}>{children}</DataContext.Provider>;
+}
+
+/** A store over the process-wide server client; its loaders ask the current staff record's permissions. */
+function signedInStore(hasPerm: (permission: string) => boolean) {
+  const permissions = latest(hasPerm);
+  const store = createDataStore({
+    client: server,
+    hasPerm: (permission) => permissions.read()(permission),
+    clock: systemClock,
+    appState,
+    sounds,
+    periods: { fullRefreshMs: FULL_REFRESH_MS, notificationPollMs: NOTIF_POLL_MS },
+  });
+  return { store, permissions };
 }
 
 /** A holder that callbacks read at call time and effects update after each render. */
