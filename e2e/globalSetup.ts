@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { APP_DIR, SERVER_MAIN, WEB_DIR } from './paths';
 import { buildWeb, webBuildReason } from './webBuild';
@@ -10,7 +9,6 @@ export default function globalSetup(): void {
   if (!reason) return;
   console.log(`Building the web app (${reason})…`);
   const started = Date.now();
-  buildWeb(APP_DIR);
-  if (!existsSync(join(WEB_DIR, 'index.html'))) throw new Error(`the web export wrote no ${join(WEB_DIR, 'index.html')}`);
+  buildWeb(APP_DIR, WEB_DIR);
   console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
 }

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 /** What the web bundle is made from; tests beside the code do not end up in it. */
 const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
@@ -35,13 +35,25 @@ export function webBuildReason(appDir: string, distDir: string, env: NodeJS.Proc
   return null;
 }
 
-/** Exports the app for the browser, talking to the server it is served from (an empty base address). */
-export function buildWeb(appDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
+/**
+ * Exports the app for the browser, talking to the server it is served from (an empty base address), into
+ * `distDir`. The export is written beside it and swapped in whole, so a server never serves half a build.
+ */
+export function buildWeb(appDir: string, distDir: string): void {
+  mkdirSync(dirname(distDir), { recursive: true });
+  const fresh = `${distDir}.building-${process.pid}`;
+  const old = `${distDir}.old-${process.pid}`;
+  rmSync(fresh, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', fresh], {
     cwd: appDir,
     env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '', CI: '1' },
     stdio: 'inherit',
   });
-  if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`the web export failed (exit ${result.status})`);
+  if (result.error || result.status !== 0 || !existsSync(join(fresh, 'index.html'))) {
+    rmSync(fresh, { recursive: true, force: true });
+    throw result.error ?? new Error(`the web export failed (exit ${result.status})`);
+  }
+  if (existsSync(distDir)) renameSync(distDir, old);
+  renameSync(fresh, distDir);
+  rmSync(old, { recursive: true, force: true });
 }

@@ -63,14 +63,12 @@ test.describe('the guest page of a table', () => {
 
     await password.fill(wrongPassword(table.order_password));
     await page.getByRole('button', { name: 'Place order' }).click();
-    await expect(status).not.toBeEmpty();
-    const refusal = (await status.innerText()).trim();
+    await expect(status).toHaveText(/password/i);
     expect(itemCount(await ordersOfTable(waiter, table.id))).toBe(before);
 
     await password.fill(table.order_password);
     await page.getByRole('button', { name: 'Place order' }).click();
-    await expect(status).not.toHaveText(refusal);
-    await expect(status).not.toBeEmpty();
+    await expect(status).toHaveText(/order placed/i);
 
     const after = await ordersOfTable(waiter, table.id);
     expect(itemCount(after)).toBe(before + 1);
@@ -91,7 +89,7 @@ test.describe('the guest page of a table', () => {
 
     await page.goto(`/guest/${table.id}`);
     await page.getByRole('button', { name: 'Call waiter' }).click();
-    await expect(page.getByRole('status')).not.toBeEmpty();
+    await expect(page.getByRole('status')).toHaveText(/waiter is on the way/i);
 
     const { notifications } = await waiter.must('get_notifications.php');
     const fresh = (notifications as { id: unknown; type: string; status: string }[]).filter((n) => !known.has(String(n.id)));

@@ -1,0 +1,114 @@
+import type { Browser, Page } from '@playwright/test';
+
+import type { StaffApi } from '../api';
+import { demoPhone } from '../demo';
+import { expect, signIn, test } from '../fixtures';
+
+declare global {
+  interface Window {
+    /** The address of every sound the page asked to play, in order. */
+    __plays?: string[];
+  }
+}
+
+/** Counts sounds instead of playing them: headless Chromium has no speaker, and the count is what matters. */
+async function listenForSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__plays = [];
+    HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+      window.__plays?.push(this.currentSrc || this.src);
+      return Promise.resolve();
+    };
+  });
+}
+
+async function soundsPlayed(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__plays ?? []);
+}
+
+async function aSelfOrderingTable(waiter: StaffApi): Promise<{ id: number | string; order_password: string }> {
+  const { tables } = await waiter.must('get_tables.php');
+  const table = tables.find((t: { receive_orders: unknown }) => t.receive_orders === true || Number(t.receive_orders) === 1);
+  if (!table) throw new Error('the demo restaurant has no self-ordering table');
+  return table;
+}
+
+/** A guest at the table presses "Call waiter" on the table's own page, in a browser of their own. */
+async function guestCallsWaiter(browser: Browser, baseURL: string, tableId: number | string): Promise<void> {
+  const guest = await browser.newPage({ baseURL });
+  try {
+    await guest.goto(`/guest/${tableId}`);
+    await guest.getByRole('button', { name: 'Call waiter' }).click();
+    await expect(guest.getByRole('status')).toHaveText(/waiter is on the way/i);
+  } finally {
+    await guest.close();
+  }
+}
+
+/** A guest orders the first dish on the table's page with the table's current password. */
+async function guestOrders(browser: Browser, baseURL: string, table: { id: number | string; order_password: string }) {
+  const guest = await browser.newPage({ baseURL });
+  try {
+    await guest.goto(`/guest/${table.id}`);
+    await guest.getByRole('button', { name: /^Add / }).first().click();
+    await guest.getByLabel('Order password').fill(table.order_password);
+    await guest.getByRole('button', { name: 'Place order' }).click();
+    await expect(guest.getByRole('status')).toHaveText(/order placed/i);
+  } finally {
+    await guest.close();
+  }
+}
+
+/** Long enough for the one-second notification poll and a full refresh to have come round. */
+const POLLS_MS = 3_000;
+
+test.describe('alert sounds', () => {
+  test('alerts waiting at sign-in stay quiet; a new table call sounds once, a new order once more', async ({
+    page,
+    browser,
+    server,
+    staffApi,
+  }) => {
+    const waiter = await staffApi(demoPhone('Waiter'));
+    const { notifications } = await waiter.must('get_notifications.php');
+    expect(notifications.some((n: { status: string }) => n.status === 'unread')).toBe(true);
+
+    await listenForSounds(page);
+    await signIn(page, demoPhone('Waiter'));
+    await page.waitForTimeout(POLLS_MS);
+    expect(await soundsPlayed(page)).toEqual([]);
+
+    const table = await aSelfOrderingTable(waiter);
+    await guestCallsWaiter(browser, server.url, table.id);
+    await expect.poll(() => soundsPlayed(page), { timeout: POLLS_MS }).toHaveLength(1);
+    // Later polls still list the call as unread; it has been heard and must not ring again.
+    await page.waitForTimeout(POLLS_MS);
+    const afterCall = await soundsPlayed(page);
+    expect(afterCall).toHaveLength(1);
+    expect(afterCall[0]).toMatch(/waiter/);
+
+    await guestOrders(browser, server.url, table);
+    await expect.poll(() => soundsPlayed(page), { timeout: POLLS_MS }).toHaveLength(2);
+    await page.waitForTimeout(POLLS_MS);
+    const afterOrder = await soundsPlayed(page);
+    expect(afterOrder).toHaveLength(2);
+    expect(afterOrder[1]).toMatch(/notification/);
+  });
+
+  test('staff without the notifications permission hear nothing when a table calls', async ({
+    page,
+    browser,
+    server,
+    staffApi,
+  }) => {
+    const waiter = await staffApi(demoPhone('Waiter'));
+    const table = await aSelfOrderingTable(waiter);
+    await listenForSounds(page);
+    await signIn(page, demoPhone('Cashier'));
+    await page.waitForTimeout(1_500);
+
+    await guestCallsWaiter(browser, server.url, table.id);
+    await page.waitForTimeout(POLLS_MS);
+    expect(await soundsPlayed(page)).toEqual([]);
+  });
+});
