@@ -26,10 +26,14 @@ export interface TestServer {
 }
 
 /** A real server on a loopback port with its own data folder and a clock the test can move. */
-export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+export async function startServer(
+  options: Partial<ServerOptions> = {},
+  beforeListen?: (app: TavloServer) => void,
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-test-'));
   const clock = { now: Date.now() };
   const app = await buildServer({ dataDir, seedDemo: true, now: () => clock.now, ...options });
+  beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

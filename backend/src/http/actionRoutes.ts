@@ -102,10 +102,10 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const customerName = input.text('customer_name', 'the customer name', { max: 100 });
     const contactNumber = input.text('contact_number', 'the phone number', { max: 30, required: false });
     const guests = input.integer('guests', 'the number of guests', 1, 100);
-    const date = input.text('reservation_date', 'the date', { max: 10 });
+    const date = input.text('reservation_date', 'the date', { max: 40 });
     if (!isRealDate(date)) throw badRequest('Enter the date as YYYY-MM-DD, for example 2025-03-14.');
     if (date < localDateKey(now())) throw badRequest('Choose today or a later date.');
-    const time = input.text('reservation_time', 'the time', { max: 5 });
+    const time = input.text('reservation_time', 'the time', { max: 40 });
     if (!isClockTime(time)) throw badRequest('Enter the time as HH:MM on the 24-hour clock, for example 19:30.');
     const reservation = await repos.tables.addReservation({ tableId, customerName, contactNumber, guests, date, time, now: now() });
     return { success: true, message: 'Table reserved.', reservation: reservationView(reservation) };
