@@ -5,7 +5,10 @@ import { CHROMIUM_ARGS, findChromium } from './browser';
 const executablePath = await findChromium();
 
 export default defineConfig({
-  testDir: './tests',
+  testDir: '.',
+  // Browser tests live in tests/; the harness's own checks sit beside the files they check.
+  testMatch: ['tests/**/*.spec.ts', '*.test.ts'],
+  testIgnore: ['node_modules/**', '.cache/**', 'test-results/**'],
   outputDir: './test-results',
   globalSetup: './globalSetup.ts',
   fullyParallel: true,
