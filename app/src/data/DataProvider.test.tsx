@@ -74,6 +74,21 @@ describe('DataProvider', () => {
     expect(lifecycle).toEqual(['open', 'close']);
   });
 
+  test('a selector that builds a new value renders without looping and follows the data', async () => {
+    const { store, replies } = fakeStore();
+    const ids: unknown[][] = [];
+    render(
+      <DataProvider store={store}>
+        <Reader select={(s) => s.orders.map((o) => o.id)} renders={ids} />
+      </DataProvider>,
+    );
+    await flush();
+    replies['get_orders.php?limit=50'] = { success: true, orders: [{ id: 2 }, { id: 3 }] };
+    await act(() => store.api.loadOrders());
+    expect(ids[ids.length - 1]).toEqual([2, 3]);
+    expect(ids.length).toBeLessThan(10);
+  });
+
   test('restarts polling when the signed-in staff record is replaced', async () => {
     let state: SessionState = { staff: { id: 1, role: 'Waiter', permissions: ['orders'] }, booting: false };
     const listeners = new Set<() => void>();

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { FULL_REFRESH_MS, NOTIF_POLL_MS } from '../core/config';
 import { appState } from '../platform/appState';
@@ -70,10 +70,28 @@ function latest<T>(initial: T) {
   };
 }
 
-/** One slice of the data; the component re-renders only when the selected value changes identity. */
+/** Reads a slice, computing it once per snapshot so that two reads of one snapshot agree. */
+function snapshotReader<T>(store: DataStore, selector: (state: DataState) => T): () => T {
+  let seen: DataState | null = null;
+  let selected: T;
+  return () => {
+    const state = store.getSnapshot();
+    if (state !== seen) {
+      selected = selector(state);
+      seen = state;
+    }
+    return selected;
+  };
+}
+
+/**
+ * One slice of the data; the component re-renders only when the selected value changes identity.
+ * Pick existing objects (`s => s.orders`); a selector that builds a new object still works, as its
+ * result is kept for as long as the snapshot stays the same, but it re-renders on every change.
+ */
 export function useData<T>(selector: (state: DataState) => T): T {
   const store = useContext(DataContext);
-  const read = () => selector(store.getSnapshot());
+  const read = useMemo(() => snapshotReader(store, selector), [store, selector]);
   return useSyncExternalStore(store.subscribe, read, read);
 }
 

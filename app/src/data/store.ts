@@ -1,5 +1,6 @@
 import type { AppStateSource, Clock } from '../platform/types';
 import type { Category, Id, MenuItem, Notification, Order, Table } from '../server/records';
+import { NETWORK_MESSAGE } from '../server/client';
 import type { ApiResult, ServerClient } from '../server/types';
 import { asRecord, asText, isSet } from '../server/values';
 import { createAlertWatcher, keptAlerts } from './alertWatcher';
@@ -27,7 +28,7 @@ export const EMPTY_DATA: DataState = Object.freeze({
   loading: true,
 });
 
-const NO_REPLY: ApiResult = { success: false, message: 'No connection. Please try again.', _network: true };
+const NO_REPLY: ApiResult = { success: false, message: NETWORK_MESSAGE, _network: true };
 
 type ListKey = 'tables' | 'orders' | 'menu' | 'categories' | 'notifications';
 
