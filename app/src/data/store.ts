@@ -61,7 +61,6 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     const draft: Record<string, unknown> = { ...state };
     for (const [key, value] of Object.entries(next)) {
       const current = draft[key];
-      if (current === value) continue;
       if (Array.isArray(value) ? sameJson(current, value) : current === value) continue;
       draft[key] = value;
       changed = true;
