@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from './LoginScreen';
@@ -169,5 +169,21 @@ describe('LoginScreen', () => {
       DeviceEventEmitter.emit('keyboardDidHide', {});
     });
     expect(bottomRoom()).toBe(34 + 44);
+  });
+
+  describe('scrolling to a focused field', () => {
+    afterEach(() => jest.useRealTimers());
+
+    test.each(['Phone Number', 'Password'])('focusing %s scrolls the page to its end 120 ms later', async (label) => {
+      await renderLogin();
+      // The clock is held only after the first render, so the icon font can settle on real timers.
+      jest.useFakeTimers();
+      const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd').mockClear();
+      fireEvent(screen.getByLabelText(label, { exact: true }), 'focus');
+      act(() => jest.advanceTimersByTime(119));
+      expect(scrollToEnd).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    });
   });
 });
