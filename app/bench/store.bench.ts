@@ -86,12 +86,16 @@ async function minuteOfService(changeEveryMs: number) {
   });
   let notifications = 0;
   let ordersReplaced = 0;
+  let ordersKept = 0;
   let lastOrders = store.getSnapshot().orders;
   store.subscribe(() => {
     notifications += 1;
-    if (store.getSnapshot().orders !== lastOrders) {
+    const next = store.getSnapshot().orders;
+    if (next !== lastOrders) {
       ordersReplaced += 1;
-      lastOrders = store.getSnapshot().orders;
+      const before = new Set(lastOrders);
+      ordersKept += next.filter((order) => before.has(order)).length;
+      lastOrders = next;
     }
   });
 
@@ -108,7 +112,7 @@ async function minuteOfService(changeEveryMs: number) {
   }
   const wallMs = performance.now() - started;
   store.close();
-  return { requests: sent.length, notifications, ordersReplaced, wallMs, orders: store.getSnapshot().orders };
+  return { requests: sent.length, notifications, ordersReplaced, ordersKept, wallMs, orders: store.getSnapshot().orders };
 }
 
 function ticketPass(list: Parameters<typeof buildTickets>[0]) {
@@ -130,6 +134,9 @@ async function main() {
   console.log(`  subscriber notifications, nothing new:  ${steady.notifications} (orders list replaced ${steady.ordersReplaced}x)`);
   console.log(
     `  subscriber notifications, one order changing every 10 s: ${changing.notifications} (orders list replaced ${changing.ordersReplaced}x)`,
+  );
+  console.log(
+    `  order records kept across those replacements: ${changing.ordersKept} of ${(changing.ordersReplaced - 1) * 50} (first load excluded)`,
   );
   console.log(`  wall time for the simulated minute:     ${steady.wallMs.toFixed(0)} ms`);
   console.log(`buildTickets over 50 orders (${pass.tickets} active tickets): ${pass.microseconds.toFixed(1)} µs per pass`);

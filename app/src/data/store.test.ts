@@ -208,10 +208,14 @@ describe('applying replies', () => {
     await t.api.refreshAll();
     const before = t.store.getSnapshot();
     t.notified.mockClear();
-    t.replies['get_orders.php?limit=50'] = { success: true, orders: [{ id: 1, status: 'Preparing', items: [] }] };
+    t.replies['get_orders.php?limit=50'] = {
+      success: true,
+      orders: [{ id: 1, status: 'Pending', items: [] }, { id: 2, status: 'Pending' }],
+    };
     await t.api.refreshAll();
     const after = t.store.getSnapshot();
     expect(after.orders).not.toBe(before.orders);
+    expect(after.orders[0]).toBe(before.orders[0]);
     expect(after.tables).toBe(before.tables);
     expect(after.menu).toBe(before.menu);
     expect(after.notifications).toBe(before.notifications);

@@ -5,7 +5,7 @@ import type { ApiResult, ServerClient } from '../server/types';
 import { asRecord, asText, isSet } from '../server/values';
 import { createAlertWatcher, keptAlerts } from './alertWatcher';
 import { normalizeMenu, recordsOf } from './menu';
-import { sameJson } from './sameJson';
+import { shareUnchanged } from './structural';
 import type { DataApi, DataState, DataStore, Sounds } from './types';
 
 export interface DataStoreDeps {
@@ -55,14 +55,15 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     for (const listener of [...listeners]) listener();
   }
 
-  /** Applies a change; lists whose content is unchanged keep the object the screens already hold. */
+  /** Applies a change; unchanged lists, and unchanged entries of changed ones, keep the objects the screens hold. */
   function apply(next: Partial<Record<ListKey, readonly unknown[]>> & { unread?: number; loading?: boolean }) {
     let changed = false;
     const draft: Record<string, unknown> = { ...state };
     for (const [key, value] of Object.entries(next)) {
       const current = draft[key];
-      if (Array.isArray(value) ? sameJson(current, value) : current === value) continue;
-      draft[key] = value;
+      const kept = Array.isArray(value) && Array.isArray(current) ? shareUnchanged(current, value) : value;
+      if (kept === current) continue;
+      draft[key] = kept;
       changed = true;
     }
     if (!changed) return;
