@@ -39,7 +39,7 @@ export function DataProvider({ store, children }: DataProviderProps) {
   useEffect(() => {
     if (staffSeen.current === staff) return;
     staffSeen.current = staff;
-    active.restart();
+    if (staff) active.restart();
   }, [staff, active]);
 
   return <DataContext.Provider value={active}>{children}</DataContext.Provider>;
