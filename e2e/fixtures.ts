@@ -69,3 +69,15 @@ export async function signOut(page: Page): Promise<void> {
   await logOut.click();
   await expect(loginForm(page).heading).toBeVisible();
 }
+
+/**
+ * Sends the app to the background or brings it back, as switching tabs or locking a tablet does: the page's
+ * visibility is what the app hears as leaving or returning to the foreground.
+ */
+export async function setAppVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible ? 'visible' : 'hidden');
+}

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import type { StaffApi } from '../api';
 import { demoPhone } from '../demo';
-import { expect, signIn, test } from '../fixtures';
+import { expect, setAppVisible, signIn, test } from '../fixtures';
 
 declare global {
   interface Window {
@@ -110,5 +110,28 @@ test.describe('alert sounds', () => {
     await guestCallsWaiter(browser, server.url, table.id);
     await page.waitForTimeout(POLLS_MS);
     expect(await soundsPlayed(page)).toEqual([]);
+  });
+
+  test('a table call that comes in while the app is in the background sounds once on its return', async ({
+    page,
+    browser,
+    server,
+    staffApi,
+  }) => {
+    const waiter = await staffApi(demoPhone('Waiter'));
+    const table = await aSelfOrderingTable(waiter);
+    await listenForSounds(page);
+    await signIn(page, demoPhone('Manager'));
+    await page.waitForTimeout(1_500);
+
+    await setAppVisible(page, false);
+    await guestCallsWaiter(browser, server.url, table.id);
+    await page.waitForTimeout(POLLS_MS);
+    expect(await soundsPlayed(page)).toEqual([]);
+
+    await setAppVisible(page, true);
+    await expect.poll(() => soundsPlayed(page), { timeout: 1_500 }).toHaveLength(1);
+    await page.waitForTimeout(POLLS_MS);
+    expect(await soundsPlayed(page)).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_STAFF } from '../demo';
-import { expect, signIn, signOut, test } from '../fixtures';
+import { expect, setAppVisible, signIn, signOut, test } from '../fixtures';
 
 const WINDOW_MS = 6_000;
 // Sign-in and the first screen's focus each start a refresh of their own; count only after those settle.
@@ -84,5 +84,30 @@ test.describe('live data on the wire', () => {
     await page.waitForTimeout(3_000);
     const late = sent.filter((s) => s.at >= after && (DATA_ENDPOINTS as readonly string[]).includes(s.endpoint));
     expect(late).toEqual([]);
+  });
+
+  test('in the background nothing is polled; back in front a full refresh starts at once and the timers run again', async ({
+    page,
+  }) => {
+    const manager = DEMO_STAFF.find((s) => s.role === 'Manager')!;
+    const sent = recordApiRequests(page);
+    await signIn(page, manager.phone);
+    await page.waitForTimeout(SETTLE_MS);
+
+    await setAppVisible(page, false);
+    // A request sent just before the switch may still be on its way out.
+    const quietFrom = Date.now() + 200;
+    await page.waitForTimeout(4_000);
+    const back = Date.now();
+    expect(countIn(sent, quietFrom, back)).toEqual(expectedCounts([]));
+
+    await setAppVisible(page, true);
+    await expect
+      .poll(() => countIn(sent, back, Date.now()), { timeout: 1_000 })
+      .toEqual({ 'get_tables.php': 1, 'get_orders.php': 1, 'get_menu.php': 1, 'get_notifications.php': 1 });
+    await page.waitForTimeout(WINDOW_MS);
+    const resumed = countIn(sent, back, back + WINDOW_MS);
+    expect(resumed['get_tables.php']).toBeGreaterThanOrEqual(3);
+    expect(resumed['get_notifications.php']).toBeGreaterThanOrEqual(8);
   });
 });
