@@ -15,6 +15,7 @@ import { loadServerSecret, photoTokens } from './http/photoToken.js';
 import { profileRoutes } from './http/profileRoutes.js';
 import { handleError, sendRefusal } from './http/replies.js';
 import { sessionRoutes } from './http/sessionRoutes.js';
+import { SharedReplies } from './http/sharedReplies.js';
 import { guestRoutes } from './guest/guestRoutes.js';
 import { seedDemo } from './seed/demo.js';
 import { DEFAULT_SETTINGS, type Settings } from './settings.js';
@@ -65,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     repos,
     settings,
     now,
-    auth: createAuth({ repos, ttlMs: settings.sessionTtlHours * 3_600_000, secureCookie: settings.cookieSecure, now }),
+    auth: createAuth({ repos, ttlMs: settings.sessionTtlHours * 3_600_000, secureCookie: settings.cookieSecure, now, changeVersion: opened.changeVersion }),
     photoTokens: photoTokens(loadServerSecret(options.dataDir)),
     limits: {
       loginById: new AttemptLimiter(10, LOGIN_WINDOW_MS, now),
@@ -73,6 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
       guestPassword: new AttemptLimiter(10, LOGIN_WINDOW_MS, now),
     },
     newOrderPassword,
+    shared: new SharedReplies(opened.changeVersion, now),
   };
 
   app.setErrorHandler(handleError);

@@ -34,7 +34,11 @@ describe("the owner's command line", async () => {
     await cli(['staff:password', '--phone', '9811111111'], { TAVLO_PASSWORD: 'second-pass' });
     assert.equal((await login('first-pass')).status, 401);
     assert.equal((await login('second-pass')).status, 200);
+    const session = `PHPSESSID=${/PHPSESSID=([^;]*)/.exec((await login('second-pass')).headers.get('set-cookie') ?? '')?.[1]}`;
+    assert.equal((await server.api('get_tables.php', { cookie: session })).status, 200);
+    // Written by another process: the running server must notice at once, not after its caches age.
     await cli(['staff:deactivate', '--phone', '9811111111']);
+    assert.equal((await server.api('get_tables.php', { cookie: session })).status, 401);
     assert.equal((await login('second-pass')).status, 401);
   });
 

@@ -33,22 +33,42 @@ export interface AuthOptions {
   ttlMs: number;
   secureCookie: boolean;
   now: () => number;
+  /** Changes on every database write; a remembered session is trusted only while it stays the same. */
+  changeVersion: () => string;
 }
 
-export function createAuth({ repos, ttlMs, secureCookie, now }: AuthOptions) {
+export function createAuth({ repos, ttlMs, secureCookie, now, changeVersion }: AuthOptions) {
   const attributes = `Path=/; HttpOnly; SameSite=Lax${secureCookie ? '; Secure' : ''}`;
   /** Extending on every poll would write three times a second per phone; a minute of slack is plenty. */
   const EXTEND_SLACK_MS = 60_000;
+
+  /** Phones poll several times a second; a session checked within the last second, with no write since, is still good. */
+  const recent = new Map<string, { version: string; at: number; signedIn: SignedIn; expiresAt: number }>();
+  const RECENT_MS = 1000;
 
   async function current(request: FastifyRequest): Promise<SignedIn | null> {
     const id = readSessionId(request.headers.cookie);
     if (!id) return null;
     const idHash = hashSessionId(id);
     const t = now();
+    const version = changeVersion();
+    const known = recent.get(idHash);
+    if (known && known.version === version && t - known.at >= 0 && t - known.at < RECENT_MS && known.expiresAt > t) return known.signedIn;
+
     const live = await repos.sessions.findLive(idHash, t);
-    if (!live) return null;
-    if (live.expiresAt - t < ttlMs - EXTEND_SLACK_MS) await repos.sessions.extend(idHash, t + ttlMs);
-    return { staff: live.staff, idHash, permissions: parsePermissions(live.staff.permissions) };
+    if (!live) {
+      recent.delete(idHash);
+      return null;
+    }
+    let expiresAt = live.expiresAt;
+    if (expiresAt - t < ttlMs - EXTEND_SLACK_MS) {
+      expiresAt = t + ttlMs;
+      await repos.sessions.extend(idHash, expiresAt);
+    }
+    const signedIn = { staff: live.staff, idHash, permissions: parsePermissions(live.staff.permissions) };
+    if (recent.size > 20_000) recent.clear();
+    recent.set(idHash, { version: changeVersion(), at: t, signedIn, expiresAt });
+    return signedIn;
   }
 
   return {
@@ -67,7 +87,10 @@ export function createAuth({ repos, ttlMs, secureCookie, now }: AuthOptions) {
     /** Always a fresh id: whatever session the request came with is ended, never adopted. */
     async start(request: FastifyRequest, reply: FastifyReply, staffId: number): Promise<void> {
       const previous = readSessionId(request.headers.cookie);
-      if (previous) await repos.sessions.remove(hashSessionId(previous));
+      if (previous) {
+        recent.delete(hashSessionId(previous));
+        await repos.sessions.remove(hashSessionId(previous));
+      }
       const id = randomBytes(32).toString('base64url');
       const t = now();
       await repos.sessions.create(hashSessionId(id), staffId, t, t + ttlMs);
@@ -76,7 +99,10 @@ export function createAuth({ repos, ttlMs, secureCookie, now }: AuthOptions) {
 
     async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const id = readSessionId(request.headers.cookie);
-      if (id) await repos.sessions.remove(hashSessionId(id));
+      if (id) {
+        recent.delete(hashSessionId(id));
+        await repos.sessions.remove(hashSessionId(id));
+      }
       reply.header('set-cookie', `${COOKIE_NAME}=; ${attributes}; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT`);
     },
   };

@@ -3,6 +3,7 @@ import type { AttemptLimiter } from '../domain/attemptLimiter.js';
 import type { Settings } from '../settings.js';
 import type { Auth } from './auth.js';
 import type { photoTokens } from './photoToken.js';
+import type { SharedReplies } from './sharedReplies.js';
 
 /** What every group of routes works with; built once per server. */
 export interface ServerContext {
@@ -17,4 +18,5 @@ export interface ServerContext {
     guestPassword: AttemptLimiter;
   };
   newOrderPassword: () => string;
+  shared: SharedReplies;
 }
