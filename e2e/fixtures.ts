@@ -62,7 +62,8 @@ export async function signIn(page: Page, phone: string, password: string = DEMO_
 
 /** Signs out the way staff do: from the Profile tab when the app has tabs, else from the signed-in screen. */
 export async function signOut(page: Page): Promise<void> {
-  const logOut = page.getByRole('button', { name: 'Log out', exact: true });
+  // The button's name may carry its icon's glyph, and left tabs stay mounted: take the one in view.
+  const logOut = page.getByRole('button', { name: /Log out/ }).filter({ visible: true }).first();
   if (!(await logOut.isVisible())) {
     await page.getByRole('tab', { name: /Profile/ }).click();
   }
@@ -80,4 +81,12 @@ export async function setAppVisible(page: Page, visible: boolean): Promise<void>
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible ? 'visible' : 'hidden');
+}
+
+/**
+ * The red top bar's "name · role" line as it is on screen now. Tab screens stay mounted when left, each with its
+ * own top bar, so only the one in view counts.
+ */
+export function signedInAs(page: Page, name: string, role: string) {
+  return page.getByText(`${name} · ${role}`, { exact: true }).filter({ visible: true });
 }

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { DEMO_PASSWORD, demoPhone } from '../demo';
-import { expect, loginError, loginForm, signIn, signOut, test } from '../fixtures';
+import { expect, loginError, loginForm, signedInAs, signIn, signOut, test } from '../fixtures';
 
 const SESSION_CHECK = '**/project/api/staff_session.php';
 
@@ -41,7 +41,7 @@ test.describe('starting the app', () => {
   test('a reload with a live session goes straight back to the signed-in screen', async ({ page, staffApi }) => {
     const { staff } = await staffApi(demoPhone('Manager'));
     await signIn(page, demoPhone('Manager'));
-    const signedIn = page.getByText(`${staff.name} · Manager`);
+    const signedIn = signedInAs(page, staff.name, 'Manager').first();
     await expect(signedIn).toBeVisible();
 
     const logins = countRequests(page, 'staff_login.php');

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { DEMO_PASSWORD, DEMO_STAFF } from '../demo';
-import { expect, loginError, loginForm, signIn, signOut, test } from '../fixtures';
+import { expect, loginError, loginForm, signedInAs, signIn, signOut, test } from '../fixtures';
 
 /** Every request the page sends to one endpoint, from now on. */
 function watchRequests(page: Page, endpoint: string): Request[] {
@@ -26,7 +26,7 @@ test.describe('signing in and out', () => {
       expect(staff.role).toBe(member.role);
 
       await signIn(page, member.phone);
-      await expect(page.getByText(`${staff.name} · ${member.role}`)).toBeVisible();
+      await expect(signedInAs(page, staff.name, member.role).first()).toBeVisible();
 
       await signOut(page);
       const form = loginForm(page);

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { DEMO_PASSWORD, demoPhone } from '../demo';
-import { expect, loginError, loginForm, signIn, signOut, test } from '../fixtures';
+import { expect, loginError, loginForm, signedInAs, signIn, signOut, test } from '../fixtures';
 
 const LOGIN = '**/project/api/staff_login.php';
 
@@ -130,7 +130,7 @@ test.describe('the login form', () => {
     const waiter = (await staffApi(demoPhone('Waiter'))).staff;
     const kitchen = (await staffApi(demoPhone('Kitchen'))).staff;
     await signIn(page, demoPhone('Waiter'));
-    await expect(page.getByText(`${waiter.name} · Waiter`)).toBeVisible();
+    await expect(signedInAs(page, waiter.name, 'Waiter').first()).toBeVisible();
     await signOut(page);
 
     const tablesAsked: string[] = [];
@@ -138,8 +138,8 @@ test.describe('the login form', () => {
       if (new URL(r.url()).pathname.endsWith('/get_tables.php')) tablesAsked.push(r.url());
     });
     await signIn(page, demoPhone('Kitchen'));
-    await expect(page.getByText(`${kitchen.name} · Kitchen`)).toBeVisible();
-    await expect(page.getByText(`${waiter.name} · Waiter`)).toBeHidden();
+    await expect(signedInAs(page, kitchen.name, 'Kitchen').first()).toBeVisible();
+    await expect(signedInAs(page, waiter.name, 'Waiter')).toHaveCount(0);
     // The kitchen may not read tables: a request for them would be the waiter's store still running.
     await page.waitForTimeout(3_000);
     expect(tablesAsked).toEqual([]);
