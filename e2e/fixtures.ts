@@ -64,9 +64,9 @@ export async function signIn(page: Page, phone: string, password: string = DEMO_
 export async function signOut(page: Page): Promise<void> {
   // The button's name may carry its icon's glyph, and left tabs stay mounted: take the one in view.
   const logOut = page.getByRole('button', { name: /Log out/ }).filter({ visible: true }).first();
-  if (!(await logOut.isVisible())) {
-    await page.getByRole('tab', { name: /Profile/ }).click();
-  }
+  const profileTab = page.getByRole('tab', { name: /Profile/ });
+  await expect(logOut.or(profileTab).first()).toBeVisible();
+  if (!(await logOut.isVisible())) await profileTab.click();
   await logOut.click();
   await expect(loginForm(page).heading).toBeVisible();
 }
