@@ -44,6 +44,11 @@ test.describe('starting the app', () => {
     const signedIn = signedInAs(page, staff.name, 'Manager').first();
     await expect(signedIn).toBeVisible();
 
+    // The session rides in a cookie the page's own scripts cannot read.
+    const cookies = await page.context().cookies();
+    expect(cookies.find((c) => c.name === 'PHPSESSID')).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
+    expect(await page.evaluate(() => document.cookie)).not.toContain('PHPSESSID');
+
     const logins = countRequests(page, 'staff_login.php');
     const [sessionReply] = await Promise.all([
       page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/staff_session.php')),
