@@ -73,14 +73,19 @@ test.describe('alert sounds', () => {
     const { notifications } = await waiter.must('get_notifications.php');
     expect(notifications.some((n: { status: string }) => n.status === 'unread')).toBe(true);
 
+    const unread = notifications.filter((n: { status: string; type: string }) => n.status === 'unread' && ['order', 'table'].includes(n.type)).length;
+
     await listenForSounds(page);
     await signIn(page, demoPhone('Waiter'));
+    const bell = page.getByRole('button', { name: 'Notifications' }).filter({ visible: true }).first();
+    await expect(bell.getByText(String(unread), { exact: true })).toBeVisible();
     await page.waitForTimeout(POLLS_MS);
     expect(await soundsPlayed(page)).toEqual([]);
 
     const table = await aSelfOrderingTable(waiter);
     await guestCallsWaiter(browser, server.url, table.id);
     await expect.poll(() => soundsPlayed(page), { timeout: POLLS_MS }).toHaveLength(1);
+    await expect(bell.getByText(String(unread + 1), { exact: true })).toBeVisible();
     // Later polls still list the call as unread; it has been heard and must not ring again.
     await page.waitForTimeout(POLLS_MS);
     const afterCall = await soundsPlayed(page);
