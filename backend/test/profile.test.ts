@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { cookieOf, PHONES, startServer, type TestServer } from './helpers.js';
 
@@ -69,6 +71,7 @@ describe('profile and photo', async () => {
     assert.equal((await server.api('staff_photo.php?sid=1', { cookie: kitchen })).status, 200);
     assert.equal((await server.api('staff_photo.php?sid=2', { cookie: kitchen })).status, 404);
 
+    assert.equal(statSync(join(server.dataDir, 'server-secret')).mode & 0o777, 0o600, 'the token secret is private to the server');
     // A new photo gets a new token; the old address stops working.
     assert.equal((await upload(server, cookie, JPEG)).status, 200);
     assert.equal((await fetch(me.photo_url)).status, 401);
