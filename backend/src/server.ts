@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -58,6 +59,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
       : false,
     return503OnClosing: true,
     frameworkErrors: (error, _request, reply) => handleError(error, _request, reply),
+    clientErrorHandler: answerUnreadableRequest,
   }) as unknown as TavloServer;
   app.decorate('repos', repos);
   app.addHook('onClose', async () => opened.close());
@@ -111,6 +113,20 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   });
 
   return app;
+}
+
+/** Requests so broken that HTTP itself cannot read them still get a JSON refusal before the connection closes. */
+function answerUnreadableRequest(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify({ success: false, message: tooLarge ? 'The request headers are too large.' : 'The request could not be read.' });
+  socket.end(
+    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 const MISSING_WEB_BUILD = `<!doctype html>

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { menuIds, startServer } from './helpers.js';
@@ -67,6 +68,19 @@ describe('bad input never breaks the server', async () => {
     const badEncoding = await server.request('/project/api/get_order.php?id=%E0%A4%A', { cookie: owner });
     assert.equal(badEncoding.status, 400);
     assert.equal(badEncoding.body.success, false);
+  });
+
+  test('a request HTTP cannot even parse still gets a JSON refusal', async () => {
+    const port = Number(new URL(server.base).port);
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(port, '127.0.0.1', () => socket.write('NOT-HTTP \x00\r\n\r\n'));
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(answer, /^HTTP\/1\.1 400/);
+    assert.match(answer, /\{"success":false,"message":"The request could not be read\."\}$/);
   });
 
   test('an internal failure is a generic 500 without details', async () => {
