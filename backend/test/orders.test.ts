@@ -30,13 +30,17 @@ describe('placing orders', async () => {
     assert.notEqual(after.order_password, before.order_password);
     assert.match(after.order_password, /^\d{4}$/);
 
-    const second = await placeOrder(server, manager, { items: [{ id: menu.id('Masala Tea'), quantity: 3, price: 1 }], table_id: String(table4) });
+    const second = await placeOrder(server, manager, {
+      items: [{ id: menu.id('Masala Tea'), quantity: 3, price: 1 }],
+      table_id: String(table4),
+      notes: 'extra sugar',
+    });
     assert.equal(second.body.is_new_order, false);
     assert.equal(second.body.order_id, first.body.order_id);
     assert.notEqual((await tableOf(table4)).order_password, after.order_password);
 
     const order = await orderOf(first.body.order_id);
-    assert.equal(order.notes, 'no onions');
+    assert.equal(order.notes, 'no onions\nRound 2: extra sugar');
     assert.equal(order.table_number, '4');
     assert.equal(order.item_count, 5);
     // Prices come from the menu: 2 × 250 fried momo + 3 × 60 tea, whatever the sender claimed.

@@ -127,7 +127,7 @@ export function orderRepo(db: Db) {
         const open = table
           ? await trx
               .selectFrom('orders')
-              .select('id')
+              .select(['id', 'notes'])
               .where('table_id', '=', table.id)
               .where('status', 'in', [...ACTIVE_STATUSES])
               .orderBy('created_at')
@@ -145,7 +145,9 @@ export function orderRepo(db: Db) {
             .where('order_id', '=', orderId)
             .executeTakeFirst();
           round = Number(last?.max_round ?? 0) + 1;
-          await trx.updateTable('orders').set({ updated_at: now }).where('id', '=', orderId).execute();
+          // The order has one notes field; a later round's request is added to it rather than dropped.
+          const notes = request.notes ? [open.notes, `Round ${round}: ${request.notes}`].filter(Boolean).join('\n') : open.notes;
+          await trx.updateTable('orders').set({ updated_at: now, notes }).where('id', '=', orderId).execute();
         } else {
           const inserted = await trx
             .insertInto('orders')
