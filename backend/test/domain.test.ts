@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { AttemptLimiter } from '../src/domain/attemptLimiter.js';
+import { isClockTime, isRealDate } from '../src/domain/calendar.js';
+import { timeAgo } from '../src/domain/timeAgo.js';
+
+describe('time_ago', () => {
+  const cases: [number, string][] = [
+    [0, 'just now'],
+    [59_999, 'just now'],
+    [60_000, '1 min ago'],
+    [4 * 60_000 + 30_000, '4 min ago'],
+    [59 * 60_000, '59 min ago'],
+    [60 * 60_000, '1 h ago'],
+    [2 * 3_600_000 + 59 * 60_000, '2 h ago'],
+    [24 * 3_600_000, '1 d ago'],
+    [3 * 86_400_000 + 5, '3 d ago'],
+    [-5_000, 'just now'],
+  ];
+  for (const [age, label] of cases) test(`${age} ms ago reads "${label}"`, () => assert.equal(timeAgo(1_000_000_000_000 - age, 1_000_000_000_000), label));
+});
+
+describe('reservation dates and times', () => {
+  for (const [text, real] of [
+    ['2028-02-29', true],
+    ['2027-02-29', false],
+    ['2031-04-31', false],
+    ['2031-12-31', true],
+    ['2031-13-01', false],
+    ['2031-1-05', false],
+    ['2031-01-05T10:00', false],
+  ] as const) {
+    test(`${text} is ${real ? '' : 'not '}a real date`, () => assert.equal(isRealDate(text), real));
+  }
+  for (const [text, ok] of [
+    ['00:00', true],
+    ['23:59', true],
+    ['24:00', false],
+    ['9:30', false],
+    ['12:60', false],
+    ['19:00:00', false],
+  ] as const) {
+    test(`${text} is ${ok ? '' : 'not '}a 24-hour time`, () => assert.equal(isClockTime(text), ok));
+  }
+});
+
+describe('attempt limiter', () => {
+  test('refuses after the limit, counts down, and forgets after the window', () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(3, 1000, () => now);
+    for (let i = 0; i < 3; i++) {
+      assert.equal(limiter.retryAfter('a'), 0);
+      limiter.fail('a');
+      now += 100;
+    }
+    assert.equal(limiter.retryAfter('a'), 700);
+    assert.equal(limiter.retryAfter('b'), 0);
+    now = 1001;
+    assert.equal(limiter.retryAfter('a'), 0, 'the oldest failure has left the window');
+    limiter.forget('a');
+    limiter.fail('a');
+    assert.equal(limiter.retryAfter('a'), 0);
+  });
+});
