@@ -15,6 +15,7 @@ const USAGE = `Tavlo server, owner's commands (data in DATA_DIR, default ./data)
   staff:activate --phone 9800000001
   tables:qr [--base-url https://tavlo.example.com]
   build:announce --code 6 --version 1.0.6 [--url https://...] [--mandatory] [--notes "What changed"]
+  build:reset      (announce the build of the APP_* settings again)
 
 Passwords are read from the TAVLO_PASSWORD environment variable, or else from standard input;
 never from the command line, where other users of the machine could read them.
@@ -134,6 +135,11 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv, print: (lin
         };
         await repos.devices.announceBuild(build);
         print(`Announced build ${build.latestCode} (v${build.latestVersion})${build.mandatory ? ', mandatory' : ''}.`);
+        return;
+      }
+      case 'build:reset': {
+        await repos.devices.clearAnnouncedBuild();
+        print('The announced build follows the APP_* settings again.');
         return;
       }
       default:

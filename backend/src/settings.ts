@@ -2,7 +2,8 @@
 export interface Settings {
   sessionTtlHours: number;
   cookieSecure: boolean;
-  trustProxy: boolean;
+  /** Off, on (any proxy), or the addresses of the proxies to believe, comma-separated. */
+  trustProxy: boolean | string;
   demoPassword: string;
   photoMaxBytes: number;
   /** Origin used in photo addresses; when empty, the origin the request arrived on. */
@@ -47,12 +48,22 @@ function whole(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host === '[::1]' || /^127\./.test(host);
+
+function trustProxy(value: string | undefined): boolean | string {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(0|false|no|off)$/i.test(text)) return false;
+  if (/^(1|true|yes|on)$/i.test(text)) return true;
+  return text;
+}
+
 export function settingsFromEnv(env: Env): Settings {
   const d = DEFAULT_SETTINGS;
   return {
     sessionTtlHours: positive(env.SESSION_TTL_HOURS, d.sessionTtlHours, 'SESSION_TTL_HOURS'),
-    cookieSecure: flag(env.COOKIE_SECURE, d.cookieSecure),
-    trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
+    // Served beyond this machine, the cookie should only travel over HTTPS unless the operator says otherwise.
+    cookieSecure: flag(env.COOKIE_SECURE, !isLoopback(env.HOST || '127.0.0.1')),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
     photoMaxBytes: Math.floor(positive(env.PHOTO_MAX_BYTES, d.photoMaxBytes, 'PHOTO_MAX_BYTES')),
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),

@@ -28,6 +28,9 @@ describe("the owner's command line", async () => {
     assert.equal(reply.body.latest_code, 6);
     assert.equal(reply.body.mandatory, true);
     assert.equal(reply.body.url, 'https://example.test/tavlo.apk');
+    await cli(['build:reset']);
+    assert.equal((await server.api('app_version.php')).body.latest_code, 5);
+    await cli(['build:announce', '--code', '6', '--version', '1.0.6']);
   });
 
   test('a new password replaces the old one; deactivation locks the account', async () => {

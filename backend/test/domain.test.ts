@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import { AttemptLimiter } from '../src/domain/attemptLimiter.js';
 import { isClockTime, isRealDate } from '../src/domain/calendar.js';
 import { timeAgo } from '../src/domain/timeAgo.js';
+import { settingsFromEnv } from '../src/settings.js';
 
 describe('time_ago', () => {
   const cases: [number, string][] = [
@@ -60,5 +61,23 @@ describe('attempt limiter', () => {
     limiter.forget('a');
     limiter.fail('a');
     assert.equal(limiter.retryAfter('a'), 0);
+  });
+});
+
+describe('settings from the environment', () => {
+  test('defaults, loopback-aware cookie security and explicit values', () => {
+    const local = settingsFromEnv({});
+    assert.equal(local.sessionTtlHours, 16);
+    assert.equal(local.cookieSecure, false);
+    assert.equal(local.trustProxy, false);
+    assert.equal(local.photoMaxBytes, 5 * 1024 * 1024);
+    assert.deepEqual(local.app, { latestCode: 5, latestVersion: '1.0.5', url: '', mandatory: false, notes: '' });
+    assert.equal(settingsFromEnv({ HOST: '0.0.0.0' }).cookieSecure, true);
+    assert.equal(settingsFromEnv({ HOST: '0.0.0.0', COOKIE_SECURE: '0' }).cookieSecure, false);
+    assert.equal(settingsFromEnv({ TRUST_PROXY: '1' }).trustProxy, true);
+    assert.equal(settingsFromEnv({ TRUST_PROXY: '10.0.0.1,10.0.0.2' }).trustProxy, '10.0.0.1,10.0.0.2');
+    assert.equal(settingsFromEnv({ APP_LATEST_CODE: '9', APP_UPDATE_MANDATORY: 'true' }).app.latestCode, 9);
+    assert.throws(() => settingsFromEnv({ SESSION_TTL_HOURS: 'forever' }), /SESSION_TTL_HOURS/);
+    assert.throws(() => settingsFromEnv({ APP_LATEST_CODE: '5.5' }), /APP_LATEST_CODE/);
   });
 });

@@ -30,6 +30,10 @@ export function deviceRepo(db: Db) {
       }
     },
 
+    async clearAnnouncedBuild(): Promise<void> {
+      await db.deleteFrom('setting').where('key', '=', ANNOUNCED_BUILD).execute();
+    },
+
     async announceBuild(build: AnnouncedBuild): Promise<void> {
       const value = JSON.stringify(build);
       await db
