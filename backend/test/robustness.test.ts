@@ -127,3 +127,21 @@ describe('the web build at /', async () => {
     assert.match(reply.text, /web build of the staff app is missing/);
   });
 });
+
+describe('restarting on the same data', async () => {
+  const first = await startServer();
+  const cookie = await first.login('owner');
+  const placed = await first.api('add_order.php', { cookie, json: { items: [{ id: 1, quantity: 2 }], table_id: null } });
+  const tablesBefore = (await first.api('get_tables.php', { cookie })).body.tables;
+  await first.app.close();
+  const second = await startServer({ dataDir: first.dataDir });
+
+  test('keeps orders, sessions and tables, and seeds nothing twice', async () => {
+    const order = await second.api(`get_order.php?id=${placed.body.order_id}`, { cookie });
+    assert.equal(order.status, 200, 'the session survived the restart');
+    assert.equal(order.body.order.item_count, 2);
+    assert.deepEqual((await second.api('get_tables.php', { cookie })).body.tables, tablesBefore);
+    const staff = await second.app.repos.staff.list();
+    assert.equal(staff.length, 5);
+  });
+});
