@@ -9,7 +9,7 @@ export type Db = Kysely<Database>;
 
 export interface OpenedDatabase {
   db: Db;
-  /** True when the file did not exist before, so the caller may seed it. */
+  /** True when the database held nothing yet, so the caller may seed it. */
   created: boolean;
   /** Changes whenever any connection (this server, the command line) has written since the last call. */
   changeVersion(): string;
