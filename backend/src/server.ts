@@ -79,6 +79,13 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     shared: new SharedReplies(opened.changeVersion, now),
   };
 
+  // Expired sessions are refused anyway; sweeping them keeps the table from growing without end.
+  const sweep = () => repos.sessions.removeExpired(now()).catch((err: unknown) => app.log.warn({ err }, 'session sweep failed'));
+  await sweep();
+  const sweeper = setInterval(sweep, 3_600_000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
   app.setErrorHandler(handleError);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
