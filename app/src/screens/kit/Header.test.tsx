@@ -13,9 +13,6 @@ import type { DataStore } from '../../data/types';
 import type { Staff } from '../../server/records';
 import { AuthProvider } from '../../session/AuthProvider';
 
-// The store module loads the audio player, whose native half does not exist under Jest; the bar never plays.
-jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn(), setAudioModeAsync: jest.fn() }));
-
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
