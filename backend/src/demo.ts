@@ -83,7 +83,7 @@ async function main() {
 
   console.log('');
   console.log(`  Staff app:   ${url}/`);
-  if (guestTable) console.log(`  Guest page:  ${url}/guest/${guestTable.id}  (${guestTable.table_number}; its order password shows on the table card)`);
+  if (guestTable) console.log(`  Guest page:  ${url}/guest/${guestTable.id}  (table ${guestTable.table_number}; staff see its order password on the table card)`);
   console.log(`  Data:        ${env.DATA_DIR}`);
   console.log('  Demo logins (phone / password):');
   for (const s of DEMO_STAFF) console.log(`    ${s.role.padEnd(8)} ${s.phone} / ${password}`);
