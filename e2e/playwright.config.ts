@@ -7,7 +7,7 @@ const executablePath = await findChromium();
 export default defineConfig({
   testDir: '.',
   // Browser tests live in tests/; the harness's own checks sit beside the files they check.
-  testMatch: ['tests/**/*.spec.ts', '*.test.ts'],
+  testMatch: ['tests/**/*.test.ts', '*.test.ts'],
   testIgnore: ['node_modules/**', '.cache/**', 'test-results/**'],
   outputDir: './test-results',
   globalSetup: './globalSetup.ts',
