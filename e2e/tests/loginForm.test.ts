@@ -35,10 +35,13 @@ test.describe('the login form', () => {
     const TICKED = 'rgb(220, 38, 38)';
     const EMPTY = 'rgb(255, 255, 255)';
     await expect(box).toHaveCSS('background-color', TICKED);
+    await expect(row).toBeChecked();
     await page.getByText('Keep me signed in on this device', { exact: true }).click();
     await expect(box).toHaveCSS('background-color', EMPTY);
+    await expect(row).not.toBeChecked();
     await row.click();
     await expect(box).toHaveCSS('background-color', TICKED);
+    await expect(row).toBeChecked();
   });
 
   test('while signing in the button reads "Signing in…" and a second press sends nothing', async ({ page }) => {

@@ -18,7 +18,7 @@ export function KeepSignedInRow({ checked, onToggle }: KeepSignedInRowProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={LABEL}
       onPress={onToggle}
       style={styles.row}
