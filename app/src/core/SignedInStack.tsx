@@ -2,12 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { navigationTheme } from './navigationTheme';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../routes';
 import { MainScreen } from '../screens/main/MainScreen';
-import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
-
-const OrderScreen = () => <PlaceholderScreen title="New Order" />;
-const AlertsScreen = () => <PlaceholderScreen title="Notifications" />;
+import { AlertsScreen } from '../screens/alerts/AlertsScreen';
+import { OrderScreen } from '../screens/neworder/OrderScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,10 +1,7 @@
-import type { AppStateSource } from '../platform/types';
+import type { AppStateSource, NavigationBarControl } from '../platform/types';
 
-/** The system navigation-bar control, where the platform has one. */
-export interface NavigationBarControl {
-  setBehaviorAsync(behavior: 'overlay-swipe'): Promise<void>;
-  setVisibilityAsync(visibility: 'hidden' | 'visible'): Promise<void>;
-}
+export type { NavigationBarControl };
+
 
 /**
  * Builds `enableImmersive`: hides the navigation bar now and again on every return to the foreground.

@@ -1,4 +1,4 @@
-import { PUSH_REREGISTER_MS } from './config';
+import { PUSH_REREGISTER_MS } from '../config';
 import type { AppStateSource, Clock } from '../platform/types';
 
 /**

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { FULL_REFRESH_MS, NOTIF_POLL_MS } from '../core/config';
+import { FULL_REFRESH_MS, NOTIF_POLL_MS } from '../config';
 import type { Staff } from '../server/records';
 import { AuthProvider } from '../session/AuthProvider';
 import type { Session, SessionState } from '../session/types';

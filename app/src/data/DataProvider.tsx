@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { FULL_REFRESH_MS, NOTIF_POLL_MS } from '../core/config';
+import { FULL_REFRESH_MS, NOTIF_POLL_MS } from '../config';
 import { appState } from '../platform/appState';
 import { systemClock } from '../platform/types';
 import { server } from '../server';

@@ -1,4 +1,4 @@
-import { FULL_REFRESH_MS, NOTIF_POLL_MS } from '../core/config';
+import { FULL_REFRESH_MS, NOTIF_POLL_MS } from '../config';
 import type { ApiResult } from '../server/types';
 import { createDataStore } from './store';
 import { createFakeAppState, createFakeClient, createFakeClock, deferred, type SentRequest } from './testFakes';

@@ -1,6 +1,6 @@
 import * as NavigationBar from 'expo-navigation-bar';
 
-import type { NavigationBarControl } from '../core/immersive';
+import type { NavigationBarControl } from './types';
 
 export const navigationBar: NavigationBarControl | null = {
   // Under the SDK's edge-to-edge layout a hidden bar already comes back over the content on an edge swipe

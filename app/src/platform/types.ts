@@ -82,3 +82,9 @@ export const systemClock: Clock = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
+
+/** The system navigation-bar control, where the platform has one. */
+export interface NavigationBarControl {
+  setBehaviorAsync(behavior: 'overlay-swipe'): Promise<void>;
+  setVisibilityAsync(visibility: 'hidden' | 'visible'): Promise<void>;
+}

@@ -1,4 +1,4 @@
-import { API_BASE_URL, API_PATH } from '../core/config';
+import { API_BASE_URL, API_PATH } from '../config';
 import { httpTransport } from '../platform/http';
 import { kvStore } from '../platform/kvStore';
 import { secureStore } from '../platform/secureStore';

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Header } from './Header';
 import { testSession } from './testSession';
-import type { RootStackParamList } from '../../core/routes';
+import type { RootStackParamList } from '../../routes';
 import { DataProvider } from '../../data/DataProvider';
 import { noDataStore } from '../../data/noDataStore';
 import type { DataStore } from '../../data/types';

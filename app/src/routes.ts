@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { Id } from '../server/records';
+import type { Id } from './server/records';
 
 /** The signed-in screen stack. Route names are fixed: other screens navigate by them. */
 export type RootStackParamList = {
