@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from
 import { dirname, join } from 'node:path';
 
 /** What the web bundle is made from; tests beside the code do not end up in it. */
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
+const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json'];
 const SKIPPED = /(^node_modules$)|(\.test\.tsx?$)|(^__tests__$)/;
 
 /** The newest modification time among the app's sources, in milliseconds; 0 when none exist. */
