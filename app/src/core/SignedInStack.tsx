@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { navigationTheme } from './navigationTheme';
 import type { RootStackParamList } from '../routes';
-import { MainScreen } from '../screens/main/MainScreen';
+import { Tabs } from '../screens/home/Tabs';
 import { AlertsScreen } from '../screens/alerts/AlertsScreen';
 import { OrderScreen } from '../screens/neworder/OrderScreen';
 
@@ -14,7 +14,7 @@ export function SignedInStack() {
   return (
     <NavigationContainer theme={navigationTheme}>
       <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-        <Stack.Screen name="Main" component={MainScreen} />
+        <Stack.Screen name="Main" component={Tabs} />
         <Stack.Screen name="Order" component={OrderScreen} />
         <Stack.Screen name="Notifications" component={AlertsScreen} />
       </Stack.Navigator>

@@ -1,0 +1,161 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useData } from '../../data/DataProvider';
+import { fmtTableName, isCabin } from '../../data/format';
+import type { DataState } from '../../data/types';
+import type { RootNavigation } from '../../routes';
+import type { Id, Table } from '../../server/records';
+import { asRecord, asText, isSet } from '../../server/values';
+import { BottomSheet } from '../kit/BottomSheet';
+import { SheetHeader } from '../kit/SheetHeader';
+import { colors, radius, shadow, spacing, statusStyle } from '../kit/theme';
+
+export interface NewOrderPickerProps {
+  /** Whether the chooser is shown. */
+  visible: boolean;
+  /** Closes the chooser; called before the new-order screen opens, too. */
+  onClose: () => void;
+}
+
+const selectTables = (state: DataState) => state.tables;
+
+/** Where a new order goes: takeaway, or one of the restaurant's tables as the store has them now. */
+export function NewOrderPicker({ visible, onClose }: NewOrderPickerProps) {
+  const tables = useData(selectTables);
+  const navigation = useNavigation<RootNavigation>();
+
+  const choose = (tableId: Id | null, tableName: string) => {
+    onClose();
+    navigation.navigate('Order', { tableId, tableName });
+  };
+
+  return (
+    <BottomSheet visible={visible} onClose={onClose}>
+      <SheetHeader title="New Order" onClose={onClose} />
+      <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Takeaway Order"
+          onPress={() => choose(null, 'Takeaway')}
+          style={styles.takeaway}
+        >
+          <View style={styles.takeawayIcon}>
+            <Ionicons name="bag-handle" size={22} color={colors.white} />
+          </View>
+          <View style={styles.takeawayText}>
+            <Text style={styles.takeawayTitle}>Takeaway Order</Text>
+            <Text style={styles.takeawaySubtitle}>No table — walk-in / parcel</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={20} color={colors.faint} />
+        </Pressable>
+
+        <Text style={styles.caption}>{'Select a table'.toUpperCase()}</Text>
+        {tables.length === 0 ? (
+          <Text style={styles.none}>No tables found.</Text>
+        ) : (
+          <View style={styles.grid}>
+            {tables.map((table, index) => (
+              <TableCell key={cellKey(table, index)} table={table} onChoose={choose} />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+    </BottomSheet>
+  );
+}
+
+function cellKey(table: Table, index: number): string {
+  const id = asRecord(table)?.id;
+  return isSet(id) ? `${typeof id}:${asText(id)}:${index}` : `at:${index}`;
+}
+
+interface TableCellProps {
+  table: Table;
+  onChoose: (tableId: Id | null, tableName: string) => void;
+}
+
+const TableCell = memo(function TableCell({ table, onChoose }: TableCellProps) {
+  const record: Table = asRecord(table) ?? {};
+  const number = asText(record.table_number);
+  const cabin = isCabin(record.table_number);
+  const { dot } = statusStyle(record.status);
+  const password = isSet(record.order_password) ? asText(record.order_password) : '——';
+  const id = isSet(record.id) ? (record.id as Id) : null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${fmtTableName(record.table_number) || number} ${asText(record.status)}`.trim()}
+      onPress={() => onChoose(id, fmtTableName(record.table_number))}
+      style={[styles.cell, cabin && styles.cabin]}
+      testID="picker-table"
+    >
+      <View style={[styles.strip, { backgroundColor: dot }]} />
+      <View style={styles.cellName}>
+        {cabin ? <Ionicons name="home" size={14} color={colors.primary} /> : null}
+        <Text style={styles.number} numberOfLines={1}>
+          {number}
+        </Text>
+      </View>
+      <Text style={[styles.status, { color: dot }]} numberOfLines={1}>
+        {asText(record.status)}
+      </Text>
+      <Text style={styles.password} numberOfLines={1}>
+        {`🔑 ${password}`}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  body: { paddingBottom: spacing.xl },
+  takeaway: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginTop: spacing.sm,
+    ...shadow.card,
+  },
+  takeawayIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  takeawayText: { flex: 1 },
+  takeawayTitle: { color: colors.text, fontSize: 16, fontWeight: '800' },
+  takeawaySubtitle: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  caption: {
+    color: colors.muted,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    marginTop: spacing.xl,
+    marginBottom: spacing.sm,
+  },
+  none: { color: colors.muted, fontSize: 14, paddingVertical: spacing.lg, textAlign: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  cell: {
+    width: '31%',
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.sm,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.sm,
+    overflow: 'hidden',
+    ...shadow.card,
+  },
+  cabin: { backgroundColor: '#FFF7ED', borderWidth: 1, borderColor: '#FDBA74' },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0, height: 4 },
+  cellName: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  number: { flexShrink: 1, color: colors.text, fontSize: 16, fontWeight: '800' },
+  status: { fontSize: 12, fontWeight: '700', marginTop: 2 },
+  password: { color: colors.muted, fontSize: 12, marginTop: 4 },
+});

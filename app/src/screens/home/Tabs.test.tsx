@@ -1,0 +1,108 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { tabBarMetrics } from './tabTable';
+import { Tabs } from './Tabs';
+import { createTestStore, renderSignedIn } from './testHarness';
+import type { Staff, Table } from '../../server/records';
+
+const ALL_TABS = ['Tables', 'Orders', 'KOT', 'Profile'] as const;
+
+function staff(role: string | null, permissions: unknown): Staff {
+  return { id: 7, name: 'Mira', role, permissions };
+}
+
+describe('Tabs', () => {
+  test.each<[string, Staff, string[], string, boolean]>([
+    ['tables only', staff('Waiter', ['tables']), ['Tables', 'Profile'], 'Tables', true],
+    ['orders only', staff('Cashier', ['orders']), ['Orders', 'KOT', 'Profile'], 'Orders', true],
+    ['no permissions', staff('Waiter', []), ['Profile'], 'Profile', false],
+    ['permissions that are not a list', staff('Manager', 'orders,tables'), ['Profile'], 'Profile', false],
+    ['the kitchen with orders and tables', staff('Kitchen', ['tables', 'orders']), ['Tables', 'Orders', 'KOT', 'Profile'], 'KOT', true],
+    ['the kitchen without orders', staff('Kitchen', ['tables', 'notifications']), ['Tables', 'Profile'], 'Tables', true],
+    ['the role "kitchen" in lower case', staff('kitchen', ['tables', 'orders']), ['Tables', 'Orders', 'KOT', 'Profile'], 'Tables', true],
+  ])('%s', async (_case, member, shown, opened, button) => {
+    await renderSignedIn(Tabs, member, createTestStore().store);
+    for (const name of ALL_TABS) {
+      if (shown.includes(name)) expect(screen.getByTestId(`tab-${name}`)).toBeTruthy();
+      else expect(screen.queryByTestId(`tab-${name}`)).toBeNull();
+    }
+    expect(screen.getByTestId(`tab-${opened}`)).toBeSelected();
+    for (const name of shown.filter((n) => n !== opened)) expect(screen.getByTestId(`tab-${name}`)).not.toBeSelected();
+    if (button) expect(screen.getByLabelText('New order')).toBeTruthy();
+    else expect(screen.queryByLabelText('New order')).toBeNull();
+  });
+
+  test('the kitchen tab is labelled "Kitchen"', async () => {
+    await renderSignedIn(Tabs, staff('Kitchen', ['orders']), createTestStore().store);
+    expect(within(screen.getByTestId('tab-KOT')).getByText('Kitchen')).toBeTruthy();
+  });
+
+  test.each([
+    [0, 8, 66],
+    [24, 24, 82],
+    [34, 34, 92],
+  ])('a bottom inset of %p gives spacing %p and a bar %p high', (inset, bottom, height) => {
+    expect(tabBarMetrics(inset)).toEqual({ bottom, height });
+  });
+});
+
+describe('NewOrderPicker', () => {
+  const tables: Table[] = [
+    { id: 11, table_number: 5, status: 'Available', order_password: '4821' },
+    { id: 12, table_number: 'Cabin 2', status: 'Occupied', order_password: null },
+    { id: 13, table_number: 'Patio 1', status: 'Closed for rain', order_password: '' },
+    { id: null, status: 'Reserved' },
+  ];
+
+  async function openPicker(member: Staff, list: Table[]) {
+    await renderSignedIn(Tabs, member, createTestStore({ tables: list }).store);
+    fireEvent.press(screen.getByLabelText('New order'));
+    await act(async () => {});
+  }
+
+  test('without tables only takeaway is offered', async () => {
+    await openPicker(staff('Cashier', ['orders']), []);
+    expect(screen.getByText('No tables found.')).toBeTruthy();
+    expect(screen.queryAllByTestId('picker-table')).toHaveLength(0);
+    fireEvent.press(screen.getByText('Takeaway Order'));
+    await act(async () => {});
+    expect(screen.getByText('Order for Takeaway (null)')).toBeTruthy();
+    expect(screen.queryByText('New Order')).toBeNull();
+  });
+
+  test('every table is a cell with its number, status and password', async () => {
+    await openPicker(staff('Waiter', ['tables', 'orders']), tables);
+    const cells = screen.getAllByTestId('picker-table');
+    expect(cells).toHaveLength(4);
+    expect(within(cells[0]).getByText('5')).toBeTruthy();
+    expect(within(cells[0]).getByText('🔑 4821')).toBeTruthy();
+    expect(within(cells[1]).getByText('🔑 ——')).toBeTruthy();
+    expect(within(cells[2]).getByText('🔑 ——')).toBeTruthy();
+    expect(within(cells[2]).getByText('Closed for rain')).toBeTruthy();
+    expect(screen.getByText('SELECT A TABLE')).toBeTruthy();
+  });
+
+  test.each([
+    [0, 'Order for Table 5 (11)'],
+    [1, 'Order for Cabin 2 (12)'],
+    [3, 'Order for  (null)'],
+  ])('choosing cell %p opens the new order for it', async (index, expected) => {
+    await openPicker(staff('Waiter', ['tables', 'orders']), tables);
+    fireEvent.press(screen.getAllByTestId('picker-table')[index]);
+    await act(async () => {});
+    expect(screen.getByText(expected)).toBeTruthy();
+  });
+
+  test('the close button closes the chooser and the grid follows the store while open', async () => {
+    const { store, set } = createTestStore({ tables: tables.slice(0, 1) });
+    await renderSignedIn(Tabs, staff('Waiter', ['tables']), store);
+    fireEvent.press(screen.getByLabelText('New order'));
+    await act(async () => {});
+    expect(screen.getAllByTestId('picker-table')).toHaveLength(1);
+    set({ tables });
+    expect(screen.getAllByTestId('picker-table')).toHaveLength(4);
+    fireEvent.press(screen.getByLabelText('Close'));
+    await act(async () => {});
+    expect(screen.queryByText('Select a table'.toUpperCase())).toBeNull();
+  });
+});

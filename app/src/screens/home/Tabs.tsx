@@ -1,0 +1,105 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { NewOrderPicker } from './NewOrderPicker';
+import { canStartOrder, initialTab, tabBarMetrics, visibleTabs, type TabName } from './tabTable';
+import { useAuth } from '../../session/AuthProvider';
+import { colors, shadow } from '../kit/theme';
+import { KotScreen } from '../kot/KotScreen';
+import { OrdersScreen } from '../orders/OrdersScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { TablesScreen } from '../tables/TablesScreen';
+
+type TabParamList = Record<TabName, undefined>;
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const SCREENS: Readonly<Record<TabName, ComponentType>> = {
+  Tables: TablesScreen,
+  Orders: OrdersScreen,
+  KOT: KotScreen,
+  Profile: ProfileScreen,
+};
+
+const BUTTON_SIZE = 58;
+
+/** The signed-in home: the tabs the staff member may open, and the floating New-order button. */
+export function Tabs() {
+  const { staff, hasPerm } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [picking, setPicking] = useState(false);
+  const tabs = visibleTabs(hasPerm);
+  // Chosen once: later changes of the staff record change the tabs, not where the bar opened.
+  const [initial] = useState(() => initialTab(staff, tabs));
+  const bar = tabBarMetrics(insets.bottom);
+
+  return (
+    <View style={styles.page}>
+      <Tab.Navigator
+        initialRouteName={tabs.some((entry) => entry.name === initial) ? initial : tabs[0].name}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.primary,
+          tabBarInactiveTintColor: colors.faint,
+          tabBarStyle: {
+            height: bar.height,
+            paddingBottom: bar.bottom,
+            paddingTop: 6,
+            backgroundColor: colors.card,
+            borderTopColor: colors.border,
+          },
+          tabBarLabelStyle: styles.label,
+        }}
+      >
+        {tabs.map((entry) => (
+          <Tab.Screen
+            key={entry.name}
+            name={entry.name}
+            component={SCREENS[entry.name]}
+            options={{
+              tabBarLabel: entry.label,
+              tabBarButtonTestID: `tab-${entry.name}`,
+              tabBarIcon: ({ focused, color, size }) => (
+                <Ionicons name={focused ? entry.icon : `${entry.icon}-outline`} size={size} color={color} />
+              ),
+            }}
+          />
+        ))}
+      </Tab.Navigator>
+      {canStartOrder(hasPerm) ? (
+        <View pointerEvents="box-none" style={[styles.fabRow, { bottom: bar.bottom + 4 }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="New order"
+            onPress={() => setPicking(true)}
+            style={styles.fab}
+            testID="new-order-button"
+          >
+            <Ionicons name="add" size={30} color={colors.white} />
+          </Pressable>
+        </View>
+      ) : null}
+      <NewOrderPicker visible={picking} onClose={() => setPicking(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  label: { fontSize: 11, fontWeight: '700' },
+  fabRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  fab: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    backgroundColor: colors.primary,
+    borderWidth: 4,
+    borderColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadow.float,
+  },
+});
