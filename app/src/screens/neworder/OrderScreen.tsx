@@ -1,6 +1,330 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Taking an order for a table or a takeaway. */
+import { CartPanel } from './CartPanel';
+import { Chip } from './Chip';
+import { ItemCard } from './ItemCard';
+import { GRID_GAP as GAP, GRID_SIDE as SIDE, WIDE_WINDOW, gridLayout } from './gridLayout';
+import { OptionSheet } from './OptionSheet';
+import {
+  ALL,
+  addItem,
+  addVariant,
+  cartCount,
+  cartTotal,
+  countsById,
+  hasVariants,
+  orderLines,
+  shortTableName,
+  shownItems,
+  stepLine,
+  type Cart,
+  type CategoryChoice,
+} from './orderRules';
+import { useData, useDataApi } from '../../data/DataProvider';
+import { money } from '../../data/money';
+import type { DataState } from '../../data/types';
+import type { RootStackParamList } from '../../routes';
+import type { Category, MenuItem, Variant } from '../../server/records';
+import { asText, isSet } from '../../server/values';
+import { BottomSheet } from '../kit/BottomSheet';
+import { EmptyState } from '../kit/EmptyState';
+import { useToast } from '../kit/ToastProvider';
+import { colors, radius, shadow, spacing } from '../kit/theme';
+
+const selectMenu = (s: DataState) => s.menu;
+const selectCategories = (s: DataState) => s.categories;
+
+const CART_WIDTH = 380;
+
+const keyOf = (item: MenuItem, index: number) => `${asText(item.id)}-${index}`;
+
+/** Taking an order for a table or a takeaway: browse the menu, fill a cart, place it. */
 export function OrderScreen() {
-  return <PlaceholderScreen title="New Order" />;
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'Order'>>();
+  const params = route.params ?? ({} as Partial<RootStackParamList['Order']>);
+  const tableId = params.tableId ?? null;
+  const takeaway = !isSet(tableId);
+  const tableName = isSet(params.tableName) ? asText(params.tableName) : 'Takeaway';
+
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const wide = width >= WIDE_WINDOW;
+  const menu = useData(selectMenu);
+  const categories = useData(selectCategories);
+  const api = useDataApi();
+  const toast = useToast();
+
+  const [refreshing, setRefreshing] = useState(false);
+  const [cart, setCart] = useState<Cart>([]);
+  const [cartOpen, setCartOpen] = useState(false);
+  const [category, setCategory] = useState<CategoryChoice>(ALL);
+  const [busy, setBusy] = useState(false);
+  const [note, setNote] = useState('');
+  const [optionItem, setOptionItem] = useState<MenuItem | null>(null);
+  const [search, setSearch] = useState('');
+
+  const shown = useMemo(() => shownItems(menu, category, search), [menu, category, search]);
+  const counts = useMemo(() => countsById(cart), [cart]);
+
+  const onPressItem = useCallback((item: MenuItem) => {
+    if (hasVariants(item)) setOptionItem(item);
+    else setCart((c) => addItem(c, item));
+  }, []);
+
+  const onChoose = useCallback(
+    (item: MenuItem, variant: Variant) => {
+      setCart((c) => addVariant(c, item, variant));
+      setOptionItem(null);
+      toast.show(`${asText(item.name)} (${asText(variant.variant_name)}) added`, 'success');
+    },
+    [toast],
+  );
+  const closeOptions = useCallback(() => setOptionItem(null), []);
+  const closeCart = useCallback(() => setCartOpen(false), [setCartOpen]);
+  const onStep = useCallback((key: string, delta: 1 | -1) => setCart((c) => stepLine(c, key, delta)), []);
+
+  // Set synchronously, so a second press in the same frame finds it before the busy render lands.
+  const placing = useRef(false);
+
+  const submit = useCallback(async () => {
+    if (cart.length === 0 || placing.current) return;
+    placing.current = true;
+    setBusy(true);
+    const reply = await api.placeOrder(orderLines(cart), tableId ?? null, takeaway ? 'Takeaway' : 'Walk-in', note.trim());
+    placing.current = false;
+    setBusy(false);
+    if (isSet(reply.success)) {
+      toast.show(reply.is_new_order === false ? 'Items added to existing order!' : 'Order placed!', 'success');
+      navigation.goBack();
+    } else {
+      toast.show(isSet(reply.message) ? asText(reply.message) : 'Failed to place order', 'error');
+    }
+  }, [cart, note, api, tableId, takeaway, toast, navigation]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await api.refreshAll();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [api]);
+
+  const sideCart = wide && cartOpen;
+  const gridWidth = sideCart ? width - CART_WIDTH : width;
+  const { columns, cardWidth } = gridLayout(gridWidth, wide);
+
+  const renderItem = useCallback(
+    ({ item }: { item: MenuItem }) => (
+      <ItemCard item={item} count={counts.get(item.id) ?? 0} width={cardWidth} onPress={onPressItem} />
+    ),
+    [counts, cardWidth, onPressItem],
+  );
+
+  const count = cartCount(cart);
+  const cartTitle = takeaway ? 'Takeaway Order' : `Order · ${tableName}`;
+  const panel = (
+    <CartPanel
+      cart={cart}
+      title={cartTitle}
+      takeaway={takeaway}
+      note={note}
+      onNoteChange={setNote}
+      onStep={onStep}
+      busy={busy}
+      onPlace={submit}
+      onClose={closeCart}
+    />
+  );
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={() => navigation.goBack()} style={styles.back}>
+          <Ionicons name="chevron-back" size={22} color={colors.white} />
+        </Pressable>
+        <View style={styles.titles}>
+          <Text style={styles.title}>New Order</Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {takeaway ? 'Takeaway (no table)' : `For ${tableName}`}
+          </Text>
+        </View>
+        <View style={styles.pill} testID="destination-pill">
+          <Ionicons name={takeaway ? 'bag-handle' : 'grid'} size={14} color={colors.white} />
+          <Text style={styles.pillText} numberOfLines={1}>
+            {takeaway ? 'Takeaway' : shortTableName(tableName)}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.body}>
+        <View style={styles.main}>
+          <View style={styles.search}>
+            <Ionicons name="search" size={18} color={colors.faint} />
+            <TextInput
+              value={search}
+              onChangeText={setSearch}
+              placeholder="Search menu…"
+              placeholderTextColor={colors.faint}
+              autoCorrect={false}
+              returnKeyType="search"
+              style={styles.searchInput}
+              testID="menu-search"
+            />
+            {search !== '' ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={8} onPress={() => setSearch('')}>
+                <Ionicons name="close-circle" size={18} color={colors.faint} />
+              </Pressable>
+            ) : null}
+          </View>
+
+          {categories.length > 0 ? (
+            <CategoryBar categories={categories} chosen={category} onChoose={setCategory} />
+          ) : null}
+
+          <FlatList
+            key={`grid-${columns}`}
+            data={shown}
+            keyExtractor={keyOf}
+            numColumns={columns}
+            renderItem={renderItem}
+            columnWrapperStyle={styles.row}
+            contentContainerStyle={styles.grid}
+            ListEmptyComponent={<EmptyState icon="fast-food-outline" title="No menu items" subtitle="Available items appear here" />}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+            keyboardShouldPersistTaps="handled"
+          />
+
+          {count > 0 && !sideCart ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setCartOpen(true)}
+              style={[styles.cartBar, { bottom: insets.bottom + 14 }]}
+              testID="cart-bar"
+            >
+              <Ionicons name="cart" size={20} color={colors.white} />
+              <Text style={styles.cartText} numberOfLines={1}>{`${count} items · ${money(cartTotal(cart))}`}</Text>
+              <Text style={styles.review}>Review ›</Text>
+            </Pressable>
+          ) : null}
+        </View>
+
+        {sideCart ? (
+          <View style={[styles.side, { paddingBottom: insets.bottom + 12 }]} testID="cart-side">
+            {panel}
+          </View>
+        ) : null}
+      </View>
+
+      <OptionSheet item={optionItem} onChoose={onChoose} onClose={closeOptions} />
+      <BottomSheet visible={cartOpen && !wide} onClose={closeCart}>
+        {cartOpen && !wide ? panel : null}
+      </BottomSheet>
+    </View>
+  );
 }
+
+interface CategoryBarProps {
+  categories: readonly Category[];
+  chosen: CategoryChoice;
+  onChoose: (choice: CategoryChoice) => void;
+}
+
+function CategoryBar({ categories, chosen, onChoose }: CategoryBarProps) {
+  return (
+    <View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <Chip label="All" active={chosen === ALL} onPress={() => onChoose(ALL)} />
+        {categories.map((c, index) => (
+          <Chip
+            key={`${asText(c.id)}-${index}`}
+            label={asText(c.name)}
+            active={chosen !== ALL && chosen.id === c.id}
+            onPress={() => onChoose({ id: c.id })}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.primary,
+    borderBottomLeftRadius: radius.xl,
+    borderBottomRightRadius: radius.xl,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
+  },
+  back: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titles: { flex: 1 },
+  title: { color: colors.white, fontSize: 20, fontWeight: '800' },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: 150,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderRadius: radius.pill,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  pillText: { color: colors.white, fontSize: 13, fontWeight: '800' },
+  body: { flex: 1, flexDirection: 'row' },
+  main: { flex: 1 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: SIDE,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.md,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  searchInput: { flex: 1, paddingVertical: 11, color: colors.text, fontSize: 15 },
+  chips: { gap: spacing.sm, paddingHorizontal: SIDE, paddingVertical: spacing.md },
+  grid: { paddingHorizontal: SIDE, paddingTop: spacing.xs, paddingBottom: 100, gap: GAP },
+  row: { gap: GAP },
+  cartBar: {
+    position: 'absolute',
+    left: SIDE,
+    right: SIDE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.primary,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 14,
+    ...shadow.float,
+  },
+  cartText: { flex: 1, color: colors.white, fontSize: 15, fontWeight: '800' },
+  review: { color: colors.white, fontSize: 14, fontWeight: '700' },
+  side: {
+    width: CART_WIDTH,
+    borderLeftWidth: 1,
+    borderLeftColor: colors.border,
+    backgroundColor: colors.bg,
+    paddingHorizontal: 18,
+  },
+});

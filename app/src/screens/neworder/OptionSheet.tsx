@@ -1,0 +1,75 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { variantPrice, variantsOf } from './orderRules';
+import { money } from '../../data/money';
+import type { MenuItem, Variant } from '../../server/records';
+import { asText } from '../../server/values';
+import { BottomSheet } from '../kit/BottomSheet';
+import { SheetHeader } from '../kit/SheetHeader';
+import { colors, radius, spacing } from '../kit/theme';
+
+export interface OptionSheetProps {
+  /** The item as it was when its card was pressed; the sheet is up while one is set. */
+  item: MenuItem | null;
+  onChoose: (item: MenuItem, variant: Variant) => void;
+  onClose: () => void;
+}
+
+/** The variants of one item; a variant without a readable price is shown dimmed and cannot be chosen. */
+export const OptionSheet = memo(function OptionSheet({ item, onChoose, onClose }: OptionSheetProps) {
+  return (
+    <BottomSheet visible={item !== null} onClose={onClose}>
+      {item ? (
+        <>
+          <SheetHeader title={`Choose option · ${asText(item.name)}`} icon="options" onClose={onClose} />
+          <ScrollView contentContainerStyle={styles.list}>
+            {variantsOf(item).map((variant, index) => {
+              const price = variantPrice(variant);
+              const usable = price !== null;
+              return (
+                <Pressable
+                  key={`${asText(variant.id)}-${index}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: !usable }}
+                  disabled={!usable}
+                  onPress={() => onChoose(item, variant)}
+                  style={[styles.row, !usable && styles.dimmed]}
+                  testID="variant-row"
+                >
+                  <Text style={styles.name} numberOfLines={2}>
+                    {asText(variant.variant_name)}
+                  </Text>
+                  {usable ? <Text style={styles.price}>{money(price)}</Text> : null}
+                  <View style={styles.add}>
+                    <Ionicons name="add" size={18} color={colors.white} />
+                  </View>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </>
+      ) : null}
+    </BottomSheet>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { gap: spacing.sm, paddingBottom: spacing.lg },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 14,
+  },
+  dimmed: { opacity: 0.4 },
+  name: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '700' },
+  price: { color: colors.primary, fontSize: 15, fontWeight: '800' },
+  add: { width: 30, height: 30, borderRadius: 15, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+});
