@@ -16,6 +16,7 @@ export const httpTransport: HttpTransport = async (request) => {
     method: request.method,
     headers: request.headers,
     body: request.body,
+    signal: request.signal,
     credentials: 'omit',
   });
   const reply: HttpResponse = {

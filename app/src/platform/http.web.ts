@@ -9,6 +9,7 @@ export const httpTransport: HttpTransport = async (request) => {
     method: request.method,
     headers: request.headers,
     body: request.body,
+    signal: request.signal,
     credentials: 'include',
   });
   return { status: response.status, setCookie: null, text: () => response.text() };

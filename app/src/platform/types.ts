@@ -22,6 +22,8 @@ export interface HttpRequest {
   method: string;
   headers: Record<string, string>;
   body?: string | FormData;
+  /** Aborts the request when its time limit runs out. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

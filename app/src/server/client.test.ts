@@ -378,3 +378,72 @@ describe('uploadFile', () => {
     expect(await client.loadCookie()).toBe(cookie);
   });
 });
+
+describe('the time limit', () => {
+  const never = <T>() => new Promise<T>(() => undefined);
+  const late: HttpResponse = { status: 200, setCookie: 'PHPSESSID=late', text: () => never<string>() };
+
+  function limited(transport: (request: HttpRequest) => Promise<HttpResponse>, uploader: FileUploader = noUploads) {
+    const secure = createMemoryStore();
+    const client = createServerClient({
+      baseUrl: BASE,
+      apiPath: '/project/api',
+      transport,
+      secureStore: secure,
+      kvStore: createMemoryStore(),
+      uploader,
+    });
+    return { client, secure };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, (client: ReturnType<typeof limited>['client']) => Promise<unknown>, (r: HttpRequest) => Promise<HttpResponse>, Record<string, unknown>]>([
+    ['a GET that gets no reply', (c) => c.api('get_orders.php?limit=50'), () => never(), { success: false, message: NETWORK_MESSAGE, _network: true }],
+    ['a POST whose body never arrives', (c) => c.apiPost('add_order.php', {}), async () => late, { success: false, message: NETWORK_MESSAGE, _network: true }],
+    ['a prepared upload that gets no reply', (c) => c.apiUpload('staff_upload_photo.php', new FormData()), () => never(), { success: false, message: UPLOAD_NETWORK_MESSAGE, _network: true }],
+  ])('%s fails as no reply after 15 s and the request is aborted', async (_case, call, transport, expected) => {
+    let signal: AbortSignal | undefined;
+    const { client } = limited((request) => {
+      signal = request.signal;
+      return transport(request);
+    });
+    let outcome: unknown = 'pending';
+    void call(client).then((result) => (outcome = result));
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(outcome).toBe('pending');
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(expected);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  test('a reply within the limit is untouched and leaves no timer behind', async () => {
+    const { client } = limited(async () => ({ status: 200, setCookie: null, text: async () => '{"success":true}' }));
+    expect(await client.api('get_tables.php')).toEqual({ success: true, _status: 200 });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('an upload that outlasts the limit ends the attempt without trying the next way', async () => {
+    const tried: string[] = [];
+    const { client } = limited(() => never(), {
+      uploadCurrent: () => {
+        tried.push('current');
+        return never();
+      },
+      uploadLegacy: async () => {
+        tried.push('legacy');
+        throw new Error('none');
+      },
+      uploadForm: async () => {
+        tried.push('form');
+        throw new Error('none');
+      },
+    });
+    const outcome = client.uploadFile('staff_upload_photo.php', 'file:///photo.jpg');
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(await outcome).toEqual({ success: false, message: UPLOAD_FAILED_MESSAGE, _network: true });
+    expect(tried).toEqual(['current']);
+  });
+});

@@ -1,4 +1,12 @@
-import type { FileUploader, HttpResponse, HttpTransport, KeyValueStore, SecureStore, UploadReply } from '../platform/types';
+import type {
+  FileUploader,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  KeyValueStore,
+  SecureStore,
+  UploadReply,
+} from '../platform/types';
 import type { ApiResult, ServerClient } from './types';
 import { asRecord } from './values';
 
@@ -9,6 +17,9 @@ export const UPLOAD_NETWORK_MESSAGE = 'Network error during upload.';
 export const UPLOAD_FAILED_MESSAGE =
   'Upload failed (network). Check your connection and that the server has the staff_upload_photo.php file.';
 export const EMPTY_RESPONSE_MESSAGE = 'Empty response';
+
+/** How long a request may take, reply body included, before it counts as no reply. */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 export function badResponseMessage(status: number): string {
   return `Bad server response (${status}).`;
@@ -24,7 +35,18 @@ export interface ServerClientDeps {
   /** Read only to move a cookie that earlier builds left in the plain store. */
   kvStore: KeyValueStore;
   uploader: FileUploader;
+  /** The time limit of each request; `REQUEST_TIMEOUT_MS` when left out. */
+  timeoutMs?: number;
+  /** The timers that run the limit; the system's when left out. */
+  timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 }
+
+const TIMED_OUT = Symbol('timed out');
+
+const systemTimers = {
+  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export interface CookieKeepingClient extends ServerClient {
   saveCookie(cookie: string): Promise<void>;
@@ -78,6 +100,13 @@ async function readBody(response: HttpResponse): Promise<string | null> {
   }
 }
 
+/** One request's time limit: `within` races work against it; when it runs out the request is aborted. */
+interface Limit {
+  signal?: AbortSignal;
+  within<T>(work: Promise<T>): Promise<T | typeof TIMED_OUT>;
+  end(): void;
+}
+
 function withoutHeader(headers: Record<string, string>, name: string): void {
   const lower = name.toLowerCase();
   for (const key of Object.keys(headers)) {
@@ -87,6 +116,56 @@ function withoutHeader(headers: Record<string, string>, name: string): void {
 
 export function createServerClient(deps: ServerClientDeps): CookieKeepingClient {
   const { transport, secureStore, kvStore, uploader } = deps;
+  const timers = deps.timers ?? systemTimers;
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+
+  function startLimit(): Limit {
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    let handle: unknown = null;
+    const expired = new Promise<typeof TIMED_OUT>((resolve) => {
+      handle = timers.setTimeout(() => {
+        handle = null;
+        try {
+          // Frees the connection: a browser lets only a few through to one server at a time.
+          controller?.abort();
+        } catch {
+          // The race below already decided.
+        }
+        resolve(TIMED_OUT);
+      }, timeoutMs);
+    });
+    return {
+      signal: controller?.signal,
+      within: (work) => Promise.race([work, expired]),
+      end() {
+        if (handle !== null) timers.clearTimeout(handle);
+        handle = null;
+      },
+    };
+  }
+
+  /**
+   * Sends one request and reads its body, both within the time limit. The session cookie of a reply is kept
+   * before its body is read, so a reply that then fails still hands over its session. Null: no reply in time.
+   */
+  async function exchange(request: HttpRequest): Promise<{ status: number; text: string | null } | null> {
+    const limit = startLimit();
+    try {
+      let response: HttpResponse | typeof TIMED_OUT;
+      try {
+        response = await limit.within(transport({ ...request, signal: limit.signal }));
+      } catch {
+        return null;
+      }
+      if (response === TIMED_OUT) return null;
+      await keepSessionFrom(response.setCookie);
+      const text = await limit.within(readBody(response));
+      if (text === TIMED_OUT) return null;
+      return { status: response.status, text };
+    } finally {
+      limit.end();
+    }
+  }
 
   /** null while not loaded; once loaded it is the truth for the rest of the process. */
   let memo: string | null = null;
@@ -172,16 +251,9 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
       headers.Cookie = cookie;
     }
 
-    let response: HttpResponse;
-    try {
-      response = await transport({ url, method: options.method ?? 'GET', headers, body: options.body });
-    } catch {
-      return failure(NETWORK_MESSAGE, { _network: true });
-    }
-    const status = response.status;
-    await keepSessionFrom(response.setCookie);
-
-    const text = await readBody(response);
+    const reply = await exchange({ url, method: options.method ?? 'GET', headers, body: options.body });
+    if (reply === null) return failure(NETWORK_MESSAGE, { _network: true });
+    const { status, text } = reply;
     if (text === null) return failure(badResponseMessage(status), { _status: status });
     const decoded = decode(text);
     switch (decoded.kind) {
@@ -209,15 +281,9 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
   async function apiUpload(endpoint: string, body: FormData): Promise<ApiResult> {
     const url = address(endpoint);
     const headers = await uploadHeaders();
-    let response: HttpResponse;
-    try {
-      response = await transport({ url, method: 'POST', headers, body });
-    } catch {
-      return failure(UPLOAD_NETWORK_MESSAGE, { _network: true });
-    }
-    const status = response.status;
-    await keepSessionFrom(response.setCookie);
-    const text = await readBody(response);
+    const reply = await exchange({ url, method: 'POST', headers, body });
+    if (reply === null) return failure(UPLOAD_NETWORK_MESSAGE, { _network: true });
+    const { status, text } = reply;
     if (text === null) return failure(badResponseMessage(status));
     const decoded = decode(text);
     if (decoded.kind === 'object') return decoded.value;
@@ -252,6 +318,24 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
       fileName: options.fileName ?? 'upload.jpg',
     };
 
+    // The whole upload runs within one time limit. A way that runs out of time ends the attempt rather than handing
+    // over, since its file may still be arriving at the server.
+    const limit = startLimit();
+    try {
+      return await limit.within(sendFile(url, fileUri, headers, chosen)).then((outcome) =>
+        outcome === TIMED_OUT ? failure(UPLOAD_FAILED_MESSAGE, { _network: true }) : outcome,
+      );
+    } finally {
+      limit.end();
+    }
+  }
+
+  async function sendFile(
+    url: string,
+    fileUri: string,
+    headers: Record<string, string>,
+    chosen: { fieldName: string; mimeType: string; fileName: string },
+  ): Promise<ApiResult> {
     // Only a raised error hands over to the next way; any reply that arrived ends the attempt.
     let reply: UploadReply | undefined;
     try {
