@@ -20,7 +20,7 @@ import {
 import type { MenuItem } from '../../server/records';
 
 describe('pricing a menu item', () => {
-  const v = (...prices: unknown[]) => prices.map((price, i) => ({ id: i + 1, variant_name: `V${i}`, price }));
+  const v = (...prices: (string | number | null)[]) => prices.map((price, i) => ({ id: i + 1, variant_name: `V${i}`, price }));
   test.each<[string, MenuItem, { price: number; discounted: boolean; variants: boolean; from?: number }]>([
     ['discounted 80 of 100', { price: '100', effective_price: '80', has_discount: 1 }, { price: 80, discounted: true, variants: false }],
     ['the same price is no discount', { price: 100, effective_price: 100, has_discount: 1 }, { price: 100, discounted: false, variants: false }],
