@@ -1,4 +1,133 @@
-/** The place of the update prompt over everything; the check and the prompt come with the update service. */
-export function UpdateGate() {
-  return null;
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { APP_VERSION_NAME } from '../config';
+import { openUrl } from '../platform/openUrl';
+import { Button } from '../screens/kit/Button';
+import { colors, radius, shadow, spacing } from '../screens/kit/theme';
+import { api } from '../server';
+import { checkForUpdate, type UpdateResult } from './updateCheck';
+
+type FoundUpdate = Extract<UpdateResult, { update: true }>;
+
+export interface UpdateGateProps {
+  /** The version check, run once at start; the server's by default. */
+  check?: () => Promise<UpdateResult>;
+  /** Opens the update address with the system. */
+  open?: (url: string) => Promise<void>;
 }
+
+const serverCheck = () => checkForUpdate({ api });
+
+/** The prompt's sentence: the newer version when the server named it, then the version this build is. */
+export function updateSentence(latestVersion: string): string {
+  const named = latestVersion ? ` (v${latestVersion})` : '';
+  return `A newer version${named} of Tavlo Staff is available.\nYou have v${APP_VERSION_NAME}.`;
+}
+
+/**
+ * Checks once at start for a newer build and, when there is one, lays the prompt over everything.
+ * An optional update can be put off for this run; a mandatory one blocks the application.
+ */
+export function UpdateGate({ check = serverCheck, open = openUrl }: UpdateGateProps) {
+  const [found, setFound] = useState<FoundUpdate | null>(null);
+  const [dismissed, setDismissed] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    check().then(
+      (result) => {
+        if (live && result?.update === true) setFound(result);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+    // The check runs once per run, whatever the caller passes later.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!found || dismissed) return null;
+  const dismiss = () => setDismissed(true);
+  const mandatory = found.mandatory;
+
+  return (
+    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={mandatory ? () => undefined : dismiss}>
+      <View style={styles.backdrop} testID="update-prompt">
+        <View style={styles.card} accessibilityViewIsModal>
+          <View style={styles.disc}>
+            <Ionicons name="cloud-download" size={32} color={colors.primary} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            Update available
+          </Text>
+          <Text style={styles.sentence}>{updateSentence(found.latestVersion)}</Text>
+          {found.notes ? (
+            <View style={styles.notes}>
+              <Text style={styles.notesText}>{found.notes}</Text>
+            </View>
+          ) : null}
+          <Button
+            title="Update now"
+            icon="download-outline"
+            onPress={() => {
+              if (found.url) void open(found.url).catch(() => undefined);
+            }}
+            style={styles.update}
+          />
+          {mandatory ? (
+            <Text style={styles.required}>This update is required to continue.</Text>
+          ) : (
+            <Pressable accessibilityRole="button" onPress={dismiss} style={styles.later} hitSlop={8}>
+              <Text style={styles.laterText}>Later</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: colors.card,
+    borderRadius: radius.xl,
+    padding: spacing.xl,
+    alignItems: 'center',
+    ...shadow.float,
+  },
+  disc: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.md,
+  },
+  title: { color: colors.text, fontSize: 20, fontWeight: '800', marginBottom: spacing.sm },
+  sentence: { color: colors.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  notes: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.surface,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginTop: spacing.md,
+  },
+  notesText: { color: colors.text, fontSize: 13, lineHeight: 19 },
+  update: { alignSelf: 'stretch', marginTop: spacing.lg },
+  required: { color: colors.danger, fontSize: 13, fontWeight: '600', marginTop: spacing.md, textAlign: 'center' },
+  later: { marginTop: spacing.md, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
+  laterText: { color: colors.muted, fontSize: 15, fontWeight: '600' },
+});

@@ -1,7 +1,16 @@
-/**
- * Push registration with the push service. The client library is not part of this build yet,
- * so both operations do nothing; the root already calls them on their schedule.
- */
-export function initOneSignal(): void {}
+import { ONESIGNAL_APP_ID } from '../config';
+import { playSound } from '../data/sounds';
+import { loadPushLibrary } from '../platform/pushLibrary';
+import { apiPost } from '../server';
+import { createPushClient } from './pushClient';
 
-export function registerOneSignal(): void {}
+// A build without an application id cannot register with the push service, so it runs as one without push.
+const push = createPushClient({
+  load: () => (ONESIGNAL_APP_ID ? loadPushLibrary() : null),
+  appId: ONESIGNAL_APP_ID,
+  apiPost,
+  playSound,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+});
+
+export const { isOneSignalAvailable, initOneSignal, readSubscriptionId, registerOneSignal, setOneSignalTags } = push;
