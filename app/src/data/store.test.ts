@@ -10,6 +10,14 @@ const flush = async () => {
   for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
 };
 
+/** Moves the time on as a healthy server is seen: every reply is back well within a second. */
+async function advanceAnswered(time: ReturnType<typeof createFakeClock>, ms: number) {
+  for (let done = 0; done < ms; done += 500) {
+    time.advance(Math.min(500, ms - done));
+    await flush();
+  }
+}
+
 function fixtureReplies(): Record<string, ApiResult> {
   return {
     'get_tables.php': { success: true, tables: [{ id: 5, table_number: 5 }, { id: '5', table_number: 'Patio 5' }] },
@@ -78,17 +86,58 @@ describe('polling', () => {
     t.store.open();
     await flush();
     const before = t.sent.length;
-    t.time.advance(10_000);
-    await flush();
+    await advanceAnswered(t.time, 10_000);
     expect(t.sent.length - before).toBe(count);
     if (!perms.includes('menu')) expect(t.gets()).not.toContain('get_menu.php');
   });
 
-  test('ticks do not wait for replies that have not arrived', () => {
-    const t = setup({ respond: () => new Promise<ApiResult>(() => undefined) });
+  test('a tick skips a list whose earlier load has not returned; the notification poll likewise', async () => {
+    const pending: { endpoint: string; reply: ReturnType<typeof deferred<ApiResult>> }[] = [];
+    const t = setup({
+      respond: (request) => {
+        const reply = deferred<ApiResult>();
+        pending.push({ endpoint: request.endpoint, reply });
+        return reply.promise;
+      },
+    });
     t.store.open();
-    t.time.advance(6_000);
-    expect(t.sent).toHaveLength(4 + 3 * 6);
+    await advanceAnswered(t.time, 60_000);
+    // The opening refresh and the first notification poll, and nothing more while none of them returns.
+    expect(t.gets()).toEqual([
+      'get_tables.php',
+      'get_orders.php?limit=50',
+      'get_menu.php',
+      'get_notifications.php',
+      'get_notifications.php',
+    ]);
+
+    // Once the orders come back, the next refresh tick asks for them again, and for them alone.
+    pending[1].reply.resolve({ success: true, orders: [] });
+    await flush();
+    await advanceAnswered(t.time, 2_000);
+    expect(t.gets().slice(5)).toEqual(['get_orders.php?limit=50']);
+  });
+
+  test('a load asked for while one is out waits for it, then goes once for every caller', async () => {
+    const pending: ReturnType<typeof deferred<ApiResult>>[] = [];
+    const t = setup({
+      respond: () => {
+        const reply = deferred<ApiResult>();
+        pending.push(reply);
+        return reply.promise;
+      },
+    });
+    const first = t.api.loadOrders();
+    const waiting = [t.api.loadOrders(), t.api.loadOrders()];
+    await flush();
+    expect(t.sent).toHaveLength(1);
+    pending[0].resolve({ success: true, orders: [{ id: 'before the change' }] });
+    await first;
+    await flush();
+    expect(t.sent).toHaveLength(2);
+    pending[1].resolve({ success: true, orders: [{ id: 'after the change' }] });
+    await Promise.all(waiting);
+    expect(t.store.getSnapshot().orders).toEqual([{ id: 'after the change' }]);
   });
 
   test.each(['background', 'inactive'] as const)('%s stops polling; active refreshes at once and resumes', async (state) => {
@@ -101,7 +150,7 @@ describe('polling', () => {
     expect(t.sent.length).toBe(paused);
     t.app.emit('active');
     expect(t.sent.length - paused).toBe(4);
-    t.time.advance(2_000);
+    await advanceAnswered(t.time, 2_000);
     expect(t.sent.length - paused).toBe(10);
   });
 
@@ -164,13 +213,16 @@ describe('applying replies', () => {
         return d.promise;
       },
     });
-    const first = t.api.loadOrders();
-    const second = t.api.loadOrders();
+    // The refresh's notification load goes first; the notification poll's, a second later, is answered first.
+    t.store.open();
+    t.time.advance(1_000);
+    expect(t.gets()[4]).toBe('get_notifications.php');
     await flush();
-    pending[1].resolve({ success: true, orders: [{ id: 'new' }] });
-    pending[0].resolve({ success: true, orders: [{ id: 'old' }] });
-    await Promise.all([first, second]);
-    expect(t.store.getSnapshot().orders).toEqual([{ id: 'old' }]);
+    pending[4].resolve({ success: true, notifications: [{ id: 'new', type: 'order', status: 'read' }] });
+    await flush();
+    pending[3].resolve({ success: true, notifications: [{ id: 'old', type: 'order', status: 'read' }] });
+    await flush();
+    expect(t.store.getSnapshot().notifications.map((n) => n.id)).toEqual(['old']);
   });
 
   test.each<[string, () => ApiResult | Promise<ApiResult>]>([
@@ -460,5 +512,101 @@ describe('actions', () => {
     expect(t.notified).not.toHaveBeenCalled();
     await t.api.getOrder('7&limit=1#x');
     expect(t.sent[1].endpoint).toBe('get_order.php?id=7%26limit%3D1%23x');
+  });
+});
+
+describe('replies the store must survive', () => {
+  /** An entry nested `depth` levels deep, built fresh each time as a decoded reply would be. */
+  const nested = (depth: number, leaf: unknown) => {
+    let value: unknown = leaf;
+    for (let i = 0; i < depth; i += 1) value = { inner: value };
+    return value;
+  };
+
+  test('an entry nested 20,000 levels deep: every poll completes and later changes still arrive', async () => {
+    let leaf = 'same';
+    const t = setup({
+      respond: (request) =>
+        request.endpoint === 'get_orders.php?limit=50'
+          ? { success: true, orders: [{ id: 1, deep: nested(20_000, leaf) }] }
+          : { success: true },
+    });
+    const rejections: unknown[] = [];
+    for (let poll = 0; poll < 3; poll += 1) await t.api.loadOrders().catch((error) => rejections.push(error));
+    const kept = t.store.getSnapshot().orders;
+    await t.api.loadOrders();
+    expect(t.store.getSnapshot().orders).toBe(kept);
+    leaf = 'changed';
+    await t.api.refreshAll().catch((error) => rejections.push(error));
+    expect(t.store.getSnapshot().orders).not.toBe(kept);
+    expect(rejections).toEqual([]);
+  });
+
+  test('no loader rejects, even when a reader of the store throws on every change', async () => {
+    const t = setup();
+    t.store.subscribe(() => {
+      throw new Error('a broken screen');
+    });
+    const outcomes = await Promise.allSettled([
+      t.api.refreshAll(),
+      t.api.loadTables(),
+      t.api.loadOrders(),
+      t.api.loadMenu(),
+      t.api.loadNotifications(),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+    // The other readers still heard of the change.
+    expect(t.notified).toHaveBeenCalled();
+    expect(t.store.getSnapshot().orders).toHaveLength(1);
+  });
+});
+
+describe('a refused session', () => {
+  function refusing(refused: (request: SentRequest) => boolean, status = 401) {
+    const onSessionRefused = jest.fn();
+    const time = createFakeClock();
+    const { client, sent } = createFakeClient((request) =>
+      refused(request) ? { success: false, message: 'Refused.', _status: status } : { success: true, _status: 200 },
+    );
+    const store = createDataStore({
+      client,
+      hasPerm: () => true,
+      clock: time.clock,
+      appState: createFakeAppState().source,
+      sounds: { initSounds: async () => undefined, playSound: () => undefined },
+      periods: { fullRefreshMs: FULL_REFRESH_MS, notificationPollMs: NOTIF_POLL_MS },
+      onSessionRefused,
+    });
+    return { store, onSessionRefused, sent };
+  }
+
+  test.each<[string, (request: SentRequest) => boolean, number, (store: ReturnType<typeof createDataStore>) => Promise<unknown>, number]>([
+    ['a poll answered 401', (r) => r.endpoint === 'get_orders.php?limit=50', 401, (s) => s.api.refreshAll(), 1],
+    ['an action answered 401', (r) => r.method === 'POST', 401, (s) => s.api.updateStatus(1, 'Served'), 1],
+    ['polls answered 403', () => true, 403, (s) => s.api.refreshAll(), 0],
+  ])('%s tells the session %p time(s)', async (_case, refused, status, run, times) => {
+    const t = refusing(refused, status);
+    await run(t.store);
+    expect(t.onSessionRefused).toHaveBeenCalledTimes(times);
+  });
+
+  test('a 401 arriving after the store closed tells nobody', async () => {
+    const late = deferred<ApiResult>();
+    const onSessionRefused = jest.fn();
+    const { client } = createFakeClient(() => late.promise);
+    const store = createDataStore({
+      client,
+      hasPerm: () => true,
+      clock: createFakeClock().clock,
+      appState: createFakeAppState().source,
+      sounds: { initSounds: async () => undefined, playSound: () => undefined },
+      periods: { fullRefreshMs: FULL_REFRESH_MS, notificationPollMs: NOTIF_POLL_MS },
+      onSessionRefused,
+    });
+    store.open();
+    store.close();
+    late.resolve({ success: false, _status: 401 });
+    await flush();
+    expect(onSessionRefused).not.toHaveBeenCalled();
   });
 });

@@ -16,6 +16,8 @@ export interface DataStoreDeps {
   appState: AppStateSource;
   sounds: Sounds;
   periods: { fullRefreshMs: number; notificationPollMs: number };
+  /** Told of every 401 a request of the store gets, so the session can check whether it has ended. */
+  onSessionRefused?: () => void;
 }
 
 export const EMPTY_DATA: DataState = Object.freeze({
@@ -31,6 +33,47 @@ export const EMPTY_DATA: DataState = Object.freeze({
 const NO_REPLY: ApiResult = { success: false, message: NETWORK_MESSAGE, _network: true };
 
 type ListKey = 'tables' | 'orders' | 'menu' | 'categories' | 'notifications';
+
+/** The loads of one list: at most one request in flight at a time, however often it is asked for. */
+interface LoadSlot {
+  /** A timer's tick: loads unless the previous load has not returned yet, in which case the tick skips it. */
+  tick(): Promise<void>;
+  /** Any other caller: a load whose request goes out after this call, waiting for one still out first. */
+  load(): Promise<void>;
+}
+
+function loadSlot(load: () => Promise<void>): LoadSlot {
+  let running: Promise<void> | null = null;
+  let followUp: Promise<void> | null = null;
+  function start(): Promise<void> {
+    let sent: Promise<void>;
+    try {
+      // Called at once, so the request leaves in this very tick.
+      sent = load();
+    } catch {
+      sent = Promise.resolve();
+    }
+    const run: Promise<void> = sent
+      .catch(() => undefined)
+      .finally(() => {
+        if (running === run) running = null;
+      });
+    running = run;
+    return run;
+  }
+  return {
+    tick: () => running ?? start(),
+    load() {
+      if (!running) return start();
+      // Everyone who asks while a load is out shares the one that follows it.
+      followUp ??= running.then(() => {
+        followUp = null;
+        return start();
+      });
+      return followUp;
+    },
+  };
+}
 
 /** The live picture of the restaurant, fed by polling while the application is in the foreground. */
 export function createDataStore(deps: DataStoreDeps): DataStore {
@@ -52,7 +95,13 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
   });
 
   function emit() {
-    for (const listener of [...listeners]) listener();
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // One failing reader must not keep the change from the others.
+      }
+    }
   }
 
   /** Applies a change; unchanged lists, and unchanged entries of changed ones, keep the objects the screens hold. */
@@ -81,11 +130,20 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
 
   /** The client never rejects by contract; a broken one must not take the polling down with it. */
   async function call(request: () => Promise<ApiResult>): Promise<ApiResult> {
+    let reply: ApiResult;
     try {
-      return asRecord(await request()) ?? NO_REPLY;
+      reply = asRecord(await request()) ?? NO_REPLY;
     } catch {
       return NO_REPLY;
     }
+    if (reply._status === 401 && !closed) {
+      try {
+        deps.onSessionRefused?.();
+      } catch {
+        // The session's own trouble; the reply is handled as any refusal.
+      }
+    }
+    return reply;
   }
 
   /** A reply that may change the lists: successful, and arriving while the store is still open. */
@@ -93,19 +151,19 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     return !closed && isSet(reply.success);
   }
 
-  async function loadTables() {
+  async function fetchTables() {
     if (!permitted('tables')) return;
     const reply = await call(() => client.api('get_tables.php'));
     if (usable(reply)) apply({ tables: recordsOf<Table>(reply.tables) });
   }
 
-  async function loadOrders() {
+  async function fetchOrders() {
     if (!permitted('orders')) return;
     const reply = await call(() => client.api('get_orders.php?limit=50'));
     if (usable(reply)) apply({ orders: recordsOf<Order>(reply.orders) });
   }
 
-  async function loadMenu() {
+  async function fetchMenu() {
     if (!permitted('menu')) return;
     const reply = await call(() => client.api('get_menu.php'));
     if (!usable(reply)) return;
@@ -113,7 +171,7 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     apply({ menu: items as MenuItem[], categories: categories as Category[] });
   }
 
-  async function loadNotifications() {
+  async function fetchNotifications() {
     if (!permitted('notifications')) return;
     const reply = await call(() => client.api('get_notifications.php'));
     if (!usable(reply)) return;
@@ -122,10 +180,32 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     apply({ notifications, unread: notifications.filter((n) => n.status === 'unread').length });
   }
 
-  async function refreshAll() {
-    await Promise.all([loadTables(), loadOrders(), loadMenu(), loadNotifications()]);
-    if (!closed) apply({ loading: false });
+  const slots = {
+    tables: loadSlot(fetchTables),
+    orders: loadSlot(fetchOrders),
+    menu: loadSlot(fetchMenu),
+    notifications: loadSlot(fetchNotifications),
+  };
+  // The notification timer has a slot of its own, so that its ticks keep their pace beside the full refresh's.
+  const notificationPoll = loadSlot(fetchNotifications);
+  const inOrder = [slots.tables, slots.orders, slots.menu, slots.notifications];
+
+  const loadTables = () => slots.tables.load();
+  const loadOrders = () => slots.orders.load();
+  const loadMenu = () => slots.menu.load();
+  const loadNotifications = () => slots.notifications.load();
+
+  async function refreshed(loads: Promise<void>[]) {
+    await Promise.all(loads);
+    try {
+      if (!closed) apply({ loading: false });
+    } catch {
+      // Never a rejection out of a refresh.
+    }
   }
+
+  const refreshAll = () => refreshed(inOrder.map((slot) => slot.load()));
+  const refreshTick = () => refreshed(inOrder.map((slot) => slot.tick()));
 
   /** Sends one change; on success runs the re-loads one after the other before handing the reply back. */
   async function act(request: () => Promise<ApiResult>, ...reloads: (() => Promise<void>)[]): Promise<ApiResult> {
@@ -194,9 +274,9 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
   }
 
   function startTimers() {
-    if (refreshTimer === null) refreshTimer = clock.setInterval(() => void refreshAll(), periods.fullRefreshMs);
+    if (refreshTimer === null) refreshTimer = clock.setInterval(() => void refreshTick(), periods.fullRefreshMs);
     if (notificationTimer === null) {
-      notificationTimer = clock.setInterval(() => void loadNotifications(), periods.notificationPollMs);
+      notificationTimer = clock.setInterval(() => void notificationPoll.tick(), periods.notificationPollMs);
     }
   }
 

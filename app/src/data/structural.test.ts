@@ -18,6 +18,20 @@ describe('sameJson', () => {
   });
 });
 
+describe('sameJson at any depth', () => {
+  const nested = (depth: number, leaf: unknown) => {
+    let value: unknown = leaf;
+    for (let i = 0; i < depth; i += 1) value = i % 2 ? { inner: value } : [value];
+    return value;
+  };
+  test.each([
+    ['equal all the way down', 'x', 'x', true],
+    ['different only at the bottom', 'x', 'y', false],
+  ])('20,000 levels, %s', (_case, left, right, same) => {
+    expect(sameJson(nested(20_000, left), nested(20_000, right))).toBe(same);
+  });
+});
+
 describe('shareUnchanged', () => {
   const a = { id: 1, status: 'Pending' };
   const b = { id: 2, status: 'Pending' };

@@ -1,26 +1,41 @@
 import { asRecord, asText, isSet } from '../server/values';
 
-/**
- * Structural equality of decoded JSON (objects, lists, texts, numbers, flags, null), used to keep
- * the list a screen already holds when a poll brings back the same content.
- */
-export function sameJson(a: unknown, b: unknown): boolean {
+/** Two values that are the same leaf, or null when both are containers whose contents decide. */
+function leafVerdict(a: unknown, b: unknown): boolean | null {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
     return Number.isNaN(a) && Number.isNaN(b);
   }
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  const x = a as Record<string, unknown>;
-  const y = b as Record<string, unknown>;
-  const keys = Object.keys(x);
-  if (keys.length !== Object.keys(y).length) return false;
-  for (const key of keys) {
-    if (!Object.prototype.hasOwnProperty.call(y, key) || !sameJson(x[key], y[key])) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  return null;
+}
+
+/**
+ * Structural equality of decoded JSON (objects, lists, texts, numbers, flags, null), used to keep
+ * the list a screen already holds when a poll brings back the same content. It walks with a stack of
+ * its own, so a reply nested however deep cannot overflow the call stack.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  const pending: [unknown, unknown][] = [[a, b]];
+  while (pending.length > 0) {
+    const [x, y] = pending.pop()!;
+    const verdict = leafVerdict(x, y);
+    if (verdict === false) return false;
+    if (verdict === true) continue;
+    if (Array.isArray(x)) {
+      const list = y as unknown[];
+      if (x.length !== list.length) return false;
+      for (let i = 0; i < x.length; i += 1) pending.push([x[i], list[i]]);
+      continue;
+    }
+    const left = x as Record<string, unknown>;
+    const right = y as Record<string, unknown>;
+    const keys = Object.keys(left);
+    if (keys.length !== Object.keys(right).length) return false;
+    for (const key of keys) {
+      if (!Object.prototype.hasOwnProperty.call(right, key)) return false;
+      pending.push([left[key], right[key]]);
+    }
   }
   return true;
 }
