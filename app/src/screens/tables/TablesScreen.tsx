@@ -1,6 +1,217 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
-/** The floor: every table with its status, password and tags. */
-export function TablesScreen() {
-  return <PlaceholderScreen title="Tables" />;
+import { useData, useDataApi } from '../../data/DataProvider';
+import type { DataState } from '../../data/types';
+import { useAuth } from '../../session/AuthProvider';
+import { EmptyState } from '../kit/EmptyState';
+import { Header } from '../kit/Header';
+import { colors, radius, shadow, spacing } from '../kit/theme';
+import { activeOrderCounts, countTables, gridLayout, keysById, matchTables } from './floor';
+import { ReservationSheet } from './ReservationSheet';
+import { TableCard } from './TableCard';
+import { TableDetailSheet } from './TableDetailSheet';
+import { TableKotSheet } from './TableKotSheet';
+import { useTableSheets } from './useTableSheets';
+
+const selectTables = (state: DataState) => state.tables;
+const selectOrders = (state: DataState) => state.orders;
+
+export interface StatProps {
+  /** The number. */
+  n: number;
+  /** The text under it. */
+  label: string;
+  /** The colour of the number. */
+  color: string;
 }
+
+/** One count card of the floor's count row. */
+export const Stat = memo(function Stat({ n, label, color }: StatProps) {
+  return (
+    <View style={styles.stat} testID={`stat-${label}`}>
+      <Text style={[styles.statNumber, { color }]}>{String(n)}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+});
+
+/** The live floor: counts, search, the takeaway shortcut and one card per table. */
+export function TablesScreen() {
+  const tables = useData(selectTables);
+  const orders = useData(selectOrders);
+  const { refreshAll } = useDataApi();
+  const { staff } = useAuth();
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const [search, setSearch] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const sheets = useTableSheets();
+  const isWaiter = staff?.role === 'Waiter';
+  const role = typeof staff?.role === 'string' ? staff.role : null;
+
+  const counts = useMemo(() => countTables(tables), [tables]);
+  const matching = useMemo(() => matchTables(tables, search), [tables, search]);
+  const cardKeys = useMemo(() => keysById(matching), [matching]);
+  const activeCounts = useMemo(() => activeOrderCounts(tables, orders), [tables, orders]);
+  const { cardWidth } = gridLayout(width);
+
+  useFocusEffect(
+    useCallback(() => {
+      void Promise.resolve()
+        .then(() => refreshAll())
+        .catch(() => undefined);
+    }, [refreshAll]),
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refreshAll();
+    } catch {
+      // A failed refresh keeps the lists as they were.
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refreshAll]);
+
+  const openTakeaway = () => navigation.navigate('Order', { tableId: null, tableName: 'Takeaway' });
+
+  return (
+    <View style={styles.page}>
+      <Header title="Tables" />
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.primary]} />}
+        testID="tables-scroll"
+      >
+        {tables.length === 0 ? (
+          <EmptyState icon="grid-outline" title="No tables found" subtitle="Tables added by your manager appear here" />
+        ) : (
+          <>
+            <View style={styles.stats}>
+              <Stat n={counts.total} label="Total" color={colors.text} />
+              <Stat n={counts.available} label="Available" color={colors.available} />
+              <Stat n={counts.occupied} label="Occupied" color={colors.occupied} />
+              <Stat n={counts.reserved} label="Reserved" color={colors.reserved} />
+            </View>
+
+            <View style={styles.search}>
+              <Ionicons name="search" size={18} color={colors.muted} />
+              <TextInput
+                accessibilityLabel="Search table number"
+                value={search}
+                onChangeText={setSearch}
+                placeholder="Search table number…"
+                placeholderTextColor={colors.faint}
+                returnKeyType="search"
+                autoCorrect={false}
+                autoCapitalize="none"
+                style={styles.searchInput}
+              />
+            </View>
+
+            <Pressable accessibilityRole="button" onPress={openTakeaway} style={styles.takeaway}>
+              <View style={styles.takeawayIcon}>
+                <Ionicons name="bag-handle" size={22} color={colors.white} />
+              </View>
+              <View style={styles.takeawayText}>
+                <Text style={styles.takeawayTitle}>New Takeaway Order</Text>
+                <Text style={styles.takeawaySub}>Order without a table</Text>
+              </View>
+              <Ionicons name="chevron-forward" size={20} color={colors.muted} />
+            </Pressable>
+
+            {matching.length === 0 ? (
+              <EmptyState icon="search-outline" title={`No tables match "${search}"`} />
+            ) : (
+              <View style={styles.grid} testID="tables-grid">
+                {matching.map((table, index) => (
+                  <TableCard
+                    key={cardKeys[index]}
+                    table={table}
+                    activeOrders={activeCounts.get(table) ?? 0}
+                    isWaiter={isWaiter}
+                    width={cardWidth}
+                    onPress={sheets.openTable}
+                  />
+                ))}
+              </View>
+            )}
+          </>
+        )}
+      </ScrollView>
+
+      <TableDetailSheet
+        table={sheets.selected}
+        isWaiter={isWaiter}
+        onClose={sheets.closeDetail}
+        onToggleSelfOrdering={sheets.toggleSelfOrdering}
+        onCancelReservation={sheets.cancelReservation}
+        onReserve={sheets.reserve}
+        onViewKot={sheets.viewKot}
+        onNewOrder={sheets.newOrder}
+      />
+      <ReservationSheet
+        table={sheets.formTable}
+        form={sheets.form}
+        onChange={sheets.changeForm}
+        busy={sheets.busy}
+        onSubmit={sheets.submitReservation}
+        onClose={sheets.closeForm}
+      />
+      <TableKotSheet table={sheets.kotTable} role={role} onClose={sheets.closeKot} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  body: { paddingHorizontal: 14, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
+  stats: { flexDirection: 'row', gap: spacing.sm },
+  stat: {
+    flex: 1,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    ...shadow.card,
+  },
+  statNumber: { fontSize: 22, fontWeight: '800' },
+  statLabel: { color: colors.muted, fontSize: 11, fontWeight: '600', marginTop: 2 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
+  },
+  searchInput: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing.md },
+  takeaway: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    ...shadow.card,
+  },
+  takeawayIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  takeawayText: { flex: 1 },
+  takeawayTitle: { color: colors.text, fontSize: 15, fontWeight: '800' },
+  takeawaySub: { color: colors.muted, fontSize: 12, marginTop: 2 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 12 },
+});

@@ -1,0 +1,196 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { fmtDateShort, fmtTableName, fmtTime12 } from '../../data/format';
+import type { Table } from '../../server/records';
+import { asText, isSet } from '../../server/values';
+import { BottomSheet } from '../kit/BottomSheet';
+import { SheetHeader } from '../kit/SheetHeader';
+import { StatusBadge } from '../kit/StatusBadge';
+import { colors, radius, shadow, spacing } from '../kit/theme';
+import { guestsLabel, heldReservation, passwordOf, seatsOf } from './floor';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+export interface TableDetailSheetProps {
+  /** The copy taken when the card was pressed; none keeps the sheet down. */
+  table: Table | null;
+  /** Waiters may switch the table's self-ordering mode. */
+  isWaiter: boolean;
+  onClose: () => void;
+  /** The switch moved to `on`. */
+  onToggleSelfOrdering: (on: boolean) => void;
+  onCancelReservation: () => void;
+  onReserve: () => void;
+  onViewKot: () => void;
+  onNewOrder: () => void;
+}
+
+export interface ResRowProps {
+  /** A glyph name, drawn in `muted`. */
+  icon: Glyph;
+  /** The text of the line. */
+  label: string;
+}
+
+/** One line of the reservation card. */
+export function ResRow({ icon, label }: ResRowProps) {
+  return (
+    <View style={styles.resRow}>
+      <Ionicons name={icon} size={15} color={colors.muted} />
+      <Text style={styles.resText}>{label}</Text>
+    </View>
+  );
+}
+
+interface SheetButtonProps {
+  title: string;
+  icon: Glyph;
+  fg: string;
+  bg: string;
+  onPress: () => void;
+}
+
+function SheetButton({ title, icon, fg, bg, onPress }: SheetButtonProps) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { backgroundColor: bg }]}>
+      <Ionicons name={icon} size={18} color={fg} />
+      <Text style={[styles.buttonText, { color: fg }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** A table's seats, status, guest password, self-ordering mode, reservation, and the ways on. */
+export function TableDetailSheet(props: TableDetailSheetProps) {
+  const { table, onClose } = props;
+  return (
+    <BottomSheet visible={table !== null} onClose={onClose}>
+      {table ? <DetailBody {...props} table={table} /> : null}
+    </BottomSheet>
+  );
+}
+
+function DetailBody({
+  table,
+  isWaiter,
+  onClose,
+  onToggleSelfOrdering,
+  onCancelReservation,
+  onReserve,
+  onViewKot,
+  onNewOrder,
+}: TableDetailSheetProps & { table: Table }) {
+  const selfOrdering = isSet(table.receive_orders);
+  const reservation = heldReservation(table);
+  return (
+    <>
+      <SheetHeader title={fmtTableName(table.table_number)} icon="grid" onClose={onClose} />
+      <ScrollView contentContainerStyle={styles.body} testID="table-detail">
+        <View style={styles.seatsRow}>
+          <Text style={styles.seats}>{`${seatsOf(table)} seats`}</Text>
+          <StatusBadge status={table.status} />
+        </View>
+
+        <View style={styles.card}>
+          <View style={styles.flex}>
+            <Text style={styles.cardTitle}>🔑 Order password (tell the guest)</Text>
+            <Text style={styles.cardSub}>Auto-changes after each order</Text>
+          </View>
+          <Text style={styles.password} testID="order-password">
+            {passwordOf(table)}
+          </Text>
+        </View>
+
+        {isWaiter ? (
+          <View style={styles.card}>
+            <View style={styles.flex}>
+              <Text style={styles.cardTitle}>Receive Orders</Text>
+              <Text style={styles.cardSub}>{selfOrdering ? 'Customers can self-order via QR' : 'Waiter-assisted mode'}</Text>
+            </View>
+            <Switch
+              accessibilityLabel="Receive Orders"
+              value={selfOrdering}
+              onValueChange={(on) => onToggleSelfOrdering(on)}
+              trackColor={{ false: '#D1D5DB', true: colors.success }}
+              thumbColor={colors.white}
+              // The browser's switch paints its own thumb colour when on unless told.
+              {...({ activeThumbColor: colors.white } as object)}
+              testID="receive-orders-switch"
+            />
+          </View>
+        ) : null}
+
+        {reservation ? (
+          <View style={styles.reservation} testID="reservation-card">
+            <View style={styles.resHead}>
+              <Ionicons name="bookmark" size={16} color={colors.reserved} />
+              <Text style={styles.resTitle}>Reserved</Text>
+            </View>
+            <ResRow icon="person-outline" label={asText(reservation.customer_name)} />
+            {isSet(reservation.contact_number) ? (
+              <ResRow icon="call-outline" label={asText(reservation.contact_number)} />
+            ) : null}
+            <ResRow icon="people-outline" label={guestsLabel(reservation.guests)} />
+            <ResRow
+              icon="calendar-outline"
+              label={`${fmtDateShort(reservation.reservation_date)} · ${fmtTime12(reservation.reservation_time)}`}
+            />
+            <SheetButton
+              title="Cancel Reservation"
+              icon="close-circle"
+              fg={colors.danger}
+              bg={colors.dangerSoft}
+              onPress={onCancelReservation}
+            />
+          </View>
+        ) : table.status === 'Available' ? (
+          <SheetButton title="Reserve Table" icon="bookmark-outline" fg={colors.reserved} bg={colors.reservedSoft} onPress={onReserve} />
+        ) : null}
+
+        <SheetButton title="View KOT" icon="flame" fg={colors.danger} bg="#FEF2F2" onPress={onViewKot} />
+        <SheetButton title="New Order" icon="add" fg={colors.white} bg={colors.primary} onPress={onNewOrder} />
+      </ScrollView>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: spacing.md, paddingBottom: spacing.xl },
+  flex: { flex: 1 },
+  seatsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  seats: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    ...shadow.card,
+  },
+  cardTitle: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  cardSub: { color: colors.muted, fontSize: 12, marginTop: 2 },
+  password: {
+    color: colors.text,
+    fontSize: 28,
+    fontWeight: '800',
+    letterSpacing: 2,
+    fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
+  },
+  reservation: { backgroundColor: colors.reservedSoft, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm },
+  resHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  resTitle: { color: colors.reserved, fontSize: 15, fontWeight: '800' },
+  resRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  resText: { color: colors.text, fontSize: 14 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    paddingVertical: 14,
+    minHeight: 48,
+  },
+  buttonText: { fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,73 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useData } from '../../data/DataProvider';
+import type { DataState } from '../../data/types';
+import { fmtTableName } from '../../data/format';
+import type { Id } from '../../server/records';
+import { BottomSheet } from '../kit/BottomSheet';
+import { EmptyState } from '../kit/EmptyState';
+import { SheetHeader } from '../kit/SheetHeader';
+import { spacing } from '../kit/theme';
+import { TicketCard } from '../kot/TicketCard';
+import { activeOrdersOf, tableTickets } from './floor';
+
+/** The table whose kitchen tickets are shown. */
+export interface KotTable {
+  id: Id | null | undefined;
+  table_number: unknown;
+}
+
+export interface TableKotSheetProps {
+  /** None keeps the sheet down. */
+  table: KotTable | null;
+  /** The signed-in staff member's role, which decides each ticket's buttons. */
+  role: string | null | undefined;
+  onClose: () => void;
+}
+
+const selectOrders = (state: DataState) => state.orders;
+
+/** One table's kitchen tickets still in service, live from the store. */
+export function TableKotSheet({ table, role, onClose }: TableKotSheetProps) {
+  return (
+    <BottomSheet visible={table !== null} onClose={onClose}>
+      {table ? (
+        <>
+          <SheetHeader title={`${fmtTableName(table.table_number)} · KOT`} icon="flame" onClose={onClose} />
+          <KotList tableId={table.id} role={role} />
+        </>
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+function KotList({ tableId, role }: { tableId: Id | null | undefined; role: string | null | undefined }) {
+  const orders = useData(selectOrders);
+  const { hasOrders, tickets } = useMemo(() => {
+    const seen = new Set<string>();
+    const keyed = tableTickets(orders, tableId).map((entry, index) => {
+      // Two orders sharing an id must still draw as two cards.
+      let key = `${String(entry.order.id)}:${entry.ticket.round}`;
+      if (seen.has(key)) key += `#${index}`;
+      seen.add(key);
+      return { ...entry, key };
+    });
+    return { hasOrders: activeOrdersOf(orders, tableId).length > 0, tickets: keyed };
+  }, [orders, tableId]);
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="table-kot">
+      {hasOrders ? (
+        tickets.map(({ order, ticket, key }) => (
+          <TicketCard key={key} order={order} ticket={ticket} role={role} />
+        ))
+      ) : (
+        <EmptyState icon="flame-outline" title="No active KOT for this table" />
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: spacing.md, paddingBottom: spacing.xl },
+});

@@ -1,0 +1,156 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+
+import { useDataApi } from '../../data/DataProvider';
+import { dateKey, fmtTableName } from '../../data/format';
+import type { Id, Table } from '../../server/records';
+import type { ApiResult } from '../../server/types';
+import { asText, isSet } from '../../server/values';
+import { useToast } from '../kit/ToastProvider';
+import { defaultGuests, heldReservation } from './floor';
+import type { ReservationForm } from './ReservationSheet';
+import type { KotTable } from './TableKotSheet';
+
+const EMPTY_FORM: ReservationForm = { name: '', phone: '', guests: 2, date: '', time: '' };
+
+/** The reply's own sentence, or the screen's default when it has none. */
+function failureText(reply: ApiResult | null | undefined, fallback: string): string {
+  return isSet(reply?.message) ? asText(reply?.message) : fallback;
+}
+
+/** The floor's three sheets, of which at most one is up, and the requests they send. */
+export function useTableSheets() {
+  const api = useDataApi();
+  const toast = useToast();
+  const navigation = useNavigation();
+  const [selected, setSelected] = useState<Table | null>(null);
+  const [kotTable, setKotTable] = useState<KotTable | null>(null);
+  const [formTable, setFormTable] = useState<Table | null>(null);
+  const [form, setForm] = useState<ReservationForm>(EMPTY_FORM);
+  const [busy, setBusy] = useState(false);
+  // The flag in state dims the button; the ref stops a second press landing before the redraw.
+  const sending = useRef(false);
+
+  const openTable = useCallback((table: Table) => {
+    setKotTable(null);
+    setFormTable(null);
+    setSelected({ ...table });
+  }, []);
+
+  const closeDetail = useCallback(() => setSelected(null), []);
+  const closeKot = useCallback(() => setKotTable(null), []);
+  const closeForm = useCallback(() => setFormTable(null), []);
+
+  async function onToggleRO(tableId: Id | null | undefined, on: boolean) {
+    let reply: ApiResult | null = null;
+    try {
+      reply = await api.toggleReceiveOrders(tableId, on ? 1 : 0);
+    } catch {
+      reply = null;
+    }
+    if (isSet(reply?.success)) toast.show(`Order mode: ${on ? 'self-ordering' : 'waiter-assisted'}`, 'success');
+    else toast.show(failureText(reply, 'Failed to update'), 'error');
+  }
+
+  function toggleSelfOrdering(on: boolean) {
+    if (!selected) return;
+    setSelected({ ...selected, receive_orders: on });
+    void onToggleRO(selected.id, on);
+  }
+
+  async function doCancelReservation(table: Table) {
+    const reservation = heldReservation(table);
+    let reply: ApiResult | null = null;
+    try {
+      reply = await api.cancelReservation({ reservationId: reservation?.id, tableId: table.id });
+    } catch {
+      reply = null;
+    }
+    if (isSet(reply?.success)) {
+      setSelected(null);
+      toast.show('Reservation cancelled', 'success');
+    } else {
+      toast.show(failureText(reply, 'Failed to cancel'), 'error');
+    }
+  }
+
+  function reserve() {
+    if (!selected) return;
+    const table = selected;
+    setSelected(null);
+    setForm({ name: '', phone: '', guests: defaultGuests(table.capacity), date: dateKey(0), time: '19:00' });
+    setFormTable({ ...table });
+  }
+
+  const changeForm = useCallback((patch: Partial<ReservationForm>) => setForm((current) => ({ ...current, ...patch })), []);
+
+  async function submitReservation() {
+    if (sending.current || !formTable) return;
+    const name = form.name.trim();
+    if (name === '') {
+      toast.show('Enter the customer name', 'error');
+      return;
+    }
+    if (form.date === '' || form.time === '') {
+      toast.show('Pick a date and time', 'error');
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    let reply: ApiResult | null = null;
+    try {
+      reply = await api.addReservation({
+        customer_name: name,
+        contact_number: form.phone.trim(),
+        guests: form.guests,
+        reservation_date: form.date,
+        reservation_time: form.time,
+        table_id: formTable.id,
+      });
+    } catch {
+      reply = null;
+    }
+    sending.current = false;
+    setBusy(false);
+    if (isSet(reply?.success)) {
+      setFormTable(null);
+      toast.show('Reservation confirmed', 'success');
+    } else {
+      toast.show(failureText(reply, 'Failed to reserve'), 'error');
+    }
+  }
+
+  function viewKot() {
+    if (!selected) return;
+    setSelected(null);
+    setKotTable({ id: selected.id, table_number: selected.table_number });
+  }
+
+  function newOrder() {
+    if (!selected) return;
+    const table = selected;
+    setSelected(null);
+    navigation.navigate('Order', { tableId: table.id ?? null, tableName: fmtTableName(table.table_number) });
+  }
+
+  return {
+    selected,
+    kotTable,
+    formTable,
+    form,
+    busy,
+    openTable,
+    closeDetail,
+    closeKot,
+    closeForm,
+    toggleSelfOrdering,
+    cancelReservation: () => {
+      if (selected) void doCancelReservation(selected);
+    },
+    reserve,
+    changeForm,
+    submitReservation: () => void submitReservation(),
+    viewKot,
+    newOrder,
+  };
+}
