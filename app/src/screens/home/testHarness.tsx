@@ -25,7 +25,7 @@ export function createTestStore(initial: Partial<DataState> = {}, overrides: Par
   const listeners = new Set<() => void>();
   const api = {} as { [K in keyof DataApi]: jest.Mock };
   for (const key of Object.keys(noDataStore.api) as (keyof DataApi)[]) {
-    api[key] = jest.fn(overrides[key] ?? noDataStore.api[key]);
+    api[key] = jest.fn((overrides[key] ?? noDataStore.api[key]) as (...args: unknown[]) => unknown);
   }
   const store: DataStore = {
     ...noDataStore,

@@ -1,7 +1,18 @@
-import { Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useRef, useState, type ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useDataApi } from '../../data/DataProvider';
+import { isRoundServed, ticketActions, type StatusAction } from '../../data/statusActions';
 import type { Ticket } from '../../data/tickets';
 import type { Order } from '../../server/records';
+import { asRecord, asText, isSet } from '../../server/values';
+import { Button } from '../kit/Button';
+import { Card } from '../kit/Card';
+import { StatusBadge } from '../kit/StatusBadge';
+import { colors, radius, spacing, statusStyle } from '../kit/theme';
+import { useToast } from '../kit/ToastProvider';
+import { itemName, orderNumber, quantityText, ticketRound } from './ticketText';
 
 export interface TicketCardProps {
   /** The order the ticket belongs to. */
@@ -12,13 +23,145 @@ export interface TicketCardProps {
   role?: string | null;
 }
 
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
 /** One kitchen ticket: a round of an order with the status buttons the role allows. */
-export function TicketCard({ order, ticket }: TicketCardProps) {
+export const TicketCard = memo(function TicketCard({ order, ticket, role }: TicketCardProps) {
+  const { updateStatus, updateRoundStatus } = useDataApi();
+  const { show } = useToast();
+  const [busy, setBusy] = useState(false);
+  // Two presses inside one frame both see the old state; the ref stops the second.
+  const sending = useRef(false);
+
+  const record: Order = asRecord(order) ?? {};
+  const round = ticketRound(ticket?.round);
+  const status = ticket?.status;
+  const items = Array.isArray(ticket?.items) ? ticket.items : [];
+  const notes = round === 1 && isSet(record.notes) ? asText(record.notes) : '';
+  const actions = isRoundServed(status, round) ? [] : ticketActions(status, role ?? null, round);
+
+  async function press(action: StatusAction) {
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    let reply;
+    try {
+      reply =
+        round === 1
+          ? await updateStatus(record.id, action.to)
+          : await updateRoundStatus(record.id, round, action.to);
+    } catch {
+      reply = null;
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+    if (reply?.success !== true) {
+      const message = isSet(reply?.message) ? asText(reply?.message) : 'Failed to update';
+      show(message, 'error');
+    }
+  }
+
   return (
-    <View>
-      <Text>
-        {String(order.order_id_display ?? order.id ?? '')} · Round {ticket.round}
-      </Text>
+    <View testID="ticket-card" style={styles.wrap}>
+    <Card accent={statusStyle(status).dot} style={styles.card}>
+      <View style={styles.head}>
+        <View style={styles.headLeft}>
+          <Text style={styles.number}>{`#${orderNumber(record)}`}</Text>
+          <StatusBadge status={status} small />
+          {round !== 1 ? (
+            <View style={styles.roundChip}>
+              <Text style={styles.roundText}>{`Added · Round ${round}`}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.table} numberOfLines={1}>
+          {isSet(record.table_number) ? asText(record.table_number) : 'Takeaway'}
+        </Text>
+      </View>
+
+      {items.length > 0 ? (
+        <View style={styles.items}>
+          {items.map((item, index) => (
+            <View key={index} style={[styles.itemRow, index > 0 && styles.itemDivider]}>
+              <Text style={styles.itemName} numberOfLines={2}>
+                {itemName(item)}
+              </Text>
+              <View style={styles.qty}>
+                <Text style={styles.qtyText}>{`x${quantityText(item)}`}</Text>
+              </View>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      {notes.trim() !== '' ? (
+        <View style={styles.notes} testID="special-request">
+          <Ionicons name="chatbubble-ellipses" size={16} color={colors.pendingText} />
+          <View style={styles.notesText}>
+            <Text style={styles.notesLabel}>SPECIAL REQUEST</Text>
+            <Text style={styles.notesBody}>{notes}</Text>
+          </View>
+        </View>
+      ) : null}
+
+      {isRoundServed(status, round) ? (
+        <View style={styles.served}>
+          <Ionicons name="restaurant" size={16} color={colors.servedText} />
+          <Text style={styles.servedText}>Round served</Text>
+        </View>
+      ) : actions.length > 0 ? (
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <Button
+              key={action.to + action.label}
+              title={busy ? 'Updating…' : action.label}
+              icon={action.icon as Glyph}
+              kind={action.kind}
+              disabled={busy}
+              onPress={() => void press(action)}
+              style={styles.action}
+            />
+          ))}
+        </View>
+      ) : null}
+    </Card>
     </View>
   );
-}
+});
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: spacing.md },
+  card: { paddingLeft: spacing.md + 4 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  headLeft: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  number: { color: colors.text, fontSize: 16, fontWeight: '800' },
+  roundChip: { backgroundColor: colors.roundSoft, borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 2 },
+  roundText: { color: colors.round, fontSize: 10, fontWeight: '800' },
+  table: { maxWidth: '45%', color: colors.muted, fontSize: 14, fontWeight: '700' },
+  items: { backgroundColor: colors.surface, borderRadius: radius.md, marginTop: spacing.md, paddingHorizontal: spacing.md },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
+  itemDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  itemName: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '600' },
+  qty: { backgroundColor: colors.primarySoft, borderRadius: radius.sm, paddingHorizontal: 8, paddingVertical: 2 },
+  qtyText: { color: colors.primary, fontSize: 14, fontWeight: '800' },
+  notes: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    backgroundColor: '#FFFBEB',
+    borderWidth: 1,
+    borderColor: '#FCD34D',
+    borderLeftWidth: 4,
+    borderLeftColor: colors.warning,
+    borderRadius: radius.md,
+  },
+  notesText: { flex: 1 },
+  notesLabel: { color: colors.pendingText, fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },
+  notesBody: { color: '#78350F', fontSize: 14, marginTop: 2 },
+  served: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: spacing.md, paddingVertical: spacing.sm },
+  servedText: { color: colors.servedText, fontSize: 14, fontWeight: '700' },
+  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
+  action: { flex: 1, paddingHorizontal: spacing.sm },
+});
