@@ -12,8 +12,10 @@ import { createAuth } from './http/auth.js';
 import type { ServerContext } from './http/context.js';
 import { dataRoutes } from './http/dataRoutes.js';
 import { API_PATH } from './http/endpoint.js';
+import { loggerOptions } from './http/logging.js';
 import { loadServerSecret, photoTokens } from './http/photoToken.js';
 import { profileRoutes } from './http/profileRoutes.js';
+import { guardStateChanges } from './http/requestGuard.js';
 import { handleError, sendRefusal } from './http/replies.js';
 import { sessionRoutes } from './http/sessionRoutes.js';
 import { SharedReplies } from './http/sharedReplies.js';
@@ -41,9 +43,6 @@ export interface TavloServer extends FastifyInstance {
 const JSON_LIMIT = 64 * 1024;
 const LOGIN_WINDOW_MS = 15 * 60_000;
 
-/** Never log a query string: photo addresses carry their token there. */
-const requestSerializer = (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] });
-
 export async function buildServer(options: ServerOptions): Promise<TavloServer> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings, app: { ...DEFAULT_SETTINGS.app, ...options.settings?.app } };
   const now = options.now ?? Date.now;
@@ -54,9 +53,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
     trustProxy: settings.trustProxy,
-    logger: options.logger
-      ? { ...(typeof options.logger === 'object' ? options.logger : {}), serializers: { req: requestSerializer } }
-      : false,
+    logger: loggerOptions(options.logger),
     return503OnClosing: true,
     frameworkErrors: (error, _request, reply) => handleError(error, _request, reply),
     clientErrorHandler: answerUnreadableRequest,
@@ -91,6 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
   });
+
+  app.addHook('onRequest', guardStateChanges(settings));
 
   await app.register(multipart, { limits: { fileSize: settings.photoMaxBytes, files: 1, fields: 10, parts: 11 } });
 

@@ -8,6 +8,8 @@ export interface Settings {
   photoMaxBytes: number;
   /** Origin used in photo addresses; when empty, the origin the request arrived on. */
   publicUrl: string;
+  /** Origins besides our own whose pages may send state-changing requests. */
+  allowedOrigins: string[];
   app: AnnouncedBuild;
 }
 
@@ -26,6 +28,7 @@ export const DEFAULT_SETTINGS: Settings = {
   demoPassword: 'demo1234',
   photoMaxBytes: 5 * 1024 * 1024,
   publicUrl: '',
+  allowedOrigins: [],
   app: { latestCode: 5, latestVersion: '1.0.5', url: '', mandatory: false, notes: '' },
 };
 
@@ -48,6 +51,26 @@ function whole(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
+/** A list of origins; a malformed entry stops the start rather than silently letting nothing (or anything) in. */
+function origins(value: string | undefined, name: string): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let origin = '';
+      try {
+        origin = new URL(entry).origin;
+      } catch {
+        // Reported below.
+      }
+      if (!/^https?:\/\/[^/?#@]+$/i.test(entry) || !/^https?:\/\//.test(origin)) {
+        throw new Error(`${name} must list origins such as https://tavlo.example.com, got "${entry}".`);
+      }
+      return origin;
+    });
+}
+
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host === '[::1]' || /^127\./.test(host);
 
 function trustProxy(value: string | undefined): boolean | string {
@@ -67,6 +90,7 @@ export function settingsFromEnv(env: Env): Settings {
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
     photoMaxBytes: Math.floor(positive(env.PHOTO_MAX_BYTES, d.photoMaxBytes, 'PHOTO_MAX_BYTES')),
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    allowedOrigins: origins(env.ALLOWED_ORIGINS, 'ALLOWED_ORIGINS'),
     app: {
       latestCode: whole(env.APP_LATEST_CODE, d.app.latestCode, 'APP_LATEST_CODE'),
       latestVersion: env.APP_LATEST_VERSION ?? d.app.latestVersion,

@@ -20,8 +20,15 @@ const ENDPOINTS: [string, 'GET' | 'POST', unknown, string[]][] = [
   ['staff_profile.php', 'GET', undefined, []],
   ['staff_change_password.php', 'POST', {}, []],
   ['register_onesignal_player.php', 'POST', {}, []],
-  ['staff_upload_photo.php', 'POST', {}, []],
+  // The upload takes only a multipart form; an empty one is harmless.
+  ['staff_upload_photo.php', 'POST', new FormData(), []],
 ];
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+const send = (server: Server, endpoint: string, method: string, payload: unknown, cookie?: string) =>
+  payload instanceof FormData
+    ? server.api(endpoint, { method, body: payload, cookie } as never)
+    : server.api(endpoint, { method, json: payload, cookie });
 
 const PERMISSIONS: Record<StaffKey, string[]> = {
   waiter: ['tables', 'orders', 'menu', 'notifications'],
@@ -36,7 +43,7 @@ describe('access rules', async () => {
 
   test('every endpoint but app_version.php needs a live session', async () => {
     for (const [endpoint, method, json] of [...ENDPOINTS, ['staff_session.php', 'GET', undefined] as const]) {
-      const reply = await server.api(endpoint, { method, json });
+      const reply = await send(server, endpoint, method, json);
       assert.equal(reply.status, 401, endpoint);
       assert.deepEqual(reply.body, { success: false, message: 'Please sign in again.' }, endpoint);
     }
@@ -47,7 +54,7 @@ describe('access rules', async () => {
       const cookie = await server.login(who);
       for (const [endpoint, method, json, needs] of ENDPOINTS) {
         const allowed = needs.length === 0 || needs.some((p) => PERMISSIONS[who].includes(p));
-        const reply = await server.api(endpoint, { method, json, cookie });
+        const reply = await send(server, endpoint, method, json, cookie);
         if (allowed) assert.notEqual(reply.status, 403, `${endpoint}: ${reply.text}`);
         else {
           assert.equal(reply.status, 403, endpoint);

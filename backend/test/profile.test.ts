@@ -47,7 +47,8 @@ describe('profile and photo', async () => {
 
   test('a JSON body on the upload endpoint is refused cleanly', async () => {
     const reply = await server.api('staff_upload_photo.php', { cookie, json: { photo: 'x' } });
-    assert.equal(reply.status, 400);
+    assert.equal(reply.status, 415);
+    assert.equal(reply.body.message, 'Send the photo as a multipart form.');
   });
 
   test('a PNG is kept and served only with its token or a live session', async () => {

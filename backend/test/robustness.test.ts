@@ -24,7 +24,7 @@ describe('bad input never breaks the server', async () => {
     ['a JSON string', '"hello"', 'application/json', 400],
     ['a prototype-polluting key', '{"__proto__": {"admin": true}, "items": []}', 'application/json', 400],
     ['a form body', 'items=1', 'application/x-www-form-urlencoded', 415],
-    ['plain text', 'add everything', 'text/plain', 400],
+    ['plain text', 'add everything', 'text/plain', 415],
     ['a body over 64 KiB', JSON.stringify({ notes: 'x'.repeat(70 * 1024) }), 'application/json', 413],
   ] as const) {
     test(`${why} gets a JSON refusal`, async () => {
@@ -93,6 +93,21 @@ describe('bad input never breaks the server', async () => {
   test('the server still serves after all of the above', async () => {
     assert.equal((await server.api('get_tables.php', { cookie: owner })).status, 200);
   });
+
+  const part = '--XYZ\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0abcdef';
+  for (const [why, contentType, body] of [
+    ['no boundary', 'multipart/form-data', `${part}\r\n--XYZ--\r\n`],
+    ['no closing boundary', 'multipart/form-data; boundary=XYZ', part],
+    ['a wrong boundary', 'multipart/form-data; boundary=ABC', `${part}\r\n--XYZ--\r\n`],
+    ['a part cut short', 'multipart/form-data; boundary=XYZ', part.slice(0, 40)],
+  ] as const) {
+    test(`a photo upload with ${why} gets a 400 JSON refusal`, async () => {
+      const reply = await raw('staff_upload_photo.php', body, contentType);
+      assert.equal(reply.status, 400, reply.text);
+      assert.equal(reply.body.success, false);
+      assert.match(reply.body.message, /could not be read/);
+    });
+  }
 
   test('photos far above the JSON limit still upload', async () => {
     const form = new FormData();

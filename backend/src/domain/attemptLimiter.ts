@@ -18,6 +18,31 @@ export class AttemptLimiter {
     return Math.max(1, recent[recent.length - this.maxFailures]! + this.windowMs - this.now());
   }
 
+  /**
+   * Counts an attempt before it is checked, so guesses sent at once cannot all slip under the limit while the
+   * first are still being checked. `wait` is 0 when the attempt may go ahead; `giveBack` un-counts it again
+   * (a success, or a check that never happened) and does nothing when the attempt was refused.
+   */
+  reserve(key: string): Reservation {
+    const wait = this.retryAfter(key);
+    if (wait > 0) return { wait, giveBack: () => {} };
+    const stamp = this.now();
+    this.fail(key);
+    let given = false;
+    return {
+      wait: 0,
+      giveBack: () => {
+        if (given) return;
+        given = true;
+        const list = this.failures.get(key);
+        const at = list ? list.lastIndexOf(stamp) : -1;
+        if (at < 0) return;
+        list!.splice(at, 1);
+        if (list!.length === 0) this.failures.delete(key);
+      },
+    };
+  }
+
   fail(key: string): void {
     const recent = this.recent(key);
     recent.push(this.now());
@@ -40,6 +65,11 @@ export class AttemptLimiter {
   private sweep(): void {
     for (const key of [...this.failures.keys()]) this.recent(key);
   }
+}
+
+export interface Reservation {
+  wait: number;
+  giveBack(): void;
 }
 
 export function retryMessage(ms: number, what = 'sign-in attempts'): string {

@@ -39,25 +39,34 @@ export function guestRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     // Four digits are quick to guess, so wrong guesses are limited per address and table.
     const guessKey = `${request.ip}|${tableId}`;
-    const wait = limits.guestPassword.retryAfter(guessKey);
-    if (wait > 0) throw new Refusal(429, retryMessage(wait, 'wrong passwords'), { 'retry-after': String(Math.ceil(wait / 1000)) });
+    // Counted before the password is compared, so guesses sent at once cannot all get through; kept only when wrong.
+    const attempt = limits.guestPassword.reserve(guessKey);
+    if (attempt.wait > 0) {
+      throw new Refusal(429, retryMessage(attempt.wait, 'wrong passwords'), { 'retry-after': String(Math.ceil(attempt.wait / 1000)) });
+    }
+    let wrongPassword = false;
 
-    const placed = await repos.orders.place({
-      tableId,
-      customerName: 'Guest',
-      notes,
-      lines,
-      now: now(),
-      newOrderPassword: ctx.newOrderPassword,
-      source: 'guest',
-      admit: (table) => {
-        if (!table.receive_orders) throw conflict('This table is not taking orders from this page right now. Please call a waiter.');
-        if (table.order_password !== password) {
-          limits.guestPassword.fail(guessKey);
-          throw forbidden(WRONG_PASSWORD);
-        }
-      },
-    });
+    let placed: Awaited<ReturnType<typeof repos.orders.place>>;
+    try {
+      placed = await repos.orders.place({
+        tableId,
+        customerName: 'Guest',
+        notes,
+        lines,
+        now: now(),
+        newOrderPassword: ctx.newOrderPassword,
+        source: 'guest',
+        admit: (table) => {
+          if (!table.receive_orders) throw conflict('This table is not taking orders from this page right now. Please call a waiter.');
+          if (table.order_password !== password) {
+            wrongPassword = true;
+            throw forbidden(WRONG_PASSWORD);
+          }
+        },
+      });
+    } finally {
+      if (!wrongPassword) attempt.giveBack();
+    }
     return { success: true, message: 'Order placed', order_id_display: displayNumber(placed.orderId), is_new_order: placed.isNewOrder };
   });
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './errors.js';
 
 type Method = 'GET' | 'POST';
@@ -7,12 +7,19 @@ type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown
 export const API_PATH = '/project/api';
 
 /** Registers `/project/api/<name>`; the other method gets a clear refusal rather than a bare 404. */
-export function endpoint(app: FastifyInstance, name: string, methods: Method | Method[], handler: Handler): void {
+export function endpoint(
+  app: FastifyInstance,
+  name: string,
+  methods: Method | Method[],
+  handler: Handler,
+  config: FastifyContextConfig = {},
+): void {
   const allowed = Array.isArray(methods) ? methods : [methods];
   const url = `${API_PATH}/${name}`;
   app.route({
     method: allowed,
     url,
+    config,
     handler: async (request, reply) => {
       reply.header('cache-control', 'no-store');
       return handler(request, reply);

@@ -44,25 +44,22 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { success: true, staff: await profile(request, staff) };
   });
 
-  endpoint(app, 'staff_upload_photo.php', 'POST', async (request) => {
-    const { staff } = await auth.require(request);
-    if (!request.isMultipart()) throw badRequest('Send the photo as a multipart form with the part "photo".');
-    const file = await request.file({ limits: { fileSize: settings.photoMaxBytes, files: 1 } });
-    if (!file || file.fieldname !== 'photo') throw badRequest('Send the photo in the part "photo".');
-    let data: Buffer;
-    try {
-      data = await file.toBuffer();
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, tooLarge(settings.photoMaxBytes));
-      throw err;
-    }
-    if (file.file.truncated) throw new Refusal(413, tooLarge(settings.photoMaxBytes));
-    const mime = imageType(data);
-    if (!mime) throw badRequest('The photo must be a JPEG or PNG image.');
-    await repos.staff.savePhoto(staff.id, mime, data, now());
-    const updated = await repos.staff.findById(staff.id);
-    return { success: true, message: 'Photo updated.', staff: updated ? await profile(request, updated) : undefined };
-  });
+  endpoint(
+    app,
+    'staff_upload_photo.php',
+    'POST',
+    async (request) => {
+      const { staff } = await auth.require(request);
+      if (!request.isMultipart()) throw badRequest('Send the photo as a multipart form with the part "photo".');
+      const data = await readPhoto(request, settings.photoMaxBytes);
+      const mime = imageType(data);
+      if (!mime) throw badRequest('The photo must be a JPEG or PNG image.');
+      await repos.staff.savePhoto(staff.id, mime, data, now());
+      const updated = await repos.staff.findById(staff.id);
+      return { success: true, message: 'Photo updated.', staff: updated ? await profile(request, updated) : undefined };
+    },
+    { body: 'multipart' },
+  );
 
   endpoint(app, 'staff_photo.php', 'GET', async (request, reply) => {
     const query = Input.query(request.query);
@@ -89,11 +86,17 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (next !== confirm) throw badRequest('New passwords do not match.');
     if (next.length < 6) throw badRequest('New password must be at least 6 characters.');
     // Guessing the current password through a borrowed session counts against the same sign-in limit.
-    const wait = limits.loginById.retryAfter(staff.phone);
-    if (wait > 0) throw new Refusal(429, retryMessage(wait, 'password attempts'), { 'retry-after': String(Math.ceil(wait / 1000)) });
-    if (!(await verifyPassword(current, staff.password_hash))) {
-      limits.loginById.fail(staff.phone);
-      throw forbidden('Your current password is not correct.');
+    // Counted before the hash is checked, so a burst of guesses cannot pass the limit while the first are checked.
+    const attempt = limits.loginById.reserve(staff.phone);
+    if (attempt.wait > 0) {
+      throw new Refusal(429, retryMessage(attempt.wait, 'password attempts'), { 'retry-after': String(Math.ceil(attempt.wait / 1000)) });
+    }
+    let right = false;
+    try {
+      right = await verifyPassword(current, staff.password_hash);
+      if (!right) throw forbidden('Your current password is not correct.');
+    } finally {
+      if (right) attempt.giveBack();
     }
     await repos.staff.setPassword(staff.id, await hashPassword(next), idHash);
     return { success: true, message: 'Password changed.' };
@@ -108,6 +111,27 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { success: true };
   });
 }
+
+/** The bytes of the part "photo"; a body the multipart reader cannot follow is the sender's fault, not ours. */
+async function readPhoto(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  try {
+    const file = await request.file({ limits: { fileSize: maxBytes, files: 1 } });
+    if (!file || file.fieldname !== 'photo') throw badRequest('Send the photo in the part "photo".');
+    const data = await file.toBuffer();
+    if (file.file.truncated) throw new Refusal(413, tooLarge(maxBytes));
+    return data;
+  } catch (err) {
+    if (err instanceof Refusal) throw err;
+    const code = (err as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, tooLarge(maxBytes));
+    // The multipart plugin's own errors carry a code and are worded by the error handler; the parser's do not.
+    if (typeof code === 'string' && code.startsWith('FST_')) throw err;
+    request.log.info({ reason: err instanceof Error ? err.message : String(err) }, 'unreadable photo upload');
+    throw badRequest(UNREADABLE_UPLOAD);
+  }
+}
+
+export const UNREADABLE_UPLOAD = 'The photo upload could not be read. Send it again as a multipart form with the part "photo".';
 
 function tooLarge(max: number): string {
   const mb = max / (1024 * 1024);

@@ -25,19 +25,32 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const password = input.secret('password', 'your password');
     const address = request.ip;
 
-    const wait = Math.max(limits.loginById.retryAfter(loginId), limits.loginByAddress.retryAfter(address));
+    // Both limits count this attempt before the hash is checked; a success gives the counts back.
+    const byId = limits.loginById.reserve(loginId);
+    const byAddress = limits.loginByAddress.reserve(address);
+    const wait = Math.max(byId.wait, byAddress.wait);
     if (wait > 0) {
+      byId.giveBack();
+      byAddress.giveBack();
       throw new Refusal(429, retryMessage(wait), { 'retry-after': String(Math.ceil(wait / 1000)) });
     }
 
-    const staff = await repos.staff.findActiveByPhone(loginId);
-    // Unknown phones cost a full hash too, so timing tells nobody which phones exist.
-    const ok = staff ? await verifyPassword(password, staff.password_hash) : (await verifyPassword(password, await decoyHash()), false);
-    if (!staff || !ok) {
-      limits.loginById.fail(loginId);
-      limits.loginByAddress.fail(address);
-      throw new Refusal(401, INVALID_LOGIN);
+    let staff: Awaited<ReturnType<typeof repos.staff.findActiveByPhone>>;
+    let wrong = true;
+    let checked = false;
+    try {
+      staff = await repos.staff.findActiveByPhone(loginId);
+      // Unknown phones cost a full hash too, so timing tells nobody which phones exist.
+      wrong = !(staff ? await verifyPassword(password, staff.password_hash) : (await verifyPassword(password, await decoyHash()), false));
+      checked = true;
+    } finally {
+      // Only a wrong guess keeps its count; a check that failed on our side was no guess.
+      if (!checked || !wrong) {
+        byId.giveBack();
+        byAddress.giveBack();
+      }
     }
+    if (!staff || wrong) throw new Refusal(401, INVALID_LOGIN);
     limits.loginById.forget(loginId);
     await auth.start(request, reply, staff.id);
     return { success: true, message: 'Signed in.', staff: staffView(staff) };

@@ -1,0 +1,56 @@
+import type { FastifyServerOptions } from 'fastify';
+
+const CENSOR = '[Redacted]';
+const SECRET_HEADERS = new Set(['cookie', 'set-cookie', 'authorization', 'proxy-authorization']);
+const SECRET_FIELDS = ['password', 'current_password', 'new_password', 'confirm_password', 'token', 'cookie'];
+
+/** Never a query string: photo addresses carry their token there. */
+const requestSerializer = (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] });
+
+/** Headers as they may be logged: the ones that carry a session or a credential are blanked. */
+export function safeHeaders(headers: unknown): unknown {
+  if (!headers || typeof headers !== 'object') return headers;
+  const kept: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(headers)) kept[name] = SECRET_HEADERS.has(name.toLowerCase()) ? CENSOR : value;
+  return kept;
+}
+
+/** The multipart plugin logs the options it hands its parser, request headers included. */
+const busboySerializer = (options: unknown) =>
+  options && typeof options === 'object' && 'headers' in options ? { ...options, headers: safeHeaders(options.headers) } : options;
+
+const REDACT_PATHS = [
+  ...[...SECRET_HEADERS].flatMap((h) => [`headers["${h}"]`, `*.headers["${h}"]`, `*.*.headers["${h}"]`]),
+  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
+  'query.t',
+  '*.query.t',
+];
+
+/** The last line of defence: whatever a library puts in a message, a session id or photo token never leaves. */
+const LINE_SECRETS: [RegExp, string][] = [
+  [/(PHPSESSID=)[^;\s"\\]+/gi, `$1${CENSOR}`],
+  [/([?&]t=)[^&\s"\\#]+/g, `$1${CENSOR}`],
+  [/("(?:password|current_password|new_password|confirm_password)\\?"\s*:\s*\\?")(?:[^"\\]|\\[^"])*/gi, `$1${CENSOR}`],
+];
+
+export const scrubLine = (line: string) => LINE_SECRETS.reduce((text, [pattern, replacement]) => text.replace(pattern, replacement), line);
+
+interface Destination {
+  write(line: string): unknown;
+}
+
+/**
+ * The server's logger options: cookies, passwords and photo tokens are redacted at every level, in the
+ * logged objects by path and by serializer, and in the finished line by pattern.
+ */
+export function loggerOptions(given: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!given) return false;
+  const base = typeof given === 'object' ? (given as { stream?: Destination; serializers?: object }) : {};
+  const stream: Destination = base.stream ?? process.stdout;
+  return {
+    ...base,
+    serializers: { ...base.serializers, req: requestSerializer, headers: safeHeaders, busboyOptions: busboySerializer },
+    redact: { paths: REDACT_PATHS, censor: CENSOR },
+    stream: { write: (line: string) => stream.write(scrubLine(line)) },
+  } as FastifyServerOptions['logger'];
+}
