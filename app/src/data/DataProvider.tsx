@@ -4,7 +4,7 @@ import { FULL_REFRESH_MS, NOTIF_POLL_MS } from '../config';
 import { appState } from '../platform/appState';
 import { systemClock } from '../platform/types';
 import { server } from '../server';
-import { useAuth } from '../session/AuthProvider';
+import { useAuth, useAuthApi } from '../session/AuthProvider';
 import { sounds } from './sounds';
 import { createDataStore } from './store';
 import { noDataStore } from './noDataStore';
@@ -22,7 +22,8 @@ export interface DataProviderProps {
 /** The live restaurant data for one sign-in: opened on mount, closed on unmount, restarted for a new staff record. */
 export function DataProvider({ store, children }: DataProviderProps) {
   const { staff, hasPerm } = useAuth();
-  const [owned] = useState(() => (store ? null : signedInStore(hasPerm)));
+  const { checkSession } = useAuthApi();
+  const [owned] = useState(() => (store ? null : signedInStore(hasPerm, checkSession)));
   const active = store ?? owned?.store ?? noDataStore;
 
   useEffect(() => {
@@ -45,8 +46,11 @@ export function DataProvider({ store, children }: DataProviderProps) {
   return <DataContext.Provider value={active}>{children}</DataContext.Provider>;
 }
 
-/** A store over the process-wide server client; its loaders ask the current staff record's permissions. */
-function signedInStore(hasPerm: (permission: string) => boolean) {
+/**
+ * A store over the process-wide server client; its loaders ask the current staff record's permissions, and a 401
+ * makes the session check whether it has ended.
+ */
+function signedInStore(hasPerm: (permission: string) => boolean, checkSession: () => Promise<void>) {
   const permissions = latest(hasPerm);
   const store = createDataStore({
     client: server,
@@ -55,6 +59,7 @@ function signedInStore(hasPerm: (permission: string) => boolean) {
     appState,
     sounds,
     periods: { fullRefreshMs: FULL_REFRESH_MS, notificationPollMs: NOTIF_POLL_MS },
+    onSessionRefused: () => void checkSession().catch(() => undefined),
   });
   return { store, permissions };
 }

@@ -3,7 +3,7 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { COOKIE_KEY, NETWORK_MESSAGE, createServerClient } from '../server/client';
 import type { ApiResult } from '../server/types';
 import { CREDS_KEY } from './credentials';
-import { LOGIN_FAILED_MESSAGE, createSession, staffHasPerm } from './session';
+import { LOGIN_FAILED_MESSAGE, SESSION_ENDED_MESSAGE, createSession, staffHasPerm } from './session';
 
 const WAITER = { id: 3, name: 'Asha', role: 'Waiter', permissions: ['tables', 'orders'], staff_id_code: 'W-03' };
 const SIGNED_IN: ApiResult = { success: true, staff: WAITER, _status: 200 };
@@ -254,6 +254,74 @@ describe('across launches, with the real server client', () => {
     await third.session.restore();
     expect(third.requests.map((r) => [r.url.split('/').pop(), r.headers.Cookie])).toEqual([['staff_session.php', undefined]]);
     expect(third.session.getState()).toEqual({ staff: null, booting: false });
+  });
+});
+
+describe('a 401 during service', () => {
+  /** Signed in as the waiter, with the calls of signing in forgotten. */
+  async function signedIn(script: Record<string, ApiResult | ApiResult[]>, saved: Record<string, string> = {}) {
+    const secure = createMemoryStore(saved);
+    const later = script['staff_login.php'];
+    const logins = [SIGNED_IN, ...(later === undefined ? [] : Array.isArray(later) ? later : [later])];
+    const t = setup({ ...script, 'staff_login.php': logins }, secure);
+    await t.session.login('0771', 'pw', { keepSignedIn: false });
+    for (const [key, value] of Object.entries(saved)) await secure.setItem(key, value);
+    t.calls.length = 0;
+    return { ...t, secure, record: t.session.getState().staff };
+  }
+
+  test.each<[string, ApiResult, Record<string, string>, ApiResult | undefined, string[], 'kept' | 'ended']>([
+    ['the session is still alive', SIGNED_IN, { [CREDS_KEY]: creds('0771', 'pw') }, undefined, ['staff_session.php'], 'kept'],
+    ['the check gets no reply', NO_REPLY, { [CREDS_KEY]: creds('0771', 'pw') }, undefined, ['staff_session.php'], 'kept'],
+    ['gone, and the saved credentials sign in again', NOT_CONFIRMED, { [CREDS_KEY]: creds('0771', 'pw') }, SIGNED_IN, ['staff_session.php', 'staff_login.php'], 'kept'],
+    ['gone, and nothing is saved (the web)', NOT_CONFIRMED, {}, undefined, ['staff_session.php', 'clearCookie'], 'ended'],
+    ['gone, and the saved credentials are refused', NOT_CONFIRMED, { [CREDS_KEY]: creds('0771', 'old') }, REJECTED, ['staff_session.php', 'staff_login.php', 'clearCookie'], 'ended'],
+    ['gone, and the re-login gets no reply', NOT_CONFIRMED, { [CREDS_KEY]: creds('0771', 'pw') }, NO_REPLY, ['staff_session.php', 'staff_login.php', 'clearCookie'], 'ended'],
+  ])('%s', async (_case, check, saved, relogin, requests, outcome) => {
+    const t = await signedIn({ 'staff_session.php': check, ...(relogin ? { 'staff_login.php': relogin } : {}) }, saved);
+    const heard = jest.fn();
+    t.session.subscribe(heard);
+    await t.session.checkSession();
+    expect(t.calls).toEqual(requests);
+    if (outcome === 'kept') {
+      // The very same record: nothing that reads the session starts over.
+      expect(t.session.getState().notice).toBeUndefined();
+      expect(t.session.getState().staff).toBe(t.record);
+      expect(heard).not.toHaveBeenCalled();
+    } else {
+      expect(t.session.getState()).toMatchObject({ staff: null, notice: SESSION_ENDED_MESSAGE });
+    }
+    // Saved credentials stay, as after a refused start-up.
+    expect(Object.fromEntries(t.secure.data)).toEqual(saved);
+  });
+
+  test('one check at a time: 401s that come in during a check share it', async () => {
+    const t = await signedIn({ 'staff_session.php': [NOT_CONFIRMED, NOT_CONFIRMED] });
+    await Promise.all([t.session.checkSession(), t.session.checkSession(), t.session.checkSession()]);
+    expect(t.calls.filter((c) => c === 'staff_session.php')).toHaveLength(1);
+  });
+
+  test('a sign-out during the check is not turned into an ended session', async () => {
+    let answer: (reply: ApiResult) => void = () => undefined;
+    const t = await signedIn({ 'staff_logout.php': {} });
+    t.client.api = async (endpoint: string) => {
+      t.calls.push(endpoint);
+      if (endpoint === 'staff_session.php') return new Promise<ApiResult>((resolve) => (answer = resolve));
+      return {};
+    };
+    const check = t.session.checkSession();
+    await t.session.logout();
+    answer(NOT_CONFIRMED);
+    await check;
+    expect(t.session.getState()).toEqual({ staff: null, booting: true });
+  });
+
+  test('the next sign-in clears the notice', async () => {
+    const t = await signedIn({ 'staff_session.php': NOT_CONFIRMED, 'staff_login.php': SIGNED_IN });
+    await t.session.checkSession();
+    expect(t.session.getState().notice).toBe(SESSION_ENDED_MESSAGE);
+    await t.session.login('0771', 'pw');
+    expect(t.session.getState()).toEqual({ staff: WAITER, booting: true });
   });
 });
 

@@ -6,6 +6,7 @@ import { createCredentialStore } from './credentials';
 import type { LoginOutcome, Session, SessionState } from './types';
 
 export const LOGIN_FAILED_MESSAGE = 'Login failed.';
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 export interface SessionDeps {
   client: Pick<ServerClient, 'api' | 'apiPost' | 'clearCookie'>;
@@ -26,6 +27,17 @@ function refusal(reply: ApiResult): string {
   return LOGIN_FAILED_MESSAGE;
 }
 
+/** The same record by content, so that a re-login as the same member does not restart everything that reads it. */
+function sameRecord(a: Staff | null, b: Staff | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
 /** Only a list of texts grants, and only a text exactly equal to the name. */
 export function staffHasPerm(staff: Staff | null, permission: string): boolean {
   const permissions = staff?.permissions;
@@ -37,13 +49,16 @@ export function createSession({ client, secureStore, kvStore }: SessionDeps): Se
   const listeners = new Set<() => void>();
   let state: SessionState = { staff: null, booting: true };
   let restoring: Promise<void> | null = null;
+  let checking: Promise<void> | null = null;
 
   function update(next: Partial<SessionState>): void {
-    const staff = next.staff !== undefined ? next.staff : state.staff;
+    const candidate = next.staff !== undefined ? next.staff : state.staff;
+    const staff = sameRecord(candidate, state.staff) ? state.staff : candidate;
     const booting = next.booting ?? state.booting;
-    if (staff === state.staff && booting === state.booting) return;
+    const notice = 'notice' in next ? next.notice : state.notice;
+    if (staff === state.staff && booting === state.booting && notice === state.notice) return;
     // A new object only on a real change, so readers that compare snapshots skip no-op renders.
-    state = { staff, booting };
+    state = notice === undefined ? { staff, booting } : { staff, booting, notice };
     for (const listener of [...listeners]) {
       try {
         listener();
@@ -80,6 +95,28 @@ export function createSession({ client, secureStore, kvStore }: SessionDeps): Se
     }
   }
 
+  async function runCheck(): Promise<void> {
+    const signedIn = state.staff;
+    if (!signedIn) return;
+    // A sign-out or another sign-in while we wait makes the answer stale.
+    const stillCurrent = () => state.staff === signedIn;
+    try {
+      const reply = await client.api('staff_session.php');
+      // A confirmed session, or no reply at all, shows nothing has ended: the 401 changes nothing.
+      if (confirmedStaff(reply) || isSet(reply._network) || !stillCurrent()) return;
+      const relogged = await reloginWithSavedCreds();
+      if (relogged || !stillCurrent()) return;
+      try {
+        await client.clearCookie();
+      } catch {
+        // The server has forgotten this cookie anyway.
+      }
+      if (stillCurrent()) update({ staff: null, notice: SESSION_ENDED_MESSAGE });
+    } catch {
+      // A check that fails changes nothing.
+    }
+  }
+
   return {
     getState: () => state,
 
@@ -102,7 +139,7 @@ export function createSession({ client, secureStore, kvStore }: SessionDeps): Se
       const reply = await client.apiPost('staff_login.php', { login_id: loginId, password });
       const staff = confirmedStaff(reply);
       if (!staff) return { ok: false, message: refusal(reply) };
-      update({ staff });
+      update({ staff, notice: undefined });
       if (options.keepSignedIn ?? true) await creds.saveCreds(loginId, password);
       else await creds.clearCreds();
       return { ok: true };
@@ -120,9 +157,16 @@ export function createSession({ client, secureStore, kvStore }: SessionDeps): Se
         // As above.
       }
       await creds.clearCreds();
-      update({ staff: null });
+      update({ staff: null, notice: undefined });
     },
 
     hasPerm: (permission) => staffHasPerm(state.staff, permission),
+
+    checkSession() {
+      checking ??= runCheck().finally(() => {
+        checking = null;
+      });
+      return checking;
+    },
   };
 }

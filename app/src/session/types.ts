@@ -9,6 +9,8 @@ export interface LoginOutcome {
 export interface SessionState {
   staff: Staff | null;
   booting: boolean;
+  /** Why the staff member was signed out without asking, for the login screen to say; absent otherwise. */
+  notice?: string;
 }
 
 /**
@@ -24,4 +26,10 @@ export interface Session {
   login(loginId: string, password: string, options?: { keepSignedIn?: boolean }): Promise<LoginOutcome>;
   logout(): Promise<void>;
   hasPerm(permission: string): boolean;
+  /**
+   * After a data request was refused with 401: asks the server once whether the session lives. When it is gone,
+   * signs in again with the saved credentials, or else signs out with `SESSION_ENDED_MESSAGE` as the notice.
+   * One check at a time; calls during a check share it.
+   */
+  checkSession(): Promise<void>;
 }

@@ -16,6 +16,7 @@ export function testSession(
     },
     restore: async () => {},
     reloginWithSavedCreds: async () => null,
+    checkSession: async () => {},
     login,
     logout: async () => {
       state = { staff: null, booting: false };

@@ -186,4 +186,21 @@ describe('LoginScreen', () => {
       expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
     });
   });
+
+  test('after a session ended during service the box says so until the next submit', async () => {
+    const ended = testSession(null, async () => ({ ok: false, message: 'Invalid phone number or password.' }));
+    const state = { staff: null, booting: false, notice: 'Your session has ended. Please sign in again.' };
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <AuthProvider session={{ ...ended, getState: () => state }}>
+          <LoginScreen />
+        </AuthProvider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('login-error')).toHaveTextContent(/Your session has ended\. Please sign in again\./);
+    type('9800000001', 'wrong');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    expect(screen.getByTestId('login-error')).toHaveTextContent(/Invalid phone number or password\./);
+  });
 });

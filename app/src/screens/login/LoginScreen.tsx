@@ -8,7 +8,7 @@ import { KeepSignedInRow } from './KeepSignedInRow';
 import { LoginField } from './LoginField';
 import { checkLoginInput } from './loginInput';
 import { useKeyboardHeight } from './useKeyboardHeight';
-import { useAuthApi } from '../../session/AuthProvider';
+import { useAuth, useAuthApi } from '../../session/AuthProvider';
 import type { LoginOutcome } from '../../session/types';
 import { colors, radius, spacing } from '../kit/theme';
 
@@ -18,6 +18,8 @@ const LOGIN_FAILED = 'Login failed.';
 /** The sign-in page shown while nobody is signed in; the root replaces it once the session holds a staff member. */
 export function LoginScreen() {
   const { login } = useAuthApi();
+  // A session that ended during service says so here, in the box that shows every refusal.
+  const { notice } = useAuth();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const scroll = useRef<ScrollView>(null);
@@ -30,7 +32,7 @@ export function LoginScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [keepSignedIn, setKeepSignedIn] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const [error, setError] = useState(notice ?? '');
 
   useEffect(
     () => () => {
