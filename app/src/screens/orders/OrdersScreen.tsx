@@ -1,12 +1,104 @@
-import { View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 
+import { useData, useDataApi } from '../../data/DataProvider';
+import type { StatusAction } from '../../data/statusActions';
+import type { DataState } from '../../data/types';
+import type { Order } from '../../server/records';
+import { asRecord, asText, isSet } from '../../server/values';
+import { useAuth } from '../../session/AuthProvider';
+import { useFocusRefresh, usePullRefresh } from '../home/refreshing';
+import { EmptyState } from '../kit/EmptyState';
 import { Header } from '../kit/Header';
+import { SectionHeader } from '../kit/SectionHeader';
+import { colors, spacing } from '../kit/theme';
+import { useToast } from '../kit/ToastProvider';
+import { OrderDetailSheet } from './OrderDetailSheet';
+import { OrderRow } from './OrderRow';
+import { createOrdersBoard, type OrderSection } from './orderSections';
 
-/** The active orders, by status. */
+const selectOrders = (state: DataState) => state.orders;
+
+/** The active orders by status; a press fetches one and opens its detail. */
 export function OrdersScreen() {
+  const orders = useData(selectOrders);
+  const { refreshAll, getOrder, updateStatus } = useDataApi();
+  const { staff } = useAuth();
+  const { show } = useToast();
+  const { refreshing, onRefresh } = usePullRefresh(refreshAll);
+  useFocusRefresh(refreshAll);
+
+  const [board] = useState(createOrdersBoard);
+  const list = useMemo(() => board(orders), [board, orders]);
+  const role = typeof staff?.role === 'string' ? staff.role : null;
+
+  const [open, setOpen] = useState<Order | null>(null);
+  const [busy, setBusy] = useState(false);
+  const changing = useRef(false);
+
+  // Fetches are not guarded: each press asks anew and the reply that arrives last wins.
+  const openOrder = useCallback(
+    async (order: Order) => {
+      let reply;
+      try {
+        reply = await getOrder(asRecord(order)?.id as Order['id']);
+      } catch {
+        reply = null;
+      }
+      if (reply?.success === true) setOpen((asRecord(reply.order) as Order | null) ?? null);
+      else show('Failed to load order', 'error');
+    },
+    [getOrder, show],
+  );
+
+  const change = async (action: StatusAction) => {
+    if (!open || changing.current) return;
+    changing.current = true;
+    setBusy(true);
+    let reply;
+    try {
+      reply = await updateStatus(open.id, action.to);
+    } catch {
+      reply = null;
+    } finally {
+      changing.current = false;
+      setBusy(false);
+    }
+    if (reply?.success === true) setOpen(null);
+    else show(isSet(reply?.message) ? asText(reply?.message) : 'Failed to update', 'error');
+  };
+
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.page}>
       <Header title="Orders" />
+      <SectionList
+        sections={list.total === 0 ? [] : (list.sections as OrderSection[])}
+        keyExtractor={list.keyOf}
+        renderSectionHeader={({ section }) => <OrdersHeader title={section.title} dot={section.dot} count={section.data.length} />}
+        renderSectionFooter={({ section }) => (section.data.length === 0 ? <Text style={styles.none}>None</Text> : null)}
+        renderItem={({ item }) => <OrderRow order={item} onOpen={openOrder} />}
+        ListEmptyComponent={
+          <EmptyState icon="receipt-outline" title="No active orders" subtitle="Pending and preparing orders will show here" />
+        }
+        stickySectionHeadersEnabled={false}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+        }
+        contentContainerStyle={styles.list}
+        initialNumToRender={15}
+        windowSize={7}
+      />
+      <OrderDetailSheet order={open} role={role} busy={busy} onClose={() => setOpen(null)} onAction={(a) => void change(a)} />
     </View>
   );
 }
+
+const OrdersHeader = memo(function OrdersHeader({ title, dot, count }: { title: string; dot: string; count: number }) {
+  return <SectionHeader title={`${title} (${count})`} dot={dot} />;
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  list: { padding: spacing.lg, paddingBottom: 96 },
+  none: { color: colors.faint, fontSize: 14, paddingBottom: spacing.md, paddingLeft: spacing.lg },
+});

@@ -1,0 +1,108 @@
+import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { money } from '../../data/money';
+import { orderActions, type StatusAction } from '../../data/statusActions';
+import { orderTickets } from '../../data/tickets';
+import type { Order } from '../../server/records';
+import { asRecord, asText, isSet } from '../../server/values';
+import { BottomSheet } from '../kit/BottomSheet';
+import { Button } from '../kit/Button';
+import { SheetHeader } from '../kit/SheetHeader';
+import { StatusBadge } from '../kit/StatusBadge';
+import { colors, radius, spacing } from '../kit/theme';
+import { itemName, orderNumber, quantityText } from '../kot/ticketText';
+
+export interface OrderDetailSheetProps {
+  /** The order as the last successful fetch returned it; the sheet is up exactly while there is one. */
+  order: Order | null;
+  /** The signed-in staff member's role, which decides the buttons. */
+  role: string | null;
+  /** Whether a status change is under way: the buttons are dimmed and ignore presses. */
+  busy: boolean;
+  /** Close button and system back. */
+  onClose: () => void;
+  /** A status button was pressed. */
+  onAction: (action: StatusAction) => void;
+}
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+/** One fetched order, round by round, with its prices, total and the status buttons of the role. */
+export function OrderDetailSheet({ order, role, busy, onClose, onAction }: OrderDetailSheetProps) {
+  const record: Order = asRecord(order) ?? {};
+  const customer = isSet(record.customer_name) ? asText(record.customer_name) : 'Walk-in';
+  const table = isSet(record.table_number) ? asText(record.table_number) : 'No table';
+  const actions = order ? orderActions(record.status, role) : [];
+
+  return (
+    <BottomSheet visible={order !== null} onClose={onClose}>
+      <SheetHeader icon="receipt" title={`Order #${orderNumber(record)}`} onClose={onClose} />
+      <Text style={styles.meta}>{`${customer} · ${table}`}</Text>
+      <View style={styles.badge}>
+        <StatusBadge status={record.status} />
+      </View>
+
+      <ScrollView style={styles.rounds} contentContainerStyle={styles.roundsContent}>
+        {order
+          ? orderTickets(record).map((ticket) => (
+              <View key={ticket.round} style={styles.round} testID={`detail-round-${ticket.round}`}>
+                {ticket.round !== 1 ? (
+                  <View style={styles.roundHead}>
+                    <View style={styles.roundChip}>
+                      <Text style={styles.roundText}>{`Added · Round ${ticket.round}`}</Text>
+                    </View>
+                    <StatusBadge status={ticket.status} small />
+                  </View>
+                ) : null}
+                {ticket.items.map((item, index) => (
+                  <View key={index} style={[styles.item, index > 0 && styles.itemDivider]} testID="detail-item">
+                    <Text style={styles.itemName} numberOfLines={2}>
+                      {itemName(item)}
+                    </Text>
+                    <Text style={styles.qty}>{`x${quantityText(item)}`}</Text>
+                    <Text style={styles.price}>{money(asRecord(item)?.price)}</Text>
+                  </View>
+                ))}
+              </View>
+            ))
+          : null}
+      </ScrollView>
+
+      <Text style={styles.total}>{`Total: ${money(record.total_amount)}`}</Text>
+      <View style={styles.actions}>
+        {actions.map((action) => (
+          <Button
+            key={action.to + action.label}
+            title={action.label}
+            icon={action.icon as Glyph}
+            kind={action.kind}
+            disabled={busy}
+            onPress={() => onAction(action)}
+            style={styles.action}
+          />
+        ))}
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  meta: { color: colors.muted, fontSize: 14 },
+  badge: { marginTop: spacing.sm, marginBottom: spacing.md },
+  rounds: { flex: 1 },
+  roundsContent: { paddingBottom: spacing.md },
+  round: { backgroundColor: colors.card, borderRadius: radius.md, paddingHorizontal: spacing.md, marginBottom: spacing.sm },
+  roundHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingTop: spacing.md },
+  roundChip: { backgroundColor: colors.roundSoft, borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 2 },
+  roundText: { color: colors.round, fontSize: 11, fontWeight: '800' },
+  item: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.md },
+  itemDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  itemName: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '600' },
+  qty: { color: colors.muted, fontSize: 14, fontWeight: '700' },
+  price: { minWidth: 90, textAlign: 'right', color: colors.text, fontSize: 14, fontWeight: '700' },
+  total: { textAlign: 'right', color: colors.text, fontSize: 18, fontWeight: '800', paddingVertical: spacing.md },
+  actions: { flexDirection: 'row', gap: spacing.sm },
+  action: { flex: 1, paddingHorizontal: spacing.sm },
+});
