@@ -11,6 +11,8 @@ export interface Settings {
   /** Origins besides our own whose pages may send state-changing requests. */
   allowedOrigins: string[];
   app: AnnouncedBuild;
+  /** The push service: alerts are pushed only when both the application id and the key are set. */
+  push: { appId: string; apiKey: string; apiUrl: string };
 }
 
 export interface AnnouncedBuild {
@@ -30,6 +32,7 @@ export const DEFAULT_SETTINGS: Settings = {
   publicUrl: '',
   allowedOrigins: [],
   app: { latestCode: 5, latestVersion: '1.0.5', url: '', mandatory: false, notes: '' },
+  push: { appId: '', apiKey: '', apiUrl: 'https://api.onesignal.com' },
 };
 
 type Env = Record<string, string | undefined>;
@@ -97,6 +100,11 @@ export function settingsFromEnv(env: Env): Settings {
       url: env.APP_UPDATE_URL ?? d.app.url,
       mandatory: flag(env.APP_UPDATE_MANDATORY, d.app.mandatory),
       notes: env.APP_UPDATE_NOTES ?? d.app.notes,
+    },
+    push: {
+      appId: (env.ONESIGNAL_APP_ID ?? '').trim(),
+      apiKey: (env.ONESIGNAL_API_KEY ?? '').trim(),
+      apiUrl: (env.ONESIGNAL_API_URL ?? '').trim().replace(/\/+$/, '') || d.push.apiUrl,
     },
   };
 }

@@ -39,6 +39,16 @@ export function notificationRepo(db: Db) {
       });
     },
 
+    /** The push subscriptions of active staff, with their permission lists, for the push sender to choose from. */
+    pushSubscribers(): Promise<{ subscription_id: string; permissions: string }[]> {
+      return db
+        .selectFrom('push_subscription')
+        .innerJoin('staff', 'staff.id', 'push_subscription.staff_id')
+        .select(['push_subscription.subscription_id', 'staff.permissions'])
+        .where('staff.active', '=', 1)
+        .execute();
+    },
+
     async newestFor(staffId: number, limit: number): Promise<StaffNotification[]> {
       const rows = await db
         .selectFrom('notification')

@@ -30,6 +30,8 @@ export interface PlacedOrder {
   orderId: number;
   isNewOrder: boolean;
   round: number;
+  /** The "order" alert raised with it, as the staff list shows it. */
+  alert: { type: 'order'; title: string; message: string };
 }
 
 export interface OrderWithItems extends OrderRow {
@@ -186,11 +188,12 @@ export function orderRepo(db: Db) {
         const where = table ? `Table ${table.table_number}` : 'Takeaway';
         const who = request.source === 'guest' ? 'Guest order' : 'New order';
         const title = open ? `Items added · ${where} (round ${round})` : `${who} #${displayNumber(orderId)} · ${where}`;
+        const message = summary(lines);
         await trx
           .insertInto('notification')
-          .values({ type: 'order', title, message: summary(lines), table_id: table?.id ?? null, order_id: orderId, created_at: now })
+          .values({ type: 'order', title, message, table_id: table?.id ?? null, order_id: orderId, created_at: now })
           .execute();
-        return { orderId, isNewOrder: !open, round };
+        return { orderId, isNewOrder: !open, round, alert: { type: 'order' as const, title, message } };
       });
     },
 
