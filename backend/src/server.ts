@@ -18,8 +18,10 @@ import { profileRoutes } from './http/profileRoutes.js';
 import { guardStateChanges } from './http/requestGuard.js';
 import { handleError, sendRefusal } from './http/replies.js';
 import { sessionRoutes } from './http/sessionRoutes.js';
+import { webAppHeaders } from './http/webAppPolicy.js';
 import { SharedReplies } from './http/sharedReplies.js';
 import { guestRoutes } from './guest/guestRoutes.js';
+import { pushAlertsOf, pushSettingsReady } from './push/alertPush.js';
 import { seedDemo } from './seed/demo.js';
 import { DEFAULT_SETTINGS, type Settings } from './settings.js';
 
@@ -44,7 +46,12 @@ const JSON_LIMIT = 64 * 1024;
 const LOGIN_WINDOW_MS = 15 * 60_000;
 
 export async function buildServer(options: ServerOptions): Promise<TavloServer> {
-  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings, app: { ...DEFAULT_SETTINGS.app, ...options.settings?.app } };
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    ...options.settings,
+    app: { ...DEFAULT_SETTINGS.app, ...options.settings?.app },
+    push: { ...DEFAULT_SETTINGS.push, ...options.settings?.push },
+  };
   const now = options.now ?? Date.now;
   const opened = await openDatabase(options.dataDir);
   const repos = repositories(opened.db);
@@ -60,6 +67,9 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   }) as unknown as TavloServer;
   app.decorate('repos', repos);
   app.addHook('onClose', async () => opened.close());
+  // From here on every alert is also pushed to staff phones, when the push service is configured.
+  const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log) : undefined;
+  if (pushSender) app.addHook('onClose', async () => pushSender.close());
 
   const ctx: ServerContext = {
     repos,
@@ -100,10 +110,17 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   guestRoutes(app, ctx);
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
+  const webApp = webAppHeaders(settings.publicUrl);
   const indexFile = webDir && join(webDir, 'index.html');
   const hasWebBuild = indexFile !== undefined && existsSync(indexFile);
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: webDir!, wildcard: true, index: 'index.html', cacheControl: false });
+    await app.register(fastifyStatic, {
+      root: webDir!,
+      wildcard: true,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (res) => Object.entries(webApp).forEach(([name, value]) => res.setHeader(name, value)),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -114,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
       return sendRefusal(reply, 404, isApi ? 'Unknown endpoint.' : 'Not found.');
     }
     // The staff app routes in the browser, so any other page address is the app itself.
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    reply.headers(webApp).header('cache-control', 'no-cache').type('text/html; charset=utf-8');
     return hasWebBuild ? reply.send(readFileSync(indexFile!)) : reply.send(MISSING_WEB_BUILD);
   });
 

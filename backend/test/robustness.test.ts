@@ -136,6 +136,17 @@ describe('the web build at /', async () => {
     assert.equal((await server.request('/guest/9999')).status, 404);
   });
 
+  test('the app and its files may not be framed and run only their own script', async () => {
+    for (const path of ['/', '/assets/app.js', '/orders/42']) {
+      const reply = await server.request(path);
+      assert.equal(reply.headers.get('x-frame-options'), 'DENY', path);
+      const csp = reply.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /frame-ancestors 'none'/, path);
+      assert.match(csp, /script-src 'self'(;|$)/, path);
+      assert.doesNotMatch(csp, /unsafe-eval|\*/, path);
+    }
+  });
+
   test('without a build, / says so', async () => {
     const reply = await missing.request('/');
     assert.equal(reply.status, 200);
