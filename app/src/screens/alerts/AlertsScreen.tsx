@@ -1,6 +1,133 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useData, useDataApi } from '../../data/DataProvider';
+import type { DataState } from '../../data/types';
+import type { Notification } from '../../server/records';
+import { asRecord, asText, isSet } from '../../server/values';
+import { usePullRefresh } from '../home/refreshing';
+import { EmptyState } from '../kit/EmptyState';
+import { colors, radius, spacing } from '../kit/theme';
+import { AlertRow, isUnread } from './AlertRow';
+
+const selectNotifications = (state: DataState) => state.notifications;
 
 /** The staff member's alerts: new orders and table calls. */
 export function AlertsScreen() {
-  return <PlaceholderScreen title="Notifications" />;
+  const notifications = useData(selectNotifications);
+  const { loadNotifications, markRead, markAllRead } = useDataApi();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { refreshing, onRefresh } = usePullRefresh(loadNotifications);
+
+  const unread = useMemo(() => notifications.filter(isUnread).length, [notifications]);
+  const onMarkRead = useCallback((n: Notification) => void markRead(asRecord(n)?.id as Notification['id']), [markRead]);
+  // Keyed by id, so an alert arriving on top does not remount the rows below it.
+  const keyOf = useMemo(() => {
+    const keys: string[] = [];
+    const used = new Map<string, number>();
+    notifications.forEach((n, index) => {
+      const id = asRecord(n)?.id;
+      const base = isSet(id) ? `id:${asText(id)}` : `at:${index}`;
+      const seen = used.get(base) ?? 0;
+      used.set(base, seen + 1);
+      keys.push(seen === 0 ? base : `${base}#${seen}`);
+    });
+    return (_n: Notification, index: number) => keys[index] ?? `at:${index}`;
+  }, [notifications]);
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={10}
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+        >
+          <Ionicons name="chevron-back" size={22} color={colors.white} />
+        </Pressable>
+        <View style={styles.titles}>
+          <Text style={styles.title}>Notifications</Text>
+          <Text style={styles.subtitle} testID="alerts-count">
+            {unread > 0 ? `${unread} unread` : 'All caught up'}
+          </Text>
+        </View>
+        {unread > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Mark all read"
+            onPress={() => void markAllRead()}
+            style={styles.markAll}
+          >
+            <Ionicons name="checkmark-done" size={16} color={colors.white} />
+            <Text style={styles.markAllText}>Mark all read</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <FlatList
+        data={notifications as Notification[]}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <AlertRow notification={item} onMarkRead={onMarkRead} />}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={
+          <EmptyState
+            icon="notifications-off-outline"
+            title="No notifications"
+            subtitle="New order & table alerts will appear here"
+          />
+        }
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+        }
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing.lg }]}
+        initialNumToRender={15}
+      />
+    </View>
+  );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bg },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.primary,
+    borderBottomLeftRadius: radius.xl,
+    borderBottomRightRadius: radius.xl,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
+  },
+  back: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.md,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titles: { flex: 1 },
+  title: { color: colors.white, fontSize: 18, fontWeight: '800' },
+  subtitle: { color: colors.white, opacity: 0.85, fontSize: 12, marginTop: 2 },
+  markAll: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  markAllText: { color: colors.white, fontSize: 13, fontWeight: '700' },
+  list: { flexGrow: 1, paddingTop: spacing.md },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+});
