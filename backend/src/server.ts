@@ -21,6 +21,7 @@ import { sessionRoutes } from './http/sessionRoutes.js';
 import { webAppHeaders } from './http/webAppPolicy.js';
 import { SharedReplies } from './http/sharedReplies.js';
 import { guestRoutes } from './guest/guestRoutes.js';
+import { adminRoutes } from './admin/adminRoutes.js';
 import { pushAlertsOf, pushSettingsReady } from './push/alertPush.js';
 import { seedDemo } from './seed/demo.js';
 import { DEFAULT_SETTINGS, type Settings } from './settings.js';
@@ -108,6 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   actionRoutes(app, ctx);
   profileRoutes(app, ctx);
   guestRoutes(app, ctx);
+  await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir) });
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   const webApp = webAppHeaders(settings.publicUrl);

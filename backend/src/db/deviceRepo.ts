@@ -1,7 +1,7 @@
 import type { AnnouncedBuild } from '../settings.js';
 import type { Db } from './open.js';
 
-const ANNOUNCED_BUILD = 'announced_build';
+export const ANNOUNCED_BUILD = 'announced_build';
 
 export function deviceRepo(db: Db) {
   return {

@@ -1,10 +1,15 @@
+import { auditRepo } from './auditRepo.js';
+import { buildAdminRepo } from './buildAdminRepo.js';
 import { deviceRepo } from './deviceRepo.js';
+import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
 import { notificationRepo } from './notificationRepo.js';
 import type { Db } from './open.js';
 import { orderRepo } from './orderRepo.js';
 import { sessionRepo } from './sessionRepo.js';
+import { staffAdminRepo } from './staffAdminRepo.js';
 import { staffRepo } from './staffRepo.js';
+import { tableAdminRepo } from './tableAdminRepo.js';
 import { tableRepo } from './tableRepo.js';
 
 export function repositories(db: Db) {
@@ -16,6 +21,8 @@ export function repositories(db: Db) {
     orders: orderRepo(db),
     notifications: notificationRepo(db),
     devices: deviceRepo(db),
+    audit: auditRepo(db),
+    admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
   };
 }
 

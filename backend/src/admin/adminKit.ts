@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import type { Actor } from '../db/auditRepo.js';
+import type { StaffRow } from '../db/schema.js';
+import type { ServerContext } from '../http/context.js';
+import { Refusal } from '../http/errors.js';
+import { FieldRefusal } from './fieldRefusal.js';
+import { Form, FormInvalid, type FormState } from './forms.js';
+import type { FormTokens } from './formTokens.js';
+import type { Viewer } from './pages/kit.js';
+
+export const ADMIN_ROLES = ['Owner', 'Manager'];
+
+/** A signed-in owner or manager, as every back-office handler sees them. */
+export interface Me {
+  staff: StaffRow;
+  idHash: string;
+  viewer: Viewer;
+  actor: Actor;
+}
+
+export const adminCsp = (nonce: string) =>
+  [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    `style-src 'nonce-${nonce}'`,
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+
+/** Sends a page rendered for a fresh nonce; every value in it was escaped by the renderer. */
+export function sendPage(reply: FastifyReply, status: number, render: (nonce: string) => ReactElement) {
+  const nonce = randomBytes(16).toString('base64');
+  const html = `<!doctype html>\n${renderToStaticMarkup(render(nonce))}`;
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', adminCsp(nonce))
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+/** After a change, the browser goes back to a page by GET so a reload does not send the form again. */
+export const redirectTo = (reply: FastifyReply, path: string) => reply.header('cache-control', 'no-store').redirect(path, 303);
+
+export type AdminHandler = (request: FastifyRequest, reply: FastifyReply, me: Me) => Promise<unknown>;
+export type FormHandler = (request: FastifyRequest, reply: FastifyReply, me: Me, form: Form) => Promise<unknown>;
+/** Shows the page the form lives on again, with what was typed and the messages. */
+export type Rerender = (request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) => Promise<unknown>;
+
+export interface AdminRouter {
+  get(path: string, handler: AdminHandler): void;
+  /** A form post: signed in, an owner or manager, the session's token; a refusal goes back to the form. */
+  post(path: string, formId: string | ((request: FastifyRequest) => string), handler: FormHandler, rerender: Rerender): void;
+  /** A multipart post, which checks the token itself once it has read the parts. */
+  upload(path: string, handler: AdminHandler): void;
+  refuseToken(reply: FastifyReply, me: Me): Promise<unknown>;
+  ctx: ServerContext;
+  tokens: FormTokens;
+}
+
+export interface Guard {
+  /** The owner or manager behind the request; otherwise the reply is sent and null returned. */
+  admit(request: FastifyRequest, reply: FastifyReply): Promise<Me | null>;
+  refuseToken(reply: FastifyReply, me: Me): Promise<unknown>;
+}
+
+export function adminRouter(admin: FastifyInstance, ctx: ServerContext, tokens: FormTokens, guard: Guard): AdminRouter {
+  return {
+    ctx,
+    tokens,
+    refuseToken: (reply, me) => guard.refuseToken(reply, me),
+    get(path, handler) {
+      admin.get(path, async (request, reply) => {
+        const me = await guard.admit(request, reply);
+        return me ? handler(request, reply, me) : reply;
+      });
+    },
+    post(path, formId, handler, rerender) {
+      admin.post(path, async (request, reply) => {
+        const me = await guard.admit(request, reply);
+        if (!me) return reply;
+        const form = Form.of(typeof formId === 'string' ? formId : formId(request), request.body);
+        if (!tokens.verify(me.idHash, form.raw('_csrf'))) return guard.refuseToken(reply, me);
+        try {
+          return await handler(request, reply, me, form);
+        } catch (err) {
+          if (err instanceof FormInvalid) return rerender(request, reply, me, err.state, 400);
+          if (err instanceof FieldRefusal) return rerender(request, reply, me, form.state({ [err.field]: err.message }), err.statusCode);
+          if (err instanceof Refusal) return rerender(request, reply, me, form.state({ _form: err.message }), err.statusCode);
+          throw err;
+        }
+      });
+    },
+    upload(path, handler) {
+      admin.post(path, async (request, reply) => {
+        const me = await guard.admit(request, reply);
+        return me ? handler(request, reply, me) : reply;
+      });
+    },
+  };
+}

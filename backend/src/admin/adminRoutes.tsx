@@ -1,0 +1,166 @@
+/** @jsxRuntime automatic */
+/** @jsxImportSource react */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { retryMessage } from '../domain/attemptLimiter.js';
+import { decoyHash, verifyPassword } from '../domain/passwords.js';
+import type { ServerContext } from '../http/context.js';
+import { Refusal } from '../http/errors.js';
+import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, type Guard, type Me } from './adminKit.js';
+import { auditRoutes } from './auditRoutes.js';
+import { buildRoutes } from './buildRoutes.js';
+import { Form, parseFormBody } from './forms.js';
+import { formTokens } from './formTokens.js';
+import { menuRoutes } from './menuRoutes.js';
+import { RefusalPage, SignInPage } from './pages/SimplePages.js';
+import { staffRoutes } from './staffRoutes.js';
+import { tableRoutes } from './tableRoutes.js';
+
+export interface AdminOptions {
+  ctx: ServerContext;
+  /** The installation's secret, from which the forms' session tokens are derived. */
+  secret: Buffer;
+}
+
+const FORM_LIMIT = 64 * 1024;
+const INVALID_LOGIN = 'Invalid phone number or password.';
+
+/** Only back-office addresses are followed after sign-in, so a link cannot send someone elsewhere. */
+export function safeNext(value: unknown): string {
+  if (typeof value !== 'string' || !/^\/admin(\/[A-Za-z0-9/_.-]*)?(\?[A-Za-z0-9=&_.-]*)?$/.test(value)) return '/admin/menu';
+  return value.includes('..') ? '/admin/menu' : value;
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'The form could not be read. Go back, reload the page and try again.',
+  404: 'There is nothing at this address.',
+  413: 'What was sent is too large.',
+  415: 'This kind of form is not accepted here.',
+};
+
+/** The owner's back office at /admin: server-rendered pages, plain forms, a token per session on each form. */
+export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: AdminOptions): Promise<void> {
+  const { auth, repos, limits } = ctx;
+  const tokens = formTokens(secret);
+
+  admin.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_request, body, done) => {
+    done(null, parseFormBody(body as string));
+  });
+
+  const guard: Guard = {
+    async admit(request, reply) {
+      const signedIn = await auth.current(request);
+      if (!signedIn) {
+        if (request.method === 'GET') {
+          const next = safeNext(request.url);
+          await redirectTo(reply, next === '/admin/menu' ? '/admin/login' : `/admin/login?next=${encodeURIComponent(next)}`);
+        } else {
+          await sendPage(reply, 401, (nonce) => (
+            <RefusalPage nonce={nonce} title="Please sign in again" message="Your session has ended, so nothing was changed. Sign in and try again." />
+          ));
+        }
+        return null;
+      }
+      const { staff, idHash } = signedIn;
+      const me: Me = {
+        staff,
+        idHash,
+        viewer: { id: staff.id, name: staff.name, role: staff.role, token: tokens.sign(idHash) },
+        actor: { id: staff.id, name: staff.name },
+      };
+      if (!ADMIN_ROLES.includes(staff.role)) {
+        await sendPage(reply, 403, (nonce) => (
+          <RefusalPage
+            nonce={nonce}
+            viewer={me.viewer}
+            signOut
+            title="Not for your role"
+            message={`The back office is for the restaurant's owner and managers. You are signed in as ${staff.name} (${staff.role}).`}
+          />
+        ));
+        return null;
+      }
+      return me;
+    },
+    async refuseToken(reply, me) {
+      return sendPage(reply, 403, (nonce) => (
+        <RefusalPage
+          nonce={nonce}
+          viewer={me.viewer}
+          title="This form was not accepted"
+          message="The form did not carry this session's token, so nothing was changed. Forms sent from another site, or from a page open since before you signed in again, are refused. Reload the page and try again."
+        />
+      ));
+    },
+  };
+
+  admin.setErrorHandler(async (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error instanceof Refusal ? error.statusCode : 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'back office request failed');
+    const message =
+      error instanceof Refusal ? error.message : status >= 500 ? 'Something went wrong on the server. Nothing was changed; please try again.' : STATUS_TEXT[status] ?? STATUS_TEXT[400]!;
+    return sendPage(reply, status, (nonce) => <RefusalPage nonce={nonce} title={status >= 500 ? 'Something went wrong' : 'Not done'} message={message} />);
+  });
+
+  admin.setNotFoundHandler((_request, reply) =>
+    sendPage(reply, 404, (nonce) => <RefusalPage nonce={nonce} title="Not found" message={STATUS_TEXT[404]!} />),
+  );
+
+  admin.get('/', async (_request, reply) => redirectTo(reply, '/admin/menu'));
+
+  admin.get('/login', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const signedIn = await auth.current(request);
+    if (signedIn && ADMIN_ROLES.includes(signedIn.staff.role)) return redirectTo(reply, safeNext(query.next));
+    return sendPage(reply, 200, (nonce) => (
+      <SignInPage nonce={nonce} next={safeNext(query.next)} notice={query.done === 'signed-out' ? 'You are signed out.' : undefined} />
+    ));
+  });
+
+  admin.post('/login', async (request, reply) => {
+    const form = Form.of('sign-in', request.body);
+    const next = safeNext(form.raw('next'));
+    const phone = form.text('phone', 'your phone number', { max: 40 });
+    const password = form.raw('password');
+    if (password === '') form.fail('password', 'Enter your password.');
+    else if (password.length > 256) form.fail('password', 'Keep your password to 256 characters.');
+    const again = (status: number, extra: Record<string, string> = {}, headers: Record<string, string> = {}) => {
+      reply.headers(headers);
+      // The password is never sent back into the page.
+      const state = form.state(extra);
+      return sendPage(reply, status, (nonce) => <SignInPage nonce={nonce} next={next} state={{ ...state, values: { ...state.values, password: '' } }} />);
+    };
+    if (!form.ok) return again(400);
+
+    const wait = Math.max(limits.loginById.retryAfter(phone), limits.loginByAddress.retryAfter(request.ip));
+    if (wait > 0) return again(429, { _form: retryMessage(wait) }, { 'retry-after': String(Math.ceil(wait / 1000)) });
+    const staff = await repos.staff.findActiveByPhone(phone);
+    const ok = staff ? await verifyPassword(password, staff.password_hash) : (await verifyPassword(password, await decoyHash()), false);
+    if (!staff || !ok) {
+      limits.loginById.fail(phone);
+      limits.loginByAddress.fail(request.ip);
+      return again(401, { _form: INVALID_LOGIN });
+    }
+    limits.loginById.forget(phone);
+    await auth.start(request, reply, staff.id);
+    return redirectTo(reply, next);
+  });
+
+  admin.post('/logout', async (request, reply) => {
+    const signedIn = await auth.current(request);
+    const token = Form.of('sign-out', request.body).raw('_csrf');
+    if (signedIn && !tokens.verify(signedIn.idHash, token)) {
+      return sendPage(reply, 403, (nonce) => (
+        <RefusalPage nonce={nonce} title="This form was not accepted" message="The sign-out did not carry this session's token. Reload the page and try again." />
+      ));
+    }
+    await auth.end(request, reply);
+    return redirectTo(reply, '/admin/login?done=signed-out');
+  });
+
+  const router = adminRouter(admin, ctx, tokens, guard);
+  menuRoutes(router);
+  tableRoutes(router);
+  staffRoutes(router);
+  buildRoutes(router);
+  auditRoutes(router);
+}

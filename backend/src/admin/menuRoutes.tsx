@@ -1,0 +1,214 @@
+/** @jsxRuntime automatic */
+/** @jsxImportSource react */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ItemInput } from '../db/menuAdminRepo.js';
+import { toId } from '../http/input.js';
+import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
+import { Form, parsePrice, PRICE_MESSAGE, type FormState } from './forms.js';
+import { CsvRefusal, menuToCsv, readMenuCsv } from './menuCsv.js';
+import { ItemPage, itemFormId } from './pages/ItemPage.js';
+import { MenuPage, type ImportSummary } from './pages/MenuPage.js';
+
+const IMPORT_MAX_BYTES = 1024 * 1024;
+
+const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
+const doneOf = (request: FastifyRequest) => {
+  const done = (request.query as Record<string, unknown>).done;
+  return typeof done === 'string' ? done : undefined;
+};
+
+/** Reads the item form: its fields, then each option row, with a message next to whatever is wrong. */
+function readItem(form: Form): ItemInput {
+  const name = form.text('name', 'a name', { max: 100 });
+  const categoryId = toId(form.raw('category_id'));
+  if (categoryId === undefined) form.fail('category_id', 'Choose one of the categories.');
+  const ids = form.list('variant_id');
+  const names = form.list('variant_name');
+  const prices = form.list('variant_price');
+  const variants: ItemInput['variants'] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < Math.max(names.length, prices.length); i++) {
+    const variantName = (names[i] ?? '').trim();
+    const priceText = (prices[i] ?? '').trim();
+    if (variantName === '' && priceText === '') continue;
+    if (variantName === '') form.fail(`variant_name.${i}`, 'Enter a name for this option, or empty its price to remove it.');
+    else if (variantName.length > 60) form.fail(`variant_name.${i}`, 'Keep the option name to 60 characters.');
+    else if (seen.has(variantName.toLocaleLowerCase())) form.fail(`variant_name.${i}`, `There is already an option called "${variantName}".`);
+    seen.add(variantName.toLocaleLowerCase());
+    const price = parsePrice(priceText);
+    if (price === null) form.fail(`variant_price.${i}`, PRICE_MESSAGE);
+    variants.push({ id: toId(ids[i]) ?? null, name: variantName, price: price ?? 0 });
+  }
+  const priceGiven = form.raw('price').trim() !== '';
+  let price = priceGiven || variants.length === 0 ? form.price('price') : Math.min(...variants.map((v) => v.price));
+  const discountPrice = form.price('discount_price', { required: false });
+  if (price !== null && discountPrice !== null && discountPrice >= price) form.fail('discount_price', 'The discount price must be below the price.');
+  form.check();
+  price ??= 0;
+  return { name, categoryId: categoryId!, price, discountPrice, available: form.checked('available'), hidden: form.checked('hidden'), variants };
+}
+
+export function menuRoutes(router: AdminRouter): void {
+  const { ctx } = router;
+  const { repos, now } = ctx;
+  const menuAdmin = repos.admin.menu;
+
+  async function menuPage(reply: FastifyReply, me: Me, status: number, extra: { state?: FormState; done?: string; imported?: ImportSummary } = {}) {
+    const [menu, categories] = await Promise.all([repos.menu.load(), menuAdmin.categoriesWithCounts()]);
+    const counted = categories.map((c) => ({ ...c, item_count: Number(c.item_count) }));
+    return sendPage(reply, status, (nonce) => <MenuPage nonce={nonce} viewer={me.viewer} categories={counted} items={menu.items} {...extra} />);
+  }
+  const backToMenu = (_request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) => menuPage(reply, me, status, { state });
+
+  async function itemPage(reply: FastifyReply, me: Me, status: number, itemId: number | null, state?: FormState) {
+    const menu = await repos.menu.load();
+    const item = itemId === null ? undefined : menu.items.find((i) => i.id === itemId);
+    if (itemId !== null && !item) return menuPage(reply, me, 404, { state: { id: 'page', values: {}, errors: {} } });
+    return sendPage(reply, status, (nonce) => <ItemPage nonce={nonce} viewer={me.viewer} categories={menu.categories} item={item} state={state} />);
+  }
+
+  router.get('/menu', (request, reply, me) => menuPage(reply, me, 200, { done: doneOf(request) }));
+
+  router.post(
+    '/menu/categories',
+    'add-category',
+    async (_request, reply, me, form) => {
+      const name = form.text('name', 'a category name', { max: 60 });
+      form.check();
+      await menuAdmin.addCategory(name, me.actor, now());
+      return redirectTo(reply, '/admin/menu?done=category-added');
+    },
+    backToMenu,
+  );
+
+  const categoryForm = (request: FastifyRequest) => `category-${idParam(request)}`;
+
+  router.post(
+    '/menu/categories/:id',
+    categoryForm,
+    async (request, reply, me, form) => {
+      const name = form.text('name', 'a category name', { max: 60 });
+      form.check();
+      await menuAdmin.renameCategory(idParam(request), name, me.actor, now());
+      return redirectTo(reply, `/admin/menu?done=category-renamed#category-${idParam(request)}`);
+    },
+    backToMenu,
+  );
+
+  router.post(
+    '/menu/categories/:id/move',
+    categoryForm,
+    async (request, reply, me, form) => {
+      const direction = form.choice('direction', ['up', 'down'], 'Choose up or down.');
+      form.check();
+      await menuAdmin.moveCategory(idParam(request), direction === 'up' ? -1 : 1, me.actor, now());
+      return redirectTo(reply, `/admin/menu?done=category-moved#category-${idParam(request)}`);
+    },
+    backToMenu,
+  );
+
+  router.post(
+    '/menu/categories/:id/remove',
+    categoryForm,
+    async (request, reply, me) => {
+      await menuAdmin.removeCategory(idParam(request), me.actor, now());
+      return redirectTo(reply, '/admin/menu?done=category-removed');
+    },
+    backToMenu,
+  );
+
+  router.get('/menu/items/new', (_request, reply, me) => itemPage(reply, me, 200, null));
+  router.get('/menu/items/:id', (request, reply, me) => itemPage(reply, me, 200, idParam(request)));
+
+  router.post(
+    '/menu/items',
+    itemFormId(),
+    async (_request, reply, me, form) => {
+      const id = await menuAdmin.saveItem(null, readItem(form), me.actor, now());
+      return redirectTo(reply, `/admin/menu?done=item-added#item-${id}`);
+    },
+    (_request, reply, me, state, status) => itemPage(reply, me, status, null, state),
+  );
+
+  const itemForm = (request: FastifyRequest) => itemFormId({ id: idParam(request) });
+  const backToItem = (request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>
+    itemPage(reply, me, status, idParam(request), state);
+
+  router.post(
+    '/menu/items/:id',
+    itemForm,
+    async (request, reply, me, form) => {
+      const id = await menuAdmin.saveItem(idParam(request), readItem(form), me.actor, now());
+      return redirectTo(reply, `/admin/menu?done=item-saved#item-${id}`);
+    },
+    backToItem,
+  );
+
+  router.post(
+    '/menu/items/:id/remove',
+    itemForm,
+    async (request, reply, me) => {
+      await menuAdmin.removeItem(idParam(request), me.actor, now());
+      return redirectTo(reply, '/admin/menu?done=item-removed');
+    },
+    backToItem,
+  );
+
+  router.post(
+    '/menu/items/:id/availability',
+    (request) => `item-${idParam(request)}`,
+    async (request, reply, me, form) => {
+      const available = form.choice('available', ['0', '1'], 'Choose available or sold out.') === '1';
+      form.check();
+      await menuAdmin.setAvailable(idParam(request), available, me.actor, now());
+      return redirectTo(reply, `/admin/menu?done=${available ? 'item-available' : 'item-sold-out'}#item-${idParam(request)}`);
+    },
+    backToMenu,
+  );
+
+  router.get('/menu/export.csv', async (_request, reply) => {
+    const csv = menuToCsv(await repos.menu.load());
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-disposition', 'attachment; filename="menu.csv"')
+      .type('text/csv; charset=utf-8')
+      .send(`\ufeff${csv}`);
+  });
+
+  router.upload('/menu/import', async (request, reply, me) => {
+    const refuse = (message: string, status = 400) => menuPage(reply, me, status, { state: { id: 'import', values: {}, errors: { file: message } } });
+    if (!request.isMultipart()) return refuse('Choose a CSV file to import.');
+    const fields: Record<string, string> = {};
+    let file: Buffer | undefined;
+    let tooLarge = false;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 5, parts: 6 } })) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          if (part.file.truncated) tooLarge = true;
+          if (part.fieldname === 'file') file = data;
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code ?? '';
+      if (code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true;
+      else if (code.startsWith('FST_')) return refuse('The upload could not be read. Choose the file again.');
+      else throw err;
+    }
+    // The token is checked before anything in the file is looked at.
+    if (!router.tokens.verify(me.idHash, fields._csrf)) return router.refuseToken(reply, me);
+    if (tooLarge) return refuse('The file is larger than 1 MB.', 413);
+    if (!file || file.length === 0) return refuse('Choose a CSV file to import.');
+    let items;
+    try {
+      items = readMenuCsv(file.toString('utf8'));
+    } catch (err) {
+      if (err instanceof CsvRefusal) return refuse(`Nothing was imported. ${err.message}`);
+      throw err;
+    }
+    const imported = await menuAdmin.importMenu(items, me.actor, now());
+    return menuPage(reply, me, 200, { imported });
+  });
+}

@@ -1,0 +1,89 @@
+/** One style sheet for every back-office page; it travels inline under the page's nonce. */
+export const STYLES = `
+* { box-sizing: border-box; }
+body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #f8fafc; color: #0f172a; line-height: 1.4; }
+a { color: #b91c1c; }
+.top { background: #b91c1c; color: #fff; }
+.top .bar { max-width: 1100px; margin: 0 auto; padding: 12px 16px; display: flex; gap: 12px; align-items: center; justify-content: space-between; flex-wrap: wrap; }
+.brand { color: #fff; font-weight: 700; font-size: 1.1rem; text-decoration: none; }
+.who { display: flex; gap: 10px; align-items: center; font-size: .95rem; }
+.top nav { max-width: 1100px; margin: 0 auto; padding: 0 8px; display: flex; gap: 4px; overflow-x: auto; }
+.top nav a { color: #fee2e2; text-decoration: none; padding: 10px 12px; border-bottom: 3px solid transparent; white-space: nowrap; }
+.top nav a[aria-current="page"] { color: #fff; border-bottom-color: #fff; font-weight: 600; }
+main { max-width: 1100px; margin: 0 auto; padding: 16px; }
+h1 { font-size: 1.4rem; margin: 4px 0 12px; }
+h2 { font-size: 1.1rem; margin: 0 0 10px; }
+h3 { font-size: 1rem; margin: 0 0 6px; }
+.card { background: #fff; border: 1px solid #e2e8f0; border-radius: 12px; padding: 14px; margin-bottom: 14px; }
+.grid { display: grid; gap: 14px; }
+@media (min-width: 900px) { .grid.two { grid-template-columns: 1fr 1fr; align-items: start; } }
+.field { display: flex; flex-direction: column; gap: 4px; margin-bottom: 10px; min-width: 0; }
+.field label { font-weight: 600; font-size: .92rem; }
+input[type=text], input[type=password], input[type=tel], input[type=url], input[type=number], input[type=file], select, textarea {
+  font: inherit; padding: 9px 10px; border: 1px solid #cbd5e1; border-radius: 8px; background: #fff; width: 100%; }
+textarea { resize: vertical; }
+.has-error input, .has-error select, .has-error textarea { border-color: #b91c1c; background: #fef2f2; }
+.field-error { color: #b91c1c; margin: 0; font-size: .9rem; font-weight: 600; }
+.hint { color: #64748b; margin: 0; font-size: .85rem; }
+.check { display: inline-flex; gap: 8px; align-items: center; margin: 4px 16px 8px 0; }
+.check input { width: 20px; height: 20px; }
+fieldset { border: 1px solid #e2e8f0; border-radius: 10px; margin: 0 0 10px; padding: 8px 12px; min-width: 0; }
+legend { font-weight: 600; font-size: .92rem; padding: 0 4px; }
+button, .button { font: inherit; border: 0; border-radius: 10px; padding: 10px 16px; cursor: pointer; background: #b91c1c; color: #fff; text-decoration: none; display: inline-block; }
+button.secondary, .button.secondary { background: #e2e8f0; color: #0f172a; }
+button.danger { background: #fff; color: #b91c1c; border: 1px solid #fca5a5; }
+button.link { background: none; color: inherit; padding: 4px 6px; text-decoration: underline; }
+button.small { padding: 6px 10px; font-size: .9rem; }
+.actions { display: flex; gap: 8px; flex-wrap: wrap; align-items: center; }
+form.inline { display: inline; margin: 0; }
+.notice { border-radius: 10px; padding: 10px 12px; margin: 0 0 14px; font-weight: 600; }
+.notice.ok { background: #dcfce7; color: #14532d; }
+.notice.error { background: #fee2e2; color: #7f1d1d; }
+.rows { list-style: none; margin: 0; padding: 0; }
+.rows > li { border-top: 1px solid #e2e8f0; padding: 10px 0; display: flex; gap: 10px; flex-wrap: wrap; align-items: center; justify-content: space-between; }
+.rows > li:first-child { border-top: 0; }
+.rows .main { flex: 1 1 220px; min-width: 0; }
+.rows .name { font-weight: 600; }
+.muted { color: #64748b; font-size: .9rem; }
+.tag { display: inline-block; font-size: .8rem; border-radius: 999px; padding: 2px 8px; background: #e2e8f0; color: #334155; margin-left: 6px; }
+.tag.off { background: #fee2e2; color: #991b1b; }
+.tag.on { background: #dcfce7; color: #166534; }
+.switch { min-width: 118px; }
+.switch.on { background: #15803d; }
+.switch.off { background: #fff; color: #991b1b; border: 1px solid #fca5a5; }
+.row-form { display: flex; gap: 8px; flex-wrap: wrap; align-items: flex-end; }
+.row-form .field { margin-bottom: 0; flex: 1 1 140px; }
+.row-form .field.narrow { flex: 0 1 110px; }
+.variants { display: grid; gap: 8px; }
+.variant-row { display: grid; grid-template-columns: 1fr 130px; gap: 8px; }
+.variant-row .field { margin: 0; }
+.secret { font-family: ui-monospace, Menlo, monospace; font-size: 1.4rem; background: #fef3c7; padding: 10px 14px; border-radius: 10px; display: inline-block; letter-spacing: .05em; }
+.audit { width: 100%; border-collapse: collapse; }
+.audit th, .audit td { text-align: left; vertical-align: top; padding: 8px; border-top: 1px solid #e2e8f0; }
+.audit dl { margin: 0; display: grid; grid-template-columns: auto 1fr; gap: 2px 8px; }
+.audit dt { color: #64748b; }
+.audit dd { margin: 0; overflow-wrap: anywhere; }
+@media (max-width: 700px) {
+  .audit thead { display: none; }
+  .audit tr { display: block; border-top: 1px solid #e2e8f0; padding: 6px 0; }
+  .audit td { display: block; border: 0; padding: 3px 0; }
+  .audit td[data-label]::before { content: attr(data-label) ": "; color: #64748b; font-weight: 600; }
+}
+.sign-in { max-width: 380px; margin: 40px auto; }
+.pager { display: flex; gap: 12px; justify-content: space-between; margin-top: 10px; }
+/* The QR sheet: three across and four down fill an A4 page; on screen the cards simply wrap. */
+body.bare { background: #fff; }
+.sheet-tools { display: flex; gap: 8px; align-items: center; justify-content: space-between; flex-wrap: wrap; margin-bottom: 12px; }
+.qr-sheet { display: grid; grid-template-columns: repeat(auto-fill, minmax(58mm, 1fr)); gap: 6mm; }
+.qr-card { border: 1px dashed #94a3b8; border-radius: 4mm; padding: 4mm; text-align: center; break-inside: avoid; page-break-inside: avoid; }
+.qr-card h2 { font-size: 16pt; margin: 0 0 2mm; }
+.qr-card svg { width: 42mm; height: 42mm; display: block; margin: 0 auto; }
+.qr-card p { margin: 2mm 0 0; font-size: 8pt; overflow-wrap: anywhere; color: #334155; }
+@page { size: A4; margin: 12mm; }
+@media print {
+  .sheet-tools { display: none; }
+  main { max-width: none; padding: 0; }
+  .qr-sheet { grid-template-columns: repeat(3, 1fr); gap: 5mm; }
+  .qr-card { height: 64mm; }
+}
+`;

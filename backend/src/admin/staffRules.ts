@@ -1,0 +1,23 @@
+import { randomInt } from 'node:crypto';
+import { ROLES } from '../domain/statuses.js';
+
+const RANK: Record<string, number> = { Owner: 3, Manager: 2 };
+const rank = (role: string) => RANK[role] ?? 1;
+
+/** An owner may change anyone; a manager anyone but an owner. */
+export const mayChange = (actorRole: string, targetRole: string) => actorRole === 'Owner' || targetRole !== 'Owner';
+
+/** The roles someone may hand out: none above their own. */
+export const rolesGivenBy = (actorRole: string): string[] => ROLES.filter((r) => rank(r) <= rank(actorRole));
+
+export const NOT_AN_OWNER = 'Only an owner can change an owner.';
+export const roleTooHigh = (actorRole: string) => `A ${actorRole.toLowerCase()} cannot give a role above their own.`;
+
+const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A password to read out or write down: no look-alike characters, about 70 bits. */
+export function newPassword(length = 12): string {
+  let text = '';
+  for (let i = 0; i < length; i++) text += ALPHABET[randomInt(ALPHABET.length)];
+  return text;
+}

@@ -1,0 +1,82 @@
+import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
+import type { Db } from './open.js';
+import type { Database } from './schema.js';
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number | null;
+  staff_name: string;
+  action: string;
+  subject: string;
+  /** JSON objects of the changed fields as they were and as they became; null when there was nothing. */
+  before: string | null;
+  after: string | null;
+}
+
+export type AuditDatabase = Database & { audit_log: AuditLogTable };
+export type AuditRow = Selectable<AuditLogTable>;
+export type Fields = Record<string, string | number | boolean | null>;
+
+export interface Actor {
+  id: number;
+  name: string;
+}
+
+export interface AuditEntry {
+  actor: Actor;
+  at: number;
+  action: string;
+  subject: string;
+  before?: Fields | null;
+  after?: Fields | null;
+}
+
+const asAudit = (db: Db | Transaction<Database>) => db as unknown as Kysely<AuditDatabase>;
+
+/** Only the fields that differ are kept, so each entry shows what the change was. */
+export function changedFields(before: Fields, after: Fields): { before: Fields; after: Fields } | null {
+  const was: Fields = {};
+  const now: Fields = {};
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (before[key] === after[key]) continue;
+    was[key] = before[key] ?? null;
+    now[key] = after[key] ?? null;
+  }
+  return Object.keys(now).length === 0 ? null : { before: was, after: now };
+}
+
+/** Written inside the change's own transaction: a change and its record stand or fall together. */
+export async function writeAudit(trx: Db | Transaction<Database>, entry: AuditEntry): Promise<void> {
+  await asAudit(trx)
+    .insertInto('audit_log')
+    .values({
+      at: entry.at,
+      staff_id: entry.actor.id,
+      staff_name: entry.actor.name,
+      action: entry.action,
+      subject: entry.subject,
+      before: entry.before ? JSON.stringify(entry.before) : null,
+      after: entry.after ? JSON.stringify(entry.after) : null,
+    })
+    .execute();
+}
+
+export function auditRepo(db: Db) {
+  const audit = asAudit(db);
+  return {
+    record: (entry: AuditEntry) => writeAudit(db, entry),
+
+    /** Newest first. */
+    list(limit: number, offset: number): Promise<AuditRow[]> {
+      return audit.selectFrom('audit_log').selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    },
+
+    async count(): Promise<number> {
+      const row = await audit.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+  };
+}
+
+export type AuditRepo = ReturnType<typeof auditRepo>;

@@ -1,0 +1,326 @@
+import type { Transaction } from 'kysely';
+import { FieldRefusal } from '../admin/fieldRefusal.js';
+import { rupees } from '../guest/html.js';
+import { conflict, notFound } from '../http/errors.js';
+import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
+import type { Db } from './open.js';
+import type { Database } from './schema.js';
+
+type Trx = Transaction<Database>;
+
+export interface ItemInput {
+  categoryId: number;
+  name: string;
+  price: number;
+  discountPrice: number | null;
+  available: boolean;
+  hidden: boolean;
+  /** `id` names a variant the item has now; null adds one. Variants left out are removed. */
+  variants: { id: number | null; name: string; price: number }[];
+}
+
+/** One item of an imported menu, with its variants, already checked line by line. */
+export interface ImportedItem {
+  category: string;
+  name: string;
+  price: number;
+  discountPrice: number | null;
+  available: boolean;
+  hidden: boolean;
+  variants: { name: string; price: number }[];
+}
+
+export interface ImportResult {
+  categoriesAdded: number;
+  itemsAdded: number;
+  itemsUpdated: number;
+  variantsAdded: number;
+}
+
+const same = (a: string, b: string) => a.toLocaleLowerCase() === b.toLocaleLowerCase();
+
+async function categoryNamed(trx: Trx, name: string, exceptId?: number) {
+  const all = await trx.selectFrom('category').select(['id', 'name']).execute();
+  return all.find((c) => c.id !== exceptId && same(c.name, name));
+}
+
+async function itemNamed(trx: Trx, name: string, exceptId?: number) {
+  const all = await trx.selectFrom('menu_item').select(['id', 'name']).execute();
+  return all.find((i) => i.id !== exceptId && same(i.name, name));
+}
+
+const nextAfter = (top: number | null | undefined) => (top === null || top === undefined ? 0 : Number(top) + 1);
+
+async function nextCategorySort(trx: Trx): Promise<number> {
+  const row = await trx.selectFrom('category').select((eb) => eb.fn.max<number>('sort').as('top')).executeTakeFirst();
+  return nextAfter(row?.top);
+}
+
+async function nextItemSort(trx: Trx, categoryId: number): Promise<number> {
+  const row = await trx
+    .selectFrom('menu_item')
+    .select((eb) => eb.fn.max<number>('sort').as('top'))
+    .where('category_id', '=', categoryId)
+    .executeTakeFirst();
+  return nextAfter(row?.top);
+}
+
+async function itemFields(trx: Trx, itemId: number): Promise<Fields | undefined> {
+  const item = await trx
+    .selectFrom('menu_item')
+    .innerJoin('category', 'category.id', 'menu_item.category_id')
+    .selectAll('menu_item')
+    .select('category.name as category_name')
+    .where('menu_item.id', '=', itemId)
+    .executeTakeFirst();
+  if (!item) return undefined;
+  const variants = await trx.selectFrom('variant').selectAll().where('item_id', '=', itemId).orderBy('sort').orderBy('id').execute();
+  return {
+    name: item.name,
+    category: item.category_name,
+    price: rupees(item.price),
+    discount_price: item.discount_price === null ? null : rupees(item.discount_price),
+    available: item.is_available === 1,
+    hidden: item.is_hidden === 1,
+    variants: variants.map((v) => `${v.variant_name} ${rupees(v.price)}`).join(', ') || null,
+  };
+}
+
+const onPastOrders = async (trx: Trx, column: 'menu_item_id' | 'variant_id', id: number) =>
+  (await trx.selectFrom('order_item').select('id').where(column, '=', id).limit(1).executeTakeFirst()) !== undefined;
+
+export function menuAdminRepo(db: Db) {
+  return {
+    async categoriesWithCounts() {
+      return db
+        .selectFrom('category')
+        .leftJoin('menu_item', 'menu_item.category_id', 'category.id')
+        .select(['category.id', 'category.name', 'category.sort'])
+        .select((eb) => eb.fn.count<number>('menu_item.id').as('item_count'))
+        .groupBy('category.id')
+        .orderBy('category.sort')
+        .orderBy('category.id')
+        .execute();
+    },
+
+    addCategory(name: string, actor: Actor, now: number): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        if (await categoryNamed(trx, name)) throw new FieldRefusal('name', `There is already a category called "${name}".`);
+        const { id } = await trx
+          .insertInto('category')
+          .values({ name, sort: await nextCategorySort(trx) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await writeAudit(trx, { actor, at: now, action: 'Added category', subject: name, after: { name } });
+        return id;
+      });
+    },
+
+    renameCategory(id: number, name: string, actor: Actor, now: number): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const category = await trx.selectFrom('category').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!category) throw notFound('This category no longer exists.');
+        if (await categoryNamed(trx, name, id)) throw new FieldRefusal('name', `There is already a category called "${name}".`);
+        if (category.name === name) return;
+        await trx.updateTable('category').set({ name }).where('id', '=', id).execute();
+        await writeAudit(trx, { actor, at: now, action: 'Renamed category', subject: name, before: { name: category.name }, after: { name } });
+      });
+    },
+
+    /** Moves a category one place up (-1) or down (+1); the order is renumbered so ties cannot stick. */
+    moveCategory(id: number, step: -1 | 1, actor: Actor, now: number): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const list = await trx.selectFrom('category').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+        const from = list.findIndex((c) => c.id === id);
+        if (from < 0) throw notFound('This category no longer exists.');
+        const to = from + step;
+        if (to < 0 || to >= list.length) return;
+        const [moved] = list.splice(from, 1);
+        list.splice(to, 0, moved!);
+        for (const [sort, c] of list.entries()) await trx.updateTable('category').set({ sort }).where('id', '=', c.id).execute();
+        await writeAudit(trx, {
+          actor,
+          at: now,
+          action: step < 0 ? 'Moved category up' : 'Moved category down',
+          subject: moved!.name,
+          before: { position: from + 1 },
+          after: { position: to + 1 },
+        });
+      });
+    },
+
+    removeCategory(id: number, actor: Actor, now: number): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const category = await trx.selectFrom('category').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!category) throw notFound('This category no longer exists.');
+        const item = await trx.selectFrom('menu_item').select('id').where('category_id', '=', id).limit(1).executeTakeFirst();
+        if (item) throw conflict(`"${category.name}" still has items. Move or remove them first.`);
+        await trx.deleteFrom('category').where('id', '=', id).execute();
+        await writeAudit(trx, { actor, at: now, action: 'Removed category', subject: category.name, before: { name: category.name } });
+      });
+    },
+
+    /** Adds the item when `id` is null; otherwise changes it and its variants as one step. */
+    saveItem(id: number | null, input: ItemInput, actor: Actor, now: number): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const category = await trx.selectFrom('category').select('id').where('id', '=', input.categoryId).executeTakeFirst();
+        if (!category) throw new FieldRefusal('category_id', 'Choose one of the categories.');
+        if (await itemNamed(trx, input.name, id ?? undefined)) throw new FieldRefusal('name', `Another item is already called "${input.name}".`);
+
+        const values = {
+          category_id: input.categoryId,
+          name: input.name,
+          price: input.price,
+          discount_price: input.discountPrice,
+          is_available: input.available ? 1 : 0,
+          is_hidden: input.hidden ? 1 : 0,
+        };
+        let itemId: number;
+        let before: Fields | undefined;
+        if (id === null) {
+          const sort = await nextItemSort(trx, input.categoryId);
+          itemId = (await trx.insertInto('menu_item').values({ ...values, sort }).returning('id').executeTakeFirstOrThrow()).id;
+        } else {
+          const old = await trx.selectFrom('menu_item').select(['id', 'category_id']).where('id', '=', id).executeTakeFirst();
+          if (!old) throw notFound('This item no longer exists.');
+          before = await itemFields(trx, id);
+          const sort = old.category_id === input.categoryId ? undefined : await nextItemSort(trx, input.categoryId);
+          await trx
+            .updateTable('menu_item')
+            .set(sort === undefined ? values : { ...values, sort })
+            .where('id', '=', id)
+            .execute();
+          itemId = id;
+        }
+
+        const existing = await trx.selectFrom('variant').selectAll().where('item_id', '=', itemId).execute();
+        const kept = new Set(input.variants.map((v) => v.id).filter((v): v is number => v !== null));
+        for (const v of existing) {
+          if (kept.has(v.id)) continue;
+          if (await onPastOrders(trx, 'variant_id', v.id)) {
+            throw new FieldRefusal('variants', `"${v.variant_name}" is on past orders, so it cannot be removed. Rename it or hide the item instead.`);
+          }
+          await trx.deleteFrom('variant').where('id', '=', v.id).execute();
+        }
+        for (const [sort, v] of input.variants.entries()) {
+          if (v.id === null) {
+            await trx.insertInto('variant').values({ item_id: itemId, variant_name: v.name, price: v.price, sort }).execute();
+          } else {
+            if (!existing.some((e) => e.id === v.id)) throw new FieldRefusal('variants', 'An option of another item was sent; reload the page.');
+            await trx.updateTable('variant').set({ variant_name: v.name, price: v.price, sort }).where('id', '=', v.id).execute();
+          }
+        }
+
+        const after = (await itemFields(trx, itemId))!;
+        if (!before) {
+          await writeAudit(trx, { actor, at: now, action: 'Added item', subject: input.name, after });
+        } else {
+          const diff = changedFields(before, after);
+          if (diff) await writeAudit(trx, { actor, at: now, action: 'Changed item', subject: input.name, ...diff });
+        }
+        return itemId;
+      });
+    },
+
+    setAvailable(id: number, available: boolean, actor: Actor, now: number): Promise<string> {
+      return db.transaction().execute(async (trx) => {
+        const item = await trx.selectFrom('menu_item').select(['name', 'is_available']).where('id', '=', id).executeTakeFirst();
+        if (!item) throw notFound('This item no longer exists.');
+        if ((item.is_available === 1) !== available) {
+          await trx.updateTable('menu_item').set({ is_available: available ? 1 : 0 }).where('id', '=', id).execute();
+          await writeAudit(trx, {
+            actor,
+            at: now,
+            action: available ? 'Marked available' : 'Marked sold out',
+            subject: item.name,
+            before: { available: item.is_available === 1 },
+            after: { available },
+          });
+        }
+        return item.name;
+      });
+    },
+
+    removeItem(id: number, actor: Actor, now: number): Promise<string> {
+      return db.transaction().execute(async (trx) => {
+        const before = await itemFields(trx, id);
+        if (!before) throw notFound('This item no longer exists.');
+        if (await onPastOrders(trx, 'menu_item_id', id)) {
+          throw conflict(`"${before.name}" is on past orders, so it stays on record. Hide it or mark it sold out instead.`);
+        }
+        await trx.deleteFrom('menu_item').where('id', '=', id).execute();
+        await writeAudit(trx, { actor, at: now, action: 'Removed item', subject: String(before.name), before });
+        return String(before.name);
+      });
+    },
+
+    /** Adds what is new and updates what matches by name; nothing missing from the file is removed. */
+    importMenu(items: ImportedItem[], actor: Actor, now: number): Promise<ImportResult> {
+      return db.transaction().execute(async (trx) => {
+        const result: ImportResult = { categoriesAdded: 0, itemsAdded: 0, itemsUpdated: 0, variantsAdded: 0 };
+        const categories = await trx.selectFrom('category').select(['id', 'name']).execute();
+        const menuItems = await trx.selectFrom('menu_item').select(['id', 'name', 'category_id']).execute();
+        for (const item of items) {
+          let category = categories.find((c) => same(c.name, item.category));
+          if (!category) {
+            const sort = await nextCategorySort(trx);
+            category = { id: (await trx.insertInto('category').values({ name: item.category, sort }).returning('id').executeTakeFirstOrThrow()).id, name: item.category };
+            categories.push(category);
+            result.categoriesAdded += 1;
+          }
+          const values = {
+            category_id: category.id,
+            name: item.name,
+            price: item.price,
+            discount_price: item.discountPrice,
+            is_available: item.available ? 1 : 0,
+            is_hidden: item.hidden ? 1 : 0,
+          };
+          const found = menuItems.find((i) => same(i.name, item.name));
+          let itemId: number;
+          if (found) {
+            const sort = found.category_id === category.id ? undefined : await nextItemSort(trx, category.id);
+            await trx
+              .updateTable('menu_item')
+              .set(sort === undefined ? values : { ...values, sort })
+              .where('id', '=', found.id)
+              .execute();
+            found.category_id = category.id;
+            itemId = found.id;
+            result.itemsUpdated += 1;
+          } else {
+            const sort = await nextItemSort(trx, category.id);
+            itemId = (await trx.insertInto('menu_item').values({ ...values, sort }).returning('id').executeTakeFirstOrThrow()).id;
+            menuItems.push({ id: itemId, name: item.name, category_id: category.id });
+            result.itemsAdded += 1;
+          }
+          const variants = await trx.selectFrom('variant').select(['id', 'variant_name']).where('item_id', '=', itemId).execute();
+          for (const [sort, v] of item.variants.entries()) {
+            const match = variants.find((e) => same(e.variant_name, v.name));
+            if (match) {
+              await trx.updateTable('variant').set({ variant_name: v.name, price: v.price, sort }).where('id', '=', match.id).execute();
+            } else {
+              await trx.insertInto('variant').values({ item_id: itemId, variant_name: v.name, price: v.price, sort }).execute();
+              result.variantsAdded += 1;
+            }
+          }
+        }
+        await writeAudit(trx, {
+          actor,
+          at: now,
+          action: 'Imported menu',
+          subject: `${items.length} item${items.length === 1 ? '' : 's'}`,
+          after: {
+            categories_added: result.categoriesAdded,
+            items_added: result.itemsAdded,
+            items_updated: result.itemsUpdated,
+            variants_added: result.variantsAdded,
+          },
+        });
+        return result;
+      });
+    },
+  };
+}
+
+export type MenuAdminRepo = ReturnType<typeof menuAdminRepo>;
