@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { cartTotal, type Cart } from './orderRules';
 import { money } from '../../data/money';
 import { asText } from '../../server/values';
+import { BottomSheet } from '../kit/BottomSheet';
 import { EmptyState } from '../kit/EmptyState';
 import { SheetHeader } from '../kit/SheetHeader';
 import { colors, radius, spacing } from '../kit/theme';
@@ -96,6 +97,15 @@ export const CartPanel = memo(function CartPanel({ cart, title, takeaway, note, 
         </>
       )}
     </View>
+  );
+});
+
+/** The cart as a phone shows it: a full-screen sheet over the menu. */
+export const CartSheet = memo(function CartSheet({ visible, ...panel }: CartPanelProps & { visible: boolean }) {
+  return (
+    <BottomSheet visible={visible} onClose={panel.onClose}>
+      {visible ? <CartPanel {...panel} /> : null}
+    </BottomSheet>
   );
 });
 

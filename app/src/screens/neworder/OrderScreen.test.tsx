@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrderScreen } from './OrderScreen';
@@ -58,13 +58,22 @@ const MENU = {
 };
 
 interface Setup {
+  /** The window's width; the test renderer's own is phone-like. */
+  width?: number;
   tableId?: Id | null;
   tableName?: string;
   menu?: unknown;
   place?: (body: Record<string, unknown>) => ApiResult | Promise<ApiResult>;
 }
 
-async function renderOrder({ tableId = 3, tableName = 'Table 3', menu = MENU, place }: Setup = {}) {
+const DEFAULT_WINDOW = Dimensions.get('window');
+afterEach(() => Dimensions.set({ window: DEFAULT_WINDOW, screen: DEFAULT_WINDOW }));
+
+async function renderOrder({ width, tableId = 3, tableName = 'Table 3', menu = MENU, place }: Setup = {}) {
+  if (width !== undefined) {
+    const window = { ...DEFAULT_WINDOW, width, height: 800 };
+    Dimensions.set({ window, screen: window });
+  }
   const { client, sent } = createFakeClient((request: SentRequest) => {
     if (request.endpoint === 'get_menu.php') return menu as ApiResult;
     if (request.endpoint === 'add_order.php') return place ? place(request.body ?? {}) : { success: true, is_new_order: true };
@@ -244,6 +253,31 @@ describe('filling the cart', () => {
     // Each card draws one availability glyph per render.
     const cardRenders = glyphRenders.filter((g) => g === 'checkmark-circle' || g === 'options-outline');
     expect(cardRenders).toEqual(['checkmark-circle']);
+  });
+});
+
+describe('a wide window', () => {
+  const cardWidth = () => StyleSheet.flatten(card('Masala Tea').props.style).width;
+
+  test('fits phone-size cards across and keeps the cart beside the grid, which typing does not redraw', async () => {
+    await renderOrder({ width: 1280 });
+    expect(cardWidth()).toBeCloseTo((1280 - 28 - 5 * 12) / 6);
+    await press(card('Masala Tea'));
+    await openCart();
+    expect(screen.getByTestId('cart-side')).toHaveTextContent(/Order · Table 3/);
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(screen.queryByTestId('cart-bar')).toBeNull();
+    expect(cardWidth()).toBeCloseTo((1280 - 380 - 28 - 3 * 12) / 4);
+
+    glyphRenders.length = 0;
+    fireEvent.changeText(screen.getByPlaceholderText('Search menu…'), 'te');
+    await act(async () => {});
+    expect(screen.getAllByTestId('menu-item')).toHaveLength(1);
+    expect(glyphRenders.filter((g) => g === 'cart' || g === 'remove')).toEqual([]);
+
+    await press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('cart-side')).toBeNull();
+    expect(screen.getByTestId('cart-bar')).toBeTruthy();
   });
 });
 

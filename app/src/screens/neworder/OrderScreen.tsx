@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CartPanel } from './CartPanel';
+import { CartPanel, CartSheet } from './CartPanel';
 import { Chip } from './Chip';
 import { ItemCard } from './ItemCard';
 import { GRID_GAP as GAP, GRID_SIDE as SIDE, WIDE_WINDOW, gridLayout } from './gridLayout';
@@ -30,7 +30,6 @@ import type { DataState } from '../../data/types';
 import type { RootStackParamList } from '../../routes';
 import type { Category, MenuItem, Variant } from '../../server/records';
 import { asText, isSet } from '../../server/values';
-import { BottomSheet } from '../kit/BottomSheet';
 import { EmptyState } from '../kit/EmptyState';
 import { useToast } from '../kit/ToastProvider';
 import { colors, radius, shadow, spacing } from '../kit/theme';
@@ -127,20 +126,17 @@ export function OrderScreen() {
   );
 
   const count = cartCount(cart);
-  const cartTitle = takeaway ? 'Takeaway Order' : `Order · ${tableName}`;
-  const panel = (
-    <CartPanel
-      cart={cart}
-      title={cartTitle}
-      takeaway={takeaway}
-      note={note}
-      onNoteChange={setNote}
-      onStep={onStep}
-      busy={busy}
-      onPlace={submit}
-      onClose={closeCart}
-    />
-  );
+  const panel = {
+    cart,
+    title: takeaway ? 'Takeaway Order' : `Order · ${tableName}`,
+    takeaway,
+    note,
+    onNoteChange: setNote,
+    onStep,
+    busy,
+    onPlace: submit,
+    onClose: closeCart,
+  };
 
   return (
     <View style={styles.page}>
@@ -216,15 +212,13 @@ export function OrderScreen() {
 
         {sideCart ? (
           <View style={[styles.side, { paddingBottom: insets.bottom + 12 }]} testID="cart-side">
-            {panel}
+            <CartPanel {...panel} />
           </View>
         ) : null}
       </View>
 
       <OptionSheet item={optionItem} onChoose={onChoose} onClose={closeOptions} />
-      <BottomSheet visible={cartOpen && !wide} onClose={closeCart}>
-        {cartOpen && !wide ? panel : null}
-      </BottomSheet>
+      <CartSheet visible={cartOpen && !wide} {...panel} />
     </View>
   );
 }
