@@ -6,6 +6,7 @@ import { dateKey, fmtDateShort, fmtTableName, fmtTime12 } from '../../data/forma
 import type { Table } from '../../server/records';
 import { asText, isSet } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
+import { SheetColumn } from './SheetColumn';
 import { SheetHeader } from '../kit/SheetHeader';
 import { colors, radius, spacing } from '../kit/theme';
 
@@ -86,10 +87,10 @@ export function ReservationSheet({ table, form, onChange, busy, onSubmit, onClos
   return (
     <BottomSheet visible={table !== null} onClose={onClose}>
       {table ? (
-        <>
+        <SheetColumn>
           <SheetHeader title={`Reserve ${fmtTableName(table.table_number)}`} icon="bookmark" onClose={onClose} />
           <FormBody table={table} form={form} onChange={onChange} busy={busy} onSubmit={onSubmit} />
-        </>
+        </SheetColumn>
       ) : null}
     </BottomSheet>
   );

@@ -9,6 +9,7 @@ import { BottomSheet } from '../kit/BottomSheet';
 import { SheetHeader } from '../kit/SheetHeader';
 import { StatusBadge } from '../kit/StatusBadge';
 import { colors, radius, shadow, spacing } from '../kit/theme';
+import { SheetColumn } from './SheetColumn';
 import { guestsLabel, heldReservation, passwordOf, seatsOf } from './floor';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -66,7 +67,11 @@ export function TableDetailSheet(props: TableDetailSheetProps) {
   const { table, onClose } = props;
   return (
     <BottomSheet visible={table !== null} onClose={onClose}>
-      {table ? <DetailBody {...props} table={table} /> : null}
+      {table ? (
+        <SheetColumn>
+          <DetailBody {...props} table={table} />
+        </SheetColumn>
+      ) : null}
     </BottomSheet>
   );
 }

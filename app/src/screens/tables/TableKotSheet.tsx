@@ -6,6 +6,7 @@ import type { DataState } from '../../data/types';
 import { fmtTableName } from '../../data/format';
 import type { Id } from '../../server/records';
 import { BottomSheet } from '../kit/BottomSheet';
+import { SheetColumn } from './SheetColumn';
 import { EmptyState } from '../kit/EmptyState';
 import { SheetHeader } from '../kit/SheetHeader';
 import { spacing } from '../kit/theme';
@@ -33,10 +34,10 @@ export function TableKotSheet({ table, role, onClose }: TableKotSheetProps) {
   return (
     <BottomSheet visible={table !== null} onClose={onClose}>
       {table ? (
-        <>
+        <SheetColumn>
           <SheetHeader title={`${fmtTableName(table.table_number)} · KOT`} icon="flame" onClose={onClose} />
           <KotList tableId={table.id} role={role} />
-        </>
+        </SheetColumn>
       ) : null}
     </BottomSheet>
   );

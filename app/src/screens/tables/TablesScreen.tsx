@@ -170,7 +170,8 @@ export function TablesScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
-  body: { paddingHorizontal: 14, paddingTop: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
+  // The bottom padding keeps the last row clear of the tab bar's raised New-order button.
+  body: { paddingHorizontal: 14, paddingTop: spacing.lg, paddingBottom: 40, gap: spacing.md },
   stats: { flexDirection: 'row', gap: spacing.sm },
   stat: {
     flex: 1,
