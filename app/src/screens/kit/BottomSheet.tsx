@@ -3,6 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './theme';
+import { SheetLevel, ToastOutlet } from './ToastOutlet';
 
 export interface BottomSheetProps {
   /** Whether the sheet is up; the owner alone decides. */
@@ -25,9 +26,13 @@ export function BottomSheet({ visible, onClose, children }: BottomSheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
     >
-      <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]} testID="bottom-sheet">
-        {children}
-      </View>
+      <SheetLevel>
+        <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]} testID="bottom-sheet">
+          {children}
+        </View>
+        {/* The sheet is a window above the main view: a toast raised while it is up must be drawn in it. */}
+        {visible ? <ToastOutlet /> : null}
+      </SheetLevel>
     </Modal>
   );
 }

@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BottomSheet } from './BottomSheet';
 import { colors } from './theme';
 import { ToastProvider, useToast, type ToastApi } from './ToastProvider';
 
@@ -126,3 +128,86 @@ describe('ToastProvider', () => {
     expect(() => toast.show('Nobody listens', 'error')).not.toThrow();
   });
 });
+
+describe('toasts above open sheets', () => {
+  const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const opener: { set: (open: { outer: boolean; inner: boolean }) => void } = { set: () => undefined };
+  const setOpen = (open: { outer: boolean; inner: boolean }) => opener.set(open);
+
+  /** A screen with a sheet that can open a second sheet over itself, as the table sheets do. */
+  function Screen() {
+    const [open, set] = useState({ outer: false, inner: false });
+    useEffect(() => {
+      opener.set = set;
+    }, [set]);
+    return (
+      <BottomSheet visible={open.outer} onClose={() => undefined}>
+        <Text>Reservation form</Text>
+        <BottomSheet visible={open.inner} onClose={() => undefined}>
+          <Text>Pick a time</Text>
+        </BottomSheet>
+      </BottomSheet>
+    );
+  }
+
+  async function renderScreen(extra?: ReactNode) {
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ToastProvider>
+          <Grab />
+          <Screen />
+          {extra}
+        </ToastProvider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+  }
+
+  /** Which window draws the toast: the innermost modal around it, or the main view. */
+  function toastWindow(): string {
+    const [toastView, ...more] = screen.getAllByTestId('toast');
+    expect(more).toHaveLength(0);
+    let node = toastView.parent;
+    while (node && node.type !== Modal) node = node.parent;
+    if (!node) return 'main view';
+    return within(node).queryByText('Pick a time') ? 'inner sheet' : 'outer sheet';
+  }
+
+  test.each<[string, string, { outer: boolean; inner: boolean }]>([
+    ['no sheet is open', 'main view', { outer: false, inner: false }],
+    ['a sheet is open', 'outer sheet', { outer: true, inner: false }],
+    ['a sheet is open over a sheet', 'inner sheet', { outer: true, inner: true }],
+  ])('when %s the toast is drawn once, in the %s', async (_case, where, open) => {
+    await renderScreen();
+    await act(async () => setOpen(open));
+    act(() => toast.show('Table is not available.', 'error'));
+    expect(toastWindow()).toBe(where);
+    expect(within(screen.getAllByTestId('toast')[0]).getByText('Table is not available.')).toBeTruthy();
+  });
+
+  test('a toast still showing when its sheet closes moves to the window beneath', async () => {
+    await renderScreen();
+    await act(async () => setOpen({ outer: true, inner: true }));
+    act(() => toast.show('Reservation saved'));
+    expect(toastWindow()).toBe('inner sheet');
+    await act(async () => setOpen({ outer: true, inner: false }));
+    expect(toastWindow()).toBe('outer sheet');
+    await act(async () => setOpen({ outer: false, inner: false }));
+    expect(toastWindow()).toBe('main view');
+    expect(screen.getByText('Reservation saved')).toBeTruthy();
+  });
+
+  test('a sheet open from the start, before the main view registers, still draws the toast', async () => {
+    function OpenSheet() {
+      return (
+        <BottomSheet visible onClose={() => undefined}>
+          <Text>Pick a time</Text>
+        </BottomSheet>
+      );
+    }
+    await renderScreen(<OpenSheet />);
+    act(() => toast.show('Saved'));
+    expect(toastWindow()).toBe('inner sheet');
+  });
+});
+

@@ -2,8 +2,8 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from './nativeDriver';
-import { Toast } from './Toast';
-import { createToastController, type ToastKind } from './toastController';
+import { ToastLayerContext, ToastOutlet, type ToastContent, type ToastLayer } from './ToastOutlet';
+import { createToastController, createToastOutlets, type ToastKind } from './toastController';
 
 export interface ToastApi {
   /** Shows `message` for about two seconds; `kind` defaults to "success". */
@@ -18,16 +18,36 @@ export interface ToastProviderProps {
   children?: ReactNode;
 }
 
-/** The toast service: one toast for the whole run, above everything it wraps. */
+/** The one toast of the run, as a small external store that every outlet reads. */
+function createToastLayer(): ToastLayer & { setContent(message: string, kind: ToastKind): void } {
+  let content: ToastContent = { message: '', kind: 'success' };
+  const listeners = new Set<() => void>();
+  return {
+    content: () => content,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    setContent(message, kind) {
+      content = { message, kind };
+      for (const listener of [...listeners]) listener();
+    },
+    opacity: new Animated.Value(0),
+    outlets: createToastOutlets(),
+  };
+}
+
+/** The toast service: one toast for the whole run, above everything it wraps, open sheets included. */
 export function ToastProvider({ children }: ToastProviderProps) {
-  const [content, setContent] = useState<{ message: string; kind: ToastKind }>({ message: '', kind: 'success' });
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [layer] = useState(createToastLayer);
   const [controller] = useState(() =>
     createToastController(
       {
-        setContent: (message, kind) => setContent({ message, kind }),
+        setContent: layer.setContent,
         fadeTo: (toValue, duration) =>
-          Animated.timing(opacity, { toValue, duration, useNativeDriver: USE_NATIVE_DRIVER }).start(),
+          Animated.timing(layer.opacity, { toValue, duration, useNativeDriver: USE_NATIVE_DRIVER }).start(),
       },
       { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as never) },
     ),
@@ -38,10 +58,12 @@ export function ToastProvider({ children }: ToastProviderProps) {
 
   return (
     <ToastContext.Provider value={api}>
-      <View style={styles.frame}>
-        {children}
-        <Toast message={content.message} kind={content.kind} opacity={opacity} />
-      </View>
+      <ToastLayerContext.Provider value={layer}>
+        <View style={styles.frame}>
+          {children}
+          <ToastOutlet />
+        </View>
+      </ToastLayerContext.Provider>
     </ToastContext.Provider>
   );
 }

@@ -48,3 +48,49 @@ export function createToastController(surface: ToastSurface, timers: ToastTimers
     dispose: cancelHide,
   };
 }
+
+/**
+ * The places a toast can be drawn: the main view, and every open sheet, each of which is a window of its own on a
+ * phone and a layer above the page on the web. Only the topmost draws it: the deepest sheet, the latest of equals.
+ */
+export interface ToastOutlets {
+  /** Registers an outlet, named by any object of its own, at a depth: 0 for the main view, one more per sheet. */
+  add(outlet: object, depth: number): void;
+  remove(outlet: object): void;
+  /** The outlet that draws the toast now, or null when there is none. */
+  top(): object | null;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createToastOutlets(): ToastOutlets {
+  let outlets: { outlet: object; depth: number }[] = [];
+  let current: object | null = null;
+  const listeners = new Set<() => void>();
+
+  function settle() {
+    let best: { outlet: object; depth: number } | null = null;
+    for (const entry of outlets) if (!best || entry.depth >= best.depth) best = entry;
+    const next = best?.outlet ?? null;
+    if (next === current) return;
+    current = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  return {
+    add(outlet, depth) {
+      outlets = [...outlets.filter((entry) => entry.outlet !== outlet), { outlet, depth }];
+      settle();
+    },
+    remove(outlet) {
+      outlets = outlets.filter((entry) => entry.outlet !== outlet);
+      settle();
+    },
+    top: () => current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
