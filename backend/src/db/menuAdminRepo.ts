@@ -294,7 +294,12 @@ export function menuAdminRepo(db: Db) {
             menuItems.push({ id: itemId, name: item.name, category_id: category.id });
             result.itemsAdded += 1;
           }
-          const variants = await trx.selectFrom('variant').select(['id', 'variant_name']).where('item_id', '=', itemId).execute();
+          const variants = await trx.selectFrom('variant').select(['id', 'variant_name']).where('item_id', '=', itemId).orderBy('sort').orderBy('id').execute();
+          // Options the file leaves out stay, after the ones it lists.
+          const unlisted = variants.filter((e) => !item.variants.some((v) => same(v.name, e.variant_name)));
+          for (const [i, e] of unlisted.entries()) {
+            await trx.updateTable('variant').set({ sort: item.variants.length + i }).where('id', '=', e.id).execute();
+          }
           for (const [sort, v] of item.variants.entries()) {
             const match = variants.find((e) => same(e.variant_name, v.name));
             if (match) {
