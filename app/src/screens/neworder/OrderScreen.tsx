@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CartPanel, CartSheet } from './CartPanel';
@@ -9,6 +9,7 @@ import { Chip } from './Chip';
 import { ItemCard } from './ItemCard';
 import { GRID_GAP as GAP, GRID_SIDE as SIDE, WIDE_WINDOW, gridLayout } from './gridLayout';
 import { OptionSheet } from './OptionSheet';
+import { SearchField } from './SearchField';
 import {
   ALL,
   addItem,
@@ -160,24 +161,7 @@ export function OrderScreen() {
 
       <View style={styles.body}>
         <View style={styles.main}>
-          <View style={styles.search}>
-            <Ionicons name="search" size={18} color={colors.faint} />
-            <TextInput
-              value={search}
-              onChangeText={setSearch}
-              placeholder="Search menu…"
-              placeholderTextColor={colors.faint}
-              autoCorrect={false}
-              returnKeyType="search"
-              style={styles.searchInput}
-              testID="menu-search"
-            />
-            {search !== '' ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={8} onPress={() => setSearch('')}>
-                <Ionicons name="close-circle" size={18} color={colors.faint} />
-              </Pressable>
-            ) : null}
-          </View>
+          <SearchField value={search} onChange={setSearch} />
 
           {categories.length > 0 ? (
             <CategoryBar categories={categories} chosen={category} onChoose={setCategory} />
@@ -283,19 +267,6 @@ const styles = StyleSheet.create({
   pillText: { color: colors.white, fontSize: 13, fontWeight: '800' },
   body: { flex: 1, flexDirection: 'row' },
   main: { flex: 1 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginHorizontal: SIDE,
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.md,
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  searchInput: { flex: 1, paddingVertical: 11, color: colors.text, fontSize: 15 },
   chips: { gap: spacing.sm, paddingHorizontal: SIDE, paddingVertical: spacing.md },
   grid: { paddingHorizontal: SIDE, paddingTop: spacing.xs, paddingBottom: 100, gap: GAP },
   row: { gap: GAP },
