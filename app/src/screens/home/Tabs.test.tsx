@@ -32,9 +32,15 @@ describe('Tabs', () => {
     else expect(screen.queryByLabelText('New order')).toBeNull();
   });
 
-  test('the kitchen tab is labelled "Kitchen"', async () => {
+  test('the kitchen tab is labelled "Kitchen"; pressing a tab shows it', async () => {
     await renderSignedIn(Tabs, staff('Kitchen', ['orders']), createTestStore().store);
     expect(within(screen.getByTestId('tab-KOT')).getByText('Kitchen')).toBeTruthy();
+    expect(screen.getByText('Kitchen (KOT)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-Orders'));
+    await act(async () => {});
+    expect(screen.getByTestId('tab-Orders')).toBeSelected();
+    expect(screen.getByTestId('tab-KOT')).not.toBeSelected();
+    expect(screen.getByText('No active orders')).toBeTruthy();
   });
 
   test.each([

@@ -4,6 +4,7 @@ import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HomeTabBar } from './HomeTabBar';
 import { NewOrderPicker } from './NewOrderPicker';
 import { canStartOrder, initialTab, tabBarMetrics, visibleTabs, type TabName } from './tabTable';
 import { useAuth } from '../../session/AuthProvider';
@@ -25,6 +26,8 @@ const SCREENS: Readonly<Record<TabName, ComponentType>> = {
 };
 
 const BUTTON_SIZE = 58;
+/** The button and a little air either side. */
+const BUTTON_GAP = BUTTON_SIZE + 16;
 
 /** The signed-in home: the tabs the staff member may open, and the floating New-order button. */
 export function Tabs() {
@@ -35,41 +38,25 @@ export function Tabs() {
   // Chosen once: later changes of the staff record change the tabs, not where the bar opened.
   const [initial] = useState(() => initialTab(staff, tabs));
   const bar = tabBarMetrics(insets.bottom);
+  const fab = canStartOrder(hasPerm);
 
   return (
     <View style={styles.page}>
       <Tab.Navigator
         initialRouteName={tabs.some((entry) => entry.name === initial) ? initial : tabs[0].name}
-        screenOptions={{
-          headerShown: false,
-          tabBarActiveTintColor: colors.primary,
-          tabBarInactiveTintColor: colors.faint,
-          tabBarStyle: {
-            height: bar.height,
-            paddingBottom: bar.bottom,
-            paddingTop: 6,
-            backgroundColor: colors.card,
-            borderTopColor: colors.border,
-          },
-          tabBarLabelStyle: styles.label,
-        }}
+        screenOptions={{ headerShown: false }}
+        tabBar={(props) => <HomeTabBar {...props} bottom={bar.bottom} height={bar.height} gap={fab ? BUTTON_GAP : 0} />}
       >
         {tabs.map((entry) => (
           <Tab.Screen
             key={entry.name}
             name={entry.name}
             component={SCREENS[entry.name]}
-            options={{
-              tabBarLabel: entry.label,
-              tabBarButtonTestID: `tab-${entry.name}`,
-              tabBarIcon: ({ focused, color, size }) => (
-                <Ionicons name={focused ? entry.icon : `${entry.icon}-outline`} size={size} color={color} />
-              ),
-            }}
+            options={{ tabBarLabel: entry.label }}
           />
         ))}
       </Tab.Navigator>
-      {canStartOrder(hasPerm) ? (
+      {fab ? (
         <View pointerEvents="box-none" style={[styles.fabRow, { bottom: bar.bottom + 4 }]}>
           <Pressable
             accessibilityRole="button"
@@ -89,7 +76,6 @@ export function Tabs() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
-  label: { fontSize: 11, fontWeight: '700' },
   fabRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   fab: {
     width: BUTTON_SIZE,
