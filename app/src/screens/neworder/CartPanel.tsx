@@ -7,6 +7,7 @@ import { money } from '../../data/money';
 import { asText } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
 import { EmptyState } from '../kit/EmptyState';
+import { useKeyboardHeight } from '../login/useKeyboardHeight';
 import { SheetHeader } from '../kit/SheetHeader';
 import { colors, radius, spacing } from '../kit/theme';
 
@@ -102,9 +103,15 @@ export const CartPanel = memo(function CartPanel({ cart, title, takeaway, note, 
 
 /** The cart as a phone shows it: a full-screen sheet over the menu. */
 export const CartSheet = memo(function CartSheet({ visible, ...panel }: CartPanelProps & { visible: boolean }) {
+  // The lines give way to the keyboard, so the note, the total and the place button stay in sight while typing.
+  const keyboard = useKeyboardHeight();
   return (
     <BottomSheet visible={visible} onClose={panel.onClose}>
-      {visible ? <CartPanel {...panel} /> : null}
+      {visible ? (
+        <View style={[styles.panel, { paddingBottom: keyboard }]}>
+          <CartPanel {...panel} />
+        </View>
+      ) : null}
     </BottomSheet>
   );
 });
