@@ -161,4 +161,22 @@ test.describe('the floor, as a waiter works it', () => {
     await expect(form.getByLabel('Time')).toHaveValue('7pm');
     await expect(form.getByRole('button', { name: /Confirm Reservation/ })).toBeEnabled();
   });
+
+  test('a wide window fits as many phone-size cards to a row as it can; turning it re-lays the grid', async ({ page }) => {
+    const cardsInFirstRow = async () => {
+      const boxes = await page.getByTestId('table-card').evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect()));
+      const first = boxes.filter((b) => Math.abs(b.top - boxes[0].top) < 1);
+      return { count: first.length, width: Math.round(first[0].width), right: Math.max(...first.map((b) => b.right)) };
+    };
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openFloor(page);
+    await expect.poll(async () => (await cardsInFirstRow()).count).toBe(6);
+    const wide = await cardsInFirstRow();
+    expect(wide.width).toBeGreaterThanOrEqual(175);
+    expect(wide.right).toBeLessThanOrEqual(1280 - 14);
+
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await expect.poll(async () => (await cardsInFirstRow()).count).toBe(2);
+    expect((await cardsInFirstRow()).width).toBe((800 - 40) / 2);
+  });
 });
