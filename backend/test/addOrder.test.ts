@@ -128,6 +128,18 @@ describe('add_order.php', async () => {
     assert.notEqual(third.body.order_id, first.body.order_id);
   });
 
+  test('two waiters ordering for one free table at the same moment make one order of two rounds', async () => {
+    const cabin = await tableId(server, manager, 'Cabin 2');
+    const replies = await Promise.all([
+      place({ items: [tea()], table_id: cabin }),
+      place({ items: [{ id: menu.id('Kheer'), quantity: 1 }], table_id: cabin }, manager),
+    ]);
+    assert.deepEqual(replies.map((r) => r.status), [200, 200]);
+    assert.deepEqual(replies.map((r) => r.body.is_new_order).sort(), [false, true]);
+    assert.equal(replies[0].body.order_id, replies[1].body.order_id);
+    assert.deepEqual(replies.map((r) => r.body.prep_round).sort(), [1, 2]);
+  });
+
   test('a placed order raises an unread order alert for the kitchen and the waiters, a round one too', async () => {
     const table8 = await tableId(server, manager, '8');
     await place({ items: [tea()], table_id: table8 });
