@@ -83,7 +83,10 @@ body.bare { background: #fff; }
 @media print {
   .sheet-tools { display: none; }
   main { max-width: none; padding: 0; }
-  .qr-sheet { grid-template-columns: repeat(3, 1fr); gap: 5mm; }
-  .qr-card { height: 64mm; }
+  .qr-sheet { grid-template-columns: repeat(3, 1fr); gap: 4mm; }
+  .qr-card { height: 64mm; padding: 3mm; overflow: hidden; }
+  .qr-card h2 { font-size: 14pt; margin-bottom: 1.5mm; }
+  .qr-card svg { width: 38mm; height: 38mm; }
+  .qr-card p { margin-top: 1.5mm; }
 }
 `;
