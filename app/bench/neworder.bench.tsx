@@ -127,4 +127,5 @@ test('new order screen over 300 menu items', async () => {
   print(`  commits per keystroke:       ${[...new Set(commitsPerKey)].join(', ')}`);
   print(`  cards mounted in the grid:   ${screen.getAllByTestId('menu-item').length}`);
   print(`  unchanged cards re-rendered per cart change: ${[...new Set(extraRenders)].join(', ')} (goal 0)`);
-});
+  // A loaded machine is slower, never a failure.
+}, 120_000);
