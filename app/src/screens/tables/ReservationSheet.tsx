@@ -6,6 +6,7 @@ import { dateKey, fmtDateShort, fmtTableName, fmtTime12 } from '../../data/forma
 import type { Table } from '../../server/records';
 import { asText, isSet } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
+import { useKeyboardHeight } from '../login/useKeyboardHeight';
 import { SheetColumn } from './SheetColumn';
 import { SheetHeader } from '../kit/SheetHeader';
 import { colors, radius, spacing } from '../kit/theme';
@@ -97,6 +98,7 @@ export function ReservationSheet({ table, form, onChange, busy, onSubmit, onClos
 }
 
 function FormBody({ table, form, onChange, busy, onSubmit }: Omit<ReservationSheetProps, 'onClose'> & { table: Table }) {
+  const keyboard = useKeyboardHeight();
   // Taken at every draw, so a form left open over midnight offers the new days.
   const days = [
     { label: 'Today', key: dateKey(0) },
@@ -104,7 +106,12 @@ function FormBody({ table, form, onChange, busy, onSubmit }: Omit<ReservationShe
     { label: fmtDateShort(dateKey(2)), key: dateKey(2) },
   ];
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="reservation-form">
+    <ScrollView
+      // Room under the last field for the keyboard, so every field can be scrolled into view above it.
+      contentContainerStyle={{ paddingBottom: spacing.xl + keyboard }}
+      keyboardShouldPersistTaps="handled"
+      testID="reservation-form"
+    >
       <Text style={styles.label}>Customer name</Text>
       <Field icon="person-outline" label="Customer name" value={form.name} placeholder="Full name" onChangeText={(name) => onChange({ name })} />
 
@@ -173,8 +180,7 @@ function FormBody({ table, form, onChange, busy, onSubmit }: Omit<ReservationShe
 }
 
 const styles = StyleSheet.create({
-  body: { paddingBottom: spacing.xl },
-  label: { color: colors.text, fontSize: 13, fontWeight: '700', marginTop: spacing.lg, marginBottom: spacing.sm },
+  label: { color: colors.text, fontSize: 13, fontWeight: '700', marginTop: spacing.lg },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -187,7 +193,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   input: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing.md },
-  stepperRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  stepperRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.sm },
   step: {
     width: 42,
     height: 42,
@@ -200,7 +206,7 @@ const styles = StyleSheet.create({
   },
   count: { minWidth: 32, textAlign: 'center', color: colors.text, fontSize: 20, fontWeight: '800' },
   hint: { color: colors.muted, fontSize: 12, marginLeft: spacing.sm },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   chip: {
     borderRadius: radius.pill,
     borderWidth: 1,
