@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, RefreshControl, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrderScreen } from './OrderScreen';
@@ -75,7 +75,7 @@ async function renderOrder({ width, tableId = 3, tableName = 'Table 3', menu = M
     Dimensions.set({ window, screen: window });
   }
   const { client, sent } = createFakeClient((request: SentRequest) => {
-    if (request.endpoint === 'get_menu.php') return menu as ApiResult;
+    if (request.endpoint === 'get_menu.php') return (typeof menu === 'function' ? menu() : menu) as ApiResult;
     if (request.endpoint === 'add_order.php') return place ? place(request.body ?? {}) : { success: true, is_new_order: true };
     return { success: true, tables: [], orders: [], notifications: [] };
   });
@@ -162,6 +162,21 @@ describe('the menu grid', () => {
     await press(screen.getByLabelText('Clear search'));
     expect(screen.getByPlaceholderText('Search menu…').props.value).toBe('');
     expect(names()).toEqual(['Paneer Tikka']);
+  });
+
+  test('pull-to-refresh spins until the full refresh has finished, and keeps the cart', async () => {
+    let held: ReturnType<typeof deferred<ApiResult>> | null = null;
+    await renderOrder({ menu: () => (held ? held.promise : MENU) });
+    await press(card('Masala Tea'));
+    held = deferred<ApiResult>();
+    const spinner = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+    await act(async () => {
+      void screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(spinner()).toBe(true);
+    await act(async () => held!.resolve(MENU as ApiResult));
+    expect(spinner()).toBe(false);
+    expect(badgeOf('Masala Tea')).toHaveTextContent('1');
   });
 
   test.each([
