@@ -64,7 +64,7 @@ export function KotScreen() {
         <SectionList
           sections={kitchen.sections.filter((section) => section.data.length > 0) as KitchenSection[]}
           keyExtractor={kitchen.keyOf}
-          renderSectionHeader={({ section }) => <KitchenHeader section={section as KitchenSection} />}
+          renderSectionHeader={({ section }) => <KitchenHeader {...headerOf(section as KitchenSection)} />}
           renderItem={({ item }) => <TicketCard order={item.order as Order} ticket={item} role={role} />}
           stickySectionHeadersEnabled={false}
           refreshControl={refresh}
@@ -77,16 +77,13 @@ export function KotScreen() {
   );
 }
 
-const KitchenHeader = memo(function KitchenHeader({ section }: { section: KitchenSection }) {
-  return (
-    <SectionHeader
-      title={section.title}
-      dot={section.dot}
-      count={section.data.length}
-      countBg={section.chipBg}
-      countFg={section.chipFg}
-    />
-  );
+/** Plain values only, so a header redraws when its count changes and not whenever its tickets do. */
+function headerOf(section: KitchenSection) {
+  return { title: section.title, dot: section.dot, count: section.data.length, chipBg: section.chipBg, chipFg: section.chipFg };
+}
+
+const KitchenHeader = memo(function KitchenHeader({ title, dot, count, chipBg, chipFg }: ReturnType<typeof headerOf>) {
+  return <SectionHeader title={title} dot={dot} count={count} countBg={chipBg} countFg={chipFg} />;
 });
 
 interface KitchenColumnProps {
@@ -101,7 +98,7 @@ interface KitchenColumnProps {
 const KitchenColumn = memo(function KitchenColumn({ section, keyOf, role, refreshing, onRefresh }: KitchenColumnProps) {
   return (
     <View style={styles.column} testID={`kitchen-column-${section.status}`}>
-      <KitchenHeader section={section} />
+      <KitchenHeader {...headerOf(section)} />
       <FlatList
         data={section.data}
         keyExtractor={keyOf}

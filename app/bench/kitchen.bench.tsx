@@ -1,0 +1,218 @@
+/**
+ * The kitchen and orders screens over a live store: 50 orders of three rounds answered by a fake server under
+ * the application's own polling periods. Prints how many ticket cards, order rows and section headers draw
+ * again in a minute when nothing changes (the goal is none), then when one more order changes status every
+ * 10 s (the goal: that order's cards and row, and the headers of the sections it leaves and joins).
+ * Cards and rows are counted by wrappers installed here only. Figures only; nothing here fails on a time.
+ *
+ * Runs under Jest, which renders React Native: npx jest --testMatch '<rootDir>/bench/kitchen.bench.tsx'
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { Dimensions, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DataProvider } from '../src/data/DataProvider';
+import { createDataStore } from '../src/data/store';
+import { createFakeAppState, createFakeClient, createFakeClock, type SentRequest } from '../src/data/testFakes';
+import type { RootStackParamList } from '../src/routes';
+import type { ApiResult } from '../src/server/types';
+import { AuthProvider } from '../src/session/AuthProvider';
+import { testSession } from '../src/screens/kit/testSession';
+import { ToastProvider } from '../src/screens/kit/ToastProvider';
+import { KotScreen } from '../src/screens/kot/KotScreen';
+import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
+
+/**
+ * Every draw of a counted component, by kind, with the order it drew. A first draw is a card or row coming
+ * into the list (a new ticket, or one scrolled into the drawn window as another leaves); a redraw is one
+ * already shown drawing again.
+ */
+const mockDraws: { kind: 'card' | 'row' | 'header'; id: unknown; first: boolean }[] = [];
+
+/** Wraps a memoised component's inner function with a counter, keeping the same memo comparison. */
+function mockCounted(kind: 'card' | 'row', memoised: { type: (props: { order?: { id?: unknown } }) => unknown }) {
+  const { memo, useRef } = jest.requireActual('react');
+  return memo((props: { order?: { id?: unknown } }) => {
+    const seen = useRef(false);
+    mockDraws.push({ kind, id: props.order?.id, first: !seen.current });
+    seen.current = true;
+    return memoised.type(props);
+  });
+}
+
+jest.mock('../src/screens/kot/TicketCard', () => {
+  const actual = jest.requireActual('../src/screens/kot/TicketCard');
+  return { ...actual, TicketCard: mockCounted('card', actual.TicketCard) };
+});
+jest.mock('../src/screens/orders/OrderRow', () => {
+  const actual = jest.requireActual('../src/screens/orders/OrderRow');
+  return { ...actual, OrderRow: mockCounted('row', actual.OrderRow) };
+});
+jest.mock('../src/screens/kit/SectionHeader', () => {
+  const actual = jest.requireActual('../src/screens/kit/SectionHeader');
+  return {
+    ...actual,
+    SectionHeader: (props: object) => {
+      mockDraws.push({ kind: 'header', id: null, first: false });
+      return actual.SectionHeader(props);
+    },
+  };
+});
+
+const PERIODS = { fullRefreshMs: 2000, notificationPollMs: 1000 };
+const MINUTE_MS = 60_000;
+const STEP_MS = 250;
+const CHANGE_EVERY_MS = 10_000;
+const STATUSES = ['Pending', 'Preparing', 'Prepared', 'Served'];
+
+function orders(statusOf: Map<number, string>) {
+  return Array.from({ length: 50 }, (_, i) => ({
+    id: 1000 + i,
+    order_id_display: String(1000 + i),
+    status: statusOf.get(i) ?? STATUSES[i % 4],
+    table_id: (i % 12) + 1,
+    table_number: String((i % 12) + 1),
+    customer_name: 'Walk-in',
+    item_count: 9,
+    time_ago: `${i} min ago`,
+    total_amount: '1250.00',
+    notes: i % 5 === 0 ? 'No onions' : '',
+    items: [1, 2, 3].flatMap((round) =>
+      [1, 2, 3].map((line) => ({
+        prep_round: round,
+        round_status: STATUSES[(i + round) % 4],
+        item_name: `Dish ${line}`,
+        quantity: line,
+        price: '120.00',
+      })),
+    ),
+  }));
+}
+
+function replies(statusOf: Map<number, string>): Record<string, string> {
+  return {
+    'get_tables.php': JSON.stringify({ success: true, tables: [] }),
+    'get_orders.php?limit=50': JSON.stringify({ success: true, orders: orders(statusOf) }),
+    'get_menu.php': JSON.stringify({ success: true, items: [], categories: [] }),
+    'get_notifications.php': JSON.stringify({
+      success: true,
+      notifications: [{ id: 1, type: 'order', status: 'unread', title: 'New order', message: 'Table 1' }],
+    }),
+  };
+}
+
+const print = (line: string) => process.stdout.write(`${line}\n`);
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+function BothScreens() {
+  return (
+    <View style={{ flex: 1 }}>
+      <KotScreen />
+      <OrdersScreen />
+    </View>
+  );
+}
+
+async function serviceAt(width: number) {
+  const window = { width, height: width > 900 ? 800 : 844, scale: 1, fontScale: 1 };
+  Dimensions.set({ window, screen: window });
+  mockDraws.length = 0;
+  const time = createFakeClock(1_800_000_000_000);
+  const statusOf = new Map<number, string>();
+  let bodies = replies(statusOf);
+  const { client } = createFakeClient((request: SentRequest) => JSON.parse(bodies[request.endpoint] ?? '{"success":true}') as ApiResult);
+  const store = createDataStore({
+    client,
+    hasPerm: () => true,
+    clock: time.clock,
+    appState: createFakeAppState().source,
+    sounds: { initSounds: async () => undefined, playSound: () => undefined },
+    periods: PERIODS,
+  });
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const view = render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...window }, insets: { top: 47, left: 0, right: 0, bottom: 34 } }}>
+      <ToastProvider>
+        <AuthProvider session={testSession({ id: 4, name: 'Bench', role: 'Manager', permissions: ['orders', 'notifications'] })}>
+          <DataProvider store={store}>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Main" component={BothScreens} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DataProvider>
+        </AuthProvider>
+      </ToastProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await flush();
+  });
+  const count = (kind: string, from: number, id?: unknown, first?: boolean) =>
+    mockDraws
+      .slice(from)
+      .filter((d) => d.kind === kind && (id === undefined || d.id === id) && (first === undefined || d.first === first)).length;
+  const first = { cards: count('card', 0), rows: count('row', 0) };
+
+  async function minute(change: ((step: number) => number) | null) {
+    const from = mockDraws.length;
+    const changed: number[] = [];
+    for (let elapsed = STEP_MS; elapsed <= MINUTE_MS; elapsed += STEP_MS) {
+      if (change && elapsed % CHANGE_EVERY_MS === 0) changed.push(change(elapsed / CHANGE_EVERY_MS));
+      await act(async () => {
+        time.advance(STEP_MS);
+        await flush();
+      });
+    }
+    const mine = (kind: string) => changed.reduce((sum, id) => sum + count(kind, from, id), 0);
+    const redrawsOfOthers = (kind: string) => count(kind, from, undefined, false) - changed.reduce((sum, id) => sum + count(kind, from, id, false), 0);
+    return {
+      changes: changed.length,
+      cards: count('card', from),
+      cardsOfChanged: mine('card'),
+      cardsNew: count('card', from, undefined, true),
+      cardRedrawsOfOthers: redrawsOfOthers('card'),
+      rows: count('row', from),
+      rowsOfChanged: mine('row'),
+      rowRedrawsOfOthers: redrawsOfOthers('row'),
+      headers: count('header', from),
+    };
+  }
+
+  const unchanged = await minute(null);
+  // Each change moves one more order on, from the top of the list down, and leaves the earlier ones as they are.
+  const changing = await minute((step) => {
+    const index = (step - 1) * 3;
+    const now = statusOf.get(index) ?? STATUSES[index % 4];
+    statusOf.set(index, STATUSES[(STATUSES.indexOf(now) + 1) % 4]);
+    bodies = replies(statusOf);
+    return 1000 + index;
+  });
+  store.close();
+  view.unmount();
+  return { first, unchanged, changing };
+}
+
+test('kitchen and orders screens over 50 orders of three rounds', async () => {
+  const phone = Dimensions.get('window');
+  for (const width of [390, 1280]) {
+    const { first, unchanged, changing } = await serviceAt(width);
+    print(`kitchen + orders screens at ${width} wide, 50 orders x 3 rounds, manager, polling every 2000 ms:`);
+    print(`  first draw and first poll: ${first.cards} card renders, ${first.rows} row renders (the lists draw what fits first)`);
+    print(`  unchanged minute:          ${unchanged.cards} card renders, ${unchanged.rows} row renders, ${unchanged.headers} section header renders`);
+    print(
+      `  one more order moved on every 10 s (${changing.changes} changes): ${changing.cards} card renders ` +
+        `(${changing.cardsOfChanged} the changed orders', ${changing.cardsNew} first draws in all, ` +
+        `${changing.cardRedrawsOfOthers} redraws of other orders' cards), ${changing.rows} row renders ` +
+        `(${changing.rowsOfChanged} the changed orders', ${changing.rowRedrawsOfOthers} redraws of other rows), ` +
+        `${changing.headers} section header renders`,
+    );
+    print(
+      `  per change: ${(changing.cards / changing.changes).toFixed(1)} cards, ${(changing.rows / changing.changes).toFixed(1)} rows, ` +
+        `${(changing.headers / changing.changes).toFixed(1)} headers`,
+    );
+  }
+  Dimensions.set({ window: phone, screen: phone });
+}, 240_000);
