@@ -319,6 +319,29 @@ describe('placing', () => {
     ]);
   });
 
+  test('a line keeps its price when the menu changes, and an item gone off the menu is still sent', async () => {
+    let menu: unknown = MENU;
+    const { orders } = await renderOrder({ menu: () => menu });
+    await press(card('Masala Tea'));
+    await press(card('Paneer Tikka'));
+    menu = {
+      ...MENU,
+      items: MENU.items.map((i) => (i.id === 12 ? { ...i, is_available: 0 } : i.id === 10 ? { ...i, effective_price: 95 } : i)),
+    };
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.queryByLabelText('Masala Tea')).toBeNull();
+    expect(within(card('Paneer Tikka')).getByText('Rs.95.00')).toBeTruthy();
+    await openCart();
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs.140.00');
+    await press(screen.getByText('Place Order'));
+    expect(orders()[0]?.items).toEqual([
+      { id: 12, quantity: 1, price: 60 },
+      { id: 10, quantity: 1, price: 80 },
+    ]);
+  });
+
   test('takeaway is sent with a null table, "Takeaway", and a note of blanks as empty text', async () => {
     const { orders } = await renderOrder({ tableId: null, tableName: undefined });
     await press(card('Masala Tea'));
