@@ -33,11 +33,13 @@ const mockDraws: { kind: 'card' | 'row' | 'header'; id: unknown; first: boolean 
 
 /** Wraps a memoised component's inner function with a counter, keeping the same memo comparison. */
 function mockCounted(kind: 'card' | 'row', memoised: { type: (props: { order?: { id?: unknown } }) => unknown }) {
-  const { memo, useRef } = jest.requireActual('react');
+  const { memo, useState } = jest.requireActual('react');
+  const drawn = new Set<number>();
+  let instances = 0;
   return memo((props: { order?: { id?: unknown } }) => {
-    const seen = useRef(false);
-    mockDraws.push({ kind, id: props.order?.id, first: !seen.current });
-    seen.current = true;
+    const [instance] = useState(() => (instances += 1));
+    mockDraws.push({ kind, id: props.order?.id, first: !drawn.has(instance) });
+    drawn.add(instance);
     return memoised.type(props);
   });
 }
