@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ProfileDeps } from './profileDeps';
@@ -9,6 +10,9 @@ import { ProfileScreen } from './ProfileScreen';
 import type { PhotoLibrary } from '../../platform/imagePickerTypes';
 import type { Staff } from '../../server/records';
 import type { ApiResult } from '../../server/types';
+import { DataProvider } from '../../data/DataProvider';
+import { noDataStore } from '../../data/noDataStore';
+import type { DataState, DataStore } from '../../data/types';
 import { AuthProvider } from '../../session/AuthProvider';
 import type { UpdateResult } from '../../services/updateCheck';
 import { testSession } from '../kit/testSession';
@@ -38,13 +42,40 @@ function fakePhotos(overrides: Partial<PhotoLibrary> = {}): PhotoLibrary {
   };
 }
 
+/** A live store the test moves by hand, as polling would. */
+function pollingStore() {
+  let state: DataState = noDataStore.getSnapshot();
+  const listeners = new Set<() => void>();
+  const store: DataStore = {
+    ...noDataStore,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getSnapshot: () => state,
+  };
+  const poll = (change: Partial<DataState>) => {
+    state = { ...state, ...change };
+    listeners.forEach((listener) => listener());
+  };
+  return { store, poll };
+}
+
 interface Setup {
+  store?: DataStore;
+  onRender?: () => void;
   staff?: Staff | null;
   profile?: ApiResult | (() => Promise<ApiResult>);
   deps?: Partial<ProfileDeps>;
 }
 
-async function renderProfile({ staff = waiter, profile = { success: true, staff: { ...waiter, phone: '9800000001' } }, deps = {} }: Setup = {}) {
+async function renderProfile({
+  staff = waiter,
+  profile = { success: true, staff: { ...waiter, phone: '9800000001' } },
+  deps = {},
+  store = noDataStore,
+  onRender = () => undefined,
+}: Setup = {}) {
   const api = jest.fn(async (endpoint: string): Promise<ApiResult> => {
     if (endpoint !== PROFILE_ENDPOINT) throw new Error(`unexpected ${endpoint}`);
     return typeof profile === 'function' ? profile() : profile;
@@ -65,11 +96,19 @@ async function renderProfile({ staff = waiter, profile = { success: true, staff:
     <SafeAreaProvider initialMetrics={METRICS}>
       <ToastProvider>
         <AuthProvider session={session}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Profile">{() => <ProfileScreen deps={all} />}</Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
+          <DataProvider store={store}>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Profile">
+                  {() => (
+                    <Profiler id="profile" onRender={onRender}>
+                      <ProfileScreen deps={all} />
+                    </Profiler>
+                  )}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DataProvider>
         </AuthProvider>
       </ToastProvider>
     </SafeAreaProvider>,
@@ -280,6 +319,21 @@ describe('the page actions', () => {
     expect(screen.getByText(message)).toBeOnTheScreen();
     if (opened) expect(open).toHaveBeenCalledWith(opened);
     else expect(open).not.toHaveBeenCalled();
+  });
+
+  test('polling that changes the lists re-renders nothing on the page', async () => {
+    const { store, poll } = pollingStore();
+    const onRender = jest.fn();
+    await renderProfile({ store, onRender });
+    onRender.mockClear();
+    await act(async () => {
+      poll({ tables: [{ id: 1, table_number: '1', status: 'Occupied' }] });
+      poll({ orders: [{ id: 9, status: 'Pending' }], notifications: [] });
+    });
+    expect(onRender).not.toHaveBeenCalled();
+    // The unread count is drawn in the top bar, which alone follows it.
+    await act(async () => poll({ unread: 4 }));
+    expect(onRender).toHaveBeenCalled();
   });
 
   test('the version line', async () => {
