@@ -10,6 +10,7 @@ import { createDataStore } from '../../data/store';
 import { createFakeAppState, createFakeClient, createFakeClock, deferred, type SentRequest } from '../../data/testFakes';
 import type { RootStackParamList } from '../../routes';
 import type { Id } from '../../server/records';
+import { NETWORK_MESSAGE } from '../../server/client';
 import type { ApiResult } from '../../server/types';
 import { AuthProvider } from '../../session/AuthProvider';
 import { testSession } from '../kit/testSession';
@@ -367,11 +368,14 @@ describe('placing', () => {
     expect(screen.queryByText('New Order')).toBeNull();
   });
 
-  test.each<[string, ApiResult, string]>([
-    ['the server message', { success: false, message: 'Masala Tea is not available right now.' }, 'Masala Tea is not available right now.'],
-    ['no message', { success: 0 } as ApiResult, 'Failed to place order'],
+  test.each<[string, () => ApiResult, string]>([
+    ['the server message', () => ({ success: false, message: 'Masala Tea is not available right now.' }), 'Masala Tea is not available right now.'],
+    ['no message', () => ({ success: 0 }) as ApiResult, 'Failed to place order'],
+    ['no reply at all', () => {
+      throw new Error('connection reset');
+    }, NETWORK_MESSAGE],
   ])('a refusal with %s keeps the cart, the note and the sheet', async (_label, reply, message) => {
-    await renderOrder({ place: () => reply });
+    await renderOrder({ place: reply });
     await press(card('Masala Tea'));
     await openCart();
     fireEvent.changeText(screen.getByPlaceholderText('Order notes (optional)…'), 'no sugar');

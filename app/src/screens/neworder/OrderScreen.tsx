@@ -30,7 +30,8 @@ import { money } from '../../data/money';
 import type { DataState } from '../../data/types';
 import type { RootStackParamList } from '../../routes';
 import type { Category, MenuItem, Variant } from '../../server/records';
-import { asText, isSet } from '../../server/values';
+import type { ApiResult } from '../../server/types';
+import { asRecord, asText, isSet } from '../../server/values';
 import { EmptyState } from '../kit/EmptyState';
 import { useToast } from '../kit/ToastProvider';
 import { colors, radius, shadow, spacing } from '../kit/theme';
@@ -95,7 +96,13 @@ export function OrderScreen() {
     if (cart.length === 0 || placing.current) return;
     placing.current = true;
     setBusy(true);
-    const reply = await api.placeOrder(orderLines(cart), tableId ?? null, takeaway ? 'Takeaway' : 'Walk-in', note.trim());
+    let reply: ApiResult;
+    try {
+      reply = asRecord(await api.placeOrder(orderLines(cart), tableId ?? null, takeaway ? 'Takeaway' : 'Walk-in', note.trim())) ?? {};
+    } catch {
+      // The store answers with values, not exceptions; a broken one must still give the button back.
+      reply = {};
+    }
     placing.current = false;
     setBusy(false);
     if (isSet(reply.success)) {
@@ -110,6 +117,8 @@ export function OrderScreen() {
     setRefreshing(true);
     try {
       await api.refreshAll();
+    } catch {
+      // A failed refresh keeps what is shown; the spinner goes all the same.
     } finally {
       setRefreshing(false);
     }
