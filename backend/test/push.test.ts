@@ -135,7 +135,7 @@ describe('pushing alerts', () => {
 
   test('without both settings nothing is sent', async () => {
     const push = await fakePushService();
-    for (const env of [{}, { ONESIGNAL_APP_ID: APP_ID }, { ONESIGNAL_API_KEY: API_KEY }]) {
+    for (const env of [{}, { ONESIGNAL_APP_ID: APP_ID }, { ONESIGNAL_API_KEY: API_KEY }] as Record<string, string>[]) {
       const { server } = await serverPushingTo(push.url, env);
       const waiter = await register(server, 'waiter', 'sub-waiter');
       await placeOrder(server, waiter);
