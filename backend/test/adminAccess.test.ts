@@ -176,6 +176,13 @@ describe('pages are escaped and locked down', async () => {
     const broken = await owner.send('/admin/menu/categories', { method: 'POST', headers: { 'content-type': 'application/json', origin: server.base }, body: '{"name":' });
     assert.equal(broken.status, 400);
     assert.match(broken.headers.get('content-type') ?? '', /text\/html/);
+    const cut = await owner.send('/admin/menu/import', {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz', origin: server.base },
+      body: '--xyz\r\nContent-Disposition: form-data; name="file"; filename="m.csv"\r\n\r\ncategory,item',
+    });
+    assert.equal(cut.status, 400);
+    assert.deepEqual(fieldErrors(cut.text), ['The upload could not be read. Choose the file again.']);
     const huge = await owner.post('/admin/menu/categories', { name: 'x'.repeat(70 * 1024) });
     assert.equal(huge.status, 413);
     assert.equal(fieldErrors(huge.text).length, 0);

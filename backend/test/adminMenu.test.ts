@@ -95,7 +95,7 @@ describe('the menu in the back office', async () => {
     assert.deepEqual(fieldErrors(refused.text).sort(), [
       'Enter a name for this option, or empty its price to remove it.',
       'Enter a price above 0 with at most two decimals, for example 250 or 12.50.',
-      'Enter a price above 0 with at most two decimals, for example 250 or 12.50.',
+      'Enter a price above 0, with at most two decimals.',
       'There is already an option called "small".',
     ]);
     for (const value of ['Half Item', '12.345', '20', '40', '50']) assert.ok(refused.text.includes(`value="${value}"`), value);

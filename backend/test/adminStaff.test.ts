@@ -56,7 +56,7 @@ describe('staff in the back office', async () => {
       [`/admin/staff/${ownerRow.id}`, { name: 'Taken over', role: 'Owner', permissions: ['menu'] }],
       [`/admin/staff/${ownerRow.id}/password`, { password: 'hijacked1' }],
       [`/admin/staff/${ownerRow.id}/active`, { active: '0' }],
-    ] as const) {
+    ] as [string, Record<string, string | string[]>][]) {
       const reply = await manager.post(path, fields);
       assert.equal(reply.status, 403, path);
     }

@@ -58,7 +58,8 @@ test.describe('the owner\'s back office', () => {
     // A mistake first: the form comes back with the message beside the field and everything typed still there.
     await page.getByLabel('Option 2 price').fill('220.505');
     await page.getByRole('button', { name: 'Add item' }).click();
-    await expect(page.getByText('Enter a price above 0 with at most two decimals, for example 250 or 12.50.')).toBeVisible();
+    await expect(page.getByText('Enter a price above 0, with at most two decimals.')).toBeVisible();
+    await expect(page.getByLabel('Option 2 price')).toHaveAttribute('aria-invalid', 'true');
     await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Tom Yum');
     await expect(page.getByLabel('Option 1 name')).toHaveValue('Veg');
     await page.getByLabel('Option 2 price').fill('220');

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -12,6 +13,7 @@ import type { FormTokens } from './formTokens.js';
 import type { Viewer } from './pages/kit.js';
 
 export const ADMIN_ROLES = ['Owner', 'Manager'];
+export const UPLOAD_MAX_BYTES = 1024 * 1024;
 
 /** A signed-in owner or manager, as every back-office handler sees them. */
 export interface Me {
@@ -56,6 +58,8 @@ export interface AdminRouter {
   get(path: string, handler: AdminHandler): void;
   /** A form post: signed in, an owner or manager, the session's token; a refusal goes back to the form. */
   post(path: string, formId: string | ((request: FastifyRequest) => string), handler: FormHandler, rerender: Rerender): void;
+  /** A button's post (remove, move, switch): like `post`, but a refusal shows the page as it is, with the message. */
+  action(path: string, formId: string | ((request: FastifyRequest) => string), handler: FormHandler, rerender: Rerender): void;
   /** A multipart post, which checks the token itself once it has read the parts. */
   upload(path: string, handler: AdminHandler): void;
   refuseToken(reply: FastifyReply, me: Me): Promise<unknown>;
@@ -70,6 +74,24 @@ export interface Guard {
 }
 
 export function adminRouter(admin: FastifyInstance, ctx: ServerContext, tokens: FormTokens, guard: Guard): AdminRouter {
+  function formRoute(path: string, formId: string | ((request: FastifyRequest) => string), handler: FormHandler, rerender: Rerender, keepValues: boolean) {
+    admin.post(path, async (request, reply) => {
+      const me = await guard.admit(request, reply);
+      if (!me) return reply;
+      const form = Form.of(typeof formId === 'string' ? formId : formId(request), request.body);
+      if (!tokens.verify(me.idHash, form.raw('_csrf'))) return guard.refuseToken(reply, me);
+      const back = (errors: Record<string, string>) => (keepValues ? form.state(errors) : { id: form.id, errors: { ...form.errors, ...errors } });
+      try {
+        return await handler(request, reply, me, form);
+      } catch (err) {
+        if (err instanceof FormInvalid) return rerender(request, reply, me, keepValues ? err.state : { id: form.id, errors: err.state.errors }, 400);
+        if (err instanceof FieldRefusal) return rerender(request, reply, me, back({ [err.field]: err.message }), err.statusCode);
+        if (err instanceof Refusal) return rerender(request, reply, me, back({ _form: err.message }), err.statusCode);
+        throw err;
+      }
+    });
+  }
+
   return {
     ctx,
     tokens,
@@ -81,25 +103,19 @@ export function adminRouter(admin: FastifyInstance, ctx: ServerContext, tokens: 
       });
     },
     post(path, formId, handler, rerender) {
-      admin.post(path, async (request, reply) => {
-        const me = await guard.admit(request, reply);
-        if (!me) return reply;
-        const form = Form.of(typeof formId === 'string' ? formId : formId(request), request.body);
-        if (!tokens.verify(me.idHash, form.raw('_csrf'))) return guard.refuseToken(reply, me);
-        try {
-          return await handler(request, reply, me, form);
-        } catch (err) {
-          if (err instanceof FormInvalid) return rerender(request, reply, me, err.state, 400);
-          if (err instanceof FieldRefusal) return rerender(request, reply, me, form.state({ [err.field]: err.message }), err.statusCode);
-          if (err instanceof Refusal) return rerender(request, reply, me, form.state({ _form: err.message }), err.statusCode);
-          throw err;
-        }
-      });
+      formRoute(path, formId, handler, rerender, true);
+    },
+    action(path, formId, handler, rerender) {
+      formRoute(path, formId, handler, rerender, false);
     },
     upload(path, handler) {
-      admin.post(path, async (request, reply) => {
-        const me = await guard.admit(request, reply);
-        return me ? handler(request, reply, me) : reply;
+      // Multipart bodies are read only here, so no other back-office route takes them.
+      admin.register(async (scope) => {
+        await scope.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 5, parts: 6 } });
+        scope.post(path, async (request, reply) => {
+          const me = await guard.admit(request, reply);
+          return me ? handler(request, reply, me) : reply;
+        });
       });
     },
   };

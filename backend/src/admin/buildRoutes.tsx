@@ -43,7 +43,7 @@ export function buildRoutes(router: AdminRouter): void {
     (_request, reply, me, state, status) => buildPage(reply, me, status, { state }),
   );
 
-  router.post(
+  router.action(
     '/build/reset',
     'build',
     async (_request, reply, me) => {

@@ -5,7 +5,8 @@ export type FormValues = Record<string, string | string[]>;
 /** A form sent back with what was typed and a message per field, so the page can show both again. */
 export interface FormState {
   id: string;
-  values: FormValues;
+  /** Absent when the page shows its own values again, as after a refused button. */
+  values?: FormValues;
   errors: Record<string, string>;
 }
 

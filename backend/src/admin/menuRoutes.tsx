@@ -3,13 +3,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ItemInput } from '../db/menuAdminRepo.js';
 import { toId } from '../http/input.js';
-import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
-import { Form, parsePrice, PRICE_MESSAGE, type FormState } from './forms.js';
+import { redirectTo, sendPage, UPLOAD_MAX_BYTES, type AdminRouter, type Me } from './adminKit.js';
+import { Form, parsePrice, type FormState } from './forms.js';
 import { CsvRefusal, menuToCsv, readMenuCsv } from './menuCsv.js';
 import { ItemPage, itemFormId } from './pages/ItemPage.js';
 import { MenuPage, type ImportSummary } from './pages/MenuPage.js';
 
-const IMPORT_MAX_BYTES = 1024 * 1024;
+const OPTION_PRICE_MESSAGE = 'Enter a price above 0, with at most two decimals.';
 
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 const doneOf = (request: FastifyRequest) => {
@@ -36,7 +36,7 @@ function readItem(form: Form): ItemInput {
     else if (seen.has(variantName.toLocaleLowerCase())) form.fail(`variant_name.${i}`, `There is already an option called "${variantName}".`);
     seen.add(variantName.toLocaleLowerCase());
     const price = parsePrice(priceText);
-    if (price === null) form.fail(`variant_price.${i}`, PRICE_MESSAGE);
+    if (price === null) form.fail(`variant_price.${i}`, OPTION_PRICE_MESSAGE);
     variants.push({ id: toId(ids[i]) ?? null, name: variantName, price: price ?? 0 });
   }
   const priceGiven = form.raw('price').trim() !== '';
@@ -95,7 +95,7 @@ export function menuRoutes(router: AdminRouter): void {
     backToMenu,
   );
 
-  router.post(
+  router.action(
     '/menu/categories/:id/move',
     categoryForm,
     async (request, reply, me, form) => {
@@ -107,7 +107,7 @@ export function menuRoutes(router: AdminRouter): void {
     backToMenu,
   );
 
-  router.post(
+  router.action(
     '/menu/categories/:id/remove',
     categoryForm,
     async (request, reply, me) => {
@@ -144,7 +144,7 @@ export function menuRoutes(router: AdminRouter): void {
     backToItem,
   );
 
-  router.post(
+  router.action(
     '/menu/items/:id/remove',
     itemForm,
     async (request, reply, me) => {
@@ -154,7 +154,7 @@ export function menuRoutes(router: AdminRouter): void {
     backToItem,
   );
 
-  router.post(
+  router.action(
     '/menu/items/:id/availability',
     (request) => `item-${idParam(request)}`,
     async (request, reply, me, form) => {
@@ -182,7 +182,7 @@ export function menuRoutes(router: AdminRouter): void {
     let file: Buffer | undefined;
     let tooLarge = false;
     try {
-      for await (const part of request.parts({ limits: { fileSize: IMPORT_MAX_BYTES, files: 1, fields: 5, parts: 6 } })) {
+      for await (const part of request.parts({ limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 5, parts: 6 } })) {
         if (part.type === 'file') {
           const data = await part.toBuffer();
           if (part.file.truncated) tooLarge = true;
@@ -192,10 +192,9 @@ export function menuRoutes(router: AdminRouter): void {
         }
       }
     } catch (err) {
-      const code = (err as { code?: string }).code ?? '';
-      if (code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true;
-      else if (code.startsWith('FST_')) return refuse('The upload could not be read. Choose the file again.');
-      else throw err;
+      // Only the upload is read here: whatever goes wrong, the sender's form is what could not be read.
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true;
+      else return refuse('The upload could not be read. Choose the file again.');
     }
     // The token is checked before anything in the file is looked at.
     if (!router.tokens.verify(me.idHash, fields._csrf)) return router.refuseToken(reply, me);

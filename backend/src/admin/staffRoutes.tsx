@@ -122,7 +122,7 @@ export function staffRoutes(router: AdminRouter): void {
     (request, reply, me, state, status) => memberPage(reply, me, status, idParam(request), { state: { ...state, values: {} } }),
   );
 
-  router.post(
+  router.action(
     '/staff/:id/active',
     (request) => memberFormId(idParam(request), 'active'),
     async (request, reply, me, form) => {

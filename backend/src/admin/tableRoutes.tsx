@@ -67,7 +67,7 @@ export function tableRoutes(router: AdminRouter): void {
     backToTables,
   );
 
-  router.post(
+  router.action(
     '/tables/:id/remove',
     tableForm,
     async (request, reply, me) => {

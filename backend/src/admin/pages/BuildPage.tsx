@@ -41,7 +41,7 @@ export function BuildPage({ nonce, viewer, build, saved, state, done }: BuildPag
             <TextField f={f} name="version" label="Version" maxLength={30} hint="As people read it, for example 1.0.6." />
             <TextField f={f} name="url" label="Download address" type="url" hint="Where phones get the update (https://…). Optional." />
             <div className="field">
-              <CheckField f={f} name="mandatory" label="Mandatory: the app cannot be used until it is updated" />
+              <CheckField f={f} name="mandatory" label="Mandatory update" />
             </div>
             <TextArea f={f} name="notes" label="What changed" hint="Optional; shown with the update." />
             <button type="submit">Announce</button>
@@ -49,7 +49,7 @@ export function BuildPage({ nonce, viewer, build, saved, state, done }: BuildPag
         </section>
         <section className="card" aria-labelledby="now-title">
           <h2 id="now-title">Announced now</h2>
-          <dl className="audit">
+          <dl className="facts">
             <dt>Build number</dt>
             <dd>{build.latestCode}</dd>
             <dt>Version</dt>

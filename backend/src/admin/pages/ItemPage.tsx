@@ -71,12 +71,30 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
                   <input type="hidden" name="variant_id" value={ids[i] ?? ''} />
                   <div className={`field${f.error(`variant_name.${i}`) ? ' has-error' : ''}`}>
                     <label htmlFor={`variant-name-${i}`}>{`Option ${i + 1} name`}</label>
-                    <input id={`variant-name-${i}`} type="text" name="variant_name" defaultValue={names[i] ?? ''} maxLength={60} autoComplete="off" />
+                    <input
+                      id={`variant-name-${i}`}
+                      type="text"
+                      name="variant_name"
+                      defaultValue={names[i] ?? ''}
+                      maxLength={60}
+                      autoComplete="off"
+                      aria-invalid={f.error(`variant_name.${i}`) ? true : undefined}
+                      aria-describedby={f.error(`variant_name.${i}`) ? `${f.id(`variant_name.${i}`)}-error` : undefined}
+                    />
                     <FieldError f={f} name={`variant_name.${i}`} />
                   </div>
                   <div className={`field${f.error(`variant_price.${i}`) ? ' has-error' : ''}`}>
                     <label htmlFor={`variant-price-${i}`}>{`Option ${i + 1} price`}</label>
-                    <input id={`variant-price-${i}`} type="text" name="variant_price" inputMode="decimal" defaultValue={prices[i] ?? ''} autoComplete="off" />
+                    <input
+                      id={`variant-price-${i}`}
+                      type="text"
+                      name="variant_price"
+                      inputMode="decimal"
+                      defaultValue={prices[i] ?? ''}
+                      autoComplete="off"
+                      aria-invalid={f.error(`variant_price.${i}`) ? true : undefined}
+                      aria-describedby={f.error(`variant_price.${i}`) ? `${f.id(`variant_price.${i}`)}-error` : undefined}
+                    />
                     <FieldError f={f} name={`variant_price.${i}`} />
                   </div>
                 </div>

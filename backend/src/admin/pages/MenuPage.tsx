@@ -2,7 +2,7 @@
 /** @jsxImportSource react */
 import type { MenuItemWithVariants } from '../../db/menuRepo.js';
 import type { FormState } from '../forms.js';
-import { FieldError, Fields, Notice, PostForm, TextField, rupeesText, type Viewer } from './kit.js';
+import { FieldError, Fields, Notice, PostForm, RefusedNotice, TextField, rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 
 export interface MenuPageData {
@@ -65,12 +65,13 @@ function CategoryRow({ category, index, count, viewer, state }: { category: Menu
   return (
     <li id={`category-${category.id}`}>
       <PostForm action={`/admin/menu/categories/${category.id}`} token={viewer.token} className="row-form main">
-        <TextField f={f} name="name" label={`Name of category ${index + 1}`} maxLength={60} />
+        <TextField f={f} name="name" label={`Name of category ${index + 1}`} maxLength={60} hideLabel />
         <button type="submit" className="secondary">
           Rename
         </button>
       </PostForm>
       <div className="actions">
+        <span className="muted">{category.item_count === 1 ? '1 item' : `${category.item_count} items`}</span>
         <PostForm action={`/admin/menu/categories/${category.id}/move`} token={viewer.token} className="inline">
           <input type="hidden" name="direction" value="up" />
           <button type="submit" className="secondary small" disabled={index === 0} aria-label={`Move ${category.name} up`}>
@@ -89,12 +90,11 @@ function CategoryRow({ category, index, count, viewer, state }: { category: Menu
           </button>
         </PostForm>
       </div>
-      <div className="main">
-        <span className="muted">
-          {category.item_count === 1 ? '1 item' : `${category.item_count} items`}
-        </span>
-        <FieldError f={f} name="_form" />
-      </div>
+      {f.error('_form') ? (
+        <div className="main">
+          <FieldError f={f} name="_form" />
+        </div>
+      ) : null}
     </li>
   );
 }
@@ -125,12 +125,36 @@ export function MenuPage({ nonce, viewer, categories, items, state, done, import
     <Layout title="Menu" nonce={nonce} viewer={viewer} section="menu">
       <h1>Menu</h1>
       {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+      <RefusedNotice state={state} />
       {imported ? (
         <Notice kind="ok">
           {`Menu imported: ${imported.itemsAdded} items added, ${imported.itemsUpdated} updated, ${imported.categoriesAdded} categories and ${imported.variantsAdded} options added.`}
         </Notice>
       ) : null}
-      <div className="grid two">
+      <div className="actions page-actions">
+        <a className="button" href="/admin/menu/items/new">
+          Add item
+        </a>
+        <a href="#manage">Categories, import and export</a>
+      </div>
+      {categories.map((c) => {
+        const list = items.filter((i) => i.category_id === c.id);
+        return (
+          <section key={c.id} className="card" aria-label={c.name}>
+            <h2>{c.name}</h2>
+            {list.length === 0 ? (
+              <p className="muted">No items yet.</p>
+            ) : (
+              <ul className="rows">
+                {list.map((i) => (
+                  <ItemRow key={i.id} item={i} viewer={viewer} state={state} />
+                ))}
+              </ul>
+            )}
+          </section>
+        );
+      })}
+      <div className="grid two" id="manage">
         <section className="card" aria-labelledby="categories-title">
           <h2 id="categories-title">Categories</h2>
           <ul className="rows">
@@ -164,28 +188,6 @@ export function MenuPage({ nonce, viewer, categories, items, state, done, import
           </PostForm>
         </section>
       </div>
-      <div className="actions">
-        <a className="button" href="/admin/menu/items/new">
-          Add item
-        </a>
-      </div>
-      {categories.map((c) => {
-        const list = items.filter((i) => i.category_id === c.id);
-        return (
-          <section key={c.id} className="card" aria-label={c.name}>
-            <h2>{c.name}</h2>
-            {list.length === 0 ? (
-              <p className="muted">No items yet.</p>
-            ) : (
-              <ul className="rows">
-                {list.map((i) => (
-                  <ItemRow key={i.id} item={i} viewer={viewer} state={state} />
-                ))}
-              </ul>
-            )}
-          </section>
-        );
-      })}
     </Layout>
   );
 }

@@ -2,7 +2,7 @@
 /** @jsxImportSource react */
 import type { AdminTable } from '../../db/tableAdminRepo.js';
 import type { FormState } from '../forms.js';
-import { CheckField, FieldError, Fields, Notice, PostForm, TextField, type Viewer } from './kit.js';
+import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 import { QrCode } from './QrCode.js';
 
@@ -55,6 +55,7 @@ export function TablesPage({ nonce, viewer, tables, state, done }: { nonce: stri
     <Layout title="Tables" nonce={nonce} viewer={viewer} section="tables">
       <h1>Tables</h1>
       {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+      <RefusedNotice state={state} />
       <section className="card" aria-labelledby="add-table-title">
         <h2 id="add-table-title">Add a table</h2>
         <PostForm action="/admin/tables" token={viewer.token} className="row-form" id="add-table">

@@ -42,7 +42,6 @@ export class Fields {
   }
 
   checked(name: string): boolean {
-    if (this.sent) return ['on', '1', 'true'].includes(this.value(name));
     return ['on', '1', 'true'].includes(this.value(name));
   }
 
@@ -91,14 +90,18 @@ interface TextFieldProps {
   autoComplete?: string;
   className?: string;
   maxLength?: number;
+  /** The label is read out but not drawn, where the row itself says what the field is. */
+  hideLabel?: boolean;
 }
 
-export function TextField({ f, name, label, type = 'text', hint, inputMode, autoComplete, className, maxLength }: TextFieldProps) {
+export function TextField({ f, name, label, type = 'text', hint, inputMode, autoComplete, className, maxLength, hideLabel }: TextFieldProps) {
   const error = f.error(name);
   const described = [hint ? `${f.id(name)}-hint` : '', error ? `${f.id(name)}-error` : ''].filter(Boolean).join(' ');
   return (
     <div className={`field${error ? ' has-error' : ''}${className ? ` ${className}` : ''}`}>
-      <label htmlFor={f.id(name)}>{label}</label>
+      <label htmlFor={f.id(name)} className={hideLabel ? 'sr-only' : undefined}>
+        {label}
+      </label>
       <input
         id={f.id(name)}
         name={name}
@@ -169,3 +172,9 @@ export function Notice({ kind, children }: { kind: 'ok' | 'error'; children: Rea
 }
 
 export const rupeesText = (paisa: number) => `Rs.${(paisa / 100).toFixed(2)}`;
+
+/** On a long page the refused row may be out of sight: the top of the page says so too. */
+export function RefusedNotice({ state }: { state?: FormState }) {
+  if (!state || Object.keys(state.errors).length === 0) return null;
+  return <Notice kind="error">{state.errors._form ? `Not done: ${state.errors._form}` : 'Not saved: see the message next to the field.'}</Notice>;
+}
