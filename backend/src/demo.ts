@@ -83,6 +83,7 @@ async function main() {
 
   console.log('');
   console.log(`  Staff app:   ${url}/`);
+  console.log(`  Back office: ${url}/admin  (owner and manager)`);
   if (guestTable) console.log(`  Guest page:  ${url}/guest/${guestTable.id}  (table ${guestTable.table_number}; staff see its order password on the table card)`);
   console.log(`  Data:        ${env.DATA_DIR}`);
   console.log('  Demo logins (phone / password):');
