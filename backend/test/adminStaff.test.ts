@@ -50,7 +50,9 @@ describe('staff in the back office', async () => {
 
   test('a manager cannot change an owner, nor give a role above their own', async () => {
     const ownerRow = await byPhone(PHONES.owner);
-    assert.equal((await manager.get(`/admin/staff/${ownerRow.id}`)).status, 403);
+    const ownerPage = await manager.get(`/admin/staff/${ownerRow.id}`);
+    assert.equal(ownerPage.status, 403);
+    assert.deepEqual(notices(ownerPage.text), ['Not done: Only an owner can change an owner.']);
     assert.match((await manager.get('/admin/staff')).text, /Only an owner can change an owner\./);
     for (const [path, fields] of [
       [`/admin/staff/${ownerRow.id}`, { name: 'Taken over', role: 'Owner', permissions: ['menu'] }],

@@ -63,7 +63,7 @@ export function menuRoutes(router: AdminRouter): void {
   async function itemPage(reply: FastifyReply, me: Me, status: number, itemId: number | null, state?: FormState) {
     const menu = await repos.menu.load();
     const item = itemId === null ? undefined : menu.items.find((i) => i.id === itemId);
-    if (itemId !== null && !item) return menuPage(reply, me, 404, { state: { id: 'page', values: {}, errors: {} } });
+    if (itemId !== null && !item) return menuPage(reply, me, 404, { state: { id: 'page', errors: { _form: 'This item no longer exists.' } } });
     return sendPage(reply, status, (nonce) => <ItemPage nonce={nonce} viewer={me.viewer} categories={menu.categories} item={item} state={state} />);
   }
 

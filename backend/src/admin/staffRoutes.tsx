@@ -52,10 +52,8 @@ export function staffRoutes(router: AdminRouter): void {
 
   async function memberPage(reply: FastifyReply, me: Me, status: number, id: number, extra: { state?: FormState; done?: string } = {}) {
     const member = await repos.staff.findById(id);
-    if (!member) return listPage(reply, me, 404);
-    if (!mayChange(me.staff.role, member.role)) {
-      return listPage(reply, me, 403, { id: 'add-staff', values: {}, errors: { _form: NOT_AN_OWNER } });
-    }
+    if (!member) return listPage(reply, me, 404, { id: 'page', errors: { _form: 'This staff member no longer exists.' } });
+    if (!mayChange(me.staff.role, member.role)) return listPage(reply, me, 403, { id: 'page', errors: { _form: NOT_AN_OWNER } });
     return sendPage(reply, status, (nonce) => <StaffMemberPage nonce={nonce} viewer={me.viewer} member={member} roles={rolesGivenBy(me.staff.role)} {...extra} />);
   }
   const backToMember = (request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>

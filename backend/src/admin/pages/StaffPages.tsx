@@ -4,7 +4,7 @@ import type { StaffRow } from '../../db/schema.js';
 import { PERMISSIONS } from '../../domain/statuses.js';
 import { parsePermissions } from '../../http/views.js';
 import type { FormState } from '../forms.js';
-import { CheckField, FieldError, Fields, Notice, PostForm, SelectField, TextField, type Viewer } from './kit.js';
+import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 
 const PERMISSION_LABELS: Record<string, string> = {
@@ -50,6 +50,7 @@ export function StaffListPage({ nonce, viewer, staff, roles, mayChange, state }:
   return (
     <Layout title="Staff" nonce={nonce} viewer={viewer} section="staff">
       <h1>Staff</h1>
+      {state?.id === 'page' ? <RefusedNotice state={state} /> : null}
       <div className="grid two">
         <section className="card" aria-labelledby="staff-title">
           <h2 id="staff-title">Everyone</h2>
