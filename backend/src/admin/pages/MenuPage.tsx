@@ -91,7 +91,7 @@ function CategoryRow({ category, index, count, viewer, state }: { category: Menu
         </PostForm>
       </div>
       {f.error('_form') ? (
-        <div className="main">
+        <div className="row-message">
           <FieldError f={f} name="_form" />
         </div>
       ) : null}

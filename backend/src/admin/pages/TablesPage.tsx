@@ -35,7 +35,7 @@ function TableRow({ table, viewer, state }: { table: AdminTable; viewer: Viewer;
         </PostForm>
       </div>
       {f.error('_form') ? (
-        <div className="main">
+        <div className="row-message">
           <FieldError f={f} name="_form" />
         </div>
       ) : null}
@@ -73,7 +73,7 @@ export function TablesPage({ nonce, viewer, tables, state, done }: { nonce: stri
           </a>
         </div>
         <p className="muted">“Guests order by QR” is how the table starts; staff can switch it in the app during service.</p>
-        <ul className="rows">
+        <ul className="rows wide">
           {tables.map((t) => (
             <TableRow key={t.id} table={t} viewer={viewer} state={state} />
           ))}

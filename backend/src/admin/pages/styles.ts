@@ -44,6 +44,8 @@ form.inline { display: inline; margin: 0; }
 .rows > li:first-child { border-top: 0; }
 .rows .main { flex: 1 1 220px; min-width: 0; }
 .rows .name { font-weight: 600; }
+.rows .row-message { flex-basis: 100%; }
+@media (min-width: 900px) { .rows.wide > li > .actions { min-width: 300px; justify-content: flex-end; } }
 .muted { color: #64748b; font-size: .9rem; }
 .tag { display: inline-block; font-size: .8rem; border-radius: 999px; padding: 2px 8px; background: #e2e8f0; color: #334155; margin-left: 6px; }
 .tag.off { background: #fee2e2; color: #991b1b; }
