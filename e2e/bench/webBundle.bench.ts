@@ -67,10 +67,12 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function scriptBytes(outDir: string): number {
-  return filesUnder(outDir)
-    .filter((file) => file.endsWith('.js') && file.includes('/_expo/'))
-    .reduce((sum, file) => sum + statSync(file).size, 0);
+/** Every script of the export, and the part the page loads before it can show anything (chunks load later). */
+function scriptBytes(outDir: string): { total: number; initial: number } {
+  const scripts = filesUnder(outDir).filter((file) => file.endsWith('.js') && file.includes('/_expo/'));
+  const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const size = (files: string[]) => files.reduce((sum, file) => sum + statSync(file).size, 0);
+  return { total: size(scripts), initial: size(scripts.filter((file) => page.includes(file.split('/').pop()!))) };
 }
 
 function fonts(outDir: string): string[] {
@@ -170,7 +172,10 @@ async function main() {
 
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
     const ms = (n: number) => `${n.toFixed(0)} ms`;
-    console.log(`script bytes   app ${kb(bytes.app)}   blank ${kb(bytes.blank)}   ratio ${(bytes.app / bytes.blank).toFixed(2)}`);
+    for (const part of ['initial', 'total'] as const) {
+      const [app, blank] = [bytes.app[part], bytes.blank[part]];
+      console.log(`script ${part.padEnd(8)} app ${kb(app)}   blank ${kb(blank)}   ratio ${(app / blank).toFixed(2)}`);
+    }
     console.log(`fonts          app ${fonts(builds.app).join(', ') || 'none'}   blank ${fonts(builds.blank).join(', ') || 'none'}`);
     console.log(`first use      app ${times.app.map(ms).join(' ')}   (phone field)`);
     console.log(`               blank ${times.blank.map(ms).join(' ')}   (its text)`);

@@ -1,10 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { enableImmersive } from './navigationBarSetup';
 import { startPushSchedule } from './pushSchedule';
-import { SignedInStack } from './SignedInStack';
-import { DataProvider } from '../data/DataProvider';
 import { appState } from '../platform/appState';
 import { systemClock } from '../platform/types';
 import { Loader } from '../screens/kit/Loader';
@@ -12,6 +10,10 @@ import { colors } from '../screens/kit/theme';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { initOneSignal, registerOneSignal } from '../services/push';
 import { useAuth } from '../session/AuthProvider';
+
+// The signed-in screens load apart from the login screen, so a browser shows the phone field sooner.
+const loadSignedIn = () => import('./SignedIn');
+const SignedIn = lazy(loadSignedIn);
 
 /** The gate: the splash while the session restores itself, then the signed-in stack or the login screen. */
 export function Root() {
@@ -31,19 +33,22 @@ export function Root() {
     return startPushSchedule(registerOneSignal, appState, systemClock);
   }, [staff]);
 
-  if (booting) {
-    return (
-      <View style={styles.splash}>
-        <Loader label="Loading…" />
-      </View>
-    );
-  }
+  // While the login screen shows, the signed-in screens are fetched so that signing in does not wait for them.
+  useEffect(() => {
+    if (!booting && !staff) loadSignedIn().catch(() => {});
+  }, [booting, staff]);
+
+  const splash = (
+    <View style={styles.splash}>
+      <Loader label="Loading…" />
+    </View>
+  );
+  if (booting) return splash;
   if (staff) {
-    // Leaving this branch destroys the store and the stack; the next sign-in starts both afresh.
     return (
-      <DataProvider>
-        <SignedInStack />
-      </DataProvider>
+      <Suspense fallback={splash}>
+        <SignedIn />
+      </Suspense>
     );
   }
   return <LoginScreen />;

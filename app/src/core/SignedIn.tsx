@@ -1,0 +1,12 @@
+import { SignedInStack } from './SignedInStack';
+import { DataProvider } from '../data/DataProvider';
+
+/** Everything a signed-in staff member sees: the live store around the screen stack. */
+export default function SignedIn() {
+  // Leaving this tree destroys the store and the stack; the next sign-in starts both afresh.
+  return (
+    <DataProvider>
+      <SignedInStack />
+    </DataProvider>
+  );
+}
