@@ -1,47 +1,90 @@
 /**
  * How the server holds up under the staff app's polling: N signed-in phones, each asking for the four lists
- * every 2000 ms and for notifications every 1000 ms, as the app does in the foreground.
- * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20]
+ * every 2000 ms and for notifications every 1000 ms, as the app does in the foreground, while a few of them
+ * place orders and every session comes due for its sliding extension during the run, as in a restaurant.
+ * Then the cost of a cached poll: each polled list against a bare Fastify route serving the same text under
+ * the same load, as a ratio of their throughputs.
+ * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 2 --rounds 5]
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
 import { BACKEND_DIR } from '../src/paths.js';
 
 const { values } = parseArgs({
   args: process.argv.slice(2),
-  options: { phones: { type: 'string', default: '50,200,1000' }, seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '20' } },
+  options: {
+    phones: { type: 'string', default: '50,200,1000' },
+    seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '20' },
+    writers: { type: 'string', default: '5' },
+    'compare-seconds': { type: 'string', default: '2' },
+    rounds: { type: 'string', default: '5' },
+  },
 });
 const phoneCounts = values.phones.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
 const seconds = Number(values.seconds);
+const writers = Number(values.writers);
+const compareSeconds = Number(values['compare-seconds']);
+const rounds = Number(values.rounds);
 if (phoneCounts.length === 0 || !(seconds > 0)) throw new Error('Give --phones as a list of counts and --seconds as a positive number.');
+if (!Number.isInteger(writers) || writers < 0 || !(compareSeconds >= 0) || !Number.isInteger(rounds) || rounds < 1) {
+  throw new Error('Give --writers and --rounds as whole numbers and --compare-seconds as a number.');
+}
 
 const FULL_REFRESH = ['get_tables.php', 'get_orders.php?limit=50', 'get_menu.php', 'get_notifications.php'];
 const STAFF_PHONES = ['9800000001', '9800000004', '9800000005'];
 
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const SESSION_TTL_MS = 16 * 3_600_000;
+const EXTEND_SLACK_MS = 60_000;
+
+function spawnAndWait(args: string[], env: Record<string, string>, ready: RegExp): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: BACKEND_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', WEB_DIR: join(dataDir, 'no-web'), LOG_LEVEL: 'error' },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const port = await new Promise<number>((resolve, reject) => {
+  return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('The server did not start within 30 s.')), 30_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /Tavlo server listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      const match = ready.exec(out);
       if (match) {
         clearTimeout(timer);
-        resolve(Number(match[1]));
+        resolve({ child, port: Number(match[1]) });
       }
     });
     child.once('exit', (code) => reject(new Error(`The server exited early (${code}).`)));
   });
-  return { child, port };
+}
+
+const startServer = (dataDir: string) =>
+  spawnAndWait(
+    ['src/main.ts'],
+    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', WEB_DIR: join(dataDir, 'no-web'), LOG_LEVEL: 'error', SESSION_TTL_HOURS: '16' },
+    /Tavlo server listening on http:\/\/127\.0\.0\.1:(\d+)/,
+  );
+
+/**
+ * Sessions slide once a minute of use; aged here so that every one of them comes due at some moment of the
+ * coming run, as they do all through a shift. Written from this process, as the owner's command line would.
+ */
+function ageSessions(dataDir: string, withinMs: number): void {
+  const db = new SQLite(join(dataDir, 'tavlo.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const ids = db.prepare('select id_hash from session').pluck().all() as string[];
+    const age = db.prepare('update session set expires_at = ? where id_hash = ?');
+    const base = Date.now() + SESSION_TTL_MS - EXTEND_SLACK_MS;
+    db.transaction(() => ids.forEach((id) => age.run(base - Math.floor(Math.random() * withinMs), id)))();
+  } finally {
+    db.close();
+  }
 }
 
 interface Outcome {
@@ -94,14 +137,17 @@ async function signIn(agent: Agent, port: number, count: number): Promise<string
 
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : 0);
 
+const ORDER = JSON.stringify({ items: [{ id: 1, quantity: 1 }], table_id: null, customer_name: 'Bench' });
+
 async function run(port: number, cookies: string[], phones: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: phones });
   const latencies: number[] = [];
+  const writeLatencies: number[] = [];
   let errors = 0;
   const pending = new Set<Promise<void>>();
-  const send = (path: string, cookie: string) => {
-    const p = call(agent, port, path, cookie).then((r) => {
-      latencies.push(r.ms);
+  const send = (path: string, cookie: string, body?: string) => {
+    const p = call(agent, port, path, cookie, body).then((r) => {
+      (body ? writeLatencies : latencies).push(r.ms);
       if (r.status !== 200) errors++;
     });
     pending.add(p);
@@ -121,13 +167,146 @@ async function run(port: number, cookies: string[], phones: number) {
       }, offset),
     );
   }
+  // A few of the phones take orders: one every 3 to 9 s each.
+  for (let i = 0; i < Math.min(writers, phones); i++) {
+    const cookie = cookies[i]!;
+    const next = () => timers.push(setTimeout(() => (send('add_order.php', cookie, ORDER), next()), 3000 + Math.random() * 6000));
+    next();
+  }
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   timers.forEach((t) => clearTimeout(t));
   const elapsed = (performance.now() - started) / 1000;
   await Promise.all([...pending]);
   agent.destroy();
-  const sorted = latencies.sort((a, b) => a - b);
-  return { phones, requests: sorted.length, rate: sorted.length / elapsed, p50: percentile(sorted, 50), p99: percentile(sorted, 99), errors };
+  const sorted = [...latencies, ...writeLatencies].sort((a, b) => a - b);
+  return {
+    phones,
+    requests: sorted.length,
+    writes: writeLatencies.length,
+    rate: sorted.length / elapsed,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted[sorted.length - 1] ?? 0,
+    errors,
+  };
+}
+
+/** Keeps `connections` requests in flight for `ms`, from worker threads so the client is never the bottleneck. */
+const LOAD_WORKER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const { port, path, cookie, connections, ms } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+let done = 0, failed = 0, stop = false;
+const one = () => new Promise((resolve) => {
+  const req = http.request({ host: '127.0.0.1', port, path, agent, headers: { accept: 'application/json', cookie } }, (res) => {
+    if (res.statusCode !== 200) failed++;
+    res.resume();
+    res.on('end', resolve);
+    res.on('error', resolve);
+  });
+  req.on('error', () => { failed++; resolve(); });
+  req.end();
+});
+const loop = async () => { while (!stop) { await one(); if (!stop) done++; } };
+setTimeout(() => { stop = true; }, ms);
+Promise.all(Array.from({ length: connections }, loop)).then(() => { agent.destroy(); parentPort.postMessage({ done, failed }); });
+`;
+
+/** CPU seconds a process has used so far, from /proc; null where there is no /proc. */
+const TICKS_PER_SECOND = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+function cpuSeconds(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return null;
+  }
+}
+
+interface Throughput {
+  /** Requests answered per second of the clock. */
+  rate: number;
+  /** Requests answered per second of the server's CPU time: what it could do with a core to itself. */
+  perCpuSecond: number | null;
+}
+
+async function throughput(port: number, pid: number, path: string, cookie: string, ms: number): Promise<Throughput> {
+  const threads = 4;
+  const cpuBefore = cpuSeconds(pid);
+  const results = await Promise.all(
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<{ done: number; failed: number }>((resolve, reject) => {
+          const worker = new Worker(LOAD_WORKER, { eval: true, workerData: { port, path, cookie, connections: 16, ms } });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const cpuAfter = cpuSeconds(pid);
+  if (results.some((r) => r.failed > 0)) throw new Error(`Requests to ${path} failed during the comparison.`);
+  const done = results.reduce((sum, r) => sum + r.done, 0);
+  const cpu = cpuBefore !== null && cpuAfter !== null && cpuAfter > cpuBefore ? cpuAfter - cpuBefore : null;
+  return { rate: done / (ms / 1000), perCpuSecond: cpu === null ? null : done / cpu };
+}
+
+function text(port: number, path: string, cookie: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path, headers: { cookie } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => (res.statusCode === 200 ? resolve(body) : reject(new Error(`${path} answered ${res.statusCode}.`))));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+const COMPARED = ['get_orders.php?limit=50', 'get_tables.php', 'get_notifications.php'];
+
+async function compare(child: ChildProcess, port: number, cookie: string, dataDir: string) {
+  // Taking turns and keeping each side's best run leaves out the moments when something else had the machine;
+  // requests per CPU second are steadier still on a busy machine.
+  console.log(`\nCached poll against a bare Fastify route serving the same text: 64 requests in flight, best of ${rounds} turns of ${compareSeconds} s`);
+  console.log('endpoint                     ours req/s   bare req/s   ratio   ours req/cpu-s   bare req/cpu-s   ratio');
+  for (const endpoint of COMPARED) {
+    const path = `/project/api/${endpoint}`;
+    const file = join(dataDir, 'bare-reply.json');
+    writeFileSync(file, await text(port, path, cookie));
+    const bare = await spawnAndWait(['bench/bareServer.ts'], { BARE_PATH: path.split('?')[0]!, BARE_FILE: file }, /bare server on (\d+)/);
+    try {
+      const ms = compareSeconds * 1000;
+      const best = { ours: { rate: 0, cpu: 0 }, bare: { rate: 0, cpu: 0 } };
+      const keep = (side: { rate: number; cpu: number }, t: Throughput) => {
+        side.rate = Math.max(side.rate, t.rate);
+        side.cpu = Math.max(side.cpu, t.perCpuSecond ?? 0);
+      };
+      for (let round = 0; round < rounds; round++) {
+        if (round === 0) await throughput(port, child.pid!, path, cookie, 500);
+        keep(best.ours, await throughput(port, child.pid!, path, cookie, ms));
+        if (round === 0) await throughput(bare.port, bare.child.pid!, path, cookie, 500);
+        keep(best.bare, await throughput(bare.port, bare.child.pid!, path, cookie, ms));
+      }
+      const cpuColumns = best.bare.cpu > 0
+        ? `${best.ours.cpu.toFixed(0).padStart(14)}   ${best.bare.cpu.toFixed(0).padStart(14)}   ${(best.ours.cpu / best.bare.cpu).toFixed(2).padStart(5)}`
+        : '';
+      console.log(
+        `${endpoint.padEnd(27)}  ${best.ours.rate.toFixed(0).padStart(10)}   ${best.bare.rate.toFixed(0).padStart(10)}   ${(best.ours.rate / best.bare.rate).toFixed(2).padStart(5)}   ${cpuColumns}`,
+      );
+    } finally {
+      bare.child.kill('SIGTERM');
+    }
+  }
 }
 
 async function main() {
@@ -138,13 +317,16 @@ async function main() {
     const cookies = await signIn(loginAgent, port, Math.max(...phoneCounts));
     loginAgent.destroy();
     console.log(`Polling benchmark: ${seconds} s per run, server on 127.0.0.1:${port}, demo data`);
-    console.log('phones  requests   req/s   p50 ms   p99 ms  errors');
+    console.log(`${Math.min(writers, Math.max(...phoneCounts))} phones place orders; every session comes due for its extension during each run`);
+    console.log('phones  requests  writes   req/s   p50 ms   p99 ms   max ms  errors');
     for (const phones of phoneCounts) {
+      ageSessions(dataDir, seconds * 1000);
       const r = await run(port, cookies, phones);
       console.log(
-        `${String(r.phones).padStart(6)}  ${String(r.requests).padStart(8)}  ${r.rate.toFixed(0).padStart(6)}  ${r.p50.toFixed(1).padStart(7)}  ${r.p99.toFixed(1).padStart(7)}  ${String(r.errors).padStart(6)}`,
+        `${String(r.phones).padStart(6)}  ${String(r.requests).padStart(8)}  ${String(r.writes).padStart(6)}  ${r.rate.toFixed(0).padStart(6)}  ${r.p50.toFixed(1).padStart(7)}  ${r.p99.toFixed(1).padStart(7)}  ${r.max.toFixed(1).padStart(7)}  ${String(r.errors).padStart(6)}`,
       );
     }
+    if (compareSeconds > 0) await compare(child, port, cookies[cookies.length - 1]!, dataDir);
   } finally {
     child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

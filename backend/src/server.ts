@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
@@ -11,6 +10,7 @@ import { actionRoutes } from './http/actionRoutes.js';
 import { createAuth } from './http/auth.js';
 import type { ServerContext } from './http/context.js';
 import { dataRoutes } from './http/dataRoutes.js';
+import { versionPerRequest } from './http/dataVersion.js';
 import { API_PATH } from './http/endpoint.js';
 import { loggerOptions } from './http/logging.js';
 import { loadServerSecret, photoTokens } from './http/photoToken.js';
@@ -72,11 +72,12 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log) : undefined;
   if (pushSender) app.addHook('onClose', async () => pushSender.close());
 
+  const versionOf = versionPerRequest(opened.changeVersion);
   const ctx: ServerContext = {
     repos,
     settings,
     now,
-    auth: createAuth({ repos, ttlMs: settings.sessionTtlHours * 3_600_000, secureCookie: settings.cookieSecure, now, changeVersion: opened.changeVersion }),
+    auth: createAuth({ repos, ttlMs: settings.sessionTtlHours * 3_600_000, secureCookie: settings.cookieSecure, now, versionOf }),
     photoTokens: photoTokens(loadServerSecret(options.dataDir)),
     limits: {
       loginById: new AttemptLimiter(10, LOGIN_WINDOW_MS, now),
@@ -84,7 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
       guestPassword: new AttemptLimiter(10, LOGIN_WINDOW_MS, now),
     },
     newOrderPassword,
-    shared: new SharedReplies(opened.changeVersion, now),
+    shared: new SharedReplies(versionOf, now),
   };
 
   // Expired sessions are refused anyway; sweeping them keeps the table from growing without end.
@@ -95,14 +96,13 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.setErrorHandler(handleError);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
+    done(null, payload);
   });
 
   app.addHook('onRequest', guardStateChanges(settings));
-
-  await app.register(multipart, { limits: { fileSize: settings.photoMaxBytes, files: 1, fields: 10, parts: 11 } });
 
   sessionRoutes(app, ctx);
   dataRoutes(app, ctx);

@@ -33,31 +33,39 @@ export interface AuthOptions {
   ttlMs: number;
   secureCookie: boolean;
   now: () => number;
-  /** Changes on every database write; a remembered session is trusted only while it stays the same. */
-  changeVersion: () => string;
+  /** The data version this request sees; a remembered session is trusted only while it stays the same. */
+  versionOf: (request: FastifyRequest) => string;
 }
 
-export function createAuth({ repos, ttlMs, secureCookie, now, changeVersion }: AuthOptions) {
+export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthOptions) {
   const attributes = `Path=/; HttpOnly; SameSite=Lax${secureCookie ? '; Secure' : ''}`;
   /** Extending on every poll would write three times a second per phone; a minute of slack is plenty. */
   const EXTEND_SLACK_MS = 60_000;
 
-  /** Phones poll several times a second; a session checked within the last second, with no write since, is still good. */
+  /**
+   * Phones poll several times a second; a session checked within the last second, with no write since, is still
+   * good. Remembered in memory by the id itself, so the requests it answers cost no hash.
+   */
   const recent = new Map<string, { version: string; at: number; signedIn: SignedIn; expiresAt: number }>();
   const RECENT_MS = 1000;
+
+  function rememberedFor(id: string, t: number, version: string): SignedIn | undefined {
+    const known = recent.get(id);
+    return known && known.version === version && t - known.at >= 0 && t - known.at < RECENT_MS && known.expiresAt > t ? known.signedIn : undefined;
+  }
 
   async function current(request: FastifyRequest): Promise<SignedIn | null> {
     const id = readSessionId(request.headers.cookie);
     if (!id) return null;
-    const idHash = hashSessionId(id);
     const t = now();
-    const version = changeVersion();
-    const known = recent.get(idHash);
-    if (known && known.version === version && t - known.at >= 0 && t - known.at < RECENT_MS && known.expiresAt > t) return known.signedIn;
+    const version = versionOf(request);
+    const known = rememberedFor(id, t, version);
+    if (known) return known;
 
+    const idHash = hashSessionId(id);
     const live = await repos.sessions.findLive(idHash, t);
     if (!live) {
-      recent.delete(idHash);
+      recent.delete(id);
       return null;
     }
     let expiresAt = live.expiresAt;
@@ -67,12 +75,19 @@ export function createAuth({ repos, ttlMs, secureCookie, now, changeVersion }: A
     }
     const signedIn = { staff: live.staff, idHash, permissions: parsePermissions(live.staff.permissions) };
     if (recent.size > 20_000) recent.clear();
-    recent.set(idHash, { version: changeVersion(), at: t, signedIn, expiresAt });
+    // Sliding the expiry leaves the data version alone, so the version read before the lookup still holds.
+    recent.set(id, { version, at: t, signedIn, expiresAt });
     return signedIn;
   }
 
   return {
     current,
+
+    /** The session when it was checked a moment ago and nothing changed since: known without waiting for anything. */
+    remembered(request: FastifyRequest): SignedIn | undefined {
+      const id = readSessionId(request.headers.cookie);
+      return id ? rememberedFor(id, now(), versionOf(request)) : undefined;
+    },
 
     /** Signed in, and holding at least one of `anyOf` when given. */
     async require(request: FastifyRequest, ...anyOf: string[]): Promise<SignedIn> {
@@ -88,7 +103,7 @@ export function createAuth({ repos, ttlMs, secureCookie, now, changeVersion }: A
     async start(request: FastifyRequest, reply: FastifyReply, staffId: number): Promise<void> {
       const previous = readSessionId(request.headers.cookie);
       if (previous) {
-        recent.delete(hashSessionId(previous));
+        recent.delete(previous);
         await repos.sessions.remove(hashSessionId(previous));
       }
       const id = randomBytes(32).toString('base64url');
@@ -100,7 +115,7 @@ export function createAuth({ repos, ttlMs, secureCookie, now, changeVersion }: A
     async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       const id = readSessionId(request.headers.cookie);
       if (id) {
-        recent.delete(hashSessionId(id));
+        recent.delete(id);
         await repos.sessions.remove(hashSessionId(id));
       }
       reply.header('set-cookie', `${COOKIE_NAME}=; ${attributes}; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT`);

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SignedIn } from './auth.js';
 import type { ServerContext } from './context.js';
 import { endpoint } from './endpoint.js';
 import { notFound } from './errors.js';
@@ -11,23 +12,49 @@ export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { repos, auth, now, shared } = ctx;
   const json = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
 
-  endpoint(app, 'get_tables.php', 'GET', async (request, reply) => {
-    await auth.require(request, 'tables');
-    const text = await shared.get('tables', async () => ({ success: true, tables: (await repos.tables.list()).map(tableView) }));
-    return json(reply, text);
-  });
+  /**
+   * A polled list: the reply every phone shares. When the session and the reply are both fresh in memory it is
+   * sent at once, without a wait or a promise; otherwise the session is checked and the reply built as usual.
+   */
+  type Part<T> = (request: FastifyRequest, signedIn: SignedIn) => T;
+  function polled(name: string, permission: string, keyOf: Part<string>, build: Part<Promise<unknown>>) {
+    endpoint(app, name, 'GET', (request, reply) => {
+      const known = auth.remembered(request);
+      if (known?.permissions.includes(permission)) {
+        let text: string | undefined;
+        try {
+          text = shared.peek(request, keyOf(request, known));
+        } catch {
+          // A bad query is refused on the full path, in its usual order.
+        }
+        if (text !== undefined) {
+          json(reply, text);
+          return;
+        }
+      }
+      return (async () => {
+        const signedIn = await auth.require(request, permission);
+        return json(reply, await shared.get(request, keyOf(request, signedIn), () => build(request, signedIn)));
+      })();
+    });
+  }
 
-  endpoint(app, 'get_orders.php', 'GET', async (request, reply) => {
-    await auth.require(request, 'orders');
+  polled('get_tables.php', 'tables', () => 'tables', async () => ({ success: true, tables: (await repos.tables.list()).map(tableView) }));
+
+  const limitOf = (request: FastifyRequest) => {
     const query = Input.query(request.query);
-    const limit = query.has('limit') ? query.integer('limit', 'limit', 1, 200) : 50;
-    const text = await shared.get(`orders:${limit}`, async () => {
-      const orders = await repos.orders.list(limit);
+    return query.has('limit') ? query.integer('limit', 'limit', 1, 200) : 50;
+  };
+  polled(
+    'get_orders.php',
+    'orders',
+    (request) => `orders:${limitOf(request)}`,
+    async (request) => {
+      const orders = await repos.orders.list(limitOf(request));
       const t = now();
       return { success: true, orders: orders.map((o) => orderView(o, t)) };
-    });
-    return json(reply, text);
-  });
+    },
+  );
 
   endpoint(app, 'get_order.php', 'GET', async (request) => {
     await auth.require(request, 'orders');
@@ -37,24 +64,21 @@ export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { success: true, order: orderView(order, now()) };
   });
 
-  endpoint(app, 'get_menu.php', 'GET', async (request, reply) => {
-    await auth.require(request, 'menu');
-    const text = await shared.get('menu', async () => {
-      const menu = await repos.menu.load();
-      return { success: true, items: menu.items.map(menuItemView), categories: menu.categories };
-    });
-    return json(reply, text);
+  polled('get_menu.php', 'menu', () => 'menu', async () => {
+    const menu = await repos.menu.load();
+    return { success: true, items: menu.items.map(menuItemView), categories: menu.categories };
   });
 
-  endpoint(app, 'get_notifications.php', 'GET', async (request, reply) => {
-    const { staff } = await auth.require(request, 'notifications');
-    const text = await shared.get(`notifications:${staff.id}`, async () => {
+  polled(
+    'get_notifications.php',
+    'notifications',
+    (_request, { staff }) => `notifications:${staff.id}`,
+    async (_request, { staff }) => {
       const list = await repos.notifications.newestFor(staff.id, NOTIFICATIONS_SHOWN);
       const t = now();
       return { success: true, notifications: list.map((n) => notificationView(n, t)), unread_count: list.filter((n) => !n.read).length };
-    });
-    return json(reply, text);
-  });
+    },
+  );
 
   endpoint(app, 'mark_notification_read.php', 'POST', async (request) => {
     const { staff } = await auth.require(request, 'notifications');

@@ -2,7 +2,8 @@ import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyReques
 import { Refusal } from './errors.js';
 
 type Method = 'GET' | 'POST';
-type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+/** Usually async; a handler that has sent its reply itself may return nothing, and then no promise is made. */
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | void;
 
 export const API_PATH = '/project/api';
 
@@ -20,7 +21,7 @@ export function endpoint(
     method: allowed,
     url,
     config,
-    handler: async (request, reply) => {
+    handler: (request, reply) => {
       reply.header('cache-control', 'no-store');
       return handler(request, reply);
     },

@@ -19,11 +19,11 @@ export function safeHeaders(headers: unknown): unknown {
 const busboySerializer = (options: unknown) =>
   options && typeof options === 'object' && 'headers' in options ? { ...options, headers: safeHeaders(options.headers) } : options;
 
+/** Named paths only: wildcards make the redaction cost show on every request, and the line patterns back these up. */
 const REDACT_PATHS = [
-  ...[...SECRET_HEADERS].flatMap((h) => [`headers["${h}"]`, `*.headers["${h}"]`, `*.*.headers["${h}"]`]),
-  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]),
+  ...['headers', 'req.headers', 'res.headers', 'busboyOptions.headers'].flatMap((at) => [...SECRET_HEADERS].map((h) => `${at}["${h}"]`)),
+  ...['', 'body.', 'query.'].flatMap((at) => SECRET_FIELDS.map((f) => `${at}${f}`)),
   'query.t',
-  '*.query.t',
 ];
 
 /** The last line of defence: whatever a library puts in a message, a session id or photo token never leaves. */

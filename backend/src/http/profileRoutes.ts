@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { retryMessage } from '../domain/attemptLimiter.js';
 import { hashPassword, verifyPassword } from '../domain/passwords.js';
@@ -44,22 +45,26 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { success: true, staff: await profile(request, staff) };
   });
 
-  endpoint(
-    app,
-    'staff_upload_photo.php',
-    'POST',
-    async (request) => {
-      const { staff } = await auth.require(request);
-      if (!request.isMultipart()) throw badRequest('Send the photo as a multipart form with the part "photo".');
-      const data = await readPhoto(request, settings.photoMaxBytes);
-      const mime = imageType(data);
-      if (!mime) throw badRequest('The photo must be a JPEG or PNG image.');
-      await repos.staff.savePhoto(staff.id, mime, data, now());
-      const updated = await repos.staff.findById(staff.id);
-      return { success: true, message: 'Photo updated.', staff: updated ? await profile(request, updated) : undefined };
-    },
-    { body: 'multipart' },
-  );
+  // Only the upload reads multipart bodies: registered around it alone, the plugin's hooks stay off every poll.
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: settings.photoMaxBytes, files: 1, fields: 10, parts: 11 } });
+    endpoint(
+      scope,
+      'staff_upload_photo.php',
+      'POST',
+      async (request) => {
+        const { staff } = await auth.require(request);
+        if (!request.isMultipart()) throw badRequest('Send the photo as a multipart form with the part "photo".');
+        const data = await readPhoto(request, settings.photoMaxBytes);
+        const mime = imageType(data);
+        if (!mime) throw badRequest('The photo must be a JPEG or PNG image.');
+        await repos.staff.savePhoto(staff.id, mime, data, now());
+        const updated = await repos.staff.findById(staff.id);
+        return { success: true, message: 'Photo updated.', staff: updated ? await profile(request, updated) : undefined };
+      },
+      { body: 'multipart' },
+    );
+  });
 
   endpoint(app, 'staff_photo.php', 'GET', async (request, reply) => {
     const query = Input.query(request.query);

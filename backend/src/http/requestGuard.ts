@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { forbidden, Refusal } from './errors.js';
 
 declare module 'fastify' {
@@ -52,20 +52,25 @@ export function guardStateChanges(options: { allowedOrigins: string[]; publicUrl
     return request.protocol === 'http' && given === `https://${own.slice('http://'.length)}`;
   }
 
-  return async function guard(request: FastifyRequest): Promise<void> {
-    if (READ_ONLY.has(request.method) || request.is404) return;
+  function refusalFor(request: FastifyRequest): Refusal | undefined {
+    if (READ_ONLY.has(request.method) || request.is404) return undefined;
     const origin = request.headers.origin;
     if (origin !== undefined ? !isOwnOrigin(origin, request) : request.headers['sec-fetch-site'] === 'cross-site') {
-      throw forbidden(FOREIGN_ORIGIN);
+      return forbidden(FOREIGN_ORIGIN);
     }
 
     const path = request.url.split('?')[0]!;
     const takes = request.routeOptions.config.body ?? (path === '/admin' || path.startsWith('/admin/') ? 'own' : 'json');
-    if (takes === 'own') return;
+    if (takes === 'own') return undefined;
     const [expected, message] = MEDIA_TYPE[takes];
     const contentType = request.headers['content-type'];
     const mediaType = contentType?.split(';')[0]!.trim().toLowerCase();
     const hasBody = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
-    if (mediaType === undefined ? hasBody : mediaType !== expected) throw new Refusal(415, message);
+    return (mediaType === undefined ? hasBody : mediaType !== expected) ? new Refusal(415, message) : undefined;
+  }
+
+  // A callback hook: every poll passes through here, and a promise per request is measurable.
+  return function guard(request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+    done(refusalFor(request));
   };
 }

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { after, describe, test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { openDatabase, repositories } from '../src/db/index.js';
+import { startServer } from './helpers.js';
+
+describe('the data version', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-version-'));
+  const opened = await openDatabase(dataDir);
+  const repos = repositories(opened.db);
+  const staffId = await repos.staff.create({ name: 'Asha', phone: '9811111111', role: 'Waiter', permissions: ['orders'], passwordHash: 'x', now: 1 });
+  await repos.sessions.create('hash-1', staffId, 1, 1_000_000);
+  const other = new SQLite(join(dataDir, 'tavlo.sqlite'));
+  after(async () => {
+    other.close();
+    await opened.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  for (const [what, write, changes] of [
+    ['sliding a session expiry', () => repos.sessions.extend('hash-1', 2_000_000), false],
+    ['a read', () => repos.tables.list(), false],
+    ['our own write', () => repos.staff.setActive(staffId, false), true],
+    ['our own write that returns its row', () => repos.notifications.raise({ type: 'table', title: 'T', message: 'm', tableId: null, orderId: null, now: 1 }), true],
+    ['a write from another connection', async () => other.prepare("update staff set name = 'Asha G' where id = ?").run(staffId), true],
+  ] as const) {
+    test(`${what} ${changes ? 'moves' : 'leaves'} it`, async () => {
+      await nextTurn();
+      const before = opened.changeVersion();
+      await write();
+      await nextTurn();
+      assert.equal(opened.changeVersion() !== before, changes);
+    });
+  }
+});
+
+describe('shared poll replies', async () => {
+  const server = await startServer();
+  let builds = 0;
+  const list = server.app.repos.tables.list;
+  server.app.repos.tables.list = (...args) => (builds++, list(...args));
+  const first = await server.login('waiter');
+  const second = await server.login('manager');
+  const tables = (cookie: string) => server.api('get_tables.php', { cookie });
+
+  test('survive the sessions sliding their expiry', async () => {
+    await tables(first);
+    await tables(second);
+    assert.equal(builds, 1, 'both phones share one reply');
+    // A minute on, each phone's next poll extends its session; only the reply's age calls for a rebuild.
+    server.clock.now += 61_000;
+    await tables(first);
+    await tables(second);
+    assert.equal(builds, 2);
+  });
+
+  test('are rebuilt after a change, from this process or another', async () => {
+    const cookie = first;
+    const before = (await tables(cookie)).body.tables;
+    const id = before.find((t: any) => t.table_number === '5').id;
+    assert.equal((await server.api('update_table_receive_orders.php', { cookie: second, json: { table_id: id, receive_orders: 1 } })).status, 200);
+    assert.equal((await tables(cookie)).body.tables.find((t: any) => t.id === id).receive_orders, 1);
+
+    const cli = new SQLite(join(server.dataDir, 'tavlo.sqlite'));
+    try {
+      cli.prepare('update dining_table set capacity = 11 where id = ?').run(id);
+    } finally {
+      cli.close();
+    }
+    assert.equal((await tables(cookie)).body.tables.find((t: any) => t.id === id).capacity, 11);
+  });
+});
