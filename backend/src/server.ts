@@ -72,7 +72,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log) : undefined;
   if (pushSender) app.addHook('onClose', async () => pushSender.close());
 
-  const versionOf = versionPerRequest(opened.changeVersion);
+  const versionOf = versionPerRequest(app, opened.changeVersion);
   const ctx: ServerContext = {
     repos,
     settings,

@@ -10,14 +10,22 @@ export const COOKIE_NAME = 'PHPSESSID';
 /** The session id travels only in the cookie; the database keeps its hash, so a copied database opens no session. */
 export const hashSessionId = (id: string) => createHash('sha256').update(id).digest('hex');
 
+const SESSION_ID = /^[A-Za-z0-9_-]{16,128}$/;
+const SOLE_COOKIE = `${COOKIE_NAME}=`;
+
 export function readSessionId(cookieHeader: string | undefined): string | null {
   if (!cookieHeader) return null;
+  // The app's own requests carry this cookie alone: read on every poll, so read without splitting.
+  if (cookieHeader.startsWith(SOLE_COOKIE) && !cookieHeader.includes(';')) {
+    const value = cookieHeader.slice(SOLE_COOKIE.length).trim();
+    return SESSION_ID.test(value) ? value : null;
+  }
   for (const part of cookieHeader.split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0) continue;
     if (part.slice(0, eq).trim().toUpperCase() !== COOKIE_NAME) continue;
     const value = part.slice(eq + 1).trim();
-    if (/^[A-Za-z0-9_-]{16,128}$/.test(value)) return value;
+    if (SESSION_ID.test(value)) return value;
   }
   return null;
 }

@@ -1,17 +1,17 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The data version this request sees; empty until first asked. */
+    dataVersion: string;
+  }
+}
 
 /**
  * The data version as one request sees it: read once, when first asked, and the same answer for the rest of
  * that request, however many caches it consults.
  */
-export function versionPerRequest(read: () => string): (request: FastifyRequest) => string {
-  const seen = new WeakMap<FastifyRequest, string>();
-  return (request) => {
-    let version = seen.get(request);
-    if (version === undefined) {
-      version = read();
-      seen.set(request, version);
-    }
-    return version;
-  };
+export function versionPerRequest(app: FastifyInstance, read: () => string): (request: FastifyRequest) => string {
+  app.decorateRequest('dataVersion', '');
+  return (request) => request.dataVersion || (request.dataVersion = read());
 }
