@@ -80,4 +80,15 @@ describe('settings from the environment', () => {
     assert.throws(() => settingsFromEnv({ SESSION_TTL_HOURS: 'forever' }), /SESSION_TTL_HOURS/);
     assert.throws(() => settingsFromEnv({ APP_LATEST_CODE: '5.5' }), /APP_LATEST_CODE/);
   });
+
+  test('ALLOWED_ORIGINS is a list of origins, and anything else stops the start', () => {
+    assert.deepEqual(settingsFromEnv({}).allowedOrigins, []);
+    assert.deepEqual(settingsFromEnv({ ALLOWED_ORIGINS: ' https://Office.Example.com/ , http://10.0.0.5:8080 ' }).allowedOrigins, [
+      'https://office.example.com',
+      'http://10.0.0.5:8080',
+    ]);
+    for (const bad of ['*', 'office.example.com', 'https://office.example.com/path', 'ftp://files.example.com', 'https://user@example.com']) {
+      assert.throws(() => settingsFromEnv({ ALLOWED_ORIGINS: bad }), /ALLOWED_ORIGINS/, bad);
+    }
+  });
 });
