@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import type { Notification } from '../../server/records';
 import { asRecord, asText, isSet } from '../../server/values';
 import { usePullRefresh } from '../home/refreshing';
 import { EmptyState } from '../kit/EmptyState';
+import { StackHeader } from '../kit/StackHeader';
 import { colors, radius, spacing } from '../kit/theme';
 import { AlertRow, isUnread } from './AlertRow';
 
@@ -19,7 +19,6 @@ const selectNotifications = (state: DataState) => state.notifications;
 export function AlertsScreen() {
   const notifications = useData(selectNotifications);
   const { loadNotifications, markRead, markAllRead } = useDataApi();
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { refreshing, onRefresh } = usePullRefresh(loadNotifications);
 
@@ -41,34 +40,19 @@ export function AlertsScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={10}
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={22} color={colors.white} />
-        </Pressable>
-        <View style={styles.titles}>
-          <Text style={styles.title}>Notifications</Text>
-          <Text style={styles.subtitle} testID="alerts-count">
-            {unread > 0 ? `${unread} unread` : 'All caught up'}
-          </Text>
-        </View>
-        {unread > 0 ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Mark all read"
-            onPress={() => void markAllRead()}
-            style={styles.markAll}
-          >
-            <Ionicons name="checkmark-done" size={16} color={colors.white} />
-            <Text style={styles.markAllText}>Mark all read</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <StackHeader
+        title="Notifications"
+        subtitle={unread > 0 ? `${unread} unread` : 'All caught up'}
+        subtitleTestID="alerts-count"
+        right={
+          unread > 0 ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="Mark all read" onPress={() => void markAllRead()} style={styles.markAll}>
+              <Ionicons name="checkmark-done" size={16} color={colors.white} />
+              <Text style={styles.markAllText}>Mark all read</Text>
+            </Pressable>
+          ) : null
+        }
+      />
       <FlatList
         data={notifications as Notification[]}
         keyExtractor={keyOf}
@@ -97,27 +81,6 @@ function Separator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.primary,
-    borderBottomLeftRadius: radius.xl,
-    borderBottomRightRadius: radius.xl,
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.lg,
-  },
-  back: {
-    width: 36,
-    height: 36,
-    borderRadius: radius.md,
-    backgroundColor: 'rgba(255,255,255,0.18)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  titles: { flex: 1 },
-  title: { color: colors.white, fontSize: 18, fontWeight: '800' },
-  subtitle: { color: colors.white, opacity: 0.85, fontSize: 12, marginTop: 2 },
   markAll: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -11,3 +11,4 @@ export { SheetHeader, type SheetHeaderProps } from './SheetHeader';
 export { Header, type HeaderProps } from './Header';
 export { ToastProvider, useToast, type ToastApi, type ToastProviderProps } from './ToastProvider';
 export type { ToastKind } from './toastController';
+export { StackHeader, type StackHeaderProps } from './StackHeader';

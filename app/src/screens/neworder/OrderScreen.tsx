@@ -33,6 +33,7 @@ import type { Category, MenuItem, Variant } from '../../server/records';
 import type { ApiResult } from '../../server/types';
 import { asRecord, asText, isSet } from '../../server/values';
 import { EmptyState } from '../kit/EmptyState';
+import { StackHeader } from '../kit/StackHeader';
 import { useToast } from '../kit/ToastProvider';
 import { colors, radius, shadow, spacing } from '../kit/theme';
 
@@ -150,23 +151,18 @@ export function OrderScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={() => navigation.goBack()} style={styles.back}>
-          <Ionicons name="chevron-back" size={22} color={colors.white} />
-        </Pressable>
-        <View style={styles.titles}>
-          <Text style={styles.title}>New Order</Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {takeaway ? 'Takeaway (no table)' : `For ${tableName}`}
-          </Text>
-        </View>
-        <View style={styles.pill} testID="destination-pill">
-          <Ionicons name={takeaway ? 'bag-handle' : 'grid'} size={14} color={colors.white} />
-          <Text style={styles.pillText} numberOfLines={1}>
-            {takeaway ? 'Takeaway' : shortTableName(tableName)}
-          </Text>
-        </View>
-      </View>
+      <StackHeader
+        title="New Order"
+        subtitle={takeaway ? 'Takeaway (no table)' : `For ${tableName}`}
+        right={
+          <View style={styles.pill} testID="destination-pill">
+            <Ionicons name={takeaway ? 'bag-handle' : 'grid'} size={14} color={colors.white} />
+            <Text style={styles.pillText} numberOfLines={1}>
+              {takeaway ? 'Takeaway' : shortTableName(tableName)}
+            </Text>
+          </View>
+        }
+      />
 
       <View style={styles.body}>
         <View style={styles.main}>
@@ -242,27 +238,6 @@ function CategoryBar({ categories, chosen, onChoose }: CategoryBarProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.primary,
-    borderBottomLeftRadius: radius.xl,
-    borderBottomRightRadius: radius.xl,
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.lg,
-  },
-  back: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.18)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  titles: { flex: 1 },
-  title: { color: colors.white, fontSize: 20, fontWeight: '800' },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
