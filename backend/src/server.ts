@@ -12,7 +12,7 @@ import type { ServerContext } from './http/context.js';
 import { dataRoutes } from './http/dataRoutes.js';
 import { versionPerRequest } from './http/dataVersion.js';
 import { API_PATH } from './http/endpoint.js';
-import { loggerOptions } from './http/logging.js';
+import { lazyRequestLogger, loggerOptions } from './http/logging.js';
 import { loadServerSecret, photoTokens } from './http/photoToken.js';
 import { profileRoutes } from './http/profileRoutes.js';
 import { guardStateChanges } from './http/requestGuard.js';
@@ -62,6 +62,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     bodyLimit: JSON_LIMIT,
     trustProxy: settings.trustProxy,
     logger: loggerOptions(options.logger),
+    ...(options.logger ? { childLoggerFactory: lazyRequestLogger } : {}),
     return503OnClosing: true,
     frameworkErrors: (error, _request, reply) => handleError(error, _request, reply),
     clientErrorHandler: answerUnreadableRequest,

@@ -37,6 +37,7 @@ describe('the log at its most verbose level', async () => {
     const trace = lines.find((l) => l.includes('busboyOptions'));
     assert.ok(trace, 'the upload logged its parser options');
     assert.equal(JSON.parse(trace).busboyOptions.headers.cookie, '[Redacted]');
+    assert.match(JSON.parse(trace).reqId, /^req-/, 'a request writes its lines with its id');
   });
 
   test('no line carries a session id, a password or a photo token', () => {
