@@ -4,7 +4,7 @@
  * place orders and every session comes due for its sliding extension during the run, as in a restaurant.
  * Then the cost of a cached poll: each polled list against a bare Fastify route serving the same text under
  * the same load, as a ratio of their throughputs.
- * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 2 --rounds 5]
+ * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 1 --rounds 11]
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,8 +22,8 @@ const { values } = parseArgs({
     phones: { type: 'string', default: '50,200,1000' },
     seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '20' },
     writers: { type: 'string', default: '5' },
-    'compare-seconds': { type: 'string', default: '2' },
-    rounds: { type: 'string', default: '5' },
+    'compare-seconds': { type: 'string', default: '1' },
+    rounds: { type: 'string', default: '11' },
   },
 });
 const phoneCounts = values.phones.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
@@ -274,10 +274,12 @@ function text(port: number, path: string, cookie: string): Promise<string> {
 
 const COMPARED = ['get_orders.php?limit=50', 'get_tables.php', 'get_notifications.php'];
 
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? 0;
+
 async function compare(child: ChildProcess, port: number, cookie: string, dataDir: string) {
-  // Taking turns and keeping each side's best run leaves out the moments when something else had the machine;
-  // requests per CPU second are steadier still on a busy machine.
-  console.log(`\nCached poll against a bare Fastify route serving the same text: 64 requests in flight, best of ${rounds} turns of ${compareSeconds} s`);
+  // The two take turns, and each turn's ratio compares runs a moment apart, so whatever else the machine is doing
+  // weighs on both alike; the median turn is reported. Requests per CPU second are steadier still.
+  console.log(`\nCached poll against a bare Fastify route serving the same text: 64 requests in flight, median of ${rounds} turns of ${compareSeconds} s each`);
   console.log('endpoint                     ours req/s   bare req/s   ratio   ours req/cpu-s   bare req/cpu-s   ratio');
   for (const endpoint of COMPARED) {
     const path = `/project/api/${endpoint}`;
@@ -286,22 +288,21 @@ async function compare(child: ChildProcess, port: number, cookie: string, dataDi
     const bare = await spawnAndWait(['bench/bareServer.ts'], { BARE_PATH: path.split('?')[0]!, BARE_FILE: file }, /bare server on (\d+)/);
     try {
       const ms = compareSeconds * 1000;
-      const best = { ours: { rate: 0, cpu: 0 }, bare: { rate: 0, cpu: 0 } };
-      const keep = (side: { rate: number; cpu: number }, t: Throughput) => {
-        side.rate = Math.max(side.rate, t.rate);
-        side.cpu = Math.max(side.cpu, t.perCpuSecond ?? 0);
-      };
+      await throughput(port, child.pid!, path, cookie, 500);
+      await throughput(bare.port, bare.child.pid!, path, cookie, 500);
+      const turns: { ours: Throughput; bare: Throughput }[] = [];
       for (let round = 0; round < rounds; round++) {
-        if (round === 0) await throughput(port, child.pid!, path, cookie, 500);
-        keep(best.ours, await throughput(port, child.pid!, path, cookie, ms));
-        if (round === 0) await throughput(bare.port, bare.child.pid!, path, cookie, 500);
-        keep(best.bare, await throughput(bare.port, bare.child.pid!, path, cookie, ms));
+        const ours = await throughput(port, child.pid!, path, cookie, ms);
+        turns.push({ ours, bare: await throughput(bare.port, bare.child.pid!, path, cookie, ms) });
       }
-      const cpuColumns = best.bare.cpu > 0
-        ? `${best.ours.cpu.toFixed(0).padStart(14)}   ${best.bare.cpu.toFixed(0).padStart(14)}   ${(best.ours.cpu / best.bare.cpu).toFixed(2).padStart(5)}`
-        : '';
+      const rate = (side: 'ours' | 'bare') => median(turns.map((t) => t[side].rate));
+      const perCpu = (side: 'ours' | 'bare') => median(turns.map((t) => t[side].perCpuSecond ?? 0));
+      const rateRatio = median(turns.map((t) => t.ours.rate / t.bare.rate));
+      const cpuRatio = median(turns.map((t) => (t.ours.perCpuSecond ?? 0) / (t.bare.perCpuSecond || 1)));
+      const cpuColumns =
+        perCpu('bare') > 0 ? `${perCpu('ours').toFixed(0).padStart(14)}   ${perCpu('bare').toFixed(0).padStart(14)}   ${cpuRatio.toFixed(2).padStart(5)}` : '';
       console.log(
-        `${endpoint.padEnd(27)}  ${best.ours.rate.toFixed(0).padStart(10)}   ${best.bare.rate.toFixed(0).padStart(10)}   ${(best.ours.rate / best.bare.rate).toFixed(2).padStart(5)}   ${cpuColumns}`,
+        `${endpoint.padEnd(27)}  ${rate('ours').toFixed(0).padStart(10)}   ${rate('bare').toFixed(0).padStart(10)}   ${rateRatio.toFixed(2).padStart(5)}   ${cpuColumns}`,
       );
     } finally {
       bare.child.kill('SIGTERM');
