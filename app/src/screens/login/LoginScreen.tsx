@@ -161,7 +161,8 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { flexGrow: 1, paddingHorizontal: spacing.xl },
+  // On a tablet or a desk the form keeps a phone's width in the middle of the window.
+  content: { flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center', paddingHorizontal: spacing.xl },
   heading: { alignItems: 'center', marginBottom: spacing.xl },
   logo: { width: 84, height: 84, borderRadius: radius.lg, marginBottom: spacing.lg },
   title: { color: colors.text, fontSize: 24, fontWeight: '800' },
