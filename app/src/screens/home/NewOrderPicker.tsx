@@ -10,6 +10,7 @@ import type { RootNavigation } from '../../routes';
 import type { Id, Table } from '../../server/records';
 import { asRecord, asText, isSet } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
+import { SheetColumn } from '../kit/SheetColumn';
 import { SheetHeader } from '../kit/SheetHeader';
 import { colors, radius, shadow, spacing, statusStyle } from '../kit/theme';
 
@@ -34,35 +35,37 @@ export function NewOrderPicker({ visible, onClose }: NewOrderPickerProps) {
 
   return (
     <BottomSheet visible={visible} onClose={onClose}>
-      <SheetHeader title="New Order" onClose={onClose} />
-      <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Takeaway Order"
-          onPress={() => choose(null, 'Takeaway')}
-          style={styles.takeaway}
-        >
-          <View style={styles.takeawayIcon}>
-            <Ionicons name="bag-handle" size={22} color={colors.white} />
-          </View>
-          <View style={styles.takeawayText}>
-            <Text style={styles.takeawayTitle}>Takeaway Order</Text>
-            <Text style={styles.takeawaySubtitle}>No table — walk-in / parcel</Text>
-          </View>
-          <Ionicons name="chevron-forward" size={20} color={colors.faint} />
-        </Pressable>
+      <SheetColumn>
+        <SheetHeader title="New Order" onClose={onClose} />
+        <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Takeaway Order"
+            onPress={() => choose(null, 'Takeaway')}
+            style={styles.takeaway}
+          >
+            <View style={styles.takeawayIcon}>
+              <Ionicons name="bag-handle" size={22} color={colors.white} />
+            </View>
+            <View style={styles.takeawayText}>
+              <Text style={styles.takeawayTitle}>Takeaway Order</Text>
+              <Text style={styles.takeawaySubtitle}>No table — walk-in / parcel</Text>
+            </View>
+            <Ionicons name="chevron-forward" size={20} color={colors.faint} />
+          </Pressable>
 
-        <Text style={styles.caption}>{'Select a table'.toUpperCase()}</Text>
-        {tables.length === 0 ? (
-          <Text style={styles.none}>No tables found.</Text>
-        ) : (
-          <View style={styles.grid}>
-            {tables.map((table, index) => (
-              <TableCell key={cellKey(table, index)} table={table} onChoose={choose} />
-            ))}
-          </View>
-        )}
-      </ScrollView>
+          <Text style={styles.caption}>{'Select a table'.toUpperCase()}</Text>
+          {tables.length === 0 ? (
+            <Text style={styles.none}>No tables found.</Text>
+          ) : (
+            <View style={styles.grid}>
+              {tables.map((table, index) => (
+                <TableCell key={cellKey(table, index)} table={table} onChoose={choose} />
+              ))}
+            </View>
+          )}
+        </ScrollView>
+      </SheetColumn>
     </BottomSheet>
   );
 }
@@ -85,27 +88,29 @@ const TableCell = memo(function TableCell({ table, onChoose }: TableCellProps) {
   const password = isSet(record.order_password) ? asText(record.order_password) : '——';
   const id = isSet(record.id) ? (record.id as Id) : null;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${fmtTableName(record.table_number) || number} ${asText(record.status)}`.trim()}
-      onPress={() => onChoose(id, fmtTableName(record.table_number))}
-      style={[styles.cell, cabin && styles.cabin]}
-      testID="picker-table"
-    >
-      <View style={[styles.strip, { backgroundColor: dot }]} />
-      <View style={styles.cellName}>
-        {cabin ? <Ionicons name="home" size={14} color={colors.primary} /> : null}
-        <Text style={styles.number} numberOfLines={1}>
-          {number}
+    <View style={styles.slot}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${fmtTableName(record.table_number) || number} ${asText(record.status)}`.trim()}
+        onPress={() => onChoose(id, fmtTableName(record.table_number))}
+        style={[styles.cell, cabin && styles.cabin]}
+        testID="picker-table"
+      >
+        <View style={[styles.strip, { backgroundColor: dot }]} />
+        <View style={styles.cellName}>
+          {cabin ? <Ionicons name="home" size={14} color={colors.primary} /> : null}
+          <Text style={styles.number} numberOfLines={1}>
+            {number}
+          </Text>
+        </View>
+        <Text style={[styles.status, { color: dot }]} numberOfLines={1}>
+          {asText(record.status)}
         </Text>
-      </View>
-      <Text style={[styles.status, { color: dot }]} numberOfLines={1}>
-        {asText(record.status)}
-      </Text>
-      <Text style={styles.password} numberOfLines={1}>
-        {`🔑 ${password}`}
-      </Text>
-    </Pressable>
+        <Text style={styles.password} numberOfLines={1}>
+          {`🔑 ${password}`}
+        </Text>
+      </Pressable>
+    </View>
   );
 });
 
@@ -141,9 +146,11 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   none: { color: colors.muted, fontSize: 14, paddingVertical: spacing.lg, textAlign: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // Three cells to a row in exact thirds: each slot holds its cell with half the gap on every side.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', margin: -5 },
+  slot: { width: '33.333%', padding: 5 },
   cell: {
-    width: '31%',
+    flex: 1,
     backgroundColor: colors.card,
     borderRadius: radius.md,
     paddingHorizontal: spacing.sm,

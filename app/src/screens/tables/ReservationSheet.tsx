@@ -7,7 +7,7 @@ import type { Table } from '../../server/records';
 import { asText, isSet } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
 import { useKeyboardHeight } from '../login/useKeyboardHeight';
-import { SheetColumn } from './SheetColumn';
+import { SheetColumn } from '../kit/SheetColumn';
 import { SheetHeader } from '../kit/SheetHeader';
 import { colors, radius, spacing } from '../kit/theme';
 

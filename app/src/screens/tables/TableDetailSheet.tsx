@@ -9,7 +9,7 @@ import { BottomSheet } from '../kit/BottomSheet';
 import { SheetHeader } from '../kit/SheetHeader';
 import { StatusBadge } from '../kit/StatusBadge';
 import { colors, radius, shadow, spacing } from '../kit/theme';
-import { SheetColumn } from './SheetColumn';
+import { SheetColumn } from '../kit/SheetColumn';
 import { guestsLabel, heldReservation, passwordOf, seatsOf } from './floor';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];

@@ -6,7 +6,7 @@ import type { DataState } from '../../data/types';
 import { fmtTableName } from '../../data/format';
 import type { Id } from '../../server/records';
 import { BottomSheet } from '../kit/BottomSheet';
-import { SheetColumn } from './SheetColumn';
+import { SheetColumn } from '../kit/SheetColumn';
 import { EmptyState } from '../kit/EmptyState';
 import { SheetHeader } from '../kit/SheetHeader';
 import { spacing } from '../kit/theme';
