@@ -7,22 +7,13 @@
  *
  * Runs under Jest, which renders React Native: npx jest --testMatch '<rootDir>/bench/kitchen.bench.tsx'
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Dimensions, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DataProvider } from '../src/data/DataProvider';
-import { createDataStore } from '../src/data/store';
-import { createFakeAppState, createFakeClient, createFakeClock, type SentRequest } from '../src/data/testFakes';
-import type { RootStackParamList } from '../src/routes';
-import type { ApiResult } from '../src/server/types';
-import { AuthProvider } from '../src/session/AuthProvider';
-import { testSession } from '../src/screens/kit/testSession';
-import { ToastProvider } from '../src/screens/kit/ToastProvider';
+import { PHONE_METRICS, renderSignedIn } from '../src/screens/kit/testHarness';
 import { KotScreen } from '../src/screens/kot/KotScreen';
 import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
+import { benchOrders, createBenchStore, flush, MINUTE_MS, STATUSES } from './liveStore';
 
 /**
  * Every draw of a counted component, by kind, with the order it drew. A first draw is a card or row coming
@@ -63,40 +54,13 @@ jest.mock('../src/screens/kit/SectionHeader', () => {
   };
 });
 
-const PERIODS = { fullRefreshMs: 2000, notificationPollMs: 1000 };
-const MINUTE_MS = 60_000;
 const STEP_MS = 250;
 const CHANGE_EVERY_MS = 10_000;
-const STATUSES = ['Pending', 'Preparing', 'Prepared', 'Served'];
-
-function orders(statusOf: Map<number, string>) {
-  return Array.from({ length: 50 }, (_, i) => ({
-    id: 1000 + i,
-    order_id_display: String(1000 + i),
-    status: statusOf.get(i) ?? STATUSES[i % 4],
-    table_id: (i % 12) + 1,
-    table_number: String((i % 12) + 1),
-    customer_name: 'Walk-in',
-    item_count: 9,
-    time_ago: `${i} min ago`,
-    total_amount: '1250.00',
-    notes: i % 5 === 0 ? 'No onions' : '',
-    items: [1, 2, 3].flatMap((round) =>
-      [1, 2, 3].map((line) => ({
-        prep_round: round,
-        round_status: STATUSES[(i + round) % 4],
-        item_name: `Dish ${line}`,
-        quantity: line,
-        price: '120.00',
-      })),
-    ),
-  }));
-}
 
 function replies(statusOf: Map<number, string>): Record<string, string> {
   return {
     'get_tables.php': JSON.stringify({ success: true, tables: [] }),
-    'get_orders.php?limit=50': JSON.stringify({ success: true, orders: orders(statusOf) }),
+    'get_orders.php?limit=50': JSON.stringify({ success: true, orders: benchOrders((i) => statusOf.get(i) ?? STATUSES[i % 4]!) }),
     'get_menu.php': JSON.stringify({ success: true, items: [], categories: [] }),
     'get_notifications.php': JSON.stringify({
       success: true,
@@ -106,7 +70,6 @@ function replies(statusOf: Map<number, string>): Record<string, string> {
 }
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function BothScreens() {
   return (
@@ -121,33 +84,14 @@ async function serviceAt(width: number) {
   const window = { width, height: width > 900 ? 800 : 844, scale: 1, fontScale: 1 };
   Dimensions.set({ window, screen: window });
   mockDraws.length = 0;
-  const time = createFakeClock(1_800_000_000_000);
   const statusOf = new Map<number, string>();
   let bodies = replies(statusOf);
-  const { client } = createFakeClient((request: SentRequest) => JSON.parse(bodies[request.endpoint] ?? '{"success":true}') as ApiResult);
-  const store = createDataStore({
-    client,
-    hasPerm: () => true,
-    clock: time.clock,
-    appState: createFakeAppState().source,
-    sounds: { initSounds: async () => undefined, playSound: () => undefined },
-    periods: PERIODS,
-  });
-  const Stack = createNativeStackNavigator<RootStackParamList>();
-  const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, ...window }, insets: { top: 47, left: 0, right: 0, bottom: 34 } }}>
-      <ToastProvider>
-        <AuthProvider session={testSession({ id: 4, name: 'Bench', role: 'Manager', permissions: ['orders', 'notifications'] })}>
-          <DataProvider store={store}>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Main" component={BothScreens} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </DataProvider>
-        </AuthProvider>
-      </ToastProvider>
-    </SafeAreaProvider>,
+  const { store, time } = createBenchStore((endpoint) => bodies[endpoint]);
+  const view = await renderSignedIn(
+    BothScreens,
+    { id: 4, name: 'Bench', role: 'Manager', permissions: ['orders', 'notifications'] },
+    store,
+    { frame: { x: 0, y: 0, ...window }, insets: PHONE_METRICS.insets },
   );
   await act(async () => {
     for (let i = 0; i < 5; i++) await flush();

@@ -5,40 +5,10 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import type { ApiResult } from '../src/server/types';
-import { createDataStore } from '../src/data/store';
 import { buildTickets } from '../src/data/tickets';
-import { createFakeAppState, createFakeClient, createFakeClock, type SentRequest } from '../src/data/testFakes';
+import { benchOrders, createBenchStore, flush, MINUTE_MS, STATUSES } from './liveStore';
 
-// The application's own polling periods.
-const PERIODS = { fullRefreshMs: 2000, notificationPollMs: 1000 };
-const MINUTE_MS = 60_000;
 const STEP_MS = 50;
-const STATUSES = ['Pending', 'Preparing', 'Prepared', 'Served'];
-
-function orders(changedOrder: number | null, changedTo: string) {
-  return Array.from({ length: 50 }, (_, i) => ({
-    id: 1000 + i,
-    order_id_display: String(1000 + i),
-    status: i === changedOrder ? changedTo : STATUSES[i % 4],
-    table_id: (i % 12) + 1,
-    table_number: (i % 12) + 1,
-    customer_name: 'Walk-in',
-    item_count: 9,
-    time_ago: `${i} min ago`,
-    total_amount: '1250.00',
-    notes: i % 5 === 0 ? 'No onions' : '',
-    items: [1, 2, 3].flatMap((round) =>
-      [1, 2, 3].map((line) => ({
-        prep_round: round,
-        round_status: STATUSES[(i + round) % 4],
-        item_name: `Dish ${line}`,
-        quantity: line,
-        price: '120.00',
-      })),
-    ),
-  }));
-}
 
 function replies(changedOrder: number | null, changedTo: string): Record<string, string> {
   return {
@@ -46,7 +16,7 @@ function replies(changedOrder: number | null, changedTo: string): Record<string,
       success: true,
       tables: Array.from({ length: 12 }, (_, i) => ({ id: i + 1, table_number: i + 1, status: 'Occupied', capacity: 4 })),
     }),
-    'get_orders.php?limit=50': JSON.stringify({ success: true, orders: orders(changedOrder, changedTo) }),
+    'get_orders.php?limit=50': JSON.stringify({ success: true, orders: benchOrders((i) => (i === changedOrder ? changedTo : STATUSES[i % 4]!)) }),
     'get_menu.php': JSON.stringify({
       success: true,
       items: Array.from({ length: 30 }, (_, i) => ({ id: i + 1, name: `Dish ${i}`, price: '120.00', category_id: i % 6 })),
@@ -66,24 +36,10 @@ function replies(changedOrder: number | null, changedTo: string): Record<string,
   };
 }
 
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-
 /** One minute of fake time; `changeEveryMs` moves one order's status that often (0: never). */
 async function minuteOfService(changeEveryMs: number) {
-  const time = createFakeClock(1_700_000_000_000);
   let bodies = replies(null, '');
-  const { client, sent } = createFakeClient((request: SentRequest) => {
-    // Each reply is decoded afresh, as the real client does.
-    return JSON.parse(bodies[request.endpoint] ?? '{"success":true}') as ApiResult;
-  });
-  const store = createDataStore({
-    client,
-    hasPerm: () => true,
-    clock: time.clock,
-    appState: createFakeAppState().source,
-    sounds: { initSounds: async () => undefined, playSound: () => undefined },
-    periods: PERIODS,
-  });
+  const { store, time, sent } = createBenchStore((endpoint) => bodies[endpoint], 1_700_000_000_000);
   let notifications = 0;
   let ordersReplaced = 0;
   let ordersKept = 0;
@@ -101,14 +57,14 @@ async function minuteOfService(changeEveryMs: number) {
 
   const started = performance.now();
   store.open();
-  await nextTurn();
+  await flush();
   for (let elapsed = STEP_MS; elapsed <= MINUTE_MS; elapsed += STEP_MS) {
     if (changeEveryMs > 0 && elapsed % changeEveryMs === 0) {
       const step = elapsed / changeEveryMs;
       bodies = replies(step % 50, STATUSES[(step + 2) % 4]);
     }
     time.advance(STEP_MS);
-    await nextTurn();
+    await flush();
   }
   const wallMs = performance.now() - started;
   store.close();

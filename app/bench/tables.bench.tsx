@@ -7,22 +7,13 @@
  *
  * Runs under Jest, which renders React Native: npx jest --testMatch '<rootDir>/bench/**\/*.bench.tsx'
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DataProvider } from '../src/data/DataProvider';
-import { createDataStore } from '../src/data/store';
-import { createFakeAppState, createFakeClient, createFakeClock, type SentRequest } from '../src/data/testFakes';
-import type { RootStackParamList } from '../src/routes';
-import type { ApiResult } from '../src/server/types';
-import { AuthProvider } from '../src/session/AuthProvider';
-import { testSession } from '../src/screens/kit/testSession';
-import { ToastProvider } from '../src/screens/kit/ToastProvider';
+import { renderSignedIn } from '../src/screens/kit/testHarness';
 import { activeOrderCounts, countTables, matchTables } from '../src/screens/tables/floor';
 import { TablesScreen } from '../src/screens/tables/TablesScreen';
+import { createBenchStore, flush, MINUTE_MS, STATUSES } from './liveStore';
 
 // For a waiter every card draws exactly one self-ordering glyph per render, so counting those counts card renders.
 const glyphs: string[] = [];
@@ -35,11 +26,8 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
 });
 const cardRenders = () => glyphs.filter((g) => g === 'qr-code-outline').length;
 
-const PERIODS = { fullRefreshMs: 2000, notificationPollMs: 1000 };
-const MINUTE_MS = 60_000;
 const STEP_MS = 250;
 const CHANGE_EVERY_MS = 10_000;
-const STATUSES = ['Pending', 'Preparing', 'Prepared', 'Served'];
 const TABLE_STATUSES = ['Available', 'Occupied', 'Reserved'];
 
 function tables(changed: number | null) {
@@ -79,36 +67,11 @@ function replies(changedOrder: number | null, changedTable: number | null): Reco
 }
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 test('tables screen over 60 tables and 50 orders', async () => {
-  const time = createFakeClock(1_800_000_000_000);
   let bodies = replies(null, null);
-  const { client } = createFakeClient((request: SentRequest) => JSON.parse(bodies[request.endpoint] ?? '{"success":true}') as ApiResult);
-  const store = createDataStore({
-    client,
-    hasPerm: () => true,
-    clock: time.clock,
-    appState: createFakeAppState().source,
-    sounds: { initSounds: async () => undefined, playSound: () => undefined },
-    periods: PERIODS,
-  });
-  const Stack = createNativeStackNavigator<RootStackParamList>();
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } }}>
-      <ToastProvider>
-        <AuthProvider session={testSession({ id: 1, name: 'Bench', role: 'Waiter', permissions: ['tables', 'orders'] })}>
-          <DataProvider store={store}>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Main" component={TablesScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </DataProvider>
-        </AuthProvider>
-      </ToastProvider>
-    </SafeAreaProvider>,
-  );
+  const { store, time } = createBenchStore((endpoint) => bodies[endpoint]);
+  await renderSignedIn(TablesScreen, { id: 1, name: 'Bench', role: 'Waiter', permissions: ['tables', 'orders'] }, store);
   await act(async () => {
     for (let i = 0; i < 5; i++) await flush();
   });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AlertsScreen } from './AlertsScreen';
 import type { Notification, Staff } from '../../server/records';
-import { createTestStore, later, renderSignedIn } from '../home/testHarness';
+import { createTestStore, later, renderSignedIn } from '../kit/testHarness';
 
 const waiter: Staff = { id: 1, name: 'Asha', role: 'Waiter', permissions: ['notifications'] };
 

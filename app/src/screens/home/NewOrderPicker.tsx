@@ -12,6 +12,7 @@ import { asRecord, asText, isSet } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
 import { SheetColumn } from '../kit/SheetColumn';
 import { SheetHeader } from '../kit/SheetHeader';
+import { TakeawayEntry } from '../kit/TakeawayEntry';
 import { colors, radius, shadow, spacing, statusStyle } from '../kit/theme';
 
 export interface NewOrderPickerProps {
@@ -38,21 +39,12 @@ export function NewOrderPicker({ visible, onClose }: NewOrderPickerProps) {
       <SheetColumn>
         <SheetHeader title="New Order" onClose={onClose} />
         <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Takeaway Order"
+          <TakeawayEntry
+            title="Takeaway Order"
+            subtitle="No table — walk-in / parcel"
             onPress={() => choose(null, 'Takeaway')}
             style={styles.takeaway}
-          >
-            <View style={styles.takeawayIcon}>
-              <Ionicons name="bag-handle" size={22} color={colors.white} />
-            </View>
-            <View style={styles.takeawayText}>
-              <Text style={styles.takeawayTitle}>Takeaway Order</Text>
-              <Text style={styles.takeawaySubtitle}>No table — walk-in / parcel</Text>
-            </View>
-            <Ionicons name="chevron-forward" size={20} color={colors.faint} />
-          </Pressable>
+          />
 
           <Text style={styles.caption}>{'Select a table'.toUpperCase()}</Text>
           {tables.length === 0 ? (
@@ -116,27 +108,7 @@ const TableCell = memo(function TableCell({ table, onChoose }: TableCellProps) {
 
 const styles = StyleSheet.create({
   body: { paddingBottom: spacing.xl },
-  takeaway: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    marginTop: spacing.sm,
-    ...shadow.card,
-  },
-  takeawayIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.md,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  takeawayText: { flex: 1 },
-  takeawayTitle: { color: colors.text, fontSize: 16, fontWeight: '800' },
-  takeawaySubtitle: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  takeaway: { marginTop: spacing.sm },
   caption: {
     color: colors.muted,
     fontSize: 12,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { tabBarMetrics } from './tabTable';
 import { Tabs } from './Tabs';
-import { createTestStore, renderSignedIn } from './testHarness';
+import { createTestStore, renderSignedIn } from '../kit/testHarness';
 import type { Staff, Table } from '../../server/records';
 
 const ALL_TABS = ['Tables', 'Orders', 'KOT', 'Profile'] as const;

@@ -9,6 +9,7 @@ export { SectionHeader, type SectionHeaderProps } from './SectionHeader';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { SheetHeader, type SheetHeaderProps } from './SheetHeader';
 export { SheetColumn } from './SheetColumn';
+export { TakeawayEntry, type TakeawayEntryProps } from './TakeawayEntry';
 export { Header, type HeaderProps } from './Header';
 export { ToastProvider, useToast, type ToastApi, type ToastProviderProps } from './ToastProvider';
 export type { ToastKind } from './toastController';

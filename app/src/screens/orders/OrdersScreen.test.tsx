@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { OrdersScreen } from './OrdersScreen';
 import type { Order, Staff } from '../../server/records';
 import type { ApiResult } from '../../server/types';
-import { createTestStore, later, renderSignedIn } from '../home/testHarness';
+import { createTestStore, later, renderSignedIn } from '../kit/testHarness';
 
 const manager: Staff = { id: 4, name: 'Nina', role: 'Manager', permissions: ['tables', 'orders'] };
 const waiter: Staff = { id: 1, name: 'Asha', role: 'Waiter', permissions: ['tables', 'orders'] };

@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { useData, useDataApi } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
 import { useAuth } from '../../session/AuthProvider';
 import { EmptyState } from '../kit/EmptyState';
 import { Header } from '../kit/Header';
+import { TakeawayEntry } from '../kit/TakeawayEntry';
 import { colors, radius, shadow, spacing } from '../kit/theme';
 import { activeOrderCounts, countTables, gridLayout, keysById, matchTables } from './floor';
 import { ReservationSheet } from './ReservationSheet';
@@ -114,16 +115,7 @@ export function TablesScreen() {
               />
             </View>
 
-            <Pressable accessibilityRole="button" onPress={openTakeaway} style={styles.takeaway}>
-              <View style={styles.takeawayIcon}>
-                <Ionicons name="bag-handle" size={22} color={colors.white} />
-              </View>
-              <View style={styles.takeawayText}>
-                <Text style={styles.takeawayTitle}>New Takeaway Order</Text>
-                <Text style={styles.takeawaySub}>Order without a table</Text>
-              </View>
-              <Ionicons name="chevron-forward" size={20} color={colors.muted} />
-            </Pressable>
+            <TakeawayEntry title="New Takeaway Order" subtitle="Order without a table" onPress={openTakeaway} />
 
             {matching.length === 0 ? (
               <EmptyState icon="search-outline" title={`No tables match "${search}"`} />
@@ -194,25 +186,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   searchInput: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing.md },
-  takeaway: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    ...shadow.card,
-  },
-  takeawayIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.md,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  takeawayText: { flex: 1 },
-  takeawayTitle: { color: colors.text, fontSize: 15, fontWeight: '800' },
-  takeawaySub: { color: colors.muted, fontSize: 12, marginTop: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 12 },
 });

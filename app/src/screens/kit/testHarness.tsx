@@ -11,8 +11,8 @@ import type { DataApi, DataState, DataStore } from '../../data/types';
 import type { RootStackParamList } from '../../routes';
 import type { Staff } from '../../server/records';
 import { AuthProvider } from '../../session/AuthProvider';
-import { testSession } from '../kit/testSession';
-import { ToastProvider } from '../kit/ToastProvider';
+import { testSession } from './testSession';
+import { ToastProvider } from './ToastProvider';
 
 export const PHONE_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

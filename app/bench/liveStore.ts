@@ -1,0 +1,59 @@
+/**
+ * What the benches share: a live store over a fake server and a fake clock under the application's own polling
+ * periods, and the restaurant's 50 orders of three rounds each.
+ */
+import { createDataStore } from '../src/data/store';
+import { createFakeAppState, createFakeClient, createFakeClock, type SentRequest } from '../src/data/testFakes';
+import type { ApiResult } from '../src/server/types';
+
+export const MINUTE_MS = 60_000;
+export const STATUSES = ['Pending', 'Preparing', 'Prepared', 'Served'];
+
+/**
+ * A store that polls every 2 s (the notifications every second) and reads each reply afresh from `answer`,
+ * which gives the JSON text for an endpoint as the server would send it now.
+ */
+export function createBenchStore(answer: (endpoint: string) => string | undefined, startMs = 1_800_000_000_000) {
+  const time = createFakeClock(startMs);
+  // Each reply is decoded afresh, as the real client does.
+  const { client, sent } = createFakeClient(
+    (request: SentRequest) => JSON.parse(answer(request.endpoint) ?? '{"success":true}') as ApiResult,
+  );
+  const store = createDataStore({
+    client,
+    hasPerm: () => true,
+    clock: time.clock,
+    appState: createFakeAppState().source,
+    sounds: { initSounds: async () => undefined, playSound: () => undefined },
+    periods: { fullRefreshMs: 2000, notificationPollMs: 1000 },
+  });
+  return { store, time, sent };
+}
+
+/** 50 orders of three rounds of three lines; `statusOf` gives an order's status by its index. */
+export function benchOrders(statusOf: (index: number) => string = (index) => STATUSES[index % 4]!) {
+  return Array.from({ length: 50 }, (_, i) => ({
+    id: 1000 + i,
+    order_id_display: String(1000 + i),
+    status: statusOf(i),
+    table_id: (i % 12) + 1,
+    table_number: String((i % 12) + 1),
+    customer_name: 'Walk-in',
+    item_count: 9,
+    time_ago: `${i} min ago`,
+    total_amount: '1250.00',
+    notes: i % 5 === 0 ? 'No onions' : '',
+    items: [1, 2, 3].flatMap((round) =>
+      [1, 2, 3].map((line) => ({
+        prep_round: round,
+        round_status: STATUSES[(i + round) % 4],
+        item_name: `Dish ${line}`,
+        quantity: line,
+        price: '120.00',
+      })),
+    ),
+  }));
+}
+
+/** Lets every settled promise run its continuation. */
+export const flush = () => new Promise((resolve) => setImmediate(resolve));
