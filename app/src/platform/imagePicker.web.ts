@@ -2,22 +2,14 @@ import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { PhotoLibrary } from './imagePickerTypes';
-
-export async function resizeToJpeg(uri: string, options: { width: number; compress: number }): Promise<string> {
-  const image = await ImageManipulator.manipulate(uri).resize({ width: options.width }).renderAsync();
-  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.compress });
-  return saved.uri;
-}
+import { requestPermission, resizeToJpeg } from './photoLibraryShared';
 
 /**
  * In a browser the picker is the file chooser and has no editing step, so the crop the phone's editor
  * offers is made here: the largest centred area of the asked ratio.
  */
 export const photoLibrary: PhotoLibrary = {
-  async requestPermission() {
-    const answer = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    return answer.granted === true;
-  },
+  requestPermission,
 
   async pickImage({ aspect, quality }) {
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality });

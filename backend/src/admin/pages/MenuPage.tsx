@@ -2,7 +2,7 @@
 /** @jsxImportSource react */
 import type { MenuItemWithVariants } from '../../db/menuRepo.js';
 import type { FormState } from '../forms.js';
-import { FieldError, Fields, Notice, PostForm, RefusedNotice, TextField, rupeesText, type Viewer } from './kit.js';
+import { FieldError, Fields, Notice, PostForm, RefusedNotice, RowMessage, TextField, rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 
 export interface MenuPageData {
@@ -90,11 +90,7 @@ function CategoryRow({ category, index, count, viewer, state }: { category: Menu
           </button>
         </PostForm>
       </div>
-      {f.error('_form') ? (
-        <div className="row-message">
-          <FieldError f={f} name="_form" />
-        </div>
-      ) : null}
+      <RowMessage f={f} />
     </li>
   );
 }

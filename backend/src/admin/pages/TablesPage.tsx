@@ -2,7 +2,7 @@
 /** @jsxImportSource react */
 import type { AdminTable } from '../../db/tableAdminRepo.js';
 import type { FormState } from '../forms.js';
-import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, TextField, type Viewer } from './kit.js';
+import { CheckField, Fields, Notice, PostForm, RefusedNotice, RowMessage, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 import { QrCode } from './QrCode.js';
 
@@ -34,11 +34,7 @@ function TableRow({ table, viewer, state }: { table: AdminTable; viewer: Viewer;
           </button>
         </PostForm>
       </div>
-      {f.error('_form') ? (
-        <div className="row-message">
-          <FieldError f={f} name="_form" />
-        </div>
-      ) : null}
+      <RowMessage f={f} />
     </li>
   );
 }

@@ -80,6 +80,15 @@ export function FieldError({ f, name }: { f: Fields; name: string }) {
   ) : null;
 }
 
+/** A row's refusal, on a line of its own under the row's fields and buttons. */
+export function RowMessage({ f }: { f: Fields }) {
+  return f.error('_form') ? (
+    <div className="row-message">
+      <FieldError f={f} name="_form" />
+    </div>
+  ) : null;
+}
+
 interface TextFieldProps {
   f: Fields;
   name: string;
