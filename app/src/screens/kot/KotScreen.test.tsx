@@ -165,6 +165,26 @@ describe('KotScreen', () => {
     expect(within(card()).getByText('Mark Served')).toBeTruthy();
   });
 
+  test('a card drawn anew while its change is on the way (the window turned wide) stays busy and sends nothing more', async () => {
+    const reply = later<ApiResult>();
+    const { api } = await renderKitchen(ORDERS, manager, { updateStatus: () => reply.promise });
+    fireEvent.press(within(cardOf('#2')).getByLabelText('Mark Served'));
+    await act(async () => {});
+    const wide = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+    const phone = Dimensions.get('window');
+    act(() => Dimensions.set({ window: wide, screen: wide }));
+    try {
+      expect(screen.getByTestId('kitchen-columns')).toBeTruthy();
+      expect(within(cardOf('#2')).getAllByText('Updating…')).toHaveLength(2);
+      fireEvent.press(within(cardOf('#2')).getAllByRole('button')[0]);
+      expect(api.updateStatus).toHaveBeenCalledTimes(1);
+      await act(async () => reply.resolve({ success: true }));
+      expect(within(cardOf('#2')).getByText('Mark Served')).toBeTruthy();
+    } finally {
+      act(() => Dimensions.set({ window: phone, screen: phone }));
+    }
+  });
+
   test('a ticket that moves section is drawn by a card that is not busy', async () => {
     const reply = later<ApiResult>();
     const { set } = await renderKitchen(ORDERS, manager, { updateStatus: () => reply.promise });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useRef, useState, type ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDataApi } from '../../data/DataProvider';
@@ -13,6 +13,7 @@ import { StatusBadge } from '../kit/StatusBadge';
 import { colors, radius, spacing, statusStyle } from '../kit/theme';
 import { useToast } from '../kit/ToastProvider';
 import { itemName, orderNumber, quantityText, ticketRound } from './ticketText';
+import { sendingKey, useTicketSending } from './ticketSending';
 
 export interface TicketCardProps {
   /** The order the ticket belongs to. */
@@ -29,9 +30,6 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 export const TicketCard = memo(function TicketCard({ order, ticket, role }: TicketCardProps) {
   const { updateStatus, updateRoundStatus } = useDataApi();
   const { show } = useToast();
-  const [busy, setBusy] = useState(false);
-  // Two presses inside one frame both see the old state; the ref stops the second.
-  const sending = useRef(false);
 
   const record: Order = asRecord(order) ?? {};
   const round = ticketRound(ticket?.round);
@@ -39,22 +37,18 @@ export const TicketCard = memo(function TicketCard({ order, ticket, role }: Tick
   const items = Array.isArray(ticket?.items) ? ticket.items : [];
   const notes = round === 1 && isSet(record.notes) ? asText(record.notes) : '';
   const actions = isRoundServed(status, round) ? [] : ticketActions(status, role ?? null, round);
+  const { busy, send } = useTicketSending(sendingKey(record.id, round, status));
 
   async function press(action: StatusAction) {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
     let reply;
     try {
-      reply =
-        round === 1
-          ? await updateStatus(record.id, action.to)
-          : await updateRoundStatus(record.id, round, action.to);
+      const sent = await send(() =>
+        round === 1 ? updateStatus(record.id, action.to) : updateRoundStatus(record.id, round, action.to),
+      );
+      if (sent.skipped) return;
+      reply = sent.value;
     } catch {
       reply = null;
-    } finally {
-      sending.current = false;
-      setBusy(false);
     }
     if (reply?.success !== true) {
       const message = isSet(reply?.message) ? asText(reply?.message) : 'Failed to update';
