@@ -70,6 +70,29 @@ describe('who may use the back office', async () => {
     server.clock.now += 16 * 60_000;
   });
 
+  test('wrong passwords sent all at once are counted before they are checked, as in the app', async () => {
+    const fresh = await startServer();
+    const attempt = (password: string) =>
+      fetch(`${fresh.base}/admin/login`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: fresh.base },
+        body: encodeForm({ phone: PHONES.kitchen, password }),
+      });
+    const statuses = (await Promise.all(Array.from({ length: 20 }, (_, i) => attempt(`guess-${i}`)))).map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 401).length, 10, statuses.join(' '));
+    assert.equal(statuses.filter((s) => s === 429).length, 10);
+    assert.equal((await attempt(DEMO_PASSWORD)).status, 429, 'the right password waits too');
+    // The limit is the kitchen phone's: another phone from the same address still signs in.
+    const right = await fetch(`${fresh.base}/admin/login`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: fresh.base },
+      body: encodeForm({ phone: PHONES.owner, password: DEMO_PASSWORD }),
+    });
+    assert.equal(right.status, 303);
+  });
+
   test('an address to follow after sign-in stays inside the back office', async () => {
     for (const next of ['https://evil.example/', '//evil.example', '/admin/../project', '/guest/1']) {
       const reply = await fetch(`${server.base}/admin/login`, {

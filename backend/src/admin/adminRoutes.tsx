@@ -131,15 +131,30 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
     };
     if (!form.ok) return again(400);
 
-    const wait = Math.max(limits.loginById.retryAfter(phone), limits.loginByAddress.retryAfter(request.ip));
-    if (wait > 0) return again(429, { _form: retryMessage(wait) }, { 'retry-after': String(Math.ceil(wait / 1000)) });
-    const staff = await repos.staff.findActiveByPhone(phone);
-    const ok = staff ? await verifyPassword(password, staff.password_hash) : (await verifyPassword(password, await decoyHash()), false);
-    if (!staff || !ok) {
-      limits.loginById.fail(phone);
-      limits.loginByAddress.fail(request.ip);
-      return again(401, { _form: INVALID_LOGIN });
+    // Counted before the hash is checked, as in the app, so guesses sent at once cannot slip under the limit.
+    const byId = limits.loginById.reserve(phone);
+    const byAddress = limits.loginByAddress.reserve(request.ip);
+    const wait = Math.max(byId.wait, byAddress.wait);
+    if (wait > 0) {
+      byId.giveBack();
+      byAddress.giveBack();
+      return again(429, { _form: retryMessage(wait) }, { 'retry-after': String(Math.ceil(wait / 1000)) });
     }
+    let staff: Awaited<ReturnType<typeof repos.staff.findActiveByPhone>>;
+    let ok = false;
+    let checked = false;
+    try {
+      staff = await repos.staff.findActiveByPhone(phone);
+      ok = staff ? await verifyPassword(password, staff.password_hash) : (await verifyPassword(password, await decoyHash()), false);
+      checked = true;
+    } finally {
+      // Only a wrong guess keeps its count; a check that failed on our side was no guess.
+      if (!checked || ok) {
+        byId.giveBack();
+        byAddress.giveBack();
+      }
+    }
+    if (!staff || !ok) return again(401, { _form: INVALID_LOGIN });
     limits.loginById.forget(phone);
     await auth.start(request, reply, staff.id);
     return redirectTo(reply, next);
