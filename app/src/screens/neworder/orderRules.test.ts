@@ -71,14 +71,18 @@ describe('which items are offered and shown', () => {
     { id: 3, name: 'Momo Soup', category_id: 4, is_available: 0 },
     { id: 4, name: null, category_id: 3 },
     { id: 5, name: 'Lassi', category_id: 5 },
+    { id: 6, name: 0 as never, category_id: 6 },
+    { id: 7, name: false as never, category_id: 6 },
   ];
   test.each<[string, Parameters<typeof shownItems>[1], string, number[]]>([
-    ['everything offered', ALL, '', [1, 2, 4, 5]],
+    ['everything offered', ALL, '', [1, 2, 4, 5, 6, 7]],
     ['the number 3 leaves out the text 3', { id: 3 }, '', [1, 4]],
     ['the text 3 leaves out the number 3', { id: '3' }, '', [2]],
     ['a search with blanks, any case', ALL, '  MOMO ', [1, 2]],
     ['category and search together', { id: 3 }, 'momo', [1]],
     ['a search that matches nothing', ALL, 'pizza', []],
+    ['a name that is not set matches no search', { id: 6 }, '0', []],
+    ['nor does a name of false by its spelling', { id: 6 }, 'fal', []],
   ])('%s', (_label, category, search, ids) => {
     expect(shownItems(menu, category, search).map((i) => i.id)).toEqual(ids);
   });

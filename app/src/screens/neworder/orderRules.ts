@@ -68,7 +68,7 @@ export function shownItems(menu: readonly MenuItem[], category: CategoryChoice, 
       asRecord(item) !== null &&
       isOffered(item) &&
       (category === ALL || item.category_id === category.id) &&
-      (needle === '' || asText(item.name).toLowerCase().includes(needle)),
+      (needle === '' || (isSet(item.name) ? asText(item.name) : '').toLowerCase().includes(needle)),
   );
 }
 
