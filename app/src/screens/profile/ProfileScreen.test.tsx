@@ -277,6 +277,19 @@ describe('changing the photo', () => {
     expect(screen.getByRole('button', { name: 'Change photo' })).toBeEnabled();
   });
 
+  test('a picker that never answers (a browser that reports no cancel) leaves the avatar ready for another try', async () => {
+    const pickImage = jest.fn().mockReturnValueOnce(new Promise<string | null>(() => {})).mockResolvedValueOnce('file:///second.png');
+    const photos = fakePhotos({ pickImage });
+    const { uploadFile } = await renderProfile({ deps: { photos } });
+    await press('Change photo');
+    expect(screen.getByRole('button', { name: 'Change photo' })).toBeEnabled();
+    await press('Change photo');
+    expect(pickImage).toHaveBeenCalledTimes(2);
+    expect(photos.resizeToJpeg).toHaveBeenCalledWith('file:///second.png', { width: 512, compress: 0.7 });
+    expect(uploadFile).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Photo updated')).toBeOnTheScreen();
+  });
+
   const failing: [string, Partial<PhotoLibrary>, ApiResult | null, string | null][] = [
     ['refused permission', { requestPermission: async () => false }, null, 'Photo permission denied'],
     ['a cancelled picker', { pickImage: async () => null }, null, null],

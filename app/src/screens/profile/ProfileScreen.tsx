@@ -66,7 +66,8 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
   const [confirm, setConfirm] = useState('');
   const [visible, setVisible] = useState(false);
   const [photoBusy, setPhotoBusy] = useState(false);
-  const [, guardPhoto] = useBusy();
+  // Read by the flow itself, since a second press can come before the flag's re-render.
+  const photoBusyNow = useRef(false);
   const [passwordBusy, guardPassword] = useBusy();
   const [checking, guardCheck] = useBusy();
 
@@ -98,22 +99,22 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
   const toast = useCallback((message: string, kind: 'success' | 'error') => show(message, kind), [show]);
 
   const changePhoto = () =>
-    guardPhoto(() =>
-      pickAndUpload({
-        photos: deps.photos,
-        uploadFile: deps.client.uploadFile,
-        reload: loadProfile,
-        toast,
-        now: deps.now,
-        setBusy: (busy) => {
-          if (alive.current) setPhotoBusy(busy);
-        },
-        uploaded: (time) => {
-          setPhotoFailed(false);
-          setStamp(time);
-        },
-      }),
-    );
+    pickAndUpload({
+      photos: deps.photos,
+      uploadFile: deps.client.uploadFile,
+      reload: loadProfile,
+      toast,
+      now: deps.now,
+      isBusy: () => photoBusyNow.current,
+      setBusy: (busy) => {
+        photoBusyNow.current = busy;
+        if (alive.current) setPhotoBusy(busy);
+      },
+      uploaded: (time) => {
+        setPhotoFailed(false);
+        setStamp(time);
+      },
+    });
 
   const changePassword = () => {
     const problem = passwordProblem(current, next, confirm);

@@ -90,6 +90,8 @@ export interface PhotoFlow {
   reload: () => Promise<void>;
   toast: Toast;
   now: () => number;
+  /** The photo busy flag: on only from the resize to the end, so an open or abandoned picker blocks nothing. */
+  isBusy: () => boolean;
   setBusy: (busy: boolean) => void;
   /** Called after a successful upload with the new photo stamp, before the reload. */
   uploaded: (stamp: number) => void;
@@ -97,6 +99,7 @@ export interface PhotoFlow {
 
 /** Picks a photo from the library, makes it a 512-pixel JPEG and uploads it; every way out ends in its toast. */
 export async function pickAndUpload(flow: PhotoFlow): Promise<void> {
+  if (flow.isBusy()) return;
   let granted = false;
   try {
     granted = await flow.photos.requestPermission();
