@@ -203,7 +203,7 @@ describe('menu import and export', async () => {
     assert.ok(lines.includes("Desserts,Chef's Special Cake,,300.00,,yes,yes"));
     const again = await owner.upload('/admin/menu/import', exported.text);
     assert.equal(again.status, 200);
-    assert.match(notices(again.text)[0]!, /0 items added, \d+ updated, 0 categories and 0 options added/);
+    assert.match(notices(again.text)[0]!, /0 items added, 0 changed, 0 categories and 0 options added/);
     assert.deepEqual(await menu(), before);
   });
 
@@ -218,7 +218,7 @@ describe('menu import and export', async () => {
     const good = [HEADER, 'Soups,Tomato Soup,,180,,yes,no', 'drinks,Lassi,,130,110,no,no', 'Drinks,Lassi,Small,125,,,', 'Drinks,Lassi,Medium,150,,,', '"Soups","Hot ""Sour""",,"200.5",,,'].join('\r\n');
     const imported = await owner.upload('/admin/menu/import', good);
     assert.equal(imported.status, 200, fieldErrors(imported.text).join(' '));
-    assert.match(notices(imported.text)[0]!, /2 items added, 1 updated, 1 categories and 1 options added/);
+    assert.match(notices(imported.text)[0]!, /2 items added, 1 changed, 1 category and 1 option added/);
     const after = await menu();
     const lassi = after.items.find((i: any) => i.name === 'Lassi');
     assert.deepEqual([lassi.price, lassi.effective_price, lassi.is_available, lassi.category_name], [130, 110, 0, 'Drinks']);
@@ -233,6 +233,35 @@ describe('menu import and export', async () => {
     );
     const sour = after.items.find((i: any) => i.name === 'Hot "Sour"');
     assert.deepEqual([sour.category_name, sour.price], ['Soups', 200.5]);
+  });
+
+  test('an import records each item it adds or changes, with its fields before and after', async () => {
+    const audit = server.app.repos.audit;
+    const before = await audit.count();
+    const same = await owner.upload('/admin/menu/import', (await owner.get('/admin/menu/export.csv')).text);
+    assert.equal(same.status, 200);
+    assert.deepEqual((await audit.list(5, 0)).map((r) => r.action).slice(0, 1), ['Imported menu']);
+    assert.equal(await audit.count(), before + 1, 'an import that changes nothing records only itself');
+
+    const file = [HEADER, 'Drinks,Masala Tea,,65,,no,no', 'Drinks,Masala Tea,Large,90,,,', 'Soups,Lentil Soup,,140,,yes,no'].join('\n');
+    assert.equal((await owner.upload('/admin/menu/import', file)).status, 200);
+    const rows = await audit.list(3, 0);
+    const entry = (action: string, subject: string) => {
+      const row = rows.find((r) => r.action === action && r.subject === subject);
+      assert.ok(row, `${action} ${subject}`);
+      return [JSON.parse(row.before ?? 'null'), JSON.parse(row.after ?? 'null'), row.staff_name];
+    };
+    assert.deepEqual(entry('Imported item', 'Masala Tea'), [
+      { price: 'Rs.60.00', available: true, variants: null },
+      { price: 'Rs.65.00', available: false, variants: 'Large Rs.90.00' },
+      'Anita Karki',
+    ]);
+    assert.deepEqual(entry('Imported item', 'Lentil Soup'), [
+      null,
+      { name: 'Lentil Soup', category: 'Soups', price: 'Rs.140.00', discount_price: null, available: true, hidden: false, variants: null },
+      'Anita Karki',
+    ]);
+    assert.equal(rows[0]!.action, 'Imported menu');
   });
 
   test('a cell a spreadsheet would run as a formula is exported inert and read back as it was', async () => {

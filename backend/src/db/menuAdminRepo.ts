@@ -254,17 +254,46 @@ export function menuAdminRepo(db: Db) {
       });
     },
 
-    /** Adds what is new and updates what matches by name; nothing missing from the file is removed. */
+    /**
+     * Adds what is new and updates what matches by name; nothing missing from the file is removed. Each item that
+     * changed is recorded with its fields before and after, so a price changed by a file can be traced like one typed.
+     */
     importMenu(items: ImportedItem[], actor: Actor, now: number): Promise<ImportResult> {
       return db.transaction().execute(async (trx) => {
         const result: ImportResult = { categoriesAdded: 0, itemsAdded: 0, itemsUpdated: 0, variantsAdded: 0 };
-        const categories = await trx.selectFrom('category').select(['id', 'name']).execute();
-        const menuItems = await trx.selectFrom('menu_item').select(['id', 'name', 'category_id']).execute();
+        // Read once up front: a file of thousands of lines should not cost a few queries per line in reads.
+        const categories = await trx.selectFrom('category').select(['id', 'name', 'sort']).execute();
+        const menuItems = await trx.selectFrom('menu_item').selectAll().execute();
+        const allVariants = await trx.selectFrom('variant').select(['id', 'item_id', 'variant_name', 'price']).orderBy('sort').orderBy('id').execute();
+        const variantsOf = new Map<number, { id: number; variant_name: string; price: number }[]>();
+        for (const v of allVariants) variantsOf.set(v.item_id, [...(variantsOf.get(v.item_id) ?? []), v]);
+        const topSort = new Map<number, number>();
+        for (const i of menuItems) topSort.set(i.category_id, Math.max(topSort.get(i.category_id) ?? -1, i.sort));
+        const nextSortIn = (categoryId: number) => {
+          const sort = (topSort.get(categoryId) ?? -1) + 1;
+          topSort.set(categoryId, sort);
+          return sort;
+        };
+        let categorySort = categories.reduce((top, c) => Math.max(top, c.sort), -1);
+        const categoryName = (id: number) => categories.find((c) => c.id === id)?.name ?? '';
+        const key = (name: string) => name.toLocaleLowerCase();
+        const itemByName = new Map(menuItems.map((i) => [key(i.name), i]));
+        const fieldsOf = (row: { name: string; category_id: number; price: number; discount_price: number | null; is_available: number; is_hidden: number }, variants: { variant_name: string; price: number }[]): Fields => ({
+          name: row.name,
+          category: categoryName(row.category_id),
+          price: rupees(row.price),
+          discount_price: row.discount_price === null ? null : rupees(row.discount_price),
+          available: row.is_available === 1,
+          hidden: row.is_hidden === 1,
+          variants: variants.map((v) => `${v.variant_name} ${rupees(v.price)}`).join(', ') || null,
+        });
+
         for (const item of items) {
           let category = categories.find((c) => same(c.name, item.category));
           if (!category) {
-            const sort = await nextCategorySort(trx);
-            category = { id: (await trx.insertInto('category').values({ name: item.category, sort }).returning('id').executeTakeFirstOrThrow()).id, name: item.category };
+            categorySort += 1;
+            const id = (await trx.insertInto('category').values({ name: item.category, sort: categorySort }).returning('id').executeTakeFirstOrThrow()).id;
+            category = { id, name: item.category, sort: categorySort };
             categories.push(category);
             result.categoriesAdded += 1;
           }
@@ -276,39 +305,49 @@ export function menuAdminRepo(db: Db) {
             is_available: item.available ? 1 : 0,
             is_hidden: item.hidden ? 1 : 0,
           };
-          const found = menuItems.find((i) => same(i.name, item.name));
+          const found = itemByName.get(key(item.name));
+          const variants = found ? (variantsOf.get(found.id) ?? []) : [];
+          // Options the file leaves out stay, after the ones it lists.
+          const unlisted = variants.filter((e) => !item.variants.some((v) => same(v.name, e.variant_name)));
+          const listed = item.variants.map((v) => ({ v, match: variants.find((e) => same(e.variant_name, v.name)) }));
+          const after = fieldsOf(values, [...item.variants.map((v) => ({ variant_name: v.name, price: v.price })), ...unlisted]);
+          const diff = found ? changedFields(fieldsOf(found, variants), after) : null;
+          // A line that matches the item as it is writes nothing, so a file imported again costs little.
+          if (found && !diff) continue;
+
           let itemId: number;
           if (found) {
-            const sort = found.category_id === category.id ? undefined : await nextItemSort(trx, category.id);
+            const sort = found.category_id === category.id ? found.sort : nextSortIn(category.id);
             await trx
               .updateTable('menu_item')
-              .set(sort === undefined ? values : { ...values, sort })
+              .set({ ...values, sort })
               .where('id', '=', found.id)
               .execute();
-            found.category_id = category.id;
+            Object.assign(found, values, { sort });
             itemId = found.id;
             result.itemsUpdated += 1;
           } else {
-            const sort = await nextItemSort(trx, category.id);
+            const sort = nextSortIn(category.id);
             itemId = (await trx.insertInto('menu_item').values({ ...values, sort }).returning('id').executeTakeFirstOrThrow()).id;
-            menuItems.push({ id: itemId, name: item.name, category_id: category.id });
+            itemByName.set(key(item.name), { id: itemId, ...values, sort });
             result.itemsAdded += 1;
           }
-          const variants = await trx.selectFrom('variant').select(['id', 'variant_name']).where('item_id', '=', itemId).orderBy('sort').orderBy('id').execute();
-          // Options the file leaves out stay, after the ones it lists.
-          const unlisted = variants.filter((e) => !item.variants.some((v) => same(v.name, e.variant_name)));
           for (const [i, e] of unlisted.entries()) {
             await trx.updateTable('variant').set({ sort: item.variants.length + i }).where('id', '=', e.id).execute();
           }
-          for (const [sort, v] of item.variants.entries()) {
-            const match = variants.find((e) => same(e.variant_name, v.name));
+          const kept: { id: number; variant_name: string; price: number }[] = [];
+          for (const [sort, { v, match }] of listed.entries()) {
             if (match) {
               await trx.updateTable('variant').set({ variant_name: v.name, price: v.price, sort }).where('id', '=', match.id).execute();
+              kept.push({ id: match.id, variant_name: v.name, price: v.price });
             } else {
-              await trx.insertInto('variant').values({ item_id: itemId, variant_name: v.name, price: v.price, sort }).execute();
+              const { id } = await trx.insertInto('variant').values({ item_id: itemId, variant_name: v.name, price: v.price, sort }).returning('id').executeTakeFirstOrThrow();
+              kept.push({ id, variant_name: v.name, price: v.price });
               result.variantsAdded += 1;
             }
           }
+          variantsOf.set(itemId, [...kept, ...unlisted]);
+          await writeAudit(trx, { actor, at: now, action: 'Imported item', subject: item.name, ...(diff ?? { after }) });
         }
         await writeAudit(trx, {
           actor,

@@ -107,6 +107,8 @@ const DONE: Record<string, string> = {
   'item-sold-out': 'Marked sold out.',
 };
 
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
 export interface ImportSummary {
   categoriesAdded: number;
   itemsAdded: number;
@@ -124,7 +126,7 @@ export function MenuPage({ nonce, viewer, categories, items, state, done, import
       <RefusedNotice state={state} />
       {imported ? (
         <Notice kind="ok">
-          {`Menu imported: ${imported.itemsAdded} items added, ${imported.itemsUpdated} updated, ${imported.categoriesAdded} categories and ${imported.variantsAdded} options added.`}
+          {`Menu imported: ${count(imported.itemsAdded, 'item', 'items')} added, ${imported.itemsUpdated} changed, ${count(imported.categoriesAdded, 'category', 'categories')} and ${count(imported.variantsAdded, 'option', 'options')} added.`}
         </Notice>
       ) : null}
       <div className="actions page-actions">
