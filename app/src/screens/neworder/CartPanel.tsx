@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { cartTotal, type Cart } from './orderRules';
@@ -69,15 +69,7 @@ export const CartPanel = memo(function CartPanel({ cart, title, takeaway, note, 
               </View>
             ))}
           </ScrollView>
-          <TextInput
-            value={note}
-            onChangeText={onNoteChange}
-            placeholder="Order notes (optional)…"
-            placeholderTextColor={colors.faint}
-            multiline
-            style={styles.note}
-            testID="order-note"
-          />
+          <NoteField value={note} onChange={onNoteChange} />
           <View style={styles.totalRow}>
             <Text style={styles.totalLabel}>Total</Text>
             <Text style={styles.total} testID="cart-total">
@@ -101,17 +93,34 @@ export const CartPanel = memo(function CartPanel({ cart, title, takeaway, note, 
   );
 });
 
+/** The order note: the box itself shows focus, in place of the browser's ring inside it. */
+function NoteField({ value, onChange }: { value: string; onChange: (note: string) => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      value={value}
+      onChangeText={onChange}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      placeholder="Order notes (optional)…"
+      placeholderTextColor={colors.faint}
+      multiline
+      style={[styles.note, focused && styles.noteFocused]}
+      testID="order-note"
+    />
+  );
+}
+
 /** The cart as a phone shows it: a full-screen sheet over the menu. */
 export const CartSheet = memo(function CartSheet({ visible, ...panel }: CartPanelProps & { visible: boolean }) {
   // The lines give way to the keyboard, so the note, the total and the place button stay in sight while typing.
   const keyboard = useKeyboardHeight();
   return (
     <BottomSheet visible={visible} onClose={panel.onClose}>
-      {visible ? (
-        <View style={[styles.panel, { paddingBottom: keyboard }]}>
-          <CartPanel {...panel} />
-        </View>
-      ) : null}
+      {/* Still drawn while the sheet slides away, but no longer taking presses. */}
+      <View style={[styles.panel, { paddingBottom: keyboard, pointerEvents: visible ? 'auto' : 'none' }]} testID="cart-sheet">
+        <CartPanel {...panel} />
+      </View>
     </BottomSheet>
   );
 });
@@ -154,7 +163,9 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: 14,
     textAlignVertical: 'top',
+    outlineWidth: 0,
   },
+  noteFocused: { borderColor: colors.primary },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.md },
   totalLabel: { color: colors.muted, fontSize: 15, fontWeight: '700' },
   total: { color: colors.text, fontSize: 20, fontWeight: '800' },

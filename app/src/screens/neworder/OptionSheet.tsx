@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { variantPrice, variantsOf } from './orderRules';
@@ -7,6 +7,7 @@ import { money } from '../../data/money';
 import type { MenuItem, Variant } from '../../server/records';
 import { asText } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
+import { SheetColumn } from '../kit/SheetColumn';
 import { SheetHeader } from '../kit/SheetHeader';
 import { colors, radius, spacing } from '../kit/theme';
 
@@ -19,13 +20,17 @@ export interface OptionSheetProps {
 
 /** The variants of one item; a variant without a readable price is shown dimmed and cannot be chosen. */
 export const OptionSheet = memo(function OptionSheet({ item, onChoose, onClose }: OptionSheetProps) {
+  // The last item stays drawn while the sheet slides away, so it does not leave as a blank panel.
+  const [last, setLast] = useState(item);
+  if (item !== null && item !== last) setLast(item);
+  const drawn = item ?? last;
   return (
     <BottomSheet visible={item !== null} onClose={onClose}>
-      {item ? (
-        <>
-          <SheetHeader title={`Choose option · ${asText(item.name)}`} icon="options" onClose={onClose} />
+      {drawn ? (
+        <SheetColumn>
+          <SheetHeader title={`Choose option · ${asText(drawn.name)}`} icon="options" onClose={onClose} />
           <ScrollView contentContainerStyle={styles.list}>
-            {variantsOf(item).map((variant, index) => {
+            {variantsOf(drawn).map((variant, index) => {
               const price = variantPrice(variant);
               const usable = price !== null;
               return (
@@ -34,7 +39,8 @@ export const OptionSheet = memo(function OptionSheet({ item, onChoose, onClose }
                   accessibilityRole="button"
                   accessibilityState={{ disabled: !usable }}
                   disabled={!usable}
-                  onPress={() => onChoose(item, variant)}
+                  // A press on the sheet on its way out must not add a second piece.
+                  onPress={() => item && onChoose(item, variant)}
                   style={[styles.row, !usable && styles.dimmed]}
                   testID="variant-row"
                 >
@@ -49,7 +55,7 @@ export const OptionSheet = memo(function OptionSheet({ item, onChoose, onClose }
               );
             })}
           </ScrollView>
-        </>
+        </SheetColumn>
       ) : null}
     </BottomSheet>
   );
