@@ -93,7 +93,13 @@ describe('staff in the back office', async () => {
     const self = await byPhone(PHONES.manager);
     const refused = await manager.post(`/admin/staff/${self.id}/active`, { active: '0' });
     assert.equal(refused.status, 409);
+    assert.deepEqual(fieldErrors(refused.text), ['You cannot deactivate yourself; an owner or another manager can.']);
     assert.equal((await byPhone(PHONES.manager)).active, 1);
+    // One's own page offers no button that can only be refused.
+    const own = await manager.get(`/admin/staff/${self.id}`);
+    assert.doesNotMatch(own.text, /\/active"/);
+    assert.match(own.text, /You cannot deactivate yourself; an owner or another manager can\./);
+    assert.match((await manager.get(`/admin/staff/${cashier.id}`)).text, /Deactivate Maya Shrestha/);
   });
 
   test('a new password ends their other sessions but keeps one\'s own when setting one\'s own', async () => {

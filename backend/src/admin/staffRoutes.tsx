@@ -10,7 +10,7 @@ import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import { FieldRefusal } from './fieldRefusal.js';
 import type { Form, FormState } from './forms.js';
 import { memberFormId, PasswordShownPage, StaffListPage, StaffMemberPage } from './pages/StaffPages.js';
-import { mayChange, newPassword, NOT_AN_OWNER, roleTooHigh, rolesGivenBy } from './staffRules.js';
+import { mayChange, newPassword, NOT_AN_OWNER, notYourself, roleTooHigh, rolesGivenBy } from './staffRules.js';
 
 const PHONE = /^\+?\d{6,15}$/;
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
@@ -127,7 +127,7 @@ export function staffRoutes(router: AdminRouter): void {
       const active = form.choice('active', ['0', '1'], 'Choose to deactivate or reactivate.') === '1';
       form.check();
       const id = idParam(request);
-      if (!active && id === me.staff.id) throw new FieldRefusal('_form', 'You cannot deactivate yourself; another owner or manager can.');
+      if (!active && id === me.staff.id) throw new FieldRefusal('_form', notYourself(me.staff.role));
       await admin.setActive(id, active, me.actor, now(), guardTarget(me));
       return redirectTo(reply, `/admin/staff/${id}?done=${active ? 'staff-reactivated' : 'staff-deactivated'}`);
     },

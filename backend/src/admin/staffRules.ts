@@ -10,6 +10,10 @@ export const mayChange = (actorRole: string, targetRole: string) => actorRole ==
 /** The roles someone may hand out: none above their own. */
 export const rolesGivenBy = (actorRole: string): string[] => ROLES.filter((r) => rank(r) <= rank(actorRole));
 
+/** Someone else must do it, and who that can be depends on the role. */
+export const notYourself = (role: string) =>
+  `You cannot deactivate yourself; ${role === 'Owner' ? 'another owner can' : 'an owner or another manager can'}.`;
+
 export const NOT_AN_OWNER = 'Only an owner can change an owner.';
 export const roleTooHigh = (actorRole: string) => `A ${actorRole.toLowerCase()} cannot give a role above their own.`;
 

@@ -6,6 +6,7 @@ import { parsePermissions } from '../../http/views.js';
 import type { FormState } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { notYourself } from '../staffRules.js';
 
 const PERMISSION_LABELS: Record<string, string> = {
   tables: 'Tables',
@@ -157,12 +158,16 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
                 : 'They can sign in again with their phone number and password.'}
             </p>
             <FieldError f={active} name="_form" />
-            <PostForm action={`/admin/staff/${member.id}/active`} token={viewer.token}>
-              <input type="hidden" name="active" value={member.active ? '0' : '1'} />
-              <button type="submit" className={member.active ? 'danger' : undefined}>
-                {member.active ? `Deactivate ${member.name}` : `Reactivate ${member.name}`}
-              </button>
-            </PostForm>
+            {member.id === viewer.id && member.active ? (
+              active.error('_form') ? null : <p>{notYourself(viewer.role)}</p>
+            ) : (
+              <PostForm action={`/admin/staff/${member.id}/active`} token={viewer.token}>
+                <input type="hidden" name="active" value={member.active ? '0' : '1'} />
+                <button type="submit" className={member.active ? 'danger' : undefined}>
+                  {member.active ? `Deactivate ${member.name}` : `Reactivate ${member.name}`}
+                </button>
+              </PostForm>
+            )}
           </section>
         </div>
       </div>
