@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { dateKey, fmtDateShort, fmtTableName, fmtTime12 } from '../../data/format';
@@ -64,14 +64,18 @@ interface FieldProps {
   keyboardType?: KeyboardTypeOptions;
 }
 
+/** A text field in a bordered box; the box shows focus, in place of the browser's ring inside it. */
 function Field({ icon, label, value, placeholder, onChangeText, keyboardType }: FieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focused && styles.focused]}>
       <Ionicons name={icon} size={18} color={colors.muted} />
       <TextInput
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder={placeholder}
         placeholderTextColor={colors.faint}
         keyboardType={keyboardType}
@@ -89,15 +93,14 @@ export function ReservationSheet({ table, form, onChange, busy, onSubmit, onClos
     <BottomSheet visible={table !== null} onClose={onClose}>
       {table ? (
         <SheetColumn>
-          <SheetHeader title={`Reserve ${fmtTableName(table.table_number)}`} icon="bookmark" onClose={onClose} />
-          <FormBody table={table} form={form} onChange={onChange} busy={busy} onSubmit={onSubmit} />
+          <FormBody table={table} form={form} onChange={onChange} busy={busy} onSubmit={onSubmit} onClose={onClose} />
         </SheetColumn>
       ) : null}
     </BottomSheet>
   );
 }
 
-function FormBody({ table, form, onChange, busy, onSubmit }: Omit<ReservationSheetProps, 'onClose'> & { table: Table }) {
+function FormBody({ table, form, onChange, busy, onSubmit, onClose }: ReservationSheetProps & { table: Table }) {
   const keyboard = useKeyboardHeight();
   // Taken at every draw, so a form left open over midnight offers the new days.
   const days = [
@@ -112,6 +115,7 @@ function FormBody({ table, form, onChange, busy, onSubmit }: Omit<ReservationShe
       keyboardShouldPersistTaps="handled"
       testID="reservation-form"
     >
+      <SheetHeader title={`Reserve ${fmtTableName(table.table_number)}`} icon="bookmark" onClose={onClose} />
       <Text style={styles.label}>Customer name</Text>
       <Field icon="person-outline" label="Customer name" value={form.name} placeholder="Full name" onChangeText={(name) => onChange({ name })} />
 
@@ -192,7 +196,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     marginTop: spacing.sm,
   },
-  input: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing.md },
+  focused: { borderColor: colors.primary },
+  input: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing.md, outlineWidth: 0 },
   stepperRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.sm },
   step: {
     width: 42,

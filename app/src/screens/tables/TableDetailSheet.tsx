@@ -89,9 +89,9 @@ function DetailBody({
   const selfOrdering = isSet(table.receive_orders);
   const reservation = heldReservation(table);
   return (
-    <>
+    <ScrollView contentContainerStyle={styles.scroll} testID="table-detail">
       <SheetHeader title={fmtTableName(table.table_number)} icon="grid" onClose={onClose} />
-      <ScrollView contentContainerStyle={styles.body} testID="table-detail">
+      <View style={styles.body}>
         <View style={styles.seatsRow}>
           <Text style={styles.seats}>{`${seatsOf(table)} seats`}</Text>
           <StatusBadge status={table.status} />
@@ -155,13 +155,14 @@ function DetailBody({
 
         <SheetButton title="View KOT" icon="flame" fg={colors.danger} bg="#FEF2F2" onPress={onViewKot} />
         <SheetButton title="New Order" icon="add" fg={colors.white} bg={colors.primary} onPress={onNewOrder} />
-      </ScrollView>
-    </>
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { gap: spacing.md, paddingBottom: spacing.xl },
+  scroll: { paddingBottom: spacing.xl },
+  body: { gap: spacing.md },
   flex: { flex: 1 },
   seatsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   seats: { color: colors.text, fontSize: 16, fontWeight: '700' },
@@ -187,7 +188,7 @@ const styles = StyleSheet.create({
   resHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   resTitle: { color: colors.reserved, fontSize: 15, fontWeight: '800' },
   resRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  resText: { color: colors.text, fontSize: 14 },
+  resText: { flexShrink: 1, color: colors.text, fontSize: 14 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -63,6 +63,18 @@ async function press(label: string | RegExp) {
   await act(async () => {});
 }
 
+/** A focused field lights its box's border, and the input itself draws no outline of its own. */
+function expectFocusShownByBox(input: ReturnType<typeof screen.getByLabelText>) {
+  let box = input.parent;
+  while (box && (typeof box.type !== 'string' || box.type === 'TextInput')) box = box.parent;
+  expect(input).toHaveStyle({ outlineWidth: 0 });
+  expect(box).toHaveStyle({ borderColor: '#E5E7EB' });
+  fireEvent(input, 'focus');
+  expect(box).toHaveStyle({ borderColor: '#DC2626' });
+  fireEvent(input, 'blur');
+  expect(box).toHaveStyle({ borderColor: '#E5E7EB' });
+}
+
 async function openTable(number: string) {
   fireEvent.press(cardOf(number));
   await act(async () => {});
@@ -151,6 +163,11 @@ describe('the floor', () => {
     expect(tag.getByTestId('tag-text')).toHaveTextContent('', { exact: true });
   });
 
+  test('the search box shows focus in place of the browser ring', async () => {
+    await setup(cashier).rendered;
+    expectFocusShownByBox(screen.getByLabelText('Search table number'));
+  });
+
   test('the takeaway button starts an order without a table', async () => {
     await setup(waiter).rendered;
     await press(/New Takeaway Order/);
@@ -169,6 +186,13 @@ describe('the floor', () => {
     expect(control().props.refreshing).toBe(true);
     await act(async () => refresh.resolve());
     expect(control().props.refreshing).toBe(false);
+  });
+
+  test('the cards share the row the grid is laid out in, not the whole window', async () => {
+    await setup(cashier).rendered;
+    // A browser's classic scrollbar leaves the grid 15 points short of the window's 390 less its sides.
+    fireEvent(screen.getByTestId('tables-grid'), 'layout', { nativeEvent: { layout: { x: 14, y: 0, width: 347, height: 900 } } });
+    for (const card of cards()) expect(card).toHaveStyle({ width: 167.5 });
   });
 
   test('fields of the wrong type draw without a crash', async () => {
@@ -233,10 +257,13 @@ describe('the table detail sheet', () => {
     expect(sheet.getByText('Reserve Table')).toBeTruthy();
   });
 
-  test('the close button closes it', async () => {
+  test('the header scrolls with the sheet, and its close button closes it', async () => {
     await setup(cashier).rendered;
     await openTable('1');
-    await press('Close');
+    const sheet = within(screen.getByTestId('table-detail'));
+    expect(sheet.getByText('Table 1')).toBeTruthy();
+    fireEvent.press(sheet.getByRole('button', { name: 'Close' }));
+    await act(async () => {});
     expect(screen.queryByTestId('table-detail')).toBeNull();
   });
 
@@ -416,6 +443,20 @@ describe('the reservation form', () => {
     expect(screen.getByText('Confirm Reservation')).toBeTruthy();
     expect(field('Customer name').props.value).toBe('Ravi');
     expect(field('Time').props.value).toBe('25:00');
+  });
+
+  test('the header scrolls with the form', async () => {
+    await openForm('1');
+    const form = within(screen.getByTestId('reservation-form'));
+    expect(form.getByText('Reserve Table 1')).toBeTruthy();
+    fireEvent.press(form.getByRole('button', { name: 'Close' }));
+    await act(async () => {});
+    expect(screen.queryByTestId('reservation-form')).toBeNull();
+  });
+
+  test.each(['Customer name', 'Phone (optional)', 'Date', 'Time'])('the %p box shows focus in place of the browser ring', async (label) => {
+    await openForm('1');
+    expectFocusShownByBox(field(label));
   });
 
   test('a new opening starts afresh', async () => {

@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { useData, useDataApi } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
@@ -10,7 +19,7 @@ import { EmptyState } from '../kit/EmptyState';
 import { Header } from '../kit/Header';
 import { TakeawayEntry } from '../kit/TakeawayEntry';
 import { colors, radius, shadow, spacing } from '../kit/theme';
-import { activeOrderCounts, countTables, gridLayout, keysById, matchTables } from './floor';
+import { GRID_GAP, GRID_SIDE, activeOrderCounts, countTables, gridLayout, keysById, matchTables } from './floor';
 import { ReservationSheet } from './ReservationSheet';
 import { TableCard } from './TableCard';
 import { TableDetailSheet } from './TableDetailSheet';
@@ -48,6 +57,8 @@ export function TablesScreen() {
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const [search, setSearch] = useState('');
+  // The box shows focus, in place of the browser's ring inside it.
+  const [searchFocused, setSearchFocused] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const sheets = useTableSheets();
   const isWaiter = staff?.role === 'Waiter';
@@ -57,7 +68,10 @@ export function TablesScreen() {
   const matching = useMemo(() => matchTables(tables, search), [tables, search]);
   const cardKeys = useMemo(() => keysById(matching), [matching]);
   const activeCounts = useMemo(() => activeOrderCounts(tables, orders), [tables, orders]);
-  const { cardWidth } = gridLayout(width);
+  // The grid's own width once laid out: a browser's classic scrollbar takes its share of the window.
+  const [gridWidth, setGridWidth] = useState<number | null>(null);
+  const { cardWidth } = gridLayout(width, gridWidth);
+  const onGridLayout = useCallback((event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width), []);
 
   useFocusEffect(
     useCallback(() => {
@@ -100,12 +114,14 @@ export function TablesScreen() {
               <Stat n={counts.reserved} label="Reserved" color={colors.reserved} />
             </View>
 
-            <View style={styles.search}>
+            <View style={[styles.search, searchFocused && styles.searchFocused]} testID="tables-search">
               <Ionicons name="search" size={18} color={colors.muted} />
               <TextInput
                 accessibilityLabel="Search table number"
                 value={search}
                 onChangeText={setSearch}
+                onFocus={() => setSearchFocused(true)}
+                onBlur={() => setSearchFocused(false)}
                 placeholder="Search table number…"
                 placeholderTextColor={colors.faint}
                 returnKeyType="search"
@@ -120,7 +136,7 @@ export function TablesScreen() {
             {matching.length === 0 ? (
               <EmptyState icon="search-outline" title={`No tables match "${search}"`} />
             ) : (
-              <View style={styles.grid} testID="tables-grid">
+              <View style={styles.grid} onLayout={onGridLayout} testID="tables-grid">
                 {matching.map((table, index) => (
                   <TableCard
                     key={cardKeys[index]}
@@ -163,7 +179,7 @@ export function TablesScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   // The bottom padding keeps the last row clear of the tab bar's raised New-order button.
-  body: { paddingHorizontal: 14, paddingTop: spacing.lg, paddingBottom: 40, gap: spacing.md },
+  body: { paddingHorizontal: GRID_SIDE, paddingTop: spacing.lg, paddingBottom: 40, gap: spacing.md },
   stats: { flexDirection: 'row', gap: spacing.sm },
   stat: {
     flex: 1,
@@ -185,6 +201,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     paddingHorizontal: spacing.md,
   },
-  searchInput: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing.md },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 12 },
+  searchFocused: { borderColor: colors.primary },
+  searchInput: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing.md, outlineWidth: 0 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GRID_GAP, rowGap: GRID_GAP },
 });

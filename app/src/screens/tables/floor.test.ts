@@ -37,11 +37,27 @@ describe('the grid', () => {
     expect(gridLayout(width)).toEqual({ columns, cardWidth });
   });
 
+  // A classic scrollbar of 15 takes its share of the row; the window alone still decides the phone rule.
+  test.each([
+    [390, 347, 2, 167.5],
+    [905, 862, 4, 206],
+    [1000, 957, 5, 181],
+    [1280, 1237, 6, 196],
+    [390, Number.NaN, 2, 175],
+    [390, 0, 2, 175],
+  ])('a window %p wide whose grid row is %p lays %p cards of %p points', (width, row, columns, cardWidth) => {
+    expect(gridLayout(width, row)).toEqual({ columns, cardWidth });
+  });
+
   test('a wide row never overflows the window', () => {
     for (let width = 900; width <= 3000; width += 37) {
       const { columns, cardWidth } = gridLayout(width);
       expect(columns * cardWidth + 12 * (columns - 1) + 28).toBeLessThanOrEqual(width);
       expect(cardWidth).toBeGreaterThanOrEqual(175);
+      const row = width - 28 - 17;
+      const narrowed = gridLayout(width, row);
+      expect(narrowed.columns * narrowed.cardWidth + 12 * (narrowed.columns - 1)).toBeLessThanOrEqual(row);
+      expect(narrowed.cardWidth).toBeGreaterThanOrEqual(175);
     }
   });
 });

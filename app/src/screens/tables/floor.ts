@@ -128,17 +128,20 @@ export function defaultGuests(capacity: unknown): number {
 
 // A phone of 390 points gives each of its two cards (390 - 40) / 2.
 const PHONE_CARD_WIDTH = 175;
-const GRID_SIDE = 14;
-const GRID_GAP = 12;
+export const GRID_SIDE = 14;
+export const GRID_GAP = 12;
 export const WIDE_WINDOW = 900;
 
-/** The grid's cards for a window width: two on a phone, as many phone-size cards as fit on a wide window. */
-export function gridLayout(windowWidth: number): { columns: number; cardWidth: number } {
+/**
+ * The grid's cards for a window width: two on a phone, as many phone-size cards as fit on a wide window. The row
+ * is the window less the grid's sides unless its laid-out width is known (a classic scrollbar takes a share).
+ */
+export function gridLayout(windowWidth: number, rowWidth?: number | null): { columns: number; cardWidth: number } {
   const width = Number.isFinite(windowWidth) && windowWidth > 0 ? windowWidth : 390;
-  if (width < WIDE_WINDOW) return { columns: 2, cardWidth: (width - 40) / 2 };
-  const inner = width - 2 * GRID_SIDE;
-  const columns = Math.max(2, Math.floor((inner + GRID_GAP) / (PHONE_CARD_WIDTH + GRID_GAP)));
-  return { columns, cardWidth: Math.floor((inner - GRID_GAP * (columns - 1)) / columns) };
+  const row = typeof rowWidth === 'number' && Number.isFinite(rowWidth) && rowWidth > 0 ? rowWidth : width - 2 * GRID_SIDE;
+  if (width < WIDE_WINDOW) return { columns: 2, cardWidth: (row - GRID_GAP) / 2 };
+  const columns = Math.max(2, Math.floor((row + GRID_GAP) / (PHONE_CARD_WIDTH + GRID_GAP)));
+  return { columns, cardWidth: Math.floor((row - GRID_GAP * (columns - 1)) / columns) };
 }
 
 /** React keys for a list by its records' ids: stable across polls, unique even when two records share an id. */
