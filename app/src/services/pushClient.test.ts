@@ -185,6 +185,21 @@ describe('registerOneSignal', () => {
     expect(fake.changeListeners).toHaveLength(1);
   });
 
+  test('a first call that finds no subscription uses up the one attachment: a later subscription gets no listener', async () => {
+    const fake = fakeLibrary('sub-1');
+    const subscription = fake.library.OneSignal.User!.pushSubscription;
+    delete fake.library.OneSignal.User!.pushSubscription;
+    const { client, posts, flush } = setup(fake.library);
+    client.registerOneSignal();
+    await flush();
+    expect(posts).toEqual([]);
+    fake.library.OneSignal.User!.pushSubscription = subscription;
+    client.registerOneSignal();
+    await flush();
+    expect(fake.changeListeners).toHaveLength(0);
+    expect(posts).toEqual([registration('sub-1')]);
+  });
+
   test('a failing registration request is swallowed', async () => {
     const fake = fakeLibrary('sub-1');
     const client = createPushClient({

@@ -165,7 +165,8 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
   return (
     <View style={styles.page}>
       <Header title="Profile" />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {/* On iOS the keyboard would otherwise cover the lower password fields and their button. */}
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         <View style={styles.column}>
           <Card style={styles.account}>
             <Avatar uri={photo} glyph={glyph} busy={photoBusy} onFailed={() => setPhotoFailed(true)} onPress={() => void changePhoto()} />
