@@ -64,7 +64,10 @@ export function StaffListPage({ nonce, viewer, staff, roles, mayChange, state }:
                     {s.active ? null : <span className="tag off">Deactivated</span>}
                   </div>
                   <div className="muted">
-                    {`${s.role} · ${s.phone} · ${s.staff_id_code}`}
+                    {`${s.role} · `}
+                    <span className="nowrap">{s.phone}</span>
+                    {' · '}
+                    <span className="nowrap">{s.staff_id_code}</span>
                   </div>
                   <div className="muted">{parsePermissions(s.permissions).join(', ') || 'No permissions'}</div>
                 </div>

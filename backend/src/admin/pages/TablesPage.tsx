@@ -55,11 +55,12 @@ export function TablesPage({ nonce, viewer, tables, state, done }: { nonce: stri
       <section className="card" aria-labelledby="add-table-title">
         <h2 id="add-table-title">Add a table</h2>
         <PostForm action="/admin/tables" token={viewer.token} className="row-form" id="add-table">
-          <TextField f={add} name="table_number" label="Name" maxLength={20} hint="For example 9, Patio 2 or Cabin 3." />
+          <TextField f={add} name="table_number" label="Name" maxLength={20} />
           <TextField f={add} name="capacity" label="Seats" inputMode="numeric" className="narrow" />
           <CheckField f={add} name="receive_orders" label="Guests order by QR" />
           <button type="submit">Add table</button>
         </PostForm>
+        <p className="hint">A name such as 9, Patio 2 or Cabin 3; a name of digits only shows as “Table 9”.</p>
       </section>
       <section className="card" aria-labelledby="tables-title">
         <div className="sheet-tools">

@@ -10,6 +10,8 @@ a { color: #b91c1c; }
 .top nav { max-width: 1100px; margin: 0 auto; padding: 0 8px; display: flex; gap: 4px; overflow-x: auto; }
 .top nav a { color: #fee2e2; text-decoration: none; padding: 10px 12px; border-bottom: 3px solid transparent; white-space: nowrap; }
 .top nav a[aria-current="page"] { color: #fff; border-bottom-color: #fff; font-weight: 600; }
+/* All five sections fit a phone's width, so none hides past the edge. */
+@media (max-width: 480px) { .top nav { gap: 0; padding: 0 4px; } .top nav a { padding: 10px 8px; } }
 main { max-width: 1100px; margin: 0 auto; padding: 16px; }
 h1 { font-size: 1.4rem; margin: 4px 0 12px; }
 h2 { font-size: 1.1rem; margin: 0 0 10px; }
@@ -25,6 +27,7 @@ textarea { resize: vertical; }
 .has-error input, .has-error select, .has-error textarea { border-color: #b91c1c; background: #fef2f2; }
 .field-error { color: #b91c1c; margin: 0; font-size: .9rem; font-weight: 600; }
 .hint { color: #64748b; margin: 0; font-size: .85rem; }
+.row-form + .hint { margin-top: 8px; }
 .check { display: inline-flex; gap: 8px; align-items: center; margin: 4px 16px 8px 0; }
 .check input { width: 20px; height: 20px; }
 fieldset { border: 1px solid #e2e8f0; border-radius: 10px; margin: 0 0 10px; padding: 8px 12px; min-width: 0; }
@@ -34,6 +37,7 @@ button.secondary, .button.secondary { background: #e2e8f0; color: #0f172a; }
 button.danger { background: #fff; color: #b91c1c; border: 1px solid #fca5a5; }
 button.link { background: none; color: inherit; padding: 4px 6px; text-decoration: underline; }
 button.small { padding: 6px 10px; font-size: .9rem; }
+button:disabled { opacity: .35; cursor: default; }
 .actions { display: flex; gap: 8px; flex-wrap: wrap; align-items: center; }
 form.inline { display: inline; margin: 0; }
 .notice { border-radius: 10px; padding: 10px 12px; margin: 0 0 14px; font-weight: 600; }
@@ -47,6 +51,7 @@ form.inline { display: inline; margin: 0; }
 .rows .row-message { flex-basis: 100%; }
 @media (min-width: 900px) { .rows.wide > li > .actions { min-width: 300px; justify-content: flex-end; } }
 .muted { color: #64748b; font-size: .9rem; }
+.nowrap { white-space: nowrap; }
 .tag { display: inline-block; font-size: .8rem; border-radius: 999px; padding: 2px 8px; background: #e2e8f0; color: #334155; margin-left: 6px; }
 .tag.off { background: #fee2e2; color: #991b1b; }
 .tag.on { background: #dcfce7; color: #166534; }
