@@ -14,6 +14,7 @@ import {
 
 import { useData, useDataApi } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
+import type { Table } from '../../server/records';
 import { useAuth } from '../../session/AuthProvider';
 import { EmptyState } from '../kit/EmptyState';
 import { Header } from '../kit/Header';
@@ -66,7 +67,10 @@ export function TablesScreen() {
 
   const counts = useMemo(() => countTables(tables), [tables]);
   const matching = useMemo(() => matchTables(tables, search), [tables, search]);
-  const cardKeys = useMemo(() => keysById(matching), [matching]);
+  const cardKeys = useMemo(() => {
+    const keys = keysById(matching);
+    return new Map(matching.map((table, index) => [table, keys[index]]));
+  }, [matching]);
   const activeCounts = useMemo(() => activeOrderCounts(tables, orders), [tables, orders]);
   // The grid's own width once laid out: a browser's classic scrollbar takes its share of the window.
   const [gridWidth, setGridWidth] = useState<number | null>(null);
@@ -91,6 +95,17 @@ export function TablesScreen() {
       setRefreshing(false);
     }
   }, [refreshAll]);
+
+  const renderTable = (table: Table) => (
+    <TableCard
+      key={cardKeys.get(table)}
+      table={table}
+      activeOrders={activeCounts.get(table) ?? 0}
+      isWaiter={isWaiter}
+      width={cardWidth}
+      onPress={sheets.openTable}
+    />
+  );
 
   const openTakeaway = () => navigation.navigate('Order', { tableId: null, tableName: 'Takeaway' });
 
@@ -137,16 +152,7 @@ export function TablesScreen() {
               <EmptyState icon="search-outline" title={`No tables match "${search}"`} />
             ) : (
               <View style={styles.grid} onLayout={onGridLayout} testID="tables-grid">
-                {matching.map((table, index) => (
-                  <TableCard
-                    key={cardKeys[index]}
-                    table={table}
-                    activeOrders={activeCounts.get(table) ?? 0}
-                    isWaiter={isWaiter}
-                    width={cardWidth}
-                    onPress={sheets.openTable}
-                  />
-                ))}
+                {matching.map((table) => renderTable(table))}
               </View>
             )}
           </>
