@@ -197,7 +197,8 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   focused: { borderColor: colors.primary },
-  input: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing.md, outlineWidth: 0 },
+  // A solid outline of width 0: the browser's own focus ring (style auto) ignores the width alone.
+  input: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing.md, outlineWidth: 0, outlineStyle: 'solid' },
   stepperRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.sm },
   step: {
     width: 42,

@@ -67,7 +67,7 @@ async function press(label: string | RegExp) {
 function expectFocusShownByBox(input: ReturnType<typeof screen.getByLabelText>) {
   let box = input.parent;
   while (box && (typeof box.type !== 'string' || box.type === 'TextInput')) box = box.parent;
-  expect(input).toHaveStyle({ outlineWidth: 0 });
+  expect(input).toHaveStyle({ outlineWidth: 0, outlineStyle: 'solid' });
   expect(box).toHaveStyle({ borderColor: '#E5E7EB' });
   fireEvent(input, 'focus');
   expect(box).toHaveStyle({ borderColor: '#DC2626' });
@@ -204,6 +204,29 @@ describe('the floor', () => {
     await setup(waiter, odd, [{ table_id: 1, status: 'Pending' }, null] as unknown as Order[]).rendered;
     expect(cards()).toHaveLength(3);
     expect(screen.getByText('six seats')).toBeTruthy();
+  });
+
+  test('the sheets of tables with fields of the wrong type open without a crash', async () => {
+    const odd = [
+      { id: 1, table_number: { n: 1 }, status: 'Available', capacity: 'six', receive_orders: '0', order_password: [] },
+      { id: '2', table_number: 2, status: 'Reserved', capacity: {}, reservation: ['x'] },
+      { table_number: 3, status: 'Reserved', reservation: { guests: { n: 2 }, reservation_date: 20261224, reservation_time: 'late' } },
+    ] as unknown as Table[];
+    const orders = [{ table_id: '2', status: 'Pending', items: 'none' }, { table_id: 2, status: 'Served', items: [null, 7] }];
+    await setup(waiter, odd, orders as unknown as Order[]).rendered;
+    for (const card of cards()) {
+      fireEvent.press(card);
+      await act(async () => {});
+      expect(screen.getByTestId('table-detail')).toBeTruthy();
+      await press(/View KOT/);
+      expect(screen.getByTestId('table-kot')).toBeTruthy();
+      await press('Close');
+    }
+    fireEvent.press(cards()[0]);
+    await act(async () => {});
+    await press(/Reserve Table/);
+    expect(screen.getByTestId('guest-count')).toHaveTextContent('2');
+    expect(screen.getByText('seats six')).toBeTruthy();
   });
 });
 

@@ -208,6 +208,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   searchFocused: { borderColor: colors.primary },
-  searchInput: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing.md, outlineWidth: 0 },
+  // A solid outline of width 0: the browser's own focus ring (style auto) ignores the width alone.
+  searchInput: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing.md, outlineWidth: 0, outlineStyle: 'solid' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GRID_GAP, rowGap: GRID_GAP },
 });
