@@ -163,6 +163,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: 14,
     textAlignVertical: 'top',
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   noteFocused: { borderColor: colors.primary },

@@ -50,5 +50,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   focused: { borderColor: colors.primary },
-  input: { flex: 1, paddingVertical: 11, color: colors.text, fontSize: 15, outlineWidth: 0 },
+  // A solid outline of no width: Chromium draws its focus ring whatever the width while the style is "auto".
+  input: { flex: 1, paddingVertical: 11, color: colors.text, fontSize: 15, outlineStyle: 'solid', outlineWidth: 0 },
 });
