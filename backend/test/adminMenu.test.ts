@@ -213,6 +213,7 @@ describe('menu import and export', async () => {
     const refused = await owner.upload('/admin/menu/import', bad);
     assert.equal(refused.status, 400);
     assert.match(fieldErrors(refused.text)[0]!, /^Nothing was imported\. Line 5: the price "abc" is not valid\./);
+    assert.match(notices(refused.text)[0]!, /^Nothing was imported\. Line 5: the price "abc" is not valid\./, 'said at the top as well as by the file');
     assert.deepEqual(await menu(), before, 'the good lines above the bad one were not applied either');
 
     const good = [HEADER, 'Soups,Tomato Soup,,180,,yes,no', 'drinks,Lassi,,130,110,no,no', 'Drinks,Lassi,Small,125,,,', 'Drinks,Lassi,Medium,150,,,', '"Soups","Hot ""Sour""",,"200.5",,,'].join('\r\n');

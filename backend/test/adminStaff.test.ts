@@ -42,6 +42,10 @@ describe('staff in the back office', async () => {
       const reply = await owner.post('/admin/staff', { password: 'secret-typed', ...fields });
       assert.ok(reply.status === 400 || reply.status === 409, `${fields.name}: ${reply.status}`);
       assert.deepEqual(fieldErrors(reply.text), messages, String(fields.name));
+      // On a phone the form sits below the list, so the top of the page says so and leads to the field.
+      assert.deepEqual(notices(reply.text), ['Not saved: see the message next to the field.'], String(fields.name));
+      const first = reply.text.match(/id="(add-staff-[a-z_]+)-error"/)![1];
+      assert.ok(reply.text.includes(`href="#${first}-error"`), `${fields.name}: a link to ${first}`);
       if (fields.name) assert.ok(reply.text.includes(`value="${fields.name}"`));
       assert.ok(!reply.text.includes('secret-typed') && !reply.text.includes('12345"'), 'the password is never sent back');
     }

@@ -39,7 +39,7 @@ function ItemRow({ item, viewer, state }: { item: MenuItemWithVariants; viewer: 
           {item.is_hidden ? <span className="tag">Hidden</span> : null}
         </div>
         <PriceText item={item} />
-        {f.error('_form') ? <p className="field-error">{f.error('_form')}</p> : null}
+        <FieldError f={f} name="_form" />
       </div>
       <div className="actions">
         <PostForm action={`/admin/menu/items/${item.id}/availability`} token={viewer.token} className="inline">
@@ -123,7 +123,8 @@ export function MenuPage({ nonce, viewer, categories, items, state, done, import
     <Layout title="Menu" nonce={nonce} viewer={viewer} section="menu">
       <h1>Menu</h1>
       {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
-      <RefusedNotice state={state} />
+      {/* The import form is at the foot of a long page, so its refusal is said in full at the top. */}
+      <RefusedNotice state={state} text={state?.id === 'import' ? state.errors.file : undefined} />
       {imported ? (
         <Notice kind="ok">
           {`Menu imported: ${count(imported.itemsAdded, 'item', 'items')} added, ${imported.itemsUpdated} changed, ${count(imported.categoriesAdded, 'category', 'categories')} and ${count(imported.variantsAdded, 'option', 'options')} added.`}

@@ -51,7 +51,7 @@ export function StaffListPage({ nonce, viewer, staff, roles, mayChange, state }:
   return (
     <Layout title="Staff" nonce={nonce} viewer={viewer} section="staff">
       <h1>Staff</h1>
-      {state?.id === 'page' ? <RefusedNotice state={state} /> : null}
+      <RefusedNotice state={state} />
       <div className="grid two">
         <section className="card" aria-labelledby="staff-title">
           <h2 id="staff-title">Everyone</h2>
@@ -84,7 +84,7 @@ export function StaffListPage({ nonce, viewer, staff, roles, mayChange, state }:
         </section>
         <section className="card" aria-labelledby="add-staff-title">
           <h2 id="add-staff-title">Add a staff member</h2>
-          {add.error('_form') ? <Notice kind="error">{add.error('_form')}</Notice> : null}
+          <FieldError f={add} name="_form" />
           <PostForm action="/admin/staff" token={viewer.token} id="add-staff">
             <TextField f={add} name="name" label="Name" maxLength={100} />
             <TextField f={add} name="phone" label="Phone number" type="tel" inputMode="tel" maxLength={20} hint="They sign in with it." />

@@ -183,7 +183,19 @@ export function Notice({ kind, children }: { kind: 'ok' | 'error'; children: Rea
 export const rupeesText = (paisa: number) => `Rs.${(paisa / 100).toFixed(2)}`;
 
 /** On a long page the refused row may be out of sight: the top of the page says so too. */
-export function RefusedNotice({ state }: { state?: FormState }) {
-  if (!state || Object.keys(state.errors).length === 0) return null;
-  return <Notice kind="error">{state.errors._form ? `Not done: ${state.errors._form}` : 'Not saved: see the message next to the field.'}</Notice>;
+export function RefusedNotice({ state, text }: { state?: FormState; /** Says the refusal itself, where it is short enough to. */ text?: string }) {
+  const first = state && Object.keys(state.errors)[0];
+  if (!state || first === undefined) return null;
+  // A message that concerns the whole page has no field to lead to.
+  const target = state.id === 'page' ? undefined : `${state.id}-${state.errors._form ? '_form' : first}-error`;
+  return (
+    <Notice kind="error">
+      {text ?? (state.errors._form ? `Not done: ${state.errors._form}` : 'Not saved: see the message next to the field.')}
+      {target ? (
+        <a className="notice-link" href={`#${target}`}>
+          Show
+        </a>
+      ) : null}
+    </Notice>
+  );
 }

@@ -43,6 +43,7 @@ form.inline { display: inline; margin: 0; }
 .notice { border-radius: 10px; padding: 10px 12px; margin: 0 0 14px; font-weight: 600; }
 .notice.ok { background: #dcfce7; color: #14532d; }
 .notice.error { background: #fee2e2; color: #7f1d1d; }
+.notice-link { margin-left: 8px; color: inherit; }
 .rows { list-style: none; margin: 0; padding: 0; }
 .rows > li { border-top: 1px solid #e2e8f0; padding: 10px 0; display: flex; gap: 10px; flex-wrap: wrap; align-items: center; justify-content: space-between; }
 .rows > li:first-child { border-top: 0; }
