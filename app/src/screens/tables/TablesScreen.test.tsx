@@ -358,6 +358,20 @@ describe('cancelling a reservation', () => {
   });
 });
 
+test('a slow cancel closes only its own sheet, not a table opened since', async () => {
+  const reply = later<ApiResult>();
+  const { rendered } = setup(cashier, TABLES, ORDERS, { cancelReservation: () => reply.promise });
+  await rendered;
+  await openTable('17');
+  await press(/Cancel Reservation/);
+  fireEvent.press(within(screen.getByTestId('table-detail')).getByLabelText('Close'));
+  await act(async () => {});
+  await openTable('1');
+  await act(async () => reply.resolve({ success: true }));
+  expect(screen.getByText('Reservation cancelled')).toBeTruthy();
+  expect(within(screen.getByTestId('table-detail')).getByText('Table 1')).toBeTruthy();
+});
+
 describe('the reservation form', () => {
   async function openForm(number: string, api = {}, tables = TABLES) {
     const test = setup(cashier, tables, ORDERS, api);

@@ -67,7 +67,8 @@ export function useTableSheets() {
       reply = null;
     }
     if (isSet(reply?.success)) {
-      setSelected(null);
+      // A slow reply closes only the sheet it was sent from, not another table the waiter has opened since.
+      setSelected((current) => (current && current.id === table.id ? null : current));
       toast.show('Reservation cancelled', 'success');
     } else {
       toast.show(failureText(reply, 'Failed to cancel'), 'error');
@@ -97,6 +98,7 @@ export function useTableSheets() {
     }
     sending.current = true;
     setBusy(true);
+    const sentFor = formTable;
     let reply: ApiResult | null = null;
     try {
       reply = await api.addReservation({
@@ -113,7 +115,7 @@ export function useTableSheets() {
     sending.current = false;
     setBusy(false);
     if (isSet(reply?.success)) {
-      setFormTable(null);
+      setFormTable((current) => (current && current.id === sentFor.id ? null : current));
       toast.show('Reservation confirmed', 'success');
     } else {
       toast.show(failureText(reply, 'Failed to reserve'), 'error');
