@@ -69,4 +69,35 @@ test.describe('the kitchen', () => {
     await expect(page.getByTestId('kitchen-columns')).toHaveCount(0);
     await expect(page.getByText('NEW ORDERS', { exact: true }).filter({ visible: true })).toBeVisible();
   });
+
+  test("in the narrowest four columns every button keeps its label inside; on a phone a card's two buttons share one row", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 900, height: 700 });
+    // A manager is offered "Mark Served" and "Complete" side by side on the demo's prepared ticket.
+    await signIn(page, demoPhone('Manager'));
+    await page.getByRole('tab', { name: /Kitchen/ }).click();
+    const prepared = page.getByTestId('kitchen-column-Prepared').getByTestId('ticket-card').first();
+    await expect(prepared.getByRole('button', { name: 'Complete', exact: true })).toBeVisible();
+    const buttons = page.getByTestId('kitchen-columns').getByRole('button');
+    const overflow = await buttons.evaluateAll((all) => all.map((b) => b.scrollWidth - b.clientWidth));
+    expect(overflow.length).toBeGreaterThan(0);
+    expect(overflow.filter((px) => px > 0)).toEqual([]);
+
+    await page.setViewportSize({ width: 320, height: 640 });
+    const card = page
+      .getByTestId('ticket-card')
+      .filter({ has: page.getByRole('button', { name: 'Complete', exact: true }) })
+      .filter({ has: page.getByRole('button', { name: 'Mark Served', exact: true }) })
+      .first();
+    await expect(page.getByText('NEW ORDERS', { exact: true }).filter({ visible: true })).toBeVisible();
+    // The phone's one list draws what is near the screen: scroll down to the prepared ticket.
+    await page.mouse.move(160, 320);
+    for (let i = 0; i < 40 && !(await card.isVisible()); i += 1) await page.mouse.wheel(0, 400);
+    await card.scrollIntoViewIfNeeded();
+    const served = (await card.getByRole('button', { name: 'Mark Served', exact: true }).boundingBox())!;
+    const complete = (await card.getByRole('button', { name: 'Complete', exact: true }).boundingBox())!;
+    expect(Math.abs(served.y - complete.y)).toBeLessThan(1);
+    expect(Math.abs(served.width - complete.width)).toBeLessThan(1);
+  });
 });

@@ -54,4 +54,18 @@ test.describe('the orders tab', () => {
     await expect(page.getByText('Kitchen (KOT)', { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(page.getByTestId('ticket-card').filter({ hasText: number })).toHaveCount(0);
   });
+
+  test('on a 320-wide phone the three buttons of a pending order keep their labels inside', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page, demoPhone('Manager'));
+    await page.getByRole('tab', { name: /Orders/ }).click();
+    await page.getByTestId('order-row').filter({ hasText: 'Pending' }).first().click();
+    const sheet = page.getByTestId('bottom-sheet').filter({ visible: true });
+    const labels = ['Start Preparing', 'Cancel', 'Mark Served'];
+    for (const label of labels) await expect(sheet.getByRole('button', { name: label, exact: true })).toBeVisible();
+    const spill = await sheet
+      .getByRole('button')
+      .evaluateAll((all) => all.map((b) => [b.getAttribute('aria-label'), b.scrollWidth - b.clientWidth] as const));
+    expect(spill.filter(([, px]) => px > 0)).toEqual([]);
+  });
 });

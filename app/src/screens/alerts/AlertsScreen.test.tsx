@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AlertsScreen } from './AlertsScreen';
 import type { Notification, Staff } from '../../server/records';
@@ -64,6 +65,11 @@ describe('AlertsScreen', () => {
     set({ notifications: ALERTS.map((n) => ({ ...n, status: 'read' })) });
     expect(screen.getByTestId('alerts-count')).toHaveTextContent('All caught up');
     expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0);
+  });
+
+  test('on a desk window the rows keep a reading width, centred', async () => {
+    await renderAlerts(ALERTS);
+    expect(StyleSheet.flatten(screen.getByTestId('alerts-list').props.style)).toMatchObject({ maxWidth: 720, alignSelf: 'center' });
   });
 
   test('an empty list shows the empty state and pulling still reloads, the spinner clearing after', async () => {

@@ -15,6 +15,9 @@ import { AlertRow, isUnread } from './AlertRow';
 
 const selectNotifications = (state: DataState) => state.notifications;
 
+/** The widest the list of alerts grows; a wider window centres it. */
+const LIST_MAX_WIDTH = 720;
+
 /** The staff member's alerts: new orders and table calls. */
 export function AlertsScreen() {
   const notifications = useData(selectNotifications);
@@ -58,6 +61,8 @@ export function AlertsScreen() {
         keyExtractor={keyOf}
         renderItem={({ item }) => <AlertRow notification={item} onMarkRead={onMarkRead} />}
         ItemSeparatorComponent={Separator}
+        style={styles.column}
+        testID="alerts-list"
         ListEmptyComponent={
           <EmptyState
             icon="notifications-off-outline"
@@ -84,13 +89,16 @@ const styles = StyleSheet.create({
   markAll: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: 5,
     backgroundColor: 'rgba(255,255,255,0.18)',
     borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
+    // Tight enough that the title stays whole beside it on a 320-wide phone.
+    paddingHorizontal: spacing.sm,
     paddingVertical: spacing.sm,
   },
-  markAllText: { color: colors.white, fontSize: 13, fontWeight: '700' },
+  markAllText: { color: colors.white, fontSize: 12, fontWeight: '700' },
+  // On a desk or tablet window the rows keep a phone's reading width, the unread dot near its text.
+  column: { width: '100%', maxWidth: LIST_MAX_WIDTH, alignSelf: 'center' },
   list: { flexGrow: 1, paddingTop: spacing.md },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useData } from '../../data/DataProvider';
 import { fmtTableName, isCabin } from '../../data/format';
@@ -24,10 +24,14 @@ export interface NewOrderPickerProps {
 
 const selectTables = (state: DataState) => state.tables;
 
+/** Below this window width a third of the row cuts a name such as "Cabin 2" at the usual size. */
+const COMPACT_BELOW_WIDTH = 360;
+
 /** Where a new order goes: takeaway, or one of the restaurant's tables as the store has them now. */
 export function NewOrderPicker({ visible, onClose }: NewOrderPickerProps) {
   const tables = useData(selectTables);
   const navigation = useNavigation<RootNavigation>();
+  const compact = useWindowDimensions().width < COMPACT_BELOW_WIDTH;
 
   const choose = (tableId: Id | null, tableName: string) => {
     onClose();
@@ -52,7 +56,7 @@ export function NewOrderPicker({ visible, onClose }: NewOrderPickerProps) {
           ) : (
             <View style={styles.grid}>
               {tables.map((table, index) => (
-                <TableCell key={cellKey(table, index)} table={table} onChoose={choose} />
+                <TableCell key={cellKey(table, index)} table={table} compact={compact} onChoose={choose} />
               ))}
             </View>
           )}
@@ -69,10 +73,12 @@ function cellKey(table: Table, index: number): string {
 
 interface TableCellProps {
   table: Table;
+  /** A narrow phone: less padding and a smaller name, so the name stays whole on its one line. */
+  compact: boolean;
   onChoose: (tableId: Id | null, tableName: string) => void;
 }
 
-const TableCell = memo(function TableCell({ table, onChoose }: TableCellProps) {
+const TableCell = memo(function TableCell({ table, compact, onChoose }: TableCellProps) {
   const record: Table = asRecord(table) ?? {};
   const number = asText(record.table_number);
   const cabin = isCabin(record.table_number);
@@ -85,13 +91,13 @@ const TableCell = memo(function TableCell({ table, onChoose }: TableCellProps) {
         accessibilityRole="button"
         accessibilityLabel={`${fmtTableName(record.table_number) || number} ${asText(record.status)}`.trim()}
         onPress={() => onChoose(id, fmtTableName(record.table_number))}
-        style={[styles.cell, cabin && styles.cabin]}
+        style={[styles.cell, compact && styles.cellCompact, cabin && styles.cabin]}
         testID="picker-table"
       >
         <View style={[styles.strip, { backgroundColor: dot }]} />
         <View style={styles.cellName}>
-          {cabin ? <Ionicons name="home" size={14} color={colors.primary} /> : null}
-          <Text style={styles.number} numberOfLines={1}>
+          {cabin ? <Ionicons name="home" size={compact ? 12 : 14} color={colors.primary} /> : null}
+          <Text style={[styles.number, compact && styles.numberCompact]} numberOfLines={1}>
             {number}
           </Text>
         </View>
@@ -131,10 +137,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...shadow.card,
   },
+  cellCompact: { paddingHorizontal: 6 },
   cabin: { backgroundColor: '#FFF7ED', borderWidth: 1, borderColor: '#FDBA74' },
   strip: { position: 'absolute', top: 0, left: 0, right: 0, height: 4 },
   cellName: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   number: { flexShrink: 1, color: colors.text, fontSize: 16, fontWeight: '800' },
+  numberCompact: { fontSize: 14 },
   status: { fontSize: 12, fontWeight: '700', marginTop: 2 },
   password: { color: colors.muted, fontSize: 12, marginTop: 4 },
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { tabBarMetrics } from './tabTable';
 import { Tabs } from './Tabs';
 import { createTestStore, renderSignedIn } from '../kit/testHarness';
+import { colors } from '../kit/theme';
 import type { Staff, Table } from '../../server/records';
 
 const ALL_TABS = ['Tables', 'Orders', 'KOT', 'Profile'] as const;
@@ -41,6 +43,23 @@ describe('Tabs', () => {
     expect(screen.getByTestId('tab-Orders')).toBeSelected();
     expect(screen.getByTestId('tab-KOT')).not.toBeSelected();
     expect(screen.getByText('No active orders')).toBeTruthy();
+  });
+
+  test('the shown tab has its own glyph in primary, the others the outline glyph in faint; the button rises 4 above the bar', async () => {
+    await renderSignedIn(Tabs, staff('Kitchen', ['orders']), createTestStore().store);
+    const glyph = (tab: string) => within(screen.getByTestId(`tab-${tab}`)).UNSAFE_getByProps({ size: 24 }).props;
+    expect(glyph('KOT')).toMatchObject({ name: 'flame', color: colors.primary });
+    expect(glyph('Orders')).toMatchObject({ name: 'receipt-outline', color: colors.faint });
+    expect(glyph('Profile')).toMatchObject({ name: 'person-outline', color: colors.faint });
+    expect(StyleSheet.flatten(within(screen.getByTestId('tab-KOT')).getByText('Kitchen').props.style).color).toBe(colors.primary);
+
+    // The phone's bottom inset is 34: a bar 92 high, the 58-wide button's bottom 38 up, its top 4 above the bar.
+    const bar = StyleSheet.flatten(screen.UNSAFE_getAllByProps({ accessibilityRole: 'tablist' })[0].props.style);
+    expect(bar).toMatchObject({ height: 92, paddingBottom: 34, paddingTop: 6 });
+    let fab = screen.getByLabelText('New order');
+    expect(StyleSheet.flatten(fab.props.style)).toMatchObject({ width: 58, height: 58, borderWidth: 4, backgroundColor: colors.primary });
+    while (fab.parent && StyleSheet.flatten(fab.props.style)?.position !== 'absolute') fab = fab.parent;
+    expect(StyleSheet.flatten(fab.props.style).bottom).toBe(38);
   });
 
   test.each([
@@ -97,6 +116,23 @@ describe('NewOrderPicker', () => {
     fireEvent.press(screen.getAllByTestId('picker-table')[index]);
     await act(async () => {});
     expect(screen.getByText(expected)).toBeTruthy();
+  });
+
+  test.each([
+    [320, 14],
+    [390, 16],
+  ])('at %p wide a cabin name is drawn at %p points, so "Cabin 2" stays whole in its third', async (width, size) => {
+    const phone = Dimensions.get('window');
+    const window = { width, height: 640, scale: 2, fontScale: 1 };
+    act(() => Dimensions.set({ window, screen: window }));
+    try {
+      await openPicker(staff('Waiter', ['tables']), tables);
+      const name = within(screen.getAllByTestId('picker-table')[1]).getByText('Cabin 2');
+      expect(StyleSheet.flatten(name.props.style).fontSize).toBe(size);
+      expect(name.props.numberOfLines).toBe(1);
+    } finally {
+      act(() => Dimensions.set({ window: phone, screen: phone }));
+    }
   });
 
   test('the close button closes the chooser and the grid follows the store while open', async () => {

@@ -199,13 +199,28 @@ describe('KotScreen', () => {
   test.each<[string, ApiResult, string]>([
     ['the server\'s reason', { success: false, message: 'Order is already Served.' }, 'Order is already Served.'],
     ['no message', { success: false }, 'Failed to update'],
-    ['a success that is not true', { success: 'yes' } as unknown as ApiResult, 'Failed to update'],
+    ['a success that is not set', { success: 0, message: '' } as unknown as ApiResult, 'Failed to update'],
   ])('a failed change (%s) shows its toast and changes nothing', async (_case, result, message) => {
     await renderKitchen(ORDERS, kitchen, { updateStatus: async () => result });
     fireEvent.press(within(cardOf('Momo')).getByLabelText('Start Preparing'));
     await act(async () => {});
     expect(screen.getByText(message)).toBeTruthy();
     expect(within(cardOf('Momo')).getByText('Start Preparing')).toBeTruthy();
+  });
+
+  // The store counts a set `success` as done and has re-loaded the orders: the card must not say it failed.
+  test.each<[string, unknown]>([
+    ['1', 1],
+    ['"yes"', 'yes'],
+  ])('a reply whose success is %s is a success: no toast', async (_case, success) => {
+    const { api } = await renderKitchen(ORDERS, kitchen, {
+      updateStatus: async () => ({ success, message: 'Status updated' }) as unknown as ApiResult,
+    });
+    fireEvent.press(within(cardOf('Momo')).getByLabelText('Start Preparing'));
+    await act(async () => {});
+    expect(api.updateStatus).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Status updated')).toBeNull();
+    expect(screen.queryByText('Failed to update')).toBeNull();
   });
 
   test('pull-to-refresh and focus both refresh; the spinner clears when the refresh fails', async () => {
@@ -234,6 +249,15 @@ describe('KotScreen', () => {
       expect(screen.getByTestId('kitchen-columns')).toBeTruthy();
       expect(sectionTitles()).toEqual(['NEW ORDERS', 'PREPARING', 'PREPARED', 'SERVED']);
       expect(within(screen.getByTestId('kitchen-column-Prepared')).getByText('#2')).toBeTruthy();
+
+      // All four columns stay, an emptied one saying so.
+      const onlyNew = ORDERS.filter((o) => o.id === 1).map((o) => ({ ...o, items: (o.items as OrderItem[]).slice(0, 2) }));
+      await renderKitchen(onlyNew);
+      for (const status of ['Preparing', 'Prepared', 'Served']) {
+        expect(within(screen.getByTestId(`kitchen-column-${status}`)).getByText('No tickets')).toBeTruthy();
+      }
+      expect(within(screen.getByTestId('kitchen-column-Pending')).queryByText('No tickets')).toBeNull();
+      await renderKitchen(ORDERS);
 
       const narrow = { width: 800, height: 1280, scale: 1, fontScale: 1 };
       act(() => Dimensions.set({ window: narrow, screen: narrow }));

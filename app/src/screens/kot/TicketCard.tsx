@@ -50,7 +50,8 @@ export const TicketCard = memo(function TicketCard({ order, ticket, role }: Tick
     } catch {
       reply = null;
     }
-    if (reply?.success !== true) {
+    // A set `success` is a success, as the store reads it: it has re-loaded, so no toast may say otherwise.
+    if (!isSet(reply?.success)) {
       const message = isSet(reply?.message) ? asText(reply?.message) : 'Failed to update';
       show(message, 'error');
     }
@@ -156,6 +157,8 @@ const styles = StyleSheet.create({
   notesBody: { color: '#78350F', fontSize: 14, marginTop: 2 },
   served: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: spacing.md, paddingVertical: spacing.sm },
   servedText: { color: colors.servedText, fontSize: 14, fontWeight: '700' },
-  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
-  action: { flex: 1, paddingHorizontal: spacing.sm },
+  // One row of equal buttons wherever two fit (every phone from 320 wide); in a kitchen display's narrow
+  // column they stack instead of letting a label such as "Complete" run out of its button.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
+  action: { flexGrow: 1, flexShrink: 1, flexBasis: 120, paddingHorizontal: spacing.sm },
 });

@@ -9,6 +9,7 @@ import type { Order } from '../../server/records';
 import { asRecord, asText, isSet } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
 import { Button } from '../kit/Button';
+import { SheetColumn } from '../kit/SheetColumn';
 import { SheetHeader } from '../kit/SheetHeader';
 import { StatusBadge } from '../kit/StatusBadge';
 import { colors, radius, spacing } from '../kit/theme';
@@ -38,52 +39,54 @@ export function OrderDetailSheet({ order, role, busy, onClose, onAction }: Order
 
   return (
     <BottomSheet visible={order !== null} onClose={onClose}>
-      <SheetHeader icon="receipt" title={`Order #${orderNumber(record)}`} onClose={onClose} />
-      <Text style={styles.meta}>{`${customer} · ${table}`}</Text>
-      <View style={styles.badge}>
-        <StatusBadge status={record.status} />
-      </View>
+      <SheetColumn>
+        <SheetHeader icon="receipt" title={`Order #${orderNumber(record)}`} onClose={onClose} />
+        <Text style={styles.meta}>{`${customer} · ${table}`}</Text>
+        <View style={styles.badge}>
+          <StatusBadge status={record.status} />
+        </View>
 
-      <ScrollView style={styles.rounds} contentContainerStyle={styles.roundsContent}>
-        {order
-          ? orderTickets(record).map((ticket) => (
-              <View key={ticket.round} style={styles.round} testID={`detail-round-${ticket.round}`}>
-                {ticket.round !== 1 ? (
-                  <View style={styles.roundHead}>
-                    <View style={styles.roundChip}>
-                      <Text style={styles.roundText}>{`Added · Round ${ticket.round}`}</Text>
+        <ScrollView style={styles.rounds} contentContainerStyle={styles.roundsContent}>
+          {order
+            ? orderTickets(record).map((ticket) => (
+                <View key={ticket.round} style={styles.round} testID={`detail-round-${ticket.round}`}>
+                  {ticket.round !== 1 ? (
+                    <View style={styles.roundHead}>
+                      <View style={styles.roundChip}>
+                        <Text style={styles.roundText}>{`Added · Round ${ticket.round}`}</Text>
+                      </View>
+                      <StatusBadge status={ticket.status} small />
                     </View>
-                    <StatusBadge status={ticket.status} small />
-                  </View>
-                ) : null}
-                {ticket.items.map((item, index) => (
-                  <View key={index} style={[styles.item, index > 0 && styles.itemDivider]} testID="detail-item">
-                    <Text style={styles.itemName} numberOfLines={2}>
-                      {itemName(item)}
-                    </Text>
-                    <Text style={styles.qty}>{`x${quantityText(item)}`}</Text>
-                    <Text style={styles.price}>{money(asRecord(item)?.price)}</Text>
-                  </View>
-                ))}
-              </View>
-            ))
-          : null}
-      </ScrollView>
+                  ) : null}
+                  {ticket.items.map((item, index) => (
+                    <View key={index} style={[styles.item, index > 0 && styles.itemDivider]} testID="detail-item">
+                      <Text style={styles.itemName} numberOfLines={2}>
+                        {itemName(item)}
+                      </Text>
+                      <Text style={styles.qty}>{`x${quantityText(item)}`}</Text>
+                      <Text style={styles.price}>{money(asRecord(item)?.price)}</Text>
+                    </View>
+                  ))}
+                </View>
+              ))
+            : null}
+        </ScrollView>
 
-      <Text style={styles.total}>{`Total: ${money(record.total_amount)}`}</Text>
-      <View style={styles.actions}>
-        {actions.map((action) => (
-          <Button
-            key={action.to + action.label}
-            title={action.label}
-            icon={action.icon as Glyph}
-            kind={action.kind}
-            disabled={busy}
-            onPress={() => onAction(action)}
-            style={styles.action}
-          />
-        ))}
-      </View>
+        <Text style={styles.total}>{`Total: ${money(record.total_amount)}`}</Text>
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <Button
+              key={action.to + action.label}
+              title={action.label}
+              icon={action.icon as Glyph}
+              kind={action.kind}
+              disabled={busy}
+              onPress={() => onAction(action)}
+              style={styles.action}
+            />
+          ))}
+        </View>
+      </SheetColumn>
     </BottomSheet>
   );
 }
@@ -103,6 +106,8 @@ const styles = StyleSheet.create({
   qty: { color: colors.muted, fontSize: 14, fontWeight: '700' },
   price: { minWidth: 90, textAlign: 'right', color: colors.text, fontSize: 14, fontWeight: '700' },
   total: { textAlign: 'right', color: colors.text, fontSize: 18, fontWeight: '800', paddingVertical: spacing.md },
-  actions: { flexDirection: 'row', gap: spacing.sm },
-  action: { flex: 1, paddingHorizontal: spacing.sm },
+  // Equal buttons in one row on every phone from 360 wide; below that three cannot hold a glyph and
+  // "Preparing" side by side, and the last one takes a row of its own rather than spill out of its button.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  action: { flexGrow: 1, flexShrink: 1, flexBasis: 102, paddingHorizontal: spacing.xs },
 });

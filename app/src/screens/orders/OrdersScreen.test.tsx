@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { OrdersScreen } from './OrdersScreen';
 import type { Order, Staff } from '../../server/records';
@@ -99,15 +100,49 @@ describe('OrdersScreen', () => {
     expect(screen.queryByText('Order #1042')).toBeNull();
   });
 
+  test('on a desk window the list and the detail keep a reading width, centred', async () => {
+    await renderOrders(LIST, manager, { getOrder: async () => ({ success: true, order: FETCHED }) });
+    const list = StyleSheet.flatten(screen.getByTestId('orders-list').props.style);
+    expect(list).toMatchObject({ maxWidth: 720, alignSelf: 'center' });
+    await openFirstRow();
+    // The sheet's content stands in one column no wider than the new-order chooser's.
+    let node = screen.getByText('Order #1042');
+    const widths: number[] = [];
+    while (node.parent && node.props.testID !== 'bottom-sheet') {
+      const width = StyleSheet.flatten(node.props.style)?.maxWidth;
+      if (typeof width === 'number') widths.push(width);
+      node = node.parent;
+    }
+    expect(new Set(widths)).toEqual(new Set([640]));
+    expect(within(screen.getByTestId('bottom-sheet')).getByText('Total: Rs.999.99')).toBeTruthy();
+  });
+
   test.each<[string, ApiResult]>([
     ['a refusal with the server message', { success: false, message: 'Order not found.' }],
     ['a reply without success', { message: 'odd' } as ApiResult],
+    ['a success that is not set', { success: 0, message: 'odd', order: { id: 1 } } as unknown as ApiResult],
   ])('a failed fetch (%s) says "Failed to load order"', async (_case, reply) => {
     await renderOrders(LIST, manager, { getOrder: async () => reply });
     await openFirstRow();
     expect(screen.getByText('Failed to load order')).toBeTruthy();
     expect(screen.queryByText('Order not found.')).toBeNull();
     expect(screen.queryByText('Order #1042')).toBeNull();
+  });
+
+  // A set `success` is a success everywhere (the store reads it so): 1 opens the order and closes it on a change.
+  test('a reply whose success is 1 opens the order, and a change answered so closes it without a toast', async () => {
+    await renderOrders(LIST, manager, {
+      getOrder: async () => ({ success: 1, order: FETCHED }) as unknown as ApiResult,
+      updateStatus: async () => ({ success: 'yes', message: 'Status updated' }) as unknown as ApiResult,
+    });
+    await openFirstRow();
+    expect(screen.queryByText('Failed to load order')).toBeNull();
+    expect(screen.getByText('Order #1042')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Start Preparing'));
+    await act(async () => {});
+    expect(screen.queryByText('Order #1042')).toBeNull();
+    expect(screen.queryByText('Status updated')).toBeNull();
+    expect(screen.queryByText('Failed to update')).toBeNull();
   });
 
   test('a successful fetch without an order opens nothing', async () => {

@@ -19,6 +19,9 @@ import { createOrdersBoard, type OrderSection } from './orderSections';
 
 const selectOrders = (state: DataState) => state.orders;
 
+/** The widest the list of orders grows; a wider window centres it. */
+const LIST_MAX_WIDTH = 720;
+
 /** The active orders by status; a press fetches one and opens its detail. */
 export function OrdersScreen() {
   const orders = useData(selectOrders);
@@ -45,7 +48,7 @@ export function OrdersScreen() {
       } catch {
         reply = null;
       }
-      if (reply?.success === true) setOpen((asRecord(reply.order) as Order | null) ?? null);
+      if (isSet(reply?.success)) setOpen((asRecord(reply?.order) as Order | null) ?? null);
       else show('Failed to load order', 'error');
     },
     [getOrder, show],
@@ -64,7 +67,7 @@ export function OrdersScreen() {
       changing.current = false;
       setBusy(false);
     }
-    if (reply?.success === true) setOpen(null);
+    if (isSet(reply?.success)) setOpen(null);
     else show(isSet(reply?.message) ? asText(reply?.message) : 'Failed to update', 'error');
   };
 
@@ -81,6 +84,8 @@ export function OrdersScreen() {
           <EmptyState icon="receipt-outline" title="No active orders" subtitle="Pending and preparing orders will show here" />
         }
         stickySectionHeadersEnabled={false}
+        style={styles.column}
+        testID="orders-list"
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
         }
@@ -99,6 +104,8 @@ const OrdersHeader = memo(function OrdersHeader({ title, dot, count }: { title: 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
+  // On a desk or tablet window the rows keep a phone's reading width, their badge and total near their text.
+  column: { width: '100%', maxWidth: LIST_MAX_WIDTH, alignSelf: 'center' },
   list: { padding: spacing.lg, paddingBottom: 96 },
   none: { color: colors.faint, fontSize: 14, paddingBottom: spacing.md, paddingLeft: spacing.lg },
 });
