@@ -267,9 +267,17 @@ describe('menu import and export', async () => {
 
   test('a cell a spreadsheet would run as a formula is exported inert and read back as it was', async () => {
     await owner.post('/admin/menu/items', { name: '=HYPERLINK("x")', category_id: '1', price: '10' });
+    // A name that itself starts with the apostrophe the escape uses comes back with it.
+    await owner.post('/admin/menu/items', { name: "'=1+1", category_id: '1', price: '10' });
+    await owner.post('/admin/menu/items', { name: "'Quoted'", category_id: '1', price: '10' });
     const exported = await owner.get('/admin/menu/export.csv');
     assert.ok(exported.text.includes(`"'=HYPERLINK(""x"")"`));
+    assert.ok(exported.text.includes(`,''=1+1,`), 'the apostrophe is doubled');
+    assert.ok(exported.text.includes(`,'Quoted',`), 'an apostrophe before plain text stays as it is');
+    const names = async () => (await menu()).items.map((i: any) => i.name).join('|');
+    const before = await names();
     await owner.upload('/admin/menu/import', exported.text);
+    assert.equal(await names(), before, 'no item was added or renamed');
     assert.ok((await menu()).items.some((i: any) => i.name === '=HYPERLINK("x")'));
   });
 

@@ -7,11 +7,14 @@ type Column = (typeof CSV_COLUMNS)[number];
 
 export const MAX_IMPORT_LINES = 5000;
 
-/** A spreadsheet would run a cell that starts like a formula; such cells are written with a leading apostrophe. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * A spreadsheet would run a cell that starts like a formula; such cells are written with a leading apostrophe. So is
+ * one whose apostrophes come before a formula sign already, so that the import, taking one off, gives it back as it was.
+ */
+const ESCAPED_FORMULA = /^'*[=+\-@\t\r]/;
 
 function cell(value: string): string {
-  const safe = FORMULA_START.test(value) ? `'${value}` : value;
+  const safe = ESCAPED_FORMULA.test(value) ? `'${value}` : value;
   return /[",\r\n]/.test(safe) || safe !== safe.trim() ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
@@ -91,7 +94,7 @@ export function parseCsv(text: string): { line: number; cells: string[] }[] {
   return records;
 }
 
-const unformula = (value: string) => (value.startsWith("'") && FORMULA_START.test(value.slice(1)) ? value.slice(1) : value);
+const unformula = (value: string) => (value.startsWith("'") && ESCAPED_FORMULA.test(value.slice(1)) ? value.slice(1) : value);
 
 function flag(value: string, fallback: boolean, column: string, line: number): boolean {
   const v = value.trim().toLowerCase();
