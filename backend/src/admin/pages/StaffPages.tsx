@@ -144,7 +144,11 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
         <div>
           <section className="card" aria-labelledby="password-title">
             <h2 id="password-title">New password</h2>
-            <p className="muted">Setting a password signs them out of every phone and browser.</p>
+            <p className="muted">
+              {member.id === viewer.id
+                ? 'Setting your password signs you out of your other phones and browsers; this one stays signed in.'
+                : 'Setting a password signs them out of every phone and browser.'}
+            </p>
             {password.error('_form') ? <Notice kind="error">{password.error('_form')}</Notice> : null}
             <PostForm action={`/admin/staff/${member.id}/password`} token={viewer.token}>
               <TextField f={password} name="password" label="New password" type="password" autoComplete="new-password" hint="At least 6 characters. Leave it empty and one is made for you, shown once." />
