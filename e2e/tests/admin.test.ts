@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Browser, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -155,6 +157,28 @@ test.describe('the owner\'s back office', () => {
     await expect(page.getByRole('status')).toHaveText('Deactivated and signed out everywhere.');
     await waiter.reload();
     await expect(waiter.getByText('Staff Login', { exact: true })).toBeVisible();
+  });
+
+  test('the menu goes out as a CSV file and comes back in; a file with a mistake changes nothing and names its line', async ({ browser, server }) => {
+    const page = await openBrowser(browser, server.url, PHONE);
+    await signInToBackOffice(page, demoPhone('Manager'));
+    const download = page.waitForEvent('download');
+    await page.getByRole('link', { name: 'Export the menu (CSV)' }).click();
+    const text = readFileSync(await (await download).path(), 'utf8');
+    expect(text).toContain('Momo & Mains,Chicken Momo,Fried,250.00,,,');
+
+    const header = 'category,item,variant,price,discount_price,available,hidden';
+    await page.locator('#import-file').setInputFiles({ name: 'menu.csv', mimeType: 'text/csv', buffer: Buffer.from(`${header}\nSoups,Corn Soup,,150,,yes,no\nSoups,Leek Soup,,1.234,,yes,no\n`) });
+    await page.getByRole('button', { name: 'Import' }).click();
+    await expect(page.getByRole('alert')).toContainText('Nothing was imported. Line 3: the price "1.234" is not valid.');
+    await expect(page.locator('#import-file-error')).toContainText('Line 3');
+    await expect(page.getByRole('heading', { name: 'Soups' })).toHaveCount(0);
+
+    await page.locator('#import-file').setInputFiles({ name: 'menu.csv', mimeType: 'text/csv', buffer: Buffer.from(`${header}\nSoups,Corn Soup,,150,,yes,no\nDrinks,Masala Tea,,65,,yes,no\n`) });
+    await page.getByRole('button', { name: 'Import' }).click();
+    await expect(page.getByRole('status')).toHaveText('Menu imported: 1 item added, 1 changed, 1 category and 0 options added.');
+    await expect(page.getByRole('region', { name: 'Soups' }).getByText('Corn Soup', { exact: true })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Drinks' }).getByText('Rs.65.00')).toBeVisible();
   });
 
   test('every page fits a phone, breaks no rule of its policy, and refuses staff of other roles', async ({ browser, server }) => {
