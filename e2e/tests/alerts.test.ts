@@ -1,8 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import type { StaffApi } from '../api';
 import { demoPhone } from '../demo';
 import { expect, setAppVisible, signIn, test } from '../fixtures';
+import { guestCallsWaiter, guestOrders } from './service';
 
 declare global {
   interface Window {
@@ -31,32 +32,6 @@ async function aSelfOrderingTable(waiter: StaffApi): Promise<{ id: number | stri
   const table = tables.find((t: { receive_orders: unknown }) => t.receive_orders === true || Number(t.receive_orders) === 1);
   if (!table) throw new Error('the demo restaurant has no self-ordering table');
   return table;
-}
-
-/** A guest at the table presses "Call waiter" on the table's own page, in a browser of their own. */
-async function guestCallsWaiter(browser: Browser, baseURL: string, tableId: number | string): Promise<void> {
-  const guest = await browser.newPage({ baseURL });
-  try {
-    await guest.goto(`/guest/${tableId}`);
-    await guest.getByRole('button', { name: 'Call waiter' }).click();
-    await expect(guest.getByRole('status')).toHaveText(/waiter is on the way/i);
-  } finally {
-    await guest.close();
-  }
-}
-
-/** A guest orders the first dish on the table's page with the table's current password. */
-async function guestOrders(browser: Browser, baseURL: string, table: { id: number | string; order_password: string }) {
-  const guest = await browser.newPage({ baseURL });
-  try {
-    await guest.goto(`/guest/${table.id}`);
-    await guest.getByRole('button', { name: /^Add / }).first().click();
-    await guest.getByLabel('Order password').fill(table.order_password);
-    await guest.getByRole('button', { name: 'Place order' }).click();
-    await expect(guest.getByRole('status')).toHaveText(/order placed/i);
-  } finally {
-    await guest.close();
-  }
 }
 
 /** Long enough for the one-second notification poll and a full refresh to have come round. */

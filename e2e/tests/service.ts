@@ -23,7 +23,7 @@ export async function freeSelfOrderingTable(staff: StaffApi): Promise<GuestTable
 }
 
 /** A guest orders the first dish on the table's own page with its current password. */
-export async function guestOrders(browser: Browser, baseURL: string, table: GuestTable): Promise<void> {
+export async function guestOrders(browser: Browser, baseURL: string, table: Pick<GuestTable, 'id' | 'order_password'>): Promise<void> {
   const guest = await browser.newPage({ baseURL });
   try {
     await guest.goto(`/guest/${table.id}`);
