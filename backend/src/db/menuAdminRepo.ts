@@ -30,6 +30,18 @@ export interface ImportedItem {
   variants: { name: string; price: number }[];
 }
 
+/** An item's own columns, as the form and the import both write them. */
+function itemColumns(categoryId: number, item: Omit<ImportedItem, 'category' | 'variants'>) {
+  return {
+    category_id: categoryId,
+    name: item.name,
+    price: item.price,
+    discount_price: item.discountPrice,
+    is_available: item.available ? 1 : 0,
+    is_hidden: item.hidden ? 1 : 0,
+  };
+}
+
 export interface ImportResult {
   categoriesAdded: number;
   itemsAdded: number;
@@ -167,14 +179,7 @@ export function menuAdminRepo(db: Db) {
         if (!category) throw new FieldRefusal('category_id', 'Choose one of the categories.');
         if (await itemNamed(trx, input.name, id ?? undefined)) throw new FieldRefusal('name', `Another item is already called "${input.name}".`);
 
-        const values = {
-          category_id: input.categoryId,
-          name: input.name,
-          price: input.price,
-          discount_price: input.discountPrice,
-          is_available: input.available ? 1 : 0,
-          is_hidden: input.hidden ? 1 : 0,
-        };
+        const values = itemColumns(input.categoryId, input);
         let itemId: number;
         let before: Fields | undefined;
         if (id === null) {
@@ -297,14 +302,7 @@ export function menuAdminRepo(db: Db) {
             categories.push(category);
             result.categoriesAdded += 1;
           }
-          const values = {
-            category_id: category.id,
-            name: item.name,
-            price: item.price,
-            discount_price: item.discountPrice,
-            is_available: item.available ? 1 : 0,
-            is_hidden: item.hidden ? 1 : 0,
-          };
+          const values = itemColumns(category.id, item);
           const found = itemByName.get(key(item.name));
           const variants = found ? (variantsOf.get(found.id) ?? []) : [];
           // Options the file leaves out stay, after the ones it lists.
