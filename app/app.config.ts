@@ -38,7 +38,7 @@ function isPlaceholder(url: string): boolean {
 export function nativeAddressProblem(url: string, development: boolean): string | null {
   if (url === '') {
     return (
-      'EXPO_PUBLIC_API_BASE_URL is empty. A phone build needs the restaurant server\'s address, e.g. ' +
+      "EXPO_PUBLIC_API_BASE_URL is empty. A phone build needs the restaurant server's address, e.g. " +
       'EXPO_PUBLIC_API_BASE_URL=https://staff.your-restaurant.com (set it in eas.json or the environment).'
     );
   }

@@ -39,7 +39,7 @@ export class StaffApi {
     readonly baseURL: string,
     private readonly cookie: string,
     /** The Staff record the server returned at sign-in. */
-      readonly staff: any,
+    readonly staff: any,
   ) {}
 
   static async signIn(baseURL: string, phone: string, password: string = DEMO_PASSWORD): Promise<StaffApi> {

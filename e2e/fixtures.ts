@@ -63,7 +63,10 @@ export async function signIn(page: Page, phone: string, password: string = DEMO_
 /** Signs out the way staff do: from the Profile tab when the app has tabs, else from the signed-in screen. */
 export async function signOut(page: Page): Promise<void> {
   // The button's name may carry its icon's glyph, and left tabs stay mounted: take the one in view.
-  const logOut = page.getByRole('button', { name: /Log out/ }).filter({ visible: true }).first();
+  const logOut = page
+    .getByRole('button', { name: /Log out/ })
+    .filter({ visible: true })
+    .first();
   const profileTab = page.getByRole('tab', { name: /Profile/ });
   await expect(logOut.or(profileTab).first()).toBeVisible();
   if (!(await logOut.isVisible())) await profileTab.click();
@@ -76,11 +79,14 @@ export async function signOut(page: Page): Promise<void> {
  * visibility is what the app hears as leaving or returning to the foreground.
  */
 export async function setAppVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible ? 'visible' : 'hidden');
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    visible ? 'visible' : 'hidden',
+  );
 }
 
 /**

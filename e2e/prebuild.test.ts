@@ -28,7 +28,10 @@ function prebuild(platform: 'android' | 'ios' | 'all', env: Record<string, strin
   const dir = mkdtempSync(join(tmpdir(), 'tavlo-prebuild-'));
   cpSync(APP_DIR, dir, {
     recursive: true,
-    filter: (source) => !relative(APP_DIR, source).split(sep).some((part) => SKIPPED.has(part)),
+    filter: (source) =>
+      !relative(APP_DIR, source)
+        .split(sep)
+        .some((part) => SKIPPED.has(part)),
   });
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const args = ['expo', 'prebuild', '--no-install', '--clean', ...(platform === 'all' ? [] : ['--platform', platform])];
@@ -61,7 +64,8 @@ function generate(platform: 'android' | 'ios' | 'all', env: Record<string, strin
 }
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
-const permission = (name: string) => new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"(?![^>]*tools:node="remove")`);
+const permission = (name: string) =>
+  new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"(?![^>]*tools:node="remove")`);
 const application = (g: Generated) => /<application [^>]*>/.exec(g.read(MANIFEST))?.[0] ?? '';
 
 test.setTimeout(240_000);
@@ -104,19 +108,26 @@ test('a production build: package and version, notification and photo permission
   expect(g.read('ios/Podfile')).toMatch(/target 'OneSignalNotificationServiceExtension'[\s\S]*OneSignalXCFramework/);
 });
 
-test('the development profile talks plain HTTP to the emulator\'s host, and only that build', () => {
+test("the development profile talks plain HTTP to the emulator's host, and only that build", () => {
   const profile = JSON.parse(readFileSync(join(APP_DIR, 'eas.json'), 'utf8')).build.development.env as Record<string, string>;
   const g = generate('all', profile);
   expect(g.status, g.output).toBe(0);
   expect(application(g)).toContain('android:usesCleartextTraffic="true"');
-  expect(g.plist('ios/TavloStaff/Info.plist').NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true });
+  expect(g.plist('ios/TavloStaff/Info.plist').NSAppTransportSecurity).toEqual({
+    NSAllowsArbitraryLoads: false,
+    NSAllowsLocalNetworking: true,
+  });
   expect(g.plist('ios/TavloStaff/TavloStaff.entitlements')['aps-environment']).toBe('development');
 });
 
 const refused: { case: string; env: Record<string, string>; says: RegExp }[] = [
   { case: 'no server address', env: {}, says: /EXPO_PUBLIC_API_BASE_URL is empty/ },
   { case: 'a blank server address', env: { EXPO_PUBLIC_API_BASE_URL: '  ' }, says: /EXPO_PUBLIC_API_BASE_URL is empty/ },
-  { case: 'plain HTTP in a production build', env: { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8080' }, says: /must be an https:\/\/ address/ },
+  {
+    case: 'plain HTTP in a production build',
+    env: { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8080' },
+    says: /must be an https:\/\/ address/,
+  },
   {
     case: 'plain HTTP to another machine in a development build',
     env: { EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.20:8080', APP_VARIANT: 'development' },
@@ -142,6 +153,8 @@ test('every build profile sets the server address and the push application id', 
   const profiles = JSON.parse(readFileSync(join(APP_DIR, 'eas.json'), 'utf8')).build as Record<string, { env?: Record<string, string> }>;
   expect(Object.keys(profiles).sort()).toEqual(['development', 'preview', 'production']);
   for (const [name, profile] of Object.entries(profiles)) {
-    expect(Object.keys(profile.env ?? {}), name).toEqual(expect.arrayContaining(['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_ONESIGNAL_APP_ID']));
+    expect(Object.keys(profile.env ?? {}), name).toEqual(
+      expect.arrayContaining(['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_ONESIGNAL_APP_ID']),
+    );
   }
 });

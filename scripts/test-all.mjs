@@ -42,6 +42,13 @@ const steps = [
     },
   },
   {
+    name: 'format check',
+    async run() {
+      const { code } = await run('npm', ['run', 'format:check', '--silent'], root);
+      return { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, code };
+    },
+  },
+  {
     name: 'lint',
     async run() {
       const { code } = await run('npm', ['run', 'lint', '--silent'], root);

@@ -97,9 +97,8 @@ async function serviceAt(width: number) {
     for (let i = 0; i < 5; i++) await flush();
   });
   const count = (kind: string, from: number, id?: unknown, first?: boolean) =>
-    mockDraws
-      .slice(from)
-      .filter((d) => d.kind === kind && (id === undefined || d.id === id) && (first === undefined || d.first === first)).length;
+    mockDraws.slice(from).filter((d) => d.kind === kind && (id === undefined || d.id === id) && (first === undefined || d.first === first))
+      .length;
   const first = { cards: count('card', 0), rows: count('row', 0) };
 
   async function minute(change: ((step: number) => number) | null) {
@@ -113,7 +112,8 @@ async function serviceAt(width: number) {
       });
     }
     const mine = (kind: string) => changed.reduce((sum, id) => sum + count(kind, from, id), 0);
-    const redrawsOfOthers = (kind: string) => count(kind, from, undefined, false) - changed.reduce((sum, id) => sum + count(kind, from, id, false), 0);
+    const redrawsOfOthers = (kind: string) =>
+      count(kind, from, undefined, false) - changed.reduce((sum, id) => sum + count(kind, from, id, false), 0);
     return {
       changes: changed.length,
       cards: count('card', from),
@@ -147,7 +147,9 @@ test('kitchen and orders screens over 50 orders of three rounds', async () => {
     const { first, unchanged, changing } = await serviceAt(width);
     print(`kitchen + orders screens at ${width} wide, 50 orders x 3 rounds, manager, polling every 2000 ms:`);
     print(`  first draw and first poll: ${first.cards} card renders, ${first.rows} row renders (the lists draw what fits first)`);
-    print(`  unchanged minute:          ${unchanged.cards} card renders, ${unchanged.rows} row renders, ${unchanged.headers} section header renders`);
+    print(
+      `  unchanged minute:          ${unchanged.cards} card renders, ${unchanged.rows} row renders, ${unchanged.headers} section header renders`,
+    );
     print(
       `  one more order moved on every 10 s (${changing.changes} changes): ${changing.cards} card renders ` +
         `(${changing.cardsOfChanged} the changed orders', ${changing.cardsNew} first draws in all, ` +

@@ -43,7 +43,13 @@ const MENU: MenuItem[] = Array.from({ length: 300 }, (_, i) => ({
   effective_price: i % 7 === 0 ? String(90 + (i % 40) * 10) : null,
   has_discount: i % 7 === 0 ? 1 : 0,
   has_variants: i % 5 === 0 ? 1 : 0,
-  variants: i % 5 === 0 ? [{ id: 1, variant_name: 'Half', price: '120' }, { id: 2, variant_name: 'Full', price: '200' }] : [],
+  variants:
+    i % 5 === 0
+      ? [
+          { id: 1, variant_name: 'Half', price: '120' },
+          { id: 2, variant_name: 'Full', price: '200' },
+        ]
+      : [],
   is_available: i % 50 === 49 ? 0 : 1,
   category_id: (i % 10) + 1,
 }));

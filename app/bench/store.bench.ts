@@ -16,7 +16,10 @@ function replies(changedOrder: number | null, changedTo: string): Record<string,
       success: true,
       tables: Array.from({ length: 12 }, (_, i) => ({ id: i + 1, table_number: i + 1, status: 'Occupied', capacity: 4 })),
     }),
-    'get_orders.php?limit=50': JSON.stringify({ success: true, orders: benchOrders((i) => (i === changedOrder ? changedTo : STATUSES[i % 4]!)) }),
+    'get_orders.php?limit=50': JSON.stringify({
+      success: true,
+      orders: benchOrders((i) => (i === changedOrder ? changedTo : STATUSES[i % 4]!)),
+    }),
     'get_menu.php': JSON.stringify({
       success: true,
       items: Array.from({ length: 30 }, (_, i) => ({ id: i + 1, name: `Dish ${i}`, price: '120.00', category_id: i % 6 })),

@@ -26,7 +26,10 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '11' },
   },
 });
-const phoneCounts = values.phones.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+const phoneCounts = values.phones
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
 const seconds = Number(values.seconds);
 const writers = Number(values.writers);
 const compareSeconds = Number(values['compare-seconds']);
@@ -66,7 +69,15 @@ function spawnAndWait(args: string[], env: Record<string, string>, ready: RegExp
 const startServer = (dataDir: string) =>
   spawnAndWait(
     ['src/main.ts'],
-    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED_DEMO: '1', WEB_DIR: join(dataDir, 'no-web'), LOG_LEVEL: 'error', SESSION_TTL_HOURS: '16' },
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED_DEMO: '1',
+      WEB_DIR: join(dataDir, 'no-web'),
+      LOG_LEVEL: 'error',
+      SESSION_TTL_HOURS: '16',
+    },
     /Tavlo server listening on http:\/\/127\.0\.0\.1:(\d+)/,
   );
 
@@ -125,7 +136,13 @@ async function signIn(agent: Agent, port: number, count: number): Promise<string
   const worker = async () => {
     while (next < count) {
       const i = next++;
-      const reply = await call(agent, port, 'staff_login.php', '', JSON.stringify({ login_id: STAFF_PHONES[i % STAFF_PHONES.length], password: 'demo1234' }));
+      const reply = await call(
+        agent,
+        port,
+        'staff_login.php',
+        '',
+        JSON.stringify({ login_id: STAFF_PHONES[i % STAFF_PHONES.length], password: 'demo1234' }),
+      );
       const cookie = reply.setCookie?.split(';')[0];
       if (reply.status !== 200 || !cookie) throw new Error(`Sign-in ${i} failed with ${reply.status}.`);
       cookies[i] = cookie;
@@ -135,7 +152,8 @@ async function signIn(agent: Agent, port: number, count: number): Promise<string
   return cookies;
 }
 
-const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : 0);
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : 0;
 
 const ORDER = JSON.stringify({ items: [{ id: 1, quantity: 1 }], table_id: null, customer_name: 'Bench' });
 
@@ -279,7 +297,9 @@ const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floo
 async function compare(child: ChildProcess, port: number, cookie: string, dataDir: string) {
   // The two take turns, and each turn's ratio compares runs a moment apart, so whatever else the machine is doing
   // weighs on both alike; the median turn is reported. Requests per CPU second are steadier still.
-  console.log(`\nCached poll against a bare Fastify route serving the same text: 64 requests in flight, median of ${rounds} turns of ${compareSeconds} s each`);
+  console.log(
+    `\nCached poll against a bare Fastify route serving the same text: 64 requests in flight, median of ${rounds} turns of ${compareSeconds} s each`,
+  );
   console.log('endpoint                     ours req/s   bare req/s   ratio   ours req/cpu-s   bare req/cpu-s   ratio');
   for (const endpoint of COMPARED) {
     const path = `/project/api/${endpoint}`;
@@ -300,7 +320,9 @@ async function compare(child: ChildProcess, port: number, cookie: string, dataDi
       const rateRatio = median(turns.map((t) => t.ours.rate / t.bare.rate));
       const cpuRatio = median(turns.map((t) => (t.ours.perCpuSecond ?? 0) / (t.bare.perCpuSecond || 1)));
       const cpuColumns =
-        perCpu('bare') > 0 ? `${perCpu('ours').toFixed(0).padStart(14)}   ${perCpu('bare').toFixed(0).padStart(14)}   ${cpuRatio.toFixed(2).padStart(5)}` : '';
+        perCpu('bare') > 0
+          ? `${perCpu('ours').toFixed(0).padStart(14)}   ${perCpu('bare').toFixed(0).padStart(14)}   ${cpuRatio.toFixed(2).padStart(5)}`
+          : '';
       console.log(
         `${endpoint.padEnd(27)}  ${rate('ours').toFixed(0).padStart(10)}   ${rate('bare').toFixed(0).padStart(10)}   ${rateRatio.toFixed(2).padStart(5)}   ${cpuColumns}`,
       );
@@ -318,7 +340,9 @@ async function main() {
     const cookies = await signIn(loginAgent, port, Math.max(...phoneCounts));
     loginAgent.destroy();
     console.log(`Polling benchmark: ${seconds} s per run, server on 127.0.0.1:${port}, demo data`);
-    console.log(`${Math.min(writers, Math.max(...phoneCounts))} phones place orders; every session comes due for its extension during each run`);
+    console.log(
+      `${Math.min(writers, Math.max(...phoneCounts))} phones place orders; every session comes due for its extension during each run`,
+    );
     console.log('phones  requests  writes   req/s   p50 ms   p99 ms   max ms  errors');
     for (const phones of phoneCounts) {
       ageSessions(dataDir, seconds * 1000);

@@ -83,7 +83,9 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv, print: (lin
     switch (command) {
       case 'staff:list': {
         for (const s of await repos.staff.list()) {
-          print(`${s.staff_id_code}  ${s.phone}  ${s.role.padEnd(8)} ${s.active ? 'active  ' : 'inactive'}  ${s.name}  [${JSON.parse(s.permissions).join(', ')}]`);
+          print(
+            `${s.staff_id_code}  ${s.phone}  ${s.role.padEnd(8)} ${s.active ? 'active  ' : 'inactive'}  ${s.name}  [${JSON.parse(s.permissions).join(', ')}]`,
+          );
         }
         return;
       }
@@ -154,7 +156,9 @@ const isEntry = process.argv[1] && resolve(process.argv[1]) === resolve(new URL(
 if (isEntry) {
   runCli(process.argv.slice(2), process.env, (line) => console.log(line)).catch((err: unknown) => {
     const message = err instanceof Error ? err.message : String(err);
-    console.error(err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS') ? message : `Failed: ${message}`);
+    console.error(
+      err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS') ? message : `Failed: ${message}`,
+    );
     process.exit(1);
   });
 }

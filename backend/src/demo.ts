@@ -55,11 +55,25 @@ function simulateGuests(app: TavloServer): void {
           return { itemId: item.id, variantId: variant?.id ?? null, quantity: 1 + Math.floor(Math.random() * 2) };
         });
         const unique = lines.filter((l, i) => lines.findIndex((o) => o.itemId === l.itemId) === i);
-        await app.repos.orders.place({ tableId: table.id, customerName: 'Guest', notes: '', lines: unique, now: Date.now(), newOrderPassword, source: 'guest' });
+        await app.repos.orders.place({
+          tableId: table.id,
+          customerName: 'Guest',
+          notes: '',
+          lines: unique,
+          now: Date.now(),
+          newOrderPassword,
+          source: 'guest',
+        });
         console.log(`[simulate] guest order at ${table.table_number}`);
       } else if (table) {
         const name = /^\d+$/.test(table.table_number) ? `Table ${table.table_number}` : table.table_number;
-        await app.repos.notifications.raiseTableCall({ tableId: table.id, title: `${name} is calling`, message: 'A guest asked for a waiter.', now: Date.now(), windowMs: 30_000 });
+        await app.repos.notifications.raiseTableCall({
+          tableId: table.id,
+          title: `${name} is calling`,
+          message: 'A guest asked for a waiter.',
+          now: Date.now(),
+          windowMs: 30_000,
+        });
         console.log(`[simulate] ${name} calls a waiter`);
       }
     } catch (err) {
@@ -71,7 +85,10 @@ function simulateGuests(app: TavloServer): void {
 }
 
 async function main() {
-  const { values } = parseArgs({ args: process.argv.slice(2), options: { simulate: { type: 'boolean' }, 'skip-build': { type: 'boolean' } } });
+  const { values } = parseArgs({
+    args: process.argv.slice(2),
+    options: { simulate: { type: 'boolean' }, 'skip-build': { type: 'boolean' } },
+  });
   const webDir = resolve(process.env.WEB_DIR || join(APP_DIR, 'dist'));
   if (!values['skip-build']) ensureWebBuild(webDir);
 
@@ -84,7 +101,10 @@ async function main() {
   console.log('');
   console.log(`  Staff app:   ${url}/`);
   console.log(`  Back office: ${url}/admin  (owner and manager)`);
-  if (guestTable) console.log(`  Guest page:  ${url}/guest/${guestTable.id}  (table ${guestTable.table_number}; staff see its order password on the table card)`);
+  if (guestTable)
+    console.log(
+      `  Guest page:  ${url}/guest/${guestTable.id}  (table ${guestTable.table_number}; staff see its order password on the table card)`,
+    );
   console.log(`  Data:        ${env.DATA_DIR}`);
   console.log('  Demo logins (phone / password):');
   for (const s of DEMO_STAFF) console.log(`    ${s.role.padEnd(8)} ${s.phone} / ${password}`);

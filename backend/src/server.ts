@@ -148,7 +148,10 @@ function answerUnreadableRequest(error: NodeJS.ErrnoException, socket: Duplex): 
     return;
   }
   const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-  const body = JSON.stringify({ success: false, message: tooLarge ? 'The request headers are too large.' : 'The request could not be read.' });
+  const body = JSON.stringify({
+    success: false,
+    message: tooLarge ? 'The request headers are too large.' : 'The request could not be read.',
+  });
   socket.end(
     `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,

@@ -73,7 +73,12 @@ describe('add_order.php', async () => {
     ['an unavailable item', () => [tea(), { id: menu.id('Mutton Biryani'), quantity: 1 }], 409, /Mutton Biryani is not available/],
     ['a hidden item', () => [{ id: menu.id("Chef's Special Cake"), quantity: 1 }], 409, /not available/],
     ['an unknown variant', () => [{ id: menu.id('Lassi'), variantId: 424242, quantity: 1 }], 400, /option does not belong to Lassi/],
-    ['a variant on an item without any', () => [{ id: menu.id('Masala Tea'), variantId: menu.variant('Lassi', 'Large'), quantity: 1 }], 400, /option/],
+    [
+      'a variant on an item without any',
+      () => [{ id: menu.id('Masala Tea'), variantId: menu.variant('Lassi', 'Large'), quantity: 1 }],
+      400,
+      /option/,
+    ],
     ['an item with options but none chosen', () => [{ id: menu.id('Coke'), quantity: 1 }], 400, /Choose an option for Coke/],
     ['a quantity of 0', () => [{ ...tea(), quantity: 0 }], 400, /quantity must be from 1 to 99/],
     ['a negative quantity', () => [{ ...tea(), quantity: -2 }], 400, /quantity must be from 1 to 99/],
@@ -134,7 +139,10 @@ describe('add_order.php', async () => {
       place({ items: [tea()], table_id: cabin }),
       place({ items: [{ id: menu.id('Kheer'), quantity: 1 }], table_id: cabin }, manager),
     ]);
-    assert.deepEqual(replies.map((r) => r.status), [200, 200]);
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      [200, 200],
+    );
     assert.deepEqual(replies.map((r) => r.body.is_new_order).sort(), [false, true]);
     assert.equal(replies[0].body.order_id, replies[1].body.order_id);
     assert.deepEqual(replies.map((r) => r.body.prep_round).sort(), [1, 2]);

@@ -114,7 +114,16 @@ describe('who may use the back office', async () => {
   ] as [StaffKey, boolean][]) {
     test(`${who === 'owner' ? 'an' : 'a'} ${who} ${allowed ? 'uses' : 'is refused'} every page and form`, async () => {
       const browser = await AdminBrowser.signIn(server, who);
-      for (const path of ['/admin/menu', '/admin/menu/items/new', '/admin/tables', '/admin/tables/qr', '/admin/staff', '/admin/build', '/admin/audit', '/admin/menu/export.csv']) {
+      for (const path of [
+        '/admin/menu',
+        '/admin/menu/items/new',
+        '/admin/tables',
+        '/admin/tables/qr',
+        '/admin/staff',
+        '/admin/build',
+        '/admin/audit',
+        '/admin/menu/export.csv',
+      ]) {
         const page = await browser.get(path);
         assert.equal(page.status, allowed ? 200 : 403, `${who} ${path}`);
         if (!allowed) assert.match(page.text, /The back office is for the restaurant&#x27;s owner and managers/);
@@ -132,7 +141,7 @@ describe('the form token', async () => {
   const server = await startServer();
   const owner = await AdminBrowser.signIn(server, 'owner');
 
-  test('a form is refused without this session\'s token, from our own origin or another, and nothing changes', async () => {
+  test("a form is refused without this session's token, from our own origin or another, and nothing changes", async () => {
     const other = await AdminBrowser.signIn(server, 'manager');
     const cases: [string, { token?: string | null; origin?: string | null }][] = [
       ['no token', { token: null }],
@@ -147,7 +156,11 @@ describe('the form token', async () => {
       assert.equal(reply.status, 403, label);
       assert.ok(!(await categoryNames(owner)).includes(`Forged ${label}`), label);
     }
-    const upload = await owner.upload('/admin/menu/import', 'category,item,variant,price,discount_price,available,hidden\nForged,Forged item,,10,,yes,no\n', { token: null });
+    const upload = await owner.upload(
+      '/admin/menu/import',
+      'category,item,variant,price,discount_price,available,hidden\nForged,Forged item,,10,,yes,no\n',
+      { token: null },
+    );
     assert.equal(upload.status, 403);
     assert.ok(!(await categoryNames(owner)).includes('Forged'));
     const signOut = await owner.post('/admin/logout', {}, { token: null });
@@ -175,7 +188,13 @@ describe('pages are escaped and locked down', async () => {
     assert.equal((await owner.post('/admin/tables', { table_number: `<b>T</b>`, capacity: '2' })).status, 303);
     const refused = await owner.post('/admin/menu/items', { name: hostile, category_id: '1', price: '<img src=x>' });
     assert.equal(refused.status, 400);
-    for (const page of [await owner.get('/admin/menu'), await owner.get('/admin/tables'), await owner.get('/admin/tables/qr'), await owner.get('/admin/audit'), refused]) {
+    for (const page of [
+      await owner.get('/admin/menu'),
+      await owner.get('/admin/tables'),
+      await owner.get('/admin/tables/qr'),
+      await owner.get('/admin/audit'),
+      refused,
+    ]) {
       assert.ok(!page.text.includes(hostile) && !page.text.includes('<b>T</b>') && !page.text.includes('<img src=x>'));
       const csp = page.headers.get('content-security-policy') ?? '';
       assert.match(csp, /default-src 'none'/);
@@ -189,14 +208,21 @@ describe('pages are escaped and locked down', async () => {
       assert.equal(page.headers.get('cache-control'), 'no-store');
     }
     assert.match((await owner.get('/admin/menu')).text, /&quot;&gt;&lt;script&gt;alert\(1\)&lt;\/script&gt;/);
-    assert.notEqual((await owner.get('/admin/menu')).headers.get('content-security-policy'), (await owner.get('/admin/menu')).headers.get('content-security-policy'));
+    assert.notEqual(
+      (await owner.get('/admin/menu')).headers.get('content-security-policy'),
+      (await owner.get('/admin/menu')).headers.get('content-security-policy'),
+    );
   });
 
   test('an unknown back-office address and an unreadable form get plain pages, not the staff app', async () => {
     const missing = await owner.get('/admin/nothing/here');
     assert.equal(missing.status, 404);
     assert.match(missing.text, /There is nothing at this address/);
-    const broken = await owner.send('/admin/menu/categories', { method: 'POST', headers: { 'content-type': 'application/json', origin: server.base }, body: '{"name":' });
+    const broken = await owner.send('/admin/menu/categories', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: server.base },
+      body: '{"name":',
+    });
     assert.equal(broken.status, 400);
     assert.match(broken.headers.get('content-type') ?? '', /text\/html/);
     const cut = await owner.send('/admin/menu/import', {

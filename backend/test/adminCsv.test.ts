@@ -41,7 +41,17 @@ describe('reading a menu file', () => {
 
   test('columns may come in any order, flags default to available and shown', () => {
     const items = readMenuCsv('price,item,category,variant,hidden,available,discount_price\n100,Tea,Drinks,,,,\n120,Tea,Drinks,Large,,,\n');
-    assert.deepEqual(items, [{ category: 'Drinks', name: 'Tea', price: 10000, discountPrice: null, available: true, hidden: false, variants: [{ name: 'Large', price: 12000 }] }]);
+    assert.deepEqual(items, [
+      {
+        category: 'Drinks',
+        name: 'Tea',
+        price: 10000,
+        discountPrice: null,
+        available: true,
+        hidden: false,
+        variants: [{ name: 'Large', price: 12000 }],
+      },
+    ]);
   });
 
   test('the first mistake is refused with its line and reason', () => {
@@ -75,7 +85,11 @@ describe('reading a menu file', () => {
       ['\u0000\u0001binary', /not a text file/],
       [`${HEADER}\n${'Drinks,Tea,,10,,yes,no\n'.repeat(5001)}`, /more than 5000 lines/],
     ] as const) {
-      assert.throws(() => readMenuCsv(text), (err: unknown) => err instanceof CsvRefusal && reason.test(err.message), String(reason));
+      assert.throws(
+        () => readMenuCsv(text),
+        (err: unknown) => err instanceof CsvRefusal && reason.test(err.message),
+        String(reason),
+      );
     }
   });
 });

@@ -196,7 +196,10 @@ describe('menu import and export', async () => {
     const exported = await owner.get('/admin/menu/export.csv');
     assert.match(exported.headers.get('content-type') ?? '', /^text\/csv/);
     assert.match(exported.headers.get('content-disposition') ?? '', /attachment; filename="menu.csv"/);
-    const lines = exported.text.replace(/^\ufeff/, '').trim().split('\r\n');
+    const lines = exported.text
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split('\r\n');
     assert.equal(lines[0], HEADER);
     assert.ok(lines.includes('Momo & Mains,Chicken Momo,,220.00,,yes,no'));
     assert.ok(lines.includes('Momo & Mains,Chicken Momo,Fried,250.00,,,'));
@@ -209,14 +212,31 @@ describe('menu import and export', async () => {
 
   test('an import adds and updates in one step, or changes nothing and names the line', async () => {
     const before = await menu();
-    const bad = [HEADER, 'Soups,Tomato Soup,,180,,yes,no', 'Drinks,Lassi,,130,,yes,no', 'Drinks,Lassi,Small,120,,,', 'Drinks,Lassi,Medium,abc,,,'].join('\n');
+    const bad = [
+      HEADER,
+      'Soups,Tomato Soup,,180,,yes,no',
+      'Drinks,Lassi,,130,,yes,no',
+      'Drinks,Lassi,Small,120,,,',
+      'Drinks,Lassi,Medium,abc,,,',
+    ].join('\n');
     const refused = await owner.upload('/admin/menu/import', bad);
     assert.equal(refused.status, 400);
     assert.match(fieldErrors(refused.text)[0]!, /^Nothing was imported\. Line 5: the price "abc" is not valid\./);
-    assert.match(notices(refused.text)[0]!, /^Nothing was imported\. Line 5: the price "abc" is not valid\./, 'said at the top as well as by the file');
+    assert.match(
+      notices(refused.text)[0]!,
+      /^Nothing was imported\. Line 5: the price "abc" is not valid\./,
+      'said at the top as well as by the file',
+    );
     assert.deepEqual(await menu(), before, 'the good lines above the bad one were not applied either');
 
-    const good = [HEADER, 'Soups,Tomato Soup,,180,,yes,no', 'drinks,Lassi,,130,110,no,no', 'Drinks,Lassi,Small,125,,,', 'Drinks,Lassi,Medium,150,,,', '"Soups","Hot ""Sour""",,"200.5",,,'].join('\r\n');
+    const good = [
+      HEADER,
+      'Soups,Tomato Soup,,180,,yes,no',
+      'drinks,Lassi,,130,110,no,no',
+      'Drinks,Lassi,Small,125,,,',
+      'Drinks,Lassi,Medium,150,,,',
+      '"Soups","Hot ""Sour""",,"200.5",,,',
+    ].join('\r\n');
     const imported = await owner.upload('/admin/menu/import', good);
     assert.equal(imported.status, 200, fieldErrors(imported.text).join(' '));
     assert.match(notices(imported.text)[0]!, /2 items added, 1 changed, 1 category and 1 option added/);

@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 import { AdminBrowser, fieldErrors, notices } from './adminClient.js';
 import { cookieOf, DEMO_PASSWORD, PHONES, startServer, type TestServer } from './helpers.js';
 
-const signIn = (server: TestServer, phone: string, password: string) => server.api('staff_login.php', { json: { login_id: phone, password } });
+const signIn = (server: TestServer, phone: string, password: string) =>
+  server.api('staff_login.php', { json: { login_id: phone, password } });
 const shownPassword = (html: string) => /data-testid="new-password">([^<]+)</.exec(html)?.[1];
 
 describe('staff in the back office', async () => {
@@ -14,7 +15,13 @@ describe('staff in the back office', async () => {
   const byPhone = async (phone: string) => (await staffList()).find((s) => s.phone === phone)!;
 
   test('a waiter added with a made password sees it once and signs in to the app with it', async () => {
-    const reply = await manager.post('/admin/staff', { name: 'Hari Lama', phone: '9811111111', role: 'Waiter', permissions: ['tables', 'orders'], password: '' });
+    const reply = await manager.post('/admin/staff', {
+      name: 'Hari Lama',
+      phone: '9811111111',
+      role: 'Waiter',
+      permissions: ['tables', 'orders'],
+      password: '',
+    });
     assert.equal(reply.status, 200);
     const password = shownPassword(reply.text);
     assert.ok(password && password.length >= 12, 'a made password is shown');
@@ -23,7 +30,13 @@ describe('staff in the back office', async () => {
     assert.deepEqual([login.body.staff.role, login.body.staff.permissions], ['Waiter', ['tables', 'orders']]);
     assert.ok(!(await manager.get(`/admin/staff/${login.body.staff.id}`)).text.includes(password), 'shown once only');
 
-    const typed = await owner.post('/admin/staff', { name: 'Gita', phone: '+9779812222222', role: 'Kitchen', permissions: ['orders'], password: 'kitchen-pass' });
+    const typed = await owner.post('/admin/staff', {
+      name: 'Gita',
+      phone: '+9779812222222',
+      role: 'Kitchen',
+      permissions: ['orders'],
+      password: 'kitchen-pass',
+    });
     assert.equal(typed.status, 200);
     assert.equal(shownPassword(typed.text), undefined, 'a typed password is not shown back');
     assert.equal((await signIn(server, '+9779812222222', 'kitchen-pass')).status, 200);
@@ -36,7 +49,10 @@ describe('staff in the back office', async () => {
       [{ name: 'Bad phone', phone: '98-00 00', role: 'Waiter' }, ['Enter the phone number as digits only, for example 9800000001.']],
       [{ name: 'Short', phone: '9813333333', role: 'Waiter', password: '12345' }, ['The password must be at least 6 characters.']],
       [{ name: 'Odd', phone: '9813333334', role: 'Chef' }, ['Choose one of the roles: Waiter, Kitchen, Cashier, Manager, Owner.']],
-      [{ name: 'Perm', phone: '9813333335', role: 'Waiter', permissions: ['tables', 'admin'] }, ['Choose from tables, orders, menu, notifications.']],
+      [
+        { name: 'Perm', phone: '9813333335', role: 'Waiter', permissions: ['tables', 'admin'] },
+        ['Choose from tables, orders, menu, notifications.'],
+      ],
     ];
     for (const [fields, messages] of cases) {
       const reply = await owner.post('/admin/staff', { password: 'secret-typed', ...fields });
@@ -78,7 +94,11 @@ describe('staff in the back office', async () => {
     assert.equal((await byPhone(PHONES.waiter)).role, 'Waiter');
     assert.doesNotMatch((await manager.get('/admin/staff')).text, /<option value="Owner">/);
 
-    const toManager = await manager.post(`/admin/staff/${waiter.id}`, { name: 'Sita G.', role: 'Manager', permissions: ['tables', 'menu'] });
+    const toManager = await manager.post(`/admin/staff/${waiter.id}`, {
+      name: 'Sita G.',
+      role: 'Manager',
+      permissions: ['tables', 'menu'],
+    });
     assert.equal(toManager.status, 303);
     const changed = await byPhone(PHONES.waiter);
     assert.deepEqual([changed.name, changed.role, JSON.parse(changed.permissions)], ['Sita G.', 'Manager', ['tables', 'menu']]);
@@ -87,7 +107,10 @@ describe('staff in the back office', async () => {
   test('deactivation ends their sessions at once; reactivation lets them back in', async () => {
     const cashierCookie = await server.login('cashier');
     const cashier = await byPhone(PHONES.cashier);
-    assert.equal((await manager.post(`/admin/staff/${cashier.id}/active`, { active: '0' })).location, `/admin/staff/${cashier.id}?done=staff-deactivated`);
+    assert.equal(
+      (await manager.post(`/admin/staff/${cashier.id}/active`, { active: '0' })).location,
+      `/admin/staff/${cashier.id}?done=staff-deactivated`,
+    );
     assert.equal((await server.api('get_tables.php', { cookie: cashierCookie })).status, 401);
     assert.equal((await signIn(server, PHONES.cashier, DEMO_PASSWORD)).status, 401);
     assert.match((await manager.get('/admin/staff')).text, /Deactivated/);
@@ -106,7 +129,7 @@ describe('staff in the back office', async () => {
     assert.match((await manager.get(`/admin/staff/${cashier.id}`)).text, /Deactivate Maya Shrestha/);
   });
 
-  test('a new password ends their other sessions but keeps one\'s own when setting one\'s own', async () => {
+  test("a new password ends their other sessions but keeps one's own when setting one's own", async () => {
     const kitchenCookie = await server.login('kitchen');
     const kitchen = await byPhone(PHONES.kitchen);
     const typed = await owner.post(`/admin/staff/${kitchen.id}/password`, { password: 'new-kitchen-1' });
@@ -140,7 +163,13 @@ describe('the last active owner', async () => {
     assert.deepEqual(fieldErrors(demote.text), ['The restaurant needs at least one active owner. Make someone else an owner first.']);
     assert.equal((await server.app.repos.staff.findById(ownerRow.id))!.role, 'Owner');
 
-    const added = await owner.post('/admin/staff', { name: 'Second Owner', phone: '9815555555', role: 'Owner', permissions: ['menu'], password: 'second-owner' });
+    const added = await owner.post('/admin/staff', {
+      name: 'Second Owner',
+      phone: '9815555555',
+      role: 'Owner',
+      permissions: ['menu'],
+      password: 'second-owner',
+    });
     assert.equal(added.status, 200);
     const second = (await server.app.repos.staff.findByPhone('9815555555'))!;
     // With the second owner deactivated, the first is the last one again.
@@ -165,7 +194,10 @@ describe('the last active owner', async () => {
     const repo = server.app.repos.admin.staff;
     const owners = (await server.app.repos.staff.list()).filter((s) => s.role === 'Owner' && s.active === 1);
     assert.equal(owners.length, 1);
-    await assert.rejects(repo.setActive(owners[0]!.id, false, { id: 0, name: 'test' }, Date.now(), () => {}), /at least one active owner/);
+    await assert.rejects(
+      repo.setActive(owners[0]!.id, false, { id: 0, name: 'test' }, Date.now(), () => {}),
+      /at least one active owner/,
+    );
   });
 });
 
@@ -178,7 +210,10 @@ describe('the announced build and the audit list', async () => {
     assert.match((await owner.get('/admin/build')).text, /From the server&#x27;s settings/);
     for (const [fields, messages] of [
       [{ code: 'six', version: '1.0.6' }, ['Enter the build number as a whole number from 0 to 999999.']],
-      [{ code: '6', version: '', url: 'javascript:alert(1)' }, ['Enter the version.', 'Enter a web address that starts with https:// or http://, or leave it empty.']],
+      [
+        { code: '6', version: '', url: 'javascript:alert(1)' },
+        ['Enter the version.', 'Enter a web address that starts with https:// or http://, or leave it empty.'],
+      ],
     ] as const) {
       const reply = await owner.post('/admin/build', fields);
       assert.equal(reply.status, 400);
@@ -186,9 +221,22 @@ describe('the announced build and the audit list', async () => {
     }
     assert.equal((await version()).latest_code, 5);
 
-    const announced = await owner.post('/admin/build', { code: '6', version: '1.0.6', url: 'https://example.com/tavlo.apk', mandatory: 'on', notes: 'Faster tickets' });
+    const announced = await owner.post('/admin/build', {
+      code: '6',
+      version: '1.0.6',
+      url: 'https://example.com/tavlo.apk',
+      mandatory: 'on',
+      notes: 'Faster tickets',
+    });
     assert.equal(announced.location, '/admin/build?done=announced');
-    assert.deepEqual(await version(), { success: true, latest_code: 6, latest_version: '1.0.6', url: 'https://example.com/tavlo.apk', mandatory: true, notes: 'Faster tickets' });
+    assert.deepEqual(await version(), {
+      success: true,
+      latest_code: 6,
+      latest_version: '1.0.6',
+      url: 'https://example.com/tavlo.apk',
+      mandatory: true,
+      notes: 'Faster tickets',
+    });
     assert.equal((await owner.post('/admin/build/reset')).location, '/admin/build?done=reset');
     assert.deepEqual(await version(), { success: true, latest_code: 5, latest_version: '1.0.5', url: '', mandatory: false, notes: '' });
   });
@@ -205,7 +253,10 @@ describe('the announced build and the audit list', async () => {
       ['Anita Karki', 'Audit 1', { capacity: 2, self_ordering: false }, { capacity: 5, self_ordering: true }],
     );
     assert.ok(Math.abs(change.at - server.clock.now) < 1000);
-    assert.deepEqual(rows.slice(0, 5).map((r) => r.action), ['Added staff member', 'Changed table', 'Added table', "Announced the server's default build", 'Announced build']);
+    assert.deepEqual(
+      rows.slice(0, 5).map((r) => r.action),
+      ['Added staff member', 'Changed table', 'Added table', "Announced the server's default build", 'Announced build'],
+    );
 
     const page = await owner.get('/admin/audit');
     assert.equal(page.status, 200);

@@ -12,7 +12,14 @@ describe('the data version', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-version-'));
   const opened = await openDatabase(dataDir);
   const repos = repositories(opened.db);
-  const staffId = await repos.staff.create({ name: 'Asha', phone: '9811111111', role: 'Waiter', permissions: ['orders'], passwordHash: 'x', now: 1 });
+  const staffId = await repos.staff.create({
+    name: 'Asha',
+    phone: '9811111111',
+    role: 'Waiter',
+    permissions: ['orders'],
+    passwordHash: 'x',
+    now: 1,
+  });
   await repos.sessions.create('hash-1', staffId, 1, 1_000_000);
   const other = new SQLite(join(dataDir, 'tavlo.sqlite'));
   after(async () => {
@@ -25,7 +32,11 @@ describe('the data version', async () => {
     ['sliding a session expiry', () => repos.sessions.extend('hash-1', 2_000_000), false],
     ['a read', () => repos.tables.list(), false],
     ['our own write', () => repos.staff.setActive(staffId, false), true],
-    ['our own write that returns its row', () => repos.notifications.raise({ type: 'table', title: 'T', message: 'm', tableId: null, orderId: null, now: 1 }), true],
+    [
+      'our own write that returns its row',
+      () => repos.notifications.raise({ type: 'table', title: 'T', message: 'm', tableId: null, orderId: null, now: 1 }),
+      true,
+    ],
     ['a write from another connection', async () => other.prepare("update staff set name = 'Asha G' where id = ?").run(staffId), true],
   ] as const) {
     test(`${what} ${changes ? 'moves' : 'leaves'} it`, async () => {
@@ -62,7 +73,10 @@ describe('shared poll replies', async () => {
     const cookie = first;
     const before = (await tables(cookie)).body.tables;
     const id = before.find((t: any) => t.table_number === '5').id;
-    assert.equal((await server.api('update_table_receive_orders.php', { cookie: second, json: { table_id: id, receive_orders: 1 } })).status, 200);
+    assert.equal(
+      (await server.api('update_table_receive_orders.php', { cookie: second, json: { table_id: id, receive_orders: 1 } })).status,
+      200,
+    );
     assert.equal((await tables(cookie)).body.tables.find((t: any) => t.id === id).receive_orders, 1);
 
     const cli = new SQLite(join(server.dataDir, 'tavlo.sqlite'));

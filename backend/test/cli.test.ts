@@ -47,7 +47,10 @@ describe("the owner's command line", async () => {
 
   test('passwords are never taken from the arguments, and bad input is refused', async () => {
     await assert.rejects(cli(['staff:password', '--phone', '9811111111', '--password', 'x']), /Unknown option/);
-    await assert.rejects(cli(['staff:add', '--name', 'X', '--phone', '1', '--role', 'Chef', '--permissions', 'tables'], { TAVLO_PASSWORD: 'longenough' }), /Unknown role/);
+    await assert.rejects(
+      cli(['staff:add', '--name', 'X', '--phone', '1', '--role', 'Chef', '--permissions', 'tables'], { TAVLO_PASSWORD: 'longenough' }),
+      /Unknown role/,
+    );
     await assert.rejects(cli(['staff:password', '--phone', '9811111111'], { TAVLO_PASSWORD: 'short' }), /at least 6/);
   });
 

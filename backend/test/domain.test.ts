@@ -18,7 +18,8 @@ describe('time_ago', () => {
     [3 * 86_400_000 + 5, '3 d ago'],
     [-5_000, 'just now'],
   ];
-  for (const [age, label] of cases) test(`${age} ms ago reads "${label}"`, () => assert.equal(timeAgo(1_000_000_000_000 - age, 1_000_000_000_000), label));
+  for (const [age, label] of cases)
+    test(`${age} ms ago reads "${label}"`, () => assert.equal(timeAgo(1_000_000_000_000 - age, 1_000_000_000_000), label));
 });
 
 describe('reservation dates and times', () => {
@@ -87,7 +88,13 @@ describe('settings from the environment', () => {
       'https://office.example.com',
       'http://10.0.0.5:8080',
     ]);
-    for (const bad of ['*', 'office.example.com', 'https://office.example.com/path', 'ftp://files.example.com', 'https://user@example.com']) {
+    for (const bad of [
+      '*',
+      'office.example.com',
+      'https://office.example.com/path',
+      'ftp://files.example.com',
+      'https://user@example.com',
+    ]) {
       assert.throws(() => settingsFromEnv({ ALLOWED_ORIGINS: bad }), /ALLOWED_ORIGINS/, bad);
     }
   });

@@ -57,7 +57,12 @@ describe('state-changing requests from other sites', async () => {
     test(`${what} sent with the session cookie is refused with 415`, async () => {
       const before = await orderCount(server, owner);
       const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
-      const reply = await server.api('add_order.php', { cookie: owner, method: 'POST', body: contentType ? body : new Blob([body]), headers } as never);
+      const reply = await server.api('add_order.php', {
+        cookie: owner,
+        method: 'POST',
+        body: contentType ? body : new Blob([body]),
+        headers,
+      } as never);
       assert.equal(reply.status, 415, reply.text);
       assert.deepEqual(reply.body, { success: false, message: 'Send the request as JSON.' });
       assert.equal(await orderCount(server, owner), before);
@@ -70,7 +75,11 @@ describe('state-changing requests from other sites', async () => {
 
   test('a sign-in from another site is refused before the password is looked at', async () => {
     const body = JSON.stringify({ login_id: PHONES.waiter, password: DEMO_PASSWORD });
-    const reply = await server.api('staff_login.php', { method: 'POST', body, headers: { 'content-type': 'application/json', origin: 'https://evil.example' } } as never);
+    const reply = await server.api('staff_login.php', {
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/json', origin: 'https://evil.example' },
+    } as never);
     assert.equal(reply.status, 403);
     assert.equal(reply.headers.get('set-cookie'), null);
   });
@@ -99,7 +108,11 @@ describe('state-changing requests from other sites', async () => {
 
   test('routes under /admin read their own form bodies, but the origin rule still holds', async () => {
     const form = (origin: string) =>
-      server.request('/admin/probe', { method: 'POST', body: 'name=Sita', headers: { 'content-type': 'application/x-www-form-urlencoded', origin } });
+      server.request('/admin/probe', {
+        method: 'POST',
+        body: 'name=Sita',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+      });
     const ours = await form(server.base);
     assert.equal(ours.status, 200, ours.text);
     assert.equal(ours.body.got, 'name=Sita');

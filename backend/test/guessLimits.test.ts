@@ -46,8 +46,14 @@ describe('guesses sent all at once are held to the limit', async () => {
     [
       "a table's order password on the guest page",
       403,
-      () => server.request(`/guest/${table.id}/order`, { json: { password: wrongOrderPassword, items: [{ id: menu.id('Papad'), quantity: 1 }] } }),
-      () => server.request(`/guest/${table.id}/order`, { json: { password: table.order_password, items: [{ id: menu.id('Papad'), quantity: 1 }] } }),
+      () =>
+        server.request(`/guest/${table.id}/order`, {
+          json: { password: wrongOrderPassword, items: [{ id: menu.id('Papad'), quantity: 1 }] },
+        }),
+      () =>
+        server.request(`/guest/${table.id}/order`, {
+          json: { password: table.order_password, items: [{ id: menu.id('Papad'), quantity: 1 }] },
+        }),
     ],
   ] as const) {
     test(`${AT_ONCE} ${what}: at most ${LIMIT} are checked, the rest wait`, async () => {

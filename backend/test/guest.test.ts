@@ -9,7 +9,13 @@ describe('the guest page', async () => {
   let hostileTable = 0;
   let hostileItem = '';
   const server = await startServer();
-  hostileTable = await server.app.repos.tables.create({ tableNumber: hostile, capacity: 2, receiveOrders: true, orderPassword: '0042', sort: 50 });
+  hostileTable = await server.app.repos.tables.create({
+    tableNumber: hostile,
+    capacity: 2,
+    receiveOrders: true,
+    orderPassword: '0042',
+    sort: 50,
+  });
   const categoryId = await server.app.repos.menu.addCategory('<i>Specials</i>', 9);
   hostileItem = `Momo <img src=x onerror=alert(2)> & "chips"`;
   await server.app.repos.menu.addItem({ categoryId, name: hostileItem, price: 1000, sort: 0 });
@@ -27,7 +33,10 @@ describe('the guest page', async () => {
     assert.ok(html.includes('aria-label="Add Momo &lt;img src=x onerror=alert(2)&gt; &amp; &quot;chips&quot;"'));
     assert.ok(html.includes('aria-label="Add Paneer Pakoda"'));
     assert.ok(html.includes('aria-label="Option for Chicken Momo"'));
-    assert.ok(!html.includes('Mutton Biryani') && !html.includes('Chef&#39;s Special Cake'), 'unavailable and hidden items are not offered');
+    assert.ok(
+      !html.includes('Mutton Biryani') && !html.includes('Chef&#39;s Special Cake'),
+      'unavailable and hidden items are not offered',
+    );
     assert.match(html, /<label for="password">Order password<\/label>/);
     assert.match(html, />Place order</);
     assert.match(html, />Call waiter</);
@@ -111,7 +120,9 @@ describe('the guest page', async () => {
   test('calling a waiter raises one table alert per table every 30 s', async () => {
     const table = await tableNamed('Patio 1');
     const calls = async () =>
-      (await server.api('get_notifications.php', { cookie: manager })).body.notifications.filter((n: any) => n.type === 'table' && n.title === 'Patio 1 is calling').length;
+      (await server.api('get_notifications.php', { cookie: manager })).body.notifications.filter(
+        (n: any) => n.type === 'table' && n.title === 'Patio 1 is calling',
+      ).length;
     server.clock.now += 60_000;
     const before = await calls();
     const first = await server.request(`/guest/${table.id}/call`, { json: {} });

@@ -5,7 +5,13 @@ import { after } from 'node:test';
 import { buildServer, type ServerOptions, type TavloServer } from '../src/server.js';
 
 export const DEMO_PASSWORD = 'demo1234';
-export const PHONES = { waiter: '9800000001', kitchen: '9800000002', cashier: '9800000003', manager: '9800000004', owner: '9800000005' } as const;
+export const PHONES = {
+  waiter: '9800000001',
+  kitchen: '9800000002',
+  cashier: '9800000003',
+  manager: '9800000004',
+  owner: '9800000005',
+} as const;
 export type StaffKey = keyof typeof PHONES;
 
 export interface Reply {
@@ -20,16 +26,16 @@ export interface TestServer {
   base: string;
   clock: { now: number };
   dataDir: string;
-  request(path: string, init?: { method?: string; json?: unknown; body?: RequestInit['body']; cookie?: string; headers?: Record<string, string> }): Promise<Reply>;
+  request(
+    path: string,
+    init?: { method?: string; json?: unknown; body?: RequestInit['body']; cookie?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
   api(endpoint: string, init?: { json?: unknown; cookie?: string; method?: string }): Promise<Reply>;
   login(who: StaffKey, password?: string): Promise<string>;
 }
 
 /** A real server on a loopback port with its own data folder and a clock the test can move. */
-export async function startServer(
-  options: Partial<ServerOptions> = {},
-  beforeListen?: (app: TavloServer) => void,
-): Promise<TestServer> {
+export async function startServer(options: Partial<ServerOptions> = {}, beforeListen?: (app: TavloServer) => void): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-test-'));
   const clock = { now: Date.now() };
   const app = await buildServer({ dataDir, seedDemo: true, now: () => clock.now, ...options });

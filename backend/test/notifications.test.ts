@@ -19,7 +19,10 @@ describe('notifications', async () => {
       assert.match(n.time_ago, /ago|just now/);
     }
     const times = notes.map((n) => Date.parse(n.created_at));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
     assert.ok(notes.some((n) => n.status === 'read') && notes.some((n) => n.status === 'unread'));
   });
 
@@ -37,13 +40,23 @@ describe('notifications', async () => {
 
   test('marking an unknown or malformed id is refused', async () => {
     assert.equal((await server.api('mark_notification_read.php', { cookie: waiter, json: { id: 987654 } })).status, 404);
-    assert.equal((await server.api('mark_notification_read.php', { cookie: waiter, json: { id: '1; delete from notification' } })).status, 400);
+    assert.equal(
+      (await server.api('mark_notification_read.php', { cookie: waiter, json: { id: '1; delete from notification' } })).status,
+      400,
+    );
     assert.equal((await server.api('mark_notification_read.php', { cookie: waiter, json: {} })).status, 400);
   });
 
   test('only the newest 50 are returned', async () => {
     for (let i = 0; i < 60; i++) {
-      await server.app.repos.notifications.raise({ type: 'table', title: `Call ${i}`, message: 'm', tableId: null, orderId: null, now: server.clock.now + i });
+      await server.app.repos.notifications.raise({
+        type: 'table',
+        title: `Call ${i}`,
+        message: 'm',
+        tableId: null,
+        orderId: null,
+        now: server.clock.now + i,
+      });
     }
     const notes = await list(waiter);
     assert.equal(notes.length, 50);

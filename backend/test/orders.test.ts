@@ -58,7 +58,11 @@ describe('placing orders', async () => {
   });
 
   test('takeaway always starts a new order without a table', async () => {
-    const a = await placeOrder(server, manager, { items: [{ id: menu.id('Kheer'), quantity: 1 }], table_id: null, customer_name: 'Takeaway' });
+    const a = await placeOrder(server, manager, {
+      items: [{ id: menu.id('Kheer'), quantity: 1 }],
+      table_id: null,
+      customer_name: 'Takeaway',
+    });
     const b = await placeOrder(server, manager, { items: [{ id: menu.id('Kheer'), quantity: 1 }], table_id: null });
     assert.equal(a.body.is_new_order, true);
     assert.equal(b.body.is_new_order, true);
@@ -122,7 +126,10 @@ describe('placing orders', async () => {
     assert.ok(firstFinished > 0);
     assert.ok(orders.slice(firstFinished).every((o: any) => !active.includes(o.status)));
     const created = orders.slice(0, firstFinished).map((o: any) => Date.parse(o.created_at));
-    assert.deepEqual(created, [...created].sort((a: number, b: number) => a - b));
+    assert.deepEqual(
+      created,
+      [...created].sort((a: number, b: number) => a - b),
+    );
     assert.equal(orders[firstFinished].status, 'Completed');
     for (const o of orders) assert.match(o.time_ago, /^(just now|\d+ min ago|\d+ h ago|\d+ d ago)$/);
     assert.equal((await server.api('get_orders.php?limit=2', { cookie: manager })).body.orders.length, 2);
@@ -138,7 +145,10 @@ describe('placing orders', async () => {
     const takeaway = await placeOrder(server, manager, { items: [{ id: kheer(), quantity: 1 }], table_id: null });
     await server.api('update_order_status.php', { cookie: manager, json: { order_id: takeaway.body.order_id, status: 'Cancelled' } });
     assert.equal((await tableOf(table)).status, 'Occupied');
-    const done = await server.api('update_order_status.php', { cookie: manager, json: { order_id: placed.body.order_id, status: 'Cancelled' } });
+    const done = await server.api('update_order_status.php', {
+      cookie: manager,
+      json: { order_id: placed.body.order_id, status: 'Cancelled' },
+    });
     assert.equal(done.status, 200);
     assert.equal((await tableOf(table)).status, 'Available');
     const order = await orderOf(placed.body.order_id);
@@ -158,7 +168,10 @@ describe('status changes by role', async () => {
 
   /** A takeaway order brought to `status` by the owner, who may walk the whole path. */
   async function orderAt(status: string): Promise<number> {
-    const placed = await server.api('add_order.php', { cookie: owner, json: { items: [{ id: menu.id('Papad'), quantity: 1 }], table_id: null } });
+    const placed = await server.api('add_order.php', {
+      cookie: owner,
+      json: { items: [{ id: menu.id('Papad'), quantity: 1 }], table_id: null },
+    });
     const id = placed.body.order_id as number;
     const path: Record<string, string[]> = {
       Pending: [],
@@ -222,11 +235,25 @@ describe('status changes by role', async () => {
   let tables = 0;
   /** An order whose round 2 has been brought to `status`, round 1 left where it is. */
   async function roundAt(status: string): Promise<number> {
-    const table = await server.app.repos.tables.create({ tableNumber: `Round ${++tables}`, capacity: 4, receiveOrders: false, orderPassword: '1234', sort: 99 });
-    const first = await server.api('add_order.php', { cookie: owner, json: { items: [{ id: menu.id('Papad'), quantity: 1 }], table_id: table } });
+    const table = await server.app.repos.tables.create({
+      tableNumber: `Round ${++tables}`,
+      capacity: 4,
+      receiveOrders: false,
+      orderPassword: '1234',
+      sort: 99,
+    });
+    const first = await server.api('add_order.php', {
+      cookie: owner,
+      json: { items: [{ id: menu.id('Papad'), quantity: 1 }], table_id: table },
+    });
     await server.api('add_order.php', { cookie: owner, json: { items: [{ id: menu.id('Raita'), quantity: 2 }], table_id: table } });
     const id = first.body.order_id as number;
-    for (const step of { Pending: [], Preparing: ['Preparing'], Prepared: ['Preparing', 'Prepared'], Served: ['Preparing', 'Prepared', 'Served'] }[status]!) {
+    for (const step of {
+      Pending: [],
+      Preparing: ['Preparing'],
+      Prepared: ['Preparing', 'Prepared'],
+      Served: ['Preparing', 'Prepared', 'Served'],
+    }[status]!) {
       const r = await server.api('update_round_status.php', { cookie: owner, json: { order_id: id, round: 2, status: step } });
       assert.equal(r.status, 200, r.text);
     }

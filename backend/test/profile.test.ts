@@ -85,7 +85,11 @@ describe('profile and photo', async () => {
     const current = await server.login('cashier');
     for (const [json, status, message] of [
       [{ current_password: 'demo1234', new_password: 'abcdef', confirm_password: 'abcdeg' }, 400, 'New passwords do not match.'],
-      [{ current_password: 'demo1234', new_password: 'abcde', confirm_password: 'abcde' }, 400, 'New password must be at least 6 characters.'],
+      [
+        { current_password: 'demo1234', new_password: 'abcde', confirm_password: 'abcde' },
+        400,
+        'New password must be at least 6 characters.',
+      ],
       [{ current_password: 'nope', new_password: 'abcdef', confirm_password: 'abcdef' }, 403, 'Your current password is not correct.'],
       [{ current_password: 'demo1234', new_password: 123456, confirm_password: 123456 }, 400, undefined],
     ] as const) {
@@ -114,7 +118,10 @@ describe('profile and photo', async () => {
     }
     await server.api('register_onesignal_player.php', { cookie, json: { subscription_id: 'web-1', platform: 'web' } });
     const rows = await server.app.repos.devices.pushSubscriptions(1);
-    assert.deepEqual(rows.map((r) => [r.platform, r.subscription_id]).sort(), [['app', 'sub-2'], ['web', 'web-1']]);
+    assert.deepEqual(rows.map((r) => [r.platform, r.subscription_id]).sort(), [
+      ['app', 'sub-2'],
+      ['web', 'web-1'],
+    ]);
     for (const json of [{}, { subscription_id: 42, platform: 'app' }, { subscription_id: '', platform: 'app' }]) {
       assert.equal((await server.api('register_onesignal_player.php', { cookie, json })).status, 400);
     }

@@ -228,7 +228,10 @@ describe('the push sender', () => {
     push.enqueue(alert);
     push.enqueue({ ...alert, type: 'table' });
     await push.idle();
-    assert.deepEqual(service.received.map((r) => r.body.data.type), ['table']);
+    assert.deepEqual(
+      service.received.map((r) => r.body.data.type),
+      ['table'],
+    );
     assert.match(warnings[0]!, /recipients could not be read/);
   });
 });

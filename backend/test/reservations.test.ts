@@ -81,7 +81,10 @@ describe('reservations as the floor sends them', async () => {
     while (new Date(year, 1, 29).getMonth() !== 1 || new Date(year, 1, 29).getTime() < today.getTime()) year += 1;
     const reply = await reserve(form(id, { reservation_date: `${year}-02-29` }));
     assert.equal(reply.status, 200, reply.text);
-    const cancel = await server.api('cancel_reservation.php', { cookie: waiter, json: { reservation_id: reply.body.reservation.id, table_id: id } });
+    const cancel = await server.api('cancel_reservation.php', {
+      cookie: waiter,
+      json: { reservation_id: reply.body.reservation.id, table_id: id },
+    });
     assert.equal(cancel.status, 200);
   });
 
@@ -93,10 +96,20 @@ describe('reservations as the floor sends them', async () => {
     assert.equal(reserved.status, 'Reserved');
     assert.deepEqual(
       { ...reserved.reservation, id: undefined },
-      { id: undefined, customer_name: 'Ravi Karki', contact_number: '9841', guests: 2, reservation_date: tomorrow, reservation_time: '20:00' },
+      {
+        id: undefined,
+        customer_name: 'Ravi Karki',
+        contact_number: '9841',
+        guests: 2,
+        reservation_date: tomorrow,
+        reservation_time: '20:00',
+      },
     );
 
-    const cancel = await server.api('cancel_reservation.php', { cookie: waiter, json: { reservation_id: reserved.reservation.id, table_id: id } });
+    const cancel = await server.api('cancel_reservation.php', {
+      cookie: waiter,
+      json: { reservation_id: reserved.reservation.id, table_id: id },
+    });
     assert.equal(cancel.status, 200);
     const freed = await tableById(id);
     assert.equal(freed.status, 'Available');
@@ -108,7 +121,10 @@ describe('reservations as the floor sends them', async () => {
     const list = await tables();
     const held = list.find((t) => t.status === 'Reserved');
     const other = list.find((t) => t.status === 'Available');
-    const reply = await server.api('cancel_reservation.php', { cookie: waiter, json: { reservation_id: held.reservation.id, table_id: other.id } });
+    const reply = await server.api('cancel_reservation.php', {
+      cookie: waiter,
+      json: { reservation_id: held.reservation.id, table_id: other.id },
+    });
     assert.equal(reply.status, 404);
     assert.deepEqual(await tableById(held.id), held);
   });
@@ -140,7 +156,10 @@ describe('the self-ordering switch and the guest page', async () => {
       message: 'This table is not taking orders from this page right now. Please call a waiter.',
     });
     assert.equal((await ordersOf(table.id)).length, before);
-    assert.deepEqual((await tables()).find((t) => t.id === table.id), { ...table, receive_orders: 0 });
+    assert.deepEqual(
+      (await tables()).find((t) => t.id === table.id),
+      { ...table, receive_orders: 0 },
+    );
 
     assert.equal((await switchTo(table.id, 1)).status, 200);
     assert.doesNotMatch((await server.request(`/guest/${table.id}`)).text, /switched off/);

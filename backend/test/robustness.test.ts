@@ -47,7 +47,7 @@ describe('bad input never breaks the server', async () => {
     const order = (await server.api(`get_order.php?id=${placed.body.order_id}`, { cookie: owner })).body.order;
     assert.equal(order.customer_name, name);
     assert.equal(order.notes, '1 OR 1=1');
-    assert.equal((await server.api("get_order.php?id=1%20OR%201%3D1", { cookie: owner })).status, 400);
+    assert.equal((await server.api('get_order.php?id=1%20OR%201%3D1', { cookie: owner })).status, 400);
   });
 
   test('oversized text fields are refused, not cut', async () => {
@@ -94,7 +94,8 @@ describe('bad input never breaks the server', async () => {
     assert.equal((await server.api('get_tables.php', { cookie: owner })).status, 200);
   });
 
-  const part = '--XYZ\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0abcdef';
+  const part =
+    '--XYZ\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0abcdef';
   for (const [why, contentType, body] of [
     ['no boundary', 'multipart/form-data', `${part}\r\n--XYZ--\r\n`],
     ['no closing boundary', 'multipart/form-data; boundary=XYZ', part],

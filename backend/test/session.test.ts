@@ -137,7 +137,10 @@ describe('login limits', async () => {
 
 describe('settings', async () => {
   const server = await startServer({
-    settings: { cookieSecure: true, app: { latestCode: 7, latestVersion: '1.0.7', url: 'https://example.test/app', mandatory: true, notes: 'Faster tickets' } },
+    settings: {
+      cookieSecure: true,
+      app: { latestCode: 7, latestVersion: '1.0.7', url: 'https://example.test/app', mandatory: true, notes: 'Faster tickets' },
+    },
   });
 
   test('COOKIE_SECURE marks the cookie Secure and APP_* settings reach app_version.php', async () => {

@@ -10,7 +10,14 @@ describe('tables and reservations', async () => {
   const today = localDateKey(server.clock.now);
   const yesterday = localDateKey(server.clock.now - 86_400_000);
   const table6 = await tableId(server, waiter, '6');
-  const valid = { customer_name: ' Hari Bahadur ', contact_number: '9841234567', guests: 4, reservation_date: today, reservation_time: '19:30', table_id: table6 };
+  const valid = {
+    customer_name: ' Hari Bahadur ',
+    contact_number: '9841234567',
+    guests: 4,
+    reservation_date: today,
+    reservation_time: '19:30',
+    table_id: table6,
+  };
 
   test('tables carry what the floor plan reads', async () => {
     const list = await tables();
@@ -20,12 +27,27 @@ describe('tables and reservations', async () => {
       ['1', '2', '3', '4', '5', '6', '7', '8', 'Cabin 1', 'Cabin 2', 'Patio 1', '12B'],
     );
     for (const t of list) {
-      assert.deepEqual(Object.keys(t).sort(), ['capacity', 'id', 'order_password', 'receive_orders', 'reservation', 'status', 'table_number']);
+      assert.deepEqual(Object.keys(t).sort(), [
+        'capacity',
+        'id',
+        'order_password',
+        'receive_orders',
+        'reservation',
+        'status',
+        'table_number',
+      ]);
       assert.ok(['Available', 'Occupied', 'Reserved'].includes(t.status));
       assert.ok([0, 1].includes(t.receive_orders));
     }
     const reserved = list.find((t) => t.status === 'Reserved');
-    assert.deepEqual(Object.keys(reserved.reservation).sort(), ['contact_number', 'customer_name', 'guests', 'id', 'reservation_date', 'reservation_time']);
+    assert.deepEqual(Object.keys(reserved.reservation).sort(), [
+      'contact_number',
+      'customer_name',
+      'guests',
+      'id',
+      'reservation_date',
+      'reservation_time',
+    ]);
   });
 
   for (const [why, change, message] of [
@@ -60,12 +82,18 @@ describe('tables and reservations', async () => {
     assert.equal(twice.status, 409);
     assert.match(twice.body.message, /^Table is not available\./);
 
-    const cancel = await server.api('cancel_reservation.php', { cookie: waiter, json: { reservation_id: reply.body.reservation.id, table_id: table6 } });
+    const cancel = await server.api('cancel_reservation.php', {
+      cookie: waiter,
+      json: { reservation_id: reply.body.reservation.id, table_id: table6 },
+    });
     assert.equal(cancel.status, 200);
     const after = (await tables()).find((t) => t.id === table6);
     assert.equal(after.status, 'Available');
     assert.equal(after.reservation, null);
-    const again = await server.api('cancel_reservation.php', { cookie: waiter, json: { reservation_id: reply.body.reservation.id, table_id: table6 } });
+    const again = await server.api('cancel_reservation.php', {
+      cookie: waiter,
+      json: { reservation_id: reply.body.reservation.id, table_id: table6 },
+    });
     assert.equal(again.status, 404);
   });
 
@@ -84,14 +112,25 @@ describe('tables and reservations', async () => {
   });
 
   test('the self-ordering switch takes 1/0 and refuses anything else', async () => {
-    for (const [value, expected] of [[0, 0], [1, 1], [false, 0], [true, 1]] as const) {
-      const reply = await server.api('update_table_receive_orders.php', { cookie: waiter, json: { table_id: table6, receive_orders: value } });
+    for (const [value, expected] of [
+      [0, 0],
+      [1, 1],
+      [false, 0],
+      [true, 1],
+    ] as const) {
+      const reply = await server.api('update_table_receive_orders.php', {
+        cookie: waiter,
+        json: { table_id: table6, receive_orders: value },
+      });
       assert.equal(reply.status, 200);
       assert.equal((await tables()).find((t) => t.id === table6).receive_orders, expected);
     }
     for (const json of [{ table_id: table6, receive_orders: 'yes' }, { table_id: table6 }, { table_id: 'six', receive_orders: 1 }]) {
       assert.equal((await server.api('update_table_receive_orders.php', { cookie: waiter, json })).status, 400);
     }
-    assert.equal((await server.api('update_table_receive_orders.php', { cookie: waiter, json: { table_id: 9999, receive_orders: 1 } })).status, 404);
+    assert.equal(
+      (await server.api('update_table_receive_orders.php', { cookie: waiter, json: { table_id: 9999, receive_orders: 1 } })).status,
+      404,
+    );
   });
 });

@@ -78,7 +78,12 @@ function scriptBytes(outDir: string): { total: number; initial: number } {
 function fonts(outDir: string): string[] {
   return filesUnder(outDir)
     .filter((file) => /\.(ttf|otf|woff2?)$/.test(file))
-    .map((file) => file.split('/').pop()!.replace(/\.[0-9a-f]{32}\./, '.'));
+    .map((file) =>
+      file
+        .split('/')
+        .pop()!
+        .replace(/\.[0-9a-f]{32}\./, '.'),
+    );
 }
 
 const TYPES: Record<string, string> = {

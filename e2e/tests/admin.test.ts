@@ -40,8 +40,11 @@ async function decodeQr(page: Page, selector: string): Promise<string | null> {
   return jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height)?.data ?? null;
 }
 
-test.describe('the owner\'s back office', () => {
-  test('a new category and an item with two options reach guests and the staff app; sold out, they leave both', async ({ browser, server }) => {
+test.describe("the owner's back office", () => {
+  test('a new category and an item with two options reach guests and the staff app; sold out, they leave both', async ({
+    browser,
+    server,
+  }) => {
     test.setTimeout(90_000);
     const page = await openBrowser(browser, server.url, DESK);
     await signInToBackOffice(page, demoPhone('Owner'));
@@ -97,7 +100,10 @@ test.describe('the owner\'s back office', () => {
     await expect(app.getByRole('button', { name: 'Tom Yum' })).toHaveCount(0);
   });
 
-  test('a new table\'s QR sheet holds a code that a camera reads as its guest address, several to an A4 page', async ({ browser, server }) => {
+  test("a new table's QR sheet holds a code that a camera reads as its guest address, several to an A4 page", async ({
+    browser,
+    server,
+  }) => {
     const page = await openBrowser(browser, server.url, DESK);
     await signInToBackOffice(page, demoPhone('Manager'));
     await page.getByRole('navigation', { name: 'Back office' }).getByRole('link', { name: 'Tables' }).click();
@@ -159,7 +165,10 @@ test.describe('the owner\'s back office', () => {
     await expect(waiter.getByText('Staff Login', { exact: true })).toBeVisible();
   });
 
-  test('the menu goes out as a CSV file and comes back in; a file with a mistake changes nothing and names its line', async ({ browser, server }) => {
+  test('the menu goes out as a CSV file and comes back in; a file with a mistake changes nothing and names its line', async ({
+    browser,
+    server,
+  }) => {
     const page = await openBrowser(browser, server.url, PHONE);
     await signInToBackOffice(page, demoPhone('Manager'));
     const download = page.waitForEvent('download');
@@ -168,13 +177,21 @@ test.describe('the owner\'s back office', () => {
     expect(text).toContain('Momo & Mains,Chicken Momo,Fried,250.00,,,');
 
     const header = 'category,item,variant,price,discount_price,available,hidden';
-    await page.locator('#import-file').setInputFiles({ name: 'menu.csv', mimeType: 'text/csv', buffer: Buffer.from(`${header}\nSoups,Corn Soup,,150,,yes,no\nSoups,Leek Soup,,1.234,,yes,no\n`) });
+    await page.locator('#import-file').setInputFiles({
+      name: 'menu.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(`${header}\nSoups,Corn Soup,,150,,yes,no\nSoups,Leek Soup,,1.234,,yes,no\n`),
+    });
     await page.getByRole('button', { name: 'Import' }).click();
     await expect(page.getByRole('alert')).toContainText('Nothing was imported. Line 3: the price "1.234" is not valid.');
     await expect(page.locator('#import-file-error')).toContainText('Line 3');
     await expect(page.getByRole('heading', { name: 'Soups' })).toHaveCount(0);
 
-    await page.locator('#import-file').setInputFiles({ name: 'menu.csv', mimeType: 'text/csv', buffer: Buffer.from(`${header}\nSoups,Corn Soup,,150,,yes,no\nDrinks,Masala Tea,,65,,yes,no\n`) });
+    await page.locator('#import-file').setInputFiles({
+      name: 'menu.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(`${header}\nSoups,Corn Soup,,150,,yes,no\nDrinks,Masala Tea,,65,,yes,no\n`),
+    });
     await page.getByRole('button', { name: 'Import' }).click();
     await expect(page.getByRole('status')).toHaveText('Menu imported: 1 item added, 1 changed, 1 category and 0 options added.');
     await expect(page.getByRole('region', { name: 'Soups' }).getByText('Corn Soup', { exact: true })).toBeVisible();

@@ -48,7 +48,9 @@ test.describe('alert sounds', () => {
     const { notifications } = await waiter.must('get_notifications.php');
     expect(notifications.some((n: { status: string }) => n.status === 'unread')).toBe(true);
 
-    const unread = notifications.filter((n: { status: string; type: string }) => n.status === 'unread' && ['order', 'table'].includes(n.type)).length;
+    const unread = notifications.filter(
+      (n: { status: string; type: string }) => n.status === 'unread' && ['order', 'table'].includes(n.type),
+    ).length;
 
     await listenForSounds(page);
     await signIn(page, demoPhone('Waiter'));
@@ -75,12 +77,7 @@ test.describe('alert sounds', () => {
     expect(afterOrder[1]).toMatch(/notification/);
   });
 
-  test('staff without the notifications permission hear nothing when a table calls', async ({
-    page,
-    browser,
-    server,
-    staffApi,
-  }) => {
+  test('staff without the notifications permission hear nothing when a table calls', async ({ page, browser, server, staffApi }) => {
     const waiter = await staffApi(demoPhone('Waiter'));
     const table = await aSelfOrderingTable(waiter);
     await listenForSounds(page);

@@ -84,7 +84,10 @@ test.describe('starting the app', () => {
         }),
     },
     { case: 'an empty reply', answer: (route) => route.fulfill({ status: 502, body: '' }) },
-    { case: 'JSON that is not an object', answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }) },
+    {
+      case: 'JSON that is not an object',
+      answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }),
+    },
     { case: 'a JSON list', answer: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[1,2]' }) },
     { case: 'no reply at all', answer: (route) => route.abort('connectionrefused') },
   ];

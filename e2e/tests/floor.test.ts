@@ -8,9 +8,7 @@ const SEARCH = 'Search table number';
 
 /** The floor's card of one table, found by the number it shows. */
 function tableCard(page: Page, number: string) {
-  return page
-    .getByTestId('table-card')
-    .filter({ has: page.getByTestId('table-number').getByText(number, { exact: true }) });
+  return page.getByTestId('table-card').filter({ has: page.getByTestId('table-number').getByText(number, { exact: true }) });
 }
 
 /** The body of the sheet that is up: sheets are drawn over the floor, which stays mounted beneath. */
@@ -83,7 +81,9 @@ test.describe('the floor, as a waiter works it', () => {
     await expect(tableCard(page, 'Patio 1')).not.toContainText(`P - ${password}`);
 
     await tableCard(page, 'Patio 1').click();
-    await sheet(page, 'table-detail').getByRole('button', { name: /View KOT/ }).click();
+    await sheet(page, 'table-detail')
+      .getByRole('button', { name: /View KOT/ })
+      .click();
     await expect(page.getByText('Patio 1 · KOT')).toBeVisible();
     const ticket = sheet(page, 'table-kot').getByTestId('ticket-card');
     await expect(ticket).toHaveCount(1);
@@ -121,7 +121,9 @@ test.describe('the floor, as a waiter works it', () => {
     await expect(tableCard(page, '6')).toContainText('Available');
 
     await tableCard(page, '6').click();
-    await sheet(page, 'table-detail').getByRole('button', { name: /Reserve Table/ }).click();
+    await sheet(page, 'table-detail')
+      .getByRole('button', { name: /Reserve Table/ })
+      .click();
     const form = sheet(page, 'reservation-form');
     await expect(page.getByText('Reserve Table 6')).toBeVisible();
     await form.getByLabel('Customer name').fill('Ravi Karki');
@@ -151,7 +153,9 @@ test.describe('the floor, as a waiter works it', () => {
   test('a time the server cannot read is refused with its message and the form keeps what was typed', async ({ page }) => {
     await openFloor(page);
     await tableCard(page, '4').click();
-    await sheet(page, 'table-detail').getByRole('button', { name: /Reserve Table/ }).click();
+    await sheet(page, 'table-detail')
+      .getByRole('button', { name: /Reserve Table/ })
+      .click();
     const form = sheet(page, 'reservation-form');
     await form.getByLabel('Customer name').fill('Ravi Karki');
     await form.getByLabel('Time').fill('7pm');

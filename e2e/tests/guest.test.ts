@@ -48,10 +48,7 @@ function wrongPassword(current: string): string {
 }
 
 test.describe('the guest page of a table', () => {
-  test('a guest orders with the table password; a wrong password is refused and places nothing', async ({
-    page,
-    staffApi,
-  }) => {
+  test('a guest orders with the table password; a wrong password is refused and places nothing', async ({ page, staffApi }) => {
     const waiter = await staffApi(demoPhone('Waiter'));
     const table = await selfOrderingTable(waiter);
     const before = itemCount(await ordersOfTable(waiter, table.id));

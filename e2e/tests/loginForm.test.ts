@@ -70,7 +70,11 @@ test.describe('the login form', () => {
   });
 
   const failures: { case: string; answer: (route: Route) => Promise<void>; shows: string }[] = [
-    { case: 'no reply', answer: (route) => route.abort('connectionrefused'), shows: 'Network error. Check your connection and server address.' },
+    {
+      case: 'no reply',
+      answer: (route) => route.abort('connectionrefused'),
+      shows: 'Network error. Check your connection and server address.',
+    },
     {
       case: 'an HTML error page',
       answer: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }),
@@ -102,10 +106,7 @@ test.describe('the login form', () => {
     });
   }
 
-  test('after too many wrong passwords the server says when to try again, and the form shows it', async ({
-    page,
-    server,
-  }) => {
+  test('after too many wrong passwords the server says when to try again, and the form shows it', async ({ page, server }) => {
     const phone = demoPhone('Owner');
     let refusal: { status: number; message: string } | undefined;
     for (let attempt = 0; attempt < 15 && refusal?.status !== 429; attempt++) {
@@ -126,10 +127,7 @@ test.describe('the login form', () => {
     await expect(form.heading).toBeVisible();
   });
 
-  test('the next staff member on the same browser sees only themselves and polls only their own data', async ({
-    page,
-    staffApi,
-  }) => {
+  test('the next staff member on the same browser sees only themselves and polls only their own data', async ({ page, staffApi }) => {
     const waiter = (await staffApi(demoPhone('Waiter'))).staff;
     const kitchen = (await staffApi(demoPhone('Kitchen'))).staff;
     await signIn(page, demoPhone('Waiter'));

@@ -86,9 +86,7 @@ test.describe('live data on the wire', () => {
     expect(late).toEqual([]);
   });
 
-  test('in the background nothing is polled; back in front a full refresh starts at once and the timers run again', async ({
-    page,
-  }) => {
+  test('in the background nothing is polled; back in front a full refresh starts at once and the timers run again', async ({ page }) => {
     const manager = DEMO_STAFF.find((s) => s.role === 'Manager')!;
     const sent = recordApiRequests(page);
     await signIn(page, manager.phone);

@@ -84,7 +84,10 @@ test('changing the password ends the other sessions, and the new password signs 
   await StaffApi.signIn(baseURL!, phone, 'fresh-pass-9');
 });
 
-test('a photo chosen in the file chooser is cropped square, sent as a 512-pixel JPEG and shown in the avatar', async ({ page, staffApi }) => {
+test('a photo chosen in the file chooser is cropped square, sent as a 512-pixel JPEG and shown in the avatar', async ({
+  page,
+  staffApi,
+}) => {
   const phone = demoPhone('Kitchen');
   const kitchen = await staffApi(phone);
   await signIn(page, phone);
@@ -134,7 +137,10 @@ test('the profile shows the account the server holds, and signs out at once', as
   page.on('request', (r) => {
     if (r.url() === apiUrl(baseURL!, 'staff_logout.php')) logouts.push(r.url());
   });
-  await page.getByRole('button', { name: /Log out/ }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: /Log out/ })
+    .filter({ visible: true })
+    .click();
   await expect(loginForm(page).heading).toBeVisible();
   expect(logouts).toHaveLength(1);
   await page.reload();

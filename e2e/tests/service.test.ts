@@ -85,7 +85,9 @@ test('a service end to end: order, kitchen, a second round, serving, payment and
   await expect(first).toContainText('Masala Tea');
   await expect(first).toContainText('x2');
   await first.getByRole('button', { name: /Start Preparing/ }).click();
-  await ticket(preparing, display, 1).getByRole('button', { name: /Prepared/ }).click();
+  await ticket(preparing, display, 1)
+    .getByRole('button', { name: /Prepared/ })
+    .click();
   await expect(ticket(prepared, display, 1)).toBeVisible();
 
   // A dessert for Table 3 becomes round 2 of the same order.
@@ -99,7 +101,9 @@ test('a service end to end: order, kitchen, a second round, serving, payment and
   await expect(second.getByTestId('special-request')).toHaveCount(0);
   await expect(ticket(prepared, display, 1)).toBeVisible();
   await second.getByRole('button', { name: /Start Preparing/ }).click();
-  await ticket(preparing, display, 2).getByRole('button', { name: /Prepared/ }).click();
+  await ticket(preparing, display, 2)
+    .getByRole('button', { name: /Prepared/ })
+    .click();
   await expect(ticket(prepared, display, 2)).toBeVisible();
 
   // The cashier reads the bill as the server totals it: 250 + 2 × 60 + 120.
@@ -117,8 +121,12 @@ test('a service end to end: order, kitchen, a second round, serving, payment and
   // The waiter serves both rounds from the kitchen tab.
   await waiter.getByTestId('tab-KOT').click();
   await expect(ticket(waiter, display, 2)).toContainText('Prepared', { timeout: TWO_REFRESHES });
-  await ticket(waiter, display, 1).getByRole('button', { name: /Mark Served/ }).click();
-  await ticket(waiter, display, 2).getByRole('button', { name: /Mark Served/ }).click();
+  await ticket(waiter, display, 1)
+    .getByRole('button', { name: /Mark Served/ })
+    .click();
+  await ticket(waiter, display, 2)
+    .getByRole('button', { name: /Mark Served/ })
+    .click();
   await expect(ticket(waiter, display, 2)).toContainText('Round served');
 
   // The cashier completes the served order; the kitchen's board and the floor let it go.

@@ -60,8 +60,7 @@ export interface ServerOrder {
 export async function activeOrderOf(staff: StaffApi, tableId: number | string): Promise<ServerOrder> {
   const { orders } = await staff.must('get_orders.php?limit=200');
   const order = orders.find(
-    (o: { table_id: unknown; status: string }) =>
-      String(o.table_id) === String(tableId) && !['Completed', 'Cancelled'].includes(o.status),
+    (o: { table_id: unknown; status: string }) => String(o.table_id) === String(tableId) && !['Completed', 'Cancelled'].includes(o.status),
   );
   if (!order) throw new Error(`no active order on table ${tableId}`);
   return order;

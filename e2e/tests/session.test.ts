@@ -46,11 +46,7 @@ const endings: { case: string; end: (page: Page, baseURL: string, staffApi: (pho
 
 test.describe('a session that ends during service', () => {
   for (const ending of endings) {
-    test(`when ${ending.case}, the app checks once and returns to the login screen saying so`, async ({
-      page,
-      baseURL,
-      staffApi,
-    }) => {
+    test(`when ${ending.case}, the app checks once and returns to the login screen saying so`, async ({ page, baseURL, staffApi }) => {
       const api = recordApi(page);
       await signIn(page, demoPhone('Waiter'));
       await expect.poll(() => api.since(0).filter((e) => e === 'get_orders.php').length).toBeGreaterThan(1);

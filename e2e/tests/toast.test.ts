@@ -5,9 +5,7 @@ import { expect, signIn, test } from '../fixtures';
 
 /** The floor's card of one table, found by the number it shows. */
 function tableCard(page: Page, number: string) {
-  return page
-    .getByTestId('table-card')
-    .filter({ has: page.getByTestId('table-number').getByText(number, { exact: true }) });
+  return page.getByTestId('table-card').filter({ has: page.getByTestId('table-number').getByText(number, { exact: true }) });
 }
 
 /** Whether a person sees the toast: the topmost thing drawn at its centre is the toast itself, no sheet above it. */
@@ -27,7 +25,10 @@ async function drawnOnTop(toast: Locator): Promise<boolean> {
 test('a toast raised while sheets are open is drawn above them, once', async ({ page }) => {
   await signIn(page, demoPhone('Waiter'));
   await tableCard(page, '4').click();
-  await page.getByTestId('table-detail').getByRole('button', { name: /Reserve Table/ }).click();
+  await page
+    .getByTestId('table-detail')
+    .getByRole('button', { name: /Reserve Table/ })
+    .click();
   const form = page.getByTestId('reservation-form');
   await form.getByLabel('Customer name').fill('Ravi Karki');
   await form.getByLabel('Time').fill('7pm');

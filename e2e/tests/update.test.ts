@@ -23,7 +23,9 @@ const test = base.extend<{ announced: Record<string, string> }>({
 const prompt = (page: Page) => page.getByTestId('update-prompt');
 
 test.describe('a mandatory update', () => {
-  test.use({ announced: { APP_LATEST_CODE: '6', APP_LATEST_VERSION: '1.0.6', APP_UPDATE_MANDATORY: '1', APP_UPDATE_NOTES: 'Faster table sheets.' } });
+  test.use({
+    announced: { APP_LATEST_CODE: '6', APP_LATEST_VERSION: '1.0.6', APP_UPDATE_MANDATORY: '1', APP_UPDATE_NOTES: 'Faster table sheets.' },
+  });
 
   test('blocks the login screen: nothing dismisses it and the form takes no input', async ({ page }) => {
     await page.goto('/');
@@ -46,7 +48,9 @@ test.describe('a mandatory update', () => {
     // With no address announced, "Update now" opens nothing and the prompt stays.
     let opened = false;
     page.context().on('page', () => (opened = true));
-    await prompt(page).getByRole('button', { name: /Update now/ }).click();
+    await prompt(page)
+      .getByRole('button', { name: /Update now/ })
+      .click();
     await page.waitForTimeout(300);
     expect(opened).toBe(false);
     await expect(prompt(page)).toBeVisible();
@@ -63,7 +67,9 @@ test.describe('a mandatory update', () => {
 });
 
 test.describe('an optional update', () => {
-  test.use({ announced: { APP_LATEST_CODE: '6', APP_LATEST_VERSION: '1.0.6', APP_UPDATE_URL: 'https://downloads.tavlo.test/staff-1.0.6.apk' } });
+  test.use({
+    announced: { APP_LATEST_CODE: '6', APP_LATEST_VERSION: '1.0.6', APP_UPDATE_URL: 'https://downloads.tavlo.test/staff-1.0.6.apk' },
+  });
 
   test('"Update now" opens the address and stays; "Later" dismisses it until the next start', async ({ page }) => {
     await page.goto('/');
@@ -78,7 +84,9 @@ test.describe('an optional update', () => {
     await page.context().route('https://downloads.tavlo.test/**', (route) => route.fulfill({ body: 'apk' }));
     const [download] = await Promise.all([
       page.context().waitForEvent('page'),
-      prompt(page).getByRole('button', { name: /Update now/ }).click(),
+      prompt(page)
+        .getByRole('button', { name: /Update now/ })
+        .click(),
     ]);
     await expect.poll(() => download.url()).toBe('https://downloads.tavlo.test/staff-1.0.6.apk');
     await download.close();

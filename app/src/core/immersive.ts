@@ -2,7 +2,6 @@ import type { AppStateSource, NavigationBarControl } from '../platform/types';
 
 export type { NavigationBarControl };
 
-
 /**
  * Builds `enableImmersive`: hides the navigation bar now and again on every return to the foreground.
  * Only the first call with a control present does anything; its listener lives for the whole process.

@@ -13,7 +13,6 @@ function fakeAppState() {
   return { source, listeners, emit: (s: AppStateStatus) => listeners.forEach((l) => l(s)) };
 }
 
-
 const flush = () => new Promise<void>((resolve) => jest.requireActual<typeof globalThis>('timers').setImmediate(resolve));
 
 describe('push registration schedule', () => {

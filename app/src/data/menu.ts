@@ -10,9 +10,7 @@ export interface MenuLists {
 /** Entries that are objects; anything else in a reply's list cannot be drawn and is left out. */
 export function recordsOf<T>(value: unknown): T[] {
   const list = asList(value);
-  return list.every((entry) => asRecord(entry) !== null)
-    ? (list as T[])
-    : (list.filter((entry) => asRecord(entry) !== null) as T[]);
+  return list.every((entry) => asRecord(entry) !== null) ? (list as T[]) : (list.filter((entry) => asRecord(entry) !== null) as T[]);
 }
 
 /**

@@ -31,12 +31,9 @@ describe('ticketActions', () => {
     expect(labels(ticketActions(status, 'Manager', round))).toEqual(other);
   });
 
-  test.each([['waiter'], ['KITCHEN'], [undefined], [null], ['Cashier'], ['Owner']])(
-    'role %p is one of the other roles',
-    (role) => {
-      expect(labels(ticketActions('Preparing', role, 1))).toEqual([DONE]);
-    },
-  );
+  test.each([['waiter'], ['KITCHEN'], [undefined], [null], ['Cashier'], ['Owner']])('role %p is one of the other roles', (role) => {
+    expect(labels(ticketActions('Preparing', role, 1))).toEqual([DONE]);
+  });
 
   test('a round-1 ticket is one whose round is exactly 1', () => {
     expect(labels(ticketActions('Served', 'Owner', 0))).toEqual([]);

@@ -20,7 +20,13 @@ async function advanceAnswered(time: ReturnType<typeof createFakeClock>, ms: num
 
 function fixtureReplies(): Record<string, ApiResult> {
   return {
-    'get_tables.php': { success: true, tables: [{ id: 5, table_number: 5 }, { id: '5', table_number: 'Patio 5' }] },
+    'get_tables.php': {
+      success: true,
+      tables: [
+        { id: 5, table_number: 5 },
+        { id: '5', table_number: 'Patio 5' },
+      ],
+    },
     'get_orders.php?limit=50': { success: true, orders: [{ id: 1, status: 'Pending', items: [] }] },
     'get_menu.php': { success: true, items: [{ id: 1, name: 'Momo' }], categories: [{ id: 1, name: 'Starters' }] },
     'get_notifications.php': {
@@ -262,7 +268,10 @@ describe('applying replies', () => {
     t.notified.mockClear();
     t.replies['get_orders.php?limit=50'] = {
       success: true,
-      orders: [{ id: 1, status: 'Pending', items: [] }, { id: 2, status: 'Pending' }],
+      orders: [
+        { id: 1, status: 'Pending', items: [] },
+        { id: 2, status: 'Pending' },
+      ],
     };
     await t.api.refreshAll();
     const after = t.store.getSnapshot();

@@ -239,9 +239,7 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
         loadTables,
       ),
     async toggleReceiveOrders(tableId, value) {
-      const reply = await call(() =>
-        client.apiPost('update_table_receive_orders.php', { table_id: tableId, receive_orders: value }),
-      );
+      const reply = await call(() => client.apiPost('update_table_receive_orders.php', { table_id: tableId, receive_orders: value }));
       if (usable(reply)) patchReceiveOrders(tableId, isSet(value));
       return reply;
     },

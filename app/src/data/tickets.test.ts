@@ -72,9 +72,7 @@ describe('orderTickets', () => {
   });
 
   test('an order whose lines are all later rounds has no round-1 ticket', () => {
-    expect(rounds({ status: 'Served', items: [{ prep_round: 2, round_status: 'Preparing' }] })).toEqual([
-      [2, 'Preparing', 1],
-    ]);
+    expect(rounds({ status: 'Served', items: [{ prep_round: 2, round_status: 'Preparing' }] })).toEqual([[2, 'Preparing', 1]]);
   });
 
   test.each([null, undefined, 'junk', 42])('a non-order %p still yields one ticket', (order) => {

@@ -47,12 +47,7 @@ export interface DataApi {
   updateStatus(orderId: Id | null | undefined, status: string): Promise<ApiResult>;
   /** Changes one round after the first; re-loads orders. */
   updateRoundStatus(orderId: Id | null | undefined, round: number, status: string): Promise<ApiResult>;
-  placeOrder(
-    lines: readonly OrderLine[],
-    tableId?: Id | null,
-    customerName?: string | null,
-    notes?: string | null,
-  ): Promise<ApiResult>;
+  placeOrder(lines: readonly OrderLine[], tableId?: Id | null, customerName?: string | null, notes?: string | null): Promise<ApiResult>;
   /** 1 lets guests self-order, 0 makes the table waiter-assisted; patches the table instead of re-loading. */
   toggleReceiveOrders(tableId: Id | null | undefined, value: number): Promise<ApiResult>;
   addReservation(fields: ReservationFields): Promise<ApiResult>;

@@ -8,7 +8,14 @@ describe('readSetCookie', () => {
   test.each<[string, [string, string][], string | null]>([
     ['no cookie', [['content-type', 'application/json']], null],
     ['one cookie', [['set-cookie', 'PHPSESSID=a; path=/']], 'PHPSESSID=a; path=/'],
-    ['several cookies, joined', [['set-cookie', 'PHPSESSID=a; path=/'], ['set-cookie', 'lang=en']], 'PHPSESSID=a; path=/, lang=en'],
+    [
+      'several cookies, joined',
+      [
+        ['set-cookie', 'PHPSESSID=a; path=/'],
+        ['set-cookie', 'lang=en'],
+      ],
+      'PHPSESSID=a; path=/, lang=en',
+    ],
   ])('%s', (_case, entries, expected) => {
     const headers = new Headers();
     for (const [name, value] of entries) headers.append(name, value);

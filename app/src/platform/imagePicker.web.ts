@@ -22,7 +22,12 @@ export const photoLibrary: PhotoLibrary = {
     const cropWidth = Math.min(width, Math.round(height * ratio));
     const cropHeight = Math.min(height, Math.round(cropWidth / ratio));
     const cropped = await ImageManipulator.manipulate(asset.uri)
-      .crop({ originX: Math.floor((width - cropWidth) / 2), originY: Math.floor((height - cropHeight) / 2), width: cropWidth, height: cropHeight })
+      .crop({
+        originX: Math.floor((width - cropWidth) / 2),
+        originY: Math.floor((height - cropHeight) / 2),
+        width: cropWidth,
+        height: cropHeight,
+      })
       .renderAsync();
     return (await cropped.saveAsync({ format: SaveFormat.JPEG, compress: quality })).uri;
   },

@@ -13,7 +13,10 @@ export interface PushLibrary {
     Debug?: { setLogLevel?: (level: number) => void };
     Notifications?: {
       requestPermission?: (fallbackToSettings: boolean) => Promise<boolean> | void;
-      addEventListener?: (event: 'foregroundWillDisplay', listener: (event: { getNotification?: () => PushNotification; notification?: PushNotification }) => void) => void;
+      addEventListener?: (
+        event: 'foregroundWillDisplay',
+        listener: (event: { getNotification?: () => PushNotification; notification?: PushNotification }) => void,
+      ) => void;
     };
     User?: {
       addTags?: (tags: Record<string, string>) => void;

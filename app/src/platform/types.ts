@@ -65,7 +65,12 @@ export interface FileUploader {
   uploadCurrent(url: string, fileUri: string, headers: Record<string, string>, options: FileUploadOptions): Promise<UploadReply>;
   uploadLegacy(url: string, fileUri: string, headers: Record<string, string>, options: FileUploadOptions): Promise<UploadReply>;
   /** Way 3: the HTTP client with a multipart form body. */
-  uploadForm(url: string, fileUri: string, headers: Record<string, string>, options: FileUploadOptions): Promise<{ status: number; body: string }>;
+  uploadForm(
+    url: string,
+    fileUri: string,
+    headers: Record<string, string>,
+    options: FileUploadOptions,
+  ): Promise<{ status: number; body: string }>;
 }
 
 /** Timers and clock, injected so that logic runs under fake time in tests. */

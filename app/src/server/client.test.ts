@@ -54,9 +54,7 @@ const noUploads: FileUploader = {
   },
 };
 
-function setup(
-  options: { replies?: Reply[]; secure?: MemoryStore; plain?: MemoryStore; uploader?: FileUploader } = {},
-) {
+function setup(options: { replies?: Reply[]; secure?: MemoryStore; plain?: MemoryStore; uploader?: FileUploader } = {}) {
   const secure = options.secure ?? createMemoryStore();
   const plain = options.plain ?? createMemoryStore();
   const { transport, requests } = fakeTransport(options.replies);
@@ -258,7 +256,11 @@ describe('replies of api', () => {
       { status: 200, body },
       { success: false, message: 'Bad server response (200).', _status: 200, _raw: body },
     ]),
-    ['a body that cannot be read', { status: 502, unreadable: true }, { success: false, message: 'Bad server response (502).', _status: 502 }],
+    [
+      'a body that cannot be read',
+      { status: 502, unreadable: true },
+      { success: false, message: 'Bad server response (502).', _status: 502 },
+    ],
     ['no reply at all', { network: true }, { success: false, message: NETWORK_MESSAGE, _network: true }],
   ])('%s', async (_case, reply, expected) => {
     const { client } = setup({ replies: [reply] });
@@ -340,13 +342,41 @@ describe('uploadFile', () => {
   test.each<[string, Way, Way, FormWay, string[], Record<string, unknown>]>([
     ['way 1 answers', ok('{"success":true,"photo_url":"p.jpg"}'), 'throw', 'throw', ['current'], { success: true, photo_url: 'p.jpg' }],
     ['way 1 answers an empty body', ok(''), 'throw', 'throw', ['current'], { success: false, message: EMPTY_RESPONSE_MESSAGE }],
-    ['way 1 answers an HTML page', ok('<h1>413</h1>', {}, 413), ok('{}'), 'throw', ['current'], { success: false, message: 'Bad server response (413).' }],
-    ['way 2 answers', 'throw', ok('{"success":false,"message":"Too big"}'), 'throw', ['current', 'legacy'], { success: false, message: 'Too big' }],
+    [
+      'way 1 answers an HTML page',
+      ok('<h1>413</h1>', {}, 413),
+      ok('{}'),
+      'throw',
+      ['current'],
+      { success: false, message: 'Bad server response (413).' },
+    ],
+    [
+      'way 2 answers',
+      'throw',
+      ok('{"success":false,"message":"Too big"}'),
+      'throw',
+      ['current', 'legacy'],
+      { success: false, message: 'Too big' },
+    ],
     ['way 2 answers an empty body', 'throw', ok(''), 'throw', ['current', 'legacy'], { success: false, message: EMPTY_RESPONSE_MESSAGE }],
     ['way 3 answers', 'throw', 'throw', { status: 200, body: '{"success":true}' }, ['current', 'legacy', 'form'], { success: true }],
     ['way 3 answers an empty body', 'throw', 'throw', { status: 200, body: '' }, ['current', 'legacy', 'form'], {}],
-    ['way 3 answers an HTML page', 'throw', 'throw', { status: 500, body: '<html>' }, ['current', 'legacy', 'form'], { success: false, message: 'Bad server response (500).' }],
-    ['every way fails', 'throw', 'throw', 'throw', ['current', 'legacy', 'form'], { success: false, message: UPLOAD_FAILED_MESSAGE, _network: true }],
+    [
+      'way 3 answers an HTML page',
+      'throw',
+      'throw',
+      { status: 500, body: '<html>' },
+      ['current', 'legacy', 'form'],
+      { success: false, message: 'Bad server response (500).' },
+    ],
+    [
+      'every way fails',
+      'throw',
+      'throw',
+      'throw',
+      ['current', 'legacy', 'form'],
+      { success: false, message: UPLOAD_FAILED_MESSAGE, _network: true },
+    ],
   ])('%s', async (_case, current, legacy, form, tried, expected) => {
     const fake = uploader(current, legacy, form);
     const { client } = setup({ uploader: fake.fake });
@@ -399,10 +429,32 @@ describe('the time limit', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test.each<[string, (client: ReturnType<typeof limited>['client']) => Promise<unknown>, (r: HttpRequest) => Promise<HttpResponse>, Record<string, unknown>]>([
-    ['a GET that gets no reply', (c) => c.api('get_orders.php?limit=50'), () => never(), { success: false, message: NETWORK_MESSAGE, _network: true }],
-    ['a POST whose body never arrives', (c) => c.apiPost('add_order.php', {}), async () => late, { success: false, message: NETWORK_MESSAGE, _network: true }],
-    ['a prepared upload that gets no reply', (c) => c.apiUpload('staff_upload_photo.php', new FormData()), () => never(), { success: false, message: UPLOAD_NETWORK_MESSAGE, _network: true }],
+  test.each<
+    [
+      string,
+      (client: ReturnType<typeof limited>['client']) => Promise<unknown>,
+      (r: HttpRequest) => Promise<HttpResponse>,
+      Record<string, unknown>,
+    ]
+  >([
+    [
+      'a GET that gets no reply',
+      (c) => c.api('get_orders.php?limit=50'),
+      () => never(),
+      { success: false, message: NETWORK_MESSAGE, _network: true },
+    ],
+    [
+      'a POST whose body never arrives',
+      (c) => c.apiPost('add_order.php', {}),
+      async () => late,
+      { success: false, message: NETWORK_MESSAGE, _network: true },
+    ],
+    [
+      'a prepared upload that gets no reply',
+      (c) => c.apiUpload('staff_upload_photo.php', new FormData()),
+      () => never(),
+      { success: false, message: UPLOAD_NETWORK_MESSAGE, _network: true },
+    ],
   ])('%s fails as no reply after 15 s and the request is aborted', async (_case, call, transport, expected) => {
     let signal: AbortSignal | undefined;
     const { client } = limited((request) => {

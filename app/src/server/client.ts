@@ -1,12 +1,4 @@
-import type {
-  FileUploader,
-  HttpRequest,
-  HttpResponse,
-  HttpTransport,
-  KeyValueStore,
-  SecureStore,
-  UploadReply,
-} from '../platform/types';
+import type { FileUploader, HttpRequest, HttpResponse, HttpTransport, KeyValueStore, SecureStore, UploadReply } from '../platform/types';
 import type { ApiResult, ServerClient } from './types';
 import { asRecord } from './values';
 
@@ -322,9 +314,9 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
     // over, since its file may still be arriving at the server.
     const limit = startLimit();
     try {
-      return await limit.within(sendFile(url, fileUri, headers, chosen)).then((outcome) =>
-        outcome === TIMED_OUT ? failure(UPLOAD_FAILED_MESSAGE, { _network: true }) : outcome,
-      );
+      return await limit
+        .within(sendFile(url, fileUri, headers, chosen))
+        .then((outcome) => (outcome === TIMED_OUT ? failure(UPLOAD_FAILED_MESSAGE, { _network: true }) : outcome));
     } finally {
       limit.end();
     }

@@ -22,11 +22,7 @@ export interface ServerClient {
   /** Keys are written in the caller's order; a key whose value is `undefined` is left out. */
   apiPost(endpoint: string, body?: Record<string, unknown>): Promise<ApiResult>;
   apiUpload(endpoint: string, body: FormData): Promise<ApiResult>;
-  uploadFile(
-    endpoint: string,
-    fileUri: string,
-    options?: { fieldName?: string; mimeType?: string; fileName?: string },
-  ): Promise<ApiResult>;
+  uploadFile(endpoint: string, fileUri: string, options?: { fieldName?: string; mimeType?: string; fileName?: string }): Promise<ApiResult>;
   loadCookie(): Promise<string>;
   clearCookie(): Promise<void>;
 }

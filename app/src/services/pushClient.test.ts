@@ -73,9 +73,12 @@ const registration = (id: string) => ({ endpoint: REGISTER_ENDPOINT, subscriptio
 describe('without the client library', () => {
   test.each([
     ['a library that loads as none', null],
-    ['a load that throws', () => {
-      throw new Error('native module missing');
-    }],
+    [
+      'a load that throws',
+      () => {
+        throw new Error('native module missing');
+      },
+    ],
   ] as const)('%s: not available, and nothing is asked or sent', async (_label, library) => {
     const { client, posts, timers, load, flush } = setup(library as never);
     expect(client.isOneSignalAvailable()).toBe(false);
@@ -223,7 +226,11 @@ describe('readSubscriptionId', () => {
       (f) => (f.library.OneSignal.User!.pushSubscription!.getIdAsync = () => Promise.reject(new Error('x'))),
       'sub-1',
     ],
-    ['none when the asynchronous read answers none', (f) => (f.library.OneSignal.User!.pushSubscription!.getIdAsync = async () => null), null],
+    [
+      'none when the asynchronous read answers none',
+      (f) => (f.library.OneSignal.User!.pushSubscription!.getIdAsync = async () => null),
+      null,
+    ],
     [
       'none when the plain value throws',
       (f) => {

@@ -99,8 +99,7 @@ export function createPushClient(deps: PushDeps): PushClient {
     }
   }
 
-  const readAndSend = () =>
-    readSubscriptionId().then(send, () => undefined);
+  const readAndSend = () => readSubscriptionId().then(send, () => undefined);
 
   function attachChangeListener(os: PushLibrary): void {
     if (listenerAttached) return;

@@ -8,7 +8,14 @@ const replying = (reply: ApiResult | (() => never)) => ({
   }),
 });
 
-const found = (extra: Record<string, unknown> = {}) => ({ update: true, latestVersion: '', url: '', mandatory: false, notes: '', ...extra });
+const found = (extra: Record<string, unknown> = {}) => ({
+  update: true,
+  latestVersion: '',
+  url: '',
+  mandatory: false,
+  notes: '',
+  ...extra,
+});
 
 describe('checkForUpdate against build code 5', () => {
   test.each<[string, ApiResult, boolean]>([

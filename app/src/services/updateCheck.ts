@@ -4,24 +4,18 @@ import { asText, isSet, leadingInteger } from '../server/values';
 
 export const VERSION_ENDPOINT = 'app_version.php';
 
-export type UpdateResult =
-  | { update: false }
-  | { update: true; latestVersion: string; url: string; mandatory: boolean; notes: string };
+export type UpdateResult = { update: false } | { update: true; latestVersion: string; url: string; mandatory: boolean; notes: string };
 
 const NO_UPDATE: UpdateResult = { update: false };
 
 /** Texts and numbers as they came; anything else the server sends in their place reads as none. */
-const textOf = (value: unknown): string =>
-  isSet(value) && (typeof value === 'string' || typeof value === 'number') ? asText(value) : '';
+const textOf = (value: unknown): string => (isSet(value) && (typeof value === 'string' || typeof value === 'number') ? asText(value) : '');
 
 /**
  * Asks the server for the newest build and compares its code with ours. Never fails: an unreachable server,
  * an unreadable reply and a refusal all read as "no update".
  */
-export async function checkForUpdate(
-  client: Pick<ServerClient, 'api'>,
-  ownCode: number = APP_VERSION_CODE,
-): Promise<UpdateResult> {
+export async function checkForUpdate(client: Pick<ServerClient, 'api'>, ownCode: number = APP_VERSION_CODE): Promise<UpdateResult> {
   try {
     const reply = await client.api(VERSION_ENDPOINT);
     if (!reply || reply.success === false) return NO_UPDATE;

@@ -52,16 +52,44 @@ function setup(script: Record<string, ApiResult | ApiResult[]>, secure = createM
 describe('start-up', () => {
   test.each<[string, ApiResult, Record<string, string>, ApiResult | undefined, string[], boolean]>([
     ['the stored session is still valid', SIGNED_IN, { [CREDS_KEY]: creds('0771', 'pw') }, undefined, ['staff_session.php'], true],
-    ['saved credentials are accepted', NOT_CONFIRMED, { [CREDS_KEY]: creds('0771', 'pw') }, SIGNED_IN, ['staff_session.php', 'staff_login.php'], true],
+    [
+      'saved credentials are accepted',
+      NOT_CONFIRMED,
+      { [CREDS_KEY]: creds('0771', 'pw') },
+      SIGNED_IN,
+      ['staff_session.php', 'staff_login.php'],
+      true,
+    ],
     ['nothing is saved', NOT_CONFIRMED, {}, SIGNED_IN, ['staff_session.php'], false],
     ['the saved password is empty', NOT_CONFIRMED, { [CREDS_KEY]: creds('0771', '') }, SIGNED_IN, ['staff_session.php'], false],
     ['the saved login id is empty', NOT_CONFIRMED, { [CREDS_KEY]: creds('', 'pw') }, SIGNED_IN, ['staff_session.php'], false],
     ['the saved text is not JSON', NOT_CONFIRMED, { [CREDS_KEY]: '{loginId' }, SIGNED_IN, ['staff_session.php'], false],
     ['the saved JSON is not an object', NOT_CONFIRMED, { [CREDS_KEY]: '"0771"' }, SIGNED_IN, ['staff_session.php'], false],
-    ['saved credentials are rejected', NOT_CONFIRMED, { [CREDS_KEY]: creds('0771', 'pw') }, REJECTED, ['staff_session.php', 'staff_login.php'], false],
+    [
+      'saved credentials are rejected',
+      NOT_CONFIRMED,
+      { [CREDS_KEY]: creds('0771', 'pw') },
+      REJECTED,
+      ['staff_session.php', 'staff_login.php'],
+      false,
+    ],
     ['the session check gets no reply', NO_REPLY, { [CREDS_KEY]: creds('0771', 'pw') }, SIGNED_IN, ['staff_session.php'], false],
-    ['the re-login gets no reply', NOT_CONFIRMED, { [CREDS_KEY]: creds('0771', 'pw') }, NO_REPLY, ['staff_session.php', 'staff_login.php'], false],
-    ['the session check does not decode', UNDECODABLE, { [CREDS_KEY]: creds('0771', 'pw') }, SIGNED_IN, ['staff_session.php', 'staff_login.php'], true],
+    [
+      'the re-login gets no reply',
+      NOT_CONFIRMED,
+      { [CREDS_KEY]: creds('0771', 'pw') },
+      NO_REPLY,
+      ['staff_session.php', 'staff_login.php'],
+      false,
+    ],
+    [
+      'the session check does not decode',
+      UNDECODABLE,
+      { [CREDS_KEY]: creds('0771', 'pw') },
+      SIGNED_IN,
+      ['staff_session.php', 'staff_login.php'],
+      true,
+    ],
     ['the session check confirms without a staff record', { success: true }, {}, undefined, ['staff_session.php'], false],
     ['the session check names a staff that is not a record', { success: true, staff: 'Asha' }, {}, undefined, ['staff_session.php'], false],
   ])('%s', async (_case, sessionReply, saved, loginReply, requests, signedIn) => {
@@ -273,10 +301,31 @@ describe('a 401 during service', () => {
   test.each<[string, ApiResult, Record<string, string>, ApiResult | undefined, string[], 'kept' | 'ended']>([
     ['the session is still alive', SIGNED_IN, { [CREDS_KEY]: creds('0771', 'pw') }, undefined, ['staff_session.php'], 'kept'],
     ['the check gets no reply', NO_REPLY, { [CREDS_KEY]: creds('0771', 'pw') }, undefined, ['staff_session.php'], 'kept'],
-    ['gone, and the saved credentials sign in again', NOT_CONFIRMED, { [CREDS_KEY]: creds('0771', 'pw') }, SIGNED_IN, ['staff_session.php', 'staff_login.php'], 'kept'],
+    [
+      'gone, and the saved credentials sign in again',
+      NOT_CONFIRMED,
+      { [CREDS_KEY]: creds('0771', 'pw') },
+      SIGNED_IN,
+      ['staff_session.php', 'staff_login.php'],
+      'kept',
+    ],
     ['gone, and nothing is saved (the web)', NOT_CONFIRMED, {}, undefined, ['staff_session.php', 'clearCookie'], 'ended'],
-    ['gone, and the saved credentials are refused', NOT_CONFIRMED, { [CREDS_KEY]: creds('0771', 'old') }, REJECTED, ['staff_session.php', 'staff_login.php', 'clearCookie'], 'ended'],
-    ['gone, and the re-login gets no reply', NOT_CONFIRMED, { [CREDS_KEY]: creds('0771', 'pw') }, NO_REPLY, ['staff_session.php', 'staff_login.php', 'clearCookie'], 'ended'],
+    [
+      'gone, and the saved credentials are refused',
+      NOT_CONFIRMED,
+      { [CREDS_KEY]: creds('0771', 'old') },
+      REJECTED,
+      ['staff_session.php', 'staff_login.php', 'clearCookie'],
+      'ended',
+    ],
+    [
+      'gone, and the re-login gets no reply',
+      NOT_CONFIRMED,
+      { [CREDS_KEY]: creds('0771', 'pw') },
+      NO_REPLY,
+      ['staff_session.php', 'staff_login.php', 'clearCookie'],
+      'ended',
+    ],
   ])('%s', async (_case, check, saved, relogin, requests, outcome) => {
     const t = await signedIn({ 'staff_session.php': check, ...(relogin ? { 'staff_login.php': relogin } : {}) }, saved);
     const heard = jest.fn();

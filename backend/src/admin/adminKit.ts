@@ -74,17 +74,25 @@ export interface Guard {
 }
 
 export function adminRouter(admin: FastifyInstance, ctx: ServerContext, tokens: FormTokens, guard: Guard): AdminRouter {
-  function formRoute(path: string, formId: string | ((request: FastifyRequest) => string), handler: FormHandler, rerender: Rerender, keepValues: boolean) {
+  function formRoute(
+    path: string,
+    formId: string | ((request: FastifyRequest) => string),
+    handler: FormHandler,
+    rerender: Rerender,
+    keepValues: boolean,
+  ) {
     admin.post(path, async (request, reply) => {
       const me = await guard.admit(request, reply);
       if (!me) return reply;
       const form = Form.of(typeof formId === 'string' ? formId : formId(request), request.body);
       if (!tokens.verify(me.idHash, form.raw('_csrf'))) return guard.refuseToken(reply, me);
-      const back = (errors: Record<string, string>) => (keepValues ? form.state(errors) : { id: form.id, errors: { ...form.errors, ...errors } });
+      const back = (errors: Record<string, string>) =>
+        keepValues ? form.state(errors) : { id: form.id, errors: { ...form.errors, ...errors } };
       try {
         return await handler(request, reply, me, form);
       } catch (err) {
-        if (err instanceof FormInvalid) return rerender(request, reply, me, keepValues ? err.state : { id: form.id, errors: err.state.errors }, 400);
+        if (err instanceof FormInvalid)
+          return rerender(request, reply, me, keepValues ? err.state : { id: form.id, errors: err.state.errors }, 400);
         if (err instanceof FieldRefusal) return rerender(request, reply, me, back({ [err.field]: err.message }), err.statusCode);
         if (err instanceof Refusal) return rerender(request, reply, me, back({ _form: err.message }), err.statusCode);
         throw err;

@@ -55,7 +55,11 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
           await redirectTo(reply, next === '/admin/menu' ? '/admin/login' : `/admin/login?next=${encodeURIComponent(next)}`);
         } else {
           await sendPage(reply, 401, (nonce) => (
-            <RefusalPage nonce={nonce} title="Please sign in again" message="Your session has ended, so nothing was changed. Sign in and try again." />
+            <RefusalPage
+              nonce={nonce}
+              title="Please sign in again"
+              message="Your session has ended, so nothing was changed. Sign in and try again."
+            />
           ));
         }
         return null;
@@ -94,11 +98,18 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   };
 
   admin.setErrorHandler(async (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
-    const status = error instanceof Refusal ? error.statusCode : 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    const status =
+      error instanceof Refusal ? error.statusCode : 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'back office request failed');
     const message =
-      error instanceof Refusal ? error.message : status >= 500 ? 'Something went wrong on the server. Nothing was changed; please try again.' : STATUS_TEXT[status] ?? STATUS_TEXT[400]!;
-    return sendPage(reply, status, (nonce) => <RefusalPage nonce={nonce} title={status >= 500 ? 'Something went wrong' : 'Not done'} message={message} />);
+      error instanceof Refusal
+        ? error.message
+        : status >= 500
+          ? 'Something went wrong on the server. Nothing was changed; please try again.'
+          : (STATUS_TEXT[status] ?? STATUS_TEXT[400]!);
+    return sendPage(reply, status, (nonce) => (
+      <RefusalPage nonce={nonce} title={status >= 500 ? 'Something went wrong' : 'Not done'} message={message} />
+    ));
   });
 
   admin.setNotFoundHandler((_request, reply) =>
@@ -127,7 +138,9 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
       reply.headers(headers);
       // The password is never sent back into the page.
       const state = form.state(extra);
-      return sendPage(reply, status, (nonce) => <SignInPage nonce={nonce} next={next} state={{ ...state, values: { ...state.values, password: '' } }} />);
+      return sendPage(reply, status, (nonce) => (
+        <SignInPage nonce={nonce} next={next} state={{ ...state, values: { ...state.values, password: '' } }} />
+      ));
     };
     if (!form.ok) return again(400);
 
@@ -165,7 +178,11 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
     const token = Form.of('sign-out', request.body).raw('_csrf');
     if (signedIn && !tokens.verify(signedIn.idHash, token)) {
       return sendPage(reply, 403, (nonce) => (
-        <RefusalPage nonce={nonce} title="This form was not accepted" message="The sign-out did not carry this session's token. Reload the page and try again." />
+        <RefusalPage
+          nonce={nonce}
+          title="This form was not accepted"
+          message="The sign-out did not carry this session's token. Reload the page and try again."
+        />
       ));
     }
     await auth.end(request, reply);

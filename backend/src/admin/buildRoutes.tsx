@@ -33,7 +33,8 @@ export function buildRoutes(router: AdminRouter): void {
       const latestCode = form.integer('code', 'the build number', 0, 999_999);
       const latestVersion = form.text('version', 'the version', { max: 30 });
       const url = form.text('url', 'the download address', { max: 500, required: false });
-      if (url !== '' && !isWebAddress(url)) form.fail('url', 'Enter a web address that starts with https:// or http://, or leave it empty.');
+      if (url !== '' && !isWebAddress(url))
+        form.fail('url', 'Enter a web address that starts with https:// or http://, or leave it empty.');
       const notes = form.text('notes', 'the notes', { max: 1000, required: false });
       form.check();
       const next: AnnouncedBuild = { latestCode, latestVersion, url, mandatory: form.checked('mandatory'), notes };

@@ -25,7 +25,11 @@ export function menuToCsv(menu: Menu): string {
   const lines = [CSV_COLUMNS.join(',')];
   for (const c of menu.categories) {
     for (const i of menu.items.filter((item) => item.category_id === c.id)) {
-      lines.push([c.name, i.name, '', priceText(i.price), priceText(i.discount_price), yesNo(i.is_available === 1), yesNo(i.is_hidden === 1)].map(cell).join(','));
+      lines.push(
+        [c.name, i.name, '', priceText(i.price), priceText(i.discount_price), yesNo(i.is_available === 1), yesNo(i.is_hidden === 1)]
+          .map(cell)
+          .join(','),
+      );
       for (const v of i.variants) lines.push([c.name, i.name, v.variant_name, priceText(v.price), '', '', ''].map(cell).join(','));
     }
   }
@@ -69,7 +73,10 @@ export function parseCsv(text: string): { line: number; cells: string[] }[] {
       quoted = true;
       cellStarted = true;
     } else if (ch === '"') {
-      throw new CsvRefusal(line, 'a quote mark inside a cell that does not start with one; put the whole cell in quotes and double the quote mark.');
+      throw new CsvRefusal(
+        line,
+        'a quote mark inside a cell that does not start with one; put the whole cell in quotes and double the quote mark.',
+      );
     } else if (ch === ',') {
       cells.push(value);
       value = '';
@@ -154,7 +161,8 @@ export function readMenuCsv(text: string): ImportedItem[] {
     if (byName.has(key)) throw new CsvRefusal(line, `the item "${name}" appears twice.`);
     const discountText = get('discount_price');
     const discountPrice = discountText === '' ? null : parsePrice(discountText);
-    if (discountText !== '' && discountPrice === null) throw new CsvRefusal(line, `the discount price "${discountText}" is not valid. ${PRICE_MESSAGE}`);
+    if (discountText !== '' && discountPrice === null)
+      throw new CsvRefusal(line, `the discount price "${discountText}" is not valid. ${PRICE_MESSAGE}`);
     if (discountPrice !== null && discountPrice >= price) throw new CsvRefusal(line, 'the discount price must be below the price.');
     const item: ImportedItem = {
       category,

@@ -33,7 +33,8 @@ function readItem(form: Form): ItemInput {
     if (variantName === '' && priceText === '') continue;
     if (variantName === '') form.fail(`variant_name.${i}`, 'Enter a name for this option, or empty its price to remove it.');
     else if (variantName.length > 60) form.fail(`variant_name.${i}`, 'Keep the option name to 60 characters.');
-    else if (seen.has(variantName.toLocaleLowerCase())) form.fail(`variant_name.${i}`, `There is already an option called "${variantName}".`);
+    else if (seen.has(variantName.toLocaleLowerCase()))
+      form.fail(`variant_name.${i}`, `There is already an option called "${variantName}".`);
     seen.add(variantName.toLocaleLowerCase());
     const price = parsePrice(priceText);
     if (price === null) form.fail(`variant_price.${i}`, OPTION_PRICE_MESSAGE);
@@ -42,10 +43,19 @@ function readItem(form: Form): ItemInput {
   const priceGiven = form.raw('price').trim() !== '';
   let price = priceGiven || variants.length === 0 ? form.price('price') : Math.min(...variants.map((v) => v.price));
   const discountPrice = form.price('discount_price', { required: false });
-  if (price !== null && discountPrice !== null && discountPrice >= price) form.fail('discount_price', 'The discount price must be below the price.');
+  if (price !== null && discountPrice !== null && discountPrice >= price)
+    form.fail('discount_price', 'The discount price must be below the price.');
   form.check();
   price ??= 0;
-  return { name, categoryId: categoryId!, price, discountPrice, available: form.checked('available'), hidden: form.checked('hidden'), variants };
+  return {
+    name,
+    categoryId: categoryId!,
+    price,
+    discountPrice,
+    available: form.checked('available'),
+    hidden: form.checked('hidden'),
+    variants,
+  };
 }
 
 export function menuRoutes(router: AdminRouter): void {
@@ -53,18 +63,29 @@ export function menuRoutes(router: AdminRouter): void {
   const { repos, now } = ctx;
   const menuAdmin = repos.admin.menu;
 
-  async function menuPage(reply: FastifyReply, me: Me, status: number, extra: { state?: FormState; done?: string; imported?: ImportSummary } = {}) {
+  async function menuPage(
+    reply: FastifyReply,
+    me: Me,
+    status: number,
+    extra: { state?: FormState; done?: string; imported?: ImportSummary } = {},
+  ) {
     const [menu, categories] = await Promise.all([repos.menu.load(), menuAdmin.categoriesWithCounts()]);
     const counted = categories.map((c) => ({ ...c, item_count: Number(c.item_count) }));
-    return sendPage(reply, status, (nonce) => <MenuPage nonce={nonce} viewer={me.viewer} categories={counted} items={menu.items} {...extra} />);
+    return sendPage(reply, status, (nonce) => (
+      <MenuPage nonce={nonce} viewer={me.viewer} categories={counted} items={menu.items} {...extra} />
+    ));
   }
-  const backToMenu = (_request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) => menuPage(reply, me, status, { state });
+  const backToMenu = (_request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>
+    menuPage(reply, me, status, { state });
 
   async function itemPage(reply: FastifyReply, me: Me, status: number, itemId: number | null, state?: FormState) {
     const menu = await repos.menu.load();
     const item = itemId === null ? undefined : menu.items.find((i) => i.id === itemId);
-    if (itemId !== null && !item) return menuPage(reply, me, 404, { state: { id: 'page', errors: { _form: 'This item no longer exists.' } } });
-    return sendPage(reply, status, (nonce) => <ItemPage nonce={nonce} viewer={me.viewer} categories={menu.categories} item={item} state={state} />);
+    if (itemId !== null && !item)
+      return menuPage(reply, me, 404, { state: { id: 'page', errors: { _form: 'This item no longer exists.' } } });
+    return sendPage(reply, status, (nonce) => (
+      <ItemPage nonce={nonce} viewer={me.viewer} categories={menu.categories} item={item} state={state} />
+    ));
   }
 
   router.get('/menu', (request, reply, me) => menuPage(reply, me, 200, { done: doneOf(request) }));
@@ -176,7 +197,8 @@ export function menuRoutes(router: AdminRouter): void {
   });
 
   router.upload('/menu/import', async (request, reply, me) => {
-    const refuse = (message: string, status = 400) => menuPage(reply, me, status, { state: { id: 'import', values: {}, errors: { file: message } } });
+    const refuse = (message: string, status = 400) =>
+      menuPage(reply, me, status, { state: { id: 'import', values: {}, errors: { file: message } } });
     if (!request.isMultipart()) return refuse('Choose a CSV file to import.');
     const fields: Record<string, string> = {};
     let file: Buffer | undefined;

@@ -20,7 +20,8 @@ function readDetails(form: Form, me: Me) {
   const role = form.choice('role', ROLES, `Choose one of the roles: ${ROLES.join(', ')}.`);
   if (form.ok && !rolesGivenBy(me.staff.role).includes(role)) form.fail('role', roleTooHigh(me.staff.role));
   const permissions = form.list('permissions');
-  if (permissions.some((p) => !(PERMISSIONS as readonly string[]).includes(p))) form.fail('permissions', `Choose from ${PERMISSIONS.join(', ')}.`);
+  if (permissions.some((p) => !(PERMISSIONS as readonly string[]).includes(p)))
+    form.fail('permissions', `Choose from ${PERMISSIONS.join(', ')}.`);
   return { name, role, permissions: PERMISSIONS.filter((p) => permissions.includes(p)) };
 }
 
@@ -46,7 +47,14 @@ export function staffRoutes(router: AdminRouter): void {
   async function listPage(reply: FastifyReply, me: Me, status: number, state?: FormState) {
     const staff = await repos.staff.list();
     return sendPage(reply, status, (nonce) => (
-      <StaffListPage nonce={nonce} viewer={me.viewer} staff={staff} roles={rolesGivenBy(me.staff.role)} mayChange={(s) => mayChange(me.staff.role, s.role)} state={state} />
+      <StaffListPage
+        nonce={nonce}
+        viewer={me.viewer}
+        staff={staff}
+        roles={rolesGivenBy(me.staff.role)}
+        mayChange={(s) => mayChange(me.staff.role, s.role)}
+        state={state}
+      />
     ));
   }
 
@@ -54,7 +62,9 @@ export function staffRoutes(router: AdminRouter): void {
     const member = await repos.staff.findById(id);
     if (!member) return listPage(reply, me, 404, { id: 'page', errors: { _form: 'This staff member no longer exists.' } });
     if (!mayChange(me.staff.role, member.role)) return listPage(reply, me, 403, { id: 'page', errors: { _form: NOT_AN_OWNER } });
-    return sendPage(reply, status, (nonce) => <StaffMemberPage nonce={nonce} viewer={me.viewer} member={member} roles={rolesGivenBy(me.staff.role)} {...extra} />);
+    return sendPage(reply, status, (nonce) => (
+      <StaffMemberPage nonce={nonce} viewer={me.viewer} member={member} roles={rolesGivenBy(me.staff.role)} {...extra} />
+    ));
   }
   const backToMember = (request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>
     memberPage(reply, me, status, idParam(request), { state });
@@ -108,7 +118,14 @@ export function staffRoutes(router: AdminRouter): void {
       form.check();
       const id = idParam(request);
       // Setting one's own password keeps this browser signed in; everyone else is signed out everywhere.
-      const member = await admin.setPassword(id, await hashPassword(password), id === me.staff.id ? me.idHash : null, me.actor, now(), guardTarget(me));
+      const member = await admin.setPassword(
+        id,
+        await hashPassword(password),
+        id === me.staff.id ? me.idHash : null,
+        me.actor,
+        now(),
+        guardTarget(me),
+      );
       return sendPage(reply, 200, (nonce) =>
         made ? (
           <PasswordShownPage nonce={nonce} viewer={me.viewer} member={member} password={password} added={false} />

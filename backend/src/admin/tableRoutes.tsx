@@ -32,7 +32,8 @@ export function tableRoutes(router: AdminRouter): void {
     const list = await tables.list();
     return sendPage(reply, status, (nonce) => <TablesPage nonce={nonce} viewer={me.viewer} tables={list} {...extra} />);
   }
-  const backToTables = (_request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) => tablesPage(reply, me, status, { state });
+  const backToTables = (_request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>
+    tablesPage(reply, me, status, { state });
 
   router.get('/tables', (request, reply, me) => {
     const done = (request.query as Record<string, unknown>).done;

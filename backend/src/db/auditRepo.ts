@@ -73,7 +73,10 @@ export function auditRepo(db: Db) {
     },
 
     async count(): Promise<number> {
-      const row = await audit.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const row = await audit
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       return Number(row.n);
     },
   };

@@ -15,7 +15,13 @@ const fields = (b: AnnouncedBuild): Fields => ({
 export function buildAdminRepo(db: Db) {
   return {
     /** `next` null goes back to the server's settings. `current` is what was announced before. */
-    async announce(current: AnnouncedBuild, next: AnnouncedBuild | null, fallback: AnnouncedBuild, actor: Actor, now: number): Promise<void> {
+    async announce(
+      current: AnnouncedBuild,
+      next: AnnouncedBuild | null,
+      fallback: AnnouncedBuild,
+      actor: Actor,
+      now: number,
+    ): Promise<void> {
       await db.transaction().execute(async (trx) => {
         if (next) {
           const value = JSON.stringify(next);

@@ -64,7 +64,10 @@ async function itemNamed(trx: Trx, name: string, exceptId?: number) {
 const nextAfter = (top: number | null | undefined) => (top === null || top === undefined ? 0 : Number(top) + 1);
 
 async function nextCategorySort(trx: Trx): Promise<number> {
-  const row = await trx.selectFrom('category').select((eb) => eb.fn.max<number>('sort').as('top')).executeTakeFirst();
+  const row = await trx
+    .selectFrom('category')
+    .select((eb) => eb.fn.max<number>('sort').as('top'))
+    .executeTakeFirst();
   return nextAfter(row?.top);
 }
 
@@ -135,7 +138,14 @@ export function menuAdminRepo(db: Db) {
         if (await categoryNamed(trx, name, id)) throw new FieldRefusal('name', `There is already a category called "${name}".`);
         if (category.name === name) return;
         await trx.updateTable('category').set({ name }).where('id', '=', id).execute();
-        await writeAudit(trx, { actor, at: now, action: 'Renamed category', subject: name, before: { name: category.name }, after: { name } });
+        await writeAudit(trx, {
+          actor,
+          at: now,
+          action: 'Renamed category',
+          subject: name,
+          before: { name: category.name },
+          after: { name },
+        });
       });
     },
 
@@ -177,14 +187,21 @@ export function menuAdminRepo(db: Db) {
       return db.transaction().execute(async (trx) => {
         const category = await trx.selectFrom('category').select('id').where('id', '=', input.categoryId).executeTakeFirst();
         if (!category) throw new FieldRefusal('category_id', 'Choose one of the categories.');
-        if (await itemNamed(trx, input.name, id ?? undefined)) throw new FieldRefusal('name', `Another item is already called "${input.name}".`);
+        if (await itemNamed(trx, input.name, id ?? undefined))
+          throw new FieldRefusal('name', `Another item is already called "${input.name}".`);
 
         const values = itemColumns(input.categoryId, input);
         let itemId: number;
         let before: Fields | undefined;
         if (id === null) {
           const sort = await nextItemSort(trx, input.categoryId);
-          itemId = (await trx.insertInto('menu_item').values({ ...values, sort }).returning('id').executeTakeFirstOrThrow()).id;
+          itemId = (
+            await trx
+              .insertInto('menu_item')
+              .values({ ...values, sort })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id;
         } else {
           const old = await trx.selectFrom('menu_item').select(['id', 'category_id']).where('id', '=', id).executeTakeFirst();
           if (!old) throw notFound('This item no longer exists.');
@@ -203,7 +220,10 @@ export function menuAdminRepo(db: Db) {
         for (const v of existing) {
           if (kept.has(v.id)) continue;
           if (await onPastOrders(trx, 'variant_id', v.id)) {
-            throw new FieldRefusal('variants', `"${v.variant_name}" is on past orders, so it cannot be removed. Rename it or hide the item instead.`);
+            throw new FieldRefusal(
+              'variants',
+              `"${v.variant_name}" is on past orders, so it cannot be removed. Rename it or hide the item instead.`,
+            );
           }
           await trx.deleteFrom('variant').where('id', '=', v.id).execute();
         }
@@ -211,7 +231,8 @@ export function menuAdminRepo(db: Db) {
           if (v.id === null) {
             await trx.insertInto('variant').values({ item_id: itemId, variant_name: v.name, price: v.price, sort }).execute();
           } else {
-            if (!existing.some((e) => e.id === v.id)) throw new FieldRefusal('variants', 'An option of another item was sent; reload the page.');
+            if (!existing.some((e) => e.id === v.id))
+              throw new FieldRefusal('variants', 'An option of another item was sent; reload the page.');
             await trx.updateTable('variant').set({ variant_name: v.name, price: v.price, sort }).where('id', '=', v.id).execute();
           }
         }
@@ -232,7 +253,11 @@ export function menuAdminRepo(db: Db) {
         const item = await trx.selectFrom('menu_item').select(['name', 'is_available']).where('id', '=', id).executeTakeFirst();
         if (!item) throw notFound('This item no longer exists.');
         if ((item.is_available === 1) !== available) {
-          await trx.updateTable('menu_item').set({ is_available: available ? 1 : 0 }).where('id', '=', id).execute();
+          await trx
+            .updateTable('menu_item')
+            .set({ is_available: available ? 1 : 0 })
+            .where('id', '=', id)
+            .execute();
           await writeAudit(trx, {
             actor,
             at: now,
@@ -269,7 +294,12 @@ export function menuAdminRepo(db: Db) {
         // Read once up front: a file of thousands of lines should not cost a few queries per line in reads.
         const categories = await trx.selectFrom('category').select(['id', 'name', 'sort']).execute();
         const menuItems = await trx.selectFrom('menu_item').selectAll().execute();
-        const allVariants = await trx.selectFrom('variant').select(['id', 'item_id', 'variant_name', 'price']).orderBy('sort').orderBy('id').execute();
+        const allVariants = await trx
+          .selectFrom('variant')
+          .select(['id', 'item_id', 'variant_name', 'price'])
+          .orderBy('sort')
+          .orderBy('id')
+          .execute();
         const variantsOf = new Map<number, { id: number; variant_name: string; price: number }[]>();
         for (const v of allVariants) variantsOf.set(v.item_id, [...(variantsOf.get(v.item_id) ?? []), v]);
         const topSort = new Map<number, number>();
@@ -283,7 +313,10 @@ export function menuAdminRepo(db: Db) {
         const categoryName = (id: number) => categories.find((c) => c.id === id)?.name ?? '';
         const key = (name: string) => name.toLocaleLowerCase();
         const itemByName = new Map(menuItems.map((i) => [key(i.name), i]));
-        const fieldsOf = (row: { name: string; category_id: number; price: number; discount_price: number | null; is_available: number; is_hidden: number }, variants: { variant_name: string; price: number }[]): Fields => ({
+        const fieldsOf = (
+          row: { name: string; category_id: number; price: number; discount_price: number | null; is_available: number; is_hidden: number },
+          variants: { variant_name: string; price: number }[],
+        ): Fields => ({
           name: row.name,
           category: categoryName(row.category_id),
           price: rupees(row.price),
@@ -297,7 +330,9 @@ export function menuAdminRepo(db: Db) {
           let category = categories.find((c) => same(c.name, item.category));
           if (!category) {
             categorySort += 1;
-            const id = (await trx.insertInto('category').values({ name: item.category, sort: categorySort }).returning('id').executeTakeFirstOrThrow()).id;
+            const id = (
+              await trx.insertInto('category').values({ name: item.category, sort: categorySort }).returning('id').executeTakeFirstOrThrow()
+            ).id;
             category = { id, name: item.category, sort: categorySort };
             categories.push(category);
             result.categoriesAdded += 1;
@@ -326,12 +361,22 @@ export function menuAdminRepo(db: Db) {
             result.itemsUpdated += 1;
           } else {
             const sort = nextSortIn(category.id);
-            itemId = (await trx.insertInto('menu_item').values({ ...values, sort }).returning('id').executeTakeFirstOrThrow()).id;
+            itemId = (
+              await trx
+                .insertInto('menu_item')
+                .values({ ...values, sort })
+                .returning('id')
+                .executeTakeFirstOrThrow()
+            ).id;
             itemByName.set(key(item.name), { id: itemId, ...values, sort });
             result.itemsAdded += 1;
           }
           for (const [i, e] of unlisted.entries()) {
-            await trx.updateTable('variant').set({ sort: item.variants.length + i }).where('id', '=', e.id).execute();
+            await trx
+              .updateTable('variant')
+              .set({ sort: item.variants.length + i })
+              .where('id', '=', e.id)
+              .execute();
           }
           const kept: { id: number; variant_name: string; price: number }[] = [];
           for (const [sort, { v, match }] of listed.entries()) {
@@ -339,7 +384,11 @@ export function menuAdminRepo(db: Db) {
               await trx.updateTable('variant').set({ variant_name: v.name, price: v.price, sort }).where('id', '=', match.id).execute();
               kept.push({ id: match.id, variant_name: v.name, price: v.price });
             } else {
-              const { id } = await trx.insertInto('variant').values({ item_id: itemId, variant_name: v.name, price: v.price, sort }).returning('id').executeTakeFirstOrThrow();
+              const { id } = await trx
+                .insertInto('variant')
+                .values({ item_id: itemId, variant_name: v.name, price: v.price, sort })
+                .returning('id')
+                .executeTakeFirstOrThrow();
               kept.push({ id, variant_name: v.name, price: v.price });
               result.variantsAdded += 1;
             }

@@ -11,7 +11,14 @@ export interface StaffNotification {
 
 export function notificationRepo(db: Db) {
   return {
-    async raise(n: { type: 'order' | 'table'; title: string; message: string; tableId: number | null; orderId: number | null; now: number }) {
+    async raise(n: {
+      type: 'order' | 'table';
+      title: string;
+      message: string;
+      tableId: number | null;
+      orderId: number | null;
+      now: number;
+    }) {
       const row = await db
         .insertInto('notification')
         .values({ type: n.type, title: n.title, message: n.message, table_id: n.tableId, order_id: n.orderId, created_at: n.now })

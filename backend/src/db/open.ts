@@ -29,9 +29,9 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   sqlite.pragma('busy_timeout = 5000');
   let ownWrites = 0;
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => ownWrites++) }) });
-  const hadStaffTable = sqlite
-    .prepare("select count(*) as n from sqlite_master where type = 'table' and name = 'staff'")
-    .get() as { n: number };
+  const hadStaffTable = sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name = 'staff'").get() as {
+    n: number;
+  };
   await migrateToLatest(db);
   // Other connections' commits move this; our own never do, which is what the counter is for. Asked at most
   // once per turn of the event loop: a commit elsewhere is noticed from the next turn on.

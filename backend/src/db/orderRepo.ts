@@ -112,7 +112,11 @@ export function orderRepo(db: Db) {
   }
 
   const ordersWithTable = () =>
-    db.selectFrom('orders').leftJoin('dining_table', 'dining_table.id', 'orders.table_id').selectAll('orders').select('dining_table.table_number');
+    db
+      .selectFrom('orders')
+      .leftJoin('dining_table', 'dining_table.id', 'orders.table_id')
+      .selectAll('orders')
+      .select('dining_table.table_number');
 
   return {
     place(request: PlaceOrderRequest): Promise<PlacedOrder> {
@@ -256,7 +260,12 @@ export function orderRepo(db: Db) {
           .executeTakeFirst();
         if (!first) throw notFound(`This order has no round ${round}.`);
         check(first.round_status);
-        await trx.updateTable('order_item').set({ round_status: to }).where('order_id', '=', orderId).where('prep_round', '=', round).execute();
+        await trx
+          .updateTable('order_item')
+          .set({ round_status: to })
+          .where('order_id', '=', orderId)
+          .where('prep_round', '=', round)
+          .execute();
         await trx.updateTable('orders').set({ updated_at: now }).where('id', '=', orderId).execute();
       });
     },

@@ -85,12 +85,25 @@ export function staffAdminRepo(db: Db) {
         const diff = changedFields(fields(staff), fields(values));
         if (!diff) return;
         await trx.updateTable('staff').set(values).where('id', '=', id).execute();
-        await writeAudit(trx, { actor, at: now, action: 'Changed staff member', subject: `${input.name} (${staff.staff_id_code})`, ...diff });
+        await writeAudit(trx, {
+          actor,
+          at: now,
+          action: 'Changed staff member',
+          subject: `${input.name} (${staff.staff_id_code})`,
+          ...diff,
+        });
       });
     },
 
     /** Ends every session of theirs but `keepSessionHash` (one's own, when setting one's own password). */
-    setPassword(id: number, passwordHash: string, keepSessionHash: string | null, actor: Actor, now: number, check: (staff: StaffRow) => void) {
+    setPassword(
+      id: number,
+      passwordHash: string,
+      keepSessionHash: string | null,
+      actor: Actor,
+      now: number,
+      check: (staff: StaffRow) => void,
+    ) {
       return db.transaction().execute(async (trx) => {
         const staff = await load(trx, id);
         check(staff);
@@ -110,7 +123,11 @@ export function staffAdminRepo(db: Db) {
         check(staff);
         if (!active && staff.role === 'Owner' && staff.active === 1 && (await otherActiveOwners(trx, id)) === 0) throw conflict(LAST_OWNER);
         if ((staff.active === 1) === active) return staff;
-        await trx.updateTable('staff').set({ active: active ? 1 : 0 }).where('id', '=', id).execute();
+        await trx
+          .updateTable('staff')
+          .set({ active: active ? 1 : 0 })
+          .where('id', '=', id)
+          .execute();
         if (!active) await trx.deleteFrom('session').where('staff_id', '=', id).execute();
         await writeAudit(trx, {
           actor,

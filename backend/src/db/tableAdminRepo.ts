@@ -53,7 +53,10 @@ export function tableAdminRepo(db: Db) {
     create(input: TableInput, orderPassword: string, actor: Actor, now: number): Promise<number> {
       return db.transaction().execute(async (trx) => {
         await refuseDuplicate(trx, input.tableNumber);
-        const top = await trx.selectFrom('dining_table').select((eb) => eb.fn.max<number>('sort').as('top')).executeTakeFirst();
+        const top = await trx
+          .selectFrom('dining_table')
+          .select((eb) => eb.fn.max<number>('sort').as('top'))
+          .executeTakeFirst();
         const values = {
           table_number: input.tableNumber,
           capacity: input.capacity,
@@ -97,7 +100,12 @@ export function tableAdminRepo(db: Db) {
           .limit(1)
           .executeTakeFirst();
         if (active) throw conflict(`"${table.table_number}" has an active order. Finish or cancel it before removing the table.`);
-        const reservation = await trx.selectFrom('reservation').select('id').where('table_id', '=', id).where('state', '=', 'active').executeTakeFirst();
+        const reservation = await trx
+          .selectFrom('reservation')
+          .select('id')
+          .where('table_id', '=', id)
+          .where('state', '=', 'active')
+          .executeTakeFirst();
         if (reservation) throw conflict(`"${table.table_number}" has a reservation. Cancel it before removing the table.`);
         await trx.updateTable('orders').set({ table_id: null }).where('table_id', '=', id).execute();
         await trx.updateTable('notification').set({ table_id: null }).where('table_id', '=', id).execute();

@@ -35,8 +35,6 @@ function judge(moves: Moves, from: string, to: string): TransitionVerdict {
 }
 
 /** 'never': the role is not offered this target at all; 'stale': it is, but not from the status there is now. */
-export const judgeOrderMove = (role: string, from: string, to: string): TransitionVerdict =>
-  judge(ORDER_MOVES[roleClass(role)], from, to);
+export const judgeOrderMove = (role: string, from: string, to: string): TransitionVerdict => judge(ORDER_MOVES[roleClass(role)], from, to);
 
-export const judgeRoundMove = (role: string, from: string, to: string): TransitionVerdict =>
-  judge(ROUND_MOVES[roleClass(role)], from, to);
+export const judgeRoundMove = (role: string, from: string, to: string): TransitionVerdict => judge(ROUND_MOVES[roleClass(role)], from, to);

@@ -26,7 +26,9 @@ export function guestRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const nonce = randomBytes(16).toString('base64');
     return reply
       .header('content-security-policy', guestCsp(nonce))
-      .send(renderGuestPage({ table, nonce, categories: menu.categories, items: menu.items.filter((i) => i.is_available && !i.is_hidden) }));
+      .send(
+        renderGuestPage({ table, nonce, categories: menu.categories, items: menu.items.filter((i) => i.is_available && !i.is_hidden) }),
+      );
   });
 
   app.post('/guest/:tableId/order', async (request) => {

@@ -29,7 +29,10 @@ function itemCard(item: MenuItemWithVariants): string {
     : `<span class="price">${e(rupees(effective))}</span>${effective < item.price ? ` <s>${e(rupees(item.price))}</s>` : ''}`;
   const options = hasVariants
     ? `<select class="variant" aria-label="Option for ${e(item.name)}">${item.variants
-        .map((v) => `<option value="${e(v.id)}" data-name="${e(v.variant_name)}" data-price="${e(v.price)}">${e(v.variant_name)} · ${e(rupees(v.price))}</option>`)
+        .map(
+          (v) =>
+            `<option value="${e(v.id)}" data-name="${e(v.variant_name)}" data-price="${e(v.price)}">${e(v.variant_name)} · ${e(rupees(v.price))}</option>`,
+        )
         .join('')}</select>`
     : '';
   return `<li class="item" data-id="${e(item.id)}" data-name="${e(item.name)}" data-price="${e(effective)}">

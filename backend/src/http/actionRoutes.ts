@@ -65,7 +65,8 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const input = Input.body(request.body);
     const lines = readOrderLines(input.raw('items'));
     const tableId = input.optionalId('table_id', 'the table id');
-    const customerName = input.text('customer_name', 'the customer name', { max: 100, required: false }) || (tableId ? 'Walk-in' : 'Takeaway');
+    const customerName =
+      input.text('customer_name', 'the customer name', { max: 100, required: false }) || (tableId ? 'Walk-in' : 'Takeaway');
     const notes = input.text('notes', 'the notes', { max: 500, required: false });
     const placed = await repos.orders.place({
       tableId,

@@ -59,7 +59,9 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
 
   function rememberedFor(id: string, t: number, version: string): SignedIn | undefined {
     const known = recent.get(id);
-    return known && known.version === version && t - known.at >= 0 && t - known.at < RECENT_MS && known.expiresAt > t ? known.signedIn : undefined;
+    return known && known.version === version && t - known.at >= 0 && t - known.at < RECENT_MS && known.expiresAt > t
+      ? known.signedIn
+      : undefined;
   }
 
   async function current(request: FastifyRequest): Promise<SignedIn | null> {

@@ -39,7 +39,12 @@ export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   }
 
-  polled('get_tables.php', 'tables', () => 'tables', async () => ({ success: true, tables: (await repos.tables.list()).map(tableView) }));
+  polled(
+    'get_tables.php',
+    'tables',
+    () => 'tables',
+    async () => ({ success: true, tables: (await repos.tables.list()).map(tableView) }),
+  );
 
   const limitOf = (request: FastifyRequest) => {
     const query = Input.query(request.query);
@@ -64,10 +69,15 @@ export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { success: true, order: orderView(order, now()) };
   });
 
-  polled('get_menu.php', 'menu', () => 'menu', async () => {
-    const menu = await repos.menu.load();
-    return { success: true, items: menu.items.map(menuItemView), categories: menu.categories };
-  });
+  polled(
+    'get_menu.php',
+    'menu',
+    () => 'menu',
+    async () => {
+      const menu = await repos.menu.load();
+      return { success: true, items: menu.items.map(menuItemView), categories: menu.categories };
+    },
+  );
 
   polled(
     'get_notifications.php',

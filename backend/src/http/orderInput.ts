@@ -10,7 +10,8 @@ export function readOrderLines(raw: unknown): OrderLineRequest[] {
   if (raw.length === 0) throw badRequest('Add at least one item to the order.');
   if (raw.length > MAX_ORDER_LINES) throw badRequest(`An order can have at most ${MAX_ORDER_LINES} lines.`);
   return raw.map((line) => {
-    if (line === null || typeof line !== 'object' || Array.isArray(line)) throw badRequest('Send each order item as an object with its id and quantity.');
+    if (line === null || typeof line !== 'object' || Array.isArray(line))
+      throw badRequest('Send each order item as an object with its id and quantity.');
     const fields = Input.body(line);
     return {
       itemId: fields.id('id', 'each item id'),

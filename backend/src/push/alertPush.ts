@@ -1,7 +1,6 @@
 import type { Repositories } from '../db/index.js';
 import { parsePermissions } from '../http/views.js';
-import type { PushSettings } from './pushSender.js';
-import { createPushSender, type PushLog, type PushSender } from './pushSender.js';
+import { createPushSender, type PushLog, type PushSender, type PushSettings } from './pushSender.js';
 
 /** The push service settings when both the application id and the key are given; otherwise push is off. */
 export function pushSettingsReady(settings: Partial<PushSettings> | undefined): settings is PushSettings {

@@ -128,7 +128,10 @@ export function createPushSender(options: PushSenderOptions): PushSender {
         try {
           ids = [...new Set(await options.recipients())].filter((id) => typeof id === 'string' && id !== '');
         } catch (err) {
-          options.log.warn({ type: alert.type, err: err instanceof Error ? err.message : String(err) }, 'push recipients could not be read');
+          options.log.warn(
+            { type: alert.type, err: err instanceof Error ? err.message : String(err) },
+            'push recipients could not be read',
+          );
           continue;
         }
         for (let i = 0; i < ids.length && !closed; i += MAX_IDS_PER_REQUEST) {

@@ -45,8 +45,23 @@ const MENU: [string, Item[]][] = [
   [
     'Momo & Mains',
     [
-      { name: 'Chicken Momo', price: 220, variants: [['Steamed', 220], ['Fried', 250], ['Jhol', 260]] },
-      { name: 'Veg Momo', price: 180, variants: [['Steamed', 180], ['Fried', 200]] },
+      {
+        name: 'Chicken Momo',
+        price: 220,
+        variants: [
+          ['Steamed', 220],
+          ['Fried', 250],
+          ['Jhol', 260],
+        ],
+      },
+      {
+        name: 'Veg Momo',
+        price: 180,
+        variants: [
+          ['Steamed', 180],
+          ['Fried', 200],
+        ],
+      },
       { name: 'Dal Bhat Set', price: 350 },
       { name: 'Chicken Thali', price: 480, discount: 420 },
       { name: 'Mutton Curry', price: 550 },
@@ -58,7 +73,14 @@ const MENU: [string, Item[]][] = [
     [
       { name: 'Chicken Chowmein', price: 240 },
       { name: 'Veg Chowmein', price: 200 },
-      { name: 'Thukpa', price: 220, variants: [['Veg', 220], ['Chicken', 260]] },
+      {
+        name: 'Thukpa',
+        price: 220,
+        variants: [
+          ['Veg', 220],
+          ['Chicken', 260],
+        ],
+      },
       { name: 'Egg Fried Rice', price: 230 },
       { name: 'Mutton Biryani', price: 450, off: true },
     ],
@@ -67,11 +89,25 @@ const MENU: [string, Item[]][] = [
     'Drinks',
     [
       { name: 'Masala Tea', price: 60 },
-      { name: 'Lassi', price: 120, variants: [['Small', 120], ['Large', 180]] },
+      {
+        name: 'Lassi',
+        price: 120,
+        variants: [
+          ['Small', 120],
+          ['Large', 180],
+        ],
+      },
       { name: 'Cold Coffee', price: 200, discount: 170 },
       { name: 'Fresh Lime Soda', price: 120 },
       { name: 'Mineral Water', price: 40 },
-      { name: 'Coke', price: 80, variants: [['Small', 80], ['Large', 140]] },
+      {
+        name: 'Coke',
+        price: 80,
+        variants: [
+          ['Small', 80],
+          ['Large', 140],
+        ],
+      },
     ],
   ],
   [
@@ -142,7 +178,8 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
       newOrderPassword: newOrderPassword,
       source: 'staff',
     });
-  const move = (orderId: number, to: string, minutesAgo: number) => repos.orders.setOrderStatus(orderId, to, now - minutesAgo * MIN, () => {});
+  const move = (orderId: number, to: string, minutesAgo: number) =>
+    repos.orders.setOrderStatus(orderId, to, now - minutesAgo * MIN, () => {});
 
   const done = await place('2', 150, [line('Dal Bhat Set', 2), line('Masala Tea', 2)]);
   await move(done.orderId, 'Completed', 100);

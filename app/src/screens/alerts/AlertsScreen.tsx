@@ -49,7 +49,12 @@ export function AlertsScreen() {
         subtitleTestID="alerts-count"
         right={
           unread > 0 ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Mark all read" onPress={() => void markAllRead()} style={styles.markAll}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Mark all read"
+              onPress={() => void markAllRead()}
+              style={styles.markAll}
+            >
               <Ionicons name="checkmark-done" size={16} color={colors.white} />
               <Text style={styles.markAllText}>Mark all read</Text>
             </Pressable>
@@ -64,11 +69,7 @@ export function AlertsScreen() {
         style={styles.column}
         testID="alerts-list"
         ListEmptyComponent={
-          <EmptyState
-            icon="notifications-off-outline"
-            title="No notifications"
-            subtitle="New order & table alerts will appear here"
-          />
+          <EmptyState icon="notifications-off-outline" title="No notifications" subtitle="New order & table alerts will appear here" />
         }
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />

@@ -48,12 +48,7 @@ export function Tabs() {
         tabBar={(props) => <HomeTabBar {...props} bottom={bar.bottom} height={bar.height} gap={fab ? BUTTON_GAP : 0} />}
       >
         {tabs.map((entry) => (
-          <Tab.Screen
-            key={entry.name}
-            name={entry.name}
-            component={SCREENS[entry.name]}
-            options={{ tabBarLabel: entry.label }}
-          />
+          <Tab.Screen key={entry.name} name={entry.name} component={SCREENS[entry.name]} options={{ tabBarLabel: entry.label }} />
         ))}
       </Tab.Navigator>
       {fab ? (

@@ -16,9 +16,7 @@ const kinds: Readonly<Record<ButtonKind, { fill: string; fg: string; outlined?: 
 
 /** Fill and foreground of a kind; a name outside the table draws as "primary". */
 export function buttonColors(kind: unknown) {
-  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(kinds, kind)
-    ? kinds[kind as ButtonKind]
-    : kinds.primary;
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(kinds, kind) ? kinds[kind as ButtonKind] : kinds.primary;
 }
 
 export interface ButtonProps {

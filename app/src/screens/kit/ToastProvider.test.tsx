@@ -210,4 +210,3 @@ describe('toasts above open sheets', () => {
     expect(toastWindow()).toBe('inner sheet');
   });
 });
-

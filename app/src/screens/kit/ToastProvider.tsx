@@ -46,8 +46,7 @@ export function ToastProvider({ children }: ToastProviderProps) {
     createToastController(
       {
         setContent: layer.setContent,
-        fadeTo: (toValue, duration) =>
-          Animated.timing(layer.opacity, { toValue, duration, useNativeDriver: USE_NATIVE_DRIVER }).start(),
+        fadeTo: (toValue, duration) => Animated.timing(layer.opacity, { toValue, duration, useNativeDriver: USE_NATIVE_DRIVER }).start(),
       },
       { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as never) },
     ),

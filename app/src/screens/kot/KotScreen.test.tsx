@@ -51,7 +51,13 @@ async function renderKitchen(orders: Order[], staff: Staff = kitchen, overrides 
 describe('KotScreen', () => {
   test.each<[string, Order[]]>([
     ['no orders', []],
-    ['only finished orders', [{ id: 9, status: 'Completed', items: [] }, { id: 10, status: 'Cancelled' }]],
+    [
+      'only finished orders',
+      [
+        { id: 9, status: 'Completed', items: [] },
+        { id: 10, status: 'Cancelled' },
+      ],
+    ],
   ])('%s: the empty state and no section', async (_case, orders) => {
     await renderKitchen(orders);
     expect(screen.getByText('Kitchen (KOT)')).toBeTruthy();
@@ -106,7 +112,11 @@ describe('KotScreen', () => {
   ])('buttons for %s', async (_case, staff, text, labels) => {
     await renderKitchen(ORDERS, staff);
     const card = cardOf(text);
-    expect(within(card).queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(labels);
+    expect(
+      within(card)
+        .queryAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(labels);
   });
 
   test('a served round after the first shows "Round served" to every role', async () => {
@@ -197,7 +207,7 @@ describe('KotScreen', () => {
   });
 
   test.each<[string, ApiResult, string]>([
-    ['the server\'s reason', { success: false, message: 'Order is already Served.' }, 'Order is already Served.'],
+    ["the server's reason", { success: false, message: 'Order is already Served.' }, 'Order is already Served.'],
     ['no message', { success: false }, 'Failed to update'],
     ['a success that is not set', { success: 0, message: '' } as unknown as ApiResult, 'Failed to update'],
   ])('a failed change (%s) shows its toast and changes nothing', async (_case, result, message) => {

@@ -41,9 +41,7 @@ export function KotScreen() {
         <FlatList
           data={[]}
           renderItem={null}
-          ListEmptyComponent={
-            <EmptyState icon="flame-outline" title="No active orders" subtitle="New kitchen tickets will appear here" />
-          }
+          ListEmptyComponent={<EmptyState icon="flame-outline" title="No active orders" subtitle="New kitchen tickets will appear here" />}
           refreshControl={refresh}
           contentContainerStyle={styles.list}
         />
@@ -104,7 +102,9 @@ const KitchenColumn = memo(function KitchenColumn({ section, keyOf, role, refres
         keyExtractor={keyOf}
         renderItem={({ item }) => <TicketCard order={item.order as Order} ticket={item} role={role} />}
         ListEmptyComponent={<Text style={styles.none}>No tickets</Text>}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+        }
         contentContainerStyle={styles.columnList}
         initialNumToRender={6}
         windowSize={7}

@@ -42,9 +42,7 @@ export const TicketCard = memo(function TicketCard({ order, ticket, role }: Tick
   async function press(action: StatusAction) {
     let reply;
     try {
-      const sent = await send(() =>
-        round === 1 ? updateStatus(record.id, action.to) : updateRoundStatus(record.id, round, action.to),
-      );
+      const sent = await send(() => (round === 1 ? updateStatus(record.id, action.to) : updateRoundStatus(record.id, round, action.to)));
       if (sent.skipped) return;
       reply = sent.value;
     } catch {
@@ -59,68 +57,68 @@ export const TicketCard = memo(function TicketCard({ order, ticket, role }: Tick
 
   return (
     <View testID="ticket-card" style={styles.wrap}>
-    <Card accent={statusStyle(status).dot} style={styles.card}>
-      <View style={styles.head}>
-        <View style={styles.headLeft}>
-          <Text style={styles.number}>{`#${orderNumber(record)}`}</Text>
-          <StatusBadge status={status} small />
-          {round !== 1 ? (
-            <View style={styles.roundChip}>
-              <Text style={styles.roundText}>{`Added · Round ${round}`}</Text>
-            </View>
-          ) : null}
-        </View>
-        <Text style={styles.table} numberOfLines={1}>
-          {isSet(record.table_number) ? asText(record.table_number) : 'Takeaway'}
-        </Text>
-      </View>
-
-      {items.length > 0 ? (
-        <View style={styles.items}>
-          {items.map((item, index) => (
-            <View key={index} style={[styles.itemRow, index > 0 && styles.itemDivider]}>
-              <Text style={styles.itemName} numberOfLines={2}>
-                {itemName(item)}
-              </Text>
-              <View style={styles.qty}>
-                <Text style={styles.qtyText}>{`x${quantityText(item)}`}</Text>
+      <Card accent={statusStyle(status).dot} style={styles.card}>
+        <View style={styles.head}>
+          <View style={styles.headLeft}>
+            <Text style={styles.number}>{`#${orderNumber(record)}`}</Text>
+            <StatusBadge status={status} small />
+            {round !== 1 ? (
+              <View style={styles.roundChip}>
+                <Text style={styles.roundText}>{`Added · Round ${round}`}</Text>
               </View>
-            </View>
-          ))}
-        </View>
-      ) : null}
-
-      {notes.trim() !== '' ? (
-        <View style={styles.notes} testID="special-request">
-          <Ionicons name="chatbubble-ellipses" size={16} color={colors.pendingText} />
-          <View style={styles.notesText}>
-            <Text style={styles.notesLabel}>SPECIAL REQUEST</Text>
-            <Text style={styles.notesBody}>{notes}</Text>
+            ) : null}
           </View>
+          <Text style={styles.table} numberOfLines={1}>
+            {isSet(record.table_number) ? asText(record.table_number) : 'Takeaway'}
+          </Text>
         </View>
-      ) : null}
 
-      {isRoundServed(status, round) ? (
-        <View style={styles.served}>
-          <Ionicons name="restaurant" size={16} color={colors.servedText} />
-          <Text style={styles.servedText}>Round served</Text>
-        </View>
-      ) : actions.length > 0 ? (
-        <View style={styles.actions}>
-          {actions.map((action) => (
-            <Button
-              key={action.to + action.label}
-              title={busy ? 'Updating…' : action.label}
-              icon={action.icon as Glyph}
-              kind={action.kind}
-              disabled={busy}
-              onPress={() => void press(action)}
-              style={styles.action}
-            />
-          ))}
-        </View>
-      ) : null}
-    </Card>
+        {items.length > 0 ? (
+          <View style={styles.items}>
+            {items.map((item, index) => (
+              <View key={index} style={[styles.itemRow, index > 0 && styles.itemDivider]}>
+                <Text style={styles.itemName} numberOfLines={2}>
+                  {itemName(item)}
+                </Text>
+                <View style={styles.qty}>
+                  <Text style={styles.qtyText}>{`x${quantityText(item)}`}</Text>
+                </View>
+              </View>
+            ))}
+          </View>
+        ) : null}
+
+        {notes.trim() !== '' ? (
+          <View style={styles.notes} testID="special-request">
+            <Ionicons name="chatbubble-ellipses" size={16} color={colors.pendingText} />
+            <View style={styles.notesText}>
+              <Text style={styles.notesLabel}>SPECIAL REQUEST</Text>
+              <Text style={styles.notesBody}>{notes}</Text>
+            </View>
+          </View>
+        ) : null}
+
+        {isRoundServed(status, round) ? (
+          <View style={styles.served}>
+            <Ionicons name="restaurant" size={16} color={colors.servedText} />
+            <Text style={styles.servedText}>Round served</Text>
+          </View>
+        ) : actions.length > 0 ? (
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Button
+                key={action.to + action.label}
+                title={busy ? 'Updating…' : action.label}
+                icon={action.icon as Glyph}
+                kind={action.kind}
+                disabled={busy}
+                onPress={() => void press(action)}
+                style={styles.action}
+              />
+            ))}
+          </View>
+        ) : null}
+      </Card>
     </View>
   );
 });
@@ -155,7 +153,14 @@ const styles = StyleSheet.create({
   notesText: { flex: 1 },
   notesLabel: { color: colors.pendingText, fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },
   notesBody: { color: '#78350F', fontSize: 14, marginTop: 2 },
-  served: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: spacing.md, paddingVertical: spacing.sm },
+  served: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: spacing.md,
+    paddingVertical: spacing.sm,
+  },
   servedText: { color: colors.servedText, fontSize: 14, fontWeight: '700' },
   // One row of equal buttons wherever two fit (every phone from 320 wide); in a kitchen display's narrow
   // column they stack instead of letting a label such as "Complete" run out of its button.

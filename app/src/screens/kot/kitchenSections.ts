@@ -17,8 +17,22 @@ export interface KitchenSection {
 
 const SECTIONS: readonly Omit<KitchenSection, 'data'>[] = [
   { key: 'Pending', status: 'Pending', title: 'NEW ORDERS', dot: colors.pending, chipBg: colors.pendingSoft, chipFg: colors.pendingText },
-  { key: 'Preparing', status: 'Preparing', title: 'PREPARING', dot: colors.preparing, chipBg: colors.preparingSoft, chipFg: colors.preparingText },
-  { key: 'Prepared', status: 'Prepared', title: 'PREPARED', dot: colors.prepared, chipBg: colors.preparedSoft, chipFg: colors.preparedText },
+  {
+    key: 'Preparing',
+    status: 'Preparing',
+    title: 'PREPARING',
+    dot: colors.preparing,
+    chipBg: colors.preparingSoft,
+    chipFg: colors.preparingText,
+  },
+  {
+    key: 'Prepared',
+    status: 'Prepared',
+    title: 'PREPARED',
+    dot: colors.prepared,
+    chipBg: colors.preparedSoft,
+    chipFg: colors.preparedText,
+  },
   { key: 'Served', status: 'Served', title: 'SERVED', dot: colors.served, chipBg: colors.servedSoft, chipFg: colors.servedText },
 ];
 

@@ -33,7 +33,7 @@ export function useTicketSending(key: string) {
     () => sending.has(key),
   );
   const send = useCallback(
-    async <T,>(change: () => Promise<T>): Promise<{ skipped: true } | { skipped: false; value: T }> => {
+    async <T>(change: () => Promise<T>): Promise<{ skipped: true } | { skipped: false; value: T }> => {
       if (sending.has(key)) return { skipped: true };
       sending.add(key);
       tell();

@@ -22,13 +22,7 @@ export function LoginField({ label, icon, trailing, ...input }: LoginFieldProps)
       <Text style={styles.label}>{label}</Text>
       <View style={styles.field}>
         <Ionicons name={icon} size={18} color={colors.faint} />
-        <TextInput
-          accessibilityLabel={label}
-          autoCorrect={false}
-          placeholderTextColor={colors.faint}
-          style={styles.input}
-          {...input}
-        />
+        <TextInput accessibilityLabel={label} autoCorrect={false} placeholderTextColor={colors.faint} style={styles.input} {...input} />
         {trailing}
       </View>
     </View>

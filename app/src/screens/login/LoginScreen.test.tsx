@@ -106,9 +106,12 @@ describe('LoginScreen', () => {
 
   test.each<[string, Login]>([
     ['a refusal without a message', async () => ({ ok: false })],
-    ['a login that throws', async () => {
-      throw new Error('network down');
-    }],
+    [
+      'a login that throws',
+      async () => {
+        throw new Error('network down');
+      },
+    ],
   ])('%s still says the sign-in failed and frees the button', async (_label, impl) => {
     await renderLogin(impl);
     type('9800000001', 'x');
@@ -158,8 +161,7 @@ describe('LoginScreen', () => {
     ['a keyboard that reports no height', {}, 34 + 44],
   ])('%s leaves room for it below the form', async (_label, event, room) => {
     await renderLogin();
-    const bottomRoom = () =>
-      StyleSheet.flatten(screen.getByTestId('login-scroll').props.contentContainerStyle).paddingBottom;
+    const bottomRoom = () => StyleSheet.flatten(screen.getByTestId('login-scroll').props.contentContainerStyle).paddingBottom;
     expect(bottomRoom()).toBe(34 + 44);
     act(() => {
       DeviceEventEmitter.emit('keyboardDidShow', event);

@@ -25,7 +25,17 @@ export interface CartPanelProps {
 }
 
 /** The cart with its steppers, note, total and place button; drawn in a sheet on phones and beside the grid on wide windows. */
-export const CartPanel = memo(function CartPanel({ cart, title, takeaway, note, onNoteChange, onStep, busy, onPlace, onClose }: CartPanelProps) {
+export const CartPanel = memo(function CartPanel({
+  cart,
+  title,
+  takeaway,
+  note,
+  onNoteChange,
+  onStep,
+  busy,
+  onPlace,
+  onClose,
+}: CartPanelProps) {
   return (
     <View style={styles.panel}>
       <SheetHeader title={title} icon="cart" onClose={onClose} />

@@ -94,9 +94,7 @@ async function renderOrder({ width, tableId = 3, tableName = 'Table 3', menu = M
       <AuthProvider session={testSession({ id: 1, name: 'Asha', role: 'Waiter', permissions: ['tables', 'orders', 'menu'] })}>
         <DataProvider store={store}>
           <ToastProvider>
-            <NavigationContainer
-              initialState={{ index: 1, routes: [{ name: 'Main' }, { name: 'Order', params: { tableId, tableName } }] }}
-            >
+            <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Main' }, { name: 'Order', params: { tableId, tableName } }] }}>
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Main">{() => <Text>Tables tab</Text>}</Stack.Screen>
                 <Stack.Screen name="Order" component={OrderScreen} />
@@ -240,10 +238,13 @@ describe('filling the cart', () => {
     await press(screen.getAllByTestId('variant-row')[0]);
     expect(badgeOf('Chicken Momo')).toHaveTextContent('2');
     await openCart();
-    expect(screen.getAllByTestId('cart-line').map((l) => within(l).getByText(/Chicken Momo/).props.children.join(''))).toEqual([
-      'Chicken Momo (Fried)',
-      'Chicken Momo (Steamed)',
-    ]);
+    expect(
+      screen.getAllByTestId('cart-line').map((l) =>
+        within(l)
+          .getByText(/Chicken Momo/)
+          .props.children.join(''),
+      ),
+    ).toEqual(['Chicken Momo (Fried)', 'Chicken Momo (Steamed)']);
     expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs.270.00');
   });
 
@@ -369,11 +370,19 @@ describe('placing', () => {
   });
 
   test.each<[string, () => ApiResult, string]>([
-    ['the server message', () => ({ success: false, message: 'Masala Tea is not available right now.' }), 'Masala Tea is not available right now.'],
+    [
+      'the server message',
+      () => ({ success: false, message: 'Masala Tea is not available right now.' }),
+      'Masala Tea is not available right now.',
+    ],
     ['no message', () => ({ success: 0 }) as ApiResult, 'Failed to place order'],
-    ['no reply at all', () => {
-      throw new Error('connection reset');
-    }, NETWORK_MESSAGE],
+    [
+      'no reply at all',
+      () => {
+        throw new Error('connection reset');
+      },
+      NETWORK_MESSAGE,
+    ],
   ])('a refusal with %s keeps the cart, the note and the sheet', async (_label, reply, message) => {
     await renderOrder({ place: reply });
     await press(card('Masala Tea'));

@@ -130,9 +130,7 @@ export function OrderScreen() {
   const { columns, cardWidth } = gridLayout(gridWidth, wide);
 
   const renderItem = useCallback(
-    ({ item }: { item: MenuItem }) => (
-      <ItemCard item={item} count={counts.get(item.id) ?? 0} width={cardWidth} onPress={onPressItem} />
-    ),
+    ({ item }: { item: MenuItem }) => <ItemCard item={item} count={counts.get(item.id) ?? 0} width={cardWidth} onPress={onPressItem} />,
     [counts, cardWidth, onPressItem],
   );
 
@@ -168,9 +166,7 @@ export function OrderScreen() {
         <View style={styles.main}>
           <SearchField value={search} onChange={setSearch} />
 
-          {categories.length > 0 ? (
-            <CategoryBar categories={categories} chosen={category} onChoose={setCategory} />
-          ) : null}
+          {categories.length > 0 ? <CategoryBar categories={categories} chosen={category} onChoose={setCategory} /> : null}
 
           <FlatList
             key={`grid-${columns}`}

@@ -23,19 +23,51 @@ describe('pricing a menu item', () => {
   const v = (...prices: (string | number | null)[]) => prices.map((price, i) => ({ id: i + 1, variant_name: `V${i}`, price }));
   test.each<[string, MenuItem, { price: number; discounted: boolean; variants: boolean; from?: number }]>([
     ['discounted 80 of 100', { price: '100', effective_price: '80', has_discount: 1 }, { price: 80, discounted: true, variants: false }],
-    ['the same price is no discount', { price: 100, effective_price: 100, has_discount: 1 }, { price: 100, discounted: false, variants: false }],
-    ['cheaper without the discount flag', { price: 100, effective_price: 80, has_discount: 0 }, { price: 80, discounted: false, variants: false }],
-    ['effective price null', { price: '120.50', effective_price: null, has_discount: 1 }, { price: 120.5, discounted: false, variants: false }],
+    [
+      'the same price is no discount',
+      { price: 100, effective_price: 100, has_discount: 1 },
+      { price: 100, discounted: false, variants: false },
+    ],
+    [
+      'cheaper without the discount flag',
+      { price: 100, effective_price: 80, has_discount: 0 },
+      { price: 80, discounted: false, variants: false },
+    ],
+    [
+      'effective price null',
+      { price: '120.50', effective_price: null, has_discount: 1 },
+      { price: 120.5, discounted: false, variants: false },
+    ],
     ['effective price without a number', { price: 90, effective_price: 'n/a' }, { price: 90, discounted: false, variants: false }],
     ['neither price reads as a number', { price: 'Rs. 120', effective_price: null }, { price: 0, discounted: false, variants: false }],
     ['a price with trailing text', { price: ' 75 rupees' }, { price: 75, discounted: false, variants: false }],
-    ['discount against a price without a number', { price: 'Rs. 100', effective_price: 80, has_discount: 1 }, { price: 80, discounted: false, variants: false }],
+    [
+      'discount against a price without a number',
+      { price: 'Rs. 100', effective_price: 80, has_discount: 1 },
+      { price: 80, discounted: false, variants: false },
+    ],
     ['has_variants 1 with an empty list', { price: 50, has_variants: 1, variants: [] }, { price: 50, discounted: false, variants: false }],
-    ['has_variants 1 with variants not a list', { price: 50, has_variants: 1, variants: 'big' as never }, { price: 50, discounted: false, variants: false }],
+    [
+      'has_variants 1 with variants not a list',
+      { price: 50, has_variants: 1, variants: 'big' as never },
+      { price: 50, discounted: false, variants: false },
+    ],
     ['variants without has_variants', { price: 50, has_variants: 0, variants: v(10) }, { price: 50, discounted: false, variants: false }],
-    ['variants 150, 120 and a text', { price: 200, has_variants: '1', variants: v('150', 120, 'ask') }, { price: 200, discounted: false, variants: true, from: 120 }],
-    ['no variant price reads as a number', { price: 99, has_variants: true, variants: v('ask', null) }, { price: 99, discounted: false, variants: true, from: 99 }],
-    ['an item with variants is never discounted', { price: 100, effective_price: 80, has_discount: 1, has_variants: 1, variants: v(70) }, { price: 80, discounted: false, variants: true, from: 70 }],
+    [
+      'variants 150, 120 and a text',
+      { price: 200, has_variants: '1', variants: v('150', 120, 'ask') },
+      { price: 200, discounted: false, variants: true, from: 120 },
+    ],
+    [
+      'no variant price reads as a number',
+      { price: 99, has_variants: true, variants: v('ask', null) },
+      { price: 99, discounted: false, variants: true, from: 99 },
+    ],
+    [
+      'an item with variants is never discounted',
+      { price: 100, effective_price: 80, has_discount: 1, has_variants: 1, variants: v(70) },
+      { price: 80, discounted: false, variants: true, from: 70 },
+    ],
   ])('%s', (_label, item, expected) => {
     expect(effectivePrice(item)).toBe(expected.price);
     expect(isDiscounted(item)).toBe(expected.discounted);

@@ -125,7 +125,9 @@ export function countsById(cart: Cart): Map<unknown, number> {
 /** What "add_order.php" is sent: one record per line, the variant left out when there is none. */
 export function orderLines(cart: Cart): OrderLine[] {
   return cart.map((l) =>
-    isSet(l.variantId) ? { id: l.id, variantId: l.variantId, quantity: l.qty, price: l.price } : { id: l.id, quantity: l.qty, price: l.price },
+    isSet(l.variantId)
+      ? { id: l.id, variantId: l.variantId, quantity: l.qty, price: l.price }
+      : { id: l.id, quantity: l.qty, price: l.price },
   );
 }
 

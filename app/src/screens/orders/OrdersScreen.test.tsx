@@ -10,7 +10,16 @@ const manager: Staff = { id: 4, name: 'Nina', role: 'Manager', permissions: ['ta
 const waiter: Staff = { id: 1, name: 'Asha', role: 'Waiter', permissions: ['tables', 'orders'] };
 
 const LIST: Order[] = [
-  { id: 1, order_id_display: '1042', status: 'Pending', customer_name: 'Hari', table_number: 'Cabin 2', item_count: 3, time_ago: '4 min ago', total_amount: '450' },
+  {
+    id: 1,
+    order_id_display: '1042',
+    status: 'Pending',
+    customer_name: 'Hari',
+    table_number: 'Cabin 2',
+    item_count: 3,
+    time_ago: '4 min ago',
+    total_amount: '450',
+  },
   { id: 2, status: 'Preparing', customer_name: null, table_number: null, item_count: '1', total_amount: 80.5 },
   { id: 3, status: 'Served', total_amount: 10 },
   { id: 4, status: 'Completed', total_amount: 10 },
@@ -180,7 +189,12 @@ describe('OrdersScreen', () => {
     await renderOrders(LIST, staff, { getOrder: async () => ({ success: true, order: FETCHED }) });
     await openFirstRow();
     const sheet = screen.getByTestId('bottom-sheet');
-    expect(within(sheet).getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => l !== 'Close')).toEqual(labels);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel)
+        .filter((l) => l !== 'Close'),
+    ).toEqual(labels);
   });
 
   test('a status change is sent once while busy, keeps the labels, and closes the sheet on success', async () => {

@@ -160,7 +160,10 @@ describe('the account card', () => {
   test('fields of the wrong type fall back instead of breaking the screen', async () => {
     await renderProfile({
       staff: { id: 3, name: null, role: null },
-      profile: { success: true, staff: { id: [1], name: { first: 'x' }, role: 42, phone: { n: 1 }, photo_url: 5, has_photo: 'yes', staff_id_code: [] } },
+      profile: {
+        success: true,
+        staff: { id: [1], name: { first: 'x' }, role: 42, phone: { n: 1 }, photo_url: 5, has_photo: 'yes', staff_id_code: [] },
+      },
     });
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Staff');
     expect(within(screen.getByTestId('profile-role')).getByText('42')).toBeOnTheScreen();
@@ -215,7 +218,11 @@ describe('changing the password', () => {
     base.deps.client.apiPost = apiPost;
     typePasswords(' old ', '      ', '      ');
     await press('Update Password');
-    expect(apiPost).toHaveBeenCalledWith(PASSWORD_ENDPOINT, { current_password: ' old ', new_password: '      ', confirm_password: '      ' });
+    expect(apiPost).toHaveBeenCalledWith(PASSWORD_ENDPOINT, {
+      current_password: ' old ',
+      new_password: '      ',
+      confirm_password: '      ',
+    });
     expect(screen.getByRole('button', { name: 'Saving…' })).toBeDisabled();
     await press('Saving…');
     expect(apiPost).toHaveBeenCalledTimes(1);
@@ -240,7 +247,8 @@ describe('changing the password', () => {
 
   test('the eye shows and hides all three fields at once', async () => {
     await renderProfile();
-    const hidden = () => ['Current password', 'New password (min 6 chars)', 'Confirm new password'].map((l) => screen.getByLabelText(l).props.secureTextEntry);
+    const hidden = () =>
+      ['Current password', 'New password (min 6 chars)', 'Confirm new password'].map((l) => screen.getByLabelText(l).props.secureTextEntry);
     expect(hidden()).toEqual([true, true, true]);
     fireEvent.press(screen.getByRole('button', { name: 'Show passwords' }));
     expect(hidden()).toEqual([false, false, false]);
@@ -259,7 +267,11 @@ describe('changing the photo', () => {
     await press('Change photo');
     expect(photos.pickImage).toHaveBeenCalledWith({ aspect: [1, 1], quality: 0.9 });
     expect(photos.resizeToJpeg).toHaveBeenCalledWith('file:///picked.png', { width: 512, compress: 0.7 });
-    expect(uploadFile).toHaveBeenCalledWith(UPLOAD_ENDPOINT, 'file:///avatar.jpg', { fieldName: 'photo', mimeType: 'image/jpeg', fileName: 'avatar.jpg' });
+    expect(uploadFile).toHaveBeenCalledWith(UPLOAD_ENDPOINT, 'file:///avatar.jpg', {
+      fieldName: 'photo',
+      mimeType: 'image/jpeg',
+      fileName: 'avatar.jpg',
+    });
     expect(api).toHaveBeenCalledTimes(2);
     expect(photoUri()).toBe('https://cdn.test/p.jpg?b=1700000000000');
     expect(screen.getByText('Photo updated')).toBeOnTheScreen();
@@ -278,7 +290,10 @@ describe('changing the photo', () => {
   });
 
   test('a picker that never answers (a browser that reports no cancel) leaves the avatar ready for another try', async () => {
-    const pickImage = jest.fn().mockReturnValueOnce(new Promise<string | null>(() => {})).mockResolvedValueOnce('file:///second.png');
+    const pickImage = jest
+      .fn()
+      .mockReturnValueOnce(new Promise<string | null>(() => {}))
+      .mockResolvedValueOnce('file:///second.png');
     const photos = fakePhotos({ pickImage });
     const { uploadFile } = await renderProfile({ deps: { photos } });
     await press('Change photo');
@@ -294,7 +309,12 @@ describe('changing the photo', () => {
     ['refused permission', { requestPermission: async () => false }, null, 'Photo permission denied'],
     ['a cancelled picker', { pickImage: async () => null }, null, null],
     ['an image that cannot be processed', { resizeToJpeg: () => Promise.reject(new Error('bad image')) }, null, 'Could not process image'],
-    ['a refused upload', {}, { success: false, message: 'The photo is too large. The limit is 5 MB.' }, 'The photo is too large. The limit is 5 MB.'],
+    [
+      'a refused upload',
+      {},
+      { success: false, message: 'The photo is too large. The limit is 5 MB.' },
+      'The photo is too large. The limit is 5 MB.',
+    ],
   ];
   test.each(failing)('%s ends with its toast and leaves the avatar as it was', async (_label, photoOverrides, upload, message) => {
     const { deps, uploadFile } = await renderProfile({ deps: { photos: fakePhotos(photoOverrides) } });
@@ -316,8 +336,18 @@ describe('the page actions', () => {
   });
 
   test.each<[string, UpdateResult, string, string | null]>([
-    ['an update with an address', { update: true, latestVersion: '1.0.6', url: 'https://x.test/a.apk', mandatory: true, notes: '' }, 'Update available: v1.0.6', 'https://x.test/a.apk'],
-    ['an update without a version or address', { update: true, latestVersion: '', url: '', mandatory: false, notes: '' }, 'Update available: v', null],
+    [
+      'an update with an address',
+      { update: true, latestVersion: '1.0.6', url: 'https://x.test/a.apk', mandatory: true, notes: '' },
+      'Update available: v1.0.6',
+      'https://x.test/a.apk',
+    ],
+    [
+      'an update without a version or address',
+      { update: true, latestVersion: '', url: '', mandatory: false, notes: '' },
+      'Update available: v',
+      null,
+    ],
     ['no update (also an unreachable server)', { update: false }, "You're on the latest version", null],
   ])('"Check for updates" with %s', async (_label, result, message, opened) => {
     const reply = deferred<UpdateResult>();

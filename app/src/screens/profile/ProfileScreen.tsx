@@ -224,7 +224,13 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
           </Card>
 
           <View style={styles.actions}>
-            <SoftButton title="Log out" icon="log-out-outline" color={colors.danger} fill={colors.dangerSoft} onPress={() => void logout()} />
+            <SoftButton
+              title="Log out"
+              icon="log-out-outline"
+              color={colors.danger}
+              fill={colors.dangerSoft}
+              onPress={() => void logout()}
+            />
             <SoftButton
               title={checking ? 'Checking…' : 'Check for updates'}
               icon="cloud-download-outline"

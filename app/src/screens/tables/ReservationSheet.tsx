@@ -117,7 +117,13 @@ function FormBody({ table, form, onChange, busy, onSubmit, onClose }: Reservatio
     >
       <SheetHeader title={`Reserve ${fmtTableName(table.table_number)}`} icon="bookmark" onClose={onClose} />
       <Text style={styles.label}>Customer name</Text>
-      <Field icon="person-outline" label="Customer name" value={form.name} placeholder="Full name" onChangeText={(name) => onChange({ name })} />
+      <Field
+        icon="person-outline"
+        label="Customer name"
+        value={form.name}
+        placeholder="Full name"
+        onChangeText={(name) => onChange({ name })}
+      />
 
       <Text style={styles.label}>Phone (optional)</Text>
       <Field

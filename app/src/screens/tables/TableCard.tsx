@@ -56,13 +56,17 @@ function TableCardView({ table, activeOrders, isWaiter, width, onPress }: TableC
           {activeOrders > 0 ? (
             <View style={styles.tag} testID="tag-orders">
               <Ionicons name="flame" size={12} color={colors.warning} />
-              <Text testID="tag-text" style={[styles.tagText, { color: colors.warning }]}>{String(activeOrders)}</Text>
+              <Text testID="tag-text" style={[styles.tagText, { color: colors.warning }]}>
+                {String(activeOrders)}
+              </Text>
             </View>
           ) : null}
           {reservation ? (
             <View style={styles.tag} testID="tag-reservation">
               <Ionicons name="bookmark" size={12} color={colors.reserved} />
-              <Text testID="tag-text" style={[styles.tagText, { color: colors.reserved }]}>{fmtTime12(reservation.reservation_time)}</Text>
+              <Text testID="tag-text" style={[styles.tagText, { color: colors.reserved }]}>
+                {fmtTime12(reservation.reservation_time)}
+              </Text>
             </View>
           ) : null}
           {isWaiter ? (

@@ -133,9 +133,7 @@ function DetailBody({
               <Text style={styles.resTitle}>Reserved</Text>
             </View>
             <ResRow icon="person-outline" label={asText(reservation.customer_name)} />
-            {isSet(reservation.contact_number) ? (
-              <ResRow icon="call-outline" label={asText(reservation.contact_number)} />
-            ) : null}
+            {isSet(reservation.contact_number) ? <ResRow icon="call-outline" label={asText(reservation.contact_number)} /> : null}
             <ResRow icon="people-outline" label={guestsLabel(reservation.guests)} />
             <ResRow
               icon="calendar-outline"

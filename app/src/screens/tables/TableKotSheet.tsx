@@ -59,9 +59,7 @@ function KotList({ tableId, role }: { tableId: Id | null | undefined; role: stri
   return (
     <ScrollView contentContainerStyle={styles.list} testID="table-kot">
       {hasOrders ? (
-        tickets.map(({ order, ticket, key }) => (
-          <TicketCard key={key} order={order} ticket={ticket} role={role} />
-        ))
+        tickets.map(({ order, ticket, key }) => <TicketCard key={key} order={order} ticket={ticket} role={role} />)
       ) : (
         <EmptyState icon="flame-outline" title="No active KOT for this table" />
       )}

@@ -153,7 +153,12 @@ describe('the floor', () => {
     for (const [number, tags] of Object.entries(expected)) {
       const row = within(cardOf(number)).queryByTestId('table-tags');
       if (tags === null) expect(row).toBeNull();
-      else expect(within(row!).getAllByTestId('tag-text').map((t) => t.props.children)).toEqual(tags);
+      else
+        expect(
+          within(row!)
+            .getAllByTestId('tag-text')
+            .map((t) => t.props.children),
+        ).toEqual(tags);
     }
   });
 
@@ -212,7 +217,10 @@ describe('the floor', () => {
       { id: '2', table_number: 2, status: 'Reserved', capacity: {}, reservation: ['x'] },
       { table_number: 3, status: 'Reserved', reservation: { guests: { n: 2 }, reservation_date: 20261224, reservation_time: 'late' } },
     ] as unknown as Table[];
-    const orders = [{ table_id: '2', status: 'Pending', items: 'none' }, { table_id: 2, status: 'Served', items: [null, 7] }];
+    const orders = [
+      { table_id: '2', status: 'Pending', items: 'none' },
+      { table_id: 2, status: 'Served', items: [null, 7] },
+    ];
     await setup(waiter, odd, orders as unknown as Order[]).rendered;
     for (const card of cards()) {
       fireEvent.press(card);
@@ -345,7 +353,12 @@ describe('the self-ordering switch', () => {
 describe('cancelling a reservation', () => {
   test.each<[string, ApiResult, string, boolean]>([
     ['success', { success: true }, 'Reservation cancelled', false],
-    ['a refusal', { success: false, message: 'This table has no reservation to cancel.' }, 'This table has no reservation to cancel.', true],
+    [
+      'a refusal',
+      { success: false, message: 'This table has no reservation to cancel.' },
+      'This table has no reservation to cancel.',
+      true,
+    ],
     ['a refusal without a message', { success: false }, 'Failed to cancel', true],
   ])('%s', async (_case, reply, toast, staysOpen) => {
     const { api, rendered } = setup(cashier, TABLES, ORDERS, { cancelReservation: async () => reply });
@@ -469,7 +482,11 @@ describe('the reservation form', () => {
   });
 
   test.each<[string, ApiResult, string]>([
-    ['with a message', { success: false, message: 'Enter the time as HH:MM on the 24-hour clock.' }, 'Enter the time as HH:MM on the 24-hour clock.'],
+    [
+      'with a message',
+      { success: false, message: 'Enter the time as HH:MM on the 24-hour clock.' },
+      'Enter the time as HH:MM on the 24-hour clock.',
+    ],
     ['without one', { success: false }, 'Failed to reserve'],
   ])('a refusal %s keeps everything typed', async (_case, reply, toast) => {
     await openForm('1', { addReservation: async () => reply });
@@ -528,7 +545,13 @@ describe('the date chips at the end of a year', () => {
 describe('the table KOT sheet', () => {
   const items = (round: number, status: string) => ({ prep_round: round, round_status: status, item_name: 'Momo', quantity: 1 });
   const orders: Order[] = [
-    { id: 200, order_id_display: '1200', table_id: 1, status: 'Preparing', items: [items(1, ''), items(2, 'Served'), items(3, 'Completed')] },
+    {
+      id: 200,
+      order_id_display: '1200',
+      table_id: 1,
+      status: 'Preparing',
+      items: [items(1, ''), items(2, 'Served'), items(3, 'Completed')],
+    },
     { id: 201, order_id_display: '1201', table_id: '1', status: 'Pending', items: [] },
     { id: 202, order_id_display: '1202', table_id: 1, status: 'Completed', items: [] },
     { id: 203, order_id_display: '1203', table_id: 2, status: 'Pending', items: [] },
@@ -541,7 +564,10 @@ describe('the table KOT sheet', () => {
     await press(/View KOT/);
     expect(screen.queryByTestId('table-detail')).toBeNull();
     expect(screen.getByText('Table 1 · KOT')).toBeTruthy();
-    const shown = () => within(screen.getByTestId('table-kot')).queryAllByTestId('ticket').map((t) => t.props.children);
+    const shown = () =>
+      within(screen.getByTestId('table-kot'))
+        .queryAllByTestId('ticket')
+        .map((t) => t.props.children);
     expect(shown()).toEqual(['1200 round 1 for Waiter', '1200 round 2 for Waiter', '1201 round 1 for Waiter']);
     set({ orders: [{ ...orders[0], status: 'Completed' }, ...orders.slice(1)] });
     expect(shown()).toEqual(['1201 round 1 for Waiter']);

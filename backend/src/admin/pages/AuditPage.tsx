@@ -4,17 +4,20 @@ import type { AuditRow } from '../../db/auditRepo.js';
 import type { Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 
+function readObject(json: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(json);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A recorded JSON object shown as its fields; anything unreadable is shown as it was stored. */
 function Values({ json }: { json: string | null }) {
   if (json === null) return <span className="muted">—</span>;
-  let fields: Record<string, unknown>;
-  try {
-    const parsed: unknown = JSON.parse(json);
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return <span>{json}</span>;
-    fields = parsed as Record<string, unknown>;
-  } catch {
-    return <span>{json}</span>;
-  }
+  const fields = readObject(json);
+  if (!fields) return <span>{json}</span>;
   return (
     <dl>
       {Object.entries(fields).map(([key, value]) => [
@@ -27,7 +30,19 @@ function Values({ json }: { json: string | null }) {
 
 const when = (at: number) => new Date(at).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
 
-export function AuditPage({ nonce, viewer, rows, page, pages }: { nonce: string; viewer: Viewer; rows: AuditRow[]; page: number; pages: number }) {
+export function AuditPage({
+  nonce,
+  viewer,
+  rows,
+  page,
+  pages,
+}: {
+  nonce: string;
+  viewer: Viewer;
+  rows: AuditRow[];
+  page: number;
+  pages: number;
+}) {
   return (
     <Layout title="Audit" nonce={nonce} viewer={viewer} section="audit">
       <h1>Audit</h1>

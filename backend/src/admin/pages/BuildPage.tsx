@@ -61,7 +61,9 @@ export function BuildPage({ nonce, viewer, build, saved, state, done }: BuildPag
             <dt>What changed</dt>
             <dd>{build.notes || 'none'}</dd>
           </dl>
-          <p className="muted">{saved ? 'Announced here; it takes over from the server settings.' : "From the server's settings (APP_* variables)."}</p>
+          <p className="muted">
+            {saved ? 'Announced here; it takes over from the server settings.' : "From the server's settings (APP_* variables)."}
+          </p>
           {saved ? (
             <PostForm action="/admin/build/reset" token={viewer.token}>
               <button type="submit" className="secondary">

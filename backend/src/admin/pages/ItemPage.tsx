@@ -53,8 +53,19 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
         <div className="grid two">
           <div>
             <TextField f={f} name="name" label="Name" maxLength={100} />
-            <SelectField f={f} name="category_id" label="Category" options={categories.map((c) => ({ value: String(c.id), label: c.name }))} />
-            <TextField f={f} name="price" label="Price (Rs.)" inputMode="decimal" hint="With options, leave it empty to use the lowest option price." />
+            <SelectField
+              f={f}
+              name="category_id"
+              label="Category"
+              options={categories.map((c) => ({ value: String(c.id), label: c.name }))}
+            />
+            <TextField
+              f={f}
+              name="price"
+              label="Price (Rs.)"
+              inputMode="decimal"
+              hint="With options, leave it empty to use the lowest option price."
+            />
             <TextField f={f} name="discount_price" label="Discount price (Rs.)" inputMode="decimal" hint="Optional; below the price." />
             <div className="field">
               <CheckField f={f} name="available" label="Available (not sold out)" />

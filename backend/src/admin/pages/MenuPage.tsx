@@ -60,7 +60,19 @@ function ItemRow({ item, viewer, state }: { item: MenuItemWithVariants; viewer: 
   );
 }
 
-function CategoryRow({ category, index, count, viewer, state }: { category: MenuPageData['categories'][number]; index: number; count: number; viewer: Viewer; state?: FormState }) {
+function CategoryRow({
+  category,
+  index,
+  count,
+  viewer,
+  state,
+}: {
+  category: MenuPageData['categories'][number];
+  index: number;
+  count: number;
+  viewer: Viewer;
+  state?: FormState;
+}) {
   const f = new Fields(`category-${category.id}`, state, { name: category.name });
   return (
     <li id={`category-${category.id}`}>
@@ -169,8 +181,8 @@ export function MenuPage({ nonce, viewer, categories, items, state, done, import
         <section className="card" aria-labelledby="csv-title">
           <h2 id="csv-title">Import and export</h2>
           <p className="muted">
-            One line per item, and one more per option of an item, under the header line. An import adds new items and updates the ones with the same name;
-            it removes nothing. It is checked whole first: a mistake on any line changes nothing and names the line.
+            One line per item, and one more per option of an item, under the header line. An import adds new items and updates the ones with
+            the same name; it removes nothing. It is checked whole first: a mistake on any line changes nothing and names the line.
           </p>
           <p>
             <a className="button secondary" href="/admin/menu/export.csv" download="menu.csv">
@@ -180,7 +192,13 @@ export function MenuPage({ nonce, viewer, categories, items, state, done, import
           <PostForm action="/admin/menu/import" token={viewer.token} multipart id="import">
             <div className={`field${importForm.error('file') ? ' has-error' : ''}`}>
               <label htmlFor="import-file">Menu file (CSV)</label>
-              <input id="import-file" name="file" type="file" accept=".csv,text/csv" aria-describedby={importForm.error('file') ? 'import-file-error' : undefined} />
+              <input
+                id="import-file"
+                name="file"
+                type="file"
+                accept=".csv,text/csv"
+                aria-describedby={importForm.error('file') ? 'import-file-error' : undefined}
+              />
               <FieldError f={importForm} name="file" />
             </div>
             <button type="submit">Import</button>

@@ -25,7 +25,19 @@ export function SignInPage({ nonce, state, next, notice }: { nonce: string; stat
 }
 
 /** A plain page that says why nothing can be done here, with a way on. */
-export function RefusalPage({ nonce, title, message, viewer, signOut }: { nonce: string; title: string; message: string; viewer?: Viewer; signOut?: boolean }) {
+export function RefusalPage({
+  nonce,
+  title,
+  message,
+  viewer,
+  signOut,
+}: {
+  nonce: string;
+  title: string;
+  message: string;
+  viewer?: Viewer;
+  signOut?: boolean;
+}) {
   return (
     <Layout title={title} nonce={nonce} viewer={signOut ? undefined : viewer}>
       <div className="card">

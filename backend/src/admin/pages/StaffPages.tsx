@@ -90,7 +90,14 @@ export function StaffListPage({ nonce, viewer, staff, roles, mayChange, state }:
             <TextField f={add} name="phone" label="Phone number" type="tel" inputMode="tel" maxLength={20} hint="They sign in with it." />
             <SelectField f={add} name="role" label="Role" options={roles.map((r) => ({ value: r, label: r }))} />
             <Permissions f={add} legend="Permissions" />
-            <TextField f={add} name="password" label="Password" type="password" autoComplete="new-password" hint="At least 6 characters. Leave it empty and one is made for you, shown once." />
+            <TextField
+              f={add}
+              name="password"
+              label="Password"
+              type="password"
+              autoComplete="new-password"
+              hint="At least 6 characters. Leave it empty and one is made for you, shown once."
+            />
             <button type="submit">Add staff member</button>
           </PostForm>
         </section>
@@ -151,7 +158,14 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
             </p>
             {password.error('_form') ? <Notice kind="error">{password.error('_form')}</Notice> : null}
             <PostForm action={`/admin/staff/${member.id}/password`} token={viewer.token}>
-              <TextField f={password} name="password" label="New password" type="password" autoComplete="new-password" hint="At least 6 characters. Leave it empty and one is made for you, shown once." />
+              <TextField
+                f={password}
+                name="password"
+                label="New password"
+                type="password"
+                autoComplete="new-password"
+                hint="At least 6 characters. Leave it empty and one is made for you, shown once."
+              />
               <button type="submit" className="secondary">
                 Set password
               </button>
@@ -166,7 +180,9 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
             </p>
             <FieldError f={active} name="_form" />
             {member.id === viewer.id && member.active ? (
-              active.error('_form') ? null : <p>{notYourself(viewer.role)}</p>
+              active.error('_form') ? null : (
+                <p>{notYourself(viewer.role)}</p>
+              )
             ) : (
               <PostForm action={`/admin/staff/${member.id}/active`} token={viewer.token}>
                 <input type="hidden" name="active" value={member.active ? '0' : '1'} />
@@ -183,7 +199,19 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
 }
 
 /** Shown once, right after it was made: the password is kept nowhere but in the staff member's hash. */
-export function PasswordShownPage({ nonce, viewer, member, password, added }: { nonce: string; viewer: Viewer; member: StaffRow; password: string; added: boolean }) {
+export function PasswordShownPage({
+  nonce,
+  viewer,
+  member,
+  password,
+  added,
+}: {
+  nonce: string;
+  viewer: Viewer;
+  member: StaffRow;
+  password: string;
+  added: boolean;
+}) {
   return (
     <Layout title="Password" nonce={nonce} viewer={viewer} section="staff">
       <div className="card">

@@ -14,7 +14,12 @@ function TableRow({ table, viewer, state }: { table: AdminTable; viewer: Viewer;
     capacity: String(table.capacity),
     receive_orders: table.receive_orders ? 'on' : '',
   });
-  const busy = table.active_orders > 0 ? `${table.active_orders} active order${table.active_orders === 1 ? '' : 's'}` : table.has_reservation ? 'Reserved' : '';
+  const busy =
+    table.active_orders > 0
+      ? `${table.active_orders} active order${table.active_orders === 1 ? '' : 's'}`
+      : table.has_reservation
+        ? 'Reserved'
+        : '';
   return (
     <li id={`table-${table.id}`}>
       <PostForm action={`/admin/tables/${table.id}`} token={viewer.token} className="row-form main">
@@ -45,7 +50,19 @@ const DONE: Record<string, string> = {
   'table-removed': 'Table removed.',
 };
 
-export function TablesPage({ nonce, viewer, tables, state, done }: { nonce: string; viewer: Viewer; tables: AdminTable[]; state?: FormState; done?: string }) {
+export function TablesPage({
+  nonce,
+  viewer,
+  tables,
+  state,
+  done,
+}: {
+  nonce: string;
+  viewer: Viewer;
+  tables: AdminTable[];
+  state?: FormState;
+  done?: string;
+}) {
   const add = new Fields('add-table', state, { capacity: '4' });
   return (
     <Layout title="Tables" nonce={nonce} viewer={viewer} section="tables">

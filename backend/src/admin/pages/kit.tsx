@@ -55,7 +55,14 @@ export class Fields {
 }
 
 /** A form that changes something: it always posts and always carries the session's token. */
-export function PostForm(props: { action: string; token: string; children: ReactNode; className?: string; id?: string; multipart?: boolean }) {
+export function PostForm(props: {
+  action: string;
+  token: string;
+  children: ReactNode;
+  className?: string;
+  id?: string;
+  multipart?: boolean;
+}) {
   return (
     <form
       method="post"
@@ -103,7 +110,18 @@ interface TextFieldProps {
   hideLabel?: boolean;
 }
 
-export function TextField({ f, name, label, type = 'text', hint, inputMode, autoComplete, className, maxLength, hideLabel }: TextFieldProps) {
+export function TextField({
+  f,
+  name,
+  label,
+  type = 'text',
+  hint,
+  inputMode,
+  autoComplete,
+  className,
+  maxLength,
+  hideLabel,
+}: TextFieldProps) {
   const error = f.error(name);
   const described = [hint ? `${f.id(name)}-hint` : '', error ? `${f.id(name)}-error` : ''].filter(Boolean).join(' ');
   return (
@@ -144,7 +162,19 @@ export function TextArea({ f, name, label, hint }: { f: Fields; name: string; la
   );
 }
 
-export function CheckField({ f, name, label, value = 'on', checked }: { f: Fields; name: string; label: string; value?: string; checked?: boolean }) {
+export function CheckField({
+  f,
+  name,
+  label,
+  value = 'on',
+  checked,
+}: {
+  f: Fields;
+  name: string;
+  label: string;
+  value?: string;
+  checked?: boolean;
+}) {
   const id = value === 'on' ? f.id(name) : `${f.id(name)}-${value}`;
   return (
     <label className="check" htmlFor={id}>
@@ -154,12 +184,28 @@ export function CheckField({ f, name, label, value = 'on', checked }: { f: Field
   );
 }
 
-export function SelectField({ f, name, label, options }: { f: Fields; name: string; label: string; options: { value: string; label: string }[] }) {
+export function SelectField({
+  f,
+  name,
+  label,
+  options,
+}: {
+  f: Fields;
+  name: string;
+  label: string;
+  options: { value: string; label: string }[];
+}) {
   const error = f.error(name);
   return (
     <div className={`field${error ? ' has-error' : ''}`}>
       <label htmlFor={f.id(name)}>{label}</label>
-      <select id={f.id(name)} name={name} defaultValue={f.value(name)} aria-invalid={error ? true : undefined} aria-describedby={error ? `${f.id(name)}-error` : undefined}>
+      <select
+        id={f.id(name)}
+        name={name}
+        defaultValue={f.value(name)}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${f.id(name)}-error` : undefined}
+      >
         {options.map((o) => (
           <option key={o.value} value={o.value}>
             {o.label}
@@ -183,7 +229,13 @@ export function Notice({ kind, children }: { kind: 'ok' | 'error'; children: Rea
 export const rupeesText = (paisa: number) => `Rs.${(paisa / 100).toFixed(2)}`;
 
 /** On a long page the refused row may be out of sight: the top of the page says so too. */
-export function RefusedNotice({ state, text }: { state?: FormState; /** Says the refusal itself, where it is short enough to. */ text?: string }) {
+export function RefusedNotice({
+  state,
+  text,
+}: {
+  state?: FormState;
+  /** Says the refusal itself, where it is short enough to. */ text?: string;
+}) {
   const first = state && Object.keys(state.errors)[0];
   if (!state || first === undefined) return null;
   // A message that concerns the whole page has no field to lead to.
