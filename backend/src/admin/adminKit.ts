@@ -6,8 +6,8 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import type { Actor } from '../db/auditRepo.js';
 import type { StaffRow } from '../db/schema.js';
 import type { ServerContext } from '../http/context.js';
-import { Refusal } from '../http/errors.js';
-import { FieldRefusal } from './fieldRefusal.js';
+import { asRefusal } from '../http/errors.js';
+import { FieldRefusal } from '../domain/errors.js';
 import { Form, FormInvalid, type FormState } from './forms.js';
 import type { FormTokens } from './formTokens.js';
 import type { Viewer } from './pages/kit.js';
@@ -93,9 +93,10 @@ export function adminRouter(admin: FastifyInstance, ctx: ServerContext, tokens: 
       } catch (err) {
         if (err instanceof FormInvalid)
           return rerender(request, reply, me, keepValues ? err.state : { id: form.id, errors: err.state.errors }, 400);
-        if (err instanceof FieldRefusal) return rerender(request, reply, me, back({ [err.field]: err.message }), err.statusCode);
-        if (err instanceof Refusal) return rerender(request, reply, me, back({ _form: err.message }), err.statusCode);
-        throw err;
+        const refusal = asRefusal(err);
+        if (!refusal) throw err;
+        const field = err instanceof FieldRefusal ? err.field : '_form';
+        return rerender(request, reply, me, back({ [field]: refusal.message }), refusal.statusCode);
       }
     });
   }

@@ -7,7 +7,7 @@ import { PERMISSIONS, ROLES } from '../domain/statuses.js';
 import { forbidden } from '../http/errors.js';
 import { toId } from '../http/input.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
-import { FieldRefusal } from './fieldRefusal.js';
+import { FieldRefusal } from '../domain/errors.js';
 import type { Form, FormState } from './forms.js';
 import { memberFormId, PasswordShownPage, StaffListPage, StaffMemberPage } from './pages/StaffPages.js';
 import { mayChange, newPassword, NOT_AN_OWNER, notYourself, roleTooHigh, rolesGivenBy } from './staffRules.js';

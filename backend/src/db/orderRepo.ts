@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { conflict, notFound, badRequest } from '../http/errors.js';
+import { conflict, invalid, notFound } from '../domain/errors.js';
 import { ACTIVE_STATUSES, FINISHED_STATUSES } from '../domain/statuses.js';
 import type { Db } from './open.js';
 import type { Database, DiningTableRow, OrderItemRow, OrderRow } from './schema.js';
@@ -55,11 +55,11 @@ async function priceLines(trx: Trx, lines: OrderLineRequest[]): Promise<PricedLi
   const itemById = new Map(items.map((i) => [i.id, i]));
   return lines.map((line) => {
     const item = itemById.get(line.itemId);
-    if (!item) throw badRequest('An item in this order is not on the menu.');
+    if (!item) throw invalid('An item in this order is not on the menu.');
     if (!item.is_available || item.is_hidden) throw conflict(`${item.name} is not available right now.`);
     const own = variants.filter((v) => v.item_id === item.id);
     if (line.variantId === null) {
-      if (own.length > 0) throw badRequest(`Choose an option for ${item.name}.`);
+      if (own.length > 0) throw invalid(`Choose an option for ${item.name}.`);
       return {
         menu_item_id: item.id,
         variant_id: null,
@@ -69,7 +69,7 @@ async function priceLines(trx: Trx, lines: OrderLineRequest[]): Promise<PricedLi
       };
     }
     const variant = own.find((v) => v.id === line.variantId);
-    if (!variant) throw badRequest(`That option does not belong to ${item.name}.`);
+    if (!variant) throw invalid(`That option does not belong to ${item.name}.`);
     return {
       menu_item_id: item.id,
       variant_id: variant.id,

@@ -1,7 +1,6 @@
 import type { Transaction } from 'kysely';
-import { FieldRefusal } from '../admin/fieldRefusal.js';
-import { conflict, notFound } from '../http/errors.js';
-import { parsePermissions } from '../http/views.js';
+import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
+import { parsePermissions } from '../domain/permissions.js';
 import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
 import type { Db } from './open.js';
 import type { Database, StaffRow } from './schema.js';

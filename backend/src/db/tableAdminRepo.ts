@@ -1,7 +1,6 @@
 import type { Transaction } from 'kysely';
-import { FieldRefusal } from '../admin/fieldRefusal.js';
+import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
-import { conflict, notFound } from '../http/errors.js';
 import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
 import type { Db } from './open.js';
 import type { Database, DiningTableRow } from './schema.js';

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { conflict, notFound } from '../http/errors.js';
+import { conflict, notFound } from '../domain/errors.js';
 import type { Db } from './open.js';
 import type { Database, DiningTableRow, ReservationRow } from './schema.js';
 

@@ -2,5 +2,3 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 
 /** Every value that reaches the page passes through here, in text and in attributes alike. */
 export const escapeHtml = (value: unknown): string => String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]!);
-
-export const rupees = (paisa: number): string => `Rs.${(paisa / 100).toFixed(2)}`;

@@ -1,6 +1,7 @@
 import type { MenuItemWithVariants } from '../db/menuRepo.js';
 import type { DiningTableRow } from '../db/schema.js';
-import { escapeHtml as e, rupees } from './html.js';
+import { rupeesText as rupees } from '../domain/money.js';
+import { escapeHtml as e } from './html.js';
 
 export interface GuestPageData {
   table: DiningTableRow;

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/index.js';
 import type { StaffRow } from '../db/schema.js';
 import { forbidden, unauthorized } from './errors.js';
-import { parsePermissions } from './views.js';
+import { parsePermissions } from '../domain/permissions.js';
 
 export const COOKIE_NAME = 'PHPSESSID';
 

@@ -1,3 +1,5 @@
+import { RuleRefusal, type RefusalKind } from '../domain/errors.js';
+
 /** A refusal with a sentence meant for staff; the error handler turns it into `{ success: false, message }`. */
 export class Refusal extends Error {
   constructor(
@@ -15,3 +17,12 @@ export const conflict = (message: string) => new Refusal(409, message);
 export const forbidden = (message: string) => new Refusal(403, message);
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 export const unauthorized = () => new Refusal(401, SIGN_IN_AGAIN);
+
+const STATUS_OF_KIND: Record<RefusalKind, number> = { invalid: 400, notFound: 404, conflict: 409 };
+
+/** The refusal as the HTTP layer sends it: one of its own, or a rule of the restaurant given its status. */
+export function asRefusal(error: unknown): Refusal | undefined {
+  if (error instanceof Refusal) return error;
+  if (error instanceof RuleRefusal) return new Refusal(STATUS_OF_KIND[error.kind], error.message);
+  return undefined;
+}

@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../domain/passwords.js';
 import type { StaffRow } from '../db/schema.js';
 import type { ServerContext } from './context.js';
 import { API_PATH, endpoint } from './endpoint.js';
-import { badRequest, forbidden, notFound, Refusal, unauthorized } from './errors.js';
+import { asRefusal, badRequest, forbidden, notFound, Refusal, unauthorized } from './errors.js';
 import { Input } from './input.js';
 import { staffView } from './views.js';
 
@@ -126,7 +126,7 @@ async function readPhoto(request: FastifyRequest, maxBytes: number): Promise<Buf
     if (file.file.truncated) throw new Refusal(413, tooLarge(maxBytes));
     return data;
   } catch (err) {
-    if (err instanceof Refusal) throw err;
+    if (asRefusal(err)) throw err;
     const code = (err as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, tooLarge(maxBytes));
     // The multipart plugin's own errors carry a code and are worded by the error handler; the parser's do not.

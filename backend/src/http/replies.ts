@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from './errors.js';
+import { asRefusal } from './errors.js';
 
 export const GENERIC_FAILURE = 'Something went wrong on the server. Please try again.';
 
@@ -31,7 +31,8 @@ export function sendRefusal(reply: FastifyReply, status: number, message: string
 }
 
 export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof Refusal) return sendRefusal(reply, error.statusCode, error.message, error.headers);
+  const refusal = asRefusal(error);
+  if (refusal) return sendRefusal(reply, refusal.statusCode, refusal.message, refusal.headers);
   const known = 'code' in error && typeof error.code === 'string' ? FRAMEWORK_MESSAGES[error.code] : undefined;
   if (known) return sendRefusal(reply, known[0], known[1]);
   const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -1,4 +1,5 @@
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
+import { parsePermissions } from '../domain/permissions.js';
 import { toRupees } from '../domain/money.js';
 import { timeAgo } from '../domain/timeAgo.js';
 import type { MenuItemWithVariants } from '../db/menuRepo.js';
@@ -8,15 +9,6 @@ import type { StaffNotification } from '../db/notificationRepo.js';
 import type { TableWithReservation } from '../db/tableRepo.js';
 
 /** The shapes the staff app reads; database rows never leave the server as they are. */
-
-export function parsePermissions(text: string): string[] {
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 export const staffView = (s: StaffRow) => ({
   id: s.id,

@@ -1,5 +1,5 @@
 import type { Repositories } from '../db/index.js';
-import { parsePermissions } from '../http/views.js';
+import { parsePermissions } from '../domain/permissions.js';
 import { createPushSender, type PushLog, type PushSender, type PushSettings } from './pushSender.js';
 
 /** The push service settings when both the application id and the key are given; otherwise push is off. */

@@ -2,7 +2,7 @@
 /** @jsxImportSource react */
 import type { StaffRow } from '../../db/schema.js';
 import { PERMISSIONS } from '../../domain/statuses.js';
-import { parsePermissions } from '../../http/views.js';
+import { parsePermissions } from '../../domain/permissions.js';
 import type { FormState } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';

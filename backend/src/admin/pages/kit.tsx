@@ -226,7 +226,7 @@ export function Notice({ kind, children }: { kind: 'ok' | 'error'; children: Rea
   );
 }
 
-export const rupeesText = (paisa: number) => `Rs.${(paisa / 100).toFixed(2)}`;
+export { rupeesText } from '../../domain/money.js';
 
 /** On a long page the refused row may be out of sight: the top of the page says so too. */
 export function RefusedNotice({
