@@ -7,7 +7,7 @@ import { useData, useDataApi } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
 import type { Notification } from '../../server/records';
 import { asRecord, asText, isSet } from '../../server/values';
-import { usePullRefresh } from '../home/refreshing';
+import { usePullRefresh } from '../kit/refreshing';
 import { EmptyState } from '../kit/EmptyState';
 import { StackHeader } from '../kit/StackHeader';
 import { colors, radius, spacing } from '../kit/theme';
