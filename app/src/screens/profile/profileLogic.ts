@@ -35,6 +35,27 @@ export function pick(profile: Profile | null, staff: Staff | null, key: string):
   return shownText(profile?.[key]) || shownText(staff?.[key]);
 }
 
+/** The account as the page shows it: the profile's values, else the session's. */
+export interface ProfileView {
+  /** The name, "Staff" when neither has one. */
+  name: string;
+  role: string;
+  glyph: Glyph;
+  staffCode: string;
+  /** Only the profile reply has a phone; empty without one. */
+  phone: string;
+}
+
+export function profileView(profile: Profile | null, staff: Staff | null): ProfileView {
+  return {
+    name: pick(profile, staff, 'name') || 'Staff',
+    role: pick(profile, staff, 'role'),
+    glyph: roleGlyph(isSet(profile?.role) ? profile?.role : staff?.role),
+    staffCode: pick(profile, staff, 'staff_id_code'),
+    phone: shownText(profile?.phone),
+  };
+}
+
 export function fallbackProfile(staff: Staff | null): Profile {
   return { id: staff?.id, name: staff?.name, role: staff?.role, staff_id_code: staff?.staff_id_code, phone: '' };
 }
