@@ -1,5 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { Chip } from './Chip';
 import { LargeButton } from './LargeButton';
@@ -7,7 +7,7 @@ import { TextField } from './TextField';
 import { colors } from './theme';
 import { useSending } from './useSending';
 
-const flat = (style: unknown) => StyleSheet.flatten(style as never);
+const flat = (style: unknown): ViewStyle => StyleSheet.flatten(style as ViewStyle);
 
 describe('TextField', () => {
   test('the box shows focus on its border, over a caller style, and passes focus and blur on', async () => {
