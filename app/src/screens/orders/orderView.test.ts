@@ -29,7 +29,8 @@ describe('orderRowView', () => {
 });
 
 describe('orderDetailView', () => {
-  const order: Order = {
+  // An item name of 0 is what a loose server may send; it is not set.
+  const order = {
     id: 9,
     order_id_display: '1042',
     customer_name: '',
@@ -40,7 +41,7 @@ describe('orderDetailView', () => {
       { prep_round: 1, item_name: 'Momo', quantity: '2', price: '120' },
       { prep_round: '2', round_status: 'Pending', item_name: 0, quantity: 1, price: 'abc' },
     ],
-  };
+  } as unknown as Order;
 
   test('rounds, items, texts and the buttons of the role', () => {
     const view = orderDetailView(order, 'Manager');
