@@ -125,6 +125,7 @@ export async function pickAndUpload(flow: PhotoFlow): Promise<void> {
   try {
     granted = await flow.photos.requestPermission();
   } catch {
+    // A permission prompt that fails is a refusal, and is told as one.
     granted = false;
   }
   if (!granted) {
@@ -135,6 +136,7 @@ export async function pickAndUpload(flow: PhotoFlow): Promise<void> {
   try {
     picked = await flow.photos.pickImage({ aspect: [1, 1], quality: 0.9 });
   } catch {
+    // A picker that fails is a picker closed without a choice.
     picked = null;
   }
   if (!picked) return;
