@@ -61,6 +61,15 @@ test.each([
   expect(flat(screen.getByRole('button').props.style).backgroundColor).toBe(fill);
 });
 
+test('a chip kept to one line is capped in width and cuts its name; one that is not keeps its whole name', () => {
+  const { rerender } = render(<Chip label="A long category of the menu" active={false} onPress={() => {}} oneLine />);
+  expect(flat(screen.getByRole('button').props.style).maxWidth).toBe(160);
+  expect(screen.getByText('A long category of the menu').props.numberOfLines).toBe(1);
+  rerender(<Chip label="Today" active={false} onPress={() => {}} />);
+  expect(flat(screen.getByRole('button').props.style).maxWidth).toBeUndefined();
+  expect(screen.getByText('Today').props.numberOfLines).toBeUndefined();
+});
+
 describe('useSending', () => {
   function deferred<T>() {
     let resolve!: (value: T) => void;

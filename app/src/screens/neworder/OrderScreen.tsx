@@ -198,13 +198,14 @@ function CategoryBar({ categories, chosen, onChoose }: CategoryBarProps) {
   return (
     <View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        <Chip label="All" active={chosen === ALL} onPress={() => onChoose(ALL)} />
+        <Chip label="All" active={chosen === ALL} onPress={() => onChoose(ALL)} oneLine />
         {categoryChips(categories).map((chip) => (
           <Chip
             key={chip.key}
             label={chip.label}
             active={chosen !== ALL && chosen.id === chip.id}
             onPress={() => onChoose({ id: chip.id })}
+            oneLine
           />
         ))}
       </ScrollView>
