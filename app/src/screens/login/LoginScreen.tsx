@@ -7,12 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeepSignedInRow } from './KeepSignedInRow';
 import { LoginField } from './LoginField';
 import { checkLoginInput } from './loginInput';
-import { useKeyboardHeight } from '../kit/useKeyboardHeight';
 import { reportError } from '../../errorReport';
 import { useAuth, useAuthApi } from '../../session/AuthProvider';
 import type { LoginOutcome } from '../../session/types';
 import { LargeButton } from '../kit/LargeButton';
 import { colors, radius, spacing } from '../kit/theme';
+import { useKeyboardHeight } from '../kit/useKeyboardHeight';
 import { useSending } from '../kit/useSending';
 
 const LOGO = require('../../../assets/logo-original.png');
