@@ -1,5 +1,5 @@
-import { reservationFormView, tableCardView, tableDetailView } from './tableView';
-import type { Table } from '../../server/records';
+import { reservationFormView, tableCardView, tableDetailView, tableKotView } from './tableView';
+import type { Id, Order, Table } from '../../server/records';
 
 const held = { id: 5, customer_name: 'Asha', contact_number: '', guests: '1', reservation_date: '2026-12-24', reservation_time: '19:00' };
 
@@ -85,4 +85,37 @@ test.each<[unknown, { title: string; seats: string | null }]>([
   [null, { title: 'Reserve ', seats: null }],
 ])('the reservation form of %p', (table, expected) => {
   expect(reservationFormView(table as Table)).toEqual(expected);
+});
+
+describe('tableKotView', () => {
+  const item = (round: number, status: string) => ({ prep_round: round, round_status: status, item_name: 'Momo', quantity: 1 });
+  const orders = [
+    { id: 1, table_id: '3', status: 'Preparing', items: [item(1, 'x'), item(2, 'Pending')] },
+    { id: 1, table_id: 3, status: 'Pending', items: [item(1, 'x')] },
+    { id: 2, table_id: 3, status: 'Completed', items: [item(1, 'x')] },
+    { id: 4, table_id: 5, status: 'Pending', items: [item(1, 'x')] },
+  ] as Order[];
+
+  test('the active tickets of the table, by loose id, each keyed apart even when orders share an id', () => {
+    const view = tableKotView(orders, 3);
+    expect(view.hasOrders).toBe(true);
+    expect(view.tickets.map((t) => [t.key, t.ticket.status])).toEqual([
+      ['1:1', 'Preparing'],
+      ['1:2', 'Pending'],
+      ['1:1#2', 'Pending'],
+    ]);
+  });
+
+  test.each<[string, Order[], Id | null | undefined, boolean]>([
+    ['a table without orders', orders, 9, false],
+    ['no table id', orders, null, false],
+    [
+      'an active order counts, whatever its later rounds',
+      [{ id: 7, table_id: 8, status: 'Served', items: [item(1, 'x'), item(2, 'Completed')] }] as Order[],
+      8,
+      true,
+    ],
+  ])('%s', (_label, list, tableId, hasOrders) => {
+    expect(tableKotView(list, tableId).hasOrders).toBe(hasOrders);
+  });
 });

@@ -1,6 +1,7 @@
-import { guestsLabel, heldReservation, passwordOf, seatsOf } from './floor';
+import { activeOrdersOf, guestsLabel, heldReservation, passwordOf, seatsOf, tableTickets } from './floor';
 import { fmtDateShort, fmtTableName, fmtTime12, isCabin } from '../../data/format';
-import type { Table } from '../../server/records';
+import type { Ticket } from '../../data/tickets';
+import type { Id, Order, Table } from '../../server/records';
 import { asRecord, asText, isSet } from '../../server/values';
 
 /** The status as the card's badge shows it and its colours are chosen by. */
@@ -90,3 +91,25 @@ export function reservationFormView(table: Table): { title: string; seats: strin
     seats: isSet(record.capacity) ? `seats ${asText(record.capacity)}` : null,
   };
 }
+
+/** One table's kitchen tickets still in service, each with its list key. */
+export interface TableKotView {
+  /** Whether the table has an active order at all; without one the sheet says so. */
+  hasOrders: boolean;
+  tickets: { order: Order; ticket: Ticket; key: string }[];
+}
+
+export function tableKotView(orders: readonly Order[], tableId: Id | null | undefined): TableKotView {
+  const seen = new Set<string>();
+  const tickets = tableTickets(orders, tableId).map((entry, index) => {
+    // Two orders sharing an id must still draw as two cards.
+    let key = `${String(entry.order.id)}:${entry.ticket.round}`;
+    if (seen.has(key)) key += `#${index}`;
+    seen.add(key);
+    return { ...entry, key };
+  });
+  return { hasOrders: activeOrdersOf(orders, tableId).length > 0, tickets };
+}
+
+/** The KOT sheet's title: "Table 3 · KOT". */
+export const tableKotTitle = (tableNumber: unknown) => `${fmtTableName(tableNumber)} · KOT`;
