@@ -31,7 +31,7 @@ describe('no order completes with food in the kitchen', async () => {
       json: { items: [{ id: menu.id('Papad'), quantity: 1 }], table_id: table },
     });
     const id = first.body.order_id as number;
-    for (const _ of later) {
+    for (let round = 2; round <= later.length + 1; round++) {
       await server.api('add_order.php', { cookie: owner, json: { items: [{ id: menu.id('Raita'), quantity: 1 }], table_id: table } });
     }
     assert.equal((await moveOrder(id, 'Served')).status, 200);
