@@ -159,7 +159,7 @@ export function GuestPage({ name, nonce, ordering, trusted, categories, items, s
             </>
           )}
           <section id="table-order" aria-labelledby="table-order-title" hidden>
-            <h2 id="table-order-title">Your table&apos;s order</h2>
+            <h2 id="table-order-title">Ordered at this table</h2>
             <div id="table-order-body"></div>
           </section>
         </main>

@@ -3,10 +3,10 @@ export const GUEST_STYLES = `
 * { box-sizing: border-box; }
 html { scroll-padding-top: 64px; }
 body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #f8fafc; color: #0f172a; }
-header.top { background: #b91c1c; color: #fff; padding: 16px; }
+header.top { background: #b91c1c; color: #fff; padding: 16px max(16px, calc((100% - 608px) / 2)); }
 header.top h1 { margin: 0; font-size: 1.3rem; }
 header.top p { margin: 6px 0 0; }
-.cats { position: sticky; top: 0; z-index: 2; display: flex; gap: 8px; overflow-x: auto; padding: 8px 16px; background: #fff; border-bottom: 1px solid #e2e8f0; }
+.cats { position: sticky; top: 0; z-index: 2; display: flex; gap: 8px; overflow-x: auto; padding: 8px max(16px, calc((100% - 608px) / 2)); background: #fff; border-bottom: 1px solid #e2e8f0; }
 .cats a { flex: none; display: inline-flex; align-items: center; min-height: 44px; padding: 0 14px; border-radius: 22px; background: #fee2e2; color: #7f1d1d; font-weight: 600; text-decoration: none; white-space: nowrap; }
 .cats a:focus-visible, button:focus-visible, select:focus-visible, input:focus-visible { outline: 3px solid #1d4ed8; outline-offset: 2px; }
 main { padding: 12px 16px 220px; max-width: 640px; margin: 0 auto; }
