@@ -35,7 +35,7 @@ function CancelledRow({ order, viewer, state }: { order: CancelledOrder; viewer:
       </div>
       <div className="actions">
         <PostForm action={`/admin/cancelled/${order.cancelId}/restore`} token={viewer.token} className="inline">
-          <button type="submit" aria-label={`Restore ${title} to ${order.previousStatus}`}>
+          <button type="submit" aria-label={`Restore to ${order.previousStatus}: ${title}`}>
             {`Restore to ${order.previousStatus}`}
           </button>
         </PostForm>
