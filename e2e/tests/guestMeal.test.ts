@@ -119,6 +119,12 @@ test.describe('a guest orders a whole meal from the table', () => {
       await expect(status).toHaveText(`Added ${dish}. 1 in your order.`);
     }
 
+    // Every button and section link is a thumb's size.
+    const heights = await guest
+      .locator('button:visible, nav a:visible')
+      .evaluateAll((all) => all.map((el) => [el.getAttribute('aria-label') ?? el.textContent, el.getBoundingClientRect().height] as const));
+    expect(heights.filter(([, h]) => h < 44)).toEqual([]);
+
     // With three lines the cart is tall; every menu control that gets focus is scrolled clear of it.
     const cart = guest.getByRole('complementary', { name: 'Your order' });
     await guest.getByRole('button', { name: 'Add Chicken Chilli' }).focus();

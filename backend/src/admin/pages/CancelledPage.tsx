@@ -19,7 +19,7 @@ function CancelledRow({ order, viewer, state }: { order: CancelledOrder; viewer:
       <div className="main">
         <h2>{title}</h2>
         <p className="muted">
-          {`Cancelled by ${order.cancelledBy || 'someone unknown'} at ${clock(order.cancelledAt)}; it was ${order.previousStatus}.`}
+          {`Cancelled${order.cancelledBy ? ` by ${order.cancelledBy}` : ''} at ${clock(order.cancelledAt)}; it was ${order.previousStatus}.`}
         </p>
         <ul className="dishes">
           {order.items.map((i) => (
