@@ -23,6 +23,7 @@ const GUESS_WINDOW_MS = 15 * 60_000;
 /** Across all tables, one address may guess as often as three tables' worth in a quarter hour. */
 const GUESSES_PER_ADDRESS = 30;
 export const WRONG_PASSWORD = 'Wrong order password.';
+const PASS_ENDED = new Error('the guest pass ended');
 
 export const guestCsp = (nonce: string) =>
   [
@@ -108,14 +109,14 @@ export async function guestRoutes(app: FastifyInstance, ctx: ServerContext, secr
     const pass = await livePass(request, tableId);
     const lines = readOrderLines(input.raw('items'));
     const notes = input.text('notes', 'the notes', { max: 500, required: false });
-    if (!pass && (!input.has('password') || input.raw('password') === '')) {
-      // A browser whose pass has ended asks for the password again.
-      return reply.code(400).header('cache-control', 'no-store').send({
+    // A browser whose pass has ended asks for the password again.
+    const askPassword = () =>
+      reply.code(400).header('cache-control', 'no-store').send({
         success: false,
         message: 'Enter the order password your waiter gave you.',
         password_needed: true,
       });
-    }
+    if (!pass && (!input.has('password') || input.raw('password') === '')) return askPassword();
     const password = pass ? '' : input.text('password', 'the order password', { max: 8 });
 
     // Four digits are quick to guess, so wrong guesses are limited per address and table, and per address
@@ -143,12 +144,17 @@ export async function guestRoutes(app: FastifyInstance, ctx: ServerContext, secr
         source: 'guest',
         admit: (table) => {
           if (!table.receive_orders) throw conflict('This table is not taking orders from this page right now. Please call a waiter.');
+          // Checked again inside the order's transaction: a table freed since the pass was read has no open order to add to.
+          if (pass && table.status !== 'Occupied') throw PASS_ENDED;
           if (!pass && table.order_password !== password) {
             wrongPassword = true;
             throw forbidden(WRONG_PASSWORD);
           }
         },
       });
+    } catch (err) {
+      if (err === PASS_ENDED) return askPassword();
+      throw err;
     } finally {
       if (!wrongPassword) {
         byTable?.giveBack();

@@ -18,7 +18,7 @@ ul { list-style: none; margin: 0; padding: 0; }
 .price { color: #15803d; }
 s { color: #64748b; }
 .sold-out { background: #f1f5f9; }
-.sold-out .name, .sold-out .price { color: #64748b; }
+.sold-out .name, .sold-out .price { color: #475569; }
 .sold { flex: none; font-weight: 600; color: #475569; background: #e2e8f0; border-radius: 8px; padding: 6px 10px; }
 select, input { font: inherit; min-height: 44px; padding: 8px; border: 1px solid #94a3b8; border-radius: 8px; background: #fff; color: inherit; }
 button { font: inherit; min-height: 44px; border: 0; border-radius: 10px; padding: 10px 16px; cursor: pointer; }
