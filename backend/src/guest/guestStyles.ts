@@ -26,7 +26,7 @@ button { font: inherit; min-height: 44px; border: 0; border-radius: 10px; paddin
 .note { background: #fef3c7; border-radius: 10px; padding: 10px; }
 .hint { margin: 0; color: #334155; }
 #cart { position: fixed; left: 0; right: 0; bottom: 0; z-index: 3; background: #fff; border-top: 1px solid #e2e8f0; box-shadow: 0 -4px 12px rgba(15, 23, 42, 0.08); padding: 12px 16px; max-height: 60vh; overflow: auto; }
-#cart .inner { max-width: 640px; margin: 0 auto; display: flex; flex-direction: column; gap: 8px; }
+#cart .inner { max-width: 608px; margin: 0 auto; display: flex; flex-direction: column; gap: 8px; }
 #cart h2 { margin: 0; }
 #lines li { display: flex; justify-content: space-between; align-items: center; gap: 8px; }
 #lines .label { flex: 1; min-width: 0; }
