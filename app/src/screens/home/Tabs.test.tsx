@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { tabBarMetrics } from './tabTable';
@@ -43,6 +43,28 @@ describe('Tabs', () => {
     expect(screen.getByTestId('tab-Orders')).toBeSelected();
     expect(screen.getByTestId('tab-KOT')).not.toBeSelected();
     expect(screen.getByText('No active orders')).toBeTruthy();
+  });
+
+  test('a tab left behind is out of reach of screen readers until it is shown again', async () => {
+    await renderSignedIn(
+      Tabs,
+      staff('Waiter', ['tables']),
+      createTestStore({ tables: [{ id: 1, table_number: 1, status: 'Available' }] }).store,
+    );
+    const tableCard = () => screen.getByTestId('table-card', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(tableCard())).toBe(false);
+
+    fireEvent.press(screen.getByTestId('tab-Profile'));
+    await act(async () => {});
+    expect(isHiddenFromAccessibility(tableCard())).toBe(true);
+    expect(screen.queryByTestId('table-card')).toBeNull();
+    expect(screen.getByTestId('tab-Tables')).toBeTruthy();
+    expect(isHiddenFromAccessibility(screen.getByText('Log out'))).toBe(false);
+
+    fireEvent.press(screen.getByTestId('tab-Tables'));
+    await act(async () => {});
+    expect(isHiddenFromAccessibility(tableCard())).toBe(false);
+    expect(isHiddenFromAccessibility(screen.getByText('Log out', { includeHiddenElements: true }))).toBe(true);
   });
 
   test('the shown tab has its own glyph in primary, the others the outline glyph in faint; the button rises 4 above the bar', async () => {

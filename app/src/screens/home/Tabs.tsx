@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useState, type ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +9,7 @@ import { HomeTabBar } from './HomeTabBar';
 import { NewOrderPicker } from './NewOrderPicker';
 import { canStartOrder, initialTab, tabBarMetrics, visibleTabs, type TabName } from './tabTable';
 import { useAuth } from '../../session/AuthProvider';
+import { outOfReach } from '../kit/outOfReach';
 import { colors, shadow } from '../kit/theme';
 import { KotScreen } from '../kot/KotScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
@@ -45,6 +47,7 @@ export function Tabs() {
       <Tab.Navigator
         initialRouteName={tabs.some((entry) => entry.name === initial) ? initial : tabs[0].name}
         screenOptions={{ headerShown: false }}
+        screenLayout={({ children }) => <TabScene>{children}</TabScene>}
         tabBar={(props) => <HomeTabBar {...props} bottom={bar.bottom} height={bar.height} gap={fab ? BUTTON_GAP : 0} />}
       >
         {tabs.map((entry) => (
@@ -69,7 +72,18 @@ export function Tabs() {
   );
 }
 
+/** A tab's screen, out of reach of focus and screen readers while another tab is shown over it. */
+function TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <View style={styles.scene} {...outOfReach(!focused)}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
   page: { flex: 1, backgroundColor: colors.bg },
   fabRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   fab: {

@@ -34,6 +34,19 @@ export function SheetLevel({ children }: SheetLevelProps) {
 }
 
 const nobody = () => () => undefined;
+const noDepth = () => -1;
+
+/** Whether a sheet is up above the level this is drawn at, so what is drawn here lies beneath it. */
+export function useCoveredBySheet(): boolean {
+  const layer = useContext(ToastLayerContext);
+  const depth = useContext(SheetDepthContext);
+  const top = useSyncExternalStore(
+    layer?.outlets.subscribe ?? nobody,
+    layer?.outlets.topDepth ?? noDepth,
+    layer?.outlets.topDepth ?? noDepth,
+  );
+  return top > depth;
+}
 const noTop = () => null;
 const EMPTY: ToastContent = { message: '', kind: 'success' };
 const noContent = () => EMPTY;

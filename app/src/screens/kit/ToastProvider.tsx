@@ -2,7 +2,8 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from './nativeDriver';
-import { ToastLayerContext, ToastOutlet, type ToastContent, type ToastLayer } from './ToastOutlet';
+import { outOfReach } from './outOfReach';
+import { ToastLayerContext, ToastOutlet, useCoveredBySheet, type ToastContent, type ToastLayer } from './ToastOutlet';
 import { createToastController, createToastOutlets, type ToastKind } from './toastController';
 
 export interface ToastApi {
@@ -58,10 +59,7 @@ export function ToastProvider({ children }: ToastProviderProps) {
   return (
     <ToastContext.Provider value={api}>
       <ToastLayerContext.Provider value={layer}>
-        <View style={styles.frame}>
-          {children}
-          <ToastOutlet />
-        </View>
+        <MainView>{children}</MainView>
       </ToastLayerContext.Provider>
     </ToastContext.Provider>
   );
@@ -70,6 +68,17 @@ export function ToastProvider({ children }: ToastProviderProps) {
 /** The toast operation; stable for the whole run. */
 export function useToast(): ToastApi {
   return useContext(ToastContext);
+}
+
+/** The application beneath every sheet, out of reach while one is up over it. */
+function MainView({ children }: { children?: ReactNode }) {
+  const covered = useCoveredBySheet();
+  return (
+    <View style={styles.frame} {...outOfReach(covered)}>
+      {children}
+      <ToastOutlet />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -59,12 +59,15 @@ export interface ToastOutlets {
   remove(outlet: object): void;
   /** The outlet that draws the toast now, or null when there is none. */
   top(): object | null;
+  /** The depth of that outlet: how many sheets are up, or -1 when there is no outlet. */
+  topDepth(): number;
   subscribe(listener: () => void): () => void;
 }
 
 export function createToastOutlets(): ToastOutlets {
   let outlets: { outlet: object; depth: number }[] = [];
   let current: object | null = null;
+  let currentDepth = -1;
   const listeners = new Set<() => void>();
 
   function settle() {
@@ -73,6 +76,7 @@ export function createToastOutlets(): ToastOutlets {
     const next = best?.outlet ?? null;
     if (next === current) return;
     current = next;
+    currentDepth = best?.depth ?? -1;
     for (const listener of [...listeners]) listener();
   }
 
@@ -86,6 +90,7 @@ export function createToastOutlets(): ToastOutlets {
       settle();
     },
     top: () => current,
+    topDepth: () => currentDepth,
     subscribe(listener) {
       listeners.add(listener);
       return () => {
