@@ -38,7 +38,7 @@ export function NewOrderPicker({ visible, onClose }: NewOrderPickerProps) {
   };
 
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
+    <BottomSheet visible={visible} onClose={onClose} title="New Order">
       <SheetColumn>
         <SheetHeader title="New Order" onClose={onClose} />
         <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>

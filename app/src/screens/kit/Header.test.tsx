@@ -63,6 +63,16 @@ describe('Header', () => {
     else expect(screen.getByTestId('header-unread')).toHaveTextContent(badge, { exact: true });
   });
 
+  test.each([
+    [0, 'Notifications'],
+    [3, 'Notifications, 3 unread'],
+    [100, 'Notifications, over 99 unread'],
+  ])('with %p unread the bell is named %p, its title a heading', async (unread, name) => {
+    await renderHeader(waiter, unread);
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('header-bell'));
+    expect(screen.getByRole('header', { name: 'Tables' })).toBeTruthy();
+  });
+
   test('without the notifications permission there is no bell, whatever the count', async () => {
     await renderHeader({ ...waiter, permissions: ['tables', 'orders'] }, 12);
     expect(screen.queryByTestId('header-bell')).toBeNull();
@@ -71,7 +81,7 @@ describe('Header', () => {
 
   test('the bell opens the alerts', async () => {
     await renderHeader(waiter, 3);
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText('Notifications, 3 unread'));
     await act(async () => {});
     expect(screen.getByText('Alerts list')).toBeTruthy();
   });

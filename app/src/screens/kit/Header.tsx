@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { staffSubtitle, unreadBadge } from './headerText';
+import { bellLabel, staffSubtitle, unreadBadge } from './headerText';
 import { colors, radius, spacing } from './theme';
 import { useData } from '../../data/DataProvider';
 import { useAuth } from '../../session/AuthProvider';
@@ -36,7 +36,7 @@ export function Header({ title, subtitle, right }: HeaderProps) {
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
           <Text style={styles.subtitle} numberOfLines={1} testID="header-subtitle">
@@ -49,7 +49,7 @@ export function Header({ title, subtitle, right }: HeaderProps) {
         {showBell ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Notifications"
+            accessibilityLabel={bellLabel(unread)}
             onPress={() => navigation.navigate('Notifications')}
             style={styles.bell}
             testID="header-bell"

@@ -18,7 +18,7 @@ export function SheetHeader({ title, icon, onClose }: SheetHeaderProps) {
   return (
     <View style={styles.row}>
       {icon ? <Ionicons name={icon} size={20} color={colors.primary} /> : null}
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <Pressable

@@ -27,7 +27,7 @@ export function StackHeader({ title, subtitle, subtitleTestID, right }: StackHea
         <Ionicons name="chevron-back" size={22} color={colors.white} />
       </Pressable>
       <View style={styles.titles}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
         <Text style={styles.subtitle} numberOfLines={1} testID={subtitleTestID}>

@@ -1,4 +1,4 @@
-import { staffSubtitle, unreadBadge } from './headerText';
+import { bellLabel, staffSubtitle, unreadBadge } from './headerText';
 
 describe('staffSubtitle', () => {
   test.each([
@@ -25,5 +25,20 @@ describe('unreadBadge', () => {
     [2500, '99+'],
   ])('%p gives %p', (count, expected) => {
     expect(unreadBadge(count)).toBe(expected);
+  });
+});
+
+describe('bellLabel', () => {
+  test.each([
+    [0, 'Notifications'],
+    [undefined, 'Notifications'],
+    ['3', 'Notifications'],
+    [Number.NaN, 'Notifications'],
+    [1, 'Notifications, 1 unread'],
+    [99, 'Notifications, 99 unread'],
+    [100, 'Notifications, over 99 unread'],
+    [Number.POSITIVE_INFINITY, 'Notifications, over 99 unread'],
+  ])('%p unread names the bell %p', (count, expected) => {
+    expect(bellLabel(count)).toBe(expected);
   });
 });

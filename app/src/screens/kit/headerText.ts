@@ -13,3 +13,10 @@ export function unreadBadge(count: unknown): string | null {
   if (!(n > 0)) return null;
   return n > 99 ? '99+' : String(n);
 }
+
+/** What a screen reader calls the bell: the unread count as the badge shows it, "over 99" past its limit. */
+export function bellLabel(count: unknown): string {
+  const badge = unreadBadge(count);
+  if (badge === null) return 'Notifications';
+  return `Notifications, ${badge === '99+' ? 'over 99' : badge} unread`;
+}

@@ -130,7 +130,7 @@ export const CartSheet = memo(function CartSheet({ visible, ...panel }: CartPane
   // The lines give way to the keyboard, so the note, the total and the place button stay in sight while typing.
   const keyboard = useKeyboardHeight();
   return (
-    <BottomSheet visible={visible} onClose={panel.onClose}>
+    <BottomSheet visible={visible} onClose={panel.onClose} title={panel.title}>
       {/* Still drawn while the sheet slides away, but no longer taking presses. */}
       <View style={[styles.panel, { paddingBottom: keyboard, pointerEvents: visible ? 'auto' : 'none' }]} testID="cart-sheet">
         <CartPanel {...panel} />

@@ -23,7 +23,7 @@ export const OptionSheet = memo(function OptionSheet({ item, onChoose, onClose }
   if (item !== null && item !== last) setLast(item);
   const drawn = item ?? last;
   return (
-    <BottomSheet visible={item !== null} onClose={onClose}>
+    <BottomSheet visible={item !== null} onClose={onClose} title={drawn ? optionTitle(drawn) : undefined}>
       {drawn ? (
         <SheetColumn>
           <SheetHeader title={optionTitle(drawn)} icon="options" onClose={onClose} />

@@ -32,7 +32,7 @@ export function OrderDetailSheet({ order, role, busy, onClose, onAction }: Order
   const { title, meta, status, rounds, total, actions } = orderDetailView(order, role);
 
   return (
-    <BottomSheet visible={order !== null} onClose={onClose}>
+    <BottomSheet visible={order !== null} onClose={onClose} title={title}>
       <SheetColumn>
         <SheetHeader icon="receipt" title={title} onClose={onClose} />
         <Text style={styles.meta}>{meta}</Text>

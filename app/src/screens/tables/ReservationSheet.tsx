@@ -67,7 +67,7 @@ function Field({ icon, label, value, placeholder, onChangeText, keyboardType }: 
 /** The reservation form of one table: customer, phone, guests, date and time. */
 export function ReservationSheet({ table, form, onChange, busy, onSubmit, onClose }: ReservationSheetProps) {
   return (
-    <BottomSheet visible={table !== null} onClose={onClose}>
+    <BottomSheet visible={table !== null} onClose={onClose} title={table ? reservationFormView(table).title : undefined}>
       {table ? (
         <SheetColumn>
           <FormBody table={table} form={form} onChange={onChange} busy={busy} onSubmit={onSubmit} onClose={onClose} />

@@ -48,7 +48,7 @@ export function ResRow({ icon, label }: ResRowProps) {
 export function TableDetailSheet(props: TableDetailSheetProps) {
   const { table, onClose } = props;
   return (
-    <BottomSheet visible={table !== null} onClose={onClose}>
+    <BottomSheet visible={table !== null} onClose={onClose} title={table ? tableDetailView(table).title : undefined}>
       {table ? (
         <SheetColumn>
           <DetailBody {...props} table={table} />

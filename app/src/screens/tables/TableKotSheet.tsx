@@ -31,7 +31,7 @@ const selectOrders = (state: DataState) => state.orders;
 /** One table's kitchen tickets still in service, live from the store. */
 export function TableKotSheet({ table, role, onClose }: TableKotSheetProps) {
   return (
-    <BottomSheet visible={table !== null} onClose={onClose}>
+    <BottomSheet visible={table !== null} onClose={onClose} title={table ? tableKotTitle(table.table_number) : undefined}>
       {table ? (
         <SheetColumn>
           <SheetHeader title={tableKotTitle(table.table_number)} icon="flame" onClose={onClose} />
