@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { cartLineView } from './menuView';
+import { cartLineView, stepperLabels } from './menuView';
 import { cartTotal, type Cart } from './orderRules';
 import { money } from '../../data/money';
 import { BottomSheet } from '../kit/BottomSheet';
@@ -52,7 +52,7 @@ export const CartPanel = memo(function CartPanel({
                 <View style={styles.stepper}>
                   <Pressable
                     accessibilityRole="button"
-                    accessibilityLabel="Remove one"
+                    accessibilityLabel={stepperLabels(line).remove}
                     hitSlop={6}
                     onPress={() => onStep(line.key, -1)}
                     style={styles.step}
@@ -64,7 +64,7 @@ export const CartPanel = memo(function CartPanel({
                   </Text>
                   <Pressable
                     accessibilityRole="button"
-                    accessibilityLabel="Add one"
+                    accessibilityLabel={stepperLabels(line).add}
                     hitSlop={6}
                     onPress={() => onStep(line.key, 1)}
                     style={styles.step}

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { itemCardView } from './menuView';
+import { itemCardLabel, itemCardView } from './menuView';
 import type { MenuItem } from '../../server/records';
 import { colors, radius, shadow, spacing } from '../kit/theme';
 
@@ -17,12 +17,13 @@ export interface ItemCardProps {
 
 /** One dish of the menu grid: name, cart badge, price and availability. */
 export const ItemCard = memo(function ItemCard({ item, count, width, onPress }: ItemCardProps) {
-  const { name, options, price, struck } = itemCardView(item);
+  const card = itemCardView(item);
+  const { name, options, price, struck } = card;
   const withVariants = options > 0;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={itemCardLabel(card, count)}
       onPress={() => onPress(item)}
       style={[styles.card, { width }]}
       testID="menu-item"

@@ -110,7 +110,8 @@ async function renderOrder({ width, tableId = 3, tableName = 'Table 3', menu = M
   return { orders };
 }
 
-const card = (name: string) => screen.getByLabelText(name);
+// A card is named by its dish first, then its price and its count in the cart.
+const card = (name: string) => screen.getByLabelText(new RegExp(`^${name},`));
 const badgeOf = (name: string) => within(card(name)).getByTestId('item-badge');
 const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
   fireEvent.press(element);
@@ -123,10 +124,10 @@ describe('the menu grid', () => {
   test('shows offered items with their prices, whatever types the server used', async () => {
     await renderOrder();
     expect(screen.getAllByTestId('menu-item').map((c) => c.props.accessibilityLabel)).toEqual([
-      'Paneer Tikka',
-      'Chicken Momo',
-      'Masala Tea',
-      'Lemon Soda',
+      'Paneer Tikka, Rs.80.00',
+      'Chicken Momo, From Rs.120.00',
+      'Masala Tea, Rs.60.00',
+      'Lemon Soda, Rs.0.00',
     ]);
     const paneer = within(card('Paneer Tikka'));
     expect(paneer.getByText('Rs.80.00')).toBeTruthy();
@@ -147,7 +148,7 @@ describe('the menu grid', () => {
 
   test('category chips match ids strictly and combine with a trimmed search; the clear button empties it', async () => {
     await renderOrder();
-    const names = () => screen.queryAllByTestId('menu-item').map((c) => c.props.accessibilityLabel);
+    const names = () => screen.queryAllByTestId('menu-item').map((c) => c.props.accessibilityLabel.split(',')[0]);
     await press(screen.getByText('Drinks'));
     expect(names()).toEqual(['Masala Tea']);
     await press(screen.getByText('Drinks'));
@@ -252,11 +253,11 @@ describe('filling the cart', () => {
     await renderOrder();
     await press(card('Paneer Tikka'));
     await openCart();
-    await press(screen.getByLabelText('Add one'));
+    await press(screen.getByLabelText('Add one Paneer Tikka'));
     expect(screen.getByTestId('cart-qty')).toHaveTextContent('2');
     expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs.160.00');
-    await press(screen.getByLabelText('Remove one'));
-    await press(screen.getByLabelText('Remove one'));
+    await press(screen.getByLabelText('Remove one Paneer Tikka'));
+    await press(screen.getByLabelText('Remove one Paneer Tikka'));
     expect(screen.getByText('Cart is empty')).toBeTruthy();
     expect(screen.getByText('Add items from the menu')).toBeTruthy();
     expect(screen.queryByTestId('cart-bar')).toBeNull();

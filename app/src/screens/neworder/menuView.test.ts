@@ -1,4 +1,14 @@
-import { addedText, cartLineView, categoryChips, destinationOf, itemCardView, optionRows, placeOutcome } from './menuView';
+import {
+  addedText,
+  cartLineView,
+  categoryChips,
+  destinationOf,
+  itemCardLabel,
+  itemCardView,
+  optionRows,
+  placeOutcome,
+  stepperLabels,
+} from './menuView';
 import type { CartLine } from './orderRules';
 import type { Category, MenuItem } from '../../server/records';
 
@@ -70,6 +80,44 @@ test.each<[string, Partial<CartLine>, ReturnType<typeof cartLineView>]>([
   ['a name that is a number', { name: 0 as never, variantName: '', price: 1, qty: 1 }, { name: '0', variant: '', amount: 'Rs.1.00' }],
 ])('cart line: %s', (_label, line, expected) => {
   expect(cartLineView(line as CartLine)).toEqual(expected);
+});
+
+test.each<[string, Partial<CartLine>, ReturnType<typeof stepperLabels>]>([
+  ['a plain line', { name: 'Chicken Momo', variantName: null }, { add: 'Add one Chicken Momo', remove: 'Remove one Chicken Momo' }],
+  [
+    'a variant, told apart from its sibling line',
+    { name: 'Momo', variantName: 'Fried' },
+    { add: 'Add one Momo (Fried)', remove: 'Remove one Momo (Fried)' },
+  ],
+  ['a name that is a number', { name: 7 as never, variantName: '' }, { add: 'Add one 7', remove: 'Remove one 7' }],
+])('steppers of %s', (_label, line, expected) => {
+  expect(stepperLabels({ price: 1, qty: 1, ...line } as CartLine)).toEqual(expected);
+});
+
+test.each<[string, Partial<MenuItem>, number, string]>([
+  ['a dish not in the cart', { name: 'Chicken Momo', price: 120 }, 0, 'Chicken Momo, Rs.120.00'],
+  ['a dish in the cart', { name: 'Chicken Momo', price: '120' }, 2, 'Chicken Momo, Rs.120.00, 2 in the cart'],
+  [
+    'a discounted dish reads its price to pay',
+    { name: 'Paneer Tikka', price: 100, has_discount: 1, effective_price: 80 },
+    1,
+    'Paneer Tikka, Rs.80.00, 1 in the cart',
+  ],
+  [
+    'a dish with variants reads its lowest',
+    {
+      name: 'Momo',
+      has_variants: 1,
+      variants: [
+        { id: 1, variant_name: 'Fried', price: 150 },
+        { id: 2, variant_name: 'Steamed', price: 130 },
+      ],
+    },
+    0,
+    'Momo, From Rs.130.00',
+  ],
+])('menu card of %s', (_label, item, count, expected) => {
+  expect(itemCardLabel(itemCardView(item as MenuItem), count)).toBe(expected);
 });
 
 test.each<[string, unknown, ReturnType<typeof placeOutcome>]>([

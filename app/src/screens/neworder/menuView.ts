@@ -96,6 +96,19 @@ export function cartLineView(line: CartLine): { name: string; variant: string; a
   };
 }
 
+/** A cart line's steppers, named by the dish, since every line has a pair alike: "Add one Momo (Fried)". */
+export function stepperLabels(line: CartLine): { add: string; remove: string } {
+  const { name, variant } = cartLineView(line);
+  return { add: `Add one ${name}${variant}`, remove: `Remove one ${name}${variant}` };
+}
+
+/** A menu card for a screen reader: "Chicken Momo, Rs.120.00, 2 in the cart". */
+export function itemCardLabel(card: ItemCardView, count: number): string {
+  const parts = [card.name, card.price];
+  if (count > 0) parts.push(`${count} in the cart`);
+  return parts.join(', ');
+}
+
 /** What placing the order came to: the toast to show and whether the screen goes back. */
 export function placeOutcome(reply: unknown): { ok: boolean; message: string } {
   if (succeeded(reply)) {

@@ -22,13 +22,14 @@ export interface TableCardProps {
 
 /** One table of the floor: number, status, seats, order password and its tags. */
 function TableCardView({ table, activeOrders, isWaiter, width, onPress }: TableCardProps) {
-  const { number, cabin, status, seats, password, orders, reservation, selfOrdering } = tableCardView(table, activeOrders, isWaiter);
+  const { number, cabin, status, seats, password, orders, reservation, selfOrdering, label } = tableCardView(table, activeOrders, isWaiter);
   const { dot } = statusStyle(status);
   const hasTags = orders !== null || reservation !== null || selfOrdering !== null;
 
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={() => onPress(table)}
       style={[styles.card, { width }, cabin && styles.cabin]}
       testID="table-card"

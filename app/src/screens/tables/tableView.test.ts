@@ -43,6 +43,42 @@ describe('tableCardView', () => {
   });
 });
 
+describe('the table card read as one sentence', () => {
+  test.each<[string, unknown, number, boolean, string]>([
+    [
+      'an occupied table with its password, an order and self-ordering, for a waiter',
+      { table_number: 1, capacity: 2, status: 'Occupied', order_password: '6415', receive_orders: 1 },
+      1,
+      true,
+      'Table 1, 2 seats, Occupied, password 6415, 1 active order, self-ordering on.',
+    ],
+    [
+      'a cabin without a password, two orders, for a cashier',
+      { table_number: 'Cabin 2', status: 'Available', order_password: '' },
+      2,
+      false,
+      'Cabin 2, 4 seats, Available, no password, 2 active orders.',
+    ],
+    [
+      'a reserved table with its time, self-ordering off',
+      { table_number: '3', capacity: 6, status: 'Reserved', order_password: 11, reservation: held, receive_orders: 0 },
+      0,
+      true,
+      'Table 3, 6 seats, Reserved, password 11, reserved for 7:00 PM, self-ordering off.',
+    ],
+    [
+      'a reservation without a time',
+      { table_number: 4, status: 'Reserved', reservation: 'yes' },
+      0,
+      false,
+      'Table 4, 4 seats, Reserved, no password, reserved.',
+    ],
+    ['a table that is no record', null, 0, false, 'Table, 4 seats, no password.'],
+  ])('%s', (_label, table, activeOrders, isWaiter, expected) => {
+    expect(tableCardView(table as Table, activeOrders, isWaiter).label).toBe(expected);
+  });
+});
+
 describe('tableDetailView', () => {
   test.each<[string, unknown, Partial<ReturnType<typeof tableDetailView>>]>([
     [

@@ -22,12 +22,14 @@ export interface TableCardView {
   reservation: string | null;
   /** The self-ordering tag, for waiters only: whether it reads ON; null where it is not shown. */
   selfOrdering: boolean | null;
+  /** The whole card in one sentence, for a screen reader, which would read its texts as loose words. */
+  label: string;
 }
 
 export function tableCardView(table: Table, activeOrders: number, isWaiter: boolean): TableCardView {
   const record: Table = asRecord(table) ?? {};
   const reservation = heldReservation(record);
-  return {
+  const card = {
     number: asText(record.table_number),
     cabin: isCabin(record.table_number),
     status: statusOf(record),
@@ -37,6 +39,18 @@ export function tableCardView(table: Table, activeOrders: number, isWaiter: bool
     reservation: reservation ? fmtTime12(reservation.reservation_time) : null,
     selfOrdering: isWaiter ? isSet(record.receive_orders) : null,
   };
+  return { ...card, label: tableCardLabel(record, card) };
+}
+
+/** "Table 1, 2 seats, Occupied, password 6415, 1 active order, self-ordering on." */
+function tableCardLabel(table: Table, card: Omit<TableCardView, 'label'>): string {
+  const parts = [fmtTableName(table.table_number) || 'Table', card.seats];
+  if (card.status) parts.push(card.status);
+  parts.push(isSet(table.order_password) ? `password ${asText(table.order_password)}` : 'no password');
+  if (card.orders !== null) parts.push(`${card.orders} active ${card.orders === '1' ? 'order' : 'orders'}`);
+  if (card.reservation !== null) parts.push(card.reservation ? `reserved for ${card.reservation}` : 'reserved');
+  if (card.selfOrdering !== null) parts.push(`self-ordering ${card.selfOrdering ? 'on' : 'off'}`);
+  return `${parts.join(', ')}.`;
 }
 
 /** The reservation card of a held table. */
