@@ -16,7 +16,14 @@ export interface ToastProps {
 export function Toast({ message, kind, opacity }: ToastProps) {
   const fill = kind === 'error' ? colors.danger : colors.success;
   return (
-    <Animated.View pointerEvents="none" style={[styles.layer, { opacity }]} testID="toast">
+    // Said once by a screen reader as its text changes; an error interrupts, a confirmation waits its turn.
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.layer, { opacity }]}
+      testID="toast"
+      role={kind === 'error' ? 'alert' : 'status'}
+      accessibilityLiveRegion={kind === 'error' ? 'assertive' : 'polite'}
+    >
       <View style={[styles.box, { backgroundColor: fill }]} testID="toast-box">
         <Text style={styles.text}>{message}</Text>
       </View>

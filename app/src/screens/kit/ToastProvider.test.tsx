@@ -48,6 +48,20 @@ describe('ToastProvider', () => {
     expect(boxColor()).toBe(fill);
   });
 
+  test('the toast is a live region: a confirmation waits its turn, an error interrupts', () => {
+    render(
+      <ToastProvider>
+        <Grab />
+      </ToastProvider>,
+    );
+    const region = () => screen.getByTestId('toast').props;
+    act(() => toast.show('Reservation saved'));
+    expect(region()).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
+    act(() => toast.show('Failed to update', 'error'));
+    expect(region()).toMatchObject({ role: 'alert', accessibilityLiveRegion: 'assertive' });
+    expect(within(screen.getByTestId('toast')).getByText('Failed to update')).toBeTruthy();
+  });
+
   test('an error 1000 ms after a success replaces it at once and stays until 2200 ms after it', () => {
     render(
       <ToastProvider>

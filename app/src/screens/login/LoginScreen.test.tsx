@@ -72,6 +72,13 @@ describe('LoginScreen', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
+  test('a refusal is announced at once: the error box is an assertive alert', async () => {
+    await renderLogin();
+    fireEvent.press(screen.getByText('Login'));
+    expect(errorText()).toHaveTextContent('Enter your phone number and password.');
+    expect(errorText()?.props).toMatchObject({ accessibilityRole: 'alert', accessibilityLiveRegion: 'assertive' });
+  });
+
   test('sends the trimmed phone and the password as typed, and ignores submits while busy', async () => {
     const { login, reply } = await renderLogin();
     type('  9800000001 ', ' pass word ');

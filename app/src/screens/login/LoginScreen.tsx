@@ -97,7 +97,7 @@ export function LoginScreen() {
         </View>
 
         {error ? (
-          <View style={styles.errorBox} testID="login-error" accessibilityLiveRegion="polite">
+          <View style={styles.errorBox} testID="login-error" accessibilityRole="alert" accessibilityLiveRegion="assertive">
             <Ionicons name="alert-circle" size={18} color={colors.danger} />
             <Text style={styles.errorText}>{error}</Text>
           </View>
