@@ -75,7 +75,7 @@ describe('LoginScreen', () => {
   test('a refusal is announced at once: the error box is an assertive alert', async () => {
     await renderLogin();
     fireEvent.press(screen.getByText('Login'));
-    expect(errorText()).toHaveTextContent('Enter your phone number and password.');
+    expect(errorText()).toHaveTextContent(/Enter your phone number and password\./);
     expect(errorText()?.props).toMatchObject({ accessibilityRole: 'alert', accessibilityLiveRegion: 'assertive' });
   });
 
