@@ -8,6 +8,7 @@ import { asRefusal } from '../http/errors.js';
 import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, type Guard, type Me } from './adminKit.js';
 import { auditRoutes } from './auditRoutes.js';
 import { buildRoutes } from './buildRoutes.js';
+import { kitchenRoutes } from './kitchenRoutes.js';
 import { Form, parseFormBody } from './forms.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
@@ -192,6 +193,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   menuRoutes(router);
   tableRoutes(router);
   staffRoutes(router);
+  kitchenRoutes(router);
   buildRoutes(router);
   auditRoutes(router);
 }

@@ -1,6 +1,7 @@
 import { auditRepo } from './auditRepo.js';
 import { buildAdminRepo } from './buildAdminRepo.js';
 import { deviceRepo } from './deviceRepo.js';
+import { kitchenDisplayRepo } from './kitchenDisplayRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
 import { notificationRepo } from './notificationRepo.js';
@@ -22,6 +23,7 @@ export function repositories(db: Db) {
     notifications: notificationRepo(db),
     devices: deviceRepo(db),
     audit: auditRepo(db),
+    kitchenDisplay: kitchenDisplayRepo(db),
     admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
   };
 }

@@ -38,3 +38,17 @@ function judge(moves: Moves, from: string, to: string): TransitionVerdict {
 export const judgeOrderMove = (role: string, from: string, to: string): TransitionVerdict => judge(ORDER_MOVES[roleClass(role)], from, to);
 
 export const judgeRoundMove = (role: string, from: string, to: string): TransitionVerdict => judge(ROUND_MOVES[roleClass(role)], from, to);
+
+/** How long after marking a round Prepared the kitchen may still call it back. */
+export const RECALL_WINDOW_MS = 10 * 60_000;
+
+/** The kitchen's one move back: a round it marked Prepared by mistake returns to Preparing. */
+export const isKitchenRecall = (role: string, from: string, to: string): boolean =>
+  role === 'Kitchen' && from === 'Prepared' && to === 'Preparing';
+
+/** A recall is in time only when the move to Prepared was recorded and is at most the window old. */
+export function recallInTime(preparedAt: number | null | undefined, now: number): boolean {
+  if (typeof preparedAt !== 'number' || !Number.isFinite(preparedAt)) return false;
+  const age = now - preparedAt;
+  return age >= 0 && age <= RECALL_WINDOW_MS;
+}
