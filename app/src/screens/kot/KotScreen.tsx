@@ -40,7 +40,7 @@ export function KotScreen() {
 
   if (wide) {
     return (
-      <View style={[styles.page, { backgroundColor: look.palette.page }]}>
+      <View style={[styles.page, { backgroundColor: look.palette.page }]} testID="kitchen-display">
         <Header title="Kitchen (KOT)" right={<BoardControls allDayOpen={allDayOpen} onAllDay={() => setAllDayOpen((open) => !open)} />} />
         <KitchenBoard
           kitchen={kitchen}

@@ -38,10 +38,11 @@ export interface AllDayLine {
   count: number;
 }
 
-/** Every dish on the given tickets, variants apart, the most first (then by name). */
+/** Every dish still to cook on the given tickets (new and preparing ones), variants apart, the most first. */
 export function allDay(tickets: readonly Ticket[]): AllDayLine[] {
   const totals = new Map<string, AllDayLine>();
   for (const ticket of tickets) {
+    if (ticket.status !== 'Pending' && ticket.status !== 'Preparing') continue;
     for (const line of ticketView(ticket.order, ticket, null).lines as TicketLine[]) {
       if (line.count <= 0) continue;
       const key = `${line.dish}\u0000${line.variant}`;
