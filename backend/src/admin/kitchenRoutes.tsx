@@ -23,7 +23,7 @@ export function kitchenRoutes(router: AdminRouter): void {
     'kitchen',
     async (_request, reply, me, form) => {
       const amber = form.integer('amber', 'the amber minutes', 1, KITCHEN_MINUTES_MAX - 1);
-      const red = form.integer('red', 'the red minutes', 2, KITCHEN_MINUTES_MAX);
+      const red = form.integer('red', 'the red minutes', 1, KITCHEN_MINUTES_MAX);
       if (form.ok && red <= amber) form.fail('red', `Enter more minutes than for amber (${amber}).`);
       form.check();
       await repos.kitchenDisplay.save({ amber_minutes: amber, red_minutes: red }, me.actor, now());
