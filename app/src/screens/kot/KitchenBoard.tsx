@@ -72,6 +72,7 @@ function BarSwitch({ label, value, onChange }: { label: string; value: boolean; 
         onValueChange={onChange}
         trackColor={{ false: 'rgba(255,255,255,0.35)', true: colors.white }}
         thumbColor={value ? colors.primary : colors.white}
+        // The browser's switch colours its thumb by a prop of its own, unknown to the native types.
         {...{ activeThumbColor: colors.primary }}
       />
     </View>
