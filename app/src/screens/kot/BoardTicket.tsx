@@ -171,8 +171,9 @@ const styles = StyleSheet.create({
     ...shadow.card,
   },
   stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 8 },
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  table: { flex: 1, fontSize: 28, lineHeight: 34, fontWeight: '900' },
+  // The timer drops under the table's name in a column too narrow for both.
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: spacing.sm },
+  table: { flexGrow: 1, flexShrink: 1, flexBasis: 110, fontSize: 28, lineHeight: 34, fontWeight: '900' },
   timerBox: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingTop: 6 },
   timer: { fontSize: 22, fontWeight: '600', fontVariant: ['tabular-nums'] },
   timerLate: { fontWeight: '900' },

@@ -7,7 +7,7 @@ import { devicePrefs, useDevicePrefs } from '../../data/devicePrefsStore';
 import type { Ticket } from '../../data/tickets';
 import type { DataState } from '../../data/types';
 import type { Order } from '../../server/records';
-import { colors, radius, spacing } from '../kit/theme';
+import { colors, radius, shadow, spacing } from '../kit/theme';
 import type { BoardLook } from './BoardTicket';
 import { useBoardClock } from './boardClock';
 import { allDay, firstInFirstOut, type AllDayLine } from './boardOrder';
@@ -18,6 +18,8 @@ import { TicketCard } from './TicketCard';
 
 /** Below this a ticket does not share its column's row with another. */
 const TICKET_MIN_WIDTH = 270;
+/** The narrowest column the all-day panel may leave beside it. */
+const COLUMN_MIN_WIDTH = 250;
 const SERVED_STRIP_WIDTH = 128;
 const PAGE_PADDING = spacing.lg;
 
@@ -100,8 +102,11 @@ export function KitchenBoard({ kitchen, role, look, width, allDayOpen, onCloseAl
 
   const panelWidth = Math.round(Math.min(340, Math.max(250, width * 0.22)));
   const columns = servedOpen ? 4 : 3;
-  const room = width - 2 * PAGE_PADDING - (servedOpen ? 0 : SERVED_STRIP_WIDTH + spacing.md) - (allDayOpen ? panelWidth + spacing.md : 0);
-  const columnWidth = (room - (columns - 1) * spacing.md) / columns;
+  const columnWidthWith = (panel: number) =>
+    (width - 2 * PAGE_PADDING - (servedOpen ? 0 : SERVED_STRIP_WIDTH + spacing.md) - panel - (columns - 1) * spacing.md) / columns;
+  // Where the panel beside them would squeeze the columns below a readable width, it lies over their edge instead.
+  const panelBeside = columnWidthWith(panelWidth + spacing.md) >= COLUMN_MIN_WIDTH;
+  const columnWidth = columnWidthWith(allDayOpen && panelBeside ? panelWidth + spacing.md : 0);
   const perRow = columnWidth >= 2 * TICKET_MIN_WIDTH + spacing.md ? 2 : 1;
 
   const shown = [pending, preparing, prepared, ...(servedOpen ? [served] : [])].filter(Boolean) as KitchenSection[];
@@ -121,7 +126,9 @@ export function KitchenBoard({ kitchen, role, look, width, allDayOpen, onCloseAl
         />
       ))}
       {!servedOpen && served ? <ServedStrip section={served} palette={look.palette} onOpen={() => setServedOpen(true)} /> : null}
-      {allDayOpen ? <AllDayPanel lines={toCook} palette={look.palette} width={panelWidth} onClose={onCloseAllDay} /> : null}
+      {allDayOpen ? (
+        <AllDayPanel lines={toCook} palette={look.palette} width={panelWidth} floating={!panelBeside} onClose={onCloseAllDay} />
+      ) : null}
     </View>
   );
 }
@@ -219,9 +226,21 @@ function ServedStrip({ section, palette, onOpen }: { section: KitchenSection; pa
   );
 }
 
-function AllDayPanel({ lines, palette, width, onClose }: { lines: AllDayLine[]; palette: BoardPalette; width: number; onClose(): void }) {
+interface AllDayPanelProps {
+  lines: AllDayLine[];
+  palette: BoardPalette;
+  width: number;
+  /** Laid over the columns' right edge rather than beside them. */
+  floating: boolean;
+  onClose(): void;
+}
+
+function AllDayPanel({ lines, palette, width, floating, onClose }: AllDayPanelProps) {
   return (
-    <View style={[styles.panel, { width, backgroundColor: palette.panel, borderColor: palette.border }]} testID="all-day">
+    <View
+      style={[styles.panel, floating && styles.floating, { width, backgroundColor: palette.panel, borderColor: palette.border }]}
+      testID="all-day"
+    >
       <View style={styles.panelHead}>
         <Text style={[styles.panelTitle, { color: palette.text }]}>All day</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Close all day" hitSlop={10} onPress={onClose}>
@@ -269,6 +288,7 @@ const styles = StyleSheet.create({
   stripChip: { paddingHorizontal: 14, paddingVertical: 6 },
   stripCount: { fontSize: 26, fontWeight: '900' },
   panel: { borderRadius: radius.lg, borderWidth: StyleSheet.hairlineWidth, padding: spacing.lg, marginBottom: spacing.lg },
+  floating: { position: 'absolute', right: PAGE_PADDING, top: spacing.sm, bottom: 0, ...shadow.float },
   panelHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   panelTitle: { fontSize: 22, fontWeight: '900' },
   panelHint: { fontSize: 13, marginTop: 2, marginBottom: spacing.sm },
