@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import type { StaffApi } from '../api';
 import { DEMO_PASSWORD, demoPhone } from '../demo';
 import { expect, signIn, test } from '../fixtures';
-import { orderNumberText } from './service';
+import { guestCallsWaiter, orderNumberText } from './service';
 
 const DISPLAY = { width: 1280, height: 800 };
 /** A full refresh every 2 s, and a little for the reply to be drawn. */
@@ -145,6 +145,58 @@ test.describe('the kitchen display at 1280 × 800', () => {
 
     await page.unroute('**/project/api/**');
     await expect(notice).toHaveCount(0, { timeout: ONE_REFRESH_MS });
+  });
+
+  test('Dark and Sound stay as this device set them, after a reload too', async ({ page }) => {
+    await openKitchenDisplay(page);
+    const dark = page.getByRole('switch', { name: 'Dark' });
+    const sound = page.getByRole('switch', { name: 'Sound' });
+    await expect(dark).not.toBeChecked();
+    await expect(sound).toBeChecked();
+    const board = page.getByTestId('kitchen-display');
+    const light = await board.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+    await dark.click();
+    await sound.click();
+    await expect(dark).toBeChecked();
+    await expect(sound).not.toBeChecked();
+    await expect.poll(() => board.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(light);
+    const night = await board.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+    await page.reload();
+    await expect(page.getByTestId('kitchen-columns')).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'Dark' })).toBeChecked();
+    await expect(page.getByRole('switch', { name: 'Sound' })).not.toBeChecked();
+    await expect.poll(() => page.getByTestId('kitchen-display').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(night);
+  });
+
+  test('Sound off keeps this device quiet when a table calls; on again, the next call sounds', async ({
+    page,
+    browser,
+    server,
+    staffApi,
+  }) => {
+    const { tables } = await (await staffApi(demoPhone('Waiter'))).must('get_tables.php');
+    await page.addInitScript(() => {
+      const plays: string[] = [];
+      (window as unknown as { __plays: string[] }).__plays = plays;
+      HTMLMediaElement.prototype.play = function play(this: HTMLMediaElement) {
+        plays.push(this.currentSrc || this.src);
+        return Promise.resolve();
+      };
+    });
+    const played = () => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays.length);
+    await openKitchenDisplay(page);
+    await page.waitForTimeout(ONE_REFRESH_MS);
+    await page.getByRole('switch', { name: 'Sound' }).click();
+
+    await guestCallsWaiter(browser, server.url, tables[0].id);
+    await page.waitForTimeout(ONE_REFRESH_MS);
+    expect(await played()).toBe(0);
+
+    await page.getByRole('switch', { name: 'Sound' }).click();
+    await guestCallsWaiter(browser, server.url, tables[1].id);
+    await expect.poll(played, { timeout: ONE_REFRESH_MS }).toBe(1);
   });
 
   test('at 390 wide none of the display’s controls show', async ({ page }) => {
