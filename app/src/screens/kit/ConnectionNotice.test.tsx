@@ -27,6 +27,8 @@ describe('the connection notice', () => {
     expect(screen.queryByTestId('connection-notice')).toBeNull();
     act(() => jest.advanceTimersByTime(1_000));
     expect(screen.getByText('Connection lost · last update 9:00 PM')).toBeTruthy();
+    // Said once, politely, by a screen reader: the text stays the same while the server keeps silent.
+    expect(screen.getByTestId('connection-notice').props).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
 
     connection.lastLoadAt = Date.now();
     act(() => jest.advanceTimersByTime(1_000));

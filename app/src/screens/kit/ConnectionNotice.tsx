@@ -23,7 +23,7 @@ export function ConnectionNotice() {
 
   if (text === null) return null;
   return (
-    <View style={styles.notice} testID="connection-notice" accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={styles.notice} testID="connection-notice" role="status" accessibilityLiveRegion="polite">
       <Ionicons name="cloud-offline-outline" size={16} color={colors.pendingText} />
       <Text style={styles.text}>{text}</Text>
     </View>

@@ -38,7 +38,7 @@ export function BoardTicket({ view, look, busy, onPress }: BoardTicketProps) {
   const { palette } = look;
   const { fg, bg } = statusStyle(view.status);
   return (
-    <View testID="ticket-card" style={styles.wrap}>
+    <View testID="ticket-card" style={styles.wrap} role="group" aria-label={view.label}>
       <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }]}>
         <AgeStripe sentAt={view.sentAt} look={look} />
         <View style={styles.head}>

@@ -64,7 +64,7 @@ interface PhoneTicketProps {
 function PhoneTicket({ view, busy, onPress }: PhoneTicketProps) {
   const { status, lines, note, actions } = view;
   return (
-    <View testID="ticket-card" style={styles.wrap}>
+    <View testID="ticket-card" style={styles.wrap} role="group" aria-label={view.label}>
       <Card accent={statusStyle(status).dot} style={styles.card}>
         <View style={styles.head}>
           <View style={styles.headLeft}>

@@ -5,6 +5,26 @@ import { recallOpen, RECALL_WINDOW_MS, roleOf, ticketView } from './ticketView';
 const T = '2026-12-24T19:45:00.000Z';
 const ticket = (round: unknown, status: unknown, items: unknown[]): Ticket => ({ round, status, items }) as unknown as Ticket;
 
+describe('a ticket card is named by its number, table, round and status', () => {
+  test.each<[string, unknown, Ticket, string]>([
+    [
+      'a table order',
+      { id: 1, order_id_display: '1042', table_number: 3 },
+      ticket(1, 'Pending', []),
+      'Order #1042, Table 3, round 1, Pending',
+    ],
+    [
+      'a later round of a cabin',
+      { id: 1, order_id_display: '7', table_number: 'Cabin 2' },
+      ticket(2, 'Preparing', []),
+      'Order #7, Cabin 2, round 2, Preparing',
+    ],
+    ['a takeaway without a status', { id: 'x7', table_number: null }, ticket(1, null, []), 'Order #x7, Takeaway, round 1'],
+  ])('%s', (_label, order, round, expected) => {
+    expect(ticketView(order as Order, round, 'Kitchen').label).toBe(expected);
+  });
+});
+
 describe('ticketView: what a card shows, from records read loosely', () => {
   test.each<[string, unknown, Ticket | null, string | null, Record<string, unknown>]>([
     [

@@ -53,6 +53,8 @@ export interface TicketView {
   recallFrom: number | null;
   /** The busy key of this ticket in this status. */
   sendingKey: string;
+  /** The card's name for a screen reader: "Order #1042, Table 3, round 2, Preparing". */
+  label: string;
 }
 
 /** The staff member's role for the buttons, or none. */
@@ -112,15 +114,18 @@ export function ticketView(
   const notes = round === 1 && isSet(record.notes) ? asText(record.notes) : '';
   const roundServed = isRoundServed(status, round);
   const hasTable = isSet(record.table_number);
+  const number = `#${orderNumber(record)}`;
+  const tableTitle = (hasTable && fmtTableName(record.table_number)) || 'Takeaway';
+  const statusText = asText(status);
   return {
     orderId: record.id,
-    number: `#${orderNumber(record)}`,
+    number,
     table: hasTable ? asText(record.table_number) : 'Takeaway',
-    tableTitle: (hasTable && fmtTableName(record.table_number)) || 'Takeaway',
+    tableTitle,
     round,
     roundChip: round !== 1 ? `Added · Round ${round}` : null,
     status,
-    statusText: asText(status),
+    statusText,
     lines: items.map(lineOf),
     note: notes.trim() !== '' ? notes : '',
     actions: roundServed ? [] : ticketActions(status, role ?? null, round),
@@ -128,6 +133,7 @@ export function ticketView(
     sentAt: roundSentAt(safeTicket),
     recallFrom: recallFromOf(safeTicket, role ?? null, status),
     sendingKey: sendingKey(record.id, round, status),
+    label: [`Order ${number}`, tableTitle, `round ${round}`, statusText].filter((part) => part.trim() !== '').join(', '),
   };
 }
 
