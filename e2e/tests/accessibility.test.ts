@@ -33,6 +33,13 @@ const STAFF_APP_EXCEPTIONS: Exception[] = [
       'each name still holds the number or title a person reads first, so speech input finds the card by it',
     where: /data-testid="(table-card|picker-table|menu-item)"|aria-label="(New )?Takeaway Order"/,
   },
+  {
+    rule: 'label-content-name-mismatch',
+    why:
+      'the kitchen display\'s folded SERVED strip is named by what it does, "Show SERVED"; axe reads its title and ' +
+      'count run together as one word ("SERVED1"), which no name can hold',
+    where: /data-testid="kitchen-column-Served"/,
+  },
 ];
 
 /** Every WCAG A and AA violation on the page as it is now, as "rule: target" lines a failure can be read by. */
@@ -41,7 +48,7 @@ async function violations(page: Page, exceptions: Exception[] = []): Promise<str
   return results.violations.flatMap((v) =>
     v.nodes
       .filter((node) => !exceptions.some((e) => e.rule === v.id && (!e.where || e.where.test(node.html))))
-      .map((node) => `${v.id}: ${node.target.join(' ')} (${v.help})`),
+      .map((node) => `${v.id}: ${node.target.join(' ')} (${v.help}) ${node.html}`),
   );
 }
 

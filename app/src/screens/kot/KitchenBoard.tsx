@@ -178,6 +178,10 @@ const BoardColumn = memo(function BoardColumn({ section, keyOf, role, look, perR
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
         }
         contentContainerStyle={styles.columnList}
+        // A column of tickets without buttons (a waiter's view) still scrolls by keyboard once it has focus.
+        focusable
+        role="region"
+        aria-label={`${section.title} tickets`}
         initialNumToRender={6}
         windowSize={7}
       />
