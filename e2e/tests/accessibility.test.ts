@@ -187,3 +187,25 @@ test('Tab from the Profile tab walks the profile and the tab bar, never a contro
   expect(met.some((name) => /Log out/.test(name))).toBe(true);
   expect(met.some((name) => /Tables/.test(name))).toBe(true);
 });
+
+test('while a sheet is up, the screen beneath it is out of reach of Tab and of screen readers', async ({ page }) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page, demoPhone('Waiter'));
+  await expect(page.getByRole('tab', { name: /Profile/ })).toBeVisible();
+  await page.getByRole('button', { name: /^Table 1, / }).click();
+  const sheet = page.getByRole('dialog', { name: 'Table 1' });
+  await expect(sheet.getByRole('heading', { name: 'Table 1' })).toBeVisible();
+
+  // A screen reader finds neither the tab bar nor the floor's controls.
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'New order', exact: true })).toHaveCount(0);
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('Tab');
+    const inSheet = await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+    expect(inSheet, `Tab press ${i + 1} left the sheet`).toBe(true);
+  }
+
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: /Profile/ })).toBeVisible();
+});
