@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomSheet } from './BottomSheet';
@@ -60,6 +60,20 @@ describe('ToastProvider', () => {
     act(() => toast.show('Failed to update', 'error'));
     expect(region()).toMatchObject({ role: 'alert', accessibilityLiveRegion: 'assertive' });
     expect(within(screen.getByTestId('toast')).getByText('Failed to update')).toBeTruthy();
+  });
+
+  test('on an iPhone, whose reader hears no live region, each toast is announced once', () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    said.mockClear();
+    render(
+      <ToastProvider>
+        <Grab />
+      </ToastProvider>,
+    );
+    act(() => toast.show('Reservation saved'));
+    act(() => toast.show('Failed to update', 'error'));
+    expect(said.mock.calls).toEqual([['Reservation saved'], ['Failed to update']]);
+    said.mockRestore();
   });
 
   test('an error 1000 ms after a success replaces it at once and stays until 2200 ms after it', () => {

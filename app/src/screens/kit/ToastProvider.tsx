@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { announce } from './announce';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { outOfReach } from './outOfReach';
 import { ToastLayerContext, ToastOutlet, useCoveredBySheet, type ToastContent, type ToastLayer } from './ToastOutlet';
@@ -46,7 +47,10 @@ export function ToastProvider({ children }: ToastProviderProps) {
   const [controller] = useState(() =>
     createToastController(
       {
-        setContent: layer.setContent,
+        setContent: (message, kind) => {
+          layer.setContent(message, kind);
+          announce(message);
+        },
         fadeTo: (toValue, duration) => Animated.timing(layer.opacity, { toValue, duration, useNativeDriver: USE_NATIVE_DRIVER }).start(),
       },
       { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as never) },

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, ScrollView, StyleSheet } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from './LoginScreen';
@@ -73,10 +73,15 @@ describe('LoginScreen', () => {
   });
 
   test('a refusal is announced at once: the error box is an assertive alert', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    said.mockClear();
     await renderLogin();
     fireEvent.press(screen.getByText('Login'));
     expect(errorText()).toHaveTextContent(/Enter your phone number and password\./);
     expect(errorText()?.props).toMatchObject({ accessibilityRole: 'alert', accessibilityLiveRegion: 'assertive' });
+    // VoiceOver hears no live region: the refusal is announced to it as well.
+    expect(said).toHaveBeenCalledWith('Enter your phone number and password.');
+    said.mockRestore();
   });
 
   test('sends the trimmed phone and the password as typed, and ignores submits while busy', async () => {

@@ -10,6 +10,7 @@ import { checkLoginInput } from './loginInput';
 import { reportError } from '../../errorReport';
 import { useAuth, useAuthApi } from '../../session/AuthProvider';
 import type { LoginOutcome } from '../../session/types';
+import { announce } from '../kit/announce';
 import { LargeButton } from '../kit/LargeButton';
 import { colors, radius, spacing } from '../kit/theme';
 import { useKeyboardHeight } from '../kit/useKeyboardHeight';
@@ -51,12 +52,18 @@ export function LoginScreen() {
     }, 120);
   }, []);
 
+  // Shown in the box, and said to a reader that hears no live region.
+  const refuse = (message: string) => {
+    setError(message);
+    announce(message);
+  };
+
   const submit = async () => {
     if (busy) return;
     Keyboard.dismiss();
     const input = checkLoginInput(phone, password);
     if (!input.ok) {
-      setError(input.message);
+      refuse(input.message);
       return;
     }
     const sent = await send(async (): Promise<LoginOutcome> => {
@@ -72,7 +79,7 @@ export function LoginScreen() {
     if (sent.skipped) return;
     const outcome = sent.value;
     // A refusal without a sentence would otherwise look like a press that did nothing.
-    if (!outcome?.ok) setError(outcome?.message || LOGIN_FAILED);
+    if (!outcome?.ok) refuse(outcome?.message || LOGIN_FAILED);
   };
 
   const bottomRoom = keyboardHeight > 0 ? keyboardHeight + 28 : insets.bottom + 44;
