@@ -5,8 +5,9 @@ import { retryMessage } from '../domain/attemptLimiter.js';
 import { decoyHash, verifyPassword } from '../domain/passwords.js';
 import type { ServerContext } from '../http/context.js';
 import { asRefusal } from '../http/errors.js';
-import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, type Guard, type Me } from './adminKit.js';
+import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, TILL_ROLES, type Guard, type Me } from './adminKit.js';
 import { auditRoutes } from './auditRoutes.js';
+import { billingRoutes } from './billingRoutes.js';
 import { buildRoutes } from './buildRoutes.js';
 import { Form, parseFormBody } from './forms.js';
 import { formTokens } from './formTokens.js';
@@ -30,6 +31,12 @@ export function safeNext(value: unknown): string {
   return value.includes('..') ? '/admin/menu' : value;
 }
 
+/** A cashier's back office is the till, so that is where their sign-in leads. */
+export function landingFor(role: string, next: string): string {
+  if (ADMIN_ROLES.includes(role)) return next;
+  return next.startsWith('/admin/till') ? next : '/admin/till';
+}
+
 const STATUS_TEXT: Record<number, string> = {
   400: 'The form could not be read. Go back, reload the page and try again.',
   404: 'There is nothing at this address.',
@@ -47,7 +54,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   });
 
   const guard: Guard = {
-    async admit(request, reply) {
+    async admit(request, reply, roles = ADMIN_ROLES) {
       const signedIn = await auth.current(request);
       if (!signedIn) {
         if (request.method === 'GET') {
@@ -71,14 +78,20 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
         viewer: { id: staff.id, name: staff.name, role: staff.role, token: tokens.sign(idHash) },
         actor: { id: staff.id, name: staff.name },
       };
-      if (!ADMIN_ROLES.includes(staff.role)) {
+      if (!roles.includes(staff.role)) {
+        // Someone with a page of their own here is told so and keeps the bar; anyone else may only sign out.
+        const hasTill = TILL_ROLES.includes(staff.role);
         await sendPage(reply, 403, (nonce) => (
           <RefusalPage
             nonce={nonce}
             viewer={me.viewer}
-            signOut
+            signOut={!hasTill}
             title="Not for your role"
-            message={`The back office is for the restaurant's owner and managers. You are signed in as ${staff.name} (${staff.role}).`}
+            message={
+              hasTill
+                ? `This page is for the restaurant's owner and managers. You are signed in as ${staff.name} (${staff.role}); the till is yours.`
+                : `The back office is for the restaurant's owner and managers. You are signed in as ${staff.name} (${staff.role}).`
+            }
           />
         ));
         return null;
@@ -115,12 +128,16 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
     sendPage(reply, 404, (nonce) => <RefusalPage nonce={nonce} title="Not found" message={STATUS_TEXT[404]!} />),
   );
 
-  admin.get('/', async (_request, reply) => redirectTo(reply, '/admin/menu'));
+  admin.get('/', async (request, reply) => {
+    const signedIn = await auth.current(request);
+    return redirectTo(reply, landingFor(signedIn?.staff.role ?? 'Owner', '/admin/menu'));
+  });
 
   admin.get('/login', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const signedIn = await auth.current(request);
-    if (signedIn && ADMIN_ROLES.includes(signedIn.staff.role)) return redirectTo(reply, safeNext(query.next));
+    if (signedIn && TILL_ROLES.includes(signedIn.staff.role))
+      return redirectTo(reply, landingFor(signedIn.staff.role, safeNext(query.next)));
     return sendPage(reply, 200, (nonce) => (
       <SignInPage nonce={nonce} next={safeNext(query.next)} notice={query.done === 'signed-out' ? 'You are signed out.' : undefined} />
     ));
@@ -169,7 +186,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
     if (!staff || !ok) return again(401, { _form: INVALID_LOGIN });
     limits.loginById.forget(phone);
     await auth.start(request, reply, staff.id);
-    return redirectTo(reply, next);
+    return redirectTo(reply, TILL_ROLES.includes(staff.role) ? landingFor(staff.role, next) : next);
   });
 
   admin.post('/logout', async (request, reply) => {
@@ -194,4 +211,5 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   staffRoutes(router);
   buildRoutes(router);
   auditRoutes(router);
+  billingRoutes(router);
 }

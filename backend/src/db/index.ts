@@ -1,4 +1,5 @@
 import { auditRepo } from './auditRepo.js';
+import { billingRepo } from './billingRepo.js';
 import { buildAdminRepo } from './buildAdminRepo.js';
 import { deviceRepo } from './deviceRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
@@ -22,6 +23,7 @@ export function repositories(db: Db) {
     notifications: notificationRepo(db),
     devices: deviceRepo(db),
     audit: auditRepo(db),
+    billing: billingRepo(db),
     admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
   };
 }

@@ -10,7 +10,9 @@ export function SignInPage({ nonce, state, next, notice }: { nonce: string; stat
     <Layout title="Sign in" nonce={nonce}>
       <div className="card sign-in">
         <h1>Sign in</h1>
-        <p className="muted">Owners and managers sign in with the phone number and password they use in Tavlo Staff.</p>
+        <p className="muted">
+          Owners and managers, and cashiers for the till, sign in with the phone number and password they use in Tavlo Staff.
+        </p>
         {notice ? <Notice kind="ok">{notice}</Notice> : null}
         {f.error('_form') ? <Notice kind="error">{f.error('_form')}</Notice> : null}
         <form method="post" action="/admin/login" noValidate>
