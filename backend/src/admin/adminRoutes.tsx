@@ -15,6 +15,7 @@ import { menuRoutes } from './menuRoutes.js';
 import { RefusalPage, SignInPage } from './pages/SimplePages.js';
 import { staffRoutes } from './staffRoutes.js';
 import { tableRoutes } from './tableRoutes.js';
+import { tillRoutes } from './tillRoutes.js';
 
 export interface AdminOptions {
   ctx: ServerContext;
@@ -89,7 +90,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
             title="Not for your role"
             message={
               hasTill
-                ? `This page is for the restaurant's owner and managers. You are signed in as ${staff.name} (${staff.role}); the till is yours.`
+                ? `The back office is for the restaurant's owner and managers, and its till for cashiers too. You are signed in as ${staff.name} (${staff.role}).`
                 : `The back office is for the restaurant's owner and managers. You are signed in as ${staff.name} (${staff.role}).`
             }
           />
@@ -212,4 +213,5 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   buildRoutes(router);
   auditRoutes(router);
   billingRoutes(router);
+  tillRoutes(router);
 }

@@ -1,6 +1,17 @@
 import { MAX_CHARGES, rateText, type Charge } from '../domain/bill.js';
+import type { Generated, Kysely, Transaction } from 'kysely';
 import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
 import type { Db } from './open.js';
+import type { Database } from './schema.js';
+
+export interface BillingSettingTable {
+  id: Generated<number>;
+  saved_at: number;
+  value: string;
+}
+
+export type BillingDatabase = Database & { billing_setting: BillingSettingTable };
+export const asBilling = (db: Db | Transaction<Database>) => db as unknown as Kysely<BillingDatabase>;
 
 /** What the bill says about the restaurant, and the charges every bill carries. */
 export interface BillingSettings {
@@ -10,7 +21,6 @@ export interface BillingSettings {
   charges: Charge[];
 }
 
-export const BILLING_KEY = 'billing';
 export const NO_BILLING: BillingSettings = { name: '', address: '', taxNumber: '', charges: [] };
 
 const text = (value: unknown, max: number) => (typeof value === 'string' ? value.slice(0, max) : '');
@@ -50,23 +60,26 @@ const auditFields = (s: BillingSettings): Fields => {
   return fields;
 };
 
+/** The settings in force at `at` (the latest when absent); none before the first were saved. */
+export async function billingSettingsAt(db: Db | Transaction<Database>, at?: number): Promise<BillingSettings> {
+  let query = asBilling(db).selectFrom('billing_setting').select('value');
+  if (at !== undefined) query = query.where('saved_at', '<=', at);
+  const row = await query.orderBy('saved_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
+  return readBillingSettings(row?.value);
+}
+
 export function billingRepo(db: Db) {
   return {
-    async settings(): Promise<BillingSettings> {
-      const row = await db.selectFrom('setting').select('value').where('key', '=', BILLING_KEY).executeTakeFirst();
-      return readBillingSettings(row?.value);
-    },
+    settings: (at?: number) => billingSettingsAt(db, at),
 
+    /** Saved as a new version; earlier ones stay for the bills they made. */
     async save(next: BillingSettings, actor: Actor, now: number): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        const row = await trx.selectFrom('setting').select('value').where('key', '=', BILLING_KEY).executeTakeFirst();
-        const diff = changedFields(auditFields(readBillingSettings(row?.value)), auditFields(next));
+        const diff = changedFields(auditFields(await billingSettingsAt(trx)), auditFields(next));
         if (!diff) return;
-        const value = JSON.stringify(next);
-        await trx
-          .insertInto('setting')
-          .values({ key: BILLING_KEY, value })
-          .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+        await asBilling(trx)
+          .insertInto('billing_setting')
+          .values({ saved_at: now, value: JSON.stringify(next) })
           .execute();
         await writeAudit(trx, { actor, at: now, action: 'Changed billing', subject: next.name || 'Billing', ...diff });
       });

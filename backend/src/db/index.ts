@@ -12,6 +12,7 @@ import { staffAdminRepo } from './staffAdminRepo.js';
 import { staffRepo } from './staffRepo.js';
 import { tableAdminRepo } from './tableAdminRepo.js';
 import { tableRepo } from './tableRepo.js';
+import { tillRepo } from './tillRepo.js';
 
 export function repositories(db: Db) {
   return {
@@ -24,6 +25,7 @@ export function repositories(db: Db) {
     devices: deviceRepo(db),
     audit: auditRepo(db),
     billing: billingRepo(db),
+    till: tillRepo(db),
     admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
   };
 }

@@ -84,6 +84,19 @@ form.inline { display: inline; margin: 0; }
 .facts dd { margin: 0; overflow-wrap: anywhere; }
 .sign-in { max-width: 380px; margin: 40px auto; }
 .pager { display: flex; gap: 12px; justify-content: space-between; margin-top: 10px; }
+/* The till: bills read as columns of figures; a voided payment stays visible, struck through. */
+.bill { width: 100%; border-collapse: collapse; margin-bottom: 10px; }
+.bill th, .bill td { text-align: left; padding: 6px 4px; border-top: 1px solid #e2e8f0; vertical-align: top; }
+.bill thead th { border-top: 0; color: #64748b; font-size: .85rem; font-weight: 600; }
+.bill tfoot th { font-weight: 500; }
+.bill .num { text-align: right; white-space: nowrap; font-variant-numeric: tabular-nums; }
+.bill tr.total th, .bill tr.total td { font-weight: 700; font-size: 1.1rem; border-top: 2px solid #0f172a; }
+.till-sums { text-align: right; min-width: 96px; }
+.till-total { font-weight: 700; font-variant-numeric: tabular-nums; }
+.till-facts dd { font-variant-numeric: tabular-nums; }
+.till-facts .due { font-weight: 700; }
+.pay-row .field { margin-bottom: 8px; }
+.rows > li.voided .name { text-decoration: line-through; color: #64748b; }
 /* The QR sheet: three across and four down fill an A4 page; on screen the cards simply wrap. */
 body.bare { background: #fff; }
 .sheet-tools { display: flex; gap: 8px; align-items: center; justify-content: space-between; flex-wrap: wrap; margin-bottom: 12px; }
