@@ -249,3 +249,42 @@ describe('who reaches the till', () => {
     assert.match((await owner.get('/admin/till')).text, />Billing</);
   });
 });
+
+describe('the printed bill', () => {
+  test('an 80 mm page with the heading, the lines, the charges and what was paid, every value escaped', async () => {
+    const server = await startServer();
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    await owner.post('/admin/billing', {
+      name: 'Momo <b>House</b>',
+      address: 'Jhamsikhel',
+      tax_number: '601234567',
+      charge_name_1: 'Service charge',
+      charge_rate_1: '10',
+      charge_mode_1: 'added',
+      charge_name_2: 'VAT',
+      charge_rate_2: '13',
+      charge_mode_2: 'included',
+    });
+    const order = await orderOn(server, '6');
+    const cashier = await AdminBrowser.signIn(server, 'cashier');
+    await cashier.post(`/admin/till/${order.id}/pay`, payFields({ Cash: '500' }));
+    const page = await cashier.get(`/admin/till/${order.id}/print`);
+    assert.equal(page.status, 200);
+    const text = page.text.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    assert.match(page.text, /Momo &lt;b&gt;House&lt;\/b&gt;/);
+    for (const piece of [
+      `Bill #${order.display} Table 6`,
+      'Tax no. 601234567',
+      'Masala Tea 2 × Rs.60.00 Rs.120.00',
+      'Paneer Pakoda 1 × Rs.250.00 Rs.250.00',
+      'Subtotal Rs.370.00',
+      'Service charge 10 % Rs.37.00',
+      'Total Rs.407.00',
+      'Incl. VAT 13 % Rs.42.57',
+      'Cash Rs.500.00 Change Rs.93.00',
+    ])
+      assert.ok(text.includes(piece), `${piece} in ${text}`);
+    assert.match(page.text, /@page receipt \{ size: 80mm auto/);
+    assert.equal((await AdminBrowser.signIn(server, 'waiter').then((w) => w.get(`/admin/till/${order.id}/print`))).status, 403);
+  });
+});

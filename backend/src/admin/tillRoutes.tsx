@@ -10,6 +10,7 @@ import { toId } from '../http/input.js';
 import { notFound } from '../http/errors.js';
 import { ADMIN_ROLES, redirectTo, sendPage, TILL_ROLES, type AdminRouter, type Me } from './adminKit.js';
 import { parsePrice, type Form, type FormState } from './forms.js';
+import { ReceiptPage } from './pages/ReceiptPage.js';
 import { TillOrderPage, TillPage, type PaidNotice } from './pages/TillPage.js';
 
 const AMOUNT_MESSAGE = 'Enter an amount above 0 with at most two decimals, for example 250 or 12.50.';
@@ -115,6 +116,15 @@ export function tillRoutes(router: AdminRouter): void {
   );
 
   router.get('/till/:id', (request, reply, me) => orderPage(reply, me, idParam(request), 200, {}, request), TILL_ROLES);
+
+  router.get(
+    '/till/:id/print',
+    async (request, reply) => {
+      const bill = await billOr404(idParam(request));
+      return sendPage(reply, 200, (nonce) => <ReceiptPage nonce={nonce} bill={bill} printedAt={now()} />);
+    },
+    TILL_ROLES,
+  );
 
   router.post(
     '/till/:id/pay',

@@ -91,12 +91,35 @@ form.inline { display: inline; margin: 0; }
 .bill tfoot th { font-weight: 500; }
 .bill .num { text-align: right; white-space: nowrap; font-variant-numeric: tabular-nums; }
 .bill tr.total th, .bill tr.total td { font-weight: 700; font-size: 1.1rem; border-top: 2px solid #0f172a; }
+.till-rows > li { flex-wrap: nowrap; }
+.till-rows .main { flex: 1 1 auto; }
 .till-sums { text-align: right; min-width: 96px; }
 .till-total { font-weight: 700; font-variant-numeric: tabular-nums; }
 .till-facts dd { font-variant-numeric: tabular-nums; }
 .till-facts .due { font-weight: 700; }
 .pay-row .field { margin-bottom: 8px; }
 .rows > li.voided .name { text-decoration: line-through; color: #64748b; }
+/* A bill on an 80 mm roll: a named page, so the QR sheet keeps its A4. */
+.receipt-tools { max-width: 80mm; margin: 0 auto 12px; }
+.receipt { page: receipt; width: 80mm; margin: 0 auto; padding: 4mm; background: #fff; color: #000; border: 1px solid #e2e8f0;
+  font: 10pt/1.35 ui-monospace, "DejaVu Sans Mono", Menlo, monospace; }
+.receipt h1 { font-size: 13pt; margin: 0 0 1mm; text-align: center; }
+.receipt p { margin: 0; }
+.r-head { text-align: center; padding-bottom: 2mm; border-bottom: 1px dashed #000; }
+.r-address { white-space: pre-line; }
+.r-meta, .r-lines, .r-sums { padding: 2mm 0; border-bottom: 1px dashed #000; }
+.r-row { display: flex; justify-content: space-between; gap: 2mm; }
+.r-row > span:first-child { min-width: 0; overflow-wrap: anywhere; }
+.r-amount { white-space: nowrap; text-align: right; }
+.r-strong { font-weight: 700; font-size: 11pt; }
+.r-line + .r-line { margin-top: 1mm; }
+.r-name { overflow-wrap: anywhere; }
+.r-foot { text-align: center; padding-top: 2mm; }
+@page receipt { size: 80mm auto; margin: 0; }
+@media print {
+  .receipt-tools { display: none; }
+  .receipt { border: 0; margin: 0; width: 80mm; }
+}
 /* The QR sheet: three across and four down fill an A4 page; on screen the cards simply wrap. */
 body.bare { background: #fff; }
 .sheet-tools { display: flex; gap: 8px; align-items: center; justify-content: space-between; flex-wrap: wrap; margin-bottom: 12px; }
