@@ -239,7 +239,7 @@ describe('who reaches the till', () => {
       [...nav.matchAll(/>([^<]+)<\/a>/g)].map((m) => m[1]),
       ['Till'],
     );
-    for (const path of ['/admin/menu', '/admin/tables', '/admin/staff', '/admin/audit', '/admin/billing'])
+    for (const path of ['/admin/menu', '/admin/tables', '/admin/staff', '/admin/audit', '/admin/billing', '/admin/reports'])
       assert.equal((await cashier.get(path)).status, 403, path);
     for (const who of ['waiter', 'kitchen'] as const) {
       const other = await AdminBrowser.signIn(server, who);

@@ -13,6 +13,7 @@ import { Form, parseFormBody } from './forms.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
 import { RefusalPage, SignInPage } from './pages/SimplePages.js';
+import { reportRoutes } from './reportRoutes.js';
 import { staffRoutes } from './staffRoutes.js';
 import { tableRoutes } from './tableRoutes.js';
 import { tillRoutes } from './tillRoutes.js';
@@ -214,4 +215,5 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   auditRoutes(router);
   billingRoutes(router);
   tillRoutes(router);
+  reportRoutes(router);
 }

@@ -7,6 +7,7 @@ import { menuRepo } from './menuRepo.js';
 import { notificationRepo } from './notificationRepo.js';
 import type { Db } from './open.js';
 import { orderRepo } from './orderRepo.js';
+import { reportRepo } from './reportRepo.js';
 import { sessionRepo } from './sessionRepo.js';
 import { staffAdminRepo } from './staffAdminRepo.js';
 import { staffRepo } from './staffRepo.js';
@@ -15,6 +16,7 @@ import { tableRepo } from './tableRepo.js';
 import { tillRepo } from './tillRepo.js';
 
 export function repositories(db: Db) {
+  const till = tillRepo(db);
   return {
     staff: staffRepo(db),
     sessions: sessionRepo(db),
@@ -25,7 +27,8 @@ export function repositories(db: Db) {
     devices: deviceRepo(db),
     audit: auditRepo(db),
     billing: billingRepo(db),
-    till: tillRepo(db),
+    till,
+    reports: reportRepo(db, till),
     admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
   };
 }

@@ -11,7 +11,7 @@ a { color: #b91c1c; }
 .top nav a { color: #fee2e2; text-decoration: none; padding: 10px 12px; border-bottom: 3px solid transparent; white-space: nowrap; }
 .top nav a[aria-current="page"] { color: #fff; border-bottom-color: #fff; font-weight: 600; }
 /* All five sections fit a phone's width, so none hides past the edge. */
-@media (max-width: 480px) { .top nav { gap: 0; padding: 0 4px; } .top nav a { padding: 10px 8px; } }
+@media (max-width: 480px) { .top nav { gap: 0; padding: 0 4px; flex-wrap: wrap; } .top nav a { padding: 10px 8px; } }
 main { max-width: 1100px; margin: 0 auto; padding: 16px; }
 h1 { font-size: 1.4rem; margin: 4px 0 12px; }
 h2 { font-size: 1.1rem; margin: 0 0 10px; }
@@ -99,6 +99,17 @@ form.inline { display: inline; margin: 0; }
 .till-facts .due { font-weight: 700; }
 .pay-row .field { margin-bottom: 8px; }
 .rows > li.voided .name { text-decoration: line-through; color: #64748b; }
+.chart { width: 100%; height: auto; max-height: 280px; display: block; }
+.chart .bar { fill: #b91c1c; }
+.chart .axis { stroke: #94a3b8; }
+.chart text { font-size: 13px; fill: #475569; }
+.chart .peak { fill: #0f172a; font-weight: 600; }
+/* The chart scales down with the phone, so its labels are drawn larger to stay readable. */
+@media (max-width: 600px) { .chart text { font-size: 30px; } .chart .peak { font-size: 26px; } }
+.csv { font-size: .9rem; }
+.day-form .field { flex: 0 1 180px; }
+.day-form input { font: inherit; padding: 8px 10px; border: 1px solid #cbd5e1; border-radius: 8px; background: #fff; }
+.bill.report th { font-weight: 500; }
 /* A bill on an 80 mm roll: a named page, so the QR sheet keeps its A4. */
 .receipt-tools { max-width: 80mm; margin: 0 auto 12px; }
 .receipt { page: receipt; width: 80mm; margin: 0 auto; padding: 4mm; background: #fff; color: #000; border: 1px solid #e2e8f0;
