@@ -239,14 +239,22 @@ describe('who reaches the till', () => {
       [...nav.matchAll(/>([^<]+)<\/a>/g)].map((m) => m[1]),
       ['Till'],
     );
-    for (const path of ['/admin/menu', '/admin/tables', '/admin/staff', '/admin/audit', '/admin/billing', '/admin/reports'])
+    for (const path of [
+      '/admin/menu',
+      '/admin/tables',
+      '/admin/staff',
+      '/admin/audit',
+      '/admin/billing',
+      '/admin/reports',
+      '/admin/printers',
+    ])
       assert.equal((await cashier.get(path)).status, 403, path);
     for (const who of ['waiter', 'kitchen'] as const) {
       const other = await AdminBrowser.signIn(server, who);
       assert.equal((await other.get('/admin/till')).status, 403, who);
     }
     const owner = await AdminBrowser.signIn(server, 'owner');
-    assert.match((await owner.get('/admin/till')).text, />Billing</);
+    assert.match((await owner.get('/admin/till')).text, />Printers</);
   });
 });
 

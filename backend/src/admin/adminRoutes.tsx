@@ -13,6 +13,7 @@ import { Form, parseFormBody } from './forms.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
 import { RefusalPage, SignInPage } from './pages/SimplePages.js';
+import { printerRoutes } from './printerRoutes.js';
 import { reportRoutes } from './reportRoutes.js';
 import { staffRoutes } from './staffRoutes.js';
 import { tableRoutes } from './tableRoutes.js';
@@ -216,4 +217,5 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   billingRoutes(router);
   tillRoutes(router);
   reportRoutes(router);
+  printerRoutes(router);
 }

@@ -10,6 +10,7 @@ import { toId } from '../http/input.js';
 import { notFound } from '../http/errors.js';
 import { ADMIN_ROLES, redirectTo, sendPage, TILL_ROLES, type AdminRouter, type Me } from './adminKit.js';
 import { parsePrice, type Form, type FormState } from './forms.js';
+import { billReceipt } from '../print/documents.js';
 import { ReceiptPage } from './pages/ReceiptPage.js';
 import { TillOrderPage, TillPage, type PaidNotice } from './pages/TillPage.js';
 
@@ -79,7 +80,7 @@ export function tillRoutes(router: AdminRouter): void {
   ) {
     const bill = await billOr404(orderId);
     const q = request ? query(request) : {};
-    const hasBillPrinter = false;
+    const hasBillPrinter = (await repos.printers.billPrinters()).length > 0;
     return sendPage(reply, status, (nonce) => (
       <TillOrderPage
         nonce={nonce}
@@ -187,6 +188,27 @@ export function tillRoutes(router: AdminRouter): void {
     },
     backToOrder,
     ADMIN_ROLES,
+  );
+
+  router.action(
+    '/till/:id/send',
+    'send',
+    async (request, reply) => {
+      const bill = await billOr404(idParam(request));
+      const printers = await repos.printers.billPrinters();
+      if (printers.length === 0) throw conflict('No printer prints bills; set one up under Printers.');
+      // Bills go to the first printer set to print them: the one at the till.
+      const printer = printers[0]!;
+      await router.ctx.print.enqueue({
+        printerId: printer.id,
+        kind: 'bill',
+        title: `Bill · order #${bill.order.display}`,
+        document: billReceipt(bill, now()),
+      });
+      return redirectTo(reply, `/admin/till/${bill.order.id}?done=printing`);
+    },
+    backToOrder,
+    TILL_ROLES,
   );
 
   const voidForm = (request: FastifyRequest) => `void-${idParam(request)}`;

@@ -7,6 +7,7 @@ import { menuRepo } from './menuRepo.js';
 import { notificationRepo } from './notificationRepo.js';
 import type { Db } from './open.js';
 import { orderRepo } from './orderRepo.js';
+import { printerRepo } from './printerRepo.js';
 import { reportRepo } from './reportRepo.js';
 import { sessionRepo } from './sessionRepo.js';
 import { staffAdminRepo } from './staffAdminRepo.js';
@@ -29,6 +30,7 @@ export function repositories(db: Db) {
     billing: billingRepo(db),
     till,
     reports: reportRepo(db, till),
+    printers: printerRepo(db),
     admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
   };
 }
