@@ -7,8 +7,8 @@ import { Fields, Notice, PostForm, RefusedNotice, SelectField, TextArea, TextFie
 import { Layout } from './Layout.js';
 
 const MODES = [
-  { value: 'added', label: 'Added to the bill' },
-  { value: 'included', label: 'Included in prices' },
+  { value: 'added', label: 'Added' },
+  { value: 'included', label: 'Included' },
 ];
 
 export const rateInput = (rate: number) => (rate % 100 === 0 ? String(rate / 100) : (rate / 100).toFixed(2).replace(/0$/, ''));
@@ -56,19 +56,14 @@ export function BillingPage({
           <section className="card" aria-labelledby="charges-title">
             <h2 id="charges-title">Charges and tax</h2>
             <p className="muted">
-              Each is a percentage of the subtotal after any discount, in this order on the bill. Leave a row empty for none.
+              Such as a service charge or VAT: each a percentage of the subtotal after any discount, in this order on the bill, either added
+              to it or already included in the menu prices. Leave a row empty for none.
             </p>
             {Array.from({ length: MAX_CHARGES }, (_, n) => n + 1).map((i) => (
               <fieldset key={i}>
                 <legend>{`Charge ${i}`}</legend>
                 <div className="row-form">
-                  <TextField
-                    f={f}
-                    name={`charge_name_${i}`}
-                    label="Name"
-                    maxLength={40}
-                    hint={i === 1 ? 'For example Service charge or VAT.' : undefined}
-                  />
+                  <TextField f={f} name={`charge_name_${i}`} label="Name" maxLength={40} />
                   <TextField f={f} name={`charge_rate_${i}`} label="Percent" inputMode="decimal" className="narrow" />
                   <SelectField f={f} name={`charge_mode_${i}`} label="How" options={MODES} />
                 </div>

@@ -21,9 +21,12 @@ function PrinterFields({ f, categories }: { f: Fields; categories: Category[] })
     <>
       <div className="row-form">
         <TextField f={f} name="name" label="Name" maxLength={40} />
-        <TextField f={f} name="host" label="Address" maxLength={253} hint="The printer's IP address or name, for example 192.168.1.50." />
+        <TextField f={f} name="host" label="Address" maxLength={253} />
         <TextField f={f} name="port" label="Port" inputMode="numeric" className="narrow" />
       </div>
+      <p className="hint printer-hint">
+        The printer's IP address or name on the network, for example 192.168.1.50; the port is 9100 unless its manual says otherwise.
+      </p>
       <fieldset>
         <legend>Prints</legend>
         <CheckField f={f} name="bills" label="Bills" />
@@ -89,13 +92,11 @@ function PrinterCard({
       </dl>
       <PostForm action={`/admin/printers/${printer.id}`} token={viewer.token}>
         <PrinterFields f={f} categories={categories} />
-        <div className="actions">
-          <button type="submit" className="secondary">
-            Save
-          </button>
-        </div>
+        <button type="submit" className="secondary">
+          Save
+        </button>
       </PostForm>
-      <PostForm action={`/admin/printers/${printer.id}/remove`} token={viewer.token} className="inline">
+      <PostForm action={`/admin/printers/${printer.id}/remove`} token={viewer.token} className="printer-remove">
         <button type="submit" className="danger small" aria-label={`Remove ${printer.name}`}>
           Remove
         </button>

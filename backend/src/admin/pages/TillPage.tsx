@@ -88,8 +88,8 @@ function PaymentList({ bill, viewer, state }: { bill: OrderBill; viewer: Viewer;
             </div>
             {canVoid && !p.voided ? (
               <PostForm action={`/admin/till/payments/${p.id}/void`} token={viewer.token} className="row-form">
-                <TextField f={f} name="reason" label={`Reason to void ${p.method} ${rupeesText(p.amount)}`} hideLabel maxLength={200} />
-                <button type="submit" className="danger small">
+                <TextField f={f} name="reason" label="Reason to void" maxLength={200} />
+                <button type="submit" className="danger small" aria-label={`Void ${p.method} ${rupeesText(p.amount)}`}>
                   Void
                 </button>
               </PostForm>
@@ -213,7 +213,7 @@ export function TillOrderPage({
                     label="Kind"
                     options={[
                       { value: 'amount', label: 'Amount (Rs.)' },
-                      { value: 'percent', label: 'Percent of the subtotal' },
+                      { value: 'percent', label: 'Percent (%)' },
                     ]}
                   />
                   <TextField f={discount} name="value" label="Discount" inputMode="decimal" className="narrow" />

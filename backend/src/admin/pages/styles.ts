@@ -107,6 +107,8 @@ form.inline { display: inline; margin: 0; }
 /* The chart scales down with the phone, so its labels are drawn larger to stay readable. */
 @media (max-width: 600px) { .chart text { font-size: 30px; } .chart .peak { font-size: 26px; } }
 .csv { font-size: .9rem; }
+.printer-hint { margin: 6px 0 10px; }
+.printer-remove { margin-top: 10px; text-align: right; }
 .day-form .field { flex: 0 1 180px; }
 .day-form input { font: inherit; padding: 8px 10px; border: 1px solid #cbd5e1; border-radius: 8px; background: #fff; }
 .bill.report th { font-weight: 500; }
