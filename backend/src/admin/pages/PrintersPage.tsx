@@ -25,7 +25,7 @@ function PrinterFields({ f, categories }: { f: Fields; categories: Category[] })
         <TextField f={f} name="port" label="Port" inputMode="numeric" className="narrow" />
       </div>
       <p className="hint printer-hint">
-        The printer's IP address or name on the network, for example 192.168.1.50; the port is 9100 unless its manual says otherwise.
+        The printer’s IP address or name on the network, for example 192.168.1.50; the port is 9100 unless its manual says otherwise.
       </p>
       <fieldset>
         <legend>Prints</legend>
