@@ -74,13 +74,13 @@ async function seededDay(server: TestServer) {
   const next = await place(null);
   await move(next, 'Served');
   await cashier.post(`/admin/till/${next}/pay`, payFields({ Cash: '1000' }));
-  return { cashier, d };
+  return { cashier, c, d };
 }
 
 describe("the day's report", () => {
   test('its totals are those of the seeded day', async () => {
     const server = await startServer();
-    await seededDay(server);
+    const { c } = await seededDay(server);
     const { from, to } = { from: at(0), to: new Date(2030, 2, 15).getTime() };
     const r = await server.app.repos.reports.day(from, to);
     assert.equal(r.orders, 3);
@@ -100,7 +100,7 @@ describe("the day's report", () => {
     ]);
     assert.equal(r.taken, 77330);
     assert.deepEqual(r.voided, { count: 1, amount: 10000 });
-    assert.deepEqual(r.unpaid, { orders: 1, amount: 40700 });
+    assert.deepEqual(r.unpaid, { orders: 1, amount: 40700, list: [{ id: c, display: String(1000 + c), where: 'Takeaway', due: 40700 }] });
     assert.equal(r.hours[12], 40700);
     assert.equal(r.hours[19], 36630 + 40700);
     assert.equal(

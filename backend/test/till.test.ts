@@ -223,15 +223,18 @@ describe('voids and discounts', () => {
 });
 
 describe('who reaches the till', () => {
-  test('cashiers land on the till and see nothing else of the back office; waiters and kitchen see none of it', async () => {
+  test('cashiers reach the till and see nothing else of the back office; waiters and kitchen see none of it', async () => {
     const server = await startServer();
     const signIn = await fetch(`${server.base}/admin/login`, {
       method: 'POST',
       redirect: 'manual',
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin: server.base },
-      body: 'phone=9800000003&password=demo1234&next=%2Fadmin%2Fmenu',
+      body: 'phone=9800000003&password=demo1234&next=%2Fadmin%2Ftill',
     });
     assert.equal(signIn.headers.get('location'), '/admin/till');
+    const cookie = /PHPSESSID=[^;]+/.exec(signIn.headers.get('set-cookie') ?? '')![0];
+    const front = await fetch(`${server.base}/admin`, { redirect: 'manual', headers: { cookie } });
+    assert.equal(front.headers.get('location'), '/admin/till');
     const cashier = await AdminBrowser.signIn(server, 'cashier');
     const till = await cashier.get('/admin/till');
     const nav = /<nav[^>]*>([\s\S]*?)<\/nav>/.exec(till.text)?.[1] ?? '';
@@ -247,8 +250,11 @@ describe('who reaches the till', () => {
       '/admin/billing',
       '/admin/reports',
       '/admin/printers',
-    ])
-      assert.equal((await cashier.get(path)).status, 403, path);
+    ]) {
+      const page = await cashier.get(path);
+      assert.equal(page.status, 403, path);
+      assert.match(page.text, /<a class="button" href="\/admin\/till">Open the till<\/a>/, path);
+    }
     for (const who of ['waiter', 'kitchen'] as const) {
       const other = await AdminBrowser.signIn(server, who);
       assert.equal((await other.get('/admin/till')).status, 403, who);

@@ -11,9 +11,9 @@ async function openBrowser(browser: Browser, baseURL: string) {
   return context.newPage();
 }
 
-/** The back office's sign-in form, filled as staff do; `landing` is the heading of the page it leads to. */
-async function signInToBackOffice(page: Page, phone: string, landing: string): Promise<void> {
-  await page.goto('/admin');
+/** The back office's sign-in form, reached from `path` and filled as staff do; `landing` is the heading of the page it leads back to. */
+async function signInToBackOffice(page: Page, phone: string, path: string, landing: string): Promise<void> {
+  await page.goto(path);
   await page.getByLabel('Phone number').fill(phone);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -46,7 +46,7 @@ test.describe('the till', () => {
 
     // The demo's own orders may have sold in this hour already: the report is read before and after.
     const office = await openBrowser(browser, server.url);
-    await signInToBackOffice(office, demoPhone('Manager'), 'Menu');
+    await signInToBackOffice(office, demoPhone('Manager'), '/admin', 'Menu');
     await office.getByRole('navigation', { name: 'Back office' }).getByRole('link', { name: 'Reports' }).click();
     const bars = office.getByRole('img', { name: 'Sales by hour' });
     const hourly = async () => {
@@ -56,7 +56,7 @@ test.describe('the till', () => {
     const before = await hourly();
 
     const till = await openBrowser(browser, server.url);
-    await signInToBackOffice(till, demoPhone('Cashier'), 'Till');
+    await signInToBackOffice(till, demoPhone('Cashier'), '/admin/till', 'Till');
     await expect(till.getByRole('navigation', { name: 'Back office' }).getByRole('link')).toHaveText(['Till']);
     await till.getByRole('link', { name: `Bill of order #${order.order_id_display}` }).click();
     await expect(till.getByRole('heading', { name: new RegExp(`Order #${order.order_id_display}`) })).toBeVisible();

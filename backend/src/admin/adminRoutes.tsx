@@ -34,7 +34,7 @@ export function safeNext(value: unknown): string {
   return value.includes('..') ? '/admin/menu' : value;
 }
 
-/** A cashier's back office is the till, so that is where their sign-in leads. */
+/** A cashier's back office is the till, so that is where its front door leads them. */
 export function landingFor(role: string, next: string): string {
   if (ADMIN_ROLES.includes(role)) return next;
   return next.startsWith('/admin/till') ? next : '/admin/till';
@@ -89,6 +89,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
             nonce={nonce}
             viewer={me.viewer}
             signOut={!hasTill}
+            onward={hasTill ? { href: '/admin/till', label: 'Open the till' } : undefined}
             title="Not for your role"
             message={
               hasTill
@@ -139,8 +140,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   admin.get('/login', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const signedIn = await auth.current(request);
-    if (signedIn && TILL_ROLES.includes(signedIn.staff.role))
-      return redirectTo(reply, landingFor(signedIn.staff.role, safeNext(query.next)));
+    if (signedIn && TILL_ROLES.includes(signedIn.staff.role)) return redirectTo(reply, safeNext(query.next));
     return sendPage(reply, 200, (nonce) => (
       <SignInPage nonce={nonce} next={safeNext(query.next)} notice={query.done === 'signed-out' ? 'You are signed out.' : undefined} />
     ));
@@ -189,7 +189,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
     if (!staff || !ok) return again(401, { _form: INVALID_LOGIN });
     limits.loginById.forget(phone);
     await auth.start(request, reply, staff.id);
-    return redirectTo(reply, TILL_ROLES.includes(staff.role) ? landingFor(staff.role, next) : next);
+    return redirectTo(reply, next);
   });
 
   admin.post('/logout', async (request, reply) => {

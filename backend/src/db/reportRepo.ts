@@ -40,7 +40,7 @@ export interface DayReport {
   taken: number;
   voided: { count: number; amount: number };
   /** Completed orders whose payments do not cover their bill. */
-  unpaid: { orders: number; amount: number };
+  unpaid: { orders: number; amount: number; list: { id: number; display: string; where: string; due: number }[] };
   hours: number[];
   items: ItemSales[];
   cancelled: CancelledOrder[];
@@ -80,13 +80,14 @@ export function reportRepo(db: Db, till: TillRepo) {
       const charges = new Map<string, ChargeTotal>();
       const items = new Map<string, ItemSales>();
       const hours = Array.from({ length: 24 }, () => 0);
-      const report = { gross: 0, discounts: 0, billed: 0, unpaidOrders: 0, unpaidAmount: 0 };
+      const report = { gross: 0, discounts: 0, billed: 0, unpaidAmount: 0 };
+      const unpaid: DayReport['unpaid']['list'] = [];
       for (const b of bills) {
         report.gross += b.bill.subtotal;
         report.discounts += b.bill.discount;
         report.billed += b.bill.total;
         if (b.due > 0) {
-          report.unpaidOrders++;
+          unpaid.push({ id: b.order.id, display: b.order.display, where: whereOf(b.order.table_number), due: b.due });
           report.unpaidAmount += b.due;
         }
         hours[new Date(b.order.finished_at!).getHours()]! += b.bill.total;
@@ -138,7 +139,7 @@ export function reportRepo(db: Db, till: TillRepo) {
         takings,
         taken: kept.reduce((sum, p) => sum + p.amount, 0),
         voided: { count: voids.length, amount: voids.reduce((sum, p) => sum + p.amount, 0) },
-        unpaid: { orders: report.unpaidOrders, amount: report.unpaidAmount },
+        unpaid: { orders: unpaid.length, amount: report.unpaidAmount, list: unpaid },
         hours,
         items: [...items.values()].sort((a, b) => b.quantity - a.quantity || b.amount - a.amount || a.name.localeCompare(b.name)),
         cancelled: lineTotals.map((b) => ({

@@ -148,6 +148,18 @@ export function ReportPage({
               </tr>
             </tbody>
           </table>
+          {r.unpaid.list.length > 0 ? (
+            <p className="muted">
+              {'Take their payment at the till: '}
+              {r.unpaid.list.map((u, i) => (
+                <span key={u.id}>
+                  {i > 0 ? ', ' : ''}
+                  <a href={`/admin/till/${u.id}`}>{`#${u.display} · ${u.where}`}</a>
+                  {` (${rupeesText(u.due)})`}
+                </span>
+              ))}
+            </p>
+          ) : null}
         </section>
       </div>
       <section className="card" aria-labelledby="hours-title">

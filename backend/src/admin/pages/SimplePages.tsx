@@ -33,12 +33,15 @@ export function RefusalPage({
   message,
   viewer,
   signOut,
+  onward,
 }: {
   nonce: string;
   title: string;
   message: string;
   viewer?: Viewer;
   signOut?: boolean;
+  /** The page this member of staff does have here, offered first. */
+  onward?: { href: string; label: string };
 }) {
   return (
     <Layout title={title} nonce={nonce} viewer={signOut ? undefined : viewer}>
@@ -46,6 +49,11 @@ export function RefusalPage({
         <h1>{title}</h1>
         <p>{message}</p>
         <div className="actions">
+          {onward ? (
+            <a className="button" href={onward.href}>
+              {onward.label}
+            </a>
+          ) : null}
           {signOut && viewer ? (
             <PostForm action="/admin/logout" token={viewer.token} className="inline">
               <button type="submit" className="secondary">
