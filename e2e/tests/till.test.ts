@@ -98,4 +98,29 @@ test.describe('the till', () => {
     await expect(till.getByRole('button', { name: 'Print' })).toBeHidden();
     await expect(receipt).toBeVisible();
   });
+
+  test('the till, billing, printers and report pages fit a phone and break no rule of their policy', async ({ browser, server }) => {
+    const page = await browser.newPage({ baseURL: server.url, viewport: { width: 390, height: 844 } });
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+    });
+    await signInToBackOffice(page, demoPhone('Owner'), '/admin/till', 'Till');
+    for (const [path, heading] of [
+      ['/admin/till', 'Till'],
+      ['/admin/till/1', 'Order #1001 · Table 2'],
+      ['/admin/till/1/print', 'Bill'],
+      ['/admin/billing', 'Billing'],
+      ['/admin/printers', 'Printers'],
+      ['/admin/reports', /^Day report/],
+    ] as const) {
+      await page.goto(path);
+      await expect(page.getByRole('heading', { name: heading }).first()).toBeVisible();
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      expect(overflow, `${path} scrolls sideways on a phone`).toBeLessThanOrEqual(0);
+    }
+    await page.goto('/admin/till/1/print');
+    await page.getByRole('button', { name: 'Print' }).click();
+    expect(violations).toEqual([]);
+  });
 });
