@@ -13,7 +13,7 @@ export const MAX_IMPORT_LINES = 5000;
  */
 const ESCAPED_FORMULA = /^'*[=+\-@\t\r]/;
 
-function cell(value: string): string {
+export function cell(value: string): string {
   const safe = ESCAPED_FORMULA.test(value) ? `'${value}` : value;
   return /[",\r\n]/.test(safe) || safe !== safe.trim() ? `"${safe.replace(/"/g, '""')}"` : safe;
 }

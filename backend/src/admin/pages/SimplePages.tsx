@@ -10,7 +10,9 @@ export function SignInPage({ nonce, state, next, notice }: { nonce: string; stat
     <Layout title="Sign in" nonce={nonce}>
       <div className="card sign-in">
         <h1>Sign in</h1>
-        <p className="muted">Owners and managers sign in with the phone number and password they use in Tavlo Staff.</p>
+        <p className="muted">
+          Owners and managers, and cashiers for the till, sign in with the phone number and password they use in Tavlo Staff.
+        </p>
         {notice ? <Notice kind="ok">{notice}</Notice> : null}
         {f.error('_form') ? <Notice kind="error">{f.error('_form')}</Notice> : null}
         <form method="post" action="/admin/login" noValidate>
@@ -31,12 +33,15 @@ export function RefusalPage({
   message,
   viewer,
   signOut,
+  onward,
 }: {
   nonce: string;
   title: string;
   message: string;
   viewer?: Viewer;
   signOut?: boolean;
+  /** The page this member of staff does have here, offered first. */
+  onward?: { href: string; label: string };
 }) {
   return (
     <Layout title={title} nonce={nonce} viewer={signOut ? undefined : viewer}>
@@ -44,6 +49,11 @@ export function RefusalPage({
         <h1>{title}</h1>
         <p>{message}</p>
         <div className="actions">
+          {onward ? (
+            <a className="button" href={onward.href}>
+              {onward.label}
+            </a>
+          ) : null}
           {signOut && viewer ? (
             <PostForm action="/admin/logout" token={viewer.token} className="inline">
               <button type="submit" className="secondary">
