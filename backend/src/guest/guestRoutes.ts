@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { retryMessage } from '../domain/attemptLimiter.js';
 import { displayNumber } from '../db/orderRepo.js';
-import type { ServerContext } from '../http/context.js';
+import type { RoutesOptions } from '../http/context.js';
 import { conflict, forbidden, notFound, Refusal } from '../http/errors.js';
 import { Input, toId } from '../http/input.js';
 import { readOrderLines } from '../http/orderInput.js';
@@ -14,7 +14,7 @@ export const WRONG_PASSWORD = 'Wrong order password.';
 const tableIdOf = (request: FastifyRequest) => toId((request.params as { tableId?: string }).tableId);
 
 /** The page a table's QR code opens: the menu, a cart, the order password and a way to call a waiter. */
-export function guestRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function guestRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
   const { repos, now, limits } = ctx;
 
   app.get('/guest/:tableId', async (request, reply) => {

@@ -3,7 +3,7 @@ import { isClockTime, isRealDate, localDateKey } from '../domain/calendar.js';
 import { isOrderStatus } from '../domain/statuses.js';
 import { judgeOrderMove, judgeRoundMove, type TransitionVerdict } from '../domain/transitions.js';
 import { displayNumber } from '../db/orderRepo.js';
-import type { ServerContext } from './context.js';
+import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
 import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { Input, toId } from './input.js';
@@ -27,7 +27,7 @@ function zeroOrId(input: Input, key: string, label: string): number | null {
   return id;
 }
 
-export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function actionRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
   const { repos, auth, now } = ctx;
 
   const refuseUnless = (verdict: TransitionVerdict, what: string, from: string) => {

@@ -20,3 +20,8 @@ export interface ServerContext {
   newOrderPassword: () => string;
   shared: SharedReplies;
 }
+
+/** The options every group of routes is registered with, as a Fastify plugin. */
+export interface RoutesOptions {
+  ctx: ServerContext;
+}

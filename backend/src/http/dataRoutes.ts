@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignedIn } from './auth.js';
-import type { ServerContext } from './context.js';
+import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
 import { notFound } from './errors.js';
 import { Input } from './input.js';
@@ -8,7 +8,7 @@ import { menuItemView, notificationView, orderView, tableView } from './views.js
 
 const NOTIFICATIONS_SHOWN = 50;
 
-export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
   const { repos, auth, now, shared } = ctx;
   const json = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
 

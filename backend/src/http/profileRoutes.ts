@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { retryMessage } from '../domain/attemptLimiter.js';
 import { hashPassword, verifyPassword } from '../domain/passwords.js';
 import type { StaffRow } from '../db/schema.js';
-import type { ServerContext } from './context.js';
+import type { RoutesOptions } from './context.js';
 import { API_PATH, endpoint } from './endpoint.js';
 import { asRefusal, badRequest, forbidden, notFound, Refusal, unauthorized } from './errors.js';
 import { Input } from './input.js';
@@ -21,7 +21,7 @@ export function imageType(data: Buffer): 'image/jpeg' | 'image/png' | null {
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function profileRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
   const { repos, auth, now, photoTokens, settings, limits } = ctx;
 
   function origin(request: FastifyRequest): string {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { retryMessage } from '../domain/attemptLimiter.js';
 import { decoyHash, verifyPassword } from '../domain/passwords.js';
 import type { AnnouncedBuild } from '../settings.js';
-import type { ServerContext } from './context.js';
+import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
 import { Refusal, unauthorized } from './errors.js';
 import { Input } from './input.js';
@@ -10,7 +10,7 @@ import { staffView } from './views.js';
 
 const INVALID_LOGIN = 'Invalid phone number or password.';
 
-export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function sessionRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
   const { repos, auth, limits } = ctx;
 
   endpoint(app, 'staff_session.php', 'GET', async (request) => {
