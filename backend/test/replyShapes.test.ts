@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { Ajv, type ValidateFunction } from 'ajv';
 import ts from 'typescript';
-import { RECORD_SHAPES, REFUSAL_SHAPE, REPLY_SHAPES, replyShape, type Endpoint } from '../src/http/replyShapes.js';
+import { RECORD_SHAPES, REFUSAL_SHAPE, REPLY_SHAPES, replyShape, type Endpoint, type RecordShape } from '../src/http/replyShapes.js';
 import { menuIds, startServer, type Reply } from './helpers.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -39,7 +39,7 @@ const PNG = Buffer.from(
 describe('the replies and the shapes that describe them', async () => {
   const server = await startServer();
   const checked = new Set<Endpoint>();
-  const expectShape = (endpoint: Endpoint, reply: Reply) => {
+  const expectShape = (endpoint: Endpoint, reply: Reply): any => {
     assert.equal(reply.status, 200, `${endpoint}: ${reply.text}`);
     const validate = validatorOf(endpoint);
     assert.ok(validate(reply.body), `${endpoint}: ${ajv.errorsText(validate.errors)}\n${reply.text.slice(0, 400)}`);
@@ -141,7 +141,7 @@ describe('the replies and the shapes that describe them', async () => {
     assert.ok(app.size >= 9, 'the records were read');
     const missing: string[] = [];
     for (const [name, fields] of app) {
-      const shape = (RECORD_SHAPES as Record<string, { properties: Record<string, unknown> }>)[name];
+      const shape = (RECORD_SHAPES as Record<string, RecordShape>)[name];
       if (!shape) {
         missing.push(`${name}: no shape`);
         continue;

@@ -17,8 +17,15 @@ const moment = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\
 const orNull = (shape: Shape): Shape => ({ anyOf: [shape, { type: 'null' }] });
 const list = (items: Shape): Shape => ({ type: 'array', items });
 
+export type RecordShape = {
+  type: 'object';
+  properties: Record<string, Shape>;
+  required: string[];
+  additionalProperties: false;
+};
+
 /** An object with exactly these fields, all present unless listed as optional. */
-function record(properties: Record<string, Shape>, optional: string[] = []): Shape {
+function record(properties: Record<string, Shape>, optional: string[] = []): RecordShape {
   return {
     type: 'object',
     properties,
@@ -104,7 +111,7 @@ export const RECORD_SHAPES = {
     created_at: moment,
     time_ago: text,
   }),
-} satisfies Record<string, Shape>;
+} satisfies Record<string, RecordShape>;
 
 export type RecordName = keyof typeof RECORD_SHAPES;
 const ref = (name: RecordName): Shape => ({ $ref: `#/$defs/${name}` });
