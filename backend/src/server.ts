@@ -109,7 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   await app.register(dataRoutes, { ctx });
   await app.register(actionRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
-  await app.register(guestRoutes, { ctx });
+  await app.register(guestRoutes, { ctx, secret: loadServerSecret(options.dataDir) });
   await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir) });
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;

@@ -8,6 +8,7 @@ import { asRefusal } from '../http/errors.js';
 import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, type Guard, type Me } from './adminKit.js';
 import { auditRoutes } from './auditRoutes.js';
 import { buildRoutes } from './buildRoutes.js';
+import { cancelRoutes } from './cancelRoutes.js';
 import { Form, parseFormBody } from './forms.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
@@ -194,4 +195,5 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   staffRoutes(router);
   buildRoutes(router);
   auditRoutes(router);
+  cancelRoutes(router);
 }

@@ -1,5 +1,6 @@
 import { auditRepo } from './auditRepo.js';
 import { buildAdminRepo } from './buildAdminRepo.js';
+import { cancelRepo } from './cancelRepo.js';
 import { deviceRepo } from './deviceRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
@@ -22,6 +23,7 @@ export function repositories(db: Db) {
     notifications: notificationRepo(db),
     devices: deviceRepo(db),
     audit: auditRepo(db),
+    cancels: cancelRepo(db),
     admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
   };
 }

@@ -84,6 +84,7 @@ main:focus { outline: none; }
   .audit td { display: block; border: 0; padding: 3px 0; }
   .audit td[data-label]::before { content: attr(data-label) ": "; color: #64748b; font-weight: 600; }
 }
+.dishes { margin: 6px 0; padding-left: 18px; }
 .sr-only { position: absolute; width: 1px; height: 1px; padding: 0; margin: -1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
 .page-actions { margin-bottom: 14px; }
 .facts { display: grid; grid-template-columns: max-content 1fr; gap: 6px 14px; margin: 0 0 12px; }
