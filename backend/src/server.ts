@@ -116,11 +116,11 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
 
   app.addHook('onRequest', guardStateChanges(settings));
 
-  sessionRoutes(app, ctx);
-  dataRoutes(app, ctx);
-  actionRoutes(app, ctx);
-  profileRoutes(app, ctx);
-  await guestRoutes(app, ctx, loadServerSecret(options.dataDir));
+  await app.register(sessionRoutes, { ctx });
+  await app.register(dataRoutes, { ctx });
+  await app.register(actionRoutes, { ctx });
+  await app.register(profileRoutes, { ctx });
+  await app.register(guestRoutes, { ctx, secret: loadServerSecret(options.dataDir) });
   await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir) });
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;

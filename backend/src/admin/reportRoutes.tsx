@@ -5,7 +5,7 @@ import { isRealDate, localDateKey } from '../domain/calendar.js';
 import type { DayReport } from '../db/reportRepo.js';
 import { notFound } from '../http/errors.js';
 import { sendPage, type AdminRouter } from './adminKit.js';
-import { cell } from './menuCsv.js';
+import { csvText } from './menuCsv.js';
 import { ReportPage } from './pages/ReportPage.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -46,7 +46,7 @@ export const REPORT_TABLES: Record<string, (r: DayReport) => (string | number)[]
   ],
 };
 
-export const toCsv = (rows: (string | number)[][]) => rows.map((row) => row.map((v) => cell(String(v))).join(',')).join('\r\n') + '\r\n';
+export const toCsv = csvText;
 
 export function reportRoutes(router: AdminRouter): void {
   const { repos, now } = router.ctx;

@@ -23,3 +23,8 @@ export interface ServerContext {
   /** Jobs for the network printers: kitchen tickets, bills and test pages. */
   print: PrintQueue;
 }
+
+/** The options every group of routes is registered with, as a Fastify plugin. */
+export interface RoutesOptions {
+  ctx: ServerContext;
+}

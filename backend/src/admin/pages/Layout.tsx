@@ -1,7 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { ReactNode } from 'react';
-import { PostForm, type Viewer } from './kit.js';
+import { FOCUS_SUMMARY, PostForm, type Viewer } from './kit.js';
 import { STYLES } from './styles.js';
 
 export type Section = 'till' | 'menu' | 'tables' | 'staff' | 'kitchen' | 'billing' | 'printers' | 'reports' | 'build' | 'audit';
@@ -45,6 +45,11 @@ export function Layout({ title, nonce, viewer, section, bare, script, children }
       </head>
       <body className={bare ? 'bare' : undefined}>
         {bare ? null : (
+          <a className="skip-link" href="#main">
+            Skip to content
+          </a>
+        )}
+        {bare ? null : (
           <header className="top">
             <div className="bar">
               <a className="brand" href="/admin">
@@ -74,7 +79,10 @@ export function Layout({ title, nonce, viewer, section, bare, script, children }
             ) : null}
           </header>
         )}
-        <main>{children}</main>
+        <main id="main" tabIndex={-1}>
+          {children}
+        </main>
+        {bare ? null : <script nonce={nonce}>{FOCUS_SUMMARY}</script>}
         {script ? <script nonce={nonce}>{script}</script> : null}
       </body>
     </html>

@@ -1,7 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FormState } from '../forms.js';
-import { Fields, Notice, PostForm, TextField, type Viewer } from './kit.js';
+import { Fields, Notice, PostForm, RefusedNotice, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 
 export function SignInPage({ nonce, state, next, notice }: { nonce: string; state?: FormState; next: string; notice?: string }) {
@@ -14,7 +14,12 @@ export function SignInPage({ nonce, state, next, notice }: { nonce: string; stat
           Owners and managers, and cashiers for the till, sign in with the phone number and password they use in Tavlo Staff.
         </p>
         {notice ? <Notice kind="ok">{notice}</Notice> : null}
-        {f.error('_form') ? <Notice kind="error">{f.error('_form')}</Notice> : null}
+        <RefusedNotice
+          state={state}
+          formMessageHere
+          lead="Not signed in: see the message next to the field."
+          labels={{ phone: 'Phone number' }}
+        />
         <form method="post" action="/admin/login" noValidate>
           <input type="hidden" name="next" value={next} />
           <TextField f={f} name="phone" label="Phone number" type="tel" inputMode="tel" autoComplete="username" maxLength={40} />

@@ -44,6 +44,13 @@ form.inline { display: inline; margin: 0; }
 .notice.ok { background: #dcfce7; color: #14532d; }
 .notice.error { background: #fee2e2; color: #7f1d1d; }
 .notice-link { margin-left: 8px; color: inherit; }
+.summary-links { margin: 6px 0 0; padding-left: 20px; font-weight: 400; }
+.summary-links a { color: inherit; }
+#error-summary:focus { outline: 3px solid #7f1d1d; outline-offset: 2px; }
+main:focus { outline: none; }
+/* Out of sight until a keyboard reaches it: the first stop on every page, past the bar. */
+.skip-link { position: absolute; left: 8px; top: -100px; z-index: 10; background: #fff; color: #7f1d1d; padding: 10px 14px; border-radius: 10px; font-weight: 600; }
+.skip-link:focus { top: 8px; outline: 3px solid #7f1d1d; }
 .rows { list-style: none; margin: 0; padding: 0; }
 .rows > li { border-top: 1px solid #e2e8f0; padding: 10px 0; display: flex; gap: 10px; flex-wrap: wrap; align-items: center; justify-content: space-between; }
 .rows > li:first-child { border-top: 0; }
