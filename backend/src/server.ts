@@ -22,6 +22,8 @@ import { webAppHeaders } from './http/webAppPolicy.js';
 import { SharedReplies } from './http/sharedReplies.js';
 import { guestRoutes } from './guest/guestRoutes.js';
 import { adminRoutes } from './admin/adminRoutes.js';
+import { printKitchenTicketsOf } from './print/kitchenTickets.js';
+import { createPrintQueue, type PrintQueue, type PrintQueueOptions } from './print/printQueue.js';
 import { pushAlertsOf, pushSettingsReady } from './push/alertPush.js';
 import { seedDemo } from './seed/demo.js';
 import { DEFAULT_SETTINGS, type Settings } from './settings.js';
@@ -37,10 +39,13 @@ export interface ServerOptions {
   /** The clock, replaceable so tests can move time. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** How the printers' queue waits and retries; tests make it quick. */
+  print?: Pick<PrintQueueOptions, 'retryDelaysMs' | 'timeoutMs' | 'maxWaiting'>;
 }
 
 export interface TavloServer extends FastifyInstance {
   repos: Repositories;
+  printQueue: PrintQueue;
 }
 
 const JSON_LIMIT = 64 * 1024;
@@ -72,6 +77,11 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   // From here on every alert is also pushed to staff phones, when the push service is configured.
   const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log) : undefined;
   if (pushSender) app.addHook('onClose', async () => pushSender.close());
+  const print = createPrintQueue({ printers: repos.printers, log: app.log, ...options.print });
+  printKitchenTicketsOf(repos, print, app.log);
+  print.wake();
+  app.decorate('printQueue', print);
+  app.addHook('onClose', async () => print.close());
 
   const versionOf = versionPerRequest(app, opened.changeVersion);
   const ctx: ServerContext = {
@@ -87,6 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     },
     newOrderPassword,
     shared: new SharedReplies(versionOf, now),
+    print,
   };
 
   // Expired sessions are refused anyway; sweeping them keeps the table from growing without end.
@@ -105,11 +116,11 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
 
   app.addHook('onRequest', guardStateChanges(settings));
 
-  sessionRoutes(app, ctx);
-  dataRoutes(app, ctx);
-  actionRoutes(app, ctx);
-  profileRoutes(app, ctx);
-  await guestRoutes(app, ctx, loadServerSecret(options.dataDir));
+  await app.register(sessionRoutes, { ctx });
+  await app.register(dataRoutes, { ctx });
+  await app.register(actionRoutes, { ctx });
+  await app.register(profileRoutes, { ctx });
+  await app.register(guestRoutes, { ctx, secret: loadServerSecret(options.dataDir) });
   await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir) });
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;

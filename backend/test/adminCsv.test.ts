@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { parsePrice } from '../src/admin/forms.js';
-import { CsvRefusal, parseCsv, readMenuCsv } from '../src/admin/menuCsv.js';
+import { CsvRefusal, menuToCsv, parseCsv, readMenuCsv } from '../src/admin/menuCsv.js';
+import type { Menu } from '../src/db/menuRepo.js';
 
 const HEADER = 'category,item,variant,price,discount_price,available,hidden';
 
@@ -91,5 +92,88 @@ describe('reading a menu file', () => {
         String(reason),
       );
     }
+  });
+});
+
+describe('line numbers and cells across every kind of line break', () => {
+  test('a lone CR ends a line, and the line breaks inside quoted cells are counted as lines', () => {
+    assert.deepEqual(parseCsv('x\n"a\rb"\r\r"c\r\nd\ne"\nlast'), [
+      { line: 1, cells: ['x'] },
+      { line: 2, cells: ['a\rb'] },
+      { line: 5, cells: ['c\r\nd\ne'] },
+      { line: 8, cells: ['last'] },
+    ]);
+  });
+
+  test('a mistake after a quoted cell of several lines is refused on its own line', () => {
+    const iced = 'Drinks,"Iced\r\nTea",,10,,yes,no';
+    for (const [body, line, reason] of [
+      [`${iced}\r\nDrinks,Te"a,,10,,yes,no`, 4, /a quote mark inside a cell that does not start with one/],
+      [`${iced}\n\nDrinks,"Coffee,10`, 5, /a quoted cell is never closed/],
+      [`${iced}\nDrinks,"Tea"s,,10,,yes,no`, 4, /a quoted cell goes on after its closing quote mark/],
+      ['Drinks,"Iced\r\nTea",,10', 2, /it has 4 cells where the header has 7/],
+    ] as const) {
+      assert.throws(
+        () => readMenuCsv(`${HEADER}\n${body}\n`),
+        (err: unknown) => err instanceof CsvRefusal && err.line === line && reason.test(err.reason),
+        body,
+      );
+    }
+  });
+});
+
+describe('writing a menu file', () => {
+  const item = (id: number, name: string, extra: Partial<Menu['items'][number]> = {}): Menu['items'][number] => ({
+    id,
+    category_id: 1,
+    category_name: 'Drinks, hot',
+    name,
+    price: 1000,
+    discount_price: null,
+    is_available: 1,
+    is_hidden: 0,
+    sort: id,
+    variants: [],
+    ...extra,
+  });
+  const menu: Menu = {
+    categories: [{ id: 1, name: 'Drinks, hot' }],
+    items: [
+      item(1, 'Masala "Chai"', { discount_price: 850, variants: [{ id: 1, item_id: 1, variant_name: ' Large', price: 1250, sort: 1 }] }),
+      item(2, '=SUM(A1:A9)', { is_available: 0, is_hidden: 1 }),
+      item(3, "''+1"),
+      item(4, "'Quoted'"),
+      item(5, 'Two\nlines '),
+    ],
+  };
+
+  test('cells are quoted where a reader needs it and a formula is written inert', () => {
+    assert.equal(
+      menuToCsv(menu),
+      [
+        'category,item,variant,price,discount_price,available,hidden',
+        '"Drinks, hot","Masala ""Chai""",,10.00,8.50,yes,no',
+        '"Drinks, hot","Masala ""Chai"""," Large",12.50,,,',
+        `"Drinks, hot",'=SUM(A1:A9),,10.00,,no,yes`,
+        `"Drinks, hot",\'\'\'+1,,10.00,,yes,no`,
+        `"Drinks, hot",'Quoted',,10.00,,yes,no`,
+        '"Drinks, hot","Two\nlines ",,10.00,,yes,no',
+        '',
+      ].join('\r\n'),
+    );
+  });
+
+  test('the file reads back as the menu it was written from', () => {
+    const read = readMenuCsv(menuToCsv(menu));
+    assert.deepEqual(
+      read.map((i) => [i.category, i.name, i.variants.map((v) => v.name)]),
+      [
+        ['Drinks, hot', 'Masala "Chai"', ['Large']],
+        ['Drinks, hot', '=SUM(A1:A9)', []],
+        ['Drinks, hot', "''+1", []],
+        ['Drinks, hot', "'Quoted'", []],
+        ['Drinks, hot', 'Two\nlines', []],
+      ],
+    );
   });
 });

@@ -13,9 +13,11 @@ import type { FormTokens } from './formTokens.js';
 import type { Viewer } from './pages/kit.js';
 
 export const ADMIN_ROLES = ['Owner', 'Manager'];
+/** The till is the one page cashiers have in the back office. */
+export const TILL_ROLES = ['Owner', 'Manager', 'Cashier'];
 export const UPLOAD_MAX_BYTES = 1024 * 1024;
 
-/** A signed-in owner or manager, as every back-office handler sees them. */
+/** A signed-in member of staff whose role the page admits, as every back-office handler sees them. */
 export interface Me {
   staff: StaffRow;
   idHash: string;
@@ -54,12 +56,15 @@ export type FormHandler = (request: FastifyRequest, reply: FastifyReply, me: Me,
 /** Shows the page the form lives on again, with what was typed and the messages. */
 export type Rerender = (request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) => Promise<unknown>;
 
+type FormId = string | ((request: FastifyRequest) => string);
+
+/** Every route admits owners and managers unless it names its roles. */
 export interface AdminRouter {
-  get(path: string, handler: AdminHandler): void;
-  /** A form post: signed in, an owner or manager, the session's token; a refusal goes back to the form. */
-  post(path: string, formId: string | ((request: FastifyRequest) => string), handler: FormHandler, rerender: Rerender): void;
+  get(path: string, handler: AdminHandler, roles?: readonly string[]): void;
+  /** A form post: signed in, a role the route admits, the session's token; a refusal goes back to the form. */
+  post(path: string, formId: FormId, handler: FormHandler, rerender: Rerender, roles?: readonly string[]): void;
   /** A button's post (remove, move, switch): like `post`, but a refusal shows the page as it is, with the message. */
-  action(path: string, formId: string | ((request: FastifyRequest) => string), handler: FormHandler, rerender: Rerender): void;
+  action(path: string, formId: FormId, handler: FormHandler, rerender: Rerender, roles?: readonly string[]): void;
   /** A multipart post, which checks the token itself once it has read the parts. */
   upload(path: string, handler: AdminHandler): void;
   refuseToken(reply: FastifyReply, me: Me): Promise<unknown>;
@@ -68,21 +73,22 @@ export interface AdminRouter {
 }
 
 export interface Guard {
-  /** The owner or manager behind the request; otherwise the reply is sent and null returned. */
-  admit(request: FastifyRequest, reply: FastifyReply): Promise<Me | null>;
+  /** The staff member behind the request when their role is one of `roles`; otherwise the reply is sent and null returned. */
+  admit(request: FastifyRequest, reply: FastifyReply, roles?: readonly string[]): Promise<Me | null>;
   refuseToken(reply: FastifyReply, me: Me): Promise<unknown>;
 }
 
 export function adminRouter(admin: FastifyInstance, ctx: ServerContext, tokens: FormTokens, guard: Guard): AdminRouter {
   function formRoute(
     path: string,
-    formId: string | ((request: FastifyRequest) => string),
+    formId: FormId,
     handler: FormHandler,
     rerender: Rerender,
     keepValues: boolean,
+    roles: readonly string[] = ADMIN_ROLES,
   ) {
     admin.post(path, async (request, reply) => {
-      const me = await guard.admit(request, reply);
+      const me = await guard.admit(request, reply, roles);
       if (!me) return reply;
       const form = Form.of(typeof formId === 'string' ? formId : formId(request), request.body);
       if (!tokens.verify(me.idHash, form.raw('_csrf'))) return guard.refuseToken(reply, me);
@@ -105,17 +111,17 @@ export function adminRouter(admin: FastifyInstance, ctx: ServerContext, tokens: 
     ctx,
     tokens,
     refuseToken: (reply, me) => guard.refuseToken(reply, me),
-    get(path, handler) {
+    get(path, handler, roles = ADMIN_ROLES) {
       admin.get(path, async (request, reply) => {
-        const me = await guard.admit(request, reply);
+        const me = await guard.admit(request, reply, roles);
         return me ? handler(request, reply, me) : reply;
       });
     },
-    post(path, formId, handler, rerender) {
-      formRoute(path, formId, handler, rerender, true);
+    post(path, formId, handler, rerender, roles) {
+      formRoute(path, formId, handler, rerender, true, roles);
     },
-    action(path, formId, handler, rerender) {
-      formRoute(path, formId, handler, rerender, false);
+    action(path, formId, handler, rerender, roles) {
+      formRoute(path, formId, handler, rerender, false, roles);
     },
     upload(path, handler) {
       // Multipart bodies are read only here, so no other back-office route takes them.

@@ -5,8 +5,9 @@ import { retryMessage } from '../domain/attemptLimiter.js';
 import { decoyHash, verifyPassword } from '../domain/passwords.js';
 import type { ServerContext } from '../http/context.js';
 import { asRefusal } from '../http/errors.js';
-import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, type Guard, type Me } from './adminKit.js';
+import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, TILL_ROLES, type Guard, type Me } from './adminKit.js';
 import { auditRoutes } from './auditRoutes.js';
+import { billingRoutes } from './billingRoutes.js';
 import { buildRoutes } from './buildRoutes.js';
 import { cancelRoutes } from './cancelRoutes.js';
 import { kitchenRoutes } from './kitchenRoutes.js';
@@ -14,8 +15,11 @@ import { Form, parseFormBody } from './forms.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
 import { RefusalPage, SignInPage } from './pages/SimplePages.js';
+import { printerRoutes } from './printerRoutes.js';
+import { reportRoutes } from './reportRoutes.js';
 import { staffRoutes } from './staffRoutes.js';
 import { tableRoutes } from './tableRoutes.js';
+import { tillRoutes } from './tillRoutes.js';
 
 export interface AdminOptions {
   ctx: ServerContext;
@@ -30,6 +34,12 @@ const INVALID_LOGIN = 'Invalid phone number or password.';
 export function safeNext(value: unknown): string {
   if (typeof value !== 'string' || !/^\/admin(\/[A-Za-z0-9/_.-]*)?(\?[A-Za-z0-9=&_.-]*)?$/.test(value)) return '/admin/menu';
   return value.includes('..') ? '/admin/menu' : value;
+}
+
+/** A cashier's back office is the till, so that is where its front door leads them. */
+export function landingFor(role: string, next: string): string {
+  if (ADMIN_ROLES.includes(role)) return next;
+  return next.startsWith('/admin/till') ? next : '/admin/till';
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -49,7 +59,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   });
 
   const guard: Guard = {
-    async admit(request, reply) {
+    async admit(request, reply, roles = ADMIN_ROLES) {
       const signedIn = await auth.current(request);
       if (!signedIn) {
         if (request.method === 'GET') {
@@ -73,14 +83,21 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
         viewer: { id: staff.id, name: staff.name, role: staff.role, token: tokens.sign(idHash) },
         actor: { id: staff.id, name: staff.name },
       };
-      if (!ADMIN_ROLES.includes(staff.role)) {
+      if (!roles.includes(staff.role)) {
+        // Someone with a page of their own here is told so and keeps the bar; anyone else may only sign out.
+        const hasTill = TILL_ROLES.includes(staff.role);
         await sendPage(reply, 403, (nonce) => (
           <RefusalPage
             nonce={nonce}
             viewer={me.viewer}
-            signOut
+            signOut={!hasTill}
+            onward={hasTill ? { href: '/admin/till', label: 'Open the till' } : undefined}
             title="Not for your role"
-            message={`The back office is for the restaurant's owner and managers. You are signed in as ${staff.name} (${staff.role}).`}
+            message={
+              hasTill
+                ? `The back office is for the restaurant's owner and managers, and its till for cashiers too. You are signed in as ${staff.name} (${staff.role}).`
+                : `The back office is for the restaurant's owner and managers. You are signed in as ${staff.name} (${staff.role}).`
+            }
           />
         ));
         return null;
@@ -117,12 +134,15 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
     sendPage(reply, 404, (nonce) => <RefusalPage nonce={nonce} title="Not found" message={STATUS_TEXT[404]!} />),
   );
 
-  admin.get('/', async (_request, reply) => redirectTo(reply, '/admin/menu'));
+  admin.get('/', async (request, reply) => {
+    const signedIn = await auth.current(request);
+    return redirectTo(reply, landingFor(signedIn?.staff.role ?? 'Owner', '/admin/menu'));
+  });
 
   admin.get('/login', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const signedIn = await auth.current(request);
-    if (signedIn && ADMIN_ROLES.includes(signedIn.staff.role)) return redirectTo(reply, safeNext(query.next));
+    if (signedIn && TILL_ROLES.includes(signedIn.staff.role)) return redirectTo(reply, safeNext(query.next));
     return sendPage(reply, 200, (nonce) => (
       <SignInPage nonce={nonce} next={safeNext(query.next)} notice={query.done === 'signed-out' ? 'You are signed out.' : undefined} />
     ));
@@ -198,4 +218,8 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   buildRoutes(router);
   auditRoutes(router);
   cancelRoutes(router);
+  billingRoutes(router);
+  tillRoutes(router);
+  reportRoutes(router);
+  printerRoutes(router);
 }

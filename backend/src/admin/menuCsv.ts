@@ -1,3 +1,5 @@
+import { CsvError, parse, type Options } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
 import type { Menu } from '../db/menuRepo.js';
 import type { ImportedItem } from '../db/menuAdminRepo.js';
 import { parsePrice, priceText, PRICE_MESSAGE } from './forms.js';
@@ -13,27 +15,36 @@ export const MAX_IMPORT_LINES = 5000;
  */
 const ESCAPED_FORMULA = /^'*[=+\-@\t\r]/;
 
-function cell(value: string): string {
-  const safe = ESCAPED_FORMULA.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) || safe !== safe.trim() ? `"${safe.replace(/"/g, '""')}"` : safe;
-}
+const inert = (value: string) => (ESCAPED_FORMULA.test(value) ? `'${value}` : value);
 
 const yesNo = (on: boolean) => (on ? 'yes' : 'no');
 
 /** The whole menu, one line per item and one more per option, in the order the menu shows them. */
 export function menuToCsv(menu: Menu): string {
-  const lines = [CSV_COLUMNS.join(',')];
+  const rows: string[][] = [[...CSV_COLUMNS]];
   for (const c of menu.categories) {
     for (const i of menu.items.filter((item) => item.category_id === c.id)) {
-      lines.push(
-        [c.name, i.name, '', priceText(i.price), priceText(i.discount_price), yesNo(i.is_available === 1), yesNo(i.is_hidden === 1)]
-          .map(cell)
-          .join(','),
-      );
-      for (const v of i.variants) lines.push([c.name, i.name, v.variant_name, priceText(v.price), '', '', ''].map(cell).join(','));
+      rows.push([
+        c.name,
+        i.name,
+        '',
+        priceText(i.price),
+        priceText(i.discount_price),
+        yesNo(i.is_available === 1),
+        yesNo(i.is_hidden === 1),
+      ]);
+      for (const v of i.variants) rows.push([c.name, i.name, v.variant_name, priceText(v.price), '', '', '']);
     }
   }
-  return `${lines.join('\r\n')}\r\n`;
+  return csvText(rows);
+}
+
+/** Rows as CSV text that a spreadsheet opens as written: no cell runs as a formula, blanks at either end kept. */
+export function csvText(rows: readonly (readonly (string | number)[])[]): string {
+  return stringify(
+    rows.map((row) => row.map((value) => inert(String(value)))),
+    { record_delimiter: 'windows', quoted_match: /^\s|\s$/ },
+  );
 }
 
 export class CsvRefusal extends Error {
@@ -45,62 +56,66 @@ export class CsvRefusal extends Error {
   }
 }
 
-/** RFC 4180 records with their starting line numbers (a quoted cell may span lines). */
+const QUOTE_REASONS: Record<string, string> = {
+  INVALID_OPENING_QUOTE: 'a quote mark inside a cell that does not start with one; put the whole cell in quotes and double the quote mark.',
+  CSV_INVALID_CLOSING_QUOTE:
+    'a quoted cell goes on after its closing quote mark; put the whole cell in quotes and double any quote mark inside it.',
+};
+
+const lineBreaks = (cell: string) => cell.match(/\r\n|\r|\n/g)?.length ?? 0;
+const crlfs = (cell: string) => cell.split('\r\n').length - 1;
+
+const READING: Options = {
+  bom: true,
+  relax_column_count: true,
+  skip_empty_lines: true,
+  record_delimiter: ['\r\n', '\n', '\r'],
+};
+
+/** RFC 4180 records with their starting line numbers (a quoted cell may span lines); blank lines are skipped. */
 export function parseCsv(text: string): { line: number; cells: string[] }[] {
-  const records: { line: number; cells: string[] }[] = [];
-  let cells: string[] = [];
-  let value = '';
-  let quoted = false;
-  let line = 1;
-  let recordLine = 1;
-  let cellStarted = false;
-  const src = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  for (let i = 0; i < src.length; i++) {
-    const ch = src[i]!;
-    if (quoted) {
-      if (ch === '"') {
-        if (src[i + 1] === '"') {
-          value += '"';
-          i++;
-        } else quoted = false;
-      } else {
-        if (ch === '\n') line++;
-        value += ch;
-      }
-      continue;
-    }
-    if (ch === '"' && !cellStarted) {
-      quoted = true;
-      cellStarted = true;
-    } else if (ch === '"') {
-      throw new CsvRefusal(
-        line,
-        'a quote mark inside a cell that does not start with one; put the whole cell in quotes and double the quote mark.',
-      );
-    } else if (ch === ',') {
-      cells.push(value);
-      value = '';
-      cellStarted = false;
-    } else if (ch === '\n' || ch === '\r') {
-      if (ch === '\r' && src[i + 1] === '\n') i++;
-      cells.push(value);
-      if (cells.length > 1 || cells[0] !== '') records.push({ line: recordLine, cells });
-      cells = [];
-      value = '';
-      cellStarted = false;
-      line++;
-      recordLine = line;
-    } else {
-      value += ch;
-      cellStarted = true;
-    }
+  const starts: number[] = [];
+  // The parser counts the line a record ends on, but counts a CR LF inside a quoted cell as two lines.
+  let overcount = 0;
+  let lastEnd = 0;
+  try {
+    const records = parse(text, {
+      ...READING,
+      on_record: (record: string[], context) => {
+        overcount += record.reduce((n, cell) => n + crlfs(cell), 0);
+        lastEnd = context.lines - overcount;
+        // A line of nothing but "" is as blank as an empty one.
+        if (record.length === 1 && record[0] === '') return null;
+        // A quoted cell's own line breaks lead back to the line the record began on.
+        starts.push(lastEnd - record.reduce((n, cell) => n + lineBreaks(cell), 0));
+        return record;
+      },
+    });
+    return records.map((cells, i) => ({ line: starts[i]!, cells }));
+  } catch (err) {
+    if (!(err instanceof CsvError)) throw err;
+    if (err.code === 'CSV_QUOTE_NOT_CLOSED') throw new CsvRefusal(recordLineAfter(text, lastEnd), 'a quoted cell is never closed.');
+    throw new CsvRefusal(lineOf(text, err), QUOTE_REASONS[err.code] ?? 'it could not be read as comma-separated cells.');
   }
-  if (quoted) throw new CsvRefusal(recordLine, 'a quoted cell is never closed.');
-  cells.push(value);
-  if (cells.length > 1 || cells[0] !== '') records.push({ line: recordLine, cells });
-  return records;
 }
 
+/** The line of a mistake, read again with plain line feeds so that no CR LF is counted twice on the way. */
+function lineOf(text: string, err: CsvError): number {
+  try {
+    parse(text.replace(/\r\n/g, '\n'), READING);
+  } catch (again) {
+    if (again instanceof CsvError && again.code === err.code && typeof again.lines === 'number') return again.lines;
+  }
+  return typeof err.lines === 'number' ? err.lines : 0;
+}
+
+/** Where the record after the one that ended on `lastEnd` began: the first line after it that is not blank. */
+function recordLineAfter(text: string, lastEnd: number): number {
+  const lines = text.replace(/^\ufeff/, '').split(/\r\n|\r|\n/);
+  let line = lastEnd + 1;
+  while (line <= lines.length && lines[line - 1] === '') line++;
+  return line;
+}
 const unformula = (value: string) => (value.startsWith("'") && ESCAPED_FORMULA.test(value.slice(1)) ? value.slice(1) : value);
 
 function flag(value: string, fallback: boolean, column: string, line: number): boolean {

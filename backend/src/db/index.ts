@@ -1,4 +1,5 @@
 import { auditRepo } from './auditRepo.js';
+import { billingRepo } from './billingRepo.js';
 import { buildAdminRepo } from './buildAdminRepo.js';
 import { cancelRepo } from './cancelRepo.js';
 import { deviceRepo } from './deviceRepo.js';
@@ -8,13 +9,17 @@ import { menuRepo } from './menuRepo.js';
 import { notificationRepo } from './notificationRepo.js';
 import type { Db } from './open.js';
 import { orderRepo } from './orderRepo.js';
+import { printerRepo } from './printerRepo.js';
+import { reportRepo } from './reportRepo.js';
 import { sessionRepo } from './sessionRepo.js';
 import { staffAdminRepo } from './staffAdminRepo.js';
 import { staffRepo } from './staffRepo.js';
 import { tableAdminRepo } from './tableAdminRepo.js';
 import { tableRepo } from './tableRepo.js';
+import { tillRepo } from './tillRepo.js';
 
 export function repositories(db: Db) {
+  const till = tillRepo(db);
   return {
     staff: staffRepo(db),
     sessions: sessionRepo(db),
@@ -26,6 +31,10 @@ export function repositories(db: Db) {
     audit: auditRepo(db),
     cancels: cancelRepo(db),
     kitchenDisplay: kitchenDisplayRepo(db),
+    billing: billingRepo(db),
+    till,
+    reports: reportRepo(db, till),
+    printers: printerRepo(db),
     admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
   };
 }

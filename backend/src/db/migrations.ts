@@ -193,6 +193,90 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('notification_table_call').on('notification').columns(['table_id', 'type', 'created_at']).execute();
     },
   },
+  '030_till': {
+    // Billing settings are kept as versions, so a finished bill is always worked out with the charges of its day.
+    // Payments and their voids are only ever added: a wrong payment stays in the record beside its void.
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('billing_setting')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('saved_at', 'integer', (c) => c.notNull())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('billing_setting_saved').on('billing_setting').columns(['saved_at', 'id']).execute();
+      await db.schema
+        .createTable('payment')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('method', 'text', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('tendered', 'integer', (c) => c.notNull())
+        .addColumn('change_given', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('staff_id', 'integer')
+        .addColumn('staff_name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('payment_order').on('payment').column('order_id').execute();
+      await db.schema.createIndex('payment_created').on('payment').columns(['created_at', 'id']).execute();
+      await db.schema
+        .createTable('payment_void')
+        .addColumn('payment_id', 'integer', (c) => c.primaryKey().references('payment.id'))
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('staff_id', 'integer')
+        .addColumn('staff_name', 'text', (c) => c.notNull())
+        .addColumn('voided_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('bill_discount')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('value', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('staff_id', 'integer')
+        .addColumn('staff_name', 'text', (c) => c.notNull())
+        .addColumn('set_at', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '031_printers': {
+    // Print jobs wait in a table of their own, so a printer that is off loses nothing across restarts.
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('printer')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('host', 'text', (c) => c.notNull())
+        .addColumn('port', 'integer', (c) => c.notNull().defaultTo(9100))
+        .addColumn('prints_bills', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_success_at', 'integer')
+        .addColumn('last_error', 'text')
+        .addColumn('last_error_at', 'integer')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('printer_category')
+        .addColumn('printer_id', 'integer', (c) => c.notNull().references('printer.id').onDelete('cascade'))
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('category.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('printer_category_pk', ['printer_id', 'category_id'])
+        .execute();
+      await db.schema
+        .createTable('print_job')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('printer_id', 'integer', (c) => c.notNull().references('printer.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('document', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_attempt_at', 'integer', (c) => c.notNull())
+        .addColumn('last_error', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('print_job_due').on('print_job').columns(['printer_id', 'state', 'next_attempt_at']).execute();
+      await db.schema.createIndex('print_job_state').on('print_job').columns(['state', 'updated_at']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
-import { conflict, invalid, notFound } from '../domain/errors.js';
+import { conflict, notFound } from '../domain/errors.js';
+import { planRound, priceLines, roundAlert, type OpenOrder, type OrderAlert, type OrderLineRequest } from '../domain/orderRound.js';
 import { ACTIVE_STATUSES, FINISHED_STATUSES } from '../domain/statuses.js';
 import { roundHoldingCompletion, stillInKitchen } from '../domain/transitions.js';
 import type { Actor } from './auditRepo.js';
@@ -10,11 +11,8 @@ import { releaseTableIfIdle } from './tableRepo.js';
 
 type Trx = Transaction<Database>;
 
-export interface OrderLineRequest {
-  itemId: number;
-  variantId: number | null;
-  quantity: number;
-}
+export type { OrderLineRequest } from '../domain/orderRound.js';
+export { displayNumber } from '../domain/orderRound.js';
 
 export interface PlaceOrderRequest {
   tableId: number | null;
@@ -34,7 +32,7 @@ export interface PlacedOrder {
   isNewOrder: boolean;
   round: number;
   /** The "order" alert raised with it, as the staff list shows it. */
-  alert: { type: 'order'; title: string; message: string };
+  alert: OrderAlert;
 }
 
 export interface OrderWithItems extends OrderRow {
@@ -42,53 +40,31 @@ export interface OrderWithItems extends OrderRow {
   items: OrderItemRow[];
 }
 
-interface PricedLine {
-  menu_item_id: number;
-  variant_id: number | null;
-  item_name: string;
-  quantity: number;
-  unit_price: number;
-}
-
-/** Prices every line from our own menu; whatever price the sender had in mind is never read. */
-async function priceLines(trx: Trx, lines: OrderLineRequest[]): Promise<PricedLine[]> {
+async function pricedFromMenu(trx: Trx, lines: OrderLineRequest[]) {
   const itemIds = [...new Set(lines.map((l) => l.itemId))];
   const items = await trx.selectFrom('menu_item').selectAll().where('id', 'in', itemIds).execute();
   const variants = await trx.selectFrom('variant').selectAll().where('item_id', 'in', itemIds).execute();
-  const itemById = new Map(items.map((i) => [i.id, i]));
-  return lines.map((line) => {
-    const item = itemById.get(line.itemId);
-    if (!item) throw invalid('An item in this order is not on the menu.');
-    if (!item.is_available || item.is_hidden) throw conflict(`${item.name} is not available right now.`);
-    const own = variants.filter((v) => v.item_id === item.id);
-    if (line.variantId === null) {
-      if (own.length > 0) throw invalid(`Choose an option for ${item.name}.`);
-      return {
-        menu_item_id: item.id,
-        variant_id: null,
-        item_name: item.name,
-        quantity: line.quantity,
-        unit_price: item.discount_price ?? item.price,
-      };
-    }
-    const variant = own.find((v) => v.id === line.variantId);
-    if (!variant) throw invalid(`That option does not belong to ${item.name}.`);
-    return {
-      menu_item_id: item.id,
-      variant_id: variant.id,
-      item_name: `${item.name} (${variant.variant_name})`,
-      quantity: line.quantity,
-      unit_price: variant.price,
-    };
-  });
+  return priceLines(lines, items, variants);
 }
 
-const summary = (lines: PricedLine[]) => {
-  const text = lines.map((l) => `${l.quantity} × ${l.item_name}`).join(', ');
-  return text.length > 180 ? `${text.slice(0, 179)}…` : text;
-};
-
-export const displayNumber = (orderId: number) => String(1000 + orderId);
+/** The table's active order, oldest first, with its highest round: a new round joins it. */
+async function openOrderOf(trx: Trx, tableId: number): Promise<OpenOrder | undefined> {
+  const open = await trx
+    .selectFrom('orders')
+    .select(['id', 'notes'])
+    .where('table_id', '=', tableId)
+    .where('status', 'in', [...ACTIVE_STATUSES])
+    .orderBy('created_at')
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!open) return undefined;
+  const last = await trx
+    .selectFrom('order_item')
+    .select((eb) => eb.fn.max('prep_round').as('max_round'))
+    .where('order_id', '=', open.id)
+    .executeTakeFirst();
+  return { id: open.id, notes: open.notes, lastRound: Number(last?.max_round ?? 0) };
+}
 
 /** A move to Prepared records its time; a move back to Preparing forgets it; other moves keep it. */
 const preparedAtFor = (to: string, now: number): { prepared_at?: number | null } =>
@@ -146,39 +122,21 @@ export function orderRepo(db: Db) {
           if (!table) throw notFound('Table not found.');
           request.admit?.(table);
         }
-        const lines = await priceLines(trx, request.lines);
-
-        const open = table
-          ? await trx
-              .selectFrom('orders')
-              .select(['id', 'notes'])
-              .where('table_id', '=', table.id)
-              .where('status', 'in', [...ACTIVE_STATUSES])
-              .orderBy('created_at')
-              .orderBy('id')
-              .executeTakeFirst()
-          : undefined;
+        const lines = await pricedFromMenu(trx, request.lines);
+        const open = table ? await openOrderOf(trx, table.id) : undefined;
+        const plan = planRound(table ?? null, open, request.notes);
 
         let orderId: number;
-        let round = 1;
-        if (open) {
+        if (open && !plan.isNewOrder) {
           orderId = open.id;
-          const last = await trx
-            .selectFrom('order_item')
-            .select((eb) => eb.fn.max('prep_round').as('max_round'))
-            .where('order_id', '=', orderId)
-            .executeTakeFirst();
-          round = Number(last?.max_round ?? 0) + 1;
-          // The order has one notes field; a later round's request is added to it rather than dropped.
-          const notes = request.notes ? [open.notes, `Round ${round}: ${request.notes}`].filter(Boolean).join('\n') : open.notes;
-          await trx.updateTable('orders').set({ updated_at: now, notes }).where('id', '=', orderId).execute();
+          await trx.updateTable('orders').set({ updated_at: now, notes: plan.notes }).where('id', '=', orderId).execute();
         } else {
           const inserted = await trx
             .insertInto('orders')
             .values({
               table_id: table?.id ?? null,
               customer_name: request.customerName,
-              notes: request.notes,
+              notes: plan.notes,
               status: 'Pending',
               created_at: now,
               updated_at: now,
@@ -190,13 +148,13 @@ export function orderRepo(db: Db) {
         }
         await trx
           .insertInto('order_item')
-          .values(lines.map((l) => ({ ...l, order_id: orderId, prep_round: round, round_status: 'Pending', created_at: now })))
+          .values(lines.map((l) => ({ ...l, order_id: orderId, prep_round: plan.round, round_status: 'Pending', created_at: now })))
           .execute();
 
-        if (table) {
+        if (table && plan.tableStatus) {
           await trx
             .updateTable('dining_table')
-            .set({ status: 'Occupied', order_password: request.newOrderPassword() })
+            .set({ status: plan.tableStatus, order_password: request.newOrderPassword() })
             .where('id', '=', table.id)
             .execute();
           await trx
@@ -207,15 +165,19 @@ export function orderRepo(db: Db) {
             .execute();
         }
 
-        const where = table ? `Table ${table.table_number}` : 'Takeaway';
-        const who = request.source === 'guest' ? 'Guest order' : 'New order';
-        const title = open ? `Items added · ${where} (round ${round})` : `${who} #${displayNumber(orderId)} · ${where}`;
-        const message = summary(lines);
+        const alert = roundAlert(table ?? null, plan, orderId, request.source, lines);
         await trx
           .insertInto('notification')
-          .values({ type: 'order', title, message, table_id: table?.id ?? null, order_id: orderId, created_at: now })
+          .values({
+            type: 'order',
+            title: alert.title,
+            message: alert.message,
+            table_id: table?.id ?? null,
+            order_id: orderId,
+            created_at: now,
+          })
           .execute();
-        return { orderId, isNewOrder: !open, round, alert: { type: 'order' as const, title, message } };
+        return { orderId, isNewOrder: plan.isNewOrder, round: plan.round, alert };
       });
     },
 

@@ -8,7 +8,7 @@ import { AttemptLimiter, retryMessage } from '../domain/attemptLimiter.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { tableLabel } from '../domain/tableName.js';
 import { displayNumber } from '../db/orderRepo.js';
-import type { ServerContext } from '../http/context.js';
+import type { RoutesOptions } from '../http/context.js';
 import { conflict, forbidden, notFound, Refusal } from '../http/errors.js';
 import { Input, toId } from '../http/input.js';
 import { readOrderLines } from '../http/orderInput.js';
@@ -49,7 +49,7 @@ function sendHtml(reply: FastifyReply, status: number, csp: string, page: ReactE
 }
 
 /** The page a table's QR code opens: the menu, a cart, the order password, the table's order and a waiter call. */
-export async function guestRoutes(app: FastifyInstance, ctx: ServerContext, secret: Buffer): Promise<void> {
+export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesOptions & { secret: Buffer }): Promise<void> {
   const { repos, now, limits, settings } = ctx;
   const passes = guestPasses(secret);
   const guessesByAddress = new AttemptLimiter(GUESSES_PER_ADDRESS, GUESS_WINDOW_MS, now);

@@ -3,11 +3,12 @@ import { isClockTime, isRealDate, localDateKey } from '../domain/calendar.js';
 import { isOrderStatus } from '../domain/statuses.js';
 import { isKitchenRecall, judgeOrderMove, judgeRoundMove, recallInTime, type TransitionVerdict } from '../domain/transitions.js';
 import { displayNumber } from '../db/orderRepo.js';
-import type { ServerContext } from './context.js';
+import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
 import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { Input, toId } from './input.js';
 import { readOrderLines } from './orderInput.js';
+import { bodySchema, readRequest } from './requestSchema.js';
 import { reservationView } from './views.js';
 
 const ROLE_CANNOT = 'Your role cannot make this change.';
@@ -28,8 +29,54 @@ function zeroOrId(input: Input, key: string, label: string): number | null {
   return id;
 }
 
-export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+const STATUS_CHANGE = bodySchema((input) => ({ orderId: input.id('order_id', 'the order id'), to: readStatus(input) }));
+
+const ROUND_STATUS_CHANGE = bodySchema((input) => {
+  const orderId = input.id('order_id', 'the order id');
+  const round = input.integer('round', 'the round', 1, 10_000);
+  if (round === 1) throw badRequest('Round 1 moves with its order; change the order status instead.');
+  return { orderId, round, to: readStatus(input) };
+});
+
+const NEW_ORDER = bodySchema((input) => {
+  const lines = readOrderLines(input.raw('items'));
+  const tableId = input.optionalId('table_id', 'the table id');
+  const customerName =
+    input.text('customer_name', 'the customer name', { max: 100, required: false }) || (tableId ? 'Walk-in' : 'Takeaway');
+  const notes = input.text('notes', 'the notes', { max: 500, required: false });
+  return { lines, tableId, customerName, notes };
+});
+
+const SELF_ORDERING = bodySchema((input) => ({
+  tableId: input.id('table_id', 'the table id'),
+  on: input.flag('receive_orders', 'receive_orders'),
+}));
+
+const CANCELLATION = bodySchema((input) => {
+  const reservationId = zeroOrId(input, 'reservation_id', 'the reservation id');
+  const tableId = zeroOrId(input, 'table_id', 'the table id');
+  if (reservationId === null && tableId === null) throw badRequest('Choose the reservation to cancel.');
+  return { reservationId, tableId };
+});
+
+/** A reservation as the form sends it; "today or later" is the restaurant's own today. */
+const reservationSchema = (now: () => number) =>
+  bodySchema((input) => {
+    const tableId = input.id('table_id', 'the table id');
+    const customerName = input.text('customer_name', 'the customer name', { max: 100 });
+    const contactNumber = input.text('contact_number', 'the phone number', { max: 30, required: false });
+    const guests = input.integer('guests', 'the number of guests', 1, 100);
+    const date = input.text('reservation_date', 'the date', { max: 40 });
+    if (!isRealDate(date)) throw badRequest('Enter the date as YYYY-MM-DD, for example 2025-03-14.');
+    if (date < localDateKey(now())) throw badRequest('Choose today or a later date.');
+    const time = input.text('reservation_time', 'the time', { max: 40 });
+    if (!isClockTime(time)) throw badRequest('Enter the time as HH:MM on the 24-hour clock, for example 19:30.');
+    return { tableId, customerName, contactNumber, guests, date, time };
+  });
+
+export async function actionRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
   const { repos, auth, now } = ctx;
+  const RESERVATION = reservationSchema(now);
 
   const refuseUnless = (verdict: TransitionVerdict, what: string, from: string) => {
     if (verdict === 'never') throw forbidden(ROLE_CANNOT);
@@ -46,11 +93,9 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       refuseUnless(judge(from), what, from);
     };
 
-  endpoint(app, 'update_order_status.php', 'POST', async (request) => {
+  endpoint(app, 'update_order_status.php', { method: 'POST', body: STATUS_CHANGE }, async (request) => {
     const { staff } = await auth.require(request, 'orders');
-    const input = Input.body(request.body);
-    const orderId = input.id('order_id', 'the order id');
-    const to = readStatus(input);
+    const { orderId, to } = readRequest(request, STATUS_CHANGE);
     // A target the role is never offered is refused before the order is even looked up.
     if (judgeOrderMove(staff.role, '', to) === 'never') throw forbidden(ROLE_CANNOT);
     await repos.orders.setOrderStatus(
@@ -63,13 +108,9 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { success: true, message: `Order is ${to} now.`, status: to };
   });
 
-  endpoint(app, 'update_round_status.php', 'POST', async (request) => {
+  endpoint(app, 'update_round_status.php', { method: 'POST', body: ROUND_STATUS_CHANGE }, async (request) => {
     const { staff } = await auth.require(request, 'orders');
-    const input = Input.body(request.body);
-    const orderId = input.id('order_id', 'the order id');
-    const round = input.integer('round', 'the round', 1, 10_000);
-    if (round === 1) throw badRequest('Round 1 moves with its order; change the order status instead.');
-    const to = readStatus(input);
+    const { orderId, round, to } = readRequest(request, ROUND_STATUS_CHANGE);
     if (judgeRoundMove(staff.role, '', to) === 'never') throw forbidden(ROLE_CANNOT);
     await repos.orders.setRoundStatus(
       orderId,
@@ -81,14 +122,9 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { success: true, message: `Round ${round} is ${to} now.`, status: to };
   });
 
-  endpoint(app, 'add_order.php', 'POST', async (request) => {
+  endpoint(app, 'add_order.php', { method: 'POST', body: NEW_ORDER }, async (request) => {
     await auth.require(request, 'orders', 'tables');
-    const input = Input.body(request.body);
-    const lines = readOrderLines(input.raw('items'));
-    const tableId = input.optionalId('table_id', 'the table id');
-    const customerName =
-      input.text('customer_name', 'the customer name', { max: 100, required: false }) || (tableId ? 'Walk-in' : 'Takeaway');
-    const notes = input.text('notes', 'the notes', { max: 500, required: false });
+    const { lines, tableId, customerName, notes } = readRequest(request, NEW_ORDER);
     const placed = await repos.orders.place({
       tableId,
       customerName,
@@ -108,37 +144,23 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  endpoint(app, 'update_table_receive_orders.php', 'POST', async (request) => {
+  endpoint(app, 'update_table_receive_orders.php', { method: 'POST', body: SELF_ORDERING }, async (request) => {
     await auth.require(request, 'tables');
-    const input = Input.body(request.body);
-    const tableId = input.id('table_id', 'the table id');
-    const on = input.flag('receive_orders', 'receive_orders');
+    const { tableId, on } = readRequest(request, SELF_ORDERING);
     if (!(await repos.tables.setReceiveOrders(tableId, on))) throw notFound('Table not found.');
     return { success: true, receive_orders: on ? 1 : 0, message: on ? 'Guests can order by QR now.' : 'Waiter-assisted mode.' };
   });
 
-  endpoint(app, 'add_reservation.php', 'POST', async (request) => {
+  endpoint(app, 'add_reservation.php', { method: 'POST', body: RESERVATION }, async (request) => {
     await auth.require(request, 'tables');
-    const input = Input.body(request.body);
-    const tableId = input.id('table_id', 'the table id');
-    const customerName = input.text('customer_name', 'the customer name', { max: 100 });
-    const contactNumber = input.text('contact_number', 'the phone number', { max: 30, required: false });
-    const guests = input.integer('guests', 'the number of guests', 1, 100);
-    const date = input.text('reservation_date', 'the date', { max: 40 });
-    if (!isRealDate(date)) throw badRequest('Enter the date as YYYY-MM-DD, for example 2025-03-14.');
-    if (date < localDateKey(now())) throw badRequest('Choose today or a later date.');
-    const time = input.text('reservation_time', 'the time', { max: 40 });
-    if (!isClockTime(time)) throw badRequest('Enter the time as HH:MM on the 24-hour clock, for example 19:30.');
+    const { tableId, customerName, contactNumber, guests, date, time } = readRequest(request, RESERVATION);
     const reservation = await repos.tables.addReservation({ tableId, customerName, contactNumber, guests, date, time, now: now() });
     return { success: true, message: 'Table reserved.', reservation: reservationView(reservation) };
   });
 
-  endpoint(app, 'cancel_reservation.php', 'POST', async (request) => {
+  endpoint(app, 'cancel_reservation.php', { method: 'POST', body: CANCELLATION }, async (request) => {
     await auth.require(request, 'tables');
-    const input = Input.body(request.body);
-    const reservationId = zeroOrId(input, 'reservation_id', 'the reservation id');
-    const tableId = zeroOrId(input, 'table_id', 'the table id');
-    if (reservationId === null && tableId === null) throw badRequest('Choose the reservation to cancel.');
+    const { reservationId, tableId } = readRequest(request, CANCELLATION);
     await repos.tables.cancelReservation(reservationId, tableId);
     return { success: true, message: 'Reservation cancelled.' };
   });

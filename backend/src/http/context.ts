@@ -1,5 +1,6 @@
 import type { Repositories } from '../db/index.js';
 import type { AttemptLimiter } from '../domain/attemptLimiter.js';
+import type { PrintQueue } from '../print/printQueue.js';
 import type { Settings } from '../settings.js';
 import type { Auth } from './auth.js';
 import type { photoTokens } from './photoToken.js';
@@ -19,4 +20,11 @@ export interface ServerContext {
   };
   newOrderPassword: () => string;
   shared: SharedReplies;
+  /** Jobs for the network printers: kitchen tickets, bills and test pages. */
+  print: PrintQueue;
+}
+
+/** The options every group of routes is registered with, as a Fastify plugin. */
+export interface RoutesOptions {
+  ctx: ServerContext;
 }

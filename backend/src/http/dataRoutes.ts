@@ -1,14 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignedIn } from './auth.js';
-import type { ServerContext } from './context.js';
+import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
 import { notFound } from './errors.js';
 import { Input } from './input.js';
+import { bodySchema, querySchema, readRequest } from './requestSchema.js';
 import { menuItemView, notificationView, orderView, tableView } from './views.js';
 
 const NOTIFICATIONS_SHOWN = 50;
 
-export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
+const ORDER_ASKED = querySchema((query) => ({ id: query.id('id', 'the order id') }));
+const NOTIFICATION_READ = bodySchema((input) => ({ id: input.id('id', 'the notification id') }));
+const NOTHING = bodySchema(() => ({}));
+
+export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
   const { repos, auth, now, shared } = ctx;
   const json = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
 
@@ -61,9 +66,9 @@ export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  endpoint(app, 'get_order.php', 'GET', async (request) => {
+  endpoint(app, 'get_order.php', { method: 'GET', querystring: ORDER_ASKED }, async (request) => {
     await auth.require(request, 'orders');
-    const id = Input.query(request.query).id('id', 'the order id');
+    const { id } = readRequest(request, ORDER_ASKED);
     const order = await repos.orders.get(id);
     if (!order) throw notFound('Order not found.');
     return { success: true, order: orderView(order, now()) };
@@ -90,16 +95,16 @@ export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  endpoint(app, 'mark_notification_read.php', 'POST', async (request) => {
+  endpoint(app, 'mark_notification_read.php', { method: 'POST', body: NOTIFICATION_READ }, async (request) => {
     const { staff } = await auth.require(request, 'notifications');
-    const id = Input.body(request.body).id('id', 'the notification id');
+    const { id } = readRequest(request, NOTIFICATION_READ);
     if (!(await repos.notifications.markRead(staff.id, id, now()))) throw notFound('Notification not found.');
     return { success: true };
   });
 
-  endpoint(app, 'mark_all_notifications_read.php', 'POST', async (request) => {
+  endpoint(app, 'mark_all_notifications_read.php', { method: 'POST', body: NOTHING }, async (request) => {
     const { staff } = await auth.require(request, 'notifications');
-    Input.body(request.body);
+    readRequest(request, NOTHING);
     await repos.notifications.markAllRead(staff.id, now());
     return { success: true };
   });

@@ -1,7 +1,15 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './errors.js';
+import { readBySchema, type RequestSchema } from './requestSchema.js';
 
 type Method = 'GET' | 'POST';
+
+/** The methods of a route, with the schema it reads its body or query through (see requestSchema.ts). */
+interface Reading {
+  method: Method | Method[];
+  body?: RequestSchema<unknown>;
+  querystring?: RequestSchema<unknown>;
+}
 /** Usually async; a handler that has sent its reply itself may return nothing, and then no promise is made. */
 type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | void;
 
@@ -11,16 +19,23 @@ export const API_PATH = '/project/api';
 export function endpoint(
   app: FastifyInstance,
   name: string,
-  methods: Method | Method[],
+  methods: Method | Method[] | Reading,
   handler: Handler,
   config: FastifyContextConfig = {},
 ): void {
-  const allowed = Array.isArray(methods) ? methods : [methods];
+  const reading = typeof methods === 'object' && !Array.isArray(methods) ? methods : undefined;
+  const method = reading ? reading.method : (methods as Method | Method[]);
+  const allowed = Array.isArray(method) ? method : [method];
   const url = `${API_PATH}/${name}`;
+  const schema = reading && {
+    ...(reading.body ? { body: reading.body } : {}),
+    ...(reading.querystring ? { querystring: reading.querystring } : {}),
+  };
   app.route({
     method: allowed,
     url,
     config,
+    ...(schema ? { schema, attachValidation: true, validatorCompiler: readBySchema } : {}),
     handler: (request, reply) => {
       reply.header('cache-control', 'no-store');
       return handler(request, reply);

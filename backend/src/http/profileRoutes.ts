@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { retryMessage } from '../domain/attemptLimiter.js';
 import { hashPassword, verifyPassword } from '../domain/passwords.js';
 import type { StaffRow } from '../db/schema.js';
-import type { ServerContext } from './context.js';
+import type { RoutesOptions } from './context.js';
 import { API_PATH, endpoint } from './endpoint.js';
 import { asRefusal, badRequest, forbidden, notFound, Refusal, unauthorized } from './errors.js';
-import { Input } from './input.js';
+import { bodySchema, querySchema, readRequest } from './requestSchema.js';
 import { staffView } from './views.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
@@ -19,9 +19,28 @@ export function imageType(data: Buffer): 'image/jpeg' | 'image/png' | null {
   return null;
 }
 
+const PHOTO_ASKED = querySchema((query) => ({
+  staffId: query.id('sid', 'the staff id'),
+  token: typeof query.raw('t') === 'string' ? (query.raw('t') as string) : '',
+}));
+
+const PASSWORD_CHANGE = bodySchema((input) => {
+  const current = input.secret('current_password', 'your current password');
+  const next = input.secret('new_password', 'a new password');
+  const confirm = input.secret('confirm_password', 'the new password again');
+  if (next !== confirm) throw badRequest('New passwords do not match.');
+  if (next.length < 6) throw badRequest('New password must be at least 6 characters.');
+  return { current, next };
+});
+
+const PUSH_SUBSCRIPTION = bodySchema((input) => ({
+  subscriptionId: input.text('subscription_id', 'the subscription id', { max: 200 }),
+  platform: input.text('platform', 'the platform', { max: 20, required: false }) || 'app',
+}));
+
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function profileRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
   const { repos, auth, now, photoTokens, settings, limits } = ctx;
 
   function origin(request: FastifyRequest): string {
@@ -66,10 +85,8 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  endpoint(app, 'staff_photo.php', 'GET', async (request, reply) => {
-    const query = Input.query(request.query);
-    const staffId = query.id('sid', 'the staff id');
-    const token = typeof query.raw('t') === 'string' ? (query.raw('t') as string) : '';
+  endpoint(app, 'staff_photo.php', { method: 'GET', querystring: PHOTO_ASKED }, async (request, reply) => {
+    const { staffId, token } = readRequest(request, PHOTO_ASKED);
     const owner = await repos.staff.findById(staffId);
     const tokenOk = owner !== undefined && token !== '' && photoTokens.verify(owner.id, owner.photo_version, token);
     if (!tokenOk && !(await auth.current(request))) throw unauthorized();
@@ -82,14 +99,9 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .send(photo.data);
   });
 
-  endpoint(app, 'staff_change_password.php', 'POST', async (request) => {
+  endpoint(app, 'staff_change_password.php', { method: 'POST', body: PASSWORD_CHANGE }, async (request) => {
     const { staff, idHash } = await auth.require(request);
-    const input = Input.body(request.body);
-    const current = input.secret('current_password', 'your current password');
-    const next = input.secret('new_password', 'a new password');
-    const confirm = input.secret('confirm_password', 'the new password again');
-    if (next !== confirm) throw badRequest('New passwords do not match.');
-    if (next.length < 6) throw badRequest('New password must be at least 6 characters.');
+    const { current, next } = readRequest(request, PASSWORD_CHANGE);
     // Guessing the current password through a borrowed session counts against the same sign-in limit.
     // Counted before the hash is checked, so a burst of guesses cannot pass the limit while the first are checked.
     const attempt = limits.loginById.reserve(staff.phone);
@@ -107,11 +119,9 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { success: true, message: 'Password changed.' };
   });
 
-  endpoint(app, 'register_onesignal_player.php', 'POST', async (request) => {
+  endpoint(app, 'register_onesignal_player.php', { method: 'POST', body: PUSH_SUBSCRIPTION }, async (request) => {
     const { staff } = await auth.require(request);
-    const input = Input.body(request.body);
-    const subscriptionId = input.text('subscription_id', 'the subscription id', { max: 200 });
-    const platform = input.text('platform', 'the platform', { max: 20, required: false }) || 'app';
+    const { subscriptionId, platform } = readRequest(request, PUSH_SUBSCRIPTION);
     await repos.devices.savePushSubscription(staff.id, platform, subscriptionId, now());
     return { success: true };
   });

@@ -2,15 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { retryMessage } from '../domain/attemptLimiter.js';
 import { decoyHash, verifyPassword } from '../domain/passwords.js';
 import type { AnnouncedBuild } from '../settings.js';
-import type { ServerContext } from './context.js';
+import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
 import { Refusal, unauthorized } from './errors.js';
-import { Input } from './input.js';
+import { bodySchema, readRequest } from './requestSchema.js';
 import { staffView } from './views.js';
 
 const INVALID_LOGIN = 'Invalid phone number or password.';
 
-export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+const SIGN_IN = bodySchema((input) => ({
+  loginId: input.text('login_id', 'your phone number', { max: 40 }),
+  password: input.secret('password', 'your password'),
+}));
+
+export async function sessionRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
   const { repos, auth, limits } = ctx;
 
   endpoint(app, 'staff_session.php', 'GET', async (request) => {
@@ -19,10 +24,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { success: true, staff: staffView(signedIn.staff) };
   });
 
-  endpoint(app, 'staff_login.php', 'POST', async (request, reply) => {
-    const input = Input.body(request.body);
-    const loginId = input.text('login_id', 'your phone number', { max: 40 });
-    const password = input.secret('password', 'your password');
+  endpoint(app, 'staff_login.php', { method: 'POST', body: SIGN_IN }, async (request, reply) => {
+    const { loginId, password } = readRequest(request, SIGN_IN);
     const address = request.ip;
 
     // Both limits count this attempt before the hash is checked; a success gives the counts back.

@@ -2,7 +2,7 @@
 /** @jsxImportSource react */
 import type { AnnouncedBuild } from '../../settings.js';
 import type { FormState } from '../forms.js';
-import { CheckField, Fields, Notice, PostForm, TextArea, TextField, type Viewer } from './kit.js';
+import { CheckField, Fields, Notice, PostForm, RefusedNotice, TextArea, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 
 const DONE: Record<string, string> = {
@@ -32,6 +32,7 @@ export function BuildPage({ nonce, viewer, build, saved, state, done }: BuildPag
     <Layout title="App build" nonce={nonce} viewer={viewer} section="build">
       <h1>App build</h1>
       {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+      <RefusedNotice state={state} formMessageHere labels={{ code: 'Build number', url: 'Download address', notes: 'What changed' }} />
       <div className="grid two">
         <section className="card" aria-labelledby="announce-title">
           <h2 id="announce-title">Announce a build</h2>

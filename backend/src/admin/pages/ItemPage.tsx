@@ -2,7 +2,7 @@
 /** @jsxImportSource react */
 import type { MenuItemWithVariants } from '../../db/menuRepo.js';
 import { priceText, type FormState, type FormValues } from '../forms.js';
-import { CheckField, FieldError, Fields, Notice, PostForm, SelectField, TextField, type Viewer } from './kit.js';
+import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 
 /** Empty option rows offered below the item's own, so options are added without any script. */
@@ -16,6 +16,19 @@ export interface ItemPageData {
   item?: MenuItemWithVariants;
   state?: FormState;
 }
+
+const itemLabels = (rows: number): Record<string, string> => ({
+  category_id: 'Category',
+  price: 'Price (Rs.)',
+  discount_price: 'Discount price (Rs.)',
+  variants: 'Options (variants)',
+  ...Object.fromEntries(
+    Array.from({ length: rows }, (_, i) => [
+      [`variant_name.${i}`, `Option ${i + 1} name`],
+      [`variant_price.${i}`, `Option ${i + 1} price`],
+    ]).flat(),
+  ),
+});
 
 export const itemFormId = (item?: { id: number }) => (item ? `item-form-${item.id}` : 'item-form-new');
 
@@ -48,7 +61,7 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
       </p>
       <h1>{title}</h1>
       {categories.length === 0 ? <Notice kind="error">Add a category on the menu page first.</Notice> : null}
-      {f.error('_form') ? <Notice kind="error">{f.error('_form')}</Notice> : null}
+      <RefusedNotice state={state} formMessageHere labels={itemLabels(rows.length)} />
       <PostForm action={action} token={viewer.token} className="card" id="item-form">
         <div className="grid two">
           <div>

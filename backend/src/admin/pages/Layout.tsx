@@ -1,19 +1,26 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { ReactNode } from 'react';
-import { PostForm, type Viewer } from './kit.js';
+import { FOCUS_SUMMARY, PostForm, type Viewer } from './kit.js';
 import { STYLES } from './styles.js';
 
-export type Section = 'menu' | 'tables' | 'staff' | 'kitchen' | 'build' | 'audit';
+export type Section = 'till' | 'menu' | 'tables' | 'staff' | 'kitchen' | 'billing' | 'printers' | 'reports' | 'build' | 'audit';
 
-const SECTIONS: { key: Section; label: string; href: string }[] = [
+/** Sections without `roles` are the owner's and managers'. */
+const SECTIONS: { key: Section; label: string; href: string; roles?: readonly string[] }[] = [
+  { key: 'till', label: 'Till', href: '/admin/till', roles: ['Owner', 'Manager', 'Cashier'] },
   { key: 'menu', label: 'Menu', href: '/admin/menu' },
   { key: 'tables', label: 'Tables', href: '/admin/tables' },
   { key: 'staff', label: 'Staff', href: '/admin/staff' },
   { key: 'kitchen', label: 'Kitchen display', href: '/admin/kitchen' },
   { key: 'build', label: 'App build', href: '/admin/build' },
   { key: 'audit', label: 'Audit', href: '/admin/audit' },
+  { key: 'billing', label: 'Billing', href: '/admin/billing' },
+  { key: 'printers', label: 'Printers', href: '/admin/printers' },
+  { key: 'reports', label: 'Reports', href: '/admin/reports' },
 ];
+
+const OWN_ROLES = ['Owner', 'Manager'];
 
 interface LayoutProps {
   title: string;
@@ -38,6 +45,11 @@ export function Layout({ title, nonce, viewer, section, bare, script, children }
       </head>
       <body className={bare ? 'bare' : undefined}>
         {bare ? null : (
+          <a className="skip-link" href="#main">
+            Skip to content
+          </a>
+        )}
+        {bare ? null : (
           <header className="top">
             <div className="bar">
               <a className="brand" href="/admin">
@@ -58,7 +70,7 @@ export function Layout({ title, nonce, viewer, section, bare, script, children }
             </div>
             {viewer ? (
               <nav aria-label="Back office">
-                {SECTIONS.map((s) => (
+                {SECTIONS.filter((s) => (s.roles ?? OWN_ROLES).includes(viewer.role)).map((s) => (
                   <a key={s.key} href={s.href} aria-current={s.key === section ? 'page' : undefined}>
                     {s.label}
                   </a>
@@ -67,7 +79,10 @@ export function Layout({ title, nonce, viewer, section, bare, script, children }
             ) : null}
           </header>
         )}
-        <main>{children}</main>
+        <main id="main" tabIndex={-1}>
+          {children}
+        </main>
+        {bare ? null : <script nonce={nonce}>{FOCUS_SUMMARY}</script>}
         {script ? <script nonce={nonce}>{script}</script> : null}
       </body>
     </html>

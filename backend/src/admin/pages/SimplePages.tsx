@@ -1,7 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FormState } from '../forms.js';
-import { Fields, Notice, PostForm, TextField, type Viewer } from './kit.js';
+import { Fields, Notice, PostForm, RefusedNotice, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 
 export function SignInPage({ nonce, state, next, notice }: { nonce: string; state?: FormState; next: string; notice?: string }) {
@@ -10,9 +10,16 @@ export function SignInPage({ nonce, state, next, notice }: { nonce: string; stat
     <Layout title="Sign in" nonce={nonce}>
       <div className="card sign-in">
         <h1>Sign in</h1>
-        <p className="muted">Owners and managers sign in with the phone number and password they use in Tavlo Staff.</p>
+        <p className="muted">
+          Owners and managers, and cashiers for the till, sign in with the phone number and password they use in Tavlo Staff.
+        </p>
         {notice ? <Notice kind="ok">{notice}</Notice> : null}
-        {f.error('_form') ? <Notice kind="error">{f.error('_form')}</Notice> : null}
+        <RefusedNotice
+          state={state}
+          formMessageHere
+          lead="Not signed in: see the message next to the field."
+          labels={{ phone: 'Phone number' }}
+        />
         <form method="post" action="/admin/login" noValidate>
           <input type="hidden" name="next" value={next} />
           <TextField f={f} name="phone" label="Phone number" type="tel" inputMode="tel" autoComplete="username" maxLength={40} />
@@ -31,12 +38,15 @@ export function RefusalPage({
   message,
   viewer,
   signOut,
+  onward,
 }: {
   nonce: string;
   title: string;
   message: string;
   viewer?: Viewer;
   signOut?: boolean;
+  /** The page this member of staff does have here, offered first. */
+  onward?: { href: string; label: string };
 }) {
   return (
     <Layout title={title} nonce={nonce} viewer={signOut ? undefined : viewer}>
@@ -44,6 +54,11 @@ export function RefusalPage({
         <h1>{title}</h1>
         <p>{message}</p>
         <div className="actions">
+          {onward ? (
+            <a className="button" href={onward.href}>
+              {onward.label}
+            </a>
+          ) : null}
           {signOut && viewer ? (
             <PostForm action="/admin/logout" token={viewer.token} className="inline">
               <button type="submit" className="secondary">

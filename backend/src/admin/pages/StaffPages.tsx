@@ -51,7 +51,7 @@ export function StaffListPage({ nonce, viewer, staff, roles, mayChange, state }:
   return (
     <Layout title="Staff" nonce={nonce} viewer={viewer} section="staff">
       <h1>Staff</h1>
-      <RefusedNotice state={state} />
+      <RefusedNotice state={state} labels={{ phone: 'Phone number' }} />
       <div className="grid two">
         <section className="card" aria-labelledby="staff-title">
           <h2 id="staff-title">Everyone</h2>
@@ -137,10 +137,11 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
       </h1>
       <p className="muted">{`${member.staff_id_code} · signs in with ${member.phone}`}</p>
       {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+      <RefusedNotice state={state} labels={{ password: 'New password' }} />
       <div className="grid two">
         <section className="card" aria-labelledby="details-title">
           <h2 id="details-title">Role and permissions</h2>
-          {details.error('_form') ? <Notice kind="error">{details.error('_form')}</Notice> : null}
+          <FieldError f={details} name="_form" />
           <PostForm action={`/admin/staff/${member.id}`} token={viewer.token}>
             <TextField f={details} name="name" label="Name" maxLength={100} />
             <SelectField f={details} name="role" label="Role" options={roleOptions} />
@@ -156,7 +157,7 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
                 ? 'Setting your password signs you out of your other phones and browsers; this one stays signed in.'
                 : 'Setting a password signs them out of every phone and browser.'}
             </p>
-            {password.error('_form') ? <Notice kind="error">{password.error('_form')}</Notice> : null}
+            <FieldError f={password} name="_form" />
             <PostForm action={`/admin/staff/${member.id}/password`} token={viewer.token}>
               <TextField
                 f={password}

@@ -228,26 +228,81 @@ export function Notice({ kind, children }: { kind: 'ok' | 'error'; children: Rea
 
 export { rupeesText } from '../../domain/money.js';
 
-/** On a long page the refused row may be out of sight: the top of the page says so too. */
+/** "table_number" reads "Table number"; the link names the field, as its message is said beside it already. */
+const fieldLabel = (name: string) => {
+  const words = name.replace(/\.\d+$/, '').replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+};
+
+/** The element a refused form's page puts the focus on when it loads. */
+export const SUMMARY_ID = 'error-summary';
+
+/**
+ * The top of a refused form's page: what went wrong, each wrong field a link to its message beside the field. It takes
+ * the focus as the page loads, so a keyboard or a screen reader starts where there is something to correct; on a long
+ * page the refused row may be out of sight, and this says so at the top.
+ */
 export function RefusedNotice({
   state,
   text,
+  formMessageHere,
+  lead = 'Not saved: see the message next to the field.',
+  labels = {},
 }: {
   state?: FormState;
   /** Says the refusal itself, where it is short enough to. */ text?: string;
+  /** The form's own message is shown here and nowhere else on the page. */ formMessageHere?: boolean;
+  /** What a refusal of fields alone says first. */ lead?: string;
+  /** The fields' labels as the form shows them, where the field's name does not say it. */ labels?: Record<string, string>;
 }) {
-  const first = state && Object.keys(state.errors)[0];
-  if (!state || first === undefined) return null;
-  // A message that concerns the whole page has no field to lead to.
-  const target = state.id === 'page' ? undefined : `${state.id}-${state.errors._form ? '_form' : first}-error`;
+  const keys = state ? Object.keys(state.errors) : [];
+  if (!state || keys.length === 0) return null;
+  const formMessage = state.errors._form;
+  const fields = keys.filter((k) => k !== '_form');
+  // A message that concerns the whole page, or one said here alone, has no field to lead to.
+  const target =
+    state.id === 'page' || (formMessage && formMessageHere) ? undefined : `${state.id}-${formMessage ? '_form' : keys[0]}-error`;
+  const said = text ?? (formMessage ? (formMessageHere ? formMessage : `Not done: ${formMessage}`) : lead);
+  const listed = text === undefined && (formMessageHere || !formMessage) && fields.length > 0;
   return (
-    <Notice kind="error">
-      {text ?? (state.errors._form ? `Not done: ${state.errors._form}` : 'Not saved: see the message next to the field.')}
-      {target ? (
+    <div className="notice error" role="alert" id={SUMMARY_ID} tabIndex={-1}>
+      {said}
+      {listed ? (
+        <ul className="summary-links">
+          {fields.map((name) => (
+            <li key={name}>
+              <a href={`#${state.id}-${name}-error`}>{labels[name] ?? fieldLabel(name)}</a>
+            </li>
+          ))}
+        </ul>
+      ) : target ? (
         <a className="notice-link" href={`#${target}`}>
           Show
         </a>
       ) : null}
-    </Notice>
+    </div>
   );
 }
+
+/**
+ * Focuses the summary of a refused form as the page loads; a link in it focuses the field it names (the field sits
+ * above its message, so following the link alone would leave the focus past it).
+ */
+export const FOCUS_SUMMARY = `(function () {
+  var summary = document.getElementById('${SUMMARY_ID}');
+  if (!summary) return;
+  summary.focus();
+  summary.addEventListener('click', function (event) {
+    var link = event.target.closest('a[href^="#"]');
+    var message = link && document.getElementById(link.getAttribute('href').slice(1));
+    if (!message) return;
+    var holder = message.closest('.field, fieldset');
+    var control =
+      document.querySelector('[aria-describedby~="' + message.id + '"]') ||
+      (holder && holder.querySelector('input:not([type=hidden]), select, textarea'));
+    if (!control) return;
+    event.preventDefault();
+    control.focus({ preventScroll: true });
+    control.scrollIntoView({ block: 'center' });
+  });
+})();`;

@@ -44,6 +44,13 @@ form.inline { display: inline; margin: 0; }
 .notice.ok { background: #dcfce7; color: #14532d; }
 .notice.error { background: #fee2e2; color: #7f1d1d; }
 .notice-link { margin-left: 8px; color: inherit; }
+.summary-links { margin: 6px 0 0; padding-left: 20px; font-weight: 400; }
+.summary-links a { color: inherit; }
+#error-summary:focus { outline: 3px solid #7f1d1d; outline-offset: 2px; }
+main:focus { outline: none; }
+/* Out of sight until a keyboard reaches it: the first stop on every page, past the bar. */
+.skip-link { position: absolute; left: 8px; top: -100px; z-index: 10; background: #fff; color: #7f1d1d; padding: 10px 14px; border-radius: 10px; font-weight: 600; }
+.skip-link:focus { top: 8px; outline: 3px solid #7f1d1d; }
 .rows { list-style: none; margin: 0; padding: 0; }
 .rows > li { border-top: 1px solid #e2e8f0; padding: 10px 0; display: flex; gap: 10px; flex-wrap: wrap; align-items: center; justify-content: space-between; }
 .rows > li:first-child { border-top: 0; }
@@ -85,6 +92,55 @@ form.inline { display: inline; margin: 0; }
 .facts dd { margin: 0; overflow-wrap: anywhere; }
 .sign-in { max-width: 380px; margin: 40px auto; }
 .pager { display: flex; gap: 12px; justify-content: space-between; margin-top: 10px; }
+/* The till: bills read as columns of figures; a voided payment stays visible, struck through. */
+.bill { width: 100%; border-collapse: collapse; margin-bottom: 10px; }
+.bill th, .bill td { text-align: left; padding: 6px 4px; border-top: 1px solid #e2e8f0; vertical-align: top; }
+.bill thead th { border-top: 0; color: #64748b; font-size: .85rem; font-weight: 600; }
+.bill tfoot th { font-weight: 500; }
+.bill .num { text-align: right; white-space: nowrap; font-variant-numeric: tabular-nums; }
+.bill tr.total th, .bill tr.total td { font-weight: 700; font-size: 1.1rem; border-top: 2px solid #0f172a; }
+.till-rows > li { flex-wrap: nowrap; }
+.till-rows .main { flex: 1 1 auto; }
+.till-sums { text-align: right; min-width: 96px; }
+.till-total { font-weight: 700; font-variant-numeric: tabular-nums; }
+.till-facts dd { font-variant-numeric: tabular-nums; }
+.till-facts .due { font-weight: 700; }
+.pay-row .field { margin-bottom: 8px; }
+.rows > li.voided .name { text-decoration: line-through; color: #64748b; }
+.chart { width: 100%; height: auto; max-height: 280px; display: block; }
+.chart .bar { fill: #b91c1c; }
+.chart .axis { stroke: #94a3b8; }
+.chart text { font-size: 13px; fill: #475569; }
+.chart .peak { fill: #0f172a; font-weight: 600; }
+/* The chart scales down with the phone, so its labels are drawn larger to stay readable. */
+@media (max-width: 600px) { .chart text { font-size: 30px; } .chart .peak { font-size: 26px; } }
+.csv { font-size: .9rem; }
+.printer-hint { margin: 6px 0 10px; }
+.printer-remove { margin-top: 10px; text-align: right; }
+.day-form .field { flex: 0 1 180px; }
+.day-form input { font: inherit; padding: 8px 10px; border: 1px solid #cbd5e1; border-radius: 8px; background: #fff; }
+.bill.report th { font-weight: 500; }
+/* A bill on an 80 mm roll: a named page, so the QR sheet keeps its A4. */
+.receipt-tools { max-width: 80mm; margin: 0 auto 12px; }
+.receipt { page: receipt; width: 80mm; margin: 0 auto; padding: 4mm; background: #fff; color: #000; border: 1px solid #e2e8f0;
+  font: 10pt/1.35 ui-monospace, "DejaVu Sans Mono", Menlo, monospace; }
+.receipt h1 { font-size: 13pt; margin: 0 0 1mm; text-align: center; }
+.receipt p { margin: 0; }
+.r-head { text-align: center; padding-bottom: 2mm; border-bottom: 1px dashed #000; }
+.r-address { white-space: pre-line; }
+.r-meta, .r-lines, .r-sums { padding: 2mm 0; border-bottom: 1px dashed #000; }
+.r-row { display: flex; justify-content: space-between; gap: 2mm; }
+.r-row > span:first-child { min-width: 0; overflow-wrap: anywhere; }
+.r-amount { white-space: nowrap; text-align: right; }
+.r-strong { font-weight: 700; font-size: 11pt; }
+.r-line + .r-line { margin-top: 1mm; }
+.r-name { overflow-wrap: anywhere; }
+.r-foot { text-align: center; padding-top: 2mm; }
+@page receipt { size: 80mm auto; margin: 0; }
+@media print {
+  .receipt-tools { display: none; }
+  .receipt { border: 0; margin: 0; width: 80mm; }
+}
 /* The QR sheet: three across and four down fill an A4 page; on screen the cards simply wrap. */
 body.bare { background: #fff; }
 .sheet-tools { display: flex; gap: 8px; align-items: center; justify-content: space-between; flex-wrap: wrap; margin-bottom: 12px; }

@@ -1,0 +1,225 @@
+/** @jsxRuntime automatic */
+/** @jsxImportSource react */
+import type { DayReport } from '../../db/reportRepo.js';
+import { rupeesText, type Viewer } from './kit.js';
+import { Layout } from './Layout.js';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const clock = (ms: number) => {
+  const d = new Date(ms);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+};
+
+/** Sales by hour as bars, drawn here so the page needs no script; each bar says its figure to a screen reader. */
+export function HourChart({ hours }: { hours: number[] }) {
+  const width = 720;
+  const height = 220;
+  const left = 8;
+  const bottom = 24;
+  const top = 36;
+  const slot = (width - left * 2) / 24;
+  const max = Math.max(...hours, 1);
+  const bar = (value: number) => ((height - bottom - top) * value) / max;
+  return (
+    <svg
+      className="chart"
+      viewBox={`0 0 ${width} ${height}`}
+      role="img"
+      aria-labelledby="hours-chart-title"
+      preserveAspectRatio="xMidYMid meet"
+    >
+      <title id="hours-chart-title">Sales by hour</title>
+      <line x1={left} x2={width - left} y1={height - bottom} y2={height - bottom} className="axis" />
+      {hours.map((value, hour) => {
+        const h = bar(value);
+        const x = left + hour * slot;
+        return (
+          <g key={hour} data-hour={hour}>
+            <rect x={x + 3} y={height - bottom - h} width={slot - 6} height={h} className={value > 0 ? 'bar' : 'bar empty'}>
+              <title>{`${pad(hour)}:00 to ${pad(hour + 1 === 24 ? 0 : hour + 1)}:00: ${rupeesText(value)}`}</title>
+            </rect>
+            {value === max && value > 0 ? (
+              <text x={x + slot / 2} y={height - bottom - h - 6} textAnchor="middle" className="peak">
+                {rupeesText(value).replace(/\.00$/, '')}
+              </text>
+            ) : null}
+            {hour % 3 === 0 ? (
+              <text x={x + slot / 2} y={height - 6} textAnchor="middle">
+                {pad(hour)}
+              </text>
+            ) : null}
+          </g>
+        );
+      })}
+    </svg>
+  );
+}
+
+function CsvLink({ day, table }: { day: string; table: string }) {
+  return (
+    <a className="csv" href={`/admin/reports/${table}.csv?day=${day}`}>
+      CSV
+    </a>
+  );
+}
+
+function Sum({ label, amount, strong }: { label: string; amount: number; strong?: boolean }) {
+  return (
+    <tr className={strong ? 'total' : undefined}>
+      <th scope="row">{label}</th>
+      <td className="num">{rupeesText(amount)}</td>
+    </tr>
+  );
+}
+
+export function ReportPage({
+  nonce,
+  viewer,
+  day,
+  report,
+  error,
+}: {
+  nonce: string;
+  viewer: Viewer;
+  day: string;
+  report: DayReport;
+  error?: string;
+}) {
+  const r = report;
+  return (
+    <Layout title="Reports" nonce={nonce} viewer={viewer} section="reports">
+      <div className="sheet-tools">
+        <h1>{`Day report · ${day}`}</h1>
+        <form method="get" action="/admin/reports" className="row-form day-form">
+          <div className="field">
+            <label htmlFor="report-day">Day</label>
+            <input id="report-day" type="date" name="day" defaultValue={day} aria-invalid={error ? true : undefined} />
+          </div>
+          <button type="submit" className="secondary">
+            Show
+          </button>
+        </form>
+      </div>
+      {error ? (
+        <p className="notice error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className="grid two">
+        <section className="card" aria-labelledby="summary-title">
+          <div className="sheet-tools">
+            <h2 id="summary-title">Sales</h2>
+            <CsvLink day={day} table="summary" />
+          </div>
+          <table className="bill report">
+            <tbody>
+              <tr>
+                <th scope="row">Orders completed</th>
+                <td className="num">{r.orders}</td>
+              </tr>
+              <Sum label="Gross sales" amount={r.gross} />
+              <Sum label="Discounts" amount={r.discounts} />
+              <Sum label="Net sales" amount={r.net} strong />
+              {r.charges.map((c) => (
+                <Sum key={`${c.name}|${c.included}`} label={`${c.name}${c.included ? ' (included)' : ''}`} amount={c.amount} />
+              ))}
+              <Sum label="Total billed" amount={r.billed} strong />
+            </tbody>
+          </table>
+        </section>
+        <section className="card" aria-labelledby="takings-title">
+          <div className="sheet-tools">
+            <h2 id="takings-title">Takings</h2>
+            <CsvLink day={day} table="takings" />
+          </div>
+          <table className="bill report">
+            <tbody>
+              {r.takings.map((t) => (
+                <tr key={t.method}>
+                  <th scope="row">{`${t.method}${t.count > 0 ? ` (${t.count})` : ''}`}</th>
+                  <td className="num">{rupeesText(t.amount)}</td>
+                </tr>
+              ))}
+              <Sum label="Taken" amount={r.taken} strong />
+              {r.voided.count > 0 ? <Sum label={`Voided (${r.voided.count}, not counted)`} amount={r.voided.amount} /> : null}
+              <tr>
+                <th scope="row">{`Completed without a recorded payment (${r.unpaid.orders})`}</th>
+                <td className="num">{rupeesText(r.unpaid.amount)}</td>
+              </tr>
+            </tbody>
+          </table>
+          {r.unpaid.list.length > 0 ? (
+            <p className="muted">
+              {'Take their payment at the till: '}
+              {r.unpaid.list.map((u, i) => (
+                <span key={u.id}>
+                  {i > 0 ? ', ' : ''}
+                  <a href={`/admin/till/${u.id}`}>{`#${u.display} · ${u.where}`}</a>
+                  {` (${rupeesText(u.due)})`}
+                </span>
+              ))}
+            </p>
+          ) : null}
+        </section>
+      </div>
+      <section className="card" aria-labelledby="hours-title">
+        <div className="sheet-tools">
+          <h2 id="hours-title">Sales by hour</h2>
+          <CsvLink day={day} table="hours" />
+        </div>
+        <HourChart hours={r.hours} />
+      </section>
+      <div className="grid two">
+        <section className="card" aria-labelledby="items-title">
+          <div className="sheet-tools">
+            <h2 id="items-title">Best sellers</h2>
+            <CsvLink day={day} table="items" />
+          </div>
+          {r.items.length === 0 ? <p className="muted">Nothing was sold on this day.</p> : null}
+          <table className="bill report">
+            {r.items.length > 0 ? (
+              <thead>
+                <tr>
+                  <th scope="col">Dish</th>
+                  <th scope="col" className="num">
+                    Qty
+                  </th>
+                  <th scope="col" className="num">
+                    Amount
+                  </th>
+                </tr>
+              </thead>
+            ) : null}
+            <tbody>
+              {r.items.slice(0, 10).map((item) => (
+                <tr key={item.name}>
+                  <td>{item.name}</td>
+                  <td className="num">{item.quantity}</td>
+                  <td className="num">{rupeesText(item.amount)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </section>
+        <section className="card" aria-labelledby="cancelled-title">
+          <div className="sheet-tools">
+            <h2 id="cancelled-title">Cancelled orders</h2>
+            <CsvLink day={day} table="cancelled" />
+          </div>
+          {r.cancelled.length === 0 ? <p className="muted">No order was cancelled on this day.</p> : null}
+          <ul className="rows">
+            {r.cancelled.map((c) => (
+              <li key={c.id}>
+                <div className="main">
+                  <div className="name">{`#${c.display} · ${c.where}`}</div>
+                  <div className="muted">{`${clock(c.at)} · ${c.by ? `cancelled by ${c.by}` : 'who cancelled was not recorded'}`}</div>
+                </div>
+                <span className="num">{rupeesText(c.amount)}</span>
+              </li>
+            ))}
+          </ul>
+        </section>
+      </div>
+    </Layout>
+  );
+}

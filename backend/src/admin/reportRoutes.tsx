@@ -1,0 +1,84 @@
+/** @jsxRuntime automatic */
+/** @jsxImportSource react */
+import type { FastifyRequest } from 'fastify';
+import { isRealDate, localDateKey } from '../domain/calendar.js';
+import type { DayReport } from '../db/reportRepo.js';
+import { notFound } from '../http/errors.js';
+import { sendPage, type AdminRouter } from './adminKit.js';
+import { csvText } from './menuCsv.js';
+import { ReportPage } from './pages/ReportPage.js';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const amount = (paisa: number) => (paisa / 100).toFixed(2);
+
+/** The restaurant's day from midnight to midnight in the server's time zone, whatever length DST gives it. */
+export function dayBounds(day: string): { from: number; to: number } {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return { from: new Date(y, m - 1, d).getTime(), to: new Date(y, m - 1, d + 1).getTime() };
+}
+
+/** Each table of the report as rows of cells, the first row its header. */
+export const REPORT_TABLES: Record<string, (r: DayReport) => (string | number)[][]> = {
+  summary: (r) => [
+    ['figure', 'amount'],
+    ['Orders completed', r.orders],
+    ['Gross sales', amount(r.gross)],
+    ['Discounts', amount(r.discounts)],
+    ['Net sales', amount(r.net)],
+    ...r.charges.map((c) => [`${c.name}${c.included ? ' (included)' : ''}`, amount(c.amount)]),
+    ['Total billed', amount(r.billed)],
+  ],
+  takings: (r) => [
+    ['method', 'payments', 'amount'],
+    ...r.takings.map((t) => [t.method, t.count, amount(t.amount)]),
+    ['Taken', r.takings.reduce((n, t) => n + t.count, 0), amount(r.taken)],
+    ['Voided (not counted)', r.voided.count, amount(r.voided.amount)],
+    ['Completed without a recorded payment', r.unpaid.orders, amount(r.unpaid.amount)],
+  ],
+  hours: (r) => [['hour', 'sales'], ...r.hours.map((value, hour) => [`${pad(hour)}:00`, amount(value)])],
+  items: (r) => [['dish', 'quantity', 'amount'], ...r.items.map((i) => [i.name, i.quantity, amount(i.amount)])],
+  cancelled: (r) => [
+    ['order', 'time', 'where', 'amount', 'cancelled_by'],
+    ...r.cancelled.map((c) => {
+      const at = new Date(c.at);
+      return [c.display, `${pad(at.getHours())}:${pad(at.getMinutes())}`, c.where, amount(c.amount), c.by ?? ''];
+    }),
+  ],
+};
+
+export const toCsv = csvText;
+
+export function reportRoutes(router: AdminRouter): void {
+  const { repos, now } = router.ctx;
+
+  const dayOf = (request: FastifyRequest): { day: string; error?: string } => {
+    const asked = (request.query as Record<string, unknown>).day;
+    if (asked === undefined || asked === '') return { day: localDateKey(now()) };
+    if (typeof asked === 'string' && isRealDate(asked)) return { day: asked };
+    return { day: localDateKey(now()), error: 'Choose a real day, as YYYY-MM-DD; today is shown instead.' };
+  };
+
+  router.get('/reports', async (request, reply, me) => {
+    const { day, error } = dayOf(request);
+    const { from, to } = dayBounds(day);
+    const report = await repos.reports.day(from, to);
+    return sendPage(reply, error ? 400 : 200, (nonce) => (
+      <ReportPage nonce={nonce} viewer={me.viewer} day={day} report={report} error={error} />
+    ));
+  });
+
+  router.get('/reports/:table', async (request, reply) => {
+    const name = /^([a-z]+)\.csv$/.exec((request.params as { table: string }).table)?.[1];
+    const table = name ? REPORT_TABLES[name] : undefined;
+    if (!name || !table) throw notFound('There is no such report table.');
+    const { day, error } = dayOf(request);
+    if (error) throw notFound(error);
+    const { from, to } = dayBounds(day);
+    const csv = toCsv(table(await repos.reports.day(from, to)));
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-disposition', `attachment; filename="report-${day}-${name}.csv"`)
+      .type('text/csv; charset=utf-8')
+      .send(`\ufeff${csv}`);
+  });
+}

@@ -1,0 +1,342 @@
+import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
+import { conflict, notFound } from '../domain/errors.js';
+import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
+import type { Db } from './open.js';
+import type { Database } from './schema.js';
+
+export interface PrinterTable {
+  id: Generated<number>;
+  name: string;
+  host: string;
+  port: number;
+  prints_bills: number;
+  last_success_at: number | null;
+  last_error: string | null;
+  last_error_at: number | null;
+  created_at: number;
+}
+
+export interface PrinterCategoryTable {
+  printer_id: number;
+  category_id: number;
+}
+
+/** queued → printing → done; or back to queued for a retry; or failed after the last retry, until printed again. */
+export type JobState = 'queued' | 'printing' | 'done' | 'failed' | 'dismissed';
+
+export interface PrintJobTable {
+  id: Generated<number>;
+  printer_id: number;
+  kind: string;
+  title: string;
+  /** The ticket or bill as JSON; it is encoded for the printer when it is sent. */
+  document: string;
+  state: JobState;
+  attempts: number;
+  next_attempt_at: number;
+  last_error: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export type PrinterDatabase = Database & { printer: PrinterTable; printer_category: PrinterCategoryTable; print_job: PrintJobTable };
+const asPrinters = (db: Db) => db as unknown as Kysely<PrinterDatabase>;
+const plainOf = (trx: Transaction<PrinterDatabase>) => trx as unknown as Transaction<Database>;
+
+export type PrinterRow = Selectable<PrinterTable>;
+export type PrintJobRow = Selectable<PrintJobTable>;
+
+export interface PrinterInput {
+  name: string;
+  host: string;
+  port: number;
+  printsBills: boolean;
+  categoryIds: number[];
+}
+
+export interface PrinterWithCategories extends PrinterRow {
+  category_ids: number[];
+  queued: number;
+}
+
+export interface NewJob {
+  printerId: number;
+  kind: 'kitchen' | 'bill' | 'test';
+  title: string;
+  document: unknown;
+}
+
+/** A job left 'printing' this long was being sent by a process that stopped; it is sent again. */
+export const STALE_PRINTING_MS = 120_000;
+
+export function printerRepo(plain: Db) {
+  const db = asPrinters(plain);
+
+  async function categoryNames(trx: Transaction<PrinterDatabase>, ids: number[]): Promise<string> {
+    if (ids.length === 0) return '';
+    const rows = await trx.selectFrom('category').select('name').where('id', 'in', ids).orderBy('sort').orderBy('id').execute();
+    return rows.map((r) => r.name).join(', ');
+  }
+
+  async function auditFields(trx: Transaction<PrinterDatabase>, p: PrinterInput): Promise<Fields> {
+    return {
+      name: p.name,
+      address: `${p.host}:${p.port}`,
+      bills: p.printsBills,
+      kitchen: (await categoryNames(trx, p.categoryIds)) || null,
+    };
+  }
+
+  async function validCategories(trx: Transaction<PrinterDatabase>, ids: number[]): Promise<number[]> {
+    if (ids.length === 0) return [];
+    const rows = await trx.selectFrom('category').select('id').where('id', 'in', ids).execute();
+    return rows.map((r) => r.id);
+  }
+
+  async function current(trx: Transaction<PrinterDatabase>, id: number): Promise<PrinterInput> {
+    const printer = await trx.selectFrom('printer').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!printer) throw notFound('Printer not found.');
+    const cats = await trx.selectFrom('printer_category').select('category_id').where('printer_id', '=', id).execute();
+    return {
+      name: printer.name,
+      host: printer.host,
+      port: printer.port,
+      printsBills: printer.prints_bills === 1,
+      categoryIds: cats.map((c) => c.category_id),
+    };
+  }
+
+  return {
+    async list(): Promise<PrinterWithCategories[]> {
+      const [printers, cats, queued] = await Promise.all([
+        db.selectFrom('printer').selectAll().orderBy('id').execute(),
+        db.selectFrom('printer_category').selectAll().execute(),
+        db
+          .selectFrom('print_job')
+          .select(['printer_id', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('state', 'in', ['queued', 'printing'])
+          .groupBy('printer_id')
+          .execute(),
+      ]);
+      return printers.map((p) => ({
+        ...p,
+        category_ids: cats.filter((c) => c.printer_id === p.id).map((c) => c.category_id),
+        queued: Number(queued.find((q) => q.printer_id === p.id)?.n ?? 0),
+      }));
+    },
+
+    get: (id: number) => db.selectFrom('printer').selectAll().where('id', '=', id).executeTakeFirst(),
+
+    async billPrinters(): Promise<PrinterRow[]> {
+      return db.selectFrom('printer').selectAll().where('prints_bills', '=', 1).orderBy('id').execute();
+    },
+
+    /** Which printers take which categories' dishes. */
+    async kitchenRoutes(): Promise<{ printer_id: number; category_id: number }[]> {
+      return db.selectFrom('printer_category').selectAll().execute();
+    },
+
+    async create(input: PrinterInput, actor: Actor, now: number): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const categoryIds = await validCategories(trx, input.categoryIds);
+        const row = await trx
+          .insertInto('printer')
+          .values({ name: input.name, host: input.host, port: input.port, prints_bills: input.printsBills ? 1 : 0, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (categoryIds.length > 0)
+          await trx
+            .insertInto('printer_category')
+            .values(categoryIds.map((category_id) => ({ printer_id: row.id, category_id })))
+            .execute();
+        await writeAudit(plainOf(trx), {
+          actor,
+          at: now,
+          action: 'Added printer',
+          subject: input.name,
+          after: await auditFields(trx, { ...input, categoryIds }),
+        });
+        return row.id;
+      });
+    },
+
+    async update(id: number, input: PrinterInput, actor: Actor, now: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const before = await current(trx, id);
+        const categoryIds = await validCategories(trx, input.categoryIds);
+        await trx
+          .updateTable('printer')
+          .set({ name: input.name, host: input.host, port: input.port, prints_bills: input.printsBills ? 1 : 0 })
+          .where('id', '=', id)
+          .execute();
+        await trx.deleteFrom('printer_category').where('printer_id', '=', id).execute();
+        if (categoryIds.length > 0)
+          await trx
+            .insertInto('printer_category')
+            .values(categoryIds.map((category_id) => ({ printer_id: id, category_id })))
+            .execute();
+        const diff = changedFields(await auditFields(trx, before), await auditFields(trx, { ...input, categoryIds }));
+        if (diff) await writeAudit(plainOf(trx), { actor, at: now, action: 'Changed printer', subject: input.name, ...diff });
+      });
+    },
+
+    async remove(id: number, actor: Actor, now: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const before = await current(trx, id);
+        // Its jobs go with it: there is nowhere left to print them.
+        await trx.deleteFrom('print_job').where('printer_id', '=', id).execute();
+        await trx.deleteFrom('printer_category').where('printer_id', '=', id).execute();
+        await trx.deleteFrom('printer').where('id', '=', id).execute();
+        await writeAudit(plainOf(trx), {
+          actor,
+          at: now,
+          action: 'Removed printer',
+          subject: before.name,
+          before: await auditFields(trx, before),
+        });
+      });
+    },
+
+    /** Adds a job to its printer's queue; past `max` waiting it is kept as failed, listed to print again. */
+    async addJob(job: NewJob, now: number, max: number): Promise<{ id: number; queued: boolean }> {
+      return db.transaction().execute(async (trx) => {
+        const waiting = await trx
+          .selectFrom('print_job')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('printer_id', '=', job.printerId)
+          .where('state', 'in', ['queued', 'printing'])
+          .executeTakeFirstOrThrow();
+        const full = Number(waiting.n) >= max;
+        const row = await trx
+          .insertInto('print_job')
+          .values({
+            printer_id: job.printerId,
+            kind: job.kind,
+            title: job.title,
+            document: JSON.stringify(job.document),
+            state: full ? 'failed' : 'queued',
+            attempts: 0,
+            next_attempt_at: now,
+            last_error: full ? `The printer's queue was full (${max} jobs waiting).` : null,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: row.id, queued: !full };
+      });
+    },
+
+    /** Printers with a job waiting, and when the first of each is due. */
+    async dueByPrinter(): Promise<{ printer_id: number; due: number }[]> {
+      const rows = await db
+        .selectFrom('print_job')
+        .select(['printer_id', (eb) => eb.fn.min('next_attempt_at').as('due')])
+        .where('state', '=', 'queued')
+        .groupBy('printer_id')
+        .execute();
+      return rows.map((r) => ({ printer_id: r.printer_id, due: Number(r.due) }));
+    },
+
+    /** Takes the printer's oldest due job, if no one took it first. */
+    async claimNext(printerId: number, now: number): Promise<PrintJobRow | undefined> {
+      for (;;) {
+        const job = await db
+          .selectFrom('print_job')
+          .selectAll()
+          .where('printer_id', '=', printerId)
+          .where('state', '=', 'queued')
+          .where('next_attempt_at', '<=', now)
+          .orderBy('id')
+          .executeTakeFirst();
+        if (!job) return undefined;
+        const taken = await db
+          .updateTable('print_job')
+          .set({ state: 'printing', updated_at: now })
+          .where('id', '=', job.id)
+          .where('state', '=', 'queued')
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) === 1) return { ...job, state: 'printing', updated_at: now };
+      }
+    },
+
+    async printed(job: PrintJobRow, now: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('print_job')
+          .set({ state: 'done', attempts: job.attempts + 1, last_error: null, updated_at: now })
+          .where('id', '=', job.id)
+          .execute();
+        await trx.updateTable('printer').set({ last_success_at: now }).where('id', '=', job.printer_id).execute();
+      });
+    },
+
+    /** A failed attempt: tried again at `retryAt`, or, with none, kept as failed to print again by hand. */
+    async attemptFailed(job: PrintJobRow, error: string, now: number, retryAt: number | null): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('print_job')
+          .set({
+            state: retryAt === null ? 'failed' : 'queued',
+            attempts: job.attempts + 1,
+            next_attempt_at: retryAt ?? job.next_attempt_at,
+            last_error: error,
+            updated_at: now,
+          })
+          .where('id', '=', job.id)
+          .execute();
+        await trx.updateTable('printer').set({ last_error: error, last_error_at: now }).where('id', '=', job.printer_id).execute();
+      });
+    },
+
+    /** Jobs a stopped process left half-sent go back to the queue. */
+    async requeueStale(now: number): Promise<void> {
+      await db
+        .updateTable('print_job')
+        .set({ state: 'queued', next_attempt_at: now, updated_at: now })
+        .where('state', '=', 'printing')
+        .where('updated_at', '<', now - STALE_PRINTING_MS)
+        .execute();
+    },
+
+    failedJobs(): Promise<(PrintJobRow & { printer_name: string })[]> {
+      return db
+        .selectFrom('print_job')
+        .innerJoin('printer', 'printer.id', 'print_job.printer_id')
+        .selectAll('print_job')
+        .select('printer.name as printer_name')
+        .where('print_job.state', '=', 'failed')
+        .orderBy('print_job.id', 'desc')
+        .limit(100)
+        .execute();
+    },
+
+    job: (id: number) => db.selectFrom('print_job').selectAll().where('id', '=', id).executeTakeFirst(),
+
+    /** A failed job goes to the back of its printer's queue with its retries anew. */
+    async printAgain(id: number, now: number): Promise<PrintJobRow> {
+      const job = await db.selectFrom('print_job').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!job) throw notFound('Print job not found.');
+      if (job.state !== 'failed') throw conflict('This job is not waiting to be printed again.');
+      await db
+        .updateTable('print_job')
+        .set({ state: 'queued', attempts: 0, next_attempt_at: now, updated_at: now })
+        .where('id', '=', id)
+        .where('state', '=', 'failed')
+        .execute();
+      return job;
+    },
+
+    async dismiss(id: number, now: number): Promise<void> {
+      const done = await db
+        .updateTable('print_job')
+        .set({ state: 'dismissed', updated_at: now })
+        .where('id', '=', id)
+        .where('state', '=', 'failed')
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) !== 1) throw conflict('This job is not waiting to be printed again.');
+    },
+  };
+}
+
+export type PrinterRepo = ReturnType<typeof printerRepo>;

@@ -1,0 +1,342 @@
+import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
+import { computeBill, discountOf, rateText, type Bill, type Discount } from '../domain/bill.js';
+import { conflict, FieldRefusal, invalid, notFound } from '../domain/errors.js';
+import { rupeesText } from '../domain/money.js';
+import { ACTIVE_STATUSES } from '../domain/statuses.js';
+import { writeAudit, type Actor } from './auditRepo.js';
+import { billingSettingsAt, type BillingDatabase, type BillingSettings } from './billingRepo.js';
+import type { Db } from './open.js';
+import { displayNumber } from './orderRepo.js';
+import type { Database, OrderItemRow, OrderRow } from './schema.js';
+
+export const PAYMENT_METHODS = ['Cash', 'Card', 'UPI', 'Other'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+export const isPaymentMethod = (value: string): value is PaymentMethod => (PAYMENT_METHODS as readonly string[]).includes(value);
+
+export interface PaymentTable {
+  id: Generated<number>;
+  order_id: number;
+  method: string;
+  /** What went towards the bill. */
+  amount: number;
+  /** What was handed over: more than `amount` only for cash, the rest given back as change. */
+  tendered: number;
+  change_given: number;
+  staff_id: number | null;
+  staff_name: string;
+  created_at: number;
+}
+
+export interface PaymentVoidTable {
+  payment_id: number;
+  reason: string;
+  staff_id: number | null;
+  staff_name: string;
+  voided_at: number;
+}
+
+export interface BillDiscountTable {
+  order_id: number;
+  kind: string;
+  /** Paisa for an amount, hundredths of a percent for a percentage. */
+  value: number;
+  reason: string;
+  staff_id: number | null;
+  staff_name: string;
+  set_at: number;
+}
+
+export type TillDatabase = BillingDatabase & { payment: PaymentTable; payment_void: PaymentVoidTable; bill_discount: BillDiscountTable };
+type TillDb = Kysely<TillDatabase> | Transaction<TillDatabase>;
+export const asTill = (db: Db | Transaction<any>) => db as unknown as Kysely<TillDatabase>;
+/** The audit list is written through the plain schema, inside the same transaction. */
+const plainOf = (trx: Transaction<TillDatabase>) => trx as unknown as Transaction<Database>;
+
+export type PaymentRow = Selectable<PaymentTable> & { voided: Selectable<PaymentVoidTable> | null };
+export type DiscountRow = Selectable<BillDiscountTable>;
+
+export interface Tender {
+  method: string;
+  amount: number;
+}
+
+/** One order as the till shows it: its lines, its bill, what was paid and what is still due. */
+export interface OrderBill {
+  order: OrderRow & { table_number: string | null; display: string };
+  items: OrderItemRow[];
+  settings: BillingSettings;
+  bill: Bill;
+  discount: DiscountRow | null;
+  payments: PaymentRow[];
+  paid: number;
+  due: number;
+}
+
+export interface PaymentResult {
+  paymentIds: number[];
+  change: number;
+  due: number;
+  status: string;
+}
+
+export const discountValue = (row: Pick<DiscountRow, 'kind' | 'value'> | null | undefined): Discount | null =>
+  !row ? null : row.kind === 'percent' ? { kind: 'percent', rate: row.value } : { kind: 'amount', paisa: row.value };
+
+export const discountText = (row: Pick<DiscountRow, 'kind' | 'value'>) =>
+  row.kind === 'percent' ? rateText(row.value) : rupeesText(row.value);
+
+/** A bill is worked out with the charges in force when its order finished, or now for an open one. */
+async function loadBills(db: TillDb, orders: (OrderRow & { table_number: string | null })[]): Promise<OrderBill[]> {
+  if (orders.length === 0) return [];
+  const ids = orders.map((o) => o.id);
+  const [items, discounts, payments, voids] = await Promise.all([
+    db.selectFrom('order_item').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('prep_round').orderBy('id').execute(),
+    db.selectFrom('bill_discount').selectAll().where('order_id', 'in', ids).execute(),
+    db.selectFrom('payment').selectAll().where('order_id', 'in', ids).orderBy('id').execute(),
+    db
+      .selectFrom('payment_void')
+      .innerJoin('payment', 'payment.id', 'payment_void.payment_id')
+      .selectAll('payment_void')
+      .where('payment.order_id', 'in', ids)
+      .execute(),
+  ]);
+  const voidOf = new Map(voids.map((v) => [v.payment_id, v]));
+  const settingsCache = new Map<number | undefined, BillingSettings>();
+  const settingsAt = async (at: number | undefined) => {
+    let s = settingsCache.get(at);
+    if (!s) settingsCache.set(at, (s = await billingSettingsAt(db as unknown as Db, at)));
+    return s;
+  };
+  const bills: OrderBill[] = [];
+  for (const order of orders) {
+    const own = items.filter((i) => i.order_id === order.id);
+    const discount = discounts.find((d) => d.order_id === order.id) ?? null;
+    const settings = await settingsAt(ACTIVE_STATUSES.includes(order.status) ? undefined : (order.finished_at ?? undefined));
+    const bill = computeBill(
+      own.map((i) => ({ name: i.item_name, quantity: i.quantity, unitPrice: i.unit_price })),
+      settings.charges,
+      discountValue(discount),
+    );
+    const orderPayments = payments.filter((p) => p.order_id === order.id).map((p) => ({ ...p, voided: voidOf.get(p.id) ?? null }));
+    const paid = orderPayments.filter((p) => !p.voided).reduce((sum, p) => sum + p.amount, 0);
+    bills.push({
+      order: { ...order, display: displayNumber(order.id) },
+      items: own,
+      settings,
+      bill,
+      discount,
+      payments: orderPayments,
+      paid,
+      due: Math.max(bill.total - paid, 0),
+    });
+  }
+  return bills;
+}
+
+const ordersWithTable = (db: TillDb) =>
+  db
+    .selectFrom('orders')
+    .leftJoin('dining_table', 'dining_table.id', 'orders.table_id')
+    .selectAll('orders')
+    .select('dining_table.table_number');
+
+/**
+ * Takes the order's row first, so that two cashiers at the same bill queue behind each other: the second one
+ * reads the payments the first has written (an update locks the row where the database has row locks).
+ */
+async function lockOrder(trx: Transaction<TillDatabase>, orderId: number) {
+  await trx
+    .updateTable('orders')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', orderId)
+    .execute();
+  const order = await ordersWithTable(trx).where('orders.id', '=', orderId).executeTakeFirst();
+  if (!order) throw notFound('Order not found.');
+  return order;
+}
+
+export function tillRepo(plain: Db) {
+  const db = asTill(plain);
+  return {
+    /** Orders still open, served ones first (they are the ones about to pay), then the oldest first. */
+    async openBills(): Promise<OrderBill[]> {
+      const orders = await ordersWithTable(db)
+        .where('orders.status', 'in', [...ACTIVE_STATUSES])
+        .orderBy('orders.created_at')
+        .orderBy('orders.id')
+        .execute();
+      const bills = await loadBills(db, orders);
+      return [...bills.filter((b) => b.order.status === 'Served'), ...bills.filter((b) => b.order.status !== 'Served')];
+    },
+
+    async bill(orderId: number): Promise<OrderBill | undefined> {
+      const order = await ordersWithTable(db).where('orders.id', '=', orderId).executeTakeFirst();
+      return order ? (await loadBills(db, [order]))[0] : undefined;
+    },
+
+    /** Bills of the given orders, for the day's report. */
+    bills(orders: (OrderRow & { table_number: string | null })[]): Promise<OrderBill[]> {
+      return loadBills(db, orders);
+    },
+
+    /**
+     * Records what was handed over, in one transaction: card, UPI and other payments up to what is due, cash
+     * beyond it given back as change. Nothing is written unless all of it fits.
+     */
+    pay(orderId: number, tenders: Tender[], actor: Actor, now: number): Promise<PaymentResult> {
+      return db.transaction().execute(async (trx) => {
+        for (const t of tenders) {
+          if (!isPaymentMethod(t.method)) throw invalid('Choose a payment method: Cash, Card, UPI or Other.');
+          if (!Number.isSafeInteger(t.amount) || t.amount <= 0) throw invalid('Enter each amount above 0, with at most two decimals.');
+        }
+        if (tenders.length === 0) throw new FieldRefusal('_form', 'Enter the amount paid by at least one method.', 'invalid');
+        const order = await lockOrder(trx, orderId);
+        if (order.status === 'Cancelled') throw conflict('This order was cancelled; there is nothing to pay.');
+        const [current] = await loadBills(trx, [order]);
+        const due = current!.due;
+        if (due === 0) throw conflict('This bill is paid already.');
+        const others = tenders.filter((t) => t.method !== 'Cash').reduce((sum, t) => sum + t.amount, 0);
+        const cash = tenders.filter((t) => t.method === 'Cash').reduce((sum, t) => sum + t.amount, 0);
+        if (others > due)
+          throw new FieldRefusal(
+            '_form',
+            `Card, UPI and other payments can be at most the ${rupeesText(due)} due; only cash gives change.`,
+            'invalid',
+          );
+        const cashApplied = Math.min(cash, due - others);
+        if (cash > 0 && cashApplied === 0)
+          throw new FieldRefusal('_form', `The other payments cover the ${rupeesText(due)} due; no cash is needed.`, 'invalid');
+        const rows = [
+          ...(cash > 0 ? [{ method: 'Cash', amount: cashApplied, tendered: cash, change_given: cash - cashApplied }] : []),
+          ...PAYMENT_METHODS.filter((m) => m !== 'Cash').flatMap((method) => {
+            const amount = tenders.filter((t) => t.method === method).reduce((sum, t) => sum + t.amount, 0);
+            return amount > 0 ? [{ method, amount, tendered: amount, change_given: 0 }] : [];
+          }),
+        ];
+        const inserted = await trx
+          .insertInto('payment')
+          .values(rows.map((r) => ({ ...r, order_id: orderId, staff_id: actor.id, staff_name: actor.name, created_at: now })))
+          .returning('id')
+          .execute();
+        return {
+          paymentIds: inserted.map((r) => r.id),
+          change: cash - cashApplied,
+          due: due - others - cashApplied,
+          status: order.status,
+        };
+      });
+    },
+
+    /** A wrong payment is not removed: its void is recorded beside it, and the amount is due again. */
+    voidPayment(paymentId: number, reason: string, actor: Actor, now: number): Promise<{ orderId: number }> {
+      return db.transaction().execute(async (trx) => {
+        const payment = await trx.selectFrom('payment').selectAll().where('id', '=', paymentId).executeTakeFirst();
+        if (!payment) throw notFound('Payment not found.');
+        await lockOrder(trx, payment.order_id);
+        const already = await trx.selectFrom('payment_void').select('payment_id').where('payment_id', '=', paymentId).executeTakeFirst();
+        if (already) throw conflict('This payment was voided already.');
+        await trx
+          .insertInto('payment_void')
+          .values({ payment_id: paymentId, reason, staff_id: actor.id, staff_name: actor.name, voided_at: now })
+          .execute();
+        await writeAudit(plainOf(trx), {
+          actor,
+          at: now,
+          action: 'Voided payment',
+          subject: `Order #${displayNumber(payment.order_id)}`,
+          before: { method: payment.method, amount: rupeesText(payment.amount) },
+          after: { reason },
+        });
+        return { orderId: payment.order_id };
+      });
+    },
+
+    /** Sets or (with null) removes an open order's discount; the bill may not drop below what is paid already. */
+    setDiscount(orderId: number, discount: Discount | null, reason: string, actor: Actor, now: number): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const order = await lockOrder(trx, orderId);
+        if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now; its bill is closed.`);
+        const [current] = await loadBills(trx, [order]);
+        const { subtotal } = current!.bill;
+        if (discount && discountOf(subtotal, discount) > subtotal)
+          throw new FieldRefusal('value', `A discount can be at most the subtotal of ${rupeesText(subtotal)}.`, 'invalid');
+        const next = computeBill(
+          current!.items.map((i) => ({ name: i.item_name, quantity: i.quantity, unitPrice: i.unit_price })),
+          current!.settings.charges,
+          discount,
+        );
+        if (next.total < current!.paid)
+          throw new FieldRefusal(
+            'value',
+            `${rupeesText(current!.paid)} is paid already, more than the bill would be; void a payment first.`,
+            'conflict',
+          );
+        const was = current!.discount;
+        const subject = `Order #${displayNumber(orderId)}`;
+        if (!discount) {
+          if (!was) return;
+          await trx.deleteFrom('bill_discount').where('order_id', '=', orderId).execute();
+          await writeAudit(plainOf(trx), {
+            actor,
+            at: now,
+            action: 'Removed discount',
+            subject,
+            before: { discount: discountText(was), reason: was.reason },
+          });
+          return;
+        }
+        const row = {
+          kind: discount.kind,
+          value: discount.kind === 'percent' ? discount.rate : discount.paisa,
+          reason,
+          staff_id: actor.id,
+          staff_name: actor.name,
+          set_at: now,
+        };
+        await trx
+          .insertInto('bill_discount')
+          .values({ order_id: orderId, ...row })
+          .onConflict((oc) => oc.column('order_id').doUpdateSet(row))
+          .execute();
+        await writeAudit(plainOf(trx), {
+          actor,
+          at: now,
+          action: 'Gave discount',
+          subject,
+          before: was ? { discount: discountText(was), reason: was.reason } : null,
+          after: { discount: discountText(row), amount: rupeesText(next.discount), reason },
+        });
+      });
+    },
+
+    async orderOfPayment(paymentId: number): Promise<number | undefined> {
+      const row = await db.selectFrom('payment').select('order_id').where('id', '=', paymentId).executeTakeFirst();
+      return row?.order_id;
+    },
+
+    /** Payments made between two times, voids beside them, for the day's takings. */
+    async paymentsBetween(from: number, to: number): Promise<PaymentRow[]> {
+      const rows = await db
+        .selectFrom('payment')
+        .selectAll()
+        .where('created_at', '>=', from)
+        .where('created_at', '<', to)
+        .orderBy('id')
+        .execute();
+      if (rows.length === 0) return [];
+      const voids = await db
+        .selectFrom('payment_void')
+        .selectAll()
+        .where(
+          'payment_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .execute();
+      const voidOf = new Map(voids.map((v) => [v.payment_id, v]));
+      return rows.map((r) => ({ ...r, voided: voidOf.get(r.id) ?? null }));
+    },
+  };
+}
+
+export type TillRepo = ReturnType<typeof tillRepo>;

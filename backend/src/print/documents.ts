@@ -1,0 +1,151 @@
+import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
+import { rateText } from '../domain/bill.js';
+import { rupeesText } from '../domain/money.js';
+import { discountText, type OrderBill } from '../db/tillRepo.js';
+
+/** What a printer is asked to print, kept as data in the job so a reprint prints the same. */
+export type PrintDocument = KitchenTicket | BillReceipt | TestPage;
+
+export interface KitchenTicket {
+  kind: 'kitchen';
+  station: string;
+  where: string;
+  order: string;
+  round: number;
+  time: string;
+  lines: { quantity: number; name: string }[];
+  note: string;
+}
+
+export interface BillReceipt {
+  kind: 'bill';
+  heading: string[];
+  order: string;
+  where: string;
+  time: string;
+  lines: { name: string; quantity: number; unit: string; amount: string }[];
+  sums: { label: string; amount: string; strong?: boolean }[];
+}
+
+export interface TestPage {
+  kind: 'test';
+  printer: string;
+  time: string;
+}
+
+/** Characters on a line of 80 mm paper in the printer's normal font, which every common model fits. */
+export const COLUMNS = 42;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+export const printTime = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+};
+
+export function billReceipt(b: OrderBill, printedAt: number): BillReceipt {
+  const { bill, settings } = b;
+  const kept = b.payments.filter((p) => !p.voided);
+  const change = kept.reduce((sum, p) => sum + p.change_given, 0);
+  return {
+    kind: 'bill',
+    heading: [
+      settings.name || 'Bill',
+      ...settings.address.split(/\r?\n/).filter(Boolean),
+      ...(settings.taxNumber ? [`Tax no. ${settings.taxNumber}`] : []),
+    ],
+    order: b.order.display,
+    where:
+      b.order.table_number === null
+        ? 'Takeaway'
+        : /^\d+$/.test(b.order.table_number)
+          ? `Table ${b.order.table_number}`
+          : b.order.table_number,
+    time: printTime(b.order.finished_at ?? printedAt),
+    lines: bill.lines.map((l) => ({ name: l.name, quantity: l.quantity, unit: rupeesText(l.unitPrice), amount: rupeesText(l.total) })),
+    sums: [
+      { label: 'Subtotal', amount: rupeesText(bill.subtotal) },
+      ...(b.discount
+        ? [
+            {
+              label: b.discount.kind === 'percent' ? `Discount ${discountText(b.discount)}` : 'Discount',
+              amount: `-${rupeesText(bill.discount)}`,
+            },
+          ]
+        : []),
+      ...bill.charges.filter((c) => !c.included).map((c) => ({ label: `${c.name} ${rateText(c.rate)}`, amount: rupeesText(c.amount) })),
+      { label: 'Total', amount: rupeesText(bill.total), strong: true },
+      ...bill.charges
+        .filter((c) => c.included)
+        .map((c) => ({ label: `Incl. ${c.name} ${rateText(c.rate)}`, amount: rupeesText(c.amount) })),
+      ...kept.map((p) => ({ label: p.method, amount: rupeesText(p.tendered) })),
+      ...(change > 0 ? [{ label: 'Change', amount: rupeesText(change) }] : []),
+      ...(kept.length > 0 && b.due > 0 ? [{ label: 'Due', amount: rupeesText(b.due), strong: true }] : []),
+    ],
+  };
+}
+
+/** ESC/POS bytes for a document, made by the encoder library; the kitchen reads quantities from across the pass, so they print large. */
+export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Array {
+  const e = new ReceiptPrinterEncoder({ language: 'esc-pos', columns }).initialize().codepage('auto');
+  const money = (label: string, amount: string) =>
+    e.table(
+      [
+        { width: columns - 14, overflow: 'wrap' },
+        { width: 14, align: 'right' },
+      ],
+      [[label, amount]],
+    );
+  if (doc.kind === 'kitchen') {
+    e.align('center').bold(true).line(doc.station).size(2, 2).line(doc.where).size(1, 1).bold(false);
+    e.line(`Round ${doc.round} - #${doc.order}`).line(doc.time).align('left').rule();
+    for (const line of doc.lines) {
+      e.size(2, 2).bold(true).text(`${line.quantity} x `).size(1, 1).line(line.name).bold(false);
+    }
+    if (doc.note.trim()) e.rule().bold(true).line('Note:').bold(false).line(doc.note.trim());
+    return e.rule().newline(2).cut().encode();
+  }
+  if (doc.kind === 'bill') {
+    e.align('center')
+      .bold(true)
+      .size(2, 1)
+      .line(doc.heading[0] ?? 'Bill')
+      .size(1, 1)
+      .bold(false);
+    for (const line of doc.heading.slice(1)) e.line(line);
+    e.align('left').rule();
+    money(`Bill #${doc.order}`, doc.where);
+    e.line(doc.time).rule();
+    for (const line of doc.lines) {
+      e.line(line.name);
+      money(`  ${line.quantity} x ${line.unit}`, line.amount);
+    }
+    e.rule();
+    for (const sum of doc.sums) {
+      if (sum.strong) e.bold(true);
+      money(sum.label, sum.amount);
+      if (sum.strong) e.bold(false);
+    }
+    return e.rule().align('center').line('Thank you!').newline(2).cut().encode();
+  }
+  return e
+    .align('center')
+    .bold(true)
+    .size(2, 2)
+    .line('Test page')
+    .size(1, 1)
+    .bold(false)
+    .line(doc.printer)
+    .line(doc.time)
+    .rule()
+    .line('Tavlo prints here.')
+    .newline(2)
+    .cut()
+    .encode();
+}
+
+/** Reads a stored job back; a document that no longer reads is refused rather than printed half. */
+export function readDocument(json: string): PrintDocument {
+  const doc = JSON.parse(json) as PrintDocument;
+  if (!doc || typeof doc !== 'object' || !['kitchen', 'bill', 'test'].includes(doc.kind)) throw new Error('The job cannot be read.');
+  return doc;
+}

@@ -1,0 +1,136 @@
+import { createServer, type Server, type Socket } from 'node:net';
+import { after } from 'node:test';
+
+/** What a receipt printer would print: its lines of text, and for each the size it was printed at. */
+export interface Printout {
+  lines: { text: string; size: number }[];
+  cut: boolean;
+  text: string;
+}
+
+/** Command bytes after ESC and GS and how many parameter bytes each takes, for the commands a receipt uses. */
+const ESC_PARAMS: Record<number, number> = {
+  0x40: 0,
+  0x74: 1,
+  0x45: 1,
+  0x61: 1,
+  0x4d: 1,
+  0x64: 1,
+  0x2d: 1,
+  0x47: 1,
+  0x21: 1,
+  0x7b: 1,
+  0x32: 0,
+  0x33: 1,
+  0x4a: 1,
+  0x56: 1,
+};
+const GS_PARAMS: Record<number, number> = { 0x21: 1, 0x42: 1, 0x4c: 2, 0x57: 2 };
+
+/** Reads ESC/POS as a printer does, refusing any command it does not know so a test never passes on noise. */
+export function decodeEscPos(bytes: Buffer): Printout {
+  const lines: Printout['lines'] = [];
+  let text = '';
+  let size = 0;
+  let lineSize = 0;
+  let cut = false;
+  const flush = () => {
+    lines.push({ text: text.trimEnd(), size: lineSize });
+    text = '';
+    lineSize = 0;
+  };
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    if (b === 0x1b) {
+      const cmd = bytes[++i]!;
+      const n = ESC_PARAMS[cmd];
+      if (n === undefined) throw new Error(`unknown ESC command 0x${cmd.toString(16)} at ${i}`);
+      i += n;
+    } else if (b === 0x1d) {
+      const cmd = bytes[++i]!;
+      if (cmd === 0x56) {
+        cut = true;
+        const m = bytes[++i]!;
+        if (m === 0x41 || m === 0x42) i++;
+        continue;
+      }
+      const n = GS_PARAMS[cmd];
+      if (n === undefined) throw new Error(`unknown GS command 0x${cmd.toString(16)} at ${i}`);
+      if (cmd === 0x21) size = bytes[i + 1]!;
+      i += n;
+    } else if (b === 0x1c) {
+      i++;
+    } else if (b === 0x0a) {
+      flush();
+    } else if (b === 0x0d) {
+      continue;
+    } else if (b >= 0x20) {
+      // A line's size is the largest it prints a visible character at.
+      if (b !== 0x20) lineSize = Math.max(lineSize, size);
+      text += String.fromCharCode(b);
+    } else {
+      throw new Error(`unexpected byte 0x${b.toString(16)} at ${i}`);
+    }
+  }
+  if (text) flush();
+  return { lines: lines.filter((l) => l.text.trim() !== ''), cut, text: lines.map((l) => l.text).join('\n') };
+}
+
+export interface FakePrinter {
+  port: number;
+  /** Every job received, decoded. */
+  printouts: Printout[];
+  /** Resolves when `count` jobs have arrived. */
+  received(count: number): Promise<Printout[]>;
+  connections: number;
+}
+
+type Behaviour = 'prints' | 'hangs' | 'garbage';
+
+/** A network receipt printer on a loopback port: it takes a job until the sender closes, then prints it. */
+export async function fakePrinter(behaviour: Behaviour = 'prints'): Promise<FakePrinter> {
+  const printouts: Printout[] = [];
+  const waiters: (() => void)[] = [];
+  const sockets = new Set<Socket>();
+  const printer: FakePrinter = {
+    port: 0,
+    printouts,
+    connections: 0,
+    received: (count) =>
+      new Promise((resolve) => {
+        const check = () => (printouts.length >= count ? resolve(printouts) : waiters.push(check));
+        check();
+      }),
+  };
+  const server: Server = createServer((socket) => {
+    printer.connections++;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    if (behaviour === 'hangs') return socket.pause();
+    const chunks: Buffer[] = [];
+    if (behaviour === 'garbage') socket.write(Buffer.from([0x12, 0xff, 0x00, 0x7f, 0x10, 0x04]));
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('end', () => {
+      printouts.push(decodeEscPos(Buffer.concat(chunks)));
+      socket.end();
+      waiters.splice(0).forEach((w) => w());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  printer.port = (server.address() as { port: number }).port;
+  after(() => {
+    for (const s of sockets) s.destroy();
+    server.close();
+  });
+  return printer;
+}
+
+/** A port on which nothing listens: a printer that is off. */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}

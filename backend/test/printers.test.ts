@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { AdminBrowser, fieldErrors, notices } from './adminClient.js';
+import { closedPort, decodeEscPos, fakePrinter } from './fakePrinter.js';
+import { menuIds, startServer, tableId, type TestServer } from './helpers.js';
+import { encodeDocument } from '../src/print/documents.js';
+
+/** Quick retries so a printer that is off gives up within the test. */
+const QUICK = { retryDelaysMs: [20, 20], timeoutMs: 2_000 };
+
+async function categoryIds(server: TestServer) {
+  const { categories } = await server.app.repos.menu.load();
+  return (name: string) => String(categories.find((c) => c.name === name)!.id);
+}
+
+async function addPrinter(owner: AdminBrowser, fields: Record<string, string | string[]>) {
+  const added = await owner.post('/admin/printers', { port: '9100', ...fields });
+  assert.equal(added.status, 303, fieldErrors(added.text).join(' '));
+  return Number(/printer-(\d+)/.exec(added.location!)![1]);
+}
+
+async function placeOrder(server: TestServer, lines: [string, number][], notes = '') {
+  const waiter = await server.login('waiter');
+  const menu = await menuIds(server, waiter);
+  const reply = await server.api('add_order.php', {
+    cookie: waiter,
+    json: {
+      items: lines.map(([name, quantity]) => ({ id: menu.id(name), quantity })),
+      table_id: await tableId(server, waiter, '6'),
+      customer_name: 'Walk-in',
+      notes,
+    },
+  });
+  assert.equal(reply.status, 200, reply.text);
+  return reply.body;
+}
+
+const jobStates = async (server: TestServer) =>
+  (await (server.app.repos.printers as any).failedJobs()).map((j: any) => [j.title, j.attempts, j.last_error]);
+
+describe('kitchen tickets', () => {
+  test('each printer prints the dishes of its categories: table, round, quantities large, note', async () => {
+    const server = await startServer({ print: QUICK });
+    const [kitchen, bar] = [await fakePrinter(), await fakePrinter()];
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const category = await categoryIds(server);
+    await addPrinter(owner, {
+      name: 'Kitchen',
+      host: '127.0.0.1',
+      port: String(kitchen.port),
+      category: [category('Starters'), category('Momo & Mains')],
+    });
+    await addPrinter(owner, { name: 'Bar', host: '127.0.0.1', port: String(bar.port), category: category('Drinks') });
+
+    const placed = await placeOrder(
+      server,
+      [
+        ['Masala Tea', 2],
+        ['Paneer Pakoda', 3],
+      ],
+      'No onion',
+    );
+    const [food] = await kitchen.received(1);
+    const [drinks] = await bar.received(1);
+    assert.ok(food!.text.includes('Table 6'), food!.text);
+    assert.ok(food!.text.includes(`Round 1 - #${placed.order_id_display}`));
+    assert.ok(food!.text.includes('3 x Paneer Pakoda'));
+    assert.ok(!food!.text.includes('Masala Tea'));
+    assert.ok(food!.text.includes('No onion'));
+    assert.ok(food!.cut);
+    assert.ok(drinks!.text.includes('2 x Masala Tea'));
+    assert.ok(!drinks!.text.includes('Paneer'));
+    // Quantities and the table are printed double size (GS ! 0x11) so they read from across the pass.
+    assert.equal(food!.lines.find((l) => l.text.includes('Paneer Pakoda'))!.size, 0x11);
+    assert.equal(food!.lines.find((l) => l.text.trim() === 'Table 6')!.size, 0x11);
+
+    await placeOrder(server, [['Masala Tea', 1]]);
+    const second = await bar.received(2);
+    assert.ok(second[1]!.text.includes('Round 2'), second[1]!.text);
+    assert.equal(kitchen.printouts.length, 1);
+    const printers = await server.app.repos.printers.list();
+    assert.ok(printers.every((p) => p.last_success_at !== null && p.last_error === null));
+  });
+
+  test('an order is answered while its printer hangs', async () => {
+    const server = await startServer({ print: { retryDelaysMs: [], timeoutMs: 60_000 } });
+    const stuck = await fakePrinter('hangs');
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const category = await categoryIds(server);
+    await addPrinter(owner, { name: 'Stuck', host: '127.0.0.1', port: String(stuck.port), category: category('Drinks') });
+    await placeOrder(server, [['Masala Tea', 2]]);
+    const [printer] = await server.app.repos.printers.list();
+    assert.equal(printer!.queued, 1);
+    assert.equal(printer!.last_success_at, null);
+  });
+
+  test('a printer that hangs does not hold up another one, and its job is kept as failed after its retries', async () => {
+    const server = await startServer({ print: { retryDelaysMs: [10], timeoutMs: 300 } });
+    const [stuck, good] = [await fakePrinter('hangs'), await fakePrinter()];
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const category = await categoryIds(server);
+    await addPrinter(owner, { name: 'Stuck', host: '127.0.0.1', port: String(stuck.port), category: category('Drinks') });
+    await addPrinter(owner, { name: 'Good', host: '127.0.0.1', port: String(good.port), category: category('Drinks') });
+
+    await placeOrder(server, [['Masala Tea', 2]]);
+    await good.received(1);
+    await server.app.printQueue.idle();
+    assert.equal(stuck.connections, 2);
+    const [failed] = await jobStates(server);
+    assert.equal(failed[1], 2);
+    assert.match(failed[2], /did not answer within/);
+    const page = await owner.get('/admin/printers');
+    assert.match(page.text, /Not printed/);
+    assert.match(page.text, /Kitchen ticket · Table 6 · round 1/);
+    assert.match(page.text, /Print again/);
+  });
+});
+
+describe('a printer that is off or odd', () => {
+  test('refused connections are retried, then the job waits to be printed again, which works once the printer is back', async () => {
+    const server = await startServer({ print: QUICK });
+    const off = await closedPort();
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const id = await addPrinter(owner, { name: 'Counter', host: '127.0.0.1', port: String(off), bills: 'on' });
+    assert.equal((await owner.post(`/admin/printers/${id}/test`)).location, `/admin/printers?done=test#printer-${id}`);
+    await server.app.printQueue.idle();
+    const [failed] = await jobStates(server);
+    assert.deepEqual(failed.slice(0, 2), ['Test page · Counter', 3]);
+    assert.match(failed[2], /refused the connection/);
+    const page = await owner.get('/admin/printers');
+    assert.match(page.text, /Not printing/);
+    assert.match(page.text, /refused the connection/);
+
+    const back = await fakePrinter();
+    assert.equal(
+      (await owner.post(`/admin/printers/${id}`, { name: 'Counter', host: '127.0.0.1', port: String(back.port), bills: 'on' })).status,
+      303,
+    );
+    const [job] = await server.app.repos.printers.failedJobs();
+    assert.equal((await owner.post(`/admin/printers/jobs/${job!.id}/again`)).location, '/admin/printers?done=again');
+    const [printout] = await back.received(1);
+    assert.ok(printout!.text.includes('Test page'));
+    assert.ok(printout!.text.includes('Counter'));
+    await server.app.printQueue.idle();
+    assert.deepEqual(await jobStates(server), []);
+    const again = await owner.post(`/admin/printers/jobs/${job!.id}/again`);
+    assert.equal(again.status, 409);
+  });
+
+  test('a printer that answers garbage still prints; the till sends a bill to the bill printer', async () => {
+    const server = await startServer({ print: QUICK });
+    const noisy = await fakePrinter('garbage');
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    await addPrinter(owner, { name: 'Till printer', host: '127.0.0.1', port: String(noisy.port), bills: 'on' });
+    const placed = await placeOrder(server, [['Masala Tea', 2]]);
+    const cashier = await AdminBrowser.signIn(server, 'cashier');
+    const orderPage = await cashier.get(`/admin/till/${placed.order_id}`);
+    assert.match(orderPage.text, /Send to printer/);
+    const sent = await cashier.post(`/admin/till/${placed.order_id}/send`, {}, { token: orderPage.token! });
+    assert.equal(sent.location, `/admin/till/${placed.order_id}?done=printing`);
+    const [bill] = await noisy.received(1);
+    for (const piece of [`Bill #${placed.order_id_display}`, 'Table 6', 'Masala Tea', '2 x Rs.60.00', 'Total'])
+      assert.ok(bill!.text.includes(piece), `${piece} in ${bill!.text}`);
+  });
+
+  test('a full queue keeps the extra jobs as failed instead of dropping them', async () => {
+    const server = await startServer({ print: { retryDelaysMs: [], timeoutMs: 5_000, maxWaiting: 2 } });
+    const stuck = await fakePrinter('hangs');
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const id = await addPrinter(owner, { name: 'Slow', host: '127.0.0.1', port: String(stuck.port) });
+    for (let i = 0; i < 4; i++) await owner.post(`/admin/printers/${id}/test`);
+    const failed = await jobStates(server);
+    assert.equal(failed.length, 2);
+    assert.ok(failed.every((f: any) => /queue was full/.test(f[2])));
+  });
+});
+
+describe('setting up printers', () => {
+  test('addresses and ports are checked; cashiers and waiters cannot reach the page', async () => {
+    const server = await startServer();
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    for (const [fields, message] of [
+      [{ name: 'A', host: 'http://10.0.0.5/print' }, /Enter an IP address/],
+      [{ name: 'A', host: '10.0.0.5; rm -rf /' }, /Enter an IP address/],
+      [{ name: 'A', host: '10.0.0.5', port: '70000' }, /port as a whole number from 1 to 65535/],
+      [{ name: '', host: '10.0.0.5' }, /Enter a name/],
+      [{ name: 'A', host: '10.0.0.5', category: 'x' }, /Choose categories/],
+    ] as const) {
+      const page = await owner.post('/admin/printers', fields);
+      assert.equal(page.status, 400, JSON.stringify(fields));
+      assert.match(fieldErrors(page.text).join(' '), message);
+    }
+    const id = await addPrinter(owner, { name: 'Bar <1>', host: 'bar-printer.local', port: '' });
+    const printer = await server.app.repos.printers.get(id);
+    assert.equal(printer?.port, 9100);
+    const page = await owner.get('/admin/printers');
+    assert.match(page.text, /Bar &lt;1&gt;/);
+    assert.deepEqual(notices(page.text), []);
+    for (const who of ['cashier', 'waiter'] as const) {
+      const other = await AdminBrowser.signIn(server, who);
+      assert.equal((await other.get('/admin/printers')).status, 403);
+    }
+  });
+
+  test('every document encodes to ESC/POS that a printer reads', () => {
+    const out = decodeEscPos(
+      Buffer.from(
+        encodeDocument({
+          kind: 'kitchen',
+          station: 'Bar',
+          where: 'Cabin 1',
+          order: '1042',
+          round: 2,
+          time: '2030-03-14 12:10',
+          lines: [{ quantity: 12, name: 'Lassi (Large)' }],
+          note: '',
+        }),
+      ),
+    );
+    assert.deepEqual(
+      // Rules print as one box-drawing character repeated.
+      out.lines.map((l) => l.text.trim()).filter((t) => !/^(.)\1{20,}$/.test(t)),
+      ['Bar', 'Cabin 1', 'Round 2 - #1042', '2030-03-14 12:10', '12 x Lassi (Large)'],
+    );
+  });
+});
