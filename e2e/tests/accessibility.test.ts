@@ -23,7 +23,9 @@ interface Exception {
 const STAFF_APP_EXCEPTIONS: Exception[] = [
   {
     rule: 'color-contrast',
-    why: "the phone screens' palette is fixed as it is (the faint hints, white on the status greens, the bar's 85 % subtitle)",
+    why:
+      "the phone screens' palette is fixed as it is: the faint hints, white on the status colours' buttons and on the " +
+      "red top bar (the kitchen display's switches sit on it too), the bar's 85 % subtitle",
   },
   {
     rule: 'label-content-name-mismatch',
