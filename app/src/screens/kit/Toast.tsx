@@ -16,12 +16,13 @@ export interface ToastProps {
 export function Toast({ message, kind, opacity }: ToastProps) {
   const fill = kind === 'error' ? colors.danger : colors.success;
   return (
-    // Said once by a screen reader as its text changes; an error interrupts, a confirmation waits its turn.
+    // Said once by a screen reader as its text changes; an error interrupts, a confirmation waits its turn. No
+    // alert role: an open sheet draws the toast anew, and an alert would be said again as it appears there.
     <Animated.View
       pointerEvents="none"
       style={[styles.layer, { opacity }]}
       testID="toast"
-      role={kind === 'error' ? 'alert' : 'status'}
+      role={kind === 'error' ? undefined : 'status'}
       accessibilityLiveRegion={kind === 'error' ? 'assertive' : 'polite'}
     >
       <View style={[styles.box, { backgroundColor: fill }]} testID="toast-box">

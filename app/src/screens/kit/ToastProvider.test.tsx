@@ -58,7 +58,8 @@ describe('ToastProvider', () => {
     act(() => toast.show('Reservation saved'));
     expect(region()).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
     act(() => toast.show('Failed to update', 'error'));
-    expect(region()).toMatchObject({ role: 'alert', accessibilityLiveRegion: 'assertive' });
+    expect(region()).toMatchObject({ accessibilityLiveRegion: 'assertive' });
+    expect(region().role).toBeUndefined();
     expect(within(screen.getByTestId('toast')).getByText('Failed to update')).toBeTruthy();
   });
 
