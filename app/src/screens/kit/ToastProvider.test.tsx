@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomSheet } from './BottomSheet';
 import { colors } from './theme';
+import { useCoveredBySheet } from './ToastOutlet';
 import { ToastProvider, useToast, type ToastApi } from './ToastProvider';
 
 // The native driver does not move values under Jest; the JavaScript one lets the test read the fades.
@@ -212,6 +213,40 @@ describe('toasts above open sheets', () => {
     act(() => toast.show('Table is not available.', 'error'));
     expect(toastWindow()).toBe(where);
     expect(within(screen.getAllByTestId('toast')[0]).getByText('Table is not available.')).toBeTruthy();
+  });
+
+  test.each<[string, { outer: boolean; inner: boolean }, string]>([
+    ['no sheet is open', { outer: false, inner: false }, 'main view in reach'],
+    ['a sheet is open', { outer: true, inner: false }, 'main view covered, outer sheet in reach'],
+    ['a sheet is open over a sheet', { outer: true, inner: true }, 'main view covered, outer sheet covered, inner sheet in reach'],
+  ])('when %s only the topmost window is in reach', async (_case, open, expected) => {
+    /** Says whether the window it is drawn in lies under a sheet. */
+    function Probe({ name }: { name: string }) {
+      return <Text testID="probe">{`${name} ${useCoveredBySheet() ? 'covered' : 'in reach'}`}</Text>;
+    }
+    function Windows() {
+      return (
+        <>
+          <Probe name="main view" />
+          <BottomSheet visible={open.outer} onClose={() => undefined}>
+            {open.outer ? <Probe name="outer sheet" /> : null}
+            <BottomSheet visible={open.inner} onClose={() => undefined}>
+              {open.inner ? <Probe name="inner sheet" /> : null}
+            </BottomSheet>
+          </BottomSheet>
+        </>
+      );
+    }
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ToastProvider>
+          <Windows />
+        </ToastProvider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+    const probes = screen.getAllByTestId('probe', { includeHiddenElements: true });
+    expect(probes.map((probe) => probe.props.children).join(', ')).toBe(expected);
   });
 
   test('a toast still showing when its sheet closes moves to the window beneath', async () => {
