@@ -54,7 +54,14 @@ export function UpdateGate({ check = serverCheck, open = openUrl }: UpdateGatePr
   const mandatory = found.mandatory;
 
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={mandatory ? () => undefined : dismiss}>
+    <Modal
+      aria-label="Update available"
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={mandatory ? () => undefined : dismiss}
+    >
       <View style={styles.backdrop} testID="update-prompt">
         <View style={styles.card} accessibilityViewIsModal>
           <View style={styles.disc}>
