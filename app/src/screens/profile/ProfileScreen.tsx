@@ -16,7 +16,7 @@ import {
   shownText,
   type Profile,
 } from './profileLogic';
-import { Avatar, CardTitle, InfoRow, PwInput, SoftButton } from './profileParts';
+import { Avatar, CardTitle, InfoRow, PwInput, SoftButton } from './ProfileControls';
 import { APP_VERSION_NAME } from '../../config';
 import { isSet } from '../../server/values';
 import { useAuth, useAuthApi } from '../../session/AuthProvider';

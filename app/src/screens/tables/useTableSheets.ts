@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useDataApi } from '../../data/DataProvider';
 import { dateKey, fmtTableName } from '../../data/format';
@@ -8,6 +8,8 @@ import type { ApiResult } from '../../server/types';
 import { asText, isSet } from '../../server/values';
 import { useToast } from '../kit/ToastProvider';
 import { defaultGuests, heldReservation } from './floor';
+import { WAITS_FOR_DISMISSAL } from './sheetDismissal';
+import { createSheetHandOver, HAND_OVER_FALLBACK_MS } from './sheetHandOver';
 import type { ReservationForm } from './ReservationSheet';
 import type { KotTable } from './TableKotSheet';
 
@@ -30,6 +32,15 @@ export function useTableSheets() {
   const [busy, setBusy] = useState(false);
   // The flag in state dims the button; the ref stops a second press landing before the redraw.
   const sending = useRef(false);
+  // The detail sheet closes before the form or the KOT sheet opens; on iOS the second waits until the first has gone.
+  const [handOver] = useState(() =>
+    createSheetHandOver({
+      waitsForDismissal: WAITS_FOR_DISMISSAL,
+      fallbackMs: HAND_OVER_FALLBACK_MS,
+      timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (handle) => clearTimeout(handle as never) },
+    }),
+  );
+  useEffect(() => () => handOver.cancel(), [handOver]);
 
   const openTable = useCallback((table: Table) => {
     setKotTable(null);
@@ -38,6 +49,7 @@ export function useTableSheets() {
   }, []);
 
   const closeDetail = useCallback(() => setSelected(null), []);
+  const detailDismissed = useCallback(() => handOver.dismissed(), [handOver]);
   const closeKot = useCallback(() => setKotTable(null), []);
   const closeForm = useCallback(() => setFormTable(null), []);
 
@@ -80,7 +92,7 @@ export function useTableSheets() {
     const table = selected;
     setSelected(null);
     setForm({ name: '', phone: '', guests: defaultGuests(table.capacity), date: dateKey(0), time: '19:00' });
-    setFormTable({ ...table });
+    handOver.next(() => setFormTable({ ...table }));
   }
 
   const changeForm = useCallback((patch: Partial<ReservationForm>) => setForm((current) => ({ ...current, ...patch })), []);
@@ -124,8 +136,9 @@ export function useTableSheets() {
 
   function viewKot() {
     if (!selected) return;
+    const kot = { id: selected.id, table_number: selected.table_number };
     setSelected(null);
-    setKotTable({ id: selected.id, table_number: selected.table_number });
+    handOver.next(() => setKotTable(kot));
   }
 
   function newOrder() {
@@ -143,6 +156,7 @@ export function useTableSheets() {
     busy,
     openTable,
     closeDetail,
+    detailDismissed,
     closeKot,
     closeForm,
     toggleSelfOrdering,
