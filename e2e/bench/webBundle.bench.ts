@@ -1,7 +1,7 @@
 /**
  * The web build against a blank Expo app of the same SDK, built from the same node_modules: script bytes, the
  * fonts each ships, and the time from navigation to the first thing a person can use (the login screen's phone
- * field; the blank app's text), median of five cold loads in headless Chromium. Figures only; nothing fails.
+ * field; the blank app's text), median of seven cold loads in headless Chromium. Figures only; nothing fails.
  *
  *   npm run bench:web -w e2e
  */
@@ -17,7 +17,7 @@ import { CHROMIUM_ARGS, findChromium } from '../browser';
 import { APP_DIR as APP, REPO_ROOT } from '../paths';
 
 const NODE_MODULES = join(REPO_ROOT, 'node_modules');
-const LOADS = 5;
+const LOADS = 7;
 const PHONE_FIELD = 'input[placeholder="e.g. 98XXXXXXXX"]';
 const BLANK_TEXT = 'Open up App.js to start working on your app!';
 

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Root } from './Root';
+import { safeAreaStart } from './safeAreaStart';
 import { ToastProvider } from '../screens/kit/ToastProvider';
 import { UpdateGate } from '../services/UpdateGate';
 import { AuthProvider } from '../session/AuthProvider';
@@ -9,7 +10,7 @@ import { AuthProvider } from '../session/AuthProvider';
 /** The application root: services that live for the whole run, outermost first. */
 export default function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaStart()}>
       <ToastProvider>
         <AuthProvider>
           <StatusBar style="light" />
