@@ -117,28 +117,33 @@ function serve(outDir: string): Promise<{ server: Server; url: string }> {
   });
 }
 
-/** Milliseconds from navigation start until `found` first holds, in a fresh context each time (nothing cached). */
-async function coldLoads(url: string, found: string): Promise<number[]> {
+/**
+ * Milliseconds from navigation start until each target's `found` first holds, in a fresh context each time (nothing
+ * cached). The targets take turns, load by load, so a machine that gets busier meanwhile slows both alike.
+ */
+async function coldLoads(targets: { url: string; found: string }[]): Promise<number[][]> {
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
-  const times: number[] = [];
+  const times: number[][] = targets.map(() => []);
   try {
     for (let i = 0; i < LOADS; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      // Noted inside the page the moment it appears, so the measurement carries no polling delay. Given as text:
-      // a compiled function may call helpers the page does not have.
-      await page.addInitScript(`(() => {
-        const look = () => {
-          try {
-            if (window.__firstSeen === undefined && (${found})) window.__firstSeen = performance.now();
-          } catch {}
-        };
-        new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
-      })();`);
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction('window.__firstSeen !== undefined', null, { timeout: 30_000 });
-      times.push(Number(await page.evaluate('window.__firstSeen')));
-      await context.close();
+      for (const [which, { url, found }] of targets.entries()) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        // Noted inside the page the moment it appears, so the measurement carries no polling delay. Given as text:
+        // a compiled function may call helpers the page does not have.
+        await page.addInitScript(`(() => {
+          const look = () => {
+            try {
+              if (window.__firstSeen === undefined && (${found})) window.__firstSeen = performance.now();
+            } catch {}
+          };
+          new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+        })();`);
+        await page.goto(url, { waitUntil: 'commit' });
+        await page.waitForFunction('window.__firstSeen !== undefined', null, { timeout: 30_000 });
+        times[which]!.push(Number(await page.evaluate('window.__firstSeen')));
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
@@ -165,14 +170,17 @@ async function main() {
       app: `!!document.querySelector(${JSON.stringify(PHONE_FIELD)})`,
       blank: `document.body.innerText.includes(${JSON.stringify(BLANK_TEXT)})`,
     };
-    const times: Record<'app' | 'blank', number[]> = { app: [], blank: [] };
-    for (const which of ['blank', 'app'] as const) {
-      const { server, url } = await serve(builds[which]);
-      try {
-        times[which] = await coldLoads(url, found[which]);
-      } finally {
-        server.close();
-      }
+    const servers = { app: await serve(builds.app), blank: await serve(builds.blank) };
+    let times: Record<'app' | 'blank', number[]>;
+    try {
+      const [blankTimes, appTimes] = await coldLoads([
+        { url: servers.blank.url, found: found.blank },
+        { url: servers.app.url, found: found.app },
+      ]);
+      times = { app: appTimes!, blank: blankTimes! };
+    } finally {
+      servers.app.server.close();
+      servers.blank.server.close();
     }
 
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
