@@ -34,11 +34,17 @@ describe('the web build on the wire', async () => {
   const fontPath = '/assets/fonts/Ionicons.0123456789abcdef0123456789abcdef.ttf';
   mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
   mkdirSync(join(webDir, 'assets/fonts'), { recursive: true });
-  writeFileSync(join(webDir, 'index.html'), `<!doctype html><title>Tavlo Staff</title><div id="root"></div>${' '.repeat(2048)}`);
+  writeFileSync(
+    join(webDir, 'index.html'),
+    `<!doctype html><html><head><title>Tavlo Staff</title></head><body><div id="root"></div>${' '.repeat(2048)}</body></html>`,
+  );
   writeFileSync(join(webDir, scriptPath), script);
   writeFileSync(join(webDir, fontPath), font);
   writeFileSync(join(webDir, 'favicon.ico'), Buffer.alloc(4096, 1));
   writeFileSync(join(webDir, 'assets/logo.0123456789abcdef0123456789abcdef.png'), Buffer.alloc(4096, 2));
+  mkdirSync(join(webDir, 'assets/assets/sounds'), { recursive: true });
+  writeFileSync(join(webDir, 'assets/assets/logo.0123456789abcdef0123456789abcdef.png'), Buffer.alloc(4096, 3));
+  writeFileSync(join(webDir, 'assets/assets/sounds/bell.0123456789abcdef0123456789abcdef.mp3'), Buffer.alloc(512, 4));
   writeFileSync(join(webDir, `${scriptPath}.map`), '{}');
   const server = await startServer({ webDir });
 
@@ -104,6 +110,17 @@ describe('the web build on the wire', async () => {
     const map = await raw(server.base, `${scriptPath}.map`);
     assert.match(String(map.headers['content-type']), /text\/html/);
     assert.match(map.body.toString(), /id="root"/);
+  });
+
+  test('the page asks for the application’s own images at once, so the login’s logo does not wait for the script', async () => {
+    const page = (await raw(server.base, '/')).body.toString();
+    assert.match(
+      page,
+      /<link rel="preload" as="image" href="\/assets\/assets\/logo\.0123456789abcdef0123456789abcdef\.png" fetchpriority="high" \/><\/head>/,
+    );
+    // Only the application's own images: not an icon of a library, nor a sound.
+    assert.equal(page.match(/rel="preload"/g)?.length, 1);
+    assert.match(page, /id="root"/);
   });
 
   test('robots.txt is a real file that keeps the back office and the API out of search engines', async () => {

@@ -73,19 +73,44 @@ async function compressed(body: Buffer): Promise<Pick<WebAppFile, 'brotli' | 'gz
   return { brotli: worth(br), gzip: worth(gz) };
 }
 
+/** The application's own images (its logo): the login draws one, and it is the largest thing the page paints. */
+const OWN_IMAGE = /^\/assets\/assets\/[^/]+\.(png|jpe?g|webp)$/i;
+
+/**
+ * The page with its own images asked for at once: otherwise the logo is fetched only after the script has run and
+ * the login drawn, and the page's largest paint waits for it.
+ */
+export function withImagePreloads(page: Buffer, addresses: readonly string[]): Buffer {
+  const html = page.toString('utf8');
+  const at = html.indexOf('</head>');
+  if (at < 0 || addresses.length === 0) return page;
+  const links = addresses
+    .filter((address) => /^[\w./@-]+$/.test(address))
+    .map((address) => `<link rel="preload" as="image" href="${address}" fetchpriority="high" />`)
+    .join('');
+  return Buffer.from(html.slice(0, at) + links + html.slice(at), 'utf8');
+}
+
 /**
  * Every file of the web build by its address ("/index.html", "/_expo/static/js/web/index-….js"), read and
  * compressed once (the compression runs off the main thread). Dot files and source maps are not served.
  */
 export async function loadWebAppFiles(webDir: string): Promise<Map<string, WebAppFile>> {
   const files = new Map<string, WebAppFile>();
+  const addressOf = (path: string) => `/${relative(webDir, path).split(sep).join('/')}`;
+  const paths = filesUnder(webDir);
+  const ownImages = paths
+    .map(addressOf)
+    .filter((address) => OWN_IMAGE.test(address))
+    .sort();
   await Promise.all(
-    filesUnder(webDir).map(async (path) => {
-      const address = `/${relative(webDir, path).split(sep).join('/')}`;
+    paths.map(async (path) => {
+      const address = addressOf(path);
       if (address.split('/').some((part) => part.startsWith('.')) || address.endsWith('.map')) return;
       if (!statSync(path).isFile()) return;
-      const body = readFileSync(path);
       const extension = extname(path).toLowerCase();
+      let body: Buffer = readFileSync(path);
+      if (address === '/index.html') body = withImagePreloads(body, ownImages);
       const file: WebAppFile = {
         body,
         type: TYPES[extension] ?? 'application/octet-stream',
