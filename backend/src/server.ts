@@ -117,7 +117,8 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   const indexFile = webDir && join(webDir, 'index.html');
   const hasWebBuild = indexFile !== undefined && existsSync(indexFile);
   // Read and compressed once here, so each request only picks the form its client accepts.
-  const webFiles = hasWebBuild ? await loadWebAppFiles(webDir!) : new Map();
+  // The app's start-up session check: the login waits for it, so the page asks for it before the script has run.
+  const webFiles = hasWebBuild ? await loadWebAppFiles(webDir!, { fetches: [`${API_PATH}/staff_session.php`] }) : new Map();
   const page = webFiles.get('/index.html');
   for (const [address, file] of webFiles) {
     // A name the router would read as a parameter or a wildcard is left to the page fallback below.

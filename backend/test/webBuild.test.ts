@@ -112,14 +112,16 @@ describe('the web build on the wire', async () => {
     assert.match(map.body.toString(), /id="root"/);
   });
 
-  test('the page asks for the application’s own images at once, so the login’s logo does not wait for the script', async () => {
+  test('the page asks for the session check and the application’s own images before its script has run', async () => {
     const page = (await raw(server.base, '/')).body.toString();
+    const head = page.slice(0, page.indexOf('</head>'));
+    assert.match(head, /<link rel="preload" as="fetch" href="\/project\/api\/staff_session\.php" crossorigin="use-credentials" \/>/);
     assert.match(
-      page,
-      /<link rel="preload" as="image" href="\/assets\/assets\/logo\.0123456789abcdef0123456789abcdef\.png" fetchpriority="high" \/><\/head>/,
+      head,
+      /<link rel="preload" as="image" href="\/assets\/assets\/logo\.0123456789abcdef0123456789abcdef\.png" fetchpriority="high" \/>/,
     );
     // Only the application's own images: not an icon of a library, nor a sound.
-    assert.equal(page.match(/rel="preload"/g)?.length, 1);
+    assert.equal(page.match(/rel="preload"/g)?.length, 2);
     assert.match(page, /id="root"/);
   });
 

@@ -73,29 +73,37 @@ async function compressed(body: Buffer): Promise<Pick<WebAppFile, 'brotli' | 'gz
   return { brotli: worth(br), gzip: worth(gz) };
 }
 
-/** The application's own images (its logo): the login draws one, and it is the largest thing the page paints. */
+/** The application's own images (its logo), as opposed to the icons of its libraries. */
 const OWN_IMAGE = /^\/assets\/assets\/[^/]+\.(png|jpe?g|webp)$/i;
 
+/** What the page asks for before its script has run. */
+export interface PagePreloads {
+  /** Requests the application makes at start, asked for by the page with the same credentials, so they overlap the script. */
+  fetches: readonly string[];
+}
+
 /**
- * The page with its own images asked for at once: otherwise the logo is fetched only after the script has run and
- * the login drawn, and the page's largest paint waits for it.
+ * The page with its start asked for at once: the session check, which the login waits for, goes out while the
+ * script is still on its way, and the application's own images (the logo, the largest thing the login paints)
+ * come without waiting for the script to run.
  */
-export function withImagePreloads(page: Buffer, addresses: readonly string[]): Buffer {
+export function withPreloads(page: Buffer, images: readonly string[], preloads: PagePreloads): Buffer {
   const html = page.toString('utf8');
   const at = html.indexOf('</head>');
-  if (at < 0 || addresses.length === 0) return page;
-  const links = addresses
-    .filter((address) => /^[\w./@-]+$/.test(address))
-    .map((address) => `<link rel="preload" as="image" href="${address}" fetchpriority="high" />`)
-    .join('');
-  return Buffer.from(html.slice(0, at) + links + html.slice(at), 'utf8');
+  const plain = (address: string) => /^[\w./@-]+$/.test(address);
+  const links = [
+    ...preloads.fetches.filter(plain).map((address) => `<link rel="preload" as="fetch" href="${address}" crossorigin="use-credentials" />`),
+    ...images.filter(plain).map((address) => `<link rel="preload" as="image" href="${address}" fetchpriority="high" />`),
+  ];
+  if (at < 0 || links.length === 0) return page;
+  return Buffer.from(html.slice(0, at) + links.join('') + html.slice(at), 'utf8');
 }
 
 /**
  * Every file of the web build by its address ("/index.html", "/_expo/static/js/web/index-….js"), read and
  * compressed once (the compression runs off the main thread). Dot files and source maps are not served.
  */
-export async function loadWebAppFiles(webDir: string): Promise<Map<string, WebAppFile>> {
+export async function loadWebAppFiles(webDir: string, preloads: PagePreloads = { fetches: [] }): Promise<Map<string, WebAppFile>> {
   const files = new Map<string, WebAppFile>();
   const addressOf = (path: string) => `/${relative(webDir, path).split(sep).join('/')}`;
   const paths = filesUnder(webDir);
@@ -110,7 +118,7 @@ export async function loadWebAppFiles(webDir: string): Promise<Map<string, WebAp
       if (!statSync(path).isFile()) return;
       const extension = extname(path).toLowerCase();
       let body: Buffer = readFileSync(path);
-      if (address === '/index.html') body = withImagePreloads(body, ownImages);
+      if (address === '/index.html') body = withPreloads(body, ownImages, preloads);
       const file: WebAppFile = {
         body,
         type: TYPES[extension] ?? 'application/octet-stream',
