@@ -134,7 +134,8 @@ async function main() {
     symlinkSync(NODE_MODULES, join(blank, 'node_modules'));
 
     const builds = { app: join(root, 'app-web'), blank: join(root, 'blank-web') };
-    exportWeb(APP, builds.app);
+    // BENCH_APP measures another checkout of the app (an earlier commit, say) against the same blank app.
+    exportWeb(process.env.BENCH_APP || APP, builds.app);
     exportWeb(blank, builds.blank);
 
     const bytes = { app: scriptBytes(builds.app), blank: scriptBytes(builds.blank) };
