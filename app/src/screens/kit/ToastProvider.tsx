@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from './nativeDriver';
+import { createToastOpacity, fadeToast } from './toastOpacity';
 import { ToastLayerContext, ToastOutlet, type ToastContent, type ToastLayer } from './ToastOutlet';
 import { createToastController, createToastOutlets, type ToastKind } from './toastController';
 
@@ -34,7 +34,7 @@ function createToastLayer(): ToastLayer & { setContent(message: string, kind: To
       content = { message, kind };
       for (const listener of [...listeners]) listener();
     },
-    opacity: new Animated.Value(0),
+    opacity: createToastOpacity(),
     outlets: createToastOutlets(),
   };
 }
@@ -46,7 +46,7 @@ export function ToastProvider({ children }: ToastProviderProps) {
     createToastController(
       {
         setContent: layer.setContent,
-        fadeTo: (toValue, duration) => Animated.timing(layer.opacity, { toValue, duration, useNativeDriver: USE_NATIVE_DRIVER }).start(),
+        fadeTo: (toValue, duration) => fadeToast(layer.opacity, toValue, duration),
       },
       { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as never) },
     ),
