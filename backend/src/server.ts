@@ -10,7 +10,6 @@ import { actionRoutes } from './http/actionRoutes.js';
 import { createAuth } from './http/auth.js';
 import type { ServerContext } from './http/context.js';
 import { dataRoutes } from './http/dataRoutes.js';
-import { versionPerRequest } from './http/dataVersion.js';
 import { API_PATH } from './http/endpoint.js';
 import { lazyRequestLogger, loggerOptions } from './http/logging.js';
 import { loadServerSecret, photoTokens } from './http/photoToken.js';
@@ -73,7 +72,8 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log) : undefined;
   if (pushSender) app.addHook('onClose', async () => pushSender.close());
 
-  const versionOf = versionPerRequest(app, opened.changeVersion);
+  // A remembered session holds until someone's rights or sessions change.
+  const versionOf = () => opened.versions.of('staff');
   const ctx: ServerContext = {
     repos,
     settings,
@@ -86,7 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
       guestPassword: new AttemptLimiter(10, LOGIN_WINDOW_MS, now),
     },
     newOrderPassword,
-    shared: new SharedReplies(versionOf, now),
+    shared: new SharedReplies(opened.versions, now),
   };
 
   // Expired sessions are refused anyway; sweeping them keeps the table from growing without end.
