@@ -119,7 +119,7 @@ describe('per-list data versions', async () => {
 
 describe('shared replies on the wire', async () => {
   const server = await startServer();
-  const builds: Record<string, number> = { tables: 0, menu: 0 };
+  const builds = { tables: 0, menu: 0 };
   const { tables, menu } = server.app.repos;
   const list = tables.list;
   tables.list = (...args) => (builds.tables++, list(...args));

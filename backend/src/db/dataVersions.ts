@@ -1,5 +1,4 @@
-import type { DatabaseConnection, Dialect, Driver, OperationNode, QueryResult, TransactionSettings } from 'kysely';
-import type { CompiledQuery } from 'kysely';
+import type { CompiledQuery, DatabaseConnection, Dialect, Driver, OperationNode, QueryResult, TransactionSettings } from 'kysely';
 
 /**
  * The lists that replies are built from. Each has its own version, so a new order leaves the menu and the
