@@ -97,9 +97,11 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.setErrorHandler(handleError);
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
+    // Once seen over HTTPS, browsers keep to it for a year, so no later plain visit can expose the session.
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
     done(null, payload);
   });
 
