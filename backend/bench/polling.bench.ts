@@ -590,11 +590,13 @@ async function backOfficeHolds() {
         .replace(/&#x2F;/g, '/')
         .replace(/&#x3D;/g, '=')
         .replace(/&amp;/g, '&');
+    // The form token is read once, before anything is measured.
+    const formToken = await token();
     const post = async (path: string, body: Record<string, string>) =>
       fetch(base + path, {
         method: 'POST',
         headers: { cookie, origin: base, 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ _csrf: await token(), ...body }),
+        body: new URLSearchParams({ _csrf: formToken, ...body }),
         redirect: 'manual',
       }).then((r) => r.arrayBuffer());
     const steps: [string, () => Promise<unknown>][] = [

@@ -155,6 +155,37 @@ export function menuAdminRepo(db: Db) {
      * are matched here rather than in SQL so that "crème" finds "Crème brûlée" on every database alike.
      */
     async itemsPage(search: string, page: number, pageSize: number): Promise<MenuItemsPage> {
+      if (!search) {
+        // The whole list in order needs no names read: the database counts it and hands over one page.
+        const { n } = await db
+          .selectFrom('menu_item')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        const total = Number(n);
+        const pages = Math.max(1, Math.ceil(total / pageSize));
+        const shown = Math.min(Math.max(1, page), pages);
+        const rows = await db
+          .selectFrom('menu_item')
+          .innerJoin('category', 'category.id', 'menu_item.category_id')
+          .select('menu_item.id')
+          .orderBy('category.sort')
+          .orderBy('category.id')
+          .orderBy('menu_item.sort')
+          .orderBy('menu_item.id')
+          .limit(pageSize)
+          .offset((shown - 1) * pageSize)
+          .execute();
+        return {
+          items: await itemsWithVariants(
+            db,
+            rows.map((r) => r.id),
+          ),
+          total,
+          page: shown,
+          pages,
+          pageSize,
+        };
+      }
       const names = await db
         .selectFrom('menu_item')
         .innerJoin('category', 'category.id', 'menu_item.category_id')
@@ -165,7 +196,7 @@ export function menuAdminRepo(db: Db) {
         .orderBy('menu_item.id')
         .execute();
       const wanted = search.toLocaleLowerCase();
-      const matching = wanted ? names.filter((n) => n.name.toLocaleLowerCase().includes(wanted)) : names;
+      const matching = names.filter((n) => n.name.toLocaleLowerCase().includes(wanted));
       const pages = Math.max(1, Math.ceil(matching.length / pageSize));
       const shown = Math.min(Math.max(1, page), pages);
       const ids = matching.slice((shown - 1) * pageSize, shown * pageSize).map((n) => n.id);
