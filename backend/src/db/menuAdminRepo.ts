@@ -10,7 +10,7 @@ import type { Database, VariantRow } from './schema.js';
 type Trx = Transaction<Database>;
 
 /** How long an import works before it lets other requests have a turn. */
-const IMPORT_SLICE_MS = 8;
+const IMPORT_SLICE_MS = 4;
 
 export interface ItemInput {
   categoryId: number;
