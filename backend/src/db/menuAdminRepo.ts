@@ -381,6 +381,7 @@ export function menuAdminRepo(db: Db) {
     importMenu(items: ImportedItem[], actor: Actor, now: number): Promise<ImportResult> {
       return db.transaction().execute(async (trx) => {
         const result: ImportResult = { categoriesAdded: 0, itemsAdded: 0, itemsUpdated: 0, variantsAdded: 0 };
+        let slice = performance.now();
         // Read once up front: a file of thousands of lines should not cost a few queries per line in reads.
         const categories = await trx.selectFrom('category').select(['id', 'name', 'sort']).execute();
         const menuItems = await trx.selectFrom('menu_item').selectAll().execute();
@@ -416,7 +417,6 @@ export function menuAdminRepo(db: Db) {
           variants: variants.map((v) => `${v.variant_name} ${rupees(v.price)}`).join(', ') || null,
         });
 
-        let slice = performance.now();
         for (const item of items) {
           // A long file gives the server back between slices, so phones' polls answered from memory keep flowing.
           if (performance.now() - slice > IMPORT_SLICE_MS) {

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -105,6 +106,8 @@ export class SharedReplies {
     // Read before the data is, so that a write made meanwhile leaves this reply stale rather than wrongly fresh.
     const made: Entry = { version: this.versions.of(...list.lists), at: this.now(), built: Promise.resolve(undefined as never) };
     const built = build().then(async (value) => {
+      // Reading a long list and writing it out are each a while of work: others get a turn in between.
+      await nextTurn();
       const text = JSON.stringify(value);
       // A rebuild that says the same as before (orders past their maximum age, mostly) keeps its tag and its gzip.
       const body = previous?.text === text ? previous : new SharedBody(text);
