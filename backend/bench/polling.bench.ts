@@ -193,6 +193,14 @@ const ORDER = JSON.stringify({ items: [{ id: 1, quantity: 1 }], table_id: null, 
  */
 type Asking = 'whole' | 'conditional';
 
+/** The ETags each phone holds, kept from one run to the next as a phone's HTTP cache keeps them. */
+const phoneTags = new Map<string, Map<string, string>>();
+const tagsOf = (cookie: string) => {
+  let tags = phoneTags.get(cookie);
+  if (!tags) phoneTags.set(cookie, (tags = new Map()));
+  return tags;
+};
+
 interface RunOptions {
   asking?: (phone: number) => Asking;
   writers?: number;
@@ -209,7 +217,7 @@ async function run(port: number, cookies: string[], phones: number, options: Run
   const bytes: Record<Asking, number> = { whole: 0, conditional: 0 };
   const askers: Record<Asking, number> = { whole: 0, conditional: 0 };
   const notModified: Record<Asking, number> = { whole: 0, conditional: 0 };
-  const tags = cookies.map(() => new Map<string, string>());
+  const tags = cookies.map((cookie) => tagsOf(cookie));
   let errors = 0;
   const pending = new Set<Promise<void>>();
   const phoneOf = new Map(cookies.map((c, i) => [c, i]));
@@ -463,13 +471,15 @@ async function wireCost(port: number, cookies: string[], dataDir: string) {
 
 async function menuSizes(port: number, cookies: string[], dataDir: string) {
   const phones = Math.min(menuPhones, cookies.length);
-  console.log(`\n${phones} phones with gzip and If-None-Match, by the size of the menu (${seconds} s each)`);
+  console.log(`\n${phones} phones with gzip and If-None-Match, by the size of the menu (${seconds} s each, after 3 s to take the menu in)`);
   console.log('menu items   menu reply   requests   p50 ms   p99 ms   max ms   MB/s out   errors');
   const p99s: number[] = [];
   for (const items of [300, 3000]) {
     menuOfSize(dataDir, items);
     const menuText = JSON.stringify(await json(port, '/project/api/get_menu.php', cookies[0]!));
     ageSessions(dataDir, seconds * 1000);
+    // The phones have the new menu once before the measured run, as they would after its first minute of service.
+    await run(port, cookies, phones, { asking: () => 'conditional', seconds: 3 });
     const r = await run(port, cookies, phones, { asking: () => 'conditional' });
     p99s.push(r.p99);
     console.log(
