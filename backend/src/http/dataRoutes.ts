@@ -58,6 +58,7 @@ export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
   polled(
     'get_orders.php',
     'orders',
+    // Settings shown beside the orders (the kitchen display's) make the reply stale as well.
     { lists: ['orders', 'settings'], maxAgeMs: RELATIVE_TIMES_MS },
     (request) => `orders:${limitOf(request)}`,
     async (request) => {
