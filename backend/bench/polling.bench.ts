@@ -521,13 +521,17 @@ async function duringImports(port: number, cookies: string[], dataDir: string) {
   const manager = cookies[1]!;
   menuOfSize(dataDir, 5000);
   const files = [await importFile(port, manager, 1), await importFile(port, manager, 0)];
+  // Each run starts once the phones have looked their sessions up again after the aging write, as in service.
+  const settle = () => run(port, cookies, phones, { asking: () => 'conditional', seconds: 3 });
   ageSessions(dataDir, seconds * 1000);
+  await settle();
   const quiet = await run(port, cookies, phones, { asking: () => 'conditional' });
   // One import a second, each changing every price, and the polls that were sent while one was under way.
   let stop = false;
   const windows: [number, number][] = [];
+  let measuring = false;
   const importing = (async () => {
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    while (!measuring) await new Promise((resolve) => setTimeout(resolve, 100));
     while (!stop) {
       const start = performance.now();
       const status = await upload(port, manager, files[windows.length % 2]!);
@@ -537,6 +541,8 @@ async function duringImports(port: number, cookies: string[], dataDir: string) {
     }
   })();
   ageSessions(dataDir, seconds * 1000);
+  await settle();
+  measuring = true;
   const log: { start: number; ms: number }[] = [];
   const busy = await run(port, cookies, phones, { asking: () => 'conditional', log });
   stop = true;
