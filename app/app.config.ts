@@ -117,7 +117,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       ],
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/logo-original.png', name: 'Tavlo Staff' },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/logo-original.png',
+      name: 'Tavlo Staff',
+      // What a search result or a shared link says of the page.
+      description:
+        "Tavlo Staff: the restaurant's tables, kitchen tickets, orders and alerts for its waiters, kitchen, cashiers and managers.",
+    },
     plugins: [
       // The push service's plugin goes first: it adds the notification extension the others must not reorder.
       [

@@ -7,6 +7,7 @@ export default defineConfig([
   // Playwright's fixtures hand their value on through a function named `use`, which is no React hook.
   { rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
   {
+    // .cache holds the tests' own web build: bundled output, not source.
     ignores: ['node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*', '.cache/*'],
   },
 ]);

@@ -4,7 +4,12 @@
  * place orders and every session comes due for its sliding extension during the run, as in a restaurant.
  * Then the cost of a cached poll: each polled list against a bare Fastify route serving the same text under
  * the same load, as a ratio of their throughputs.
- * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 1 --rounds 11]
+ * Side by side in the same run: the bytes a phone costs the Wi-Fi per minute at 50 orders, as phones asked before
+ * (whole replies) and as they ask with compression and ETags; and 1000 such phones with a 300-item and a
+ * 3,000-item menu. Then the back office at 5,000 items: the longest any of its requests holds the server's thread,
+ * and the polls' p99 while 5,000-line imports run back to back beside their p99 without.
+ * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 1 --rounds 11
+ *        --wire-phones 10 --menu-phones 1000 --import-phones 200]  (0 phones skips a part)
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +17,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { BACKEND_DIR } from '../src/paths.js';
@@ -24,6 +30,9 @@ const { values } = parseArgs({
     writers: { type: 'string', default: '5' },
     'compare-seconds': { type: 'string', default: '1' },
     rounds: { type: 'string', default: '11' },
+    'wire-phones': { type: 'string', default: '10' },
+    'menu-phones': { type: 'string', default: '1000' },
+    'import-phones': { type: 'string', default: '200' },
   },
 });
 const phoneCounts = values.phones
@@ -34,6 +43,9 @@ const seconds = Number(values.seconds);
 const writers = Number(values.writers);
 const compareSeconds = Number(values['compare-seconds']);
 const rounds = Number(values.rounds);
+const wirePhones = Number(values['wire-phones']);
+const menuPhones = Number(values['menu-phones']);
+const importPhones = Number(values['import-phones']);
 if (phoneCounts.length === 0 || !(seconds > 0)) throw new Error('Give --phones as a list of counts and --seconds as a positive number.');
 if (!Number.isInteger(writers) || writers < 0 || !(compareSeconds >= 0) || !Number.isInteger(rounds) || rounds < 1) {
   throw new Error('Give --writers and --rounds as whole numbers and --compare-seconds as a number.');
@@ -102,9 +114,19 @@ interface Outcome {
   status: number;
   ms: number;
   setCookie?: string;
+  /** What came back on the wire: status line, headers and the body as sent (compressed or not). */
+  bytes: number;
+  etag?: string;
 }
 
-function call(agent: Agent, port: number, path: string, cookie: string, body?: string): Promise<Outcome> {
+function call(
+  agent: Agent,
+  port: number,
+  path: string,
+  cookie: string,
+  body?: string,
+  extra: Record<string, string> = {},
+): Promise<Outcome> {
   const started = performance.now();
   return new Promise((resolve) => {
     const req = request(
@@ -114,18 +136,26 @@ function call(agent: Agent, port: number, path: string, cookie: string, body?: s
         path: `/project/api/${path}`,
         method: body ? 'POST' : 'GET',
         agent,
-        headers: { accept: 'application/json', ...(cookie ? { cookie } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+        headers: {
+          accept: 'application/json',
+          ...(cookie ? { cookie } : {}),
+          ...(body ? { 'content-type': 'application/json' } : {}),
+          ...extra,
+        },
       },
       (res) => {
-        res.resume();
+        let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
+        for (let i = 0; i < res.rawHeaders.length; i += 2) bytes += res.rawHeaders[i]!.length + res.rawHeaders[i + 1]!.length + 4;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
         res.on('end', () => {
           const setCookie = res.headers['set-cookie']?.[0];
-          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, setCookie });
+          const etag = typeof res.headers.etag === 'string' ? res.headers.etag : undefined;
+          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, setCookie, bytes, etag });
         });
-        res.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+        res.on('error', () => resolve({ status: 0, ms: performance.now() - started, bytes }));
       },
     );
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started, bytes: 0 }));
     req.end(body);
   });
 }
@@ -157,16 +187,54 @@ const percentile = (sorted: number[], p: number) =>
 
 const ORDER = JSON.stringify({ items: [{ id: 1, quantity: 1 }], table_id: null, customer_name: 'Bench' });
 
-async function run(port: number, cookies: string[], phones: number) {
+/**
+ * How a phone asks: `whole` as before, for the whole reply every time; `conditional` as a phone's HTTP stack does
+ * with a cache (gzip accepted, the last ETag of each list sent back).
+ */
+type Asking = 'whole' | 'conditional';
+
+/** The ETags each phone holds, kept from one run to the next as a phone's HTTP cache keeps them. */
+const phoneTags = new Map<string, Map<string, string>>();
+const tagsOf = (cookie: string) => {
+  let tags = phoneTags.get(cookie);
+  if (!tags) phoneTags.set(cookie, (tags = new Map()));
+  return tags;
+};
+
+interface RunOptions {
+  asking?: (phone: number) => Asking;
+  writers?: number;
+  seconds?: number;
+  /** Each poll's start (performance.now()) and time taken, for picking out the polls of a moment. */
+  log?: { start: number; ms: number }[];
+}
+
+async function run(port: number, cookies: string[], phones: number, options: RunOptions = {}) {
+  const asking = options.asking ?? (() => 'whole');
   const agent = new Agent({ keepAlive: true, maxSockets: phones });
   const latencies: number[] = [];
   const writeLatencies: number[] = [];
+  const bytes: Record<Asking, number> = { whole: 0, conditional: 0 };
+  const askers: Record<Asking, number> = { whole: 0, conditional: 0 };
+  const notModified: Record<Asking, number> = { whole: 0, conditional: 0 };
+  const tags = cookies.map((cookie) => tagsOf(cookie));
   let errors = 0;
   const pending = new Set<Promise<void>>();
+  const phoneOf = new Map(cookies.map((c, i) => [c, i]));
   const send = (path: string, cookie: string, body?: string) => {
-    const p = call(agent, port, path, cookie, body).then((r) => {
+    const phone = phoneOf.get(cookie)!;
+    const kind = asking(phone);
+    const tag = tags[phone]!.get(path);
+    const extra: Record<string, string> =
+      kind === 'conditional' && !body ? { 'accept-encoding': 'gzip', ...(tag ? { 'if-none-match': tag } : {}) } : {};
+    const start = performance.now();
+    const p = call(agent, port, path, cookie, body, extra).then((r) => {
       (body ? writeLatencies : latencies).push(r.ms);
-      if (r.status !== 200) errors++;
+      if (!body) options.log?.push({ start, ms: r.ms });
+      if (!body) bytes[kind] += r.bytes;
+      if (r.status === 304) notModified[kind]++;
+      else if (r.status !== 200) errors++;
+      if (r.etag) tags[phone]!.set(path, r.etag);
     });
     pending.add(p);
     void p.finally(() => pending.delete(p));
@@ -175,6 +243,7 @@ async function run(port: number, cookies: string[], phones: number) {
   const started = performance.now();
   for (let i = 0; i < phones; i++) {
     const cookie = cookies[i]!;
+    askers[asking(i)]++;
     // Phones come online spread over one refresh period, as they would in a restaurant.
     const offset = Math.random() * 2000;
     timers.push(
@@ -186,12 +255,12 @@ async function run(port: number, cookies: string[], phones: number) {
     );
   }
   // A few of the phones take orders: one every 3 to 9 s each.
-  for (let i = 0; i < Math.min(writers, phones); i++) {
+  for (let i = 0; i < Math.min(options.writers ?? writers, phones); i++) {
     const cookie = cookies[i]!;
     const next = () => timers.push(setTimeout(() => (send('add_order.php', cookie, ORDER), next()), 3000 + Math.random() * 6000));
     next();
   }
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  await new Promise((resolve) => setTimeout(resolve, (options.seconds ?? seconds) * 1000));
   timers.forEach((t) => clearTimeout(t));
   const elapsed = (performance.now() - started) / 1000;
   await Promise.all([...pending]);
@@ -206,6 +275,11 @@ async function run(port: number, cookies: string[], phones: number) {
     p99: percentile(sorted, 99),
     max: sorted[sorted.length - 1] ?? 0,
     errors,
+    latencies,
+    /** Reply bytes per phone per minute of each way of asking. */
+    perPhoneMinute: (kind: Asking) => (askers[kind] ? bytes[kind] / askers[kind] / (elapsed / 60) : 0),
+    notModified,
+    megabytesPerSecond: (bytes.whole + bytes.conditional) / elapsed / 1e6,
   };
 }
 
@@ -332,12 +406,254 @@ async function compare(child: ChildProcess, port: number, cookie: string, dataDi
   }
 }
 
+/**
+ * Brings the restaurant to `count` orders, their ages spread over the last three hours as in a busy service, so
+ * that their "4 min ago" moves as it would. Written from this process, as the owner's command line would.
+ */
+async function growOrders(port: number, cookie: string, dataDir: string, count: number): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  for (let i = 0; i < count; i++) await call(agent, port, 'add_order.php', cookie, ORDER);
+  agent.destroy();
+  const db = new SQLite(join(dataDir, 'tavlo.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const now = Date.now();
+    const ids = db.prepare("select id from orders where customer_name = 'Bench'").pluck().all() as number[];
+    const age = db.prepare('update orders set created_at = ?, updated_at = ? where id = ?');
+    db.transaction(() => ids.forEach((id) => age.run(now - Math.floor(Math.random() * 3 * 3_600_000), now, id)))();
+  } finally {
+    db.close();
+  }
+}
+
+/** Makes the menu `items` long: the demo's dishes and then numbered ones, each with a few options in every tenth. */
+function menuOfSize(dataDir: string, items: number): void {
+  const db = new SQLite(join(dataDir, 'tavlo.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const have = db.prepare('select count(*) from menu_item').pluck().get() as number;
+    const categories = db.prepare('select id from category order by id').pluck().all() as number[];
+    const addItem = db.prepare(
+      'insert into menu_item (category_id, name, price, discount_price, is_available, is_hidden, sort) values (?, ?, ?, null, 1, 0, ?)',
+    );
+    const addVariant = db.prepare('insert into variant (item_id, variant_name, price, sort) values (?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = have; i < items; i++) {
+        const id = Number(
+          addItem.run(categories[i % categories.length], `Bench dish ${i} with a longer name`, 10_000 + i, i).lastInsertRowid,
+        );
+        if (i % 10 === 0) ['Small', 'Regular', 'Large'].forEach((v, sort) => addVariant.run(id, v, 10_000 + i + sort * 5_000, sort));
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+async function wireCost(port: number, cookies: string[], dataDir: string) {
+  const phones = Math.min(wirePhones * 2, cookies.length);
+  const active = (await json(port, '/project/api/get_orders.php?limit=50', cookies[0]!)).orders.length;
+  if (active < 50) await growOrders(port, cookies[0]!, dataDir, 50 - active);
+  const orders = (await json(port, '/project/api/get_orders.php?limit=50', cookies[0]!)).orders.length;
+  // Half the phones ask as before and half as phones with compression and ETags do, at the same time, so both
+  // see the same orders placed and the same minutes ticking over.
+  const r = await run(port, cookies, phones, { asking: (i) => (i % 2 === 0 ? 'whole' : 'conditional'), writers: 1 });
+  const before = r.perPhoneMinute('whole');
+  const now = r.perPhoneMinute('conditional');
+  console.log(`\nBytes on the wire per phone per minute, ${orders} orders, ${phones / 2} phones each way, one of them placing orders`);
+  console.log('whole replies every poll     gzip and If-None-Match     share   304s');
+  console.log(
+    `${kib(before).padStart(24)}     ${kib(now).padStart(22)}     ${((now / before) * 100).toFixed(1).padStart(4)} %   ${r.notModified.conditional}`,
+  );
+}
+
+async function menuSizes(port: number, cookies: string[], dataDir: string) {
+  const phones = Math.min(menuPhones, cookies.length);
+  console.log(`\n${phones} phones with gzip and If-None-Match, by the size of the menu (${seconds} s each, after 3 s to take the menu in)`);
+  console.log('menu items   menu reply   requests   p50 ms   p99 ms   max ms   MB/s out   errors');
+  const p99s: number[] = [];
+  for (const items of [300, 3000]) {
+    menuOfSize(dataDir, items);
+    const menuText = JSON.stringify(await json(port, '/project/api/get_menu.php', cookies[0]!));
+    ageSessions(dataDir, seconds * 1000);
+    // The phones have the new menu once before the measured run, as they would after its first minute of service.
+    await run(port, cookies, phones, { asking: () => 'conditional', seconds: 3 });
+    const r = await run(port, cookies, phones, { asking: () => 'conditional' });
+    p99s.push(r.p99);
+    console.log(
+      `${String(items).padStart(10)}   ${kib(menuText.length).padStart(10)}   ${String(r.requests).padStart(8)}   ${r.p50.toFixed(1).padStart(6)}   ${r.p99.toFixed(1).padStart(6)}   ${r.max.toFixed(1).padStart(6)}   ${r.megabytesPerSecond.toFixed(2).padStart(8)}   ${String(r.errors).padStart(6)}`,
+    );
+  }
+  console.log(`p99 with 3,000 items is ${(p99s[1]! / (p99s[0]! || 1)).toFixed(2)} times that with 300`);
+}
+
+/** A 5,000-line menu file of the dishes the menu has, every price moved by `shift` rupees. */
+async function importFile(port: number, cookie: string, shift: number): Promise<string> {
+  const menu = await json(port, '/project/api/get_menu.php', cookie);
+  const quote = (cell: string) => (/[",\n]/.test(cell) ? `"${cell.replace(/"/g, '""')}"` : cell);
+  const lines = (menu.items as any[])
+    .filter((i) => i.has_variants === 0)
+    .slice(0, 5000)
+    .map((i) => `${quote(i.category_name)},${quote(i.name)},,${(Number(i.price) + shift).toFixed(2)},,yes,no`);
+  return ['category,item,variant,price,discount_price,available,hidden', ...lines].join('\n');
+}
+
+async function upload(port: number, cookie: string, csv: string): Promise<number> {
+  const base = `http://127.0.0.1:${port}`;
+  const page = await (await fetch(`${base}/admin/menu`, { headers: { cookie } })).text();
+  const token = (/name="_csrf" value="([^"]+)"/.exec(page)?.[1] ?? '')
+    .replace(/&#x2F;/g, '/')
+    .replace(/&#x3D;/g, '=')
+    .replace(/&amp;/g, '&');
+  const form = new FormData();
+  form.append('_csrf', token);
+  form.append('file', new Blob([csv], { type: 'text/csv' }), 'menu.csv');
+  const reply = await fetch(`${base}/admin/menu/import`, { method: 'POST', body: form, headers: { cookie, origin: base } });
+  await reply.arrayBuffer();
+  return reply.status;
+}
+
+async function duringImports(port: number, cookies: string[], dataDir: string) {
+  const phones = Math.min(importPhones, cookies.length);
+  // The second sign-in of the list is a manager's.
+  const manager = cookies[1]!;
+  menuOfSize(dataDir, 5000);
+  const files = [await importFile(port, manager, 1), await importFile(port, manager, 0)];
+  // Each run starts once the phones have looked their sessions up again after the aging write, as in service.
+  const settle = () => run(port, cookies, phones, { asking: () => 'conditional', seconds: 3 });
+  ageSessions(dataDir, seconds * 1000);
+  await settle();
+  const quiet = await run(port, cookies, phones, { asking: () => 'conditional' });
+  // One import a second, each changing every price, and the polls that were sent while one was under way.
+  let stop = false;
+  const windows: [number, number][] = [];
+  let measuring = false;
+  const importing = (async () => {
+    while (!measuring) await new Promise((resolve) => setTimeout(resolve, 100));
+    while (!stop) {
+      const start = performance.now();
+      const status = await upload(port, manager, files[windows.length % 2]!);
+      if (status !== 200) throw new Error(`The import was refused with ${status}.`);
+      windows.push([start, performance.now()]);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  })();
+  ageSessions(dataDir, seconds * 1000);
+  await settle();
+  measuring = true;
+  const log: { start: number; ms: number }[] = [];
+  const busy = await run(port, cookies, phones, { asking: () => 'conditional', log });
+  stop = true;
+  await importing;
+  const during = log
+    .filter((p) => windows.some(([from, to]) => p.start < to && p.start + p.ms > from))
+    .map((p) => p.ms)
+    .sort((a, b) => a - b);
+  const importMs = windows.map(([from, to]) => to - from).sort((a, b) => a - b);
+  console.log(`\n${phones} phones polling, a manager importing a 5,000-line menu file once a second (${seconds} s each)`);
+  console.log('                              polls   p50 ms   p99 ms   max ms');
+  for (const [label, sorted] of [
+    ['no import', [...quiet.latencies].sort((a, b) => a - b)],
+    [`while ${windows.length} imports ran`, during],
+  ] as const) {
+    console.log(
+      `${label.padEnd(28)}  ${String(sorted.length).padStart(5)}   ${percentile(sorted, 50).toFixed(1).padStart(6)}   ${percentile(sorted, 99).toFixed(1).padStart(6)}   ${(sorted[sorted.length - 1] ?? 0).toFixed(1).padStart(6)}`,
+    );
+  }
+  const ratio =
+    percentile(during, 99) /
+    (percentile(
+      [...quiet.latencies].sort((a, b) => a - b),
+      99,
+    ) || 1);
+  console.log(
+    `p99 of polls during an import is ${ratio.toFixed(2)} times that without (an import takes ${percentile(importMs, 50).toFixed(0)} ms, median); ${busy.errors} errors`,
+  );
+}
+
+/**
+ * The longest the server's thread is held while it answers each back-office request at 5,000 items, measured in
+ * this process by the event loop's delay, one request at a time with nothing else running.
+ */
+async function backOfficeHolds() {
+  const { buildServer } = await import('../src/server.js');
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-admin-'));
+  const app = await buildServer({ dataDir, seedDemo: true, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  try {
+    const login = await fetch(`http://127.0.0.1:${port}/project/api/staff_login.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login_id: '9800000004', password: 'demo1234' }),
+    });
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
+    const header = 'category,item,variant,price,discount_price,available,hidden';
+    const file = (shift: number) =>
+      [
+        header,
+        ...Array.from({ length: 5000 }, (_, i) => `Bulk ${i % 12},Bulk dish ${i},,${(100 + (i % 300) + shift).toFixed(2)},,yes,no`),
+      ].join('\n');
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const base = `http://127.0.0.1:${port}`;
+    const get = async (path: string) => (await (await fetch(base + path, { headers: { cookie } })).arrayBuffer(), 0);
+    const token = async () =>
+      (/name="_csrf" value="([^"]+)"/.exec(await (await fetch(`${base}/admin/menu`, { headers: { cookie } })).text())?.[1] ?? '')
+        .replace(/&#x2F;/g, '/')
+        .replace(/&#x3D;/g, '=')
+        .replace(/&amp;/g, '&');
+    // The form token is read once, before anything is measured.
+    const formToken = await token();
+    const post = async (path: string, body: Record<string, string>) =>
+      fetch(base + path, {
+        method: 'POST',
+        headers: { cookie, origin: base, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ _csrf: formToken, ...body }),
+        redirect: 'manual',
+      }).then((r) => r.arrayBuffer());
+    const steps: [string, () => Promise<unknown>][] = [
+      ['import 5,000 new items', () => upload(port, cookie, file(0))],
+      ['import 5,000 changed items', () => upload(port, cookie, file(1))],
+      ['import 5,000 unchanged items', () => upload(port, cookie, file(1))],
+      ['menu page', () => get('/admin/menu')],
+      ['menu page 60', () => get('/admin/menu?page=60')],
+      ['menu search', () => get('/admin/menu?q=dish%2049')],
+      ['item form', () => get('/admin/menu/items/40')],
+      ['sold out press', () => post('/admin/menu/items/40/availability', { available: '0' })],
+      ['menu export', () => get('/admin/menu/export.csv')],
+      ['staff app menu poll', () => get('/project/api/get_menu.php')],
+    ];
+    console.log("\nBack office at 5,000 items: the longest the server's thread is held per request, one at a time");
+    console.log('request                         total ms   longest hold ms');
+    for (const [label, step] of steps) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      delay.reset();
+      const t = performance.now();
+      await step();
+      const total = performance.now() - t;
+      console.log(`${label.padEnd(30)}  ${total.toFixed(0).padStart(8)}   ${(delay.max / 1e6).toFixed(1).padStart(15)}`);
+    }
+    delay.disable();
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function json(port: number, path: string, cookie: string): Promise<any> {
+  return JSON.parse(await text(port, path, cookie));
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-'));
   const { child, port } = await startServer(dataDir);
   try {
     const loginAgent = new Agent({ keepAlive: true, maxSockets: 8 });
-    const cookies = await signIn(loginAgent, port, Math.max(...phoneCounts));
+    const cookies = await signIn(loginAgent, port, Math.max(...phoneCounts, wirePhones * 2, menuPhones, importPhones, 2));
     loginAgent.destroy();
     console.log(`Polling benchmark: ${seconds} s per run, server on 127.0.0.1:${port}, demo data`);
     console.log(
@@ -352,6 +668,12 @@ async function main() {
       );
     }
     if (compareSeconds > 0) await compare(child, port, cookies[cookies.length - 1]!, dataDir);
+    if (wirePhones > 0) await wireCost(port, cookies, dataDir);
+    if (menuPhones > 0) await menuSizes(port, cookies, dataDir);
+    if (importPhones > 0) {
+      await duringImports(port, cookies, dataDir);
+      await backOfficeHolds();
+    }
   } finally {
     child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

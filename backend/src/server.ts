@@ -1,7 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
 import { AttemptLimiter } from './domain/attemptLimiter.js';
@@ -10,7 +9,6 @@ import { actionRoutes } from './http/actionRoutes.js';
 import { createAuth } from './http/auth.js';
 import type { ServerContext } from './http/context.js';
 import { dataRoutes } from './http/dataRoutes.js';
-import { versionPerRequest } from './http/dataVersion.js';
 import { API_PATH } from './http/endpoint.js';
 import { lazyRequestLogger, loggerOptions } from './http/logging.js';
 import { loadServerSecret, photoTokens } from './http/photoToken.js';
@@ -18,6 +16,7 @@ import { profileRoutes } from './http/profileRoutes.js';
 import { guardStateChanges } from './http/requestGuard.js';
 import { handleError, sendRefusal } from './http/replies.js';
 import { sessionRoutes } from './http/sessionRoutes.js';
+import { loadWebAppFiles, REVALIDATE, ROBOTS_TXT, sendWebAppFile } from './http/webAppFiles.js';
 import { webAppHeaders } from './http/webAppPolicy.js';
 import { SharedReplies } from './http/sharedReplies.js';
 import { guestRoutes } from './guest/guestRoutes.js';
@@ -83,7 +82,8 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   app.decorate('printQueue', print);
   app.addHook('onClose', async () => print.close());
 
-  const versionOf = versionPerRequest(app, opened.changeVersion);
+  // A remembered session holds until someone's rights or sessions change.
+  const versionOf = () => opened.versions.of('staff');
   const ctx: ServerContext = {
     repos,
     settings,
@@ -96,7 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
       guestPassword: new AttemptLimiter(10, LOGIN_WINDOW_MS, now),
     },
     newOrderPassword,
-    shared: new SharedReplies(versionOf, now),
+    shared: new SharedReplies(opened.versions, now),
     print,
   };
 
@@ -108,9 +108,11 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.setErrorHandler(handleError);
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
+    // Once seen over HTTPS, browsers keep to it for a year, so no later plain visit can expose the session.
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
     done(null, payload);
   });
 
@@ -127,14 +129,19 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   const webApp = webAppHeaders(settings.publicUrl);
   const indexFile = webDir && join(webDir, 'index.html');
   const hasWebBuild = indexFile !== undefined && existsSync(indexFile);
-  if (hasWebBuild) {
-    await app.register(fastifyStatic, {
-      root: webDir!,
-      wildcard: true,
-      index: 'index.html',
-      cacheControl: false,
-      setHeaders: (res) => Object.entries(webApp).forEach(([name, value]) => res.setHeader(name, value)),
-    });
+  // Read and compressed once here, so each request only picks the form its client accepts.
+  // The app's start-up session check: the login waits for it, so the page asks for it before the script has run.
+  const webFiles = hasWebBuild ? await loadWebAppFiles(webDir!, { fetches: [`${API_PATH}/staff_session.php`] }) : new Map();
+  const page = webFiles.get('/index.html');
+  for (const [address, file] of webFiles) {
+    // A name the router would read as a parameter or a wildcard is left to the page fallback below.
+    if (address === '/index.html' || /[:*?#]/.test(address)) continue;
+    app.get(address, (request, reply) => sendWebAppFile(request, reply.headers(webApp), file));
+  }
+  if (!webFiles.has('/robots.txt')) {
+    app.get('/robots.txt', (_request, reply) =>
+      reply.header('cache-control', REVALIDATE).type('text/plain; charset=utf-8').send(ROBOTS_TXT),
+    );
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -145,8 +152,9 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
       return sendRefusal(reply, 404, isApi ? 'Unknown endpoint.' : 'Not found.');
     }
     // The staff app routes in the browser, so any other page address is the app itself.
-    reply.headers(webApp).header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-    return hasWebBuild ? reply.send(readFileSync(indexFile!)) : reply.send(MISSING_WEB_BUILD);
+    reply.headers(webApp);
+    if (page) return sendWebAppFile(request, reply, page);
+    return reply.header('cache-control', REVALIDATE).type('text/html; charset=utf-8').send(MISSING_WEB_BUILD);
   });
 
   return app;

@@ -1,23 +1,24 @@
 /**
  * The web build against a blank Expo app of the same SDK, built from the same node_modules: script bytes, the
  * fonts each ships, and the time from navigation to the first thing a person can use (the login screen's phone
- * field; the blank app's text), median of five cold loads in headless Chromium. Figures only; nothing fails.
+ * field; the blank app's text), median of seven cold loads in headless Chromium. Both are served as staff get the app,
+ * each by a restaurant server of its own on a fresh database. Figures only; nothing fails.
  *
  *   npm run bench:web -w e2e
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../browser';
 import { APP_DIR as APP, REPO_ROOT } from '../paths';
+import { startServer } from '../server';
 
 const NODE_MODULES = join(REPO_ROOT, 'node_modules');
-const LOADS = 5;
+const LOADS = 7;
 const PHONE_FIELD = 'input[placeholder="e.g. 98XXXXXXXX"]';
 const BLANK_TEXT = 'Open up App.js to start working on your app!';
 
@@ -86,59 +87,35 @@ function fonts(outDir: string): string[] {
     );
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'application/javascript',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-};
-
-/** Serves an export; the API answers "not signed in" at once, as a live server does for a new visitor. */
-function serve(outDir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    if (path.startsWith('/project/api/')) {
-      response.writeHead(401, { 'content-type': 'application/json' });
-      response.end('{"success":false,"message":"Please sign in again."}');
-      return;
-    }
-    let file = normalize(join(outDir, path));
-    if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory()) file = join(outDir, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      done({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
-    });
-  });
-}
-
-/** Milliseconds from navigation start until `found` first holds, in a fresh context each time (nothing cached). */
-async function coldLoads(url: string, found: string): Promise<number[]> {
+/**
+ * Milliseconds from navigation start until each target's `found` first holds, in a fresh context each time (nothing
+ * cached). The targets take turns, load by load, so a machine that gets busier meanwhile slows both alike.
+ */
+async function coldLoads(targets: { url: string; found: string }[]): Promise<number[][]> {
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
-  const times: number[] = [];
+  const times: number[][] = targets.map(() => []);
   try {
     for (let i = 0; i < LOADS; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      // Noted inside the page the moment it appears, so the measurement carries no polling delay. Given as text:
-      // a compiled function may call helpers the page does not have.
-      await page.addInitScript(`(() => {
-        const look = () => {
-          try {
-            if (window.__firstSeen === undefined && (${found})) window.__firstSeen = performance.now();
-          } catch {}
-        };
-        new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
-      })();`);
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction('window.__firstSeen !== undefined', null, { timeout: 30_000 });
-      times.push(Number(await page.evaluate('window.__firstSeen')));
-      await context.close();
+      for (const [which, { url, found }] of targets.entries()) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        // Noted inside the page the moment it appears, so the measurement carries no polling delay. Given as text:
+        // a compiled function may call helpers the page does not have.
+        await page.addInitScript(`(() => {
+          const look = () => {
+            try {
+              if (window.__firstSeen === undefined && (${found})) window.__firstSeen = performance.now();
+            } catch {}
+          };
+          new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+        })();`);
+        await page.goto(url, { waitUntil: 'commit' });
+        // Functions, not texts: the app's content security policy forbids evaluating text as script.
+        const seen = () => (window as unknown as { __firstSeen?: number }).__firstSeen;
+        await page.waitForFunction(seen, null, { timeout: 30_000 });
+        times[which]!.push(Number(await page.evaluate(seen)));
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
@@ -157,7 +134,8 @@ async function main() {
     symlinkSync(NODE_MODULES, join(blank, 'node_modules'));
 
     const builds = { app: join(root, 'app-web'), blank: join(root, 'blank-web') };
-    exportWeb(APP, builds.app);
+    // BENCH_APP measures another checkout of the app (an earlier commit, say) against the same blank app.
+    exportWeb(process.env.BENCH_APP || APP, builds.app);
     exportWeb(blank, builds.blank);
 
     const bytes = { app: scriptBytes(builds.app), blank: scriptBytes(builds.blank) };
@@ -165,14 +143,16 @@ async function main() {
       app: `!!document.querySelector(${JSON.stringify(PHONE_FIELD)})`,
       blank: `document.body.innerText.includes(${JSON.stringify(BLANK_TEXT)})`,
     };
-    const times: Record<'app' | 'blank', number[]> = { app: [], blank: [] };
-    for (const which of ['blank', 'app'] as const) {
-      const { server, url } = await serve(builds[which]);
-      try {
-        times[which] = await coldLoads(url, found[which]);
-      } finally {
-        server.close();
-      }
+    const servers = { app: await startServer({ webDir: builds.app }), blank: await startServer({ webDir: builds.blank }) };
+    let times: Record<'app' | 'blank', number[]>;
+    try {
+      const [blankTimes, appTimes] = await coldLoads([
+        { url: `${servers.blank.url}/`, found: found.blank },
+        { url: `${servers.app.url}/`, found: found.app },
+      ]);
+      times = { app: appTimes!, blank: blankTimes! };
+    } finally {
+      await Promise.all([servers.app.stop(), servers.blank.stop()]);
     }
 
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { enableImmersive } from './navigationBarSetup';
+import { prefetchSignedIn } from './prefetchSignedIn';
 import { startPushSchedule } from './pushSchedule';
 import { appState } from '../platform/appState';
 import { systemClock } from '../platform/types';
@@ -12,8 +13,7 @@ import { initOneSignal, registerOneSignal } from '../services/push';
 import { useAuth } from '../session/AuthProvider';
 
 // The signed-in screens load apart from the login screen, so a browser shows the phone field sooner.
-const loadSignedIn = () => import('./SignedIn');
-const SignedIn = lazy(loadSignedIn);
+const SignedIn = lazy(() => import('./SignedIn'));
 
 /** The gate: the splash while the session restores itself, then the signed-in stack or the login screen. */
 export function Root() {
@@ -33,10 +33,9 @@ export function Root() {
     return startPushSchedule(registerOneSignal, appState, systemClock);
   }, [staff]);
 
-  // While the login screen shows, the signed-in screens are fetched so that signing in does not wait for them.
+  // Once the login screen shows, the signed-in screens are fetched so that signing in does not wait for them.
   useEffect(() => {
-    // A prefetch that fails (offline) is only early: the screens load again at sign-in.
-    if (!booting && !staff) loadSignedIn().catch(() => {});
+    if (!booting && !staff) return prefetchSignedIn();
   }, [booting, staff]);
 
   const splash = (

@@ -250,6 +250,33 @@ describe('polling', () => {
   });
 });
 
+describe('a refresh from a screen', () => {
+  test('shares the loads still out instead of sending a second of each list', async () => {
+    const pending: ReturnType<typeof deferred<ApiResult>>[] = [];
+    const t = setup({
+      respond: (request) => {
+        const reply = deferred<ApiResult>();
+        pending.push(reply);
+        return reply.promise.then(() => JSON.parse(JSON.stringify(t.replies[request.endpoint])) as ApiResult);
+      },
+    });
+    t.store.open();
+    // Signing in: the tab that comes into view refreshes while the opening loads are on their way.
+    let done = false;
+    void t.api.refreshAll().then(() => (done = true));
+    await flush();
+    expect(t.gets()).toEqual(['get_tables.php', 'get_orders.php?limit=50', 'get_menu.php', 'get_notifications.php']);
+    pending.forEach((reply) => reply.resolve({}));
+    await flush();
+    expect(done).toBe(true);
+    expect(t.store.getSnapshot().orders).toHaveLength(1);
+    expect(t.sent).toHaveLength(4);
+    // With nothing out, a refresh goes out at once.
+    void t.api.refreshAll();
+    expect(t.sent).toHaveLength(8);
+  });
+});
+
 describe('applying replies', () => {
   test('the reply that arrives last wins, even when its request went first', async () => {
     const pending: ReturnType<typeof deferred<ApiResult>>[] = [];
@@ -300,6 +327,50 @@ describe('applying replies', () => {
     await t.api.loadNotifications();
     expect(t.store.getSnapshot()).toBe(before);
     expect(t.notified).not.toHaveBeenCalled();
+  });
+
+  test('the very same reply object as last time is taken as unchanged without being read', async () => {
+    const reads: Record<string, number> = {};
+    /** One decoded reply, handed back each time as the client does for an unchanged text; counts reads of `key`. */
+    const counted = (key: string, value: unknown): ApiResult => {
+      const reply: ApiResult = { success: true };
+      Object.defineProperty(reply, key, {
+        enumerable: true,
+        get: () => {
+          reads[key] = (reads[key] ?? 0) + 1;
+          return value;
+        },
+      });
+      return reply;
+    };
+    const same: Record<string, ApiResult> = {
+      'get_tables.php': counted('tables', [{ id: 5, table_number: 5, receive_orders: false }]),
+      'get_orders.php?limit=50': counted('orders', [{ id: 1, status: 'Pending', items: [] }]),
+      'get_menu.php': counted('items', [{ id: 1, name: 'Momo' }]),
+      'get_notifications.php': counted('notifications', [{ id: 1, type: 'order', status: 'unread' }]),
+    };
+    const t = setup({ respond: (request) => same[request.endpoint] ?? { success: true } });
+    t.store.open();
+    await flush();
+    const first = { ...reads };
+    const before = t.store.getSnapshot();
+    t.notified.mockClear();
+    await advanceAnswered(t.time, 10_000);
+    expect(reads).toEqual(first);
+    expect(t.store.getSnapshot()).toBe(before);
+    expect(t.notified).not.toHaveBeenCalled();
+
+    // A list changed since in another way is taken from the reply again: the server's value comes back.
+    await t.api.toggleReceiveOrders(5, 1);
+    expect(t.store.getSnapshot().tables[0].receive_orders).toBe(true);
+    await t.api.loadTables();
+    expect(t.store.getSnapshot().tables[0].receive_orders).toBe(false);
+    expect(reads.tables).toBeGreaterThan(first.tables);
+
+    // A restart's fresh alert watcher reads the notifications again, so alerts it has not seen can ring later.
+    t.store.restart();
+    await flush();
+    expect(reads.notifications).toBeGreaterThan(first.notifications);
   });
 
   test('a change replaces only the list that changed', async () => {

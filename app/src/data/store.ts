@@ -37,7 +37,7 @@ type ListKey = 'tables' | 'orders' | 'menu' | 'categories' | 'notifications';
 
 /** The loads of one list: at most one request in flight at a time, however often it is asked for. */
 interface LoadSlot {
-  /** A timer's tick: loads unless the previous load has not returned yet, in which case the tick skips it. */
+  /** A timer's tick or a screen's refresh: loads unless a load is still out, in which case it shares that one. */
   tick(): Promise<void>;
   /** Any other caller: a load whose request goes out after this call, waiting for one still out first. */
   load(): Promise<void>;
@@ -123,12 +123,6 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     emit();
   }
 
-  /** A successful load: its lists, and the time the connection notice measures from. */
-  function loaded(next: Parameters<typeof apply>[0]) {
-    health.lastLoadAt = clock.now();
-    apply(next);
-  }
-
   function permitted(permission: string): boolean {
     try {
       return !closed && deps.hasPerm(permission);
@@ -160,33 +154,62 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     return !closed && isSet(reply.success);
   }
 
+  /**
+   * The reply each list was last taken from, with the lists it gave. The client hands back the very same object
+   * for an unchanged reply text, so such a poll is known to change nothing without looking inside it; a list
+   * changed since in any other way (a patched table) is taken from the reply again.
+   */
+  const takenFrom = new Map<string, { reply: ApiResult; lists: readonly unknown[][] }>();
+
+  function listsOf(keys: readonly ListKey[]): unknown[][] {
+    return keys.map((key) => state[key] as unknown as unknown[]);
+  }
+
+  function alreadyTaken(endpoint: string, reply: ApiResult, keys: readonly ListKey[]): boolean {
+    const taken = takenFrom.get(endpoint);
+    if (!taken || taken.reply !== reply) return false;
+    const now = listsOf(keys);
+    return taken.lists.every((list, index) => list === now[index]);
+  }
+
+  /** Loads one endpoint; `take` turns a new successful reply into the lists it replaces. */
+  async function fetchInto(endpoint: string, keys: readonly ListKey[], take: (reply: ApiResult) => void) {
+    const reply = await call(() => client.api(endpoint));
+    if (!usable(reply)) return;
+    // An unchanged reply still arrived: the connection notice measures from it.
+    health.lastLoadAt = clock.now();
+    if (alreadyTaken(endpoint, reply, keys)) return;
+    take(reply);
+    takenFrom.set(endpoint, { reply, lists: listsOf(keys) });
+  }
+
   async function fetchTables() {
     if (!permitted('tables')) return;
-    const reply = await call(() => client.api('get_tables.php'));
-    if (usable(reply)) loaded({ tables: recordsOf<Table>(reply.tables) });
+    await fetchInto('get_tables.php', ['tables'], (reply) => apply({ tables: recordsOf<Table>(reply.tables) }));
   }
 
   async function fetchOrders() {
     if (!permitted('orders')) return;
-    const reply = await call(() => client.api('get_orders.php?limit=50'));
-    if (usable(reply)) loaded({ orders: recordsOf<Order>(reply.orders), kitchenDisplay: reply.kitchen_display ?? null });
+    await fetchInto('get_orders.php?limit=50', ['orders'], (reply) =>
+      apply({ orders: recordsOf<Order>(reply.orders), kitchenDisplay: reply.kitchen_display ?? null }),
+    );
   }
 
   async function fetchMenu() {
     if (!permitted('menu')) return;
-    const reply = await call(() => client.api('get_menu.php'));
-    if (!usable(reply)) return;
-    const { items, categories } = normalizeMenu(reply);
-    loaded({ menu: items as MenuItem[], categories: categories as Category[] });
+    await fetchInto('get_menu.php', ['menu', 'categories'], (reply) => {
+      const { items, categories } = normalizeMenu(reply);
+      apply({ menu: items as MenuItem[], categories: categories as Category[] });
+    });
   }
 
   async function fetchNotifications() {
     if (!permitted('notifications')) return;
-    const reply = await call(() => client.api('get_notifications.php'));
-    if (!usable(reply)) return;
-    watcher.onReply(reply.notifications);
-    const notifications: Notification[] = keptAlerts(reply.notifications);
-    loaded({ notifications, unread: notifications.filter((n) => n.status === 'unread').length });
+    await fetchInto('get_notifications.php', ['notifications'], (reply) => {
+      watcher.onReply(reply.notifications);
+      const notifications: Notification[] = keptAlerts(reply.notifications);
+      apply({ notifications, unread: notifications.filter((n) => n.status === 'unread').length });
+    });
   }
 
   const slots = {
@@ -213,8 +236,10 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     }
   }
 
-  const refreshAll = () => refreshed(inOrder.map((slot) => slot.load()));
-  const refreshTick = () => refreshed(inOrder.map((slot) => slot.tick()));
+  /** A full refresh whose requests all go out after this call: the polling's start and the return to the foreground. */
+  const refreshAfresh = () => refreshed(inOrder.map((slot) => slot.load()));
+  // A screen's refresh (on gaining focus, on a pull) and a timer's tick share whatever load of a list is still out.
+  const refreshAll = () => refreshed(inOrder.map((slot) => slot.tick()));
 
   /** Sends one change; on success runs the re-loads one after the other before handing the reply back. */
   async function act(request: () => Promise<ApiResult>, ...reloads: (() => Promise<void>)[]): Promise<ApiResult> {
@@ -281,7 +306,7 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
   }
 
   function startTimers() {
-    if (refreshTimer === null) refreshTimer = clock.setInterval(() => void refreshTick(), periods.fullRefreshMs);
+    if (refreshTimer === null) refreshTimer = clock.setInterval(() => void refreshAll(), periods.fullRefreshMs);
     if (notificationTimer === null) {
       notificationTimer = clock.setInterval(() => void notificationPoll.tick(), periods.notificationPollMs);
     }
@@ -302,15 +327,17 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     }
     watcher.reset();
     health.pollingSince = clock.now();
+    // A fresh alert watcher must see the next reply, even one it has seen before.
+    takenFrom.clear();
     apply({ loading: true });
-    void refreshAll();
+    void refreshAfresh();
     startTimers();
     if (!unsubscribeAppState) {
       unsubscribeAppState = appState.subscribe((next) => {
         if (closed) return;
         if (next === 'active') {
           health.pollingSince ??= clock.now();
-          void refreshAll();
+          void refreshAfresh();
           startTimers();
         } else {
           stopTimers();

@@ -47,7 +47,7 @@ export interface ReservationFields {
 
 /** Everything a screen may ask of the store. The object is stable for the store's life. */
 export interface DataApi {
-  /** Starts all four loads at once; completes when all have finished. */
+  /** Starts all four loads at once, sharing a load of a list still out; completes when all have finished. */
   refreshAll(): Promise<void>;
   loadTables(): Promise<void>;
   loadOrders(): Promise<void>;

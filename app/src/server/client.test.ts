@@ -268,6 +268,82 @@ describe('replies of api', () => {
   });
 });
 
+describe('a message that is not a sentence', () => {
+  test.each<[string, unknown, unknown]>([
+    ['a text', 'Table is not available.', 'Table is not available.'],
+    ['a number', 404, 404],
+    ['an object', { text: 'no' }, undefined],
+    ['a list', ['no'], undefined],
+    ['a truth value', true, undefined],
+    ['null', null, undefined],
+  ])('%s: only texts and numbers reach the screens, which show their own text otherwise', async (_case, message, shown) => {
+    const { client } = setup({ replies: [{ status: 409, body: JSON.stringify({ success: false, message, order: 1 }) }] });
+    const reply = await client.api('update_order_status.php', { method: 'POST' });
+    expect(reply).toEqual({ success: false, order: 1, _status: 409, ...(shown === undefined ? {} : { message: shown }) });
+  });
+});
+
+describe('a reply text unchanged since the last one', () => {
+  const LIST = '{"success":true,"orders":[{"id":1,"items":[]}]}';
+  // A text read afresh from the network is a new string of the same characters.
+  const fresh = (text: string) => ` ${text}`.slice(1);
+
+  test('from the same address gives back the very same result; a new text, a new result', async () => {
+    const { client } = setup({ replies: [{ body: fresh(LIST) }, { body: fresh(LIST) }, { body: LIST.replace('1', '2') }] });
+    const first = await client.api('get_orders.php?limit=50');
+    expect(await client.api('get_orders.php?limit=50')).toBe(first);
+    const changed = await client.api('get_orders.php?limit=50');
+    expect(changed).not.toBe(first);
+    expect(changed.orders).toEqual([{ id: 2, items: [] }]);
+  });
+
+  test.each<[string, Reply[], (client: ReturnType<typeof setup>['client']) => Promise<unknown>]>([
+    ['another address', [{ body: LIST }, { body: LIST }], (c) => c.api('get_tables.php')],
+    ['another status', [{ body: LIST }, { status: 500, body: LIST }], (c) => c.api('get_orders.php?limit=50')],
+    ['a POST', [{ body: LIST }, { body: LIST }], (c) => c.api('get_orders.php?limit=50', { method: 'POST' })],
+  ])('is decoded afresh for %s', async (_case, replies, second) => {
+    const { client } = setup({ replies });
+    const first = await client.api('get_orders.php?limit=50');
+    const next = await second(client);
+    expect(next).not.toBe(first);
+    expect(next).toMatchObject({ orders: [{ id: 1 }] });
+  });
+
+  test('a refusal is never handed back for a later text, even an equal one', async () => {
+    const refusal = '{"success":false,"message":"Please sign in again."}';
+    const { client } = setup({
+      replies: [
+        { status: 401, body: refusal },
+        { status: 401, body: refusal },
+      ],
+    });
+    const first = await client.api('get_orders.php?limit=50');
+    expect(await client.api('get_orders.php?limit=50')).not.toBe(first);
+  });
+
+  test('a 304 gives back the last good result of its address; with none it is an empty reply', async () => {
+    const { client } = setup({ replies: [{ status: 304 }, { body: LIST }, { status: 304 }, { status: 304 }] });
+    expect(await client.api('get_orders.php?limit=50')).toEqual({ _status: 304 });
+    const first = await client.api('get_orders.php?limit=50');
+    expect(await client.api('get_orders.php?limit=50')).toBe(first);
+    expect(await client.api('get_tables.php')).toEqual({ _status: 304 });
+  });
+
+  test('a sign-out, or a reply that brings another session, forgets what was remembered', async () => {
+    const { client } = setup({
+      replies: [{ body: LIST }, { body: LIST }, { body: LIST, setCookie: 'PHPSESSID=other' }, { status: 304 }],
+    });
+    const first = await client.api('get_orders.php?limit=50');
+    await client.clearCookie();
+    const afterSignOut = await client.api('get_orders.php?limit=50');
+    expect(afterSignOut).not.toBe(first);
+    const otherSession = await client.api('get_orders.php?limit=50');
+    expect(otherSession).not.toBe(afterSignOut);
+    // What the new session was itself sent is its own to keep.
+    expect(await client.api('get_orders.php?limit=50')).toBe(otherSession);
+  });
+});
+
 describe('apiPost', () => {
   test('sends "{}" as JSON when there is no body', async () => {
     const { client, requests } = setup();
@@ -340,10 +416,24 @@ describe('uploadFile', () => {
   const ok = (body: string, headers: Record<string, string> = {}, status = 200): UploadReply => ({ status, headers, body });
 
   test.each<[string, Way, Way, FormWay, string[], Record<string, unknown>]>([
-    ['way 1 answers', ok('{"success":true,"photo_url":"p.jpg"}'), 'throw', 'throw', ['current'], { success: true, photo_url: 'p.jpg' }],
-    ['way 1 answers an empty body', ok(''), 'throw', 'throw', ['current'], { success: false, message: EMPTY_RESPONSE_MESSAGE }],
     [
-      'way 1 answers an HTML page',
+      'the current upload facility answers',
+      ok('{"success":true,"photo_url":"p.jpg"}'),
+      'throw',
+      'throw',
+      ['current'],
+      { success: true, photo_url: 'p.jpg' },
+    ],
+    [
+      'the current upload facility answers an empty body',
+      ok(''),
+      'throw',
+      'throw',
+      ['current'],
+      { success: false, message: EMPTY_RESPONSE_MESSAGE },
+    ],
+    [
+      'the current upload facility answers an HTML page',
       ok('<h1>413</h1>', {}, 413),
       ok('{}'),
       'throw',
@@ -351,18 +441,32 @@ describe('uploadFile', () => {
       { success: false, message: 'Bad server response (413).' },
     ],
     [
-      'way 2 answers',
+      'the older upload function answers',
       'throw',
       ok('{"success":false,"message":"Too big"}'),
       'throw',
       ['current', 'legacy'],
       { success: false, message: 'Too big' },
     ],
-    ['way 2 answers an empty body', 'throw', ok(''), 'throw', ['current', 'legacy'], { success: false, message: EMPTY_RESPONSE_MESSAGE }],
-    ['way 3 answers', 'throw', 'throw', { status: 200, body: '{"success":true}' }, ['current', 'legacy', 'form'], { success: true }],
-    ['way 3 answers an empty body', 'throw', 'throw', { status: 200, body: '' }, ['current', 'legacy', 'form'], {}],
     [
-      'way 3 answers an HTML page',
+      'the older upload function answers an empty body',
+      'throw',
+      ok(''),
+      'throw',
+      ['current', 'legacy'],
+      { success: false, message: EMPTY_RESPONSE_MESSAGE },
+    ],
+    [
+      'the multipart form answers',
+      'throw',
+      'throw',
+      { status: 200, body: '{"success":true}' },
+      ['current', 'legacy', 'form'],
+      { success: true },
+    ],
+    ['the multipart form answers an empty body', 'throw', 'throw', { status: 200, body: '' }, ['current', 'legacy', 'form'], {}],
+    [
+      'the multipart form answers an HTML page',
       'throw',
       'throw',
       { status: 500, body: '<html>' },
@@ -370,7 +474,7 @@ describe('uploadFile', () => {
       { success: false, message: 'Bad server response (500).' },
     ],
     [
-      'every way fails',
+      'the facility, the older function and the form all fail',
       'throw',
       'throw',
       'throw',
@@ -384,7 +488,7 @@ describe('uploadFile', () => {
     expect(fake.tried).toEqual(tried);
   });
 
-  test('every way gets the address, the cookie headers and the default part', async () => {
+  test('each of the three gets the address, the cookie headers and the default part', async () => {
     const secure = createMemoryStore({ [COOKIE_KEY]: 'PHPSESSID=x' });
     const fake = uploader('throw', 'throw', 'throw');
     const { client } = setup({ secure, uploader: fake.fake });

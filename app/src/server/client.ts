@@ -1,6 +1,6 @@
 import type { FileUploader, HttpRequest, HttpResponse, HttpTransport, KeyValueStore, SecureStore, UploadReply } from '../platform/types';
 import type { ApiResult, ServerClient } from './types';
-import { asRecord } from './values';
+import { asRecord, isSet } from './values';
 
 export const COOKIE_KEY = '@tavlo_staff_cookie';
 
@@ -40,6 +40,16 @@ const systemTimers = {
   clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** How many addresses keep their last reply; the polled lists and a few others. */
+const REMEMBERED_ADDRESSES = 16;
+
+/** The last decoded reply of one address, handed back as the very same object while the text stays the same. */
+interface RememberedReply {
+  status: number;
+  text: string;
+  result: ApiResult;
+}
+
 export interface CookieKeepingClient extends ServerClient {
   saveCookie(cookie: string): Promise<void>;
 }
@@ -72,11 +82,16 @@ function decode(text: string): Decoded {
   return record ? { kind: 'object', value: ownReply(record) } : { kind: 'bad' };
 }
 
-/** `_network` means "no reply arrived"; a server that sends one must not make a reply look like that. */
+/**
+ * `_network` means "no reply arrived"; a server that sends one must not make a reply look like that. A `message`
+ * is a sentence for staff: anything but a text or a number is left out, so screens show their own failure text.
+ */
 function ownReply(record: Record<string, unknown>): Record<string, unknown> {
-  if (!Object.prototype.hasOwnProperty.call(record, '_network')) return record;
-  const { _network: _ignored, ...rest } = record;
-  return rest;
+  const message = record.message;
+  const shownMessage = message === undefined || typeof message === 'string' || typeof message === 'number';
+  if (shownMessage && !Object.prototype.hasOwnProperty.call(record, '_network')) return record;
+  const { _network: _ignored, message: _message, ...rest } = record;
+  return shownMessage ? { ...rest, message } : rest;
 }
 
 function failure(message: string, extra: Partial<ApiResult> = {}): ApiResult {
@@ -162,6 +177,15 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
   /** null while not loaded; once loaded it is the truth for the rest of the process. */
   let memo: string | null = null;
 
+  // Nearly every poll brings back the text of the poll before: decoding it again would only make an equal copy.
+  const lastReplies = new Map<string, RememberedReply>();
+
+  function remember(url: string, reply: RememberedReply): void {
+    lastReplies.delete(url);
+    lastReplies.set(url, reply);
+    if (lastReplies.size > REMEMBERED_ADDRESSES) lastReplies.delete(lastReplies.keys().next().value as string);
+  }
+
   function address(endpoint: string): string {
     return `${deps.baseUrl}${deps.apiPath}/${String(endpoint).replace(/^\/+/, '')}`;
   }
@@ -195,6 +219,8 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
   }
 
   async function saveCookie(cookie: string): Promise<void> {
+    // Another session may see other lists (notifications are per staff member): nothing is handed over to it.
+    if (cookie !== memo) lastReplies.clear();
     memo = cookie;
     try {
       await secureStore.setItem(COOKIE_KEY, cookie);
@@ -205,6 +231,7 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
 
   async function clearCookie(): Promise<void> {
     memo = '';
+    lastReplies.clear();
     try {
       await secureStore.removeItem(COOKIE_KEY);
     } catch {
@@ -243,10 +270,24 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
       headers.Cookie = cookie;
     }
 
-    const reply = await exchange({ url, method: options.method ?? 'GET', headers, body: options.body });
+    const method = options.method ?? 'GET';
+    const reply = await exchange({ url, method, headers, body: options.body });
     if (reply === null) return failure(NETWORK_MESSAGE, { _network: true });
     const { status, text } = reply;
     if (text === null) return failure(badResponseMessage(status), { _status: status });
+    if (method.toUpperCase() !== 'GET') return replyOf(status, text);
+
+    const last = lastReplies.get(url);
+    // A 304 says the reply is the one had before; without one it is an empty reply, which changes nothing.
+    if (status === 304) return last ? last.result : { _status: status };
+    if (last && last.status === status && last.text === text) return last.result;
+    const result = replyOf(status, text);
+    if (isSet(result.success)) remember(url, { status, text, result });
+    else lastReplies.delete(url);
+    return result;
+  }
+
+  function replyOf(status: number, text: string): ApiResult {
     const decoded = decode(text);
     switch (decoded.kind) {
       case 'empty':

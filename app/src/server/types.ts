@@ -6,7 +6,7 @@ export interface ApiResult {
   [key: string]: unknown;
   /** The server's verdict; a call succeeded only when this is set. */
   success?: unknown;
-  /** A sentence for the user: the server's own or one of the client's. */
+  /** A sentence for the user: the server's own or one of the client's; only ever a text or a number. */
   message?: unknown;
   /** The HTTP status, on every reply that `api` decoded (never on uploads or network failures). */
   _status?: number;
@@ -16,7 +16,10 @@ export interface ApiResult {
   _raw?: string;
 }
 
-/** The server client as its callers (session, store, screens, services) see it. */
+/**
+ * The server client as its callers (session, store, screens, services) see it. A GET whose reply text is the same
+ * as the last one from that address gives back the very same result object, which callers read and never change.
+ */
 export interface ServerClient {
   api(endpoint: string, options?: { method?: string; headers?: Record<string, string>; body?: string }): Promise<ApiResult>;
   /** Keys are written in the caller's order; a key whose value is `undefined` is left out. */

@@ -164,6 +164,19 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('audit_log_newest').on('audit_log').columns(['at', 'id']).execute();
     },
   },
+  '004_recent_orders': {
+    // Served and finished orders are shown by when they last changed, newest first, up to the poll's limit.
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('orders_recent').on('orders').columns(['updated_at', 'id']).execute();
+      await db.schema.createIndex('order_item_round_status').on('order_item').columns(['order_id', 'round_status']).execute();
+    },
+  },
+  '005_menu_order': {
+    // Menu lists are read in category order, then by each item's place: read along this index, no sort needed.
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('menu_item_order').on('menu_item').columns(['category_id', 'sort', 'id']).execute();
+    },
+  },
   '010_round_prepared_at': {
     // The kitchen may recall a round only shortly after it was marked Prepared, so the time of that move is kept.
     async up(db: Kysely<any>) {

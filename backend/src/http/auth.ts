@@ -46,16 +46,19 @@ export interface AuthOptions {
 }
 
 export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthOptions) {
-  const attributes = `Path=/; HttpOnly; SameSite=Lax${secureCookie ? '; Secure' : ''}`;
+  // A request that came over HTTPS (directly or through a trusted proxy) never gets a cookie a plain visit would send.
+  const attributes = (request: FastifyRequest) =>
+    `Path=/; HttpOnly; SameSite=Lax${secureCookie || request.protocol === 'https' ? '; Secure' : ''}`;
   /** Extending on every poll would write three times a second per phone; a minute of slack is plenty. */
   const EXTEND_SLACK_MS = 60_000;
 
   /**
-   * Phones poll several times a second; a session checked within the last second, with no write since, is still
-   * good. Remembered in memory by the id itself, so the requests it answers cost no hash.
+   * Phones poll several times a second; a session checked a moment ago is still good while nobody's rights or
+   * sessions changed since (`versionOf` moves with every such write, ours or the command line's). Remembered in
+   * memory by the id itself, so the requests it answers cost no hash and never wait for the database.
    */
   const recent = new Map<string, { version: string; at: number; signedIn: SignedIn; expiresAt: number }>();
-  const RECENT_MS = 1000;
+  const RECENT_MS = 30_000;
 
   function rememberedFor(id: string, t: number, version: string): SignedIn | undefined {
     const known = recent.get(id);
@@ -119,7 +122,7 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
       const id = randomBytes(32).toString('base64url');
       const t = now();
       await repos.sessions.create(hashSessionId(id), staffId, t, t + ttlMs);
-      reply.header('set-cookie', `${COOKIE_NAME}=${id}; ${attributes}`);
+      reply.header('set-cookie', `${COOKIE_NAME}=${id}; ${attributes(request)}`);
     },
 
     async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -128,7 +131,7 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
         recent.delete(id);
         await repos.sessions.remove(hashSessionId(id));
       }
-      reply.header('set-cookie', `${COOKIE_NAME}=; ${attributes}; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT`);
+      reply.header('set-cookie', `${COOKIE_NAME}=; ${attributes(request)}; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT`);
     },
   };
 }

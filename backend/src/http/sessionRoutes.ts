@@ -7,6 +7,7 @@ import { endpoint } from './endpoint.js';
 import { Refusal, unauthorized } from './errors.js';
 import { bodySchema, readRequest } from './requestSchema.js';
 import { staffView } from './views.js';
+import { isInstallAddress } from '../domain/installAddress.js';
 
 const INVALID_LOGIN = 'Invalid phone number or password.';
 
@@ -73,7 +74,8 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: RoutesOptions
       success: true,
       latest_code: build.latestCode,
       latest_version: build.latestVersion,
-      url: build.url,
+      // An address saved before only safe ones were accepted is not passed on to every phone.
+      url: isInstallAddress(build.url) ? build.url : '',
       mandatory: build.mandatory,
       notes: build.notes,
     };

@@ -15,15 +15,18 @@ export interface BottomSheetProps {
   title?: string;
   /** The sheet's content, usually a `SheetHeader` first. */
   children?: ReactNode;
+  /** Called once the sheet has finished closing, on iOS only (where the next modal must wait for it). */
+  onDismissed?: () => void;
 }
 
 /** A full-screen sheet that slides up over the current screen, the area under the status bar included. */
-export function BottomSheet({ visible, onClose, title, children }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, title, children, onDismissed }: BottomSheetProps) {
   return (
     <Modal
       aria-label={title}
       visible={visible}
       onRequestClose={() => onClose()}
+      onDismiss={onDismissed}
       animationType="slide"
       presentationStyle="fullScreen"
       statusBarTranslucent

@@ -2,6 +2,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, shadow, spacing } from './theme';
 import type { ToastKind } from './toastController';
+import type { ToastOpacity } from './toastOpacity';
 
 export interface ToastProps {
   /** The sentence shown; kept in place, invisible, after the toast fades out. */
@@ -9,7 +10,7 @@ export interface ToastProps {
   /** "error" draws on the danger colour; every other kind on the success colour. */
   kind: ToastKind;
   /** The layer's opacity, driven by the toast service. */
-  opacity: Animated.Value;
+  opacity: ToastOpacity;
 }
 
 /** The single toast, floating above the screens and letting every touch through to them. */

@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { Animated } from 'react-native';
 
 import { Toast } from './Toast';
 import type { ToastKind, ToastOutlets } from './toastController';
+import type { ToastOpacity } from './toastOpacity';
 
 export interface ToastContent {
   message: string;
@@ -13,7 +13,7 @@ export interface ToastContent {
 export interface ToastLayer {
   content(): ToastContent;
   subscribe(listener: () => void): () => void;
-  opacity: Animated.Value;
+  opacity: ToastOpacity;
   outlets: ToastOutlets;
 }
 

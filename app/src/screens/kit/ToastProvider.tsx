@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { announce } from './announce';
-import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { outOfReach } from './outOfReach';
+import { createToastOpacity, fadeToast } from './toastOpacity';
 import { ToastLayerContext, ToastOutlet, useCoveredBySheet, type ToastContent, type ToastLayer } from './ToastOutlet';
 import { createToastController, createToastOutlets, type ToastKind } from './toastController';
 
@@ -36,7 +36,7 @@ function createToastLayer(): ToastLayer & { setContent(message: string, kind: To
       content = { message, kind };
       for (const listener of [...listeners]) listener();
     },
-    opacity: new Animated.Value(0),
+    opacity: createToastOpacity(),
     outlets: createToastOutlets(),
   };
 }
@@ -51,7 +51,7 @@ export function ToastProvider({ children }: ToastProviderProps) {
           layer.setContent(message, kind);
           announce(message);
         },
-        fadeTo: (toValue, duration) => Animated.timing(layer.opacity, { toValue, duration, useNativeDriver: USE_NATIVE_DRIVER }).start(),
+        fadeTo: (toValue, duration) => fadeToast(layer.opacity, toValue, duration),
       },
       { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle as never) },
     ),

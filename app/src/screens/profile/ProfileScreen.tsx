@@ -14,7 +14,7 @@ import {
   refusal,
   type Profile,
 } from './profileLogic';
-import { Avatar, CardTitle, InfoRow, PwInput } from './profileParts';
+import { Avatar, CardTitle, InfoRow, PwInput } from './ProfileControls';
 import { APP_VERSION_NAME } from '../../config';
 import { reportError } from '../../errorReport';
 import { succeeded } from '../../server/replies';

@@ -19,6 +19,8 @@ export interface TableDetailSheetProps {
   /** Waiters may switch the table's self-ordering mode. */
   isWaiter: boolean;
   onClose: () => void;
+  /** The sheet has finished closing (iOS), so the next sheet may open. */
+  onDismissed?: () => void;
   /** The switch moved to `on`. */
   onToggleSelfOrdering: (on: boolean) => void;
   onCancelReservation: () => void;
@@ -46,9 +48,14 @@ export function ResRow({ icon, label }: ResRowProps) {
 
 /** A table's seats, status, guest password, self-ordering mode, reservation, and the ways on. */
 export function TableDetailSheet(props: TableDetailSheetProps) {
-  const { table, onClose } = props;
+  const { table, onClose, onDismissed } = props;
   return (
-    <BottomSheet visible={table !== null} onClose={onClose} title={table ? tableDetailView(table).title : undefined}>
+    <BottomSheet
+      visible={table !== null}
+      onClose={onClose}
+      onDismissed={onDismissed}
+      title={table ? tableDetailView(table).title : undefined}
+    >
       {table ? (
         <SheetColumn>
           <DetailBody {...props} table={table} />

@@ -131,6 +131,7 @@ export function TablesScreen() {
         table={sheets.selected}
         isWaiter={isWaiter}
         onClose={sheets.closeDetail}
+        onDismissed={sheets.detailDismissed}
         onToggleSelfOrdering={sheets.toggleSelfOrdering}
         onCancelReservation={sheets.cancelReservation}
         onReserve={sheets.reserve}

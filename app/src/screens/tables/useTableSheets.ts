@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useDataApi } from '../../data/DataProvider';
 import { dateKey, fmtTableName } from '../../data/format';
@@ -10,6 +10,8 @@ import type { ApiResult } from '../../server/types';
 import { useToast } from '../kit/ToastProvider';
 import { useSending } from '../kit/useSending';
 import { defaultGuests, heldReservation } from './floor';
+import { WAITS_FOR_DISMISSAL } from './sheetDismissal';
+import { createSheetHandOver, HAND_OVER_FALLBACK_MS } from './sheetHandOver';
 import type { ReservationForm } from './ReservationSheet';
 import type { KotTable } from './TableKotSheet';
 
@@ -25,6 +27,15 @@ export function useTableSheets() {
   const [formTable, setFormTable] = useState<Table | null>(null);
   const [form, setForm] = useState<ReservationForm>(EMPTY_FORM);
   const { busy, send } = useSending();
+  // The detail sheet closes before the form or the KOT sheet opens; on iOS the second waits until the first has gone.
+  const [handOver] = useState(() =>
+    createSheetHandOver({
+      waitsForDismissal: WAITS_FOR_DISMISSAL,
+      fallbackMs: HAND_OVER_FALLBACK_MS,
+      timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (handle) => clearTimeout(handle as never) },
+    }),
+  );
+  useEffect(() => () => handOver.cancel(), [handOver]);
 
   const openTable = useCallback((table: Table) => {
     setKotTable(null);
@@ -33,6 +44,7 @@ export function useTableSheets() {
   }, []);
 
   const closeDetail = useCallback(() => setSelected(null), []);
+  const detailDismissed = useCallback(() => handOver.dismissed(), [handOver]);
   const closeKot = useCallback(() => setKotTable(null), []);
   const closeForm = useCallback(() => setFormTable(null), []);
 
@@ -75,7 +87,7 @@ export function useTableSheets() {
     const table = selected;
     setSelected(null);
     setForm({ name: '', phone: '', guests: defaultGuests(table.capacity), date: dateKey(0), time: '19:00' });
-    setFormTable({ ...table });
+    handOver.next(() => setFormTable({ ...table }));
   }
 
   const changeForm = useCallback((patch: Partial<ReservationForm>) => setForm((current) => ({ ...current, ...patch })), []);
@@ -119,8 +131,9 @@ export function useTableSheets() {
 
   function viewKot() {
     if (!selected) return;
+    const kot = { id: selected.id, table_number: selected.table_number };
     setSelected(null);
-    setKotTable({ id: selected.id, table_number: selected.table_number });
+    handOver.next(() => setKotTable(kot));
   }
 
   function newOrder() {
@@ -138,6 +151,7 @@ export function useTableSheets() {
     busy,
     openTable,
     closeDetail,
+    detailDismissed,
     closeKot,
     closeForm,
     toggleSelfOrdering,

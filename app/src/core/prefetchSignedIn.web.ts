@@ -1,0 +1,52 @@
+// Metro's own form: asks the bundle loader for the chunk of a module without running any of it.
+declare function __prefetchImport(path: string): void;
+
+/** The global through which Metro's runtime loads a chunk by its address. */
+const BUNDLE_LOADER = '__loadBundleAsync';
+/** How long the browser may stay busy before the fetch starts anyway. */
+const IDLE_TIMEOUT_MS = 3000;
+
+/**
+ * The chunk addresses of the signed-in screens. Metro hands a chunk's address only to its bundle loader, which
+ * would run the chunk as a script: borrowed for this one call, it hands the address over instead.
+ */
+function signedInChunks(): string[] {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const loader = scope[BUNDLE_LOADER];
+  const addresses: string[] = [];
+  try {
+    scope[BUNDLE_LOADER] = (address: unknown) => {
+      if (typeof address === 'string') addresses.push(address);
+      return Promise.resolve();
+    };
+    __prefetchImport('./SignedIn');
+  } catch {
+    // No chunk to fetch ahead: the sign-in loads it.
+  } finally {
+    scope[BUNDLE_LOADER] = loader;
+  }
+  return addresses;
+}
+
+/**
+ * In a browser the signed-in screens are a script of their own. Once the login has drawn and the browser is idle,
+ * it is fetched into the cache at the lowest priority and not run; the sign-in then runs it from there.
+ * Returns the cancel for a login that goes away first.
+ */
+export function prefetchSignedIn(): () => void {
+  const fetchChunks = () => {
+    for (const address of signedInChunks()) {
+      const link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.as = 'script';
+      link.href = address;
+      document.head.appendChild(link);
+    }
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(fetchChunks, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(fetchChunks, 0);
+  return () => clearTimeout(handle);
+}

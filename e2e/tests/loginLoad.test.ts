@@ -1,0 +1,50 @@
+import { DEMO_PASSWORD, demoPhone } from '../demo';
+import { expect, loginForm, test } from '../fixtures';
+
+const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/SignedIn-[0-9a-f]+\.js$/;
+
+interface Entry {
+  name: string;
+  initiatorType: string;
+  startTime: number;
+}
+
+test('the signed-in screens are fetched only once the login has drawn, without running, and run at sign-in', async ({ page }) => {
+  // The moment the phone field first appears, noted inside the page so that no polling delay enters it.
+  await page.addInitScript(`(() => {
+    new MutationObserver(() => {
+      if (window.__loginDrawn === undefined && document.querySelector('input[placeholder="e.g. 98XXXXXXXX"]')) {
+        window.__loginDrawn = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true });
+  })();`);
+  await page.goto('/');
+  const form = loginForm(page);
+  await expect(form.phone).toBeVisible();
+
+  const chunkEntries = () =>
+    page.evaluate(
+      (pattern) =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => ({ name: e.name, initiatorType: (e as PerformanceResourceTiming).initiatorType, startTime: e.startTime }))
+          .filter((e) => new RegExp(pattern).test(e.name)) as Entry[],
+      SIGNED_IN_CHUNK.source,
+    );
+  await expect.poll(async () => (await chunkEntries()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  const drawnAt = Number(await page.evaluate('window.__loginDrawn'));
+  const onLogin = await chunkEntries();
+  for (const entry of onLogin) {
+    // Fetched by a prefetch link once the login was there, never as a script that would run.
+    expect(entry.initiatorType).toBe('link');
+    expect(entry.startTime).toBeGreaterThan(drawnAt);
+  }
+
+  await form.phone.fill(demoPhone('Manager'));
+  await form.password.fill(DEMO_PASSWORD);
+  await form.submit.click();
+  await expect(form.heading).toBeHidden();
+  await expect(page.getByRole('tab', { name: /Tables/ })).toBeVisible();
+  // Signing in runs it, as a script of its own.
+  expect((await chunkEntries()).some((entry) => entry.initiatorType === 'script')).toBe(true);
+});
