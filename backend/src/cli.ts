@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
 import { hashPassword } from './domain/passwords.js';
+import { databaseUrlFrom } from './main.js';
 import { PERMISSIONS, ROLES } from './domain/statuses.js';
 
 const USAGE = `Tavlo server, owner's commands (data in DATA_DIR, default ./data):
@@ -77,7 +78,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv, print: (lin
     },
     strict: true,
   });
-  const opened = await openDatabase(resolve(env.DATA_DIR || './data'));
+  const opened = await openDatabase(resolve(env.DATA_DIR || './data'), { databaseUrl: databaseUrlFrom(env) });
   const repos = repositories(opened.db);
   try {
     switch (command) {

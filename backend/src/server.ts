@@ -29,6 +29,8 @@ import { DEFAULT_SETTINGS, type Settings } from './settings.js';
 export interface ServerOptions {
   /** Folder of the database and the server secret. */
   dataDir: string;
+  /** A PostgreSQL database (`postgres://…`) instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
   /** The web build of the staff app, served at "/"; a short notice is served when it is missing. */
   webDir?: string;
   /** Seed the demo restaurant when the database is new. */
@@ -41,6 +43,8 @@ export interface ServerOptions {
 
 export interface TavloServer extends FastifyInstance {
   repos: Repositories;
+  /** Moves whenever the restaurant's data may have changed, here or in another process. */
+  dataVersion(): string;
 }
 
 const JSON_LIMIT = 64 * 1024;
@@ -54,9 +58,11 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     push: { ...DEFAULT_SETTINGS.push, ...options.settings?.push },
   };
   const now = options.now ?? Date.now;
-  const opened = await openDatabase(options.dataDir);
+  const opened = await openDatabase(options.dataDir, {
+    databaseUrl: options.databaseUrl,
+    onCreate: options.seedDemo ? (db) => seedDemo(repositories(db), settings.demoPassword, now()) : undefined,
+  });
   const repos = repositories(opened.db);
-  if (opened.created && options.seedDemo) await seedDemo(repos, settings.demoPassword, now());
 
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
@@ -68,6 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     clientErrorHandler: answerUnreadableRequest,
   }) as unknown as TavloServer;
   app.decorate('repos', repos);
+  app.decorate('dataVersion', () => opened.changeVersion());
   app.addHook('onClose', async () => opened.close());
   // From here on every alert is also pushed to staff phones, when the push service is configured.
   const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log) : undefined;

@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import type { DialectName } from './dialect.js';
 import { migrateToLatest } from './migrations.js';
+import { openPostgres } from './openPostgres.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -17,10 +19,21 @@ export interface OpenedDatabase {
    * change of the restaurant's data, so it leaves this as it is.
    */
   changeVersion(): string;
+  dialect: DialectName;
   close(): Promise<void>;
 }
 
-export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
+export interface OpenOptions {
+  /** A PostgreSQL address (`postgres://…`); without one the database is `tavlo.sqlite` in the data folder. */
+  databaseUrl?: string;
+  /** Fills a database that held nothing yet; run once, even when several processes open it together. */
+  onCreate?: (db: Db) => Promise<void>;
+  /** Connections to PostgreSQL kept open at most. */
+  poolSize?: number;
+}
+
+export async function openDatabase(dataDir: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options);
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(join(dataDir, 'tavlo.sqlite'));
   sqlite.pragma('journal_mode = WAL');
@@ -33,6 +46,7 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
     n: number;
   };
   await migrateToLatest(db);
+  if (hadStaffTable.n === 0) await options.onCreate?.(db);
   // Other connections' commits move this; our own never do, which is what the counter is for. Asked at most
   // once per turn of the event loop: a commit elsewhere is noticed from the next turn on.
   const othersVersion = sqlite.prepare('PRAGMA data_version').pluck();
@@ -48,6 +62,7 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   return {
     db,
     created: hadStaffTable.n === 0,
+    dialect: 'sqlite',
     changeVersion: () => `${othersNow()}:${ownWrites}`,
     close: () => db.destroy(),
   };

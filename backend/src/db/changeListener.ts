@@ -1,0 +1,122 @@
+import { pg } from './dialect.js';
+
+const CHANNEL = 'tavlo_changes';
+
+/**
+ * Hears every other process's commits through LISTEN on one connection of its own. While that connection is
+ * down nothing can be heard, so nothing remembered is trusted: the version moves on every turn of the event
+ * loop until the listener is back, and once more then for what it missed. A periodic check finds a connection
+ * that died without a word.
+ */
+export class ChangeListener {
+  private client: pg.Client | undefined;
+  private heard = 0;
+  private listening = false;
+  private stopped = false;
+  private unsure = 0;
+  private unsureTurn = false;
+  private retryTimer: NodeJS.Timeout | undefined;
+  private checkTimer: NodeJS.Timeout | undefined;
+  private readonly listeners = new Set<(table: string) => void>();
+  /** Other schemas of the same database (another restaurant) announce on the same channel. */
+  private schema = '';
+
+  constructor(
+    private readonly url: string,
+    /** Connections whose news we already know (our own pool's). */
+    private readonly isOwn: (processId: number) => boolean = () => false,
+    private readonly checkEveryMs = 5_000,
+  ) {}
+
+  async start(): Promise<void> {
+    await this.connect();
+    this.checkTimer = setInterval(() => void this.check(), this.checkEveryMs);
+    this.checkTimer.unref();
+  }
+
+  /** Moves whenever another process committed a change, and all the time while we cannot hear them. */
+  version(): string {
+    if (!this.listening) {
+      if (!this.unsureTurn) {
+        this.unsureTurn = true;
+        this.unsure++;
+        setImmediate(() => (this.unsureTurn = false));
+      }
+      return `u${this.unsure}`;
+    }
+    return String(this.heard);
+  }
+
+  /** Called with the changed table's name for each change heard. */
+  onChange(listener: (table: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.retryTimer);
+    clearInterval(this.checkTimer);
+    const client = this.client;
+    this.client = undefined;
+    this.listening = false;
+    await client?.end().catch(() => {});
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 5_000, query_timeout: 5_000 });
+    client.on('error', () => this.lost(client));
+    client.on('end', () => this.lost(client));
+    client.on('notification', (message) => {
+      if (message.channel !== CHANNEL || this.isOwn(message.processId)) return;
+      const payload = message.payload ?? '';
+      const dot = payload.lastIndexOf('.');
+      if (payload.slice(0, dot) !== this.schema) return;
+      this.heard++;
+      for (const listener of this.listeners) listener(payload.slice(dot + 1));
+    });
+    try {
+      await client.connect();
+      this.schema = (await client.query<{ name: string }>('select current_schema() as name')).rows[0]!.name;
+      await client.query(`listen ${CHANNEL}`);
+    } catch (err) {
+      client.end().catch(() => {});
+      throw err;
+    }
+    if (this.stopped) {
+      await client.end().catch(() => {});
+      return;
+    }
+    this.client = client;
+    // What changed while we were deaf is unknown: count it as one change.
+    this.heard++;
+    this.listening = true;
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.client !== client) return;
+    this.client = undefined;
+    this.listening = false;
+    client.end().catch(() => {});
+    this.reconnectSoon(250);
+  }
+
+  private reconnectSoon(ms: number): void {
+    if (this.stopped || this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.connect().catch(() => this.reconnectSoon(Math.min(ms * 2, 5_000)));
+    }, ms);
+    this.retryTimer.unref();
+  }
+
+  private async check(): Promise<void> {
+    const client = this.client;
+    if (!client) return this.reconnectSoon(250);
+    try {
+      await client.query('select 1');
+    } catch {
+      this.lost(client);
+    }
+  }
+}

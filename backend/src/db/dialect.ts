@@ -1,0 +1,82 @@
+import pg from 'pg';
+import {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  GeneratedNode,
+  PostgresAdapter,
+  PostgresDialect,
+  PostgresQueryCompiler,
+  type Kysely,
+  type PostgresDialectConfig,
+  type QueryCompiler,
+} from 'kysely';
+
+/**
+ * Where SQLite and PostgreSQL differ, said once. Migrations are written for SQLite's types (`integer` for
+ * epoch-ms times and paisa, `blob`, autoIncrement keys); on PostgreSQL those become `bigint`, `bytea` and
+ * identity columns, so every migration runs on both unchanged.
+ */
+const POSTGRES_TYPE: Partial<Record<string, DataTypeNode['dataType']>> = { integer: 'bigint', blob: 'bytea' };
+
+class TavloPostgresCompiler extends PostgresQueryCompiler {
+  protected override visitDataType(node: DataTypeNode): void {
+    super.visitDataType(DataTypeNode.create(POSTGRES_TYPE[node.dataType] ?? node.dataType));
+  }
+
+  protected override visitColumnDefinition(node: ColumnDefinitionNode): void {
+    if (!node.autoIncrement) return super.visitColumnDefinition(node);
+    // "By default" keeps ids given explicitly (a copied database keeps its ids), as SQLite does.
+    super.visitColumnDefinition(
+      ColumnDefinitionNode.cloneWith(node, { autoIncrement: false, generated: GeneratedNode.create({ byDefault: true, identity: true }) }),
+    );
+  }
+}
+
+export class TavloPostgresDialect extends PostgresDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new TavloPostgresCompiler();
+  }
+}
+
+// Every number we store is an integer well inside 2^53 (epoch ms, paisa, counts), so int8 and the numeric
+// that sum() gives back are read as plain numbers, as SQLite hands them over.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
+
+export function postgresDialect(config: PostgresDialectConfig): TavloPostgresDialect {
+  return new TavloPostgresDialect(config);
+}
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Which database a Kysely instance speaks, for the few statements that must be written per dialect. */
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** The address with its password (and user) hidden, for messages and logs. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    if (parsed.searchParams.has('password')) parsed.searchParams.set('password', '***');
+    return parsed.toString();
+  } catch {
+    return 'a malformed address';
+  }
+}
+
+/** Connection failures (refused, reset, the server shutting down or gone) rather than a refusal of one statement. */
+export function isConnectionLost(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (/^(ECONNREFUSED|ECONNRESET|ENOTFOUND|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENOENT|EAI_AGAIN)$/.test(code)) return true;
+  // Class 08: connection exception; 57P01-57P03: the server is shutting down or cannot take connections.
+  if (/^08|^57P0[123]$/.test(code)) return true;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /Connection terminated|connection timeout|Client has encountered a connection error|timeout exceeded when trying to connect/i.test(
+    message,
+  );
+}
+
+export { pg };
