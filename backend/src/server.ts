@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
-import { AttemptLimiter } from './domain/attemptLimiter.js';
+import { SharedAttemptLimiter } from './domain/attemptLimiter.js';
 import { newOrderPassword } from './domain/orderPassword.js';
 import { actionRoutes } from './http/actionRoutes.js';
 import { createAuth } from './http/auth.js';
@@ -88,16 +88,20 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     auth: createAuth({ repos, ttlMs: settings.sessionTtlHours * 3_600_000, secureCookie: settings.cookieSecure, now, versionOf }),
     photoTokens: photoTokens(loadServerSecret(options.dataDir)),
     limits: {
-      loginById: new AttemptLimiter(10, LOGIN_WINDOW_MS, now),
-      loginByAddress: new AttemptLimiter(30, LOGIN_WINDOW_MS, now),
-      guestPassword: new AttemptLimiter(10, LOGIN_WINDOW_MS, now),
+      // Counted in the database, so that a second server process does not double anyone's guesses.
+      loginById: new SharedAttemptLimiter(repos.attempts.store('login-id'), 10, LOGIN_WINDOW_MS, now),
+      loginByAddress: new SharedAttemptLimiter(repos.attempts.store('login-address'), 30, LOGIN_WINDOW_MS, now),
+      guestPassword: new SharedAttemptLimiter(repos.attempts.store('guest-password'), 10, LOGIN_WINDOW_MS, now),
     },
     newOrderPassword,
     shared: new SharedReplies(versionOf, now),
   };
 
-  // Expired sessions are refused anyway; sweeping them keeps the table from growing without end.
-  const sweep = () => repos.sessions.removeExpired(now()).catch((err: unknown) => app.log.warn({ err }, 'session sweep failed'));
+  // Expired sessions and attempts are refused or ignored anyway; sweeping them keeps the tables from growing without end.
+  const sweep = () =>
+    Promise.all([repos.sessions.removeExpired(now()), repos.attempts.removeOlderThan(now() - LOGIN_WINDOW_MS)]).catch((err: unknown) =>
+      app.log.warn({ err }, 'session sweep failed'),
+    );
   await sweep();
   const sweeper = setInterval(sweep, 3_600_000);
   sweeper.unref();

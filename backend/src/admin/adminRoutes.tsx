@@ -144,12 +144,11 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
     if (!form.ok) return again(400);
 
     // Counted before the hash is checked, as in the app, so guesses sent at once cannot slip under the limit.
-    const byId = limits.loginById.reserve(phone);
-    const byAddress = limits.loginByAddress.reserve(request.ip);
+    const byId = await limits.loginById.reserve(phone);
+    const byAddress = await limits.loginByAddress.reserve(request.ip);
     const wait = Math.max(byId.wait, byAddress.wait);
     if (wait > 0) {
-      byId.giveBack();
-      byAddress.giveBack();
+      await Promise.all([byId.giveBack(), byAddress.giveBack()]);
       return again(429, { _form: retryMessage(wait) }, { 'retry-after': String(Math.ceil(wait / 1000)) });
     }
     let staff: Awaited<ReturnType<typeof repos.staff.findActiveByPhone>>;
@@ -162,12 +161,11 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
     } finally {
       // Only a wrong guess keeps its count; a check that failed on our side was no guess.
       if (!checked || ok) {
-        byId.giveBack();
-        byAddress.giveBack();
+        await Promise.all([byId.giveBack(), byAddress.giveBack()]);
       }
     }
     if (!staff || !ok) return again(401, { _form: INVALID_LOGIN });
-    limits.loginById.forget(phone);
+    await limits.loginById.forget(phone);
     await auth.start(request, reply, staff.id);
     return redirectTo(reply, next);
   });

@@ -1,5 +1,7 @@
 import pg from 'pg';
 import {
+  sql,
+  type Transaction,
   ColumnDefinitionNode,
   DataTypeNode,
   GeneratedNode,
@@ -52,6 +54,23 @@ export type DialectName = 'sqlite' | 'postgres';
 /** Which database a Kysely instance speaks, for the few statements that must be written per dialect. */
 export function dialectOf(db: Kysely<any>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * A transaction that waits its turn behind any other holding the same `name`, in every process, instead of
+ * racing it: for a count that must be read and raised as one step. SQLite runs one transaction at a time anyway;
+ * PostgreSQL takes an advisory lock, and reads at read committed so each statement sees what the one before
+ * it committed.
+ */
+export function keyedTransaction<DB, T>(db: Kysely<DB>, name: string, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
+  return db
+    .transaction()
+    .setIsolationLevel('read committed')
+    .execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+      return work(trx);
+    });
 }
 
 /** The address with its password (and user) hidden, for messages and logs. */

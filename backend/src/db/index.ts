@@ -1,3 +1,4 @@
+import { attemptRepo } from './attemptRepo.js';
 import { auditRepo } from './auditRepo.js';
 import { buildAdminRepo } from './buildAdminRepo.js';
 import { deviceRepo } from './deviceRepo.js';
@@ -22,6 +23,7 @@ export function repositories(db: Db) {
     notifications: notificationRepo(db),
     devices: deviceRepo(db),
     audit: auditRepo(db),
+    attempts: attemptRepo(db),
     admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
   };
 }

@@ -17,7 +17,7 @@ import type { Database } from './schema.js';
 
 /** Taken around the migrations and the demo seed, so processes that start together do them once. */
 const STARTUP_LOCK = 7406_2001;
-const SERIALIZATION_RETRIES = 12;
+const SERIALIZATION_RETRIES = 20;
 
 export async function openPostgres(url: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
   const pool = new pg.Pool({
@@ -103,6 +103,7 @@ async function announceChanges(client: pg.PoolClient): Promise<void> {
     "select tablename as name from pg_tables where schemaname = current_schema() and tablename not like 'kysely_%'",
   );
   for (const { name } of tables.rows) {
+    if (QUIET_TABLES.has(name)) continue;
     const events = name === 'session' ? 'insert or delete' : 'insert or update or delete or truncate';
     await client.query(
       `create or replace trigger tavlo_announce after ${events} on ${pg.escapeIdentifier(name)}
@@ -111,12 +112,27 @@ async function announceChanges(client: pg.PoolClient): Promise<void> {
   }
 }
 
-/** A session sliding its expiry, as the session repository writes it: bookkeeping, not restaurant data. */
+/** Bookkeeping that is not the restaurant's data: sign-in attempts, and a session sliding its expiry. */
+const QUIET_TABLES = new Set(['attempt']);
+
+function tableOf(node: RootOperationNode): string | undefined {
+  const table =
+    node.kind === 'InsertQueryNode'
+      ? node.into
+      : node.kind === 'UpdateQueryNode'
+        ? node.table
+        : node.kind === 'DeleteQueryNode'
+          ? node.from.froms[0]
+          : undefined;
+  return table && TableNode.is(table) ? table.table.identifier.name : undefined;
+}
+
 function isQuietWrite(node: RootOperationNode): boolean {
-  if (node.kind !== 'UpdateQueryNode') return false;
-  const table = node.table && TableNode.is(node.table) ? node.table.table.identifier.name : undefined;
+  const table = tableOf(node);
+  if (table !== undefined && QUIET_TABLES.has(table)) return true;
+  if (node.kind !== 'UpdateQueryNode' || table !== 'session') return false;
   const columns = (node.updates ?? []).map((u) => (ColumnNode.is(u.column) ? u.column.column.name : ''));
-  return table === 'session' && columns.length === 1 && columns[0] === 'expires_at';
+  return columns.length === 1 && columns[0] === 'expires_at';
 }
 
 /**
@@ -148,6 +164,7 @@ function countWrites(onWrite: () => void): KyselyPlugin {
 function serializable(db: Db, onCommit: () => void): Db {
   const begin = db.transaction.bind(db);
   db.transaction = () => {
+    // A repository that asks for another level (see keyedTransaction) gets a plain builder of its own.
     const builder = begin().setIsolationLevel('serializable');
     const execute = builder.execute.bind(builder);
     builder.execute = async (callback) => {
@@ -160,7 +177,7 @@ function serializable(db: Db, onCommit: () => void): Db {
           const code = (err as { code?: unknown }).code;
           const retry = (code === '40001' || code === '40P01') && attempt < SERIALIZATION_RETRIES;
           if (!retry) throw err;
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * (attempt + 1)));
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)));
         }
       }
     };

@@ -127,6 +127,14 @@ export interface SettingTable {
   value: string;
 }
 
+export interface AttemptTable {
+  id: Generated<number>;
+  /** Which limit counts it: sign-ins by phone, by address, guest passwords. */
+  scope: string;
+  key: string;
+  at: number;
+}
+
 export interface Database {
   staff: StaffTable;
   staff_photo: StaffPhotoTable;
@@ -142,6 +150,7 @@ export interface Database {
   notification_read: NotificationReadTable;
   push_subscription: PushSubscriptionTable;
   setting: SettingTable;
+  attempt: AttemptTable;
 }
 
 export type StaffRow = Selectable<StaffTable>;

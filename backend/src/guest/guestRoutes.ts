@@ -42,7 +42,7 @@ export function guestRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // Four digits are quick to guess, so wrong guesses are limited per address and table.
     const guessKey = `${request.ip}|${tableId}`;
     // Counted before the password is compared, so guesses sent at once cannot all get through; kept only when wrong.
-    const attempt = limits.guestPassword.reserve(guessKey);
+    const attempt = await limits.guestPassword.reserve(guessKey);
     if (attempt.wait > 0) {
       throw new Refusal(429, retryMessage(attempt.wait, 'wrong passwords'), { 'retry-after': String(Math.ceil(attempt.wait / 1000)) });
     }
@@ -67,7 +67,7 @@ export function guestRoutes(app: FastifyInstance, ctx: ServerContext): void {
         },
       });
     } finally {
-      if (!wrongPassword) attempt.giveBack();
+      if (!wrongPassword) await attempt.giveBack();
     }
     return { success: true, message: 'Order placed', order_id_display: displayNumber(placed.orderId), is_new_order: placed.isNewOrder };
   });

@@ -92,7 +92,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (next.length < 6) throw badRequest('New password must be at least 6 characters.');
     // Guessing the current password through a borrowed session counts against the same sign-in limit.
     // Counted before the hash is checked, so a burst of guesses cannot pass the limit while the first are checked.
-    const attempt = limits.loginById.reserve(staff.phone);
+    const attempt = await limits.loginById.reserve(staff.phone);
     if (attempt.wait > 0) {
       throw new Refusal(429, retryMessage(attempt.wait, 'password attempts'), { 'retry-after': String(Math.ceil(attempt.wait / 1000)) });
     }
@@ -101,7 +101,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       right = await verifyPassword(current, staff.password_hash);
       if (!right) throw forbidden('Your current password is not correct.');
     } finally {
-      if (right) attempt.giveBack();
+      if (right) await attempt.giveBack();
     }
     await repos.staff.setPassword(staff.id, await hashPassword(next), idHash);
     return { success: true, message: 'Password changed.' };
