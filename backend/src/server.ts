@@ -77,7 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   app.decorate('dataVersion', () => opened.changeVersion());
   app.addHook('onClose', async () => opened.close());
   // From here on every alert is also pushed to staff phones, when the push service is configured.
-  const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log) : undefined;
+  const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log, undefined, now) : undefined;
   if (pushSender) app.addHook('onClose', async () => pushSender.close());
 
   const versionOf = versionPerRequest(app, opened.changeVersion);

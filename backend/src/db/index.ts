@@ -7,6 +7,7 @@ import { menuRepo } from './menuRepo.js';
 import { notificationRepo } from './notificationRepo.js';
 import type { Db } from './open.js';
 import { orderRepo } from './orderRepo.js';
+import { pushJobRepo } from './pushJobRepo.js';
 import { sessionRepo } from './sessionRepo.js';
 import { staffAdminRepo } from './staffAdminRepo.js';
 import { staffRepo } from './staffRepo.js';
@@ -24,6 +25,7 @@ export function repositories(db: Db) {
     devices: deviceRepo(db),
     audit: auditRepo(db),
     attempts: attemptRepo(db),
+    pushJobs: pushJobRepo(db),
     admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
   };
 }

@@ -178,6 +178,19 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('attempt_at').on('attempt').column('at').execute();
     },
   },
+  '041_push_jobs': {
+    // Alerts wait here to be pushed, so exactly one server process takes each, whichever process raised it.
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('push_job')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

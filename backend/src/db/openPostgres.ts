@@ -112,8 +112,8 @@ async function announceChanges(client: pg.PoolClient): Promise<void> {
   }
 }
 
-/** Bookkeeping that is not the restaurant's data: sign-in attempts, and a session sliding its expiry. */
-const QUIET_TABLES = new Set(['attempt']);
+/** Bookkeeping that is not the restaurant's data: sign-in attempts, pushes waiting, a session sliding its expiry. */
+const QUIET_TABLES = new Set(['attempt', 'push_job']);
 
 function tableOf(node: RootOperationNode): string | undefined {
   const table =

@@ -135,6 +135,14 @@ export interface AttemptTable {
   at: number;
 }
 
+export interface PushJobTable {
+  id: Generated<number>;
+  type: string;
+  title: string;
+  message: string;
+  created_at: number;
+}
+
 export interface Database {
   staff: StaffTable;
   staff_photo: StaffPhotoTable;
@@ -151,6 +159,7 @@ export interface Database {
   push_subscription: PushSubscriptionTable;
   setting: SettingTable;
   attempt: AttemptTable;
+  push_job: PushJobTable;
 }
 
 export type StaffRow = Selectable<StaffTable>;
