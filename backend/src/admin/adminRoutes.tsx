@@ -5,6 +5,8 @@ import { retryMessage } from '../domain/attemptLimiter.js';
 import { decoyHash, verifyPassword } from '../domain/passwords.js';
 import type { ServerContext } from '../http/context.js';
 import { asRefusal } from '../http/errors.js';
+import { DATABASE_UNREACHABLE } from '../http/replies.js';
+import { isConnectionLost } from '../db/dialect.js';
 import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, type Guard, type Me } from './adminKit.js';
 import { auditRoutes } from './auditRoutes.js';
 import { buildRoutes } from './buildRoutes.js';
@@ -99,13 +101,22 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
 
   admin.setErrorHandler(async (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = asRefusal(error);
-    const status = refusal ? refusal.statusCode : 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'back office request failed');
+    const down = isConnectionLost(error);
+    const status = refusal
+      ? refusal.statusCode
+      : down
+        ? 503
+        : 'statusCode' in error && typeof error.statusCode === 'number'
+          ? error.statusCode
+          : 500;
+    if (status >= 500 && !down) request.log.error({ err: error }, 'back office request failed');
     const message = refusal
       ? refusal.message
-      : status >= 500
-        ? 'Something went wrong on the server. Nothing was changed; please try again.'
-        : (STATUS_TEXT[status] ?? STATUS_TEXT[400]!);
+      : down
+        ? DATABASE_UNREACHABLE
+        : status >= 500
+          ? 'Something went wrong on the server. Nothing was changed; please try again.'
+          : (STATUS_TEXT[status] ?? STATUS_TEXT[400]!);
     return sendPage(reply, status, (nonce) => (
       <RefusalPage nonce={nonce} title={status >= 500 ? 'Something went wrong' : 'Not done'} message={message} />
     ));

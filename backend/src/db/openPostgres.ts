@@ -32,6 +32,8 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
   const ownConnections = new Set<number>();
   const processIdOf = (client: pg.PoolClient) => (client as unknown as { processID: number | null }).processID;
   pool.on('connect', (client) => {
+    // A connection lost while in use fails its query; reported as an event too, it must not stop the process.
+    client.on('error', () => {});
     const id = processIdOf(client);
     if (id !== null) ownConnections.add(id);
   });
