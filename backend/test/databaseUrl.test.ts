@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { createServer, connect, type Server, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { databaseUrlFrom } from '../src/main.js';
 import { freshDatabase, startServer, TEST_POSTGRES, until } from './helpers.js';
