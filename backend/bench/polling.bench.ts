@@ -4,7 +4,11 @@
  * place orders and every session comes due for its sliding extension during the run, as in a restaurant.
  * Then the cost of a cached poll: each polled list against a bare Fastify route serving the same text under
  * the same load, as a ratio of their throughputs.
- * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 1 --rounds 11]
+ * Side by side in the same run: the bytes a phone costs the Wi-Fi per minute at 50 orders, as phones asked before
+ * (whole replies) and as they ask with compression and ETags; and 1000 such phones with a 300-item and a
+ * 3,000-item menu.
+ * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 1 --rounds 11
+ *        --wire-phones 10 --menu-phones 1000]  (0 phones skips a part)
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,6 +28,8 @@ const { values } = parseArgs({
     writers: { type: 'string', default: '5' },
     'compare-seconds': { type: 'string', default: '1' },
     rounds: { type: 'string', default: '11' },
+    'wire-phones': { type: 'string', default: '10' },
+    'menu-phones': { type: 'string', default: '1000' },
   },
 });
 const phoneCounts = values.phones
@@ -34,6 +40,8 @@ const seconds = Number(values.seconds);
 const writers = Number(values.writers);
 const compareSeconds = Number(values['compare-seconds']);
 const rounds = Number(values.rounds);
+const wirePhones = Number(values['wire-phones']);
+const menuPhones = Number(values['menu-phones']);
 if (phoneCounts.length === 0 || !(seconds > 0)) throw new Error('Give --phones as a list of counts and --seconds as a positive number.');
 if (!Number.isInteger(writers) || writers < 0 || !(compareSeconds >= 0) || !Number.isInteger(rounds) || rounds < 1) {
   throw new Error('Give --writers and --rounds as whole numbers and --compare-seconds as a number.');
@@ -102,9 +110,19 @@ interface Outcome {
   status: number;
   ms: number;
   setCookie?: string;
+  /** What came back on the wire: status line, headers and the body as sent (compressed or not). */
+  bytes: number;
+  etag?: string;
 }
 
-function call(agent: Agent, port: number, path: string, cookie: string, body?: string): Promise<Outcome> {
+function call(
+  agent: Agent,
+  port: number,
+  path: string,
+  cookie: string,
+  body?: string,
+  extra: Record<string, string> = {},
+): Promise<Outcome> {
   const started = performance.now();
   return new Promise((resolve) => {
     const req = request(
@@ -114,18 +132,26 @@ function call(agent: Agent, port: number, path: string, cookie: string, body?: s
         path: `/project/api/${path}`,
         method: body ? 'POST' : 'GET',
         agent,
-        headers: { accept: 'application/json', ...(cookie ? { cookie } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+        headers: {
+          accept: 'application/json',
+          ...(cookie ? { cookie } : {}),
+          ...(body ? { 'content-type': 'application/json' } : {}),
+          ...extra,
+        },
       },
       (res) => {
-        res.resume();
+        let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
+        for (let i = 0; i < res.rawHeaders.length; i += 2) bytes += res.rawHeaders[i]!.length + res.rawHeaders[i + 1]!.length + 4;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
         res.on('end', () => {
           const setCookie = res.headers['set-cookie']?.[0];
-          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, setCookie });
+          const etag = typeof res.headers.etag === 'string' ? res.headers.etag : undefined;
+          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, setCookie, bytes, etag });
         });
-        res.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+        res.on('error', () => resolve({ status: 0, ms: performance.now() - started, bytes }));
       },
     );
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started, bytes: 0 }));
     req.end(body);
   });
 }
@@ -157,16 +183,42 @@ const percentile = (sorted: number[], p: number) =>
 
 const ORDER = JSON.stringify({ items: [{ id: 1, quantity: 1 }], table_id: null, customer_name: 'Bench' });
 
-async function run(port: number, cookies: string[], phones: number) {
+/**
+ * How a phone asks: `whole` as before, for the whole reply every time; `conditional` as a phone's HTTP stack does
+ * with a cache (gzip accepted, the last ETag of each list sent back).
+ */
+type Asking = 'whole' | 'conditional';
+
+interface RunOptions {
+  asking?: (phone: number) => Asking;
+  writers?: number;
+  seconds?: number;
+}
+
+async function run(port: number, cookies: string[], phones: number, options: RunOptions = {}) {
+  const asking = options.asking ?? (() => 'whole');
   const agent = new Agent({ keepAlive: true, maxSockets: phones });
   const latencies: number[] = [];
   const writeLatencies: number[] = [];
+  const bytes: Record<Asking, number> = { whole: 0, conditional: 0 };
+  const askers: Record<Asking, number> = { whole: 0, conditional: 0 };
+  const notModified: Record<Asking, number> = { whole: 0, conditional: 0 };
+  const tags = cookies.map(() => new Map<string, string>());
   let errors = 0;
   const pending = new Set<Promise<void>>();
+  const phoneOf = new Map(cookies.map((c, i) => [c, i]));
   const send = (path: string, cookie: string, body?: string) => {
-    const p = call(agent, port, path, cookie, body).then((r) => {
+    const phone = phoneOf.get(cookie)!;
+    const kind = asking(phone);
+    const tag = tags[phone]!.get(path);
+    const extra: Record<string, string> =
+      kind === 'conditional' && !body ? { 'accept-encoding': 'gzip', ...(tag ? { 'if-none-match': tag } : {}) } : {};
+    const p = call(agent, port, path, cookie, body, extra).then((r) => {
       (body ? writeLatencies : latencies).push(r.ms);
-      if (r.status !== 200) errors++;
+      if (!body) bytes[kind] += r.bytes;
+      if (r.status === 304) notModified[kind]++;
+      else if (r.status !== 200) errors++;
+      if (r.etag) tags[phone]!.set(path, r.etag);
     });
     pending.add(p);
     void p.finally(() => pending.delete(p));
@@ -175,6 +227,7 @@ async function run(port: number, cookies: string[], phones: number) {
   const started = performance.now();
   for (let i = 0; i < phones; i++) {
     const cookie = cookies[i]!;
+    askers[asking(i)]++;
     // Phones come online spread over one refresh period, as they would in a restaurant.
     const offset = Math.random() * 2000;
     timers.push(
@@ -186,12 +239,12 @@ async function run(port: number, cookies: string[], phones: number) {
     );
   }
   // A few of the phones take orders: one every 3 to 9 s each.
-  for (let i = 0; i < Math.min(writers, phones); i++) {
+  for (let i = 0; i < Math.min(options.writers ?? writers, phones); i++) {
     const cookie = cookies[i]!;
     const next = () => timers.push(setTimeout(() => (send('add_order.php', cookie, ORDER), next()), 3000 + Math.random() * 6000));
     next();
   }
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  await new Promise((resolve) => setTimeout(resolve, (options.seconds ?? seconds) * 1000));
   timers.forEach((t) => clearTimeout(t));
   const elapsed = (performance.now() - started) / 1000;
   await Promise.all([...pending]);
@@ -206,6 +259,10 @@ async function run(port: number, cookies: string[], phones: number) {
     p99: percentile(sorted, 99),
     max: sorted[sorted.length - 1] ?? 0,
     errors,
+    /** Reply bytes per phone per minute of each way of asking. */
+    perPhoneMinute: (kind: Asking) => (askers[kind] ? bytes[kind] / askers[kind] / (elapsed / 60) : 0),
+    notModified,
+    megabytesPerSecond: (bytes.whole + bytes.conditional) / elapsed / 1e6,
   };
 }
 
@@ -332,12 +389,97 @@ async function compare(child: ChildProcess, port: number, cookie: string, dataDi
   }
 }
 
+/**
+ * Brings the restaurant to `count` orders, their ages spread over the last three hours as in a busy service, so
+ * that their "4 min ago" moves as it would. Written from this process, as the owner's command line would.
+ */
+async function growOrders(port: number, cookie: string, dataDir: string, count: number): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  for (let i = 0; i < count; i++) await call(agent, port, 'add_order.php', cookie, ORDER);
+  agent.destroy();
+  const db = new SQLite(join(dataDir, 'tavlo.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const now = Date.now();
+    const ids = db.prepare("select id from orders where customer_name = 'Bench'").pluck().all() as number[];
+    const age = db.prepare('update orders set created_at = ?, updated_at = ? where id = ?');
+    db.transaction(() => ids.forEach((id) => age.run(now - Math.floor(Math.random() * 3 * 3_600_000), now, id)))();
+  } finally {
+    db.close();
+  }
+}
+
+/** Makes the menu `items` long: the demo's dishes and then numbered ones, each with a few options in every tenth. */
+function menuOfSize(dataDir: string, items: number): void {
+  const db = new SQLite(join(dataDir, 'tavlo.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const have = db.prepare('select count(*) from menu_item').pluck().get() as number;
+    const categories = db.prepare('select id from category order by id').pluck().all() as number[];
+    const addItem = db.prepare(
+      'insert into menu_item (category_id, name, price, discount_price, is_available, is_hidden, sort) values (?, ?, ?, null, 1, 0, ?)',
+    );
+    const addVariant = db.prepare('insert into variant (item_id, variant_name, price, sort) values (?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = have; i < items; i++) {
+        const id = Number(
+          addItem.run(categories[i % categories.length], `Bench dish ${i} with a longer name`, 10_000 + i, i).lastInsertRowid,
+        );
+        if (i % 10 === 0) ['Small', 'Regular', 'Large'].forEach((v, sort) => addVariant.run(id, v, 10_000 + i + sort * 5_000, sort));
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+async function wireCost(port: number, cookies: string[], dataDir: string) {
+  const phones = Math.min(wirePhones * 2, cookies.length);
+  const active = (await json(port, '/project/api/get_orders.php?limit=50', cookies[0]!)).orders.length;
+  if (active < 50) await growOrders(port, cookies[0]!, dataDir, 50 - active);
+  const orders = (await json(port, '/project/api/get_orders.php?limit=50', cookies[0]!)).orders.length;
+  // Half the phones ask as before and half as phones with compression and ETags do, at the same time, so both
+  // see the same orders placed and the same minutes ticking over.
+  const r = await run(port, cookies, phones, { asking: (i) => (i % 2 === 0 ? 'whole' : 'conditional'), writers: 1 });
+  const before = r.perPhoneMinute('whole');
+  const now = r.perPhoneMinute('conditional');
+  console.log(`\nBytes on the wire per phone per minute, ${orders} orders, ${phones / 2} phones each way, one of them placing orders`);
+  console.log('whole replies every poll     gzip and If-None-Match     share   304s');
+  console.log(
+    `${kib(before).padStart(24)}     ${kib(now).padStart(22)}     ${((now / before) * 100).toFixed(1).padStart(4)} %   ${r.notModified.conditional}`,
+  );
+}
+
+async function menuSizes(port: number, cookies: string[], dataDir: string) {
+  const phones = Math.min(menuPhones, cookies.length);
+  console.log(`\n${phones} phones with gzip and If-None-Match, by the size of the menu (${seconds} s each)`);
+  console.log('menu items   menu reply   requests   p50 ms   p99 ms   max ms   MB/s out   errors');
+  const p99s: number[] = [];
+  for (const items of [300, 3000]) {
+    menuOfSize(dataDir, items);
+    const menuText = JSON.stringify(await json(port, '/project/api/get_menu.php', cookies[0]!));
+    ageSessions(dataDir, seconds * 1000);
+    const r = await run(port, cookies, phones, { asking: () => 'conditional' });
+    p99s.push(r.p99);
+    console.log(
+      `${String(items).padStart(10)}   ${kib(menuText.length).padStart(10)}   ${String(r.requests).padStart(8)}   ${r.p50.toFixed(1).padStart(6)}   ${r.p99.toFixed(1).padStart(6)}   ${r.max.toFixed(1).padStart(6)}   ${r.megabytesPerSecond.toFixed(2).padStart(8)}   ${String(r.errors).padStart(6)}`,
+    );
+  }
+  console.log(`p99 with 3,000 items is ${(p99s[1]! / (p99s[0]! || 1)).toFixed(2)} times that with 300`);
+}
+
+async function json(port: number, path: string, cookie: string): Promise<any> {
+  return JSON.parse(await text(port, path, cookie));
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-'));
   const { child, port } = await startServer(dataDir);
   try {
     const loginAgent = new Agent({ keepAlive: true, maxSockets: 8 });
-    const cookies = await signIn(loginAgent, port, Math.max(...phoneCounts));
+    const cookies = await signIn(loginAgent, port, Math.max(...phoneCounts, wirePhones * 2, menuPhones));
     loginAgent.destroy();
     console.log(`Polling benchmark: ${seconds} s per run, server on 127.0.0.1:${port}, demo data`);
     console.log(
@@ -352,6 +494,8 @@ async function main() {
       );
     }
     if (compareSeconds > 0) await compare(child, port, cookies[cookies.length - 1]!, dataDir);
+    if (wirePhones > 0) await wireCost(port, cookies, dataDir);
+    if (menuPhones > 0) await menuSizes(port, cookies, dataDir);
   } finally {
     child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
+import { INSTALL_ADDRESS_RULE, isInstallAddress } from './domain/installAddress.js';
 import { hashPassword } from './domain/passwords.js';
 import { databaseUrlFrom } from './main.js';
 import { PERMISSIONS, ROLES } from './domain/statuses.js';
@@ -129,6 +130,9 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv, print: (lin
       case 'build:announce': {
         const code = Number(need(values.code, 'code'));
         if (!Number.isInteger(code) || code < 0) throw new UsageError('--code must be a whole number.');
+        if (values.url !== undefined && values.url !== '' && !isInstallAddress(values.url)) {
+          throw new UsageError(`--url must be ${INSTALL_ADDRESS_RULE}.`);
+        }
         const build = {
           latestCode: code,
           latestVersion: need(values.version, 'version'),

@@ -10,7 +10,6 @@ import { actionRoutes } from './http/actionRoutes.js';
 import { createAuth } from './http/auth.js';
 import type { ServerContext } from './http/context.js';
 import { dataRoutes } from './http/dataRoutes.js';
-import { versionPerRequest } from './http/dataVersion.js';
 import { API_PATH } from './http/endpoint.js';
 import { lazyRequestLogger, loggerOptions } from './http/logging.js';
 import { loadServerSecret, photoTokens } from './http/photoToken.js';
@@ -80,7 +79,8 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log, undefined, now) : undefined;
   if (pushSender) app.addHook('onClose', async () => pushSender.close());
 
-  const versionOf = versionPerRequest(app, opened.changeVersion);
+  // A remembered session holds until someone's rights or sessions change.
+  const versionOf = () => opened.versions.of('staff');
   const ctx: ServerContext = {
     repos,
     settings,
@@ -94,7 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
       guestPassword: new SharedAttemptLimiter(repos.attempts.store('guest-password'), 10, LOGIN_WINDOW_MS, now),
     },
     newOrderPassword,
-    shared: new SharedReplies(versionOf, now),
+    shared: new SharedReplies(opened.versions, now),
   };
 
   // Expired sessions and attempts are refused or ignored anyway; sweeping them keeps the tables from growing without end.
@@ -108,9 +108,11 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.setErrorHandler(handleError);
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
+    // Once seen over HTTPS, browsers keep to it for a year, so no later plain visit can expose the session.
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
     done(null, payload);
   });
 

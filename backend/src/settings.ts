@@ -1,3 +1,4 @@
+import { INSTALL_ADDRESS_RULE, isInstallAddress } from './domain/installAddress.js';
 /** Everything an operator may set, read once from the environment with safe defaults. */
 export interface Settings {
   sessionTtlHours: number;
@@ -74,6 +75,14 @@ function origins(value: string | undefined, name: string): string[] {
     });
 }
 
+/** A download address that phones could be led astray by stops the start, as a malformed origin does. */
+function installAddress(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim();
+  if (text === '') return value === undefined ? fallback : '';
+  if (!isInstallAddress(text)) throw new Error(`APP_UPDATE_URL must be ${INSTALL_ADDRESS_RULE}, got "${text}".`);
+  return text;
+}
+
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host === '[::1]' || /^127\./.test(host);
 
 function trustProxy(value: string | undefined): boolean | string {
@@ -97,7 +106,7 @@ export function settingsFromEnv(env: Env): Settings {
     app: {
       latestCode: whole(env.APP_LATEST_CODE, d.app.latestCode, 'APP_LATEST_CODE'),
       latestVersion: env.APP_LATEST_VERSION ?? d.app.latestVersion,
-      url: env.APP_UPDATE_URL ?? d.app.url,
+      url: installAddress(env.APP_UPDATE_URL, d.app.url),
       mandatory: flag(env.APP_UPDATE_MANDATORY, d.app.mandatory),
       notes: env.APP_UPDATE_NOTES ?? d.app.notes,
     },

@@ -212,7 +212,10 @@ describe('the announced build and the audit list', async () => {
       [{ code: 'six', version: '1.0.6' }, ['Enter the build number as a whole number from 0 to 999999.']],
       [
         { code: '6', version: '', url: 'javascript:alert(1)' },
-        ['Enter the version.', 'Enter a web address that starts with https:// or http://, or leave it empty.'],
+        [
+          'Enter the version.',
+          'Enter an address that starts with https://, market://, itms-services:// or itms-apps://, or leave it empty.',
+        ],
       ],
     ] as const) {
       const reply = await owner.post('/admin/build', fields);

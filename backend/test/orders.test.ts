@@ -132,7 +132,13 @@ describe('placing orders', async () => {
     );
     assert.equal(orders[firstFinished].status, 'Completed');
     for (const o of orders) assert.match(o.time_ago, /^(just now|\d+ min ago|\d+ h ago|\d+ d ago)$/);
-    assert.equal((await server.api('get_orders.php?limit=2', { cookie: manager })).body.orders.length, 2);
+    // The limit bounds only the served and finished orders: food still in the kitchen is always listed.
+    const inKitchen = orders.filter((o: any) => ['Pending', 'Preparing', 'Prepared'].includes(o.status));
+    assert.ok(inKitchen.length > 2);
+    assert.deepEqual(
+      (await server.api('get_orders.php?limit=2', { cookie: manager })).body.orders.map((o: any) => o.id),
+      inKitchen.map((o: any) => o.id),
+    );
     assert.equal((await server.api('get_orders.php', { cookie: manager })).status, 200);
     for (const limit of ['0', '201', 'abc', '5;drop table orders']) {
       assert.equal((await server.api(`get_orders.php?limit=${encodeURIComponent(limit)}`, { cookie: manager })).status, 400, limit);

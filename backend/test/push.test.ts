@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, describe, test } from 'node:test';
-import { createPushSender, MAX_IDS_PER_REQUEST } from '../src/push/pushSender.js';
+import { createPushSender, MAX_IDS_PER_REQUEST, REPLY_READ_BYTES } from '../src/push/pushSender.js';
 import { settingsFromEnv } from '../src/settings.js';
 import { menuIds, startServer, tableId, type StaffKey, type TestServer } from './helpers.js';
 
@@ -148,7 +148,7 @@ describe('pushing alerts', () => {
 describe('the push sender', () => {
   const alert = { type: 'order' as const, title: 'New order #1001 · Table 3', message: '2 × Papad' };
 
-  function sender(url: string, recipients: string[] | (() => Promise<string[]>), extra: { maxBacklog?: number } = {}) {
+  function sender(url: string, recipients: string[] | (() => Promise<string[]>), extra: { maxBacklog?: number; timeoutMs?: number } = {}) {
     const warnings: string[] = [];
     const push = createPushSender({
       settings: { appId: APP_ID, apiKey: API_KEY, apiUrl: url },
@@ -215,6 +215,47 @@ describe('the push sender', () => {
       ['alert 1', 'alert 8', 'alert 9', 'alert 10'],
     );
     assert.match(warnings.join('\n'), /backlog full/);
+  });
+
+  test('a reply body that never ends is read only so far, then cancelled', async () => {
+    let closed = 0;
+    let written = 0;
+    const service = await fakePushService((_n, res) => {
+      res.statusCode = 200;
+      res.on('close', () => closed++);
+      const chunk = 'x'.repeat(16 * 1024);
+      const pour = () => {
+        while (!res.destroyed && res.write(chunk)) written += chunk.length;
+        if (!res.destroyed) res.once('drain', pour);
+      };
+      pour();
+    });
+    const { push, warnings } = sender(service.url, ['a'], { timeoutMs: 5_000 });
+    push.enqueue(alert);
+    await push.idle();
+    await service.arrived(1);
+    for (let i = 0; i < 100 && closed === 0; i++) await sleep(10);
+    assert.equal(closed, 1, 'the connection to the service is closed');
+    assert.equal(service.received.length, 1);
+    assert.deepEqual(warnings, []);
+    // Socket buffers aside, nothing like a whole endless reply was pulled in.
+    assert.ok(written < 64 * REPLY_READ_BYTES * 16, `${written} bytes written`);
+  });
+
+  test('a reply that trickles forever is cut off by the time limit, which covers the body', async () => {
+    const service = await fakePushService((_n, res) => {
+      res.writeHead(503);
+      res.write('{"errors":');
+      const timer = setInterval(() => (res.destroyed ? clearInterval(timer) : res.write(' ')), 20);
+      res.on('close', () => clearInterval(timer));
+    });
+    const { push, warnings } = sender(service.url, ['a'], { timeoutMs: 150 });
+    push.enqueue(alert);
+    await push.idle();
+    // Each attempt ends by the limit however long the body goes on; a 503 is tried three times in all.
+    assert.equal(service.received.length, 3);
+    assert.match(warnings[0]!, /"status":503/);
+    assert.match(warnings[0]!, /errors/);
   });
 
   test('recipients that cannot be read skip that alert and keep the queue going', async () => {

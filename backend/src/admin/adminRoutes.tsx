@@ -122,9 +122,11 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
     ));
   });
 
-  admin.setNotFoundHandler((_request, reply) =>
-    sendPage(reply, 404, (nonce) => <RefusalPage nonce={nonce} title="Not found" message={STATUS_TEXT[404]!} />),
-  );
+  const notFoundPage = (_request: FastifyRequest, reply: FastifyReply) =>
+    sendPage(reply, 404, (nonce) => <RefusalPage nonce={nonce} title="Not found" message={STATUS_TEXT[404]!} />);
+  admin.setNotFoundHandler(notFoundPage);
+  // The staff app's files answer every other GET address; one under /admin is ours, so it is ours to refuse.
+  admin.get('/*', notFoundPage);
 
   admin.get('/', async (_request, reply) => redirectTo(reply, '/admin/menu'));
 

@@ -1,6 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyReply } from 'fastify';
+import { INSTALL_ADDRESS_RULE, isInstallAddress } from '../domain/installAddress.js';
 import type { AnnouncedBuild } from '../settings.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import type { FormState } from './forms.js';
@@ -33,8 +34,7 @@ export function buildRoutes(router: AdminRouter): void {
       const latestCode = form.integer('code', 'the build number', 0, 999_999);
       const latestVersion = form.text('version', 'the version', { max: 30 });
       const url = form.text('url', 'the download address', { max: 500, required: false });
-      if (url !== '' && !isWebAddress(url))
-        form.fail('url', 'Enter a web address that starts with https:// or http://, or leave it empty.');
+      if (url !== '' && !isInstallAddress(url)) form.fail('url', `Enter ${INSTALL_ADDRESS_RULE}, or leave it empty.`);
       const notes = form.text('notes', 'the notes', { max: 1000, required: false });
       form.check();
       const next: AnnouncedBuild = { latestCode, latestVersion, url, mandatory: form.checked('mandatory'), notes };
@@ -53,13 +53,4 @@ export function buildRoutes(router: AdminRouter): void {
     },
     (_request, reply, me, state, status) => buildPage(reply, me, status, { state }),
   );
-}
-
-function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
 }

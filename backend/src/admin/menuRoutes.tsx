@@ -5,6 +5,7 @@ import type { ItemInput } from '../db/menuAdminRepo.js';
 import { toId } from '../http/input.js';
 import { redirectTo, sendPage, UPLOAD_MAX_BYTES, type AdminRouter, type Me } from './adminKit.js';
 import { Form, parsePrice, type FormState } from './forms.js';
+import { csvText } from './csvText.js';
 import { CsvRefusal, menuToCsv, readMenuCsv } from './menuCsv.js';
 import { ItemPage, itemFormId } from './pages/ItemPage.js';
 import { MenuPage, type ImportSummary } from './pages/MenuPage.js';
@@ -224,7 +225,7 @@ export function menuRoutes(router: AdminRouter): void {
     if (!file || file.length === 0) return refuse('Choose a CSV file to import.');
     let items;
     try {
-      items = readMenuCsv(file.toString('utf8'));
+      items = readMenuCsv(csvText(file));
     } catch (err) {
       if (err instanceof CsvRefusal) return refuse(`Nothing was imported. ${err.message}`);
       throw err;

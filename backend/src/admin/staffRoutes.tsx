@@ -10,7 +10,16 @@ import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import { FieldRefusal } from '../domain/errors.js';
 import type { Form, FormState } from './forms.js';
 import { memberFormId, PasswordShownPage, StaffListPage, StaffMemberPage } from './pages/StaffPages.js';
-import { mayChange, newPassword, NOT_AN_OWNER, notYourself, roleTooHigh, rolesGivenBy } from './staffRules.js';
+import {
+  mayChange,
+  maySetPassword,
+  newPassword,
+  NOT_AN_OWNER,
+  notYourself,
+  PASSWORD_ABOVE_YOU,
+  roleTooHigh,
+  rolesGivenBy,
+} from './staffRules.js';
 
 const PHONE = /^\+?\d{6,15}$/;
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
@@ -124,7 +133,10 @@ export function staffRoutes(router: AdminRouter): void {
         id === me.staff.id ? me.idHash : null,
         me.actor,
         now(),
-        guardTarget(me),
+        (target) => {
+          guardTarget(me)(target);
+          if (!maySetPassword(me.staff.role, target.role, target.id === me.staff.id)) throw forbidden(PASSWORD_ABOVE_YOU);
+        },
       );
       return sendPage(reply, 200, (nonce) =>
         made ? (

@@ -7,6 +7,15 @@ const rank = (role: string) => RANK[role] ?? 1;
 /** An owner may change anyone; a manager anyone but an owner. */
 export const mayChange = (actorRole: string, targetRole: string) => actorRole === 'Owner' || targetRole !== 'Owner';
 
+/**
+ * Setting a password lets the one who set it sign in as that person, so a manager sets only those of the roles
+ * below theirs; an owner sets anyone's; everyone may set their own.
+ */
+export const maySetPassword = (actorRole: string, targetRole: string, own: boolean) =>
+  own || actorRole === 'Owner' || rank(targetRole) < rank(actorRole);
+
+export const PASSWORD_ABOVE_YOU = "Only an owner can set a manager's or an owner's password.";
+
 /** The roles someone may hand out: none above their own. */
 export const rolesGivenBy = (actorRole: string): string[] => ROLES.filter((r) => rank(r) <= rank(actorRole));
 

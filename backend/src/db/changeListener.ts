@@ -2,22 +2,25 @@ import { pg } from './dialect.js';
 
 const CHANNEL = 'tavlo_changes';
 
+export type ChangeKind = 'insert' | 'update' | 'delete';
+
 /**
- * Hears every other process's commits through LISTEN on one connection of its own. While that connection is
- * down nothing can be heard, so nothing remembered is trusted: the version moves on every turn of the event
- * loop until the listener is back, and once more then for what it missed. A periodic check finds a connection
- * that died without a word.
+ * Hears every other process's commits through LISTEN on one connection of its own, and tells each change, by
+ * table, to its listeners. While that connection is down nothing can be heard, so nothing remembered is
+ * trusted: the version moves on every turn of the event loop until the listener is back, and once more then for
+ * what it missed. A periodic check finds a connection that died without a word.
  */
 export class ChangeListener {
   private client: pg.Client | undefined;
-  private heard = 0;
+  /** Moves at each (re)connection: what happened while we were deaf is unknown. */
+  private epoch = 0;
   private listening = false;
   private stopped = false;
   private unsure = 0;
   private unsureTurn = false;
   private retryTimer: NodeJS.Timeout | undefined;
   private checkTimer: NodeJS.Timeout | undefined;
-  private readonly listeners = new Set<(table: string) => void>();
+  private readonly listeners = new Set<(table: string, kind: ChangeKind) => void>();
   /** Other schemas of the same database (another restaurant) announce on the same channel. */
   private schema = '';
 
@@ -34,7 +37,7 @@ export class ChangeListener {
     this.checkTimer.unref();
   }
 
-  /** Moves whenever another process committed a change, and all the time while we cannot hear them. */
+  /** Moves at each reconnection, and all the time while we cannot hear the others. */
   version(): string {
     if (!this.listening) {
       if (!this.unsureTurn) {
@@ -44,11 +47,11 @@ export class ChangeListener {
       }
       return `u${this.unsure}`;
     }
-    return String(this.heard);
+    return String(this.epoch);
   }
 
-  /** Called with the changed table's name for each change heard. */
-  onChange(listener: (table: string) => void): () => void {
+  /** Called with the changed table's name and the kind of write for each change heard. */
+  onChange(listener: (table: string, kind: ChangeKind) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -69,11 +72,11 @@ export class ChangeListener {
     client.on('end', () => this.lost(client));
     client.on('notification', (message) => {
       if (message.channel !== CHANNEL || this.isOwn(message.processId)) return;
-      const payload = message.payload ?? '';
-      const dot = payload.lastIndexOf('.');
-      if (payload.slice(0, dot) !== this.schema) return;
-      this.heard++;
-      for (const listener of this.listeners) listener(payload.slice(dot + 1));
+      // "schema.table.operation"; a truncate empties the table as a delete would.
+      const [operation = '', table = '', ...schema] = (message.payload ?? '').split('.').reverse();
+      if (schema.reverse().join('.') !== this.schema) return;
+      const kind: ChangeKind = operation === 'insert' || operation === 'update' ? operation : 'delete';
+      for (const listener of this.listeners) listener(table, kind);
     });
     try {
       await client.connect();
@@ -88,8 +91,8 @@ export class ChangeListener {
       return;
     }
     this.client = client;
-    // What changed while we were deaf is unknown: count it as one change.
-    this.heard++;
+    // What changed while we were deaf is unknown: count it as a change of everything.
+    this.epoch++;
     this.listening = true;
   }
 

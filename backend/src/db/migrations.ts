@@ -164,6 +164,13 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('audit_log_newest').on('audit_log').columns(['at', 'id']).execute();
     },
   },
+  '004_recent_orders': {
+    // Served and finished orders are shown by when they last changed, newest first, up to the poll's limit.
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('orders_recent').on('orders').columns(['updated_at', 'id']).execute();
+      await db.schema.createIndex('order_item_round_status').on('order_item').columns(['order_id', 'round_status']).execute();
+    },
+  },
   '040_attempts': {
     // Sign-in and guess limits are counted here, so every server process on one database counts the same guesses.
     async up(db: Kysely<any>) {

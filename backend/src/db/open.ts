@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { countingWrites, DATA_LISTS, dataVersions, type DataVersions } from './dataVersions.js';
 import type { DialectName } from './dialect.js';
 import { migrateToLatest } from './migrations.js';
 import { openPostgres } from './openPostgres.js';
@@ -13,11 +14,9 @@ export interface OpenedDatabase {
   db: Db;
   /** True when the database held nothing yet, so the caller may seed it. */
   created: boolean;
-  /**
-   * Changes whenever the restaurant's data may have changed: counted in the process for our own writes, and
-   * told by SQLite for any other connection's (the owner's command line). Moving a session's expiry is not a
-   * change of the restaurant's data, so it leaves this as it is.
-   */
+  /** The version of each list, moved by every write made through `db` and by any other connection's commit. */
+  versions: DataVersions;
+  /** The version of every list together. */
   changeVersion(): string;
   dialect: DialectName;
   close(): Promise<void>;
@@ -40,15 +39,8 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  let ownWrites = 0;
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, () => ownWrites++) }) });
-  const hadStaffTable = sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name = 'staff'").get() as {
-    n: number;
-  };
-  await migrateToLatest(db);
-  if (hadStaffTable.n === 0) await options.onCreate?.(db);
-  // Other connections' commits move this; our own never do, which is what the counter is for. Asked at most
-  // once per turn of the event loop: a commit elsewhere is noticed from the next turn on.
+  // Other connections' commits move this; our own never do, which is what the lists' counters are for. Asked at
+  // most once per turn of the event loop: a commit elsewhere is noticed from the next turn on.
   const othersVersion = sqlite.prepare('PRAGMA data_version').pluck();
   let others: string | undefined;
   const forgetOthers = () => (others = undefined);
@@ -59,30 +51,20 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
     }
     return others;
   };
+  const versions = dataVersions(othersNow);
+  const db = new Kysely<Database>({ dialect: countingWrites(new SqliteDialect({ database: withStatementCache(sqlite) }), versions) });
+  const hadStaffTable = sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name = 'staff'").get() as {
+    n: number;
+  };
+  await migrateToLatest(db);
+  if (hadStaffTable.n === 0) await options.onCreate?.(db);
   return {
     db,
     created: hadStaffTable.n === 0,
     dialect: 'sqlite',
-    changeVersion: () => `${othersNow()}:${ownWrites}`,
+    versions,
+    changeVersion: () => versions.of(...DATA_LISTS),
     close: () => db.destroy(),
-  };
-}
-
-/** The sliding extension of a session, as the session repository sends it: bookkeeping, not restaurant data. */
-const QUIET_WRITE = /^update "session" set "expires_at" = \? where "id_hash" = \?$/;
-const TRANSACTION_CONTROL = /^\s*(begin|commit|end|rollback|savepoint|release)\b/i;
-/** Writes that hand rows back (`returning`) are readers to SQLite, so they are known by their text as well. */
-const DATA_WRITE = /^\s*(insert|update|delete|replace|with)\b/i;
-
-type Statement = Pick<SQLite.Statement, 'reader' | 'all' | 'run' | 'iterate'>;
-
-/** Every data write this process makes is counted as it runs, so nobody has to ask SQLite whether we wrote. */
-function countingWrites(statement: SQLite.Statement, onWrite: () => void): Statement {
-  return {
-    reader: statement.reader,
-    all: (...params: unknown[]) => (onWrite(), statement.all(...params)),
-    iterate: (...params: unknown[]) => (onWrite(), statement.iterate(...params)),
-    run: (...params: unknown[]) => (onWrite(), statement.run(...params)),
   };
 }
 
@@ -90,16 +72,14 @@ function countingWrites(statement: SQLite.Statement, onWrite: () => void): State
  * Kysely prepares every query afresh, and preparing costs more than running our small queries.
  * Reusing statements by their SQL text is safe here: each is run to completion before the next query starts.
  */
-function withStatementCache(sqlite: SQLite.Database, onWrite: () => void, max = 500) {
-  const cache = new Map<string, Statement>();
+function withStatementCache(sqlite: SQLite.Database, max = 500) {
+  const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
     prepare(sql: string) {
       let statement = cache.get(sql);
       if (!statement) {
-        const prepared = sqlite.prepare(sql);
-        const counted = (!prepared.reader || DATA_WRITE.test(sql)) && !TRANSACTION_CONTROL.test(sql) && !QUIET_WRITE.test(sql);
-        statement = counted ? countingWrites(prepared, onWrite) : prepared;
+        statement = sqlite.prepare(sql);
         if (cache.size >= max) cache.delete(cache.keys().next().value!);
         cache.set(sql, statement);
       }

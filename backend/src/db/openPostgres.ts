@@ -1,18 +1,9 @@
-import {
-  ColumnNode,
-  Kysely,
-  TableNode,
-  type KyselyPlugin,
-  type PluginTransformQueryArgs,
-  type PluginTransformResultArgs,
-  type QueryResult,
-  type RootOperationNode,
-  type UnknownRow,
-} from 'kysely';
+import { Kysely } from 'kysely';
+import { ChangeListener, type ChangeKind } from './changeListener.js';
+import { countingWrites, DATA_LISTS, dataVersions, listsTouchedBy } from './dataVersions.js';
 import { isConnectionLost, pg, postgresDialect, redactedUrl } from './dialect.js';
 import { migrateToLatest } from './migrations.js';
 import type { Db, OpenedDatabase, OpenOptions } from './open.js';
-import { ChangeListener } from './changeListener.js';
 import type { Database } from './schema.js';
 
 /** Taken around the migrations and the demo seed, so processes that start together do them once. */
@@ -28,7 +19,7 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
   });
   // An idle connection the server dropped is reported here; the pool replaces it on the next query.
   pool.on('error', () => {});
-  // Our own connections' news is no news: our writes moved the version as they were made.
+  // Our own connections' news is no news: our writes touched their lists as they were made.
   const ownConnections = new Set<number>();
   const processIdOf = (client: pg.PoolClient) => (client as unknown as { processID: number | null }).processID;
   pool.on('connect', (client) => {
@@ -47,11 +38,13 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
     throw new Error(`DATABASE_URL cannot be reached (${redactedUrl(url)}): ${reasonOf(err)}`);
   }
 
-  let ownWrites = 0;
-  const db = serializable(
-    new Kysely<Database>({ dialect: postgresDialect({ pool }), plugins: [countWrites(() => ownWrites++)] }),
-    () => ownWrites++,
-  );
+  // Another process's commits touch the lists they wrote as the listener hears them; while it cannot hear,
+  // every list counts as changed.
+  const listener = new ChangeListener(url, (processId) => ownConnections.has(processId));
+  const versions = dataVersions(() => listener.version());
+  listener.onChange((table, kind) => versions.touch(...listsTouchedBy(table, kind)));
+  const db = serializable(new Kysely<Database>({ dialect: countingWrites(postgresDialect({ pool }), versions) }));
+
   let created = false;
   try {
     await lockClient.query('select pg_advisory_lock($1, hashtext(current_schema()))', [STARTUP_LOCK]);
@@ -69,14 +62,19 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
   await lockClient.query('select pg_advisory_unlock($1, hashtext(current_schema()))', [STARTUP_LOCK]).catch(() => {});
   lockClient.release();
 
-  const listener = new ChangeListener(url, (processId) => ownConnections.has(processId));
-  await listener.start();
+  try {
+    await listener.start();
+  } catch (err) {
+    await db.destroy().catch(() => {});
+    throw new Error(`DATABASE_URL cannot be listened on (${redactedUrl(url)}): ${reasonOf(err)}`);
+  }
 
   return {
     db,
     created,
     dialect: 'postgres',
-    changeVersion: () => `${listener.version()}:${ownWrites}`,
+    versions,
+    changeVersion: () => versions.of(...DATA_LISTS),
     close: async () => {
       await listener.stop();
       await db.destroy();
@@ -90,80 +88,40 @@ function reasonOf(err: unknown): string {
   return message.replace(/postgres(ql)?:\/\/\S+/gi, (found) => redactedUrl(found));
 }
 
+const KINDS: ChangeKind[] = ['insert', 'update', 'delete'];
+
 /**
- * Every table tells the listeners of every process when a statement changed it, from inside the writing
- * transaction, so the news arrives exactly when the change is visible. A session's expiry sliding is not news.
+ * Every table whose writes change a list tells the listeners of every process, from inside the writing
+ * transaction, so the news arrives exactly when the change is visible. Writes that change no list (attempts,
+ * pushes waiting, a session's expiry sliding) say nothing.
  */
 async function announceChanges(client: pg.PoolClient): Promise<void> {
   await client.query(`
     create or replace function tavlo_announce_change() returns trigger language plpgsql as $$
     begin
-      perform pg_notify('tavlo_changes', tg_table_schema || '.' || tg_table_name);
+      perform pg_notify('tavlo_changes', tg_table_schema || '.' || tg_table_name || '.' || lower(tg_op));
       return null;
     end $$`);
   const tables = await client.query<{ name: string }>(
     "select tablename as name from pg_tables where schemaname = current_schema() and tablename not like 'kysely_%'",
   );
   for (const { name } of tables.rows) {
-    if (QUIET_TABLES.has(name)) continue;
-    const events = name === 'session' ? 'insert or delete' : 'insert or update or delete or truncate';
+    const kinds = KINDS.filter((kind) => listsTouchedBy(name, kind).length > 0);
+    const table = pg.escapeIdentifier(name);
+    await client.query(`drop trigger if exists tavlo_announce on ${table}`);
+    if (kinds.length === 0) continue;
+    const events = kinds.includes('delete') ? [...kinds, 'truncate'] : kinds;
     await client.query(
-      `create or replace trigger tavlo_announce after ${events} on ${pg.escapeIdentifier(name)}
-       for each statement execute function tavlo_announce_change()`,
+      `create trigger tavlo_announce after ${events.join(' or ')} on ${table} for each statement execute function tavlo_announce_change()`,
     );
   }
-}
-
-/** Bookkeeping that is not the restaurant's data: sign-in attempts, pushes waiting, a session sliding its expiry. */
-const QUIET_TABLES = new Set(['attempt', 'push_job']);
-
-function tableOf(node: RootOperationNode): string | undefined {
-  const table =
-    node.kind === 'InsertQueryNode'
-      ? node.into
-      : node.kind === 'UpdateQueryNode'
-        ? node.table
-        : node.kind === 'DeleteQueryNode'
-          ? node.from.froms[0]
-          : undefined;
-  return table && TableNode.is(table) ? table.table.identifier.name : undefined;
-}
-
-function isQuietWrite(node: RootOperationNode): boolean {
-  const table = tableOf(node);
-  if (table !== undefined && QUIET_TABLES.has(table)) return true;
-  if (node.kind !== 'UpdateQueryNode' || table !== 'session') return false;
-  const columns = (node.updates ?? []).map((u) => (ColumnNode.is(u.column) ? u.column.column.name : ''));
-  return columns.length === 1 && columns[0] === 'expires_at';
-}
-
-/**
- * Our own writes move the data version as they are sent and again once they are done (and once more at the
- * commit of a transaction), so a reply read in between is never kept as if it were current.
- */
-function countWrites(onWrite: () => void): KyselyPlugin {
-  const writes = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode']);
-  const counted = new WeakSet<object>();
-  return {
-    transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
-      if (writes.has(node.kind) && !isQuietWrite(node)) {
-        onWrite();
-        counted.add(queryId);
-      }
-      return node;
-    },
-    async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-      if (counted.delete(queryId)) onWrite();
-      return result;
-    },
-  };
 }
 
 /**
  * SQLite runs one transaction at a time; PostgreSQL runs them side by side. Serializable isolation keeps every
  * repository's read-then-write as safe as it is on SQLite, and a transaction that lost a race is run again.
  */
-function serializable(db: Db, onCommit: () => void): Db {
+function serializable(db: Db): Db {
   const begin = db.transaction.bind(db);
   db.transaction = () => {
     // A repository that asks for another level (see keyedTransaction) gets a plain builder of its own.
@@ -172,9 +130,7 @@ function serializable(db: Db, onCommit: () => void): Db {
     builder.execute = async (callback) => {
       for (let attempt = 0; ; attempt++) {
         try {
-          const result = await execute(callback);
-          onCommit();
-          return result;
+          return await execute(callback);
         } catch (err) {
           const code = (err as { code?: unknown }).code;
           const retry = (code === '40001' || code === '40P01') && attempt < SERIALIZATION_RETRIES;

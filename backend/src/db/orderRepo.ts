@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import { conflict, invalid, notFound } from '../domain/errors.js';
-import { ACTIVE_STATUSES, FINISHED_STATUSES } from '../domain/statuses.js';
+import { ACTIVE_STATUSES, FINISHED_STATUSES, KITCHEN_STATUSES } from '../domain/statuses.js';
 import type { Db } from './open.js';
 import type { Database, DiningTableRow, OrderItemRow, OrderRow } from './schema.js';
 import { releaseTableIfIdle } from './tableRepo.js';
@@ -201,24 +201,47 @@ export function orderRepo(db: Db) {
       });
     },
 
-    /** Active orders oldest first, then the most recently finished, `limit` in all. */
+    /**
+     * Every order with food still to cook or carry, whatever `limit`: Pending, Preparing or Prepared, or Served
+     * with a later round still in the kitchen. Served and finished orders fill up to `limit` in all, the most
+     * recently changed first. The active ones come first, oldest first, then the finished, most recent first.
+     */
     async list(limit: number): Promise<OrderWithItems[]> {
-      const active = await ordersWithTable()
-        .where('orders.status', 'in', [...ACTIVE_STATUSES])
-        .orderBy('orders.created_at')
-        .orderBy('orders.id')
-        .limit(limit)
+      const kitchen = await ordersWithTable()
+        .where((eb) =>
+          eb.or([
+            eb('orders.status', 'in', [...KITCHEN_STATUSES]),
+            eb.and([
+              eb('orders.status', '=', 'Served'),
+              eb.exists(
+                eb
+                  .selectFrom('order_item')
+                  .select('order_item.id')
+                  .whereRef('order_item.order_id', '=', 'orders.id')
+                  .where('order_item.round_status', 'in', [...KITCHEN_STATUSES]),
+              ),
+            ]),
+          ]),
+        )
         .execute();
-      const finished =
-        active.length < limit
-          ? await ordersWithTable()
-              .where('orders.status', 'not in', [...ACTIVE_STATUSES])
-              .orderBy('orders.finished_at', 'desc')
-              .orderBy('orders.id', 'desc')
-              .limit(limit - active.length)
-              .execute()
+      const shown = new Set(kitchen.map((o) => o.id));
+      const room = limit - kitchen.length;
+      const recent =
+        room > 0
+          ? (
+              await ordersWithTable()
+                .where('orders.status', 'not in', [...KITCHEN_STATUSES])
+                .orderBy('orders.updated_at', 'desc')
+                .orderBy('orders.id', 'desc')
+                .limit(room + kitchen.filter((o) => o.status === 'Served').length)
+                .execute()
+            )
+              .filter((o) => !shown.has(o.id))
+              .slice(0, room)
           : [];
-      return withItems([...active, ...finished]);
+      const active = [...kitchen, ...recent.filter((o) => ACTIVE_STATUSES.includes(o.status))];
+      active.sort((a, b) => a.created_at - b.created_at || a.id - b.id);
+      return withItems([...active, ...recent.filter((o) => !ACTIVE_STATUSES.includes(o.status))]);
     },
 
     async get(id: number): Promise<OrderWithItems | undefined> {

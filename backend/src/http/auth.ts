@@ -46,7 +46,9 @@ export interface AuthOptions {
 }
 
 export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthOptions) {
-  const attributes = `Path=/; HttpOnly; SameSite=Lax${secureCookie ? '; Secure' : ''}`;
+  // A request that came over HTTPS (directly or through a trusted proxy) never gets a cookie a plain visit would send.
+  const attributes = (request: FastifyRequest) =>
+    `Path=/; HttpOnly; SameSite=Lax${secureCookie || request.protocol === 'https' ? '; Secure' : ''}`;
   /** Extending on every poll would write three times a second per phone; a minute of slack is plenty. */
   const EXTEND_SLACK_MS = 60_000;
 
@@ -119,7 +121,7 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
       const id = randomBytes(32).toString('base64url');
       const t = now();
       await repos.sessions.create(hashSessionId(id), staffId, t, t + ttlMs);
-      reply.header('set-cookie', `${COOKIE_NAME}=${id}; ${attributes}`);
+      reply.header('set-cookie', `${COOKIE_NAME}=${id}; ${attributes(request)}`);
     },
 
     async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -128,7 +130,7 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
         recent.delete(id);
         await repos.sessions.remove(hashSessionId(id));
       }
-      reply.header('set-cookie', `${COOKIE_NAME}=; ${attributes}; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT`);
+      reply.header('set-cookie', `${COOKIE_NAME}=; ${attributes(request)}; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT`);
     },
   };
 }

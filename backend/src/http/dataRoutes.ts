@@ -1,40 +1,44 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SignedIn } from './auth.js';
 import type { ServerContext } from './context.js';
 import { endpoint } from './endpoint.js';
 import { notFound } from './errors.js';
 import { Input } from './input.js';
+import { sendShared, type SharedBody, type SharedList } from './sharedReplies.js';
 import { menuItemView, notificationView, orderView, tableView } from './views.js';
 
 const NOTIFICATIONS_SHOWN = 50;
+/** "4 min ago" must not go stale by more than a poll. */
+const RELATIVE_TIMES_MS = 1000;
+/** Only a change of their lists makes these stale; the minute merely bounds what a write nobody counted could cost. */
+const KEPT_WITHOUT_RELATIVE_TIMES_MS = 60_000;
 
 export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { repos, auth, now, shared } = ctx;
-  const json = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text);
 
   /**
    * A polled list: the reply every phone shares. When the session and the reply are both fresh in memory it is
    * sent at once, without a wait or a promise; otherwise the session is checked and the reply built as usual.
    */
-  type Part<T> = (request: FastifyRequest, signedIn: SignedIn) => T;
-  function polled(name: string, permission: string, keyOf: Part<string>, build: Part<Promise<unknown>>) {
+  type FromRequest<T> = (request: FastifyRequest, signedIn: SignedIn) => T;
+  function polled(name: string, permission: string, list: SharedList, keyOf: FromRequest<string>, build: FromRequest<Promise<unknown>>) {
     endpoint(app, name, 'GET', (request, reply) => {
       const known = auth.remembered(request);
       if (known?.permissions.includes(permission)) {
-        let text: string | undefined;
+        let ready: SharedBody | undefined;
         try {
-          text = shared.peek(request, keyOf(request, known));
+          ready = shared.peek(keyOf(request, known), list);
         } catch {
           // A bad query is refused on the full path, in its usual order.
         }
-        if (text !== undefined) {
-          json(reply, text);
+        if (ready !== undefined) {
+          sendShared(request, reply, ready);
           return;
         }
       }
       return (async () => {
         const signedIn = await auth.require(request, permission);
-        return json(reply, await shared.get(request, keyOf(request, signedIn), () => build(request, signedIn)));
+        return sendShared(request, reply, await shared.get(keyOf(request, signedIn), list, () => build(request, signedIn)));
       })();
     });
   }
@@ -42,6 +46,7 @@ export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
   polled(
     'get_tables.php',
     'tables',
+    { lists: ['tables'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS },
     () => 'tables',
     async () => ({ success: true, tables: (await repos.tables.list()).map(tableView) }),
   );
@@ -53,6 +58,7 @@ export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
   polled(
     'get_orders.php',
     'orders',
+    { lists: ['orders', 'settings'], maxAgeMs: RELATIVE_TIMES_MS },
     (request) => `orders:${limitOf(request)}`,
     async (request) => {
       const orders = await repos.orders.list(limitOf(request));
@@ -72,6 +78,7 @@ export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
   polled(
     'get_menu.php',
     'menu',
+    { lists: ['menu'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS },
     () => 'menu',
     async () => {
       const menu = await repos.menu.load();
@@ -82,6 +89,7 @@ export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
   polled(
     'get_notifications.php',
     'notifications',
+    { lists: ['notifications'], maxAgeMs: RELATIVE_TIMES_MS },
     (_request, { staff }) => `notifications:${staff.id}`,
     async (_request, { staff }) => {
       const list = await repos.notifications.newestFor(staff.id, NOTIFICATIONS_SHOWN);

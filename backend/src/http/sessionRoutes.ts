@@ -7,6 +7,7 @@ import { endpoint } from './endpoint.js';
 import { Refusal, unauthorized } from './errors.js';
 import { Input } from './input.js';
 import { staffView } from './views.js';
+import { isInstallAddress } from '../domain/installAddress.js';
 
 const INVALID_LOGIN = 'Invalid phone number or password.';
 
@@ -68,7 +69,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       success: true,
       latest_code: build.latestCode,
       latest_version: build.latestVersion,
-      url: build.url,
+      // An address saved before only safe ones were accepted is not passed on to every phone.
+      url: isInstallAddress(build.url) ? build.url : '',
       mandatory: build.mandatory,
       notes: build.notes,
     };

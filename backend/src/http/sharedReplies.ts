@@ -1,50 +1,147 @@
-import type { FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DataList, DataVersions } from '../db/dataVersions.js';
 
-/**
- * Every phone polls the same lists several times a second. A reply is built once and shared until the
- * database changes or it is a second old (relative times such as "4 min ago" must not go stale).
- */
+const gzipped = promisify(gzip);
+const brotlied = promisify(brotliCompress);
+
+/** Below this a compressed body saves less than its headers cost. */
+const COMPRESS_FROM_BYTES = 1024;
+/** Brotli's top qualities take seconds on a big menu; this one is quick and still beats gzip. */
+const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } };
+
+/** What a shared list is made of, and how long its reply may be kept while the lists stay the same. */
+export interface SharedList {
+  lists: readonly DataList[];
+  /** Replies with relative times ("4 min ago") go stale by themselves; the others only when their lists change. */
+  maxAgeMs: number;
+}
+
+/** A reply built once for every phone: its text, a tag of that text, and its compressed forms once made. */
+export class SharedBody {
+  readonly body: Buffer;
+  readonly etag: string;
+  gzip?: Buffer;
+  brotli?: Buffer;
+  private brotliStarted = false;
+
+  constructor(readonly text: string) {
+    this.body = Buffer.from(text);
+    this.etag = `W/"${createHash('sha1').update(this.body).digest('base64url')}"`;
+  }
+
+  get compressible() {
+    return this.body.length >= COMPRESS_FROM_BYTES;
+  }
+
+  /** Brotli is made once, the first time a client asks for it; until then such clients get gzip. */
+  startBrotli(): void {
+    if (this.brotliStarted || !this.compressible) return;
+    this.brotliStarted = true;
+    brotlied(this.body, BROTLI_OPTIONS).then(
+      (made) => (this.brotli = made),
+      () => undefined,
+    );
+  }
+}
+
 interface Entry {
   version: string;
   at: number;
-  json: Promise<string>;
-  /** The text once built, for answering without a wait. */
-  text?: string;
+  built: Promise<SharedBody>;
+  /** The body once built, for answering without a wait. */
+  ready?: SharedBody;
 }
 
+/**
+ * Every phone polls the same lists several times a second. A reply is built once and shared until one of its
+ * lists changes; one with relative times also when it is older than its maximum age.
+ */
 export class SharedReplies {
   private readonly entries = new Map<string, Entry>();
 
   constructor(
-    private readonly versionOf: (request: FastifyRequest) => string,
+    private readonly versions: DataVersions,
     private readonly now: () => number,
-    private readonly maxAgeMs = 1000,
   ) {}
 
-  /** The fresh reply's text when it is built already, without waiting for anything. */
-  peek(request: FastifyRequest, key: string): string | undefined {
-    return this.fresh(request, key)?.text;
+  /** The fresh reply when it is built already, without waiting for anything. */
+  peek(key: string, list: SharedList): SharedBody | undefined {
+    return this.fresh(key, list)?.ready;
   }
 
-  /** The reply as JSON text, built by `build` when there is no fresh one. */
-  get(request: FastifyRequest, key: string, build: () => Promise<unknown>): Promise<string> {
-    const entry = this.fresh(request, key);
-    if (entry) return entry.json;
-    const made: Entry = { version: this.versionOf(request), at: this.now(), json: Promise.resolve('') };
-    const json = build().then((value) => (made.text = JSON.stringify(value)));
-    made.json = json;
+  /** The reply, built by `build` when there is no fresh one. */
+  get(key: string, list: SharedList, build: () => Promise<unknown>): Promise<SharedBody> {
+    const entry = this.fresh(key, list);
+    if (entry) return entry.built;
+    const previous = this.entries.get(key)?.ready;
+    // Read before the data is, so that a write made meanwhile leaves this reply stale rather than wrongly fresh.
+    const made: Entry = { version: this.versions.of(...list.lists), at: this.now(), built: Promise.resolve(undefined as never) };
+    const built = build().then(async (value) => {
+      const text = JSON.stringify(value);
+      // A rebuild that says the same as before (orders past their maximum age, mostly) keeps its tag and its gzip.
+      const body = previous?.text === text ? previous : new SharedBody(text);
+      if (body.compressible && !body.gzip) body.gzip = await gzipped(body.body);
+      return (made.ready = body);
+    });
+    made.built = built;
     this.entries.set(key, made);
-    json.catch(() => {
-      if (this.entries.get(key)?.json === json) this.entries.delete(key);
+    built.catch(() => {
+      if (this.entries.get(key)?.built === built) this.entries.delete(key);
     });
     if (this.entries.size > 5000) this.entries.clear();
-    return json;
+    return built;
   }
 
-  private fresh(request: FastifyRequest, key: string): Entry | undefined {
+  private fresh(key: string, list: SharedList): Entry | undefined {
     const entry = this.entries.get(key);
-    if (!entry || entry.version !== this.versionOf(request)) return undefined;
+    if (!entry || entry.version !== this.versions.of(...list.lists)) return undefined;
     const age = this.now() - entry.at;
-    return age >= 0 && age < this.maxAgeMs ? entry : undefined;
+    return age >= 0 && age < list.maxAgeMs ? entry : undefined;
   }
+}
+
+/** The encodings a client takes, from its Accept-Encoding: a q of 0 refuses one, `*` stands for the rest. */
+export function acceptedEncodings(header: string | string[] | undefined): { brotli: boolean; gzip: boolean } {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const q = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.split(';');
+    const coding = name.trim().toLowerCase();
+    if (!coding) continue;
+    const weight = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = weight === undefined ? 1 : Number(weight.slice(2));
+    q.set(coding, Number.isFinite(value) ? value : 0);
+  }
+  const takes = (coding: string) => (q.get(coding) ?? q.get('*') ?? 0) > 0;
+  return { brotli: takes('br'), gzip: takes('gzip') || takes('x-gzip') };
+}
+
+/** True when the client's If-None-Match names this tag (compared weakly, as for any GET). */
+export function matchesTag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  const wanted = bare(etag);
+  return text.split(',').some((tag) => tag.trim() === '*' || bare(tag) === wanted);
+}
+
+/**
+ * Sends a shared reply: 304 when the client has it already, else its smallest form the client accepts. The
+ * client's cache keeps it but asks again every time, since the lists change under it.
+ */
+export function sendShared(request: FastifyRequest, reply: FastifyReply, shared: SharedBody): FastifyReply {
+  reply.header('cache-control', 'private, no-cache').header('vary', 'Accept-Encoding').header('etag', shared.etag);
+  if (matchesTag(request.headers['if-none-match'], shared.etag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  if (!shared.compressible) return reply.send(shared.body);
+  const accepts = acceptedEncodings(request.headers['accept-encoding']);
+  if (accepts.brotli) {
+    if (shared.brotli) return reply.header('content-encoding', 'br').send(shared.brotli);
+    shared.startBrotli();
+  }
+  if (accepts.gzip && shared.gzip) return reply.header('content-encoding', 'gzip').send(shared.gzip);
+  return reply.send(shared.body);
 }

@@ -32,7 +32,7 @@ export interface PushSenderOptions {
   retryDelaysMs?: readonly number[];
   /** Alerts waiting beyond this many push out the oldest. */
   maxBacklog?: number;
-  /** Time limit of one request to the push service. */
+  /** Time limit of one request to the push service, its reply's body included. */
   timeoutMs?: number;
 }
 
@@ -50,6 +50,9 @@ export const MAX_IDS_PER_REQUEST = 2000;
 const DEFAULT_RETRY_DELAYS_MS = [1_000, 5_000, 30_000] as const;
 const DEFAULT_MAX_BACKLOG = 500;
 const DEFAULT_TIMEOUT_MS = 10_000;
+
+/** What is read of the push service's reply, for the log; the rest is never fetched. */
+export const REPLY_READ_BYTES = 4096;
 
 /** A send worth trying again: no reply, too many requests, or the service's own fault. */
 const passing = (status: number | null) => status === null || status === 429 || status >= 500;
@@ -80,6 +83,8 @@ export function createPushSender(options: PushSenderOptions): PushSender {
     });
 
   async function post(alert: PushAlert, ids: string[]): Promise<{ status: number | null; detail: string }> {
+    // One limit for the whole send, the reply's body included: a body that never ends must not hold the queue.
+    const signal = AbortSignal.any([controller.signal, AbortSignal.timeout(timeoutMs)]);
     try {
       const res = await send(endpoint, {
         method: 'POST',
@@ -96,9 +101,9 @@ export function createPushSender(options: PushSenderOptions): PushSender {
           contents: { en: alert.message || alert.title },
           data: { type: alert.type },
         }),
-        signal: AbortSignal.any([controller.signal, AbortSignal.timeout(timeoutMs)]),
+        signal,
       });
-      const text = await res.text().catch(() => '');
+      const text = await firstBytesOf(res, REPLY_READ_BYTES, signal);
       return { status: res.status, detail: text.slice(0, 200) };
     } catch (err) {
       return { status: null, detail: err instanceof Error ? err.name : 'request failed' };
@@ -177,4 +182,28 @@ export function createPushSender(options: PushSenderOptions): PushSender {
       waiters.splice(0).forEach((resolve) => resolve());
     },
   };
+}
+
+/** At most `max` bytes of a reply's body, then the body is cancelled; whatever arrived when `signal` fires. */
+async function firstBytesOf(res: Response, max: number, signal: AbortSignal): Promise<string> {
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const cancel = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener('abort', cancel, { once: true });
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    while (size < max && !signal.aborted) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      size += value.byteLength;
+    }
+  } catch {
+    // Cut off mid-body: what came is enough for the log.
+  } finally {
+    signal.removeEventListener('abort', cancel);
+    cancel();
+  }
+  return Buffer.concat(chunks).subarray(0, max).toString('utf8');
 }

@@ -6,7 +6,7 @@ import { parsePermissions } from '../../domain/permissions.js';
 import type { FormState } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
-import { notYourself } from '../staffRules.js';
+import { maySetPassword, notYourself, PASSWORD_ABOVE_YOU } from '../staffRules.js';
 
 const PERMISSION_LABELS: Record<string, string> = {
   tables: 'Tables',
@@ -125,6 +125,7 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
   });
   const password = new Fields(memberFormId(member.id, 'password'), state);
   const active = new Fields(memberFormId(member.id, 'active'), state);
+  const mayPassword = maySetPassword(viewer.role, member.role, member.id === viewer.id);
   const roleOptions = (roles.includes(member.role) ? roles : [member.role, ...roles]).map((r) => ({ value: r, label: r }));
   return (
     <Layout title={member.name} nonce={nonce} viewer={viewer} section="staff">
@@ -157,19 +158,23 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
                 : 'Setting a password signs them out of every phone and browser.'}
             </p>
             {password.error('_form') ? <Notice kind="error">{password.error('_form')}</Notice> : null}
-            <PostForm action={`/admin/staff/${member.id}/password`} token={viewer.token}>
-              <TextField
-                f={password}
-                name="password"
-                label="New password"
-                type="password"
-                autoComplete="new-password"
-                hint="At least 6 characters. Leave it empty and one is made for you, shown once."
-              />
-              <button type="submit" className="secondary">
-                Set password
-              </button>
-            </PostForm>
+            {mayPassword ? (
+              <PostForm action={`/admin/staff/${member.id}/password`} token={viewer.token}>
+                <TextField
+                  f={password}
+                  name="password"
+                  label="New password"
+                  type="password"
+                  autoComplete="new-password"
+                  hint="At least 6 characters. Leave it empty and one is made for you, shown once."
+                />
+                <button type="submit" className="secondary">
+                  Set password
+                </button>
+              </PostForm>
+            ) : (
+              <p>{PASSWORD_ABOVE_YOU}</p>
+            )}
           </section>
           <section className="card" aria-labelledby="active-title">
             <h2 id="active-title">{member.active ? 'Deactivate' : 'Reactivate'}</h2>
