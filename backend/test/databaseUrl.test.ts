@@ -125,3 +125,26 @@ describe('a database lost during service', { skip: !TEST_POSTGRES && 'runs on Po
     assert.ok(lines.every((line) => !line.includes(PASSWORD)));
   });
 });
+
+describe('text PostgreSQL cannot hold', async () => {
+  const server = await startServer();
+  const owner = await server.login('owner');
+
+  for (const [endpoint, json] of [
+    ['staff_login.php', { login_id: '98000\u000000001', password: 'demo1234' }],
+    ['add_order.php', { items: [{ id: 1, quantity: 1 }], table_id: null, notes: 'no\u0000onions' }],
+  ] as const) {
+    test(`a NUL character sent to ${endpoint} is refused as bad input, or kept, but never a server failure`, async () => {
+      const before = (await server.api('get_orders.php?limit=200', { cookie: owner })).body.orders.length;
+      const reply = await server.api(endpoint, { cookie: owner, json });
+      assert.equal(reply.body.success, reply.status === 200);
+      if (TEST_POSTGRES) {
+        assert.equal(reply.status, 400, reply.text);
+        assert.match(reply.body.message, /cannot be stored/);
+        assert.equal((await server.api('get_orders.php?limit=200', { cookie: owner })).body.orders.length, before);
+      } else {
+        assert.ok(reply.status < 500, reply.text);
+      }
+    });
+  }
+});

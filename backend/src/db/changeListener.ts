@@ -4,11 +4,14 @@ const CHANNEL = 'tavlo_changes';
 
 export type ChangeKind = 'insert' | 'update' | 'delete';
 
+/** While nothing can be heard, what is remembered is kept at most this long, as if the lists were polled. */
+const UNSURE_MS = 500;
+
 /**
  * Hears every other process's commits through LISTEN on one connection of its own, and tells each change, by
- * table, to its listeners. While that connection is down nothing can be heard, so nothing remembered is
- * trusted: the version moves on every turn of the event loop until the listener is back, and once more then for
- * what it missed. A periodic check finds a connection that died without a word.
+ * table, to its listeners. While that connection is down nothing can be heard: the version moves at once and
+ * then every half second until the listener is back, and once more then for what it missed. A periodic check
+ * finds a connection that died without a word.
  */
 export class ChangeListener {
   private client: pg.Client | undefined;
@@ -16,8 +19,7 @@ export class ChangeListener {
   private epoch = 0;
   private listening = false;
   private stopped = false;
-  private unsure = 0;
-  private unsureTurn = false;
+  private losses = 0;
   private retryTimer: NodeJS.Timeout | undefined;
   private checkTimer: NodeJS.Timeout | undefined;
   private readonly listeners = new Set<(table: string, kind: ChangeKind) => void>();
@@ -28,7 +30,7 @@ export class ChangeListener {
     private readonly url: string,
     /** Connections whose news we already know (our own pool's). */
     private readonly isOwn: (processId: number) => boolean = () => false,
-    private readonly checkEveryMs = 5_000,
+    private readonly checkEveryMs = 10_000,
   ) {}
 
   async start(): Promise<void> {
@@ -39,14 +41,7 @@ export class ChangeListener {
 
   /** Moves at each reconnection, and all the time while we cannot hear the others. */
   version(): string {
-    if (!this.listening) {
-      if (!this.unsureTurn) {
-        this.unsureTurn = true;
-        this.unsure++;
-        setImmediate(() => (this.unsureTurn = false));
-      }
-      return `u${this.unsure}`;
-    }
+    if (!this.listening) return `u${this.losses}:${Math.floor(Date.now() / UNSURE_MS)}`;
     return String(this.epoch);
   }
 
@@ -67,7 +62,8 @@ export class ChangeListener {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 5_000, query_timeout: 5_000 });
+    // A busy process answers late; only a connection silent for this long counts as lost.
+    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 10_000, query_timeout: 30_000, keepAlive: true });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     client.on('notification', (message) => {
@@ -100,6 +96,7 @@ export class ChangeListener {
     if (this.client !== client) return;
     this.client = undefined;
     this.listening = false;
+    this.losses++;
     client.end().catch(() => {});
     this.reconnectSoon(250);
   }

@@ -85,6 +85,12 @@ export function redactedUrl(url: string): string {
   }
 }
 
+/** PostgreSQL refused a text it cannot hold (a NUL character; SQLite stores it): the sender's input, not our fault. */
+export function isUnstorableText(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22P05';
+}
+
 /** Connection failures (refused, reset, the server shutting down or gone) rather than a refusal of one statement. */
 export function isConnectionLost(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown } | null;

@@ -105,12 +105,22 @@ async function announceChanges(client: pg.PoolClient): Promise<void> {
   const tables = await client.query<{ name: string }>(
     "select tablename as name from pg_tables where schemaname = current_schema() and tablename not like 'kysely_%'",
   );
+  const existing = await client.query<{ name: string; definition: string }>(
+    `select c.relname as name, pg_get_triggerdef(t.oid) as definition from pg_trigger t
+     join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
+     where t.tgname = 'tavlo_announce' and n.nspname = current_schema()`,
+  );
+  const eventsOf = (definition: string) =>
+    [...new Set(definition.toLowerCase().match(/\b(insert|update|delete|truncate)\b/g))].sort().join(' ');
+  const have = new Map(existing.rows.map((row) => [row.name, eventsOf(row.definition.split(' ON ')[0]!)]));
   for (const { name } of tables.rows) {
-    const kinds = KINDS.filter((kind) => listsTouchedBy(name, kind).length > 0);
+    const kinds: string[] = KINDS.filter((kind) => listsTouchedBy(name, kind).length > 0);
+    const events = kinds.includes('delete') ? [...kinds, 'truncate'] : kinds;
+    // Left alone when it is right already: replacing a trigger locks its table against the running processes.
+    if ((have.get(name) ?? '') === [...events].sort().join(' ')) continue;
     const table = pg.escapeIdentifier(name);
     await client.query(`drop trigger if exists tavlo_announce on ${table}`);
-    if (kinds.length === 0) continue;
-    const events = kinds.includes('delete') ? [...kinds, 'truncate'] : kinds;
+    if (events.length === 0) continue;
     await client.query(
       `create trigger tavlo_announce after ${events.join(' or ')} on ${table} for each statement execute function tavlo_announce_change()`,
     );
