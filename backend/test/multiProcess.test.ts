@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { settingsFromEnv } from '../src/settings.js';
-import { cookieOf, freshDatabase, PHONES, startServer, TEST_POSTGRES, until, type TestServer } from './helpers.js';
+import { cookieOf, freshDatabase, otherConnection, PHONES, startServer, TEST_POSTGRES, until, type TestServer } from './helpers.js';
 import { startServerProcess, type ServerProcess } from './serverProcess.js';
 
 const ONLY_POSTGRES = { skip: !TEST_POSTGRES && 'runs on PostgreSQL only' };
@@ -158,5 +158,32 @@ describe('a server process killed mid-service', ONLY_POSTGRES, async () => {
       acknowledged.some((w) => w.quantity <= 3),
       'the killed process had acknowledged writes',
     );
+  });
+});
+
+describe('a process that stops hearing the others', ONLY_POSTGRES, async () => {
+  const server = await startServer();
+  const owner = await server.login('owner');
+  const other = await otherConnection(server);
+  after(() => other.close());
+  const schema = (await other.query('select current_schema() as name'))[0].name as string;
+  const listeners = async () =>
+    Number((await other.query('select count(*) as n from pg_stat_activity where application_name = ?', [`tavlo-listener ${schema}`]))[0].n);
+  const capacityOf = async (id: number) =>
+    (await server.api('get_tables.php', { cookie: owner })).body.tables.find((t: any) => t.id === id).capacity as number;
+  const [table] = (await server.api('get_tables.php', { cookie: owner })).body.tables;
+
+  test('keeps nothing past a poll interval while deaf, and listens again by itself', async () => {
+    assert.equal(await listeners(), 1);
+    await capacityOf(table.id);
+    await other.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = ?', [`tavlo-listener ${schema}`]);
+    await other.query('update dining_table set capacity = 21 where id = ?', [table.id]);
+    await until(async () => (await capacityOf(table.id)) === 21, FULL_REFRESH_MS, 'the change to show without the listener');
+
+    await until(async () => (await listeners()) === 1, 10_000, 'the listener to come back');
+    const heardBefore = server.app.dataVersion();
+    await other.query('update dining_table set capacity = 22 where id = ?', [table.id]);
+    await until(() => server.app.dataVersion() !== heardBefore, FULL_REFRESH_MS, 'the listener to hear again');
+    assert.equal(await capacityOf(table.id), 22);
   });
 });

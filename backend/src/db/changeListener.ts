@@ -77,6 +77,8 @@ export class ChangeListener {
     try {
       await client.connect();
       this.schema = (await client.query<{ name: string }>('select current_schema() as name')).rows[0]!.name;
+      // Named, so an operator (or a test) can tell the listeners from the pool's connections.
+      await client.query("select set_config('application_name', $1, false)", [`tavlo-listener ${this.schema}`.slice(0, 63)]);
       await client.query(`listen ${CHANNEL}`);
     } catch (err) {
       client.end().catch(() => {});
