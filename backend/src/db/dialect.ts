@@ -8,6 +8,8 @@ import {
   PostgresAdapter,
   PostgresDialect,
   PostgresQueryCompiler,
+  RawNode,
+  type OrderByItemNode,
   type Kysely,
   type PostgresDialectConfig,
   type QueryCompiler,
@@ -23,6 +25,13 @@ const POSTGRES_TYPE: Partial<Record<string, DataTypeNode['dataType']>> = { integ
 class TavloPostgresCompiler extends PostgresQueryCompiler {
   protected override visitDataType(node: DataTypeNode): void {
     super.visitDataType(DataTypeNode.create(POSTGRES_TYPE[node.dataType] ?? node.dataType));
+  }
+
+  /** SQLite counts NULL as the smallest value; PostgreSQL as the largest. Ours sort as SQLite's do. */
+  protected override visitOrderByItem(node: OrderByItemNode): void {
+    if (node.nulls) return super.visitOrderByItem(node);
+    const direction = node.direction && RawNode.is(node.direction) ? node.direction.sqlFragments.join('').trim().toLowerCase() : 'asc';
+    super.visitOrderByItem({ ...node, nulls: direction === 'desc' ? 'last' : 'first' });
   }
 
   protected override visitColumnDefinition(node: ColumnDefinitionNode): void {
