@@ -52,6 +52,13 @@ describe('one migration, two dialects', () => {
     });
   }
 
+  test('indexes keep the order NULLs sort in, so a sorted query can walk them', () => {
+    assert.equal(
+      postgres.schema.createIndex('newest').on('notification').columns(['created_at', 'id desc']).compile().sql,
+      'create index "newest" on "notification" ("created_at" nulls first, "id" desc nulls last)',
+    );
+  });
+
   test('a cast to integer is a cast to bigint', () => {
     assert.match(
       postgres

@@ -39,7 +39,7 @@ export class ChangeListener {
     this.checkTimer.unref();
   }
 
-  /** Moves at each reconnection, and all the time while we cannot hear the others. */
+  /** Moves at each reconnection, and every half second while we cannot hear the others. */
   version(): string {
     if (!this.listening) return `u${this.losses}:${Math.floor(Date.now() / UNSURE_MS)}`;
     return String(this.epoch);

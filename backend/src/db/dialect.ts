@@ -1,5 +1,6 @@
 import pg from 'pg';
 import {
+  ColumnNode,
   sql,
   type Transaction,
   ColumnDefinitionNode,
@@ -8,8 +9,9 @@ import {
   PostgresAdapter,
   PostgresDialect,
   PostgresQueryCompiler,
+  OrderByItemNode,
   RawNode,
-  type OrderByItemNode,
+  type CreateIndexNode,
   type Kysely,
   type PostgresDialectConfig,
   type QueryCompiler,
@@ -32,6 +34,14 @@ class TavloPostgresCompiler extends PostgresQueryCompiler {
     if (node.nulls) return super.visitOrderByItem(node);
     const direction = node.direction && RawNode.is(node.direction) ? node.direction.sqlFragments.join('').trim().toLowerCase() : 'asc';
     super.visitOrderByItem({ ...node, nulls: direction === 'desc' ? 'last' : 'first' });
+  }
+
+  /** Indexes keep the same order, so a query sorted as on SQLite still walks its index instead of sorting. */
+  protected override visitCreateIndex(node: CreateIndexNode): void {
+    super.visitCreateIndex({
+      ...node,
+      columns: node.columns?.map((column) => (ColumnNode.is(column) ? OrderByItemNode.create(column) : column)),
+    });
   }
 
   protected override visitColumnDefinition(node: ColumnDefinitionNode): void {
