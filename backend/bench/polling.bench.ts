@@ -6,9 +6,10 @@
  * the same load, as a ratio of their throughputs.
  * Side by side in the same run: the bytes a phone costs the Wi-Fi per minute at 50 orders, as phones asked before
  * (whole replies) and as they ask with compression and ETags; and 1000 such phones with a 300-item and a
- * 3,000-item menu.
+ * 3,000-item menu. Then the back office at 5,000 items: the longest any of its requests holds the server's thread,
+ * and the polls' p99 while 5,000-line imports run back to back beside their p99 without.
  * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 1 --rounds 11
- *        --wire-phones 10 --menu-phones 1000]  (0 phones skips a part)
+ *        --wire-phones 10 --menu-phones 1000 --import-phones 200]  (0 phones skips a part)
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { BACKEND_DIR } from '../src/paths.js';
@@ -30,6 +32,7 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '11' },
     'wire-phones': { type: 'string', default: '10' },
     'menu-phones': { type: 'string', default: '1000' },
+    'import-phones': { type: 'string', default: '200' },
   },
 });
 const phoneCounts = values.phones
@@ -42,6 +45,7 @@ const compareSeconds = Number(values['compare-seconds']);
 const rounds = Number(values.rounds);
 const wirePhones = Number(values['wire-phones']);
 const menuPhones = Number(values['menu-phones']);
+const importPhones = Number(values['import-phones']);
 if (phoneCounts.length === 0 || !(seconds > 0)) throw new Error('Give --phones as a list of counts and --seconds as a positive number.');
 if (!Number.isInteger(writers) || writers < 0 || !(compareSeconds >= 0) || !Number.isInteger(rounds) || rounds < 1) {
   throw new Error('Give --writers and --rounds as whole numbers and --compare-seconds as a number.');
@@ -193,6 +197,8 @@ interface RunOptions {
   asking?: (phone: number) => Asking;
   writers?: number;
   seconds?: number;
+  /** Each poll's start (performance.now()) and time taken, for picking out the polls of a moment. */
+  log?: { start: number; ms: number }[];
 }
 
 async function run(port: number, cookies: string[], phones: number, options: RunOptions = {}) {
@@ -213,8 +219,10 @@ async function run(port: number, cookies: string[], phones: number, options: Run
     const tag = tags[phone]!.get(path);
     const extra: Record<string, string> =
       kind === 'conditional' && !body ? { 'accept-encoding': 'gzip', ...(tag ? { 'if-none-match': tag } : {}) } : {};
+    const start = performance.now();
     const p = call(agent, port, path, cookie, body, extra).then((r) => {
       (body ? writeLatencies : latencies).push(r.ms);
+      if (!body) options.log?.push({ start, ms: r.ms });
       if (!body) bytes[kind] += r.bytes;
       if (r.status === 304) notModified[kind]++;
       else if (r.status !== 200) errors++;
@@ -259,6 +267,7 @@ async function run(port: number, cookies: string[], phones: number, options: Run
     p99: percentile(sorted, 99),
     max: sorted[sorted.length - 1] ?? 0,
     errors,
+    latencies,
     /** Reply bytes per phone per minute of each way of asking. */
     perPhoneMinute: (kind: Asking) => (askers[kind] ? bytes[kind] / askers[kind] / (elapsed / 60) : 0),
     notModified,
@@ -470,6 +479,153 @@ async function menuSizes(port: number, cookies: string[], dataDir: string) {
   console.log(`p99 with 3,000 items is ${(p99s[1]! / (p99s[0]! || 1)).toFixed(2)} times that with 300`);
 }
 
+/** A 5,000-line menu file of the dishes the menu has, every price moved by `shift` rupees. */
+async function importFile(port: number, cookie: string, shift: number): Promise<string> {
+  const menu = await json(port, '/project/api/get_menu.php', cookie);
+  const quote = (cell: string) => (/[",\n]/.test(cell) ? `"${cell.replace(/"/g, '""')}"` : cell);
+  const lines = (menu.items as any[])
+    .filter((i) => i.has_variants === 0)
+    .slice(0, 5000)
+    .map((i) => `${quote(i.category_name)},${quote(i.name)},,${(Number(i.price) + shift).toFixed(2)},,yes,no`);
+  return ['category,item,variant,price,discount_price,available,hidden', ...lines].join('\n');
+}
+
+async function upload(port: number, cookie: string, csv: string): Promise<number> {
+  const base = `http://127.0.0.1:${port}`;
+  const page = await (await fetch(`${base}/admin/menu`, { headers: { cookie } })).text();
+  const token = (/name="_csrf" value="([^"]+)"/.exec(page)?.[1] ?? '')
+    .replace(/&#x2F;/g, '/')
+    .replace(/&#x3D;/g, '=')
+    .replace(/&amp;/g, '&');
+  const form = new FormData();
+  form.append('_csrf', token);
+  form.append('file', new Blob([csv], { type: 'text/csv' }), 'menu.csv');
+  const reply = await fetch(`${base}/admin/menu/import`, { method: 'POST', body: form, headers: { cookie, origin: base } });
+  await reply.arrayBuffer();
+  return reply.status;
+}
+
+async function duringImports(port: number, cookies: string[], dataDir: string) {
+  const phones = Math.min(importPhones, cookies.length);
+  // The second sign-in of the list is a manager's.
+  const manager = cookies[1]!;
+  menuOfSize(dataDir, 5000);
+  const files = [await importFile(port, manager, 1), await importFile(port, manager, 0)];
+  ageSessions(dataDir, seconds * 1000);
+  const quiet = await run(port, cookies, phones, { asking: () => 'conditional' });
+  // One import a second, each changing every price, and the polls that were sent while one was under way.
+  let stop = false;
+  const windows: [number, number][] = [];
+  const importing = (async () => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    while (!stop) {
+      const start = performance.now();
+      const status = await upload(port, manager, files[windows.length % 2]!);
+      if (status !== 200) throw new Error(`The import was refused with ${status}.`);
+      windows.push([start, performance.now()]);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  })();
+  ageSessions(dataDir, seconds * 1000);
+  const log: { start: number; ms: number }[] = [];
+  const busy = await run(port, cookies, phones, { asking: () => 'conditional', log });
+  stop = true;
+  await importing;
+  const during = log
+    .filter((p) => windows.some(([from, to]) => p.start < to && p.start + p.ms > from))
+    .map((p) => p.ms)
+    .sort((a, b) => a - b);
+  const importMs = windows.map(([from, to]) => to - from).sort((a, b) => a - b);
+  console.log(`\n${phones} phones polling, a manager importing a 5,000-line menu file once a second (${seconds} s each)`);
+  console.log('                              polls   p50 ms   p99 ms   max ms');
+  for (const [label, sorted] of [
+    ['no import', [...quiet.latencies].sort((a, b) => a - b)],
+    [`while ${windows.length} imports ran`, during],
+  ] as const) {
+    console.log(
+      `${label.padEnd(28)}  ${String(sorted.length).padStart(5)}   ${percentile(sorted, 50).toFixed(1).padStart(6)}   ${percentile(sorted, 99).toFixed(1).padStart(6)}   ${(sorted[sorted.length - 1] ?? 0).toFixed(1).padStart(6)}`,
+    );
+  }
+  const ratio =
+    percentile(during, 99) /
+    (percentile(
+      [...quiet.latencies].sort((a, b) => a - b),
+      99,
+    ) || 1);
+  console.log(
+    `p99 of polls during an import is ${ratio.toFixed(2)} times that without (an import takes ${percentile(importMs, 50).toFixed(0)} ms, median); ${busy.errors} errors`,
+  );
+}
+
+/**
+ * The longest the server's thread is held while it answers each back-office request at 5,000 items, measured in
+ * this process by the event loop's delay, one request at a time with nothing else running.
+ */
+async function backOfficeHolds() {
+  const { buildServer } = await import('../src/server.js');
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-admin-'));
+  const app = await buildServer({ dataDir, seedDemo: true, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  try {
+    const login = await fetch(`http://127.0.0.1:${port}/project/api/staff_login.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login_id: '9800000004', password: 'demo1234' }),
+    });
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
+    const header = 'category,item,variant,price,discount_price,available,hidden';
+    const file = (shift: number) =>
+      [
+        header,
+        ...Array.from({ length: 5000 }, (_, i) => `Bulk ${i % 12},Bulk dish ${i},,${(100 + (i % 300) + shift).toFixed(2)},,yes,no`),
+      ].join('\n');
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const base = `http://127.0.0.1:${port}`;
+    const get = async (path: string) => (await (await fetch(base + path, { headers: { cookie } })).arrayBuffer(), 0);
+    const token = async () =>
+      (/name="_csrf" value="([^"]+)"/.exec(await (await fetch(`${base}/admin/menu`, { headers: { cookie } })).text())?.[1] ?? '')
+        .replace(/&#x2F;/g, '/')
+        .replace(/&#x3D;/g, '=')
+        .replace(/&amp;/g, '&');
+    const post = async (path: string, body: Record<string, string>) =>
+      fetch(base + path, {
+        method: 'POST',
+        headers: { cookie, origin: base, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ _csrf: await token(), ...body }),
+        redirect: 'manual',
+      }).then((r) => r.arrayBuffer());
+    const steps: [string, () => Promise<unknown>][] = [
+      ['import 5,000 new items', () => upload(port, cookie, file(0))],
+      ['import 5,000 changed items', () => upload(port, cookie, file(1))],
+      ['import 5,000 unchanged items', () => upload(port, cookie, file(1))],
+      ['menu page', () => get('/admin/menu')],
+      ['menu page 60', () => get('/admin/menu?page=60')],
+      ['menu search', () => get('/admin/menu?q=dish%2049')],
+      ['item form', () => get('/admin/menu/items/40')],
+      ['sold out press', () => post('/admin/menu/items/40/availability', { available: '0' })],
+      ['menu export', () => get('/admin/menu/export.csv')],
+      ['staff app menu poll', () => get('/project/api/get_menu.php')],
+    ];
+    console.log("\nBack office at 5,000 items: the longest the server's thread is held per request, one at a time");
+    console.log('request                         total ms   longest hold ms');
+    for (const [label, step] of steps) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      delay.reset();
+      const t = performance.now();
+      await step();
+      const total = performance.now() - t;
+      console.log(`${label.padEnd(30)}  ${total.toFixed(0).padStart(8)}   ${(delay.max / 1e6).toFixed(1).padStart(15)}`);
+    }
+    delay.disable();
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function json(port: number, path: string, cookie: string): Promise<any> {
   return JSON.parse(await text(port, path, cookie));
 }
@@ -479,7 +635,7 @@ async function main() {
   const { child, port } = await startServer(dataDir);
   try {
     const loginAgent = new Agent({ keepAlive: true, maxSockets: 8 });
-    const cookies = await signIn(loginAgent, port, Math.max(...phoneCounts, wirePhones * 2, menuPhones));
+    const cookies = await signIn(loginAgent, port, Math.max(...phoneCounts, wirePhones * 2, menuPhones, importPhones, 2));
     loginAgent.destroy();
     console.log(`Polling benchmark: ${seconds} s per run, server on 127.0.0.1:${port}, demo data`);
     console.log(
@@ -496,6 +652,10 @@ async function main() {
     if (compareSeconds > 0) await compare(child, port, cookies[cookies.length - 1]!, dataDir);
     if (wirePhones > 0) await wireCost(port, cookies, dataDir);
     if (menuPhones > 0) await menuSizes(port, cookies, dataDir);
+    if (importPhones > 0) {
+      await duringImports(port, cookies, dataDir);
+      await backOfficeHolds();
+    }
   } finally {
     child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

@@ -7,9 +7,9 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
-import { DATA_LISTS, type DataList } from '../src/db/dataVersions.js';
+import { DATA_LISTS, dataVersions, type DataList } from '../src/db/dataVersions.js';
 import { openDatabase, repositories } from '../src/db/index.js';
-import { acceptedEncodings, matchesTag } from '../src/http/sharedReplies.js';
+import { acceptedEncodings, matchesTag, SharedReplies } from '../src/http/sharedReplies.js';
 import { menuIds, startServer, tableId } from './helpers.js';
 
 describe('per-list data versions', async () => {
@@ -253,4 +253,38 @@ describe('reading the request headers', () => {
   for (const [header, expected] of tags) {
     test(`If-None-Match ${JSON.stringify(header)}`, () => assert.equal(matchesTag(header, 'W/"abc"'), expected));
   }
+});
+
+describe('a shared reply that only grew old', () => {
+  test('is answered at once while one successor is built, and then gives way to it', async () => {
+    const versions = dataVersions(() => 0);
+    const clock = { now: 0 };
+    const shared = new SharedReplies(versions, () => clock.now);
+    const list = { lists: ['orders'] as DataList[], maxAgeMs: 1000 };
+    let builds = 0;
+    let release: () => void = () => {};
+    const build =
+      (text: string, wait = false) =>
+      async () => {
+        builds++;
+        if (wait) await new Promise<void>((resolve) => (release = resolve));
+        return { text };
+      };
+    assert.equal((await shared.get('orders', list, build('first'))).text, '{"text":"first"}');
+    clock.now += 1500;
+    // The rebuild is held up (behind a long import, say): polls meanwhile get the old reply, and start no other.
+    const during = await Promise.all([shared.get('orders', list, build('second', true)), shared.get('orders', list, build('third'))]);
+    assert.deepEqual(
+      during.map((b) => b.text),
+      ['{"text":"first"}', '{"text":"first"}'],
+    );
+    assert.equal(builds, 2);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.equal(shared.peek('orders', list)?.text, '{"text":"second"}');
+
+    // A change of its list is never answered with the old reply.
+    versions.touch('orders');
+    assert.equal((await shared.get('orders', list, build('fourth'))).text, '{"text":"fourth"}');
+  });
 });

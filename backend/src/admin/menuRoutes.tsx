@@ -1,5 +1,6 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ItemInput } from '../db/menuAdminRepo.js';
 import { toId } from '../http/input.js';
@@ -10,9 +11,36 @@ import { CsvRefusal, menuToCsv, readMenuCsv } from './menuCsv.js';
 import { ItemPage, itemFormId } from './pages/ItemPage.js';
 import { MenuPage, type ImportSummary } from './pages/MenuPage.js';
 
+const wantsJson = (request: FastifyRequest) => /application\/json/.test(request.headers.accept ?? '');
+
 const OPTION_PRICE_MESSAGE = 'Enter a price above 0, with at most two decimals.';
 
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
+
+/** Items shown on one page of the menu list: enough to scroll a category, few enough to draw at once. */
+export const MENU_PAGE_SIZE = 50;
+
+/** Which part of the menu list is in view: a name search and a page, as the address and the switches carry them. */
+export interface MenuView {
+  q: string;
+  page: number;
+}
+
+export function menuViewOf(values: Record<string, unknown>): MenuView {
+  const q = typeof values.q === 'string' ? values.q.trim().slice(0, 100) : '';
+  const page = typeof values.page === 'string' && /^\d{1,6}$/.test(values.page) ? Math.max(1, Number(values.page)) : 1;
+  return { q, page };
+}
+
+/** The menu list's address for a view, with what was just done said at the top and the item scrolled to. */
+export function menuAddress(view: Partial<MenuView>, done?: string, itemId?: number): string {
+  const query = new URLSearchParams();
+  if (view.q) query.set('q', view.q);
+  if (view.page && view.page > 1) query.set('page', String(view.page));
+  if (done) query.set('done', done);
+  const text = query.toString();
+  return `/admin/menu${text ? `?${text}` : ''}${itemId ? `#item-${itemId}` : ''}`;
+}
 const doneOf = (request: FastifyRequest) => {
   const done = (request.query as Record<string, unknown>).done;
   return typeof done === 'string' ? done : undefined;
@@ -64,32 +92,38 @@ export function menuRoutes(router: AdminRouter): void {
   const { repos, now } = ctx;
   const menuAdmin = repos.admin.menu;
 
+  /** One page of the list, never the whole menu: a long menu must not hold the server while it is drawn. */
   async function menuPage(
     reply: FastifyReply,
     me: Me,
     status: number,
-    extra: { state?: FormState; done?: string; imported?: ImportSummary } = {},
+    extra: { state?: FormState; done?: string; imported?: ImportSummary; view?: MenuView } = {},
   ) {
-    const [menu, categories] = await Promise.all([repos.menu.load(), menuAdmin.categoriesWithCounts()]);
+    const view = extra.view ?? { q: '', page: 1 };
+    const [list, categories] = await Promise.all([
+      menuAdmin.itemsPage(view.q, view.page, MENU_PAGE_SIZE),
+      menuAdmin.categoriesWithCounts(),
+    ]);
     const counted = categories.map((c) => ({ ...c, item_count: Number(c.item_count) }));
     return sendPage(reply, status, (nonce) => (
-      <MenuPage nonce={nonce} viewer={me.viewer} categories={counted} items={menu.items} {...extra} />
+      <MenuPage nonce={nonce} viewer={me.viewer} categories={counted} list={list} {...extra} view={{ q: view.q, page: list.page }} />
     ));
   }
-  const backToMenu = (_request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>
-    menuPage(reply, me, status, { state });
+  const backToMenu = (request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>
+    menuPage(reply, me, status, { state, view: menuViewOf((request.body ?? {}) as Record<string, unknown>) });
 
   async function itemPage(reply: FastifyReply, me: Me, status: number, itemId: number | null, state?: FormState) {
-    const menu = await repos.menu.load();
-    const item = itemId === null ? undefined : menu.items.find((i) => i.id === itemId);
+    const [categories, item] = await Promise.all([menuAdmin.categoriesWithCounts(), itemId === null ? undefined : menuAdmin.item(itemId)]);
     if (itemId !== null && !item)
       return menuPage(reply, me, 404, { state: { id: 'page', errors: { _form: 'This item no longer exists.' } } });
     return sendPage(reply, status, (nonce) => (
-      <ItemPage nonce={nonce} viewer={me.viewer} categories={menu.categories} item={item} state={state} />
+      <ItemPage nonce={nonce} viewer={me.viewer} categories={categories} item={item} state={state} />
     ));
   }
 
-  router.get('/menu', (request, reply, me) => menuPage(reply, me, 200, { done: doneOf(request) }));
+  router.get('/menu', (request, reply, me) =>
+    menuPage(reply, me, 200, { done: doneOf(request), view: menuViewOf(request.query as Record<string, unknown>) }),
+  );
 
   router.post(
     '/menu/categories',
@@ -183,7 +217,11 @@ export function menuRoutes(router: AdminRouter): void {
       const available = form.choice('available', ['0', '1'], 'Choose available or sold out.') === '1';
       form.check();
       await menuAdmin.setAvailable(idParam(request), available, me.actor, now());
-      return redirectTo(reply, `/admin/menu?done=${available ? 'item-available' : 'item-sold-out'}#item-${idParam(request)}`);
+      // The page's own script asks for a word back and switches the button where it is; without it, the same
+      // page and search come back, scrolled to the item.
+      if (wantsJson(request)) return reply.header('cache-control', 'no-store').send({ success: true, available });
+      const done = available ? 'item-available' : 'item-sold-out';
+      return redirectTo(reply, menuAddress(menuViewOf((request.body ?? {}) as Record<string, unknown>), done, idParam(request)));
     },
     backToMenu,
   );
@@ -230,7 +268,10 @@ export function menuRoutes(router: AdminRouter): void {
       if (err instanceof CsvRefusal) return refuse(`Nothing was imported. ${err.message}`);
       throw err;
     }
+    // Reading, writing and drawing a long file each take a while: phones get a turn between them.
+    await nextTurn();
     const imported = await menuAdmin.importMenu(items, me.actor, now());
+    await nextTurn();
     return menuPage(reply, me, 200, { imported });
   });
 }

@@ -1,11 +1,16 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Transaction } from 'kysely';
 import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { rupeesText as rupees } from '../domain/money.js';
 import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
 import type { Db } from './open.js';
-import type { Database } from './schema.js';
+import type { MenuItemWithVariants } from './menuRepo.js';
+import type { Database, VariantRow } from './schema.js';
 
 type Trx = Transaction<Database>;
+
+/** How long an import works before it lets other requests have a turn. */
+const IMPORT_SLICE_MS = 8;
 
 export interface ItemInput {
   categoryId: number;
@@ -103,6 +108,34 @@ async function itemFields(trx: Trx, itemId: number): Promise<Fields | undefined>
 const onPastOrders = async (trx: Trx, column: 'menu_item_id' | 'variant_id', id: number) =>
   (await trx.selectFrom('order_item').select('id').where(column, '=', id).limit(1).executeTakeFirst()) !== undefined;
 
+export interface MenuItemsPage {
+  items: MenuItemWithVariants[];
+  /** Items in the whole list (all, or those found). */
+  total: number;
+  /** The page shown, from 1; a page past the end shows the last. */
+  page: number;
+  pages: number;
+  pageSize: number;
+}
+
+/** The items of `ids` with their category's name and their options, in the order of `ids`. */
+async function itemsWithVariants(db: Db, ids: number[]): Promise<MenuItemWithVariants[]> {
+  if (ids.length === 0) return [];
+  const [rows, variants] = await Promise.all([
+    db
+      .selectFrom('menu_item')
+      .innerJoin('category', 'category.id', 'menu_item.category_id')
+      .selectAll('menu_item')
+      .select('category.name as category_name')
+      .where('menu_item.id', 'in', ids)
+      .execute(),
+    db.selectFrom('variant').selectAll().where('item_id', 'in', ids).orderBy('sort').orderBy('id').execute(),
+  ]);
+  const byId = new Map(rows.map((r) => [r.id, { ...r, variants: [] as VariantRow[] }]));
+  for (const v of variants) byId.get(v.item_id)?.variants.push(v);
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 export function menuAdminRepo(db: Db) {
   return {
     async categoriesWithCounts() {
@@ -115,6 +148,33 @@ export function menuAdminRepo(db: Db) {
         .orderBy('category.sort')
         .orderBy('category.id')
         .execute();
+    },
+
+    /**
+     * One page of the menu in its order, optionally only the items whose name holds `search` (case aside). Names
+     * are matched here rather than in SQL so that "crème" finds "Crème brûlée" on every database alike.
+     */
+    async itemsPage(search: string, page: number, pageSize: number): Promise<MenuItemsPage> {
+      const names = await db
+        .selectFrom('menu_item')
+        .innerJoin('category', 'category.id', 'menu_item.category_id')
+        .select(['menu_item.id', 'menu_item.name'])
+        .orderBy('category.sort')
+        .orderBy('category.id')
+        .orderBy('menu_item.sort')
+        .orderBy('menu_item.id')
+        .execute();
+      const wanted = search.toLocaleLowerCase();
+      const matching = wanted ? names.filter((n) => n.name.toLocaleLowerCase().includes(wanted)) : names;
+      const pages = Math.max(1, Math.ceil(matching.length / pageSize));
+      const shown = Math.min(Math.max(1, page), pages);
+      const ids = matching.slice((shown - 1) * pageSize, shown * pageSize).map((n) => n.id);
+      return { items: await itemsWithVariants(db, ids), total: matching.length, page: shown, pages, pageSize };
+    },
+
+    /** One item as the item form shows it. */
+    async item(id: number): Promise<MenuItemWithVariants | undefined> {
+      return (await itemsWithVariants(db, [id]))[0];
     },
 
     addCategory(name: string, actor: Actor, now: number): Promise<number> {
@@ -325,7 +385,13 @@ export function menuAdminRepo(db: Db) {
           variants: variants.map((v) => `${v.variant_name} ${rupees(v.price)}`).join(', ') || null,
         });
 
+        let slice = performance.now();
         for (const item of items) {
+          // A long file gives the server back between slices, so phones' polls answered from memory keep flowing.
+          if (performance.now() - slice > IMPORT_SLICE_MS) {
+            await nextTurn();
+            slice = performance.now();
+          }
           let category = categories.find((c) => same(c.name, item.category));
           if (!category) {
             categorySort += 1;

@@ -171,6 +171,12 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('order_item_round_status').on('order_item').columns(['order_id', 'round_status']).execute();
     },
   },
+  '005_menu_order': {
+    // Menu lists are read in category order, then by each item's place: read along this index, no sort needed.
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('menu_item_order').on('menu_item').columns(['category_id', 'sort', 'id']).execute();
+    },
+  },
   '040_attempts': {
     // Sign-in and guess limits are counted here, so every server process on one database counts the same guesses.
     async up(db: Kysely<any>) {

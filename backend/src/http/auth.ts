@@ -53,11 +53,12 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
   const EXTEND_SLACK_MS = 60_000;
 
   /**
-   * Phones poll several times a second; a session checked within the last second, with no write since, is still
-   * good. Remembered in memory by the id itself, so the requests it answers cost no hash.
+   * Phones poll several times a second; a session checked a moment ago is still good while nobody's rights or
+   * sessions changed since (`versionOf` moves with every such write, ours or the command line's). Remembered in
+   * memory by the id itself, so the requests it answers cost no hash and never wait for the database.
    */
   const recent = new Map<string, { version: string; at: number; signedIn: SignedIn; expiresAt: number }>();
-  const RECENT_MS = 1000;
+  const RECENT_MS = 30_000;
 
   function rememberedFor(id: string, t: number, version: string): SignedIn | undefined {
     const known = recent.get(id);

@@ -53,6 +53,8 @@ interface Entry {
   built: Promise<SharedBody>;
   /** The body once built, for answering without a wait. */
   ready?: SharedBody;
+  /** The rebuild under way of an entry that grew old. */
+  successor?: Promise<SharedBody>;
 }
 
 /**
@@ -72,11 +74,34 @@ export class SharedReplies {
     return this.fresh(key, list)?.ready;
   }
 
-  /** The reply, built by `build` when there is no fresh one. */
+  /**
+   * The reply, built by `build` when there is no fresh one. One that only grew old while its lists stayed the
+   * same is answered at once while its successor is built: its relative times are a poll late at most, and a poll
+   * never waits behind a long write (an import) for a rebuild that would say nearly the same.
+   */
   get(key: string, list: SharedList, build: () => Promise<unknown>): Promise<SharedBody> {
     const entry = this.fresh(key, list);
     if (entry) return entry.built;
-    const previous = this.entries.get(key)?.ready;
+    const aged = this.entries.get(key);
+    if (aged?.ready && aged.version === this.versions.of(...list.lists)) {
+      if (!aged.successor) {
+        const successor = this.rebuild(key, list, build, aged.ready, aged);
+        aged.successor = successor;
+        successor.catch(() => aged.successor === successor && (aged.successor = undefined));
+      }
+      return Promise.resolve(aged.ready);
+    }
+    return this.rebuild(key, list, build, aged?.ready);
+  }
+
+  /** Builds the entry anew; `aged`, given, stays in place and answers until its successor is ready. */
+  private rebuild(
+    key: string,
+    list: SharedList,
+    build: () => Promise<unknown>,
+    previous: SharedBody | undefined,
+    aged?: Entry,
+  ): Promise<SharedBody> {
     // Read before the data is, so that a write made meanwhile leaves this reply stale rather than wrongly fresh.
     const made: Entry = { version: this.versions.of(...list.lists), at: this.now(), built: Promise.resolve(undefined as never) };
     const built = build().then(async (value) => {
@@ -84,10 +109,12 @@ export class SharedReplies {
       // A rebuild that says the same as before (orders past their maximum age, mostly) keeps its tag and its gzip.
       const body = previous?.text === text ? previous : new SharedBody(text);
       if (body.compressible && !body.gzip) body.gzip = await gzipped(body.body);
-      return (made.ready = body);
+      made.ready = body;
+      if (aged && this.entries.get(key) === aged) this.entries.set(key, made);
+      return body;
     });
     made.built = built;
-    this.entries.set(key, made);
+    if (!aged) this.entries.set(key, made);
     built.catch(() => {
       if (this.entries.get(key)?.built === built) this.entries.delete(key);
     });

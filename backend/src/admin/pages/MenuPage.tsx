@@ -1,5 +1,6 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
+import type { MenuItemsPage } from '../../db/menuAdminRepo.js';
 import type { MenuItemWithVariants } from '../../db/menuRepo.js';
 import type { FormState } from '../forms.js';
 import { FieldError, Fields, Notice, PostForm, RefusedNotice, RowMessage, TextField, rupeesText, type Viewer } from './kit.js';
@@ -9,7 +10,10 @@ export interface MenuPageData {
   nonce: string;
   viewer: Viewer;
   categories: { id: number; name: string; item_count: number }[];
-  items: MenuItemWithVariants[];
+  /** The page of items in view. */
+  list: MenuItemsPage;
+  /** The search and page the list shows, carried by every switch so its answer comes back to the same place. */
+  view: { q: string; page: number };
   state?: FormState;
   done?: string;
 }
@@ -28,7 +32,17 @@ function PriceText({ item }: { item: MenuItemWithVariants }) {
   return <span className="muted">{rupeesText(item.price)}</span>;
 }
 
-function ItemRow({ item, viewer, state }: { item: MenuItemWithVariants; viewer: Viewer; state?: FormState }) {
+function ItemRow({
+  item,
+  viewer,
+  state,
+  view,
+}: {
+  item: MenuItemWithVariants;
+  viewer: Viewer;
+  state?: FormState;
+  view: MenuPageData['view'];
+}) {
   const available = item.is_available === 1;
   const f = new Fields(`item-${item.id}`, state);
   return (
@@ -42,11 +56,14 @@ function ItemRow({ item, viewer, state }: { item: MenuItemWithVariants; viewer: 
         <FieldError f={f} name="_form" />
       </div>
       <div className="actions">
-        <PostForm action={`/admin/menu/items/${item.id}/availability`} token={viewer.token} className="inline">
+        <PostForm action={`/admin/menu/items/${item.id}/availability`} token={viewer.token} className="inline availability">
           <input type="hidden" name="available" value={available ? '0' : '1'} />
+          <input type="hidden" name="q" value={view.q} />
+          <input type="hidden" name="page" value={String(view.page)} />
           <button
             type="submit"
             className={`switch ${available ? 'on' : 'off'}`}
+            data-name={item.name}
             aria-label={`${item.name}: ${available ? 'available' : 'sold out'}. Mark ${available ? 'sold out' : 'available'}`}
           >
             {available ? 'Available' : 'Sold out'}
@@ -128,13 +145,90 @@ export interface ImportSummary {
   variantsAdded: number;
 }
 
-export function MenuPage({ nonce, viewer, categories, items, state, done, imported }: MenuPageData & { imported?: ImportSummary }) {
+/**
+ * Switches an item between available and sold out where it is, without drawing the page again; a refusal or a
+ * failure sends the form as usual, so the page comes back with the message.
+ */
+const SWITCH_IN_PLACE = `
+document.addEventListener('submit', async (event) => {
+  const form = event.target;
+  if (!(form instanceof HTMLFormElement) || !form.classList.contains('availability')) return;
+  event.preventDefault();
+  const button = form.querySelector('button');
+  const wanted = form.elements.namedItem('available');
+  if (!button || !wanted || button.disabled) return;
+  button.disabled = true;
+  try {
+    const reply = await fetch(form.action, {
+      method: 'POST',
+      body: new URLSearchParams(new FormData(form)),
+      headers: { accept: 'application/json' },
+      credentials: 'same-origin',
+    });
+    const answer = reply.ok ? await reply.json() : null;
+    if (!answer || answer.success !== true) throw new Error('refused');
+    const available = answer.available === true;
+    const name = button.dataset.name;
+    wanted.value = available ? '0' : '1';
+    button.textContent = available ? 'Available' : 'Sold out';
+    button.className = 'switch ' + (available ? 'on' : 'off');
+    button.setAttribute('aria-label', name + ': ' + (available ? 'available' : 'sold out') + '. Mark ' + (available ? 'sold out' : 'available'));
+    document.querySelectorAll('main > .notice').forEach((notice) => notice.id === 'menu-status' || notice.remove());
+    const status = document.getElementById('menu-status');
+    status.textContent = available ? 'Marked available.' : 'Marked sold out.';
+    status.hidden = false;
+    button.disabled = false;
+  } catch {
+    button.disabled = false;
+    HTMLFormElement.prototype.submit.call(form);
+  }
+});
+`;
+
+/** The page an empty category is shown on: where the items after it begin, as if it held one. */
+function pageOfEmpty(categories: MenuPageData['categories'], index: number, list: MenuItemsPage): number {
+  const before = categories.slice(0, index).reduce((sum, c) => sum + c.item_count, 0);
+  return Math.min(list.pages, Math.floor(before / list.pageSize) + 1);
+}
+
+function Pager({ view, list }: { view: MenuPageData['view']; list: MenuItemsPage }) {
+  if (list.pages <= 1) return null;
+  const at = (page: number) => {
+    const query = new URLSearchParams();
+    if (view.q) query.set('q', view.q);
+    if (page > 1) query.set('page', String(page));
+    const text = query.toString();
+    return `/admin/menu${text ? `?${text}` : ''}`;
+  };
+  return (
+    <nav className="actions pager" aria-label="Menu pages">
+      {list.page > 1 ? (
+        <a className="button secondary" href={at(list.page - 1)}>
+          ← Previous
+        </a>
+      ) : (
+        <span />
+      )}
+      <span className="muted">{`Page ${list.page} of ${list.pages}`}</span>
+      {list.page < list.pages ? (
+        <a className="button secondary" href={at(list.page + 1)}>
+          Next →
+        </a>
+      ) : (
+        <span />
+      )}
+    </nav>
+  );
+}
+
+export function MenuPage({ nonce, viewer, categories, list, view, state, done, imported }: MenuPageData & { imported?: ImportSummary }) {
   const add = new Fields('add-category', state);
   const importForm = new Fields('import', state);
+  const doneText = done ? DONE[done] : undefined;
+  const items = list.items;
   return (
-    <Layout title="Menu" nonce={nonce} viewer={viewer} section="menu">
+    <Layout title="Menu" nonce={nonce} viewer={viewer} section="menu" script={SWITCH_IN_PLACE}>
       <h1>Menu</h1>
-      {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
       {/* The import form is at the foot of a long page, so its refusal is said in full at the top. */}
       <RefusedNotice state={state} text={state?.id === 'import' ? state.errors.file : undefined} />
       {imported ? (
@@ -142,29 +236,59 @@ export function MenuPage({ nonce, viewer, categories, items, state, done, import
           {`Menu imported: ${count(imported.itemsAdded, 'item', 'items')} added, ${imported.itemsUpdated} changed, ${count(imported.categoriesAdded, 'category', 'categories')} and ${count(imported.variantsAdded, 'option', 'options')} added.`}
         </Notice>
       ) : null}
+      {/* Says what was just done; the switches' script says it here too. */}
+      <p className="notice ok" role="status" id="menu-status" hidden={!doneText}>
+        {doneText}
+      </p>
       <div className="actions page-actions">
         <a className="button" href="/admin/menu/items/new">
           Add item
         </a>
         <a href="#manage">Categories, import and export</a>
       </div>
-      {categories.map((c) => {
-        const list = items.filter((i) => i.category_id === c.id);
+      <form method="get" action="/admin/menu" className="row-form search-form" role="search">
+        <div className="field">
+          <label htmlFor="menu-search">Find an item by name</label>
+          <input id="menu-search" type="search" name="q" defaultValue={view.q} maxLength={100} />
+        </div>
+        <button type="submit" className="secondary">
+          Search
+        </button>
+        {view.q ? (
+          <a className="button secondary" href="/admin/menu">
+            Show all
+          </a>
+        ) : null}
+      </form>
+      {view.q ? (
+        <p className="muted">
+          {list.total === 0
+            ? `No item has "${view.q}" in its name.`
+            : `${count(list.total, 'item', 'items')} with "${view.q}" in the name.`}
+        </p>
+      ) : null}
+      <Pager view={view} list={list} />
+      {categories.map((c, index) => {
+        const shown = items.filter((i) => i.category_id === c.id);
+        // A category with none of its items on this page is left out; an empty one keeps its place in the order.
+        const emptyHere = c.item_count === 0 && !view.q && pageOfEmpty(categories, index, list) === list.page;
+        if (shown.length === 0 && !emptyHere) return null;
         return (
           <section key={c.id} className="card" aria-label={c.name}>
             <h2>{c.name}</h2>
-            {list.length === 0 ? (
+            {shown.length === 0 ? (
               <p className="muted">No items yet.</p>
             ) : (
               <ul className="rows">
-                {list.map((i) => (
-                  <ItemRow key={i.id} item={i} viewer={viewer} state={state} />
+                {shown.map((i) => (
+                  <ItemRow key={i.id} item={i} viewer={viewer} state={state} view={view} />
                 ))}
               </ul>
             )}
           </section>
         );
       })}
+      <Pager view={view} list={list} />
       <div className="grid two" id="manage">
         <section className="card" aria-labelledby="categories-title">
           <h2 id="categories-title">Categories</h2>

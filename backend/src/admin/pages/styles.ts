@@ -21,7 +21,7 @@ h3 { font-size: 1rem; margin: 0 0 6px; }
 @media (min-width: 900px) { .grid.two { grid-template-columns: 1fr 1fr; align-items: start; } }
 .field { display: flex; flex-direction: column; gap: 4px; margin-bottom: 10px; min-width: 0; }
 .field label { font-weight: 600; font-size: .92rem; }
-input[type=text], input[type=password], input[type=tel], input[type=url], input[type=number], input[type=file], select, textarea {
+input[type=text], input[type=search], input[type=password], input[type=tel], input[type=url], input[type=number], input[type=file], select, textarea {
   font: inherit; padding: 9px 10px; border: 1px solid #cbd5e1; border-radius: 8px; background: #fff; width: 100%; }
 textarea { resize: vertical; }
 .has-error input, .has-error select, .has-error textarea { border-color: #b91c1c; background: #fef2f2; }
@@ -79,6 +79,8 @@ form.inline { display: inline; margin: 0; }
 }
 .sr-only { position: absolute; width: 1px; height: 1px; padding: 0; margin: -1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
 .page-actions { margin-bottom: 14px; }
+.search-form { margin-bottom: 14px; }
+.pager { justify-content: space-between; margin: 4px 0 16px; }
 .facts { display: grid; grid-template-columns: max-content 1fr; gap: 6px 14px; margin: 0 0 12px; }
 .facts dt { color: #64748b; }
 .facts dd { margin: 0; overflow-wrap: anywhere; }
