@@ -7,6 +7,6 @@ export default defineConfig([
   // Playwright's fixtures hand their value on through a function named `use`, which is no React hook.
   { rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' } },
   {
-    ignores: ['node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['node_modules/*', 'data/*', 'test-results/*', 'playwright-report/*', '.cache/*'],
   },
 ]);

@@ -64,6 +64,61 @@ function loopsThroughCore(graph: Map<string, string[]>): string[][] {
 
 const name = (file: string) => relative(APP, file);
 
+const SCREENS = join(SRC, 'screens') + '/';
+const KIT = join(SCREENS, 'kit') + '/';
+const NAMED_IMPORTS = /\bimport\s+(?:type\s+)?([^;'"]*?)\s+from\s*['"]([^'"]+)['"]/g;
+
+/** The screen folder a file sits in, or null for a file outside the screens. */
+function screenFolder(file: string): string | null {
+  if (!file.startsWith(SCREENS)) return null;
+  const folder = relative(SCREENS, file).split('/')[0];
+  return folder && folder !== relative(SCREENS, file) ? folder : null;
+}
+
+/** A component file, and only components taken from it: a capitalised .tsx and capitalised names. */
+function isShownComponent(target: string, bindings: string): boolean {
+  if (!/\/[A-Z][A-Za-z]*\.tsx$/.test(target)) return false;
+  const names = bindings
+    .replace(/[{}]/g, '')
+    .split(',')
+    .map(
+      (entry) =>
+        entry
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)[0],
+    )
+    .filter(Boolean);
+  return names.length > 0 && names.every((entry) => /^[A-Z]/.test(entry));
+}
+
+/**
+ * Imports from one screen folder into another, as "from -> to"; the kit is everyone's, and a component
+ * shown inside another screen (a tab's screen, the table sheet's ticket card) may be taken from its folder.
+ */
+function crossScreenImports(sources: Map<string, string>): string[] {
+  const offenders: string[] = [];
+  for (const [file, text] of sources) {
+    const from = screenFolder(file);
+    if (!from) continue;
+    // A specifier is a shown component only if every import of it takes components alone.
+    const bindingsOf = new Map<string, string[]>();
+    for (const [, bindings, specifier] of text.matchAll(NAMED_IMPORTS)) {
+      bindingsOf.set(specifier, [...(bindingsOf.get(specifier) ?? []), bindings]);
+    }
+    for (const [, specifier] of text.matchAll(SPECIFIERS)) {
+      for (const target of resolveImport(file, specifier)) {
+        const to = screenFolder(target);
+        if (!to || to === from || target.startsWith(KIT)) continue;
+        const named = bindingsOf.get(specifier) ?? [];
+        if (from !== 'kit' && named.length > 0 && named.every((bindings) => isShownComponent(target, bindings))) continue;
+        offenders.push(`${name(file)} -> ${name(target)}`);
+      }
+    }
+  }
+  return offenders;
+}
+
 describe('the import graph', () => {
   const graph = importGraph([ENTRY, ...sourceFiles(SRC)]);
 
@@ -76,6 +131,28 @@ describe('the import graph', () => {
 
   test('no import loop passes through core/', () => {
     expect(loopsThroughCore(graph).map((loop) => loop.map(name).join(' -> '))).toEqual([]);
+  });
+
+  test('no screen folder imports another, but for a component it shows', () => {
+    const screens = sourceFiles(SCREENS).filter((file) => !/\.test\.tsx?$/.test(file));
+    expect(crossScreenImports(new Map(screens.map((file) => [file, readFileSync(file, 'utf8')])))).toEqual([]);
+  });
+
+  test('the screen check sees a hook, a helper or a kit arrow back into a screen', () => {
+    const tables = join(SCREENS, 'tables', 'TableKotSheet.tsx');
+    const kit = join(SCREENS, 'kit', 'Header.tsx');
+    const fake = new Map([
+      [
+        tables,
+        "import './setup';\nimport { TicketCard } from '../kot/TicketCard';\nimport { ticketRound } from '../kot/ticketText';\nconst later = () => import('../kot/KotScreen');",
+      ],
+      [kit, "import { TablesScreen } from '../tables/TablesScreen';\nimport { colors } from './theme';"],
+    ]);
+    expect(crossScreenImports(fake)).toEqual([
+      'src/screens/tables/TableKotSheet.tsx -> src/screens/kot/ticketText.ts',
+      'src/screens/tables/TableKotSheet.tsx -> src/screens/kot/KotScreen.tsx',
+      'src/screens/kit/Header.tsx -> src/screens/tables/TablesScreen.tsx',
+    ]);
   });
 
   test('the check sees a loop and an import of core/ when there is one', () => {

@@ -122,7 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   dataRoutes(app, ctx);
   actionRoutes(app, ctx);
   profileRoutes(app, ctx);
-  guestRoutes(app, ctx);
+  await guestRoutes(app, ctx, loadServerSecret(options.dataDir));
   await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir) });
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;

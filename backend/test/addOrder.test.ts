@@ -124,6 +124,9 @@ describe('add_order.php', async () => {
     assert.equal(order.total_amount, 60 + 2 * 120);
 
     // Once that order is finished, the table's next order starts afresh.
+    for (const status of ['Preparing', 'Prepared', 'Served']) {
+      await server.api('update_round_status.php', { cookie: manager, json: { order_id: first.body.order_id, round: 2, status } });
+    }
     for (const status of ['Served', 'Completed']) {
       await server.api('update_order_status.php', { cookie: manager, json: { order_id: first.body.order_id, status } });
     }

@@ -73,7 +73,9 @@ describe('the menu in the back office', async () => {
     const sold = await owner.post(`/admin/menu/items/${item.id}/availability`, { available: '0' });
     assert.equal(sold.location, `/admin/menu?done=item-sold-out#item-${item.id}`);
     assert.equal((await itemNamed('Mango Shake')).is_available, 0);
-    assert.doesNotMatch(await guestPage(), /Mango Shake/);
+    // Guests still see a sold-out dish, marked, but cannot add it.
+    assert.doesNotMatch(await guestPage(), /aria-label="Add Mango Shake"/);
+    assert.match(await guestPage(), /Mango Shake<\/span>[^]*?>Sold out</);
     assert.match((await owner.get('/admin/menu')).text, /Mango Shake: sold out\. Mark available/);
     await owner.post(`/admin/menu/items/${item.id}/availability`, { available: '1' });
     assert.match(await guestPage(), /Mango Shake/);

@@ -33,10 +33,9 @@ describe('the guest page', async () => {
     assert.ok(html.includes('aria-label="Add Momo &lt;img src=x onerror=alert(2)&gt; &amp; &quot;chips&quot;"'));
     assert.ok(html.includes('aria-label="Add Paneer Pakoda"'));
     assert.ok(html.includes('aria-label="Option for Chicken Momo"'));
-    assert.ok(
-      !html.includes('Mutton Biryani') && !html.includes('Chef&#39;s Special Cake'),
-      'unavailable and hidden items are not offered',
-    );
+    assert.ok(!html.includes('Special Cake'), 'hidden items never reach the page');
+    assert.ok(!html.includes('aria-label="Add Mutton Biryani"'), 'unavailable items are not offered');
+    assert.match(html, /Mutton Biryani<\/span>[^]*?>Sold out</, 'a sold-out dish stays on the menu, marked');
     assert.match(html, /<label for="password">Order password<\/label>/);
     assert.match(html, />Place order</);
     assert.match(html, />Call waiter</);
@@ -117,23 +116,36 @@ describe('the guest page', async () => {
     assert.match(blocked.body.message, /Try again in/);
   });
 
-  test('calling a waiter raises one table alert per table every 30 s', async () => {
+  test('a waiter call raises one alert per table until staff read it, and then at most one a minute', async () => {
     const table = await tableNamed('Patio 1');
+    const waiter = await server.login('waiter');
     const calls = async () =>
       (await server.api('get_notifications.php', { cookie: manager })).body.notifications.filter(
         (n: any) => n.type === 'table' && n.title === 'Patio 1 is calling',
-      ).length;
+      );
+    const call = () => server.request(`/guest/${table.id}/call`, { json: {} });
     server.clock.now += 60_000;
-    const before = await calls();
-    const first = await server.request(`/guest/${table.id}/call`, { json: {} });
-    assert.equal(first.body.success, true);
-    assert.equal(await calls(), before + 1);
-    server.clock.now += 29_000;
-    assert.equal((await server.request(`/guest/${table.id}/call`, { json: {} })).body.success, true);
-    assert.equal(await calls(), before + 1);
+    const before = (await calls()).length;
+    const first = await call();
+    assert.deepEqual(first.body, { success: true, message: 'A waiter is on the way.' });
+    assert.equal((await calls()).length, before + 1);
+    // Unread, however long it waits: pressing again adds nothing, and the guest hears the same answer.
+    for (const wait of [1_000, 29_000, 10 * 60_000]) {
+      server.clock.now += wait;
+      assert.deepEqual((await call()).body, first.body);
+      assert.equal((await calls()).length, before + 1);
+    }
+    // Read by one waiter: the next call is a new alert, but not two within a minute.
+    await server.api('mark_notification_read.php', { cookie: waiter, json: { id: (await calls())[0].id } });
+    await call();
+    assert.equal((await calls()).length, before + 2);
+    await server.api('mark_notification_read.php', { cookie: waiter, json: { id: (await calls())[0].id } });
+    server.clock.now += 59_000;
+    await call();
+    assert.equal((await calls()).length, before + 2, 'read, but less than a minute after the last');
     server.clock.now += 2_000;
-    await server.request(`/guest/${table.id}/call`, { json: {} });
-    assert.equal(await calls(), before + 2);
+    await call();
+    assert.equal((await calls()).length, before + 3);
     assert.equal((await server.request('/guest/9999/call', { json: {} })).status, 404);
   });
 });

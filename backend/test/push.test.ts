@@ -133,6 +133,61 @@ describe('pushing alerts', () => {
     await silent.arrived(1);
   });
 
+  test(
+    '"Food ready" goes to the floor staff (not the kitchen) when a round is prepared, and holds up no status change',
+    { timeout: 20_000 },
+    async () => {
+      // The service answers only once the test lets it, so a status change that waited for it would never answer.
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const push = await fakePushService((_n, res) => void gate.then(() => res.end('{"id":"n"}')));
+      after(release);
+      const { server } = await serverPushingTo(push.url);
+      const owner = await register(server, 'owner', 'sub-owner');
+      await register(server, 'waiter', 'sub-waiter');
+      const kitchen = await register(server, 'kitchen', 'sub-kitchen');
+      await register(server, 'cashier', 'sub-cashier'); // "tables" without "notifications": the food is still theirs to carry
+      const menu = await menuIds(server, owner);
+      const table = await tableId(server, owner, '6');
+      const first = await server.api('add_order.php', {
+        cookie: owner,
+        json: { items: [{ id: menu.id('Papad'), quantity: 1 }], table_id: table },
+      });
+      await server.api('add_order.php', { cookie: owner, json: { items: [{ id: menu.id('Kheer'), quantity: 1 }], table_id: table } });
+      const takeaway = await server.api('add_order.php', {
+        cookie: owner,
+        json: { items: [{ id: menu.id('Papad'), quantity: 1 }], table_id: null },
+      });
+      const moves: [string, Record<string, unknown>][] = [
+        ['update_order_status.php', { order_id: first.body.order_id, status: 'Preparing' }],
+        ['update_order_status.php', { order_id: first.body.order_id, status: 'Prepared' }],
+        ['update_round_status.php', { order_id: first.body.order_id, round: 2, status: 'Preparing' }],
+        ['update_round_status.php', { order_id: first.body.order_id, round: 2, status: 'Prepared' }],
+        ['update_order_status.php', { order_id: takeaway.body.order_id, status: 'Preparing' }],
+        ['update_order_status.php', { order_id: takeaway.body.order_id, status: 'Prepared' }],
+        // Refused: nothing was prepared, so nothing is pushed.
+        ['update_round_status.php', { order_id: first.body.order_id, round: 2, status: 'Prepared' }],
+      ];
+      for (const [endpoint, json] of moves) assert.ok([200, 409].includes((await server.api(endpoint, { cookie: kitchen, json })).status));
+      assert.ok(push.received.length <= 1, 'every change answered while the first push still waits');
+      release();
+      await push.arrived(6);
+      await sleep(300);
+      const ready = push.received.slice(3);
+      assert.deepEqual(
+        ready.map((r) => [r.body.headings.en, r.body.contents.en, r.body.data.type]),
+        [
+          ['Food ready', 'Table 6 · Round 1', 'ready'],
+          ['Food ready', 'Table 6 · Round 2', 'ready'],
+          ['Food ready', `Takeaway #${takeaway.body.order_id_display}`, 'ready'],
+        ],
+      );
+      for (const r of ready) assert.deepEqual([...r.body.include_subscription_ids].sort(), ['sub-cashier', 'sub-owner', 'sub-waiter']);
+      const alerts = (await server.api('get_notifications.php', { cookie: owner })).body.notifications;
+      assert.ok(!alerts.some((n: any) => n.title === 'Food ready'), 'the alerts list keeps to orders and table calls');
+    },
+  );
+
   test('without both settings nothing is sent', async () => {
     const push = await fakePushService();
     for (const env of [{}, { ONESIGNAL_APP_ID: APP_ID }, { ONESIGNAL_API_KEY: API_KEY }] as Record<string, string>[]) {

@@ -94,7 +94,11 @@ test.describe("the owner's back office", () => {
 
     await guest.reload();
     await expect(guest.getByRole('heading', { name: 'Starters' })).toBeVisible();
-    await expect(guest.getByText('Tom Yum')).toHaveCount(0);
+    // Guests still see the dish, marked sold out, with nothing to add it by.
+    const soldOut = guest.getByRole('listitem').filter({ hasText: 'Tom Yum' });
+    await expect(soldOut).toContainText('Sold out');
+    await expect(guest.getByRole('button', { name: 'Add Tom Yum' })).toHaveCount(0);
+    await expect(guest.getByLabel('Option for Tom Yum')).toHaveCount(0);
     await openTakeawayOrder(app);
     await expect(app.getByRole('button', { name: 'Chicken Momo' })).toBeVisible();
     await expect(app.getByRole('button', { name: 'Tom Yum' })).toHaveCount(0);

@@ -28,10 +28,17 @@ async function tableOf(waiter: StaffApi, number: string) {
   return table as { id: number; status: string; order_password: string; receive_orders: unknown };
 }
 
-/** A guest on the table's own page orders the first dish with the password they were told; gives the page's answer. */
+/**
+ * A guest on the table's own page orders the first dish with the password they were told; gives the page's answer,
+ * or, where the page offers no dish to add, the notice it shows instead.
+ */
 async function guestOrders(page: Page, tableId: number, password: string): Promise<string> {
   await page.goto(`/guest/${tableId}`);
-  await page.getByRole('button', { name: /^Add / }).first().click();
+  const add = page.getByRole('button', { name: /^Add / }).first();
+  const notice = page.locator('.note');
+  await expect(add.or(notice)).toBeVisible();
+  if (!(await add.isVisible())) return notice.innerText();
+  await add.click();
   await page.getByLabel('Order password').fill(password);
   await page.getByRole('button', { name: 'Place order' }).click();
   const status = page.getByRole('status');

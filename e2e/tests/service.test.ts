@@ -47,7 +47,13 @@ test('a service end to end: order, kitchen, a second round, serving, payment and
   const manager = await staffApi(demoPhone('Manager'));
   // The demo seats a party at Table 3; their bill is settled before this service starts.
   const seated = await tableThreeOrder(manager);
-  if (seated) await manager.must('update_order_status.php', { order_id: seated.id, status: 'Completed' });
+  if (seated) {
+    // Its dessert round is still in the kitchen, and no order closes with food there: it is served first.
+    for (const status of ['Preparing', 'Prepared', 'Served']) {
+      await manager.must('update_round_status.php', { order_id: seated.id, round: 2, status });
+    }
+    await manager.must('update_order_status.php', { order_id: seated.id, status: 'Completed' });
+  }
 
   const kitchen = await staffBrowser(browser, server.url, 'Kitchen', { width: 1280, height: 800 });
   const waiter = await staffBrowser(browser, server.url, 'Waiter', { width: 390, height: 844 });

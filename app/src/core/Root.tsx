@@ -35,6 +35,7 @@ export function Root() {
 
   // While the login screen shows, the signed-in screens are fetched so that signing in does not wait for them.
   useEffect(() => {
+    // A prefetch that fails (offline) is only early: the screens load again at sign-in.
     if (!booting && !staff) loadSignedIn().catch(() => {});
   }, [booting, staff]);
 

@@ -15,6 +15,7 @@ export function createImmersive(control: NavigationBarControl | null, appState: 
     Promise.resolve()
       .then(() => control.setBehaviorAsync('overlay-swipe'))
       .then(() => control.setVisibilityAsync('hidden'))
+      // A bar that stays shown is the platform's own trouble, tried again on the next return.
       .catch(() => {});
   };
 

@@ -1,4 +1,5 @@
 import { PUSH_REREGISTER_MS } from '../config';
+import { reportError } from '../errorReport';
 import type { AppStateSource, Clock } from '../platform/types';
 
 /**
@@ -10,8 +11,9 @@ export function startPushSchedule(register: () => void, appState: AppStateSource
   const call = () => {
     try {
       register();
-    } catch {
-      // Registration reports nothing back.
+    } catch (error) {
+      // Registration swallows its own failures; one that throws is a fault, and the schedule goes on.
+      reportError(error, 'push registration');
     }
   };
   call();

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { FULL_REFRESH_MS, NOTIF_POLL_MS } from '../config';
+import { reportError } from '../errorReport';
 import { appState } from '../platform/appState';
 import { systemClock } from '../platform/types';
 import { server } from '../server';
@@ -59,7 +60,7 @@ function signedInStore(hasPerm: (permission: string) => boolean, checkSession: (
     appState,
     sounds,
     periods: { fullRefreshMs: FULL_REFRESH_MS, notificationPollMs: NOTIF_POLL_MS },
-    onSessionRefused: () => void checkSession().catch(() => undefined),
+    onSessionRefused: () => void checkSession().catch((error: unknown) => reportError(error, 'session check')),
   });
   return { store, permissions };
 }

@@ -52,6 +52,7 @@ export function fmtDateShort(key: unknown, locale?: string): string {
   try {
     return new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' }).format(date);
   } catch {
+    // A locale the phone's formatter does not know: the date as the server wrote it.
     return text;
   }
 }

@@ -50,6 +50,7 @@ export function createSounds(device: AudioDevice, now: () => number, files: Soun
       const player = kind === 'table' ? tablePlayer : orderPlayer;
       if (!player) return;
       try {
+        // A player that cannot rewind still plays from where it is.
         void Promise.resolve(player.seekTo(0)).catch(() => undefined);
         player.play();
       } catch {

@@ -26,6 +26,7 @@ export const audioDevice: AudioDevice = {
       },
       play() {
         const started = element.play();
+        // A browser refuses sound before the first touch on the page; the alert still shows.
         if (started && typeof started.catch === 'function') started.catch(() => undefined);
       },
     };

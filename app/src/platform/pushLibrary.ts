@@ -43,6 +43,7 @@ export function loadPushLibrary(): PushLibrary | null {
     if (!mod?.OneSignal) return null;
     return { OneSignal: mod.OneSignal, verboseLogLevel: mod.LogLevel?.Verbose };
   } catch {
+    // A build without the native push module runs without push.
     return null;
   }
 }

@@ -16,6 +16,7 @@ export function asText(value: unknown): string {
   try {
     return String(value);
   } catch {
+    // An object whose own text conversion throws reads as no text.
     return '';
   }
 }

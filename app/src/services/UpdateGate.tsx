@@ -73,6 +73,7 @@ export function UpdateGate({ check = serverCheck, open = openUrl }: UpdateGatePr
             title="Update now"
             icon="download-outline"
             onPress={() => {
+              // Opening an address swallows its own failures; a blocked one leaves the prompt as it is.
               if (found.url) void open(found.url).catch(() => undefined);
             }}
             style={styles.update}

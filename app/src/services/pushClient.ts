@@ -1,3 +1,4 @@
+import { reportError } from '../errorReport';
 import type { PushLibrary, PushNotification } from '../platform/pushLibrary';
 import { asRecord, isSet } from '../server/values';
 import type { ServerClient } from '../server/types';
@@ -38,6 +39,7 @@ export function createPushClient(deps: PushDeps): PushClient {
       try {
         library = deps.load();
       } catch {
+        // No push library on this build: push stays off.
         library = null;
       }
     }
@@ -65,6 +67,7 @@ export function createPushClient(deps: PushDeps): PushClient {
       if (typeof OneSignal.Debug?.setLogLevel === 'function') OneSignal.Debug.setLogLevel(os.verboseLogLevel ?? 6);
       OneSignal.initialize?.(deps.appId);
       const asked = OneSignal.Notifications?.requestPermission?.(true);
+      // A refused or failed permission prompt leaves push off, which the application works without.
       void Promise.resolve(asked).catch(() => undefined);
       OneSignal.Notifications?.addEventListener?.('foregroundWillDisplay', onForegroundPush);
     } catch {
@@ -93,13 +96,17 @@ export function createPushClient(deps: PushDeps): PushClient {
   function send(id: string | null): void {
     if (!id) return;
     try {
-      void deps.apiPost(REGISTER_ENDPOINT, { subscription_id: id, platform: 'app' }).catch(() => undefined);
-    } catch {
-      // The next registration tries again.
+      void deps
+        .apiPost(REGISTER_ENDPOINT, { subscription_id: id, platform: 'app' })
+        .catch((error: unknown) => reportError(error, 'push registration'));
+    } catch (error) {
+      // The next registration tries again; the client answers with values, so a throw is a fault.
+      reportError(error, 'push registration');
     }
   }
 
-  const readAndSend = () => readSubscriptionId().then(send, () => undefined);
+  // Reading the id swallows the push library's failures; anything else reaching here is a fault.
+  const readAndSend = () => readSubscriptionId().then(send, (error: unknown) => reportError(error, 'push registration'));
 
   function attachChangeListener(os: PushLibrary): void {
     if (listenerAttached) return;

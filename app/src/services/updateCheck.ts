@@ -1,4 +1,5 @@
 import { APP_VERSION_CODE } from '../config';
+import { reportError } from '../errorReport';
 import type { ServerClient } from '../server/types';
 import { asText, isSet, leadingInteger } from '../server/values';
 
@@ -28,7 +29,9 @@ export async function checkForUpdate(client: Pick<ServerClient, 'api'>, ownCode:
       mandatory: isSet(reply.mandatory),
       notes: textOf(reply.notes),
     };
-  } catch {
+  } catch (error) {
+    // The client answers with values; a check that throws is a fault, and shows as no update.
+    reportError(error, 'update check');
     return NO_UPDATE;
   }
 }

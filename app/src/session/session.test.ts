@@ -3,6 +3,7 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { COOKIE_KEY, NETWORK_MESSAGE, createServerClient } from '../server/client';
 import type { ApiResult } from '../server/types';
 import { CREDS_KEY } from './credentials';
+import { setErrorReporter } from '../errorReport';
 import { LOGIN_FAILED_MESSAGE, SESSION_ENDED_MESSAGE, createSession, staffHasPerm } from './session';
 
 const WAITER = { id: 3, name: 'Asha', role: 'Waiter', permissions: ['tables', 'orders'], staff_id_code: 'W-03' };
@@ -418,5 +419,25 @@ describe('the state as an external store', () => {
     await session.login('0771', 'pw');
     expect(listener).toHaveBeenCalledTimes(1);
     expect(session.getState().staff).toEqual(WAITER);
+  });
+
+  test('a reader that throws is reported, and the readers after it still hear the change', async () => {
+    const reports: string[] = [];
+    setErrorReporter((_error, where) => reports.push(where));
+    try {
+      const { session } = setup({ 'staff_session.php': SIGNED_IN });
+      const after = jest.fn();
+      session.subscribe(() => {
+        throw new Error('a broken screen');
+      });
+      session.subscribe(after);
+      await session.restore();
+      // Signed in, then booted: two changes, each heard by the second reader and reported for the first.
+      expect(after).toHaveBeenCalledTimes(2);
+      expect(reports).toEqual(['session listener', 'session listener']);
+      expect(session.getState().staff).toEqual(WAITER);
+    } finally {
+      setErrorReporter(null);
+    }
   });
 });

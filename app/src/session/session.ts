@@ -1,3 +1,4 @@
+import { reportError } from '../errorReport';
 import type { KeyValueStore, SecureStore } from '../platform/types';
 import type { Staff } from '../server/records';
 import type { ApiResult, ServerClient } from '../server/types';
@@ -34,6 +35,7 @@ function sameRecord(a: Staff | null, b: Staff | null): boolean {
   try {
     return JSON.stringify(a) === JSON.stringify(b);
   } catch {
+    // A record that cannot be written out (a loop in it) is simply taken as new.
     return false;
   }
 }
@@ -62,8 +64,9 @@ export function createSession({ client, secureStore, kvStore }: SessionDeps): Se
     for (const listener of [...listeners]) {
       try {
         listener();
-      } catch {
+      } catch (error) {
         // One failing reader must not stop the others from hearing the change.
+        reportError(error, 'session listener');
       }
     }
   }
@@ -88,8 +91,9 @@ export function createSession({ client, secureStore, kvStore }: SessionDeps): Se
         const relogged = await reloginWithSavedCreds();
         if (!relogged) update({ staff: null });
       }
-    } catch {
-      // Start-up fails silently and lands on the login screen.
+    } catch (error) {
+      // Start-up fails silently and lands on the login screen; the client never throws, so this is a fault.
+      reportError(error, 'session restore');
     } finally {
       update({ booting: false });
     }
@@ -112,8 +116,9 @@ export function createSession({ client, secureStore, kvStore }: SessionDeps): Se
         // The server has forgotten this cookie anyway.
       }
       if (stillCurrent()) update({ staff: null, notice: SESSION_ENDED_MESSAGE });
-    } catch {
+    } catch (error) {
       // A check that fails changes nothing.
+      reportError(error, 'session check');
     }
   }
 
@@ -148,8 +153,9 @@ export function createSession({ client, secureStore, kvStore }: SessionDeps): Se
     async logout() {
       try {
         await client.api('staff_logout.php');
-      } catch {
-        // Signed out locally whatever the server says.
+      } catch (error) {
+        // Signed out locally whatever the server says; the client answers with values, so a throw is a fault.
+        reportError(error, 'logout');
       }
       try {
         await client.clearCookie();

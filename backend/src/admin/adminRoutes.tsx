@@ -10,6 +10,7 @@ import { isConnectionLost } from '../db/dialect.js';
 import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, type Guard, type Me } from './adminKit.js';
 import { auditRoutes } from './auditRoutes.js';
 import { buildRoutes } from './buildRoutes.js';
+import { cancelRoutes } from './cancelRoutes.js';
 import { Form, parseFormBody } from './forms.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
@@ -205,4 +206,5 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   staffRoutes(router);
   buildRoutes(router);
   auditRoutes(router);
+  cancelRoutes(router);
 }

@@ -1,6 +1,7 @@
 import { attemptRepo } from './attemptRepo.js';
 import { auditRepo } from './auditRepo.js';
 import { buildAdminRepo } from './buildAdminRepo.js';
+import { cancelRepo } from './cancelRepo.js';
 import { deviceRepo } from './deviceRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
@@ -26,6 +27,7 @@ export function repositories(db: Db) {
     audit: auditRepo(db),
     attempts: attemptRepo(db),
     pushJobs: pushJobRepo(db),
+    cancels: cancelRepo(db),
     admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
   };
 }

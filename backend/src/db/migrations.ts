@@ -177,6 +177,29 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('menu_item_order').on('menu_item').columns(['category_id', 'sort', 'id']).execute();
     },
   },
+  '020_order_cancel': {
+    // A cancel keeps the status it ended, so that a manager can take it back the same day.
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('order_cancel')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('previous_status', 'text', (c) => c.notNull())
+        .addColumn('cancelled_at', 'integer', (c) => c.notNull())
+        .addColumn('staff_id', 'integer')
+        .addColumn('staff_name', 'text', (c) => c.notNull())
+        .addColumn('restored_at', 'integer')
+        .execute();
+      await db.schema.createIndex('order_cancel_newest').on('order_cancel').columns(['cancelled_at', 'id']).execute();
+      await db.schema.createIndex('order_cancel_order').on('order_cancel').column('order_id').execute();
+    },
+  },
+  '021_table_call_index': {
+    // A guest's call looks up the table's earlier calls before it raises a new one.
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('notification_table_call').on('notification').columns(['table_id', 'type', 'created_at']).execute();
+    },
+  },
   '040_attempts': {
     // Sign-in and guess limits are counted here, so every server process on one database counts the same guesses.
     async up(db: Kysely<any>) {

@@ -27,17 +27,32 @@ export function notificationRepo(db: Db) {
       return row.id;
     },
 
-    /** Raises a table call unless one came from the same table within `windowMs`; true when raised. */
+    /**
+     * Raises a table call unless the table's last call is still unread by every staff member, or came within
+     * `windowMs`; true when raised.
+     */
     raiseTableCall(n: { tableId: number; title: string; message: string; now: number; windowMs: number }): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
-        const recent = await trx
+        const open = await trx
           .selectFrom('notification')
-          .select('id')
-          .where('type', '=', 'table')
-          .where('table_id', '=', n.tableId)
-          .where('created_at', '>', n.now - n.windowMs)
+          .select('notification.id')
+          .where('notification.type', '=', 'table')
+          .where('notification.table_id', '=', n.tableId)
+          .where((w) =>
+            w.or([
+              w('notification.created_at', '>', n.now - n.windowMs),
+              w.not(
+                w.exists(
+                  w
+                    .selectFrom('notification_read')
+                    .select('notification_read.notification_id')
+                    .whereRef('notification_read.notification_id', '=', 'notification.id'),
+                ),
+              ),
+            ]),
+          )
           .executeTakeFirst();
-        if (recent) return false;
+        if (open) return false;
         await trx
           .insertInto('notification')
           .values({ type: 'table', title: n.title, message: n.message, table_id: n.tableId, order_id: null, created_at: n.now })

@@ -1,6 +1,9 @@
 import type { Transaction } from 'kysely';
 import { conflict, invalid, notFound } from '../domain/errors.js';
 import { ACTIVE_STATUSES, FINISHED_STATUSES, KITCHEN_STATUSES } from '../domain/statuses.js';
+import { roundHoldingCompletion, stillInKitchen } from '../domain/transitions.js';
+import type { Actor } from './auditRepo.js';
+import { recordCancel } from './cancelRepo.js';
 import type { Db } from './open.js';
 import type { Database, DiningTableRow, OrderItemRow, OrderRow } from './schema.js';
 import { releaseTableIfIdle } from './tableRepo.js';
@@ -251,12 +254,39 @@ export function orderRepo(db: Db) {
       return withLines;
     },
 
-    /** Moves the whole order, and round 1 with it; `check` refuses a move that is not the caller's to make. */
-    setOrderStatus(orderId: number, to: string, now: number, check: (from: string) => void): Promise<void> {
+    /** The table's open order, the one a new round joins. */
+    async openOn(tableId: number): Promise<OrderWithItems | undefined> {
+      const order = await ordersWithTable()
+        .where('orders.table_id', '=', tableId)
+        .where('orders.status', 'in', [...ACTIVE_STATUSES])
+        .orderBy('orders.created_at')
+        .orderBy('orders.id')
+        .executeTakeFirst();
+      if (!order) return undefined;
+      const [withLines] = await withItems([order]);
+      return withLines;
+    },
+
+    /**
+     * Moves the whole order, and round 1 with it; `check` refuses a move that is not the caller's to make.
+     * Whatever the caller, an order with a later round still in the kitchen is not completed, and a cancel
+     * is recorded (by `actor`, when known) so that it can be taken back.
+     */
+    setOrderStatus(orderId: number, to: string, now: number, check: (from: string) => void, actor?: Actor): Promise<void> {
       return db.transaction().execute(async (trx) => {
         const order = await trx.selectFrom('orders').select(['id', 'status', 'table_id']).where('id', '=', orderId).executeTakeFirst();
         if (!order) throw notFound('Order not found.');
         check(order.status);
+        if (to === 'Completed') {
+          const rounds = await trx
+            .selectFrom('order_item')
+            .select(['prep_round', 'round_status'])
+            .where('order_id', '=', orderId)
+            .execute();
+          const held = roundHoldingCompletion(rounds);
+          if (held !== undefined) throw conflict(stillInKitchen(held));
+        }
+        if (to === 'Cancelled' && order.status !== 'Cancelled') await recordCancel(trx, order, now, actor);
         const finished = FINISHED_STATUSES.includes(to);
         await trx
           .updateTable('orders')

@@ -3,7 +3,8 @@ import type { Db } from './open.js';
 
 export interface PushJob {
   id: number;
-  type: 'order' | 'table';
+  /** The alert's kind, as the push sender names it ("order", "table", "ready"). */
+  type: string;
   title: string;
   message: string;
   created_at: number;
@@ -29,7 +30,7 @@ export function pushJobRepo(db: Db) {
         })
         .returningAll()
         .execute();
-      return rows.sort((a, b) => a.id - b.id).map((row) => ({ ...row, type: row.type === 'table' ? 'table' : 'order' }));
+      return rows.sort((a, b) => a.id - b.id);
     },
 
     /** An alert nobody pushed in time is no longer worth a phone's buzz. */

@@ -122,6 +122,17 @@ export interface PushSubscriptionTable {
   updated_at: number;
 }
 
+export interface OrderCancelTable {
+  id: Generated<number>;
+  order_id: number;
+  /** The status the cancel ended, which a restore gives back. */
+  previous_status: string;
+  cancelled_at: number;
+  staff_id: number | null;
+  staff_name: string;
+  restored_at: number | null;
+}
+
 export interface SettingTable {
   key: string;
   value: string;
@@ -160,6 +171,7 @@ export interface Database {
   setting: SettingTable;
   attempt: AttemptTable;
   push_job: PushJobTable;
+  order_cancel: OrderCancelTable;
 }
 
 export type StaffRow = Selectable<StaffTable>;

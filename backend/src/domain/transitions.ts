@@ -38,3 +38,20 @@ function judge(moves: Moves, from: string, to: string): TransitionVerdict {
 export const judgeOrderMove = (role: string, from: string, to: string): TransitionVerdict => judge(ORDER_MOVES[roleClass(role)], from, to);
 
 export const judgeRoundMove = (role: string, from: string, to: string): TransitionVerdict => judge(ROUND_MOVES[roleClass(role)], from, to);
+
+/** Round statuses whose food the kitchen still has to cook or hand over. */
+const IN_KITCHEN: readonly string[] = ['Pending', 'Preparing', 'Prepared'];
+
+/**
+ * The lowest later round still in the kitchen, which holds its order back from Completed; round 1 is the
+ * order's own status, moved by the change itself. Undefined when nothing holds it back.
+ */
+export function roundHoldingCompletion(rounds: readonly { prep_round: number; round_status: string }[]): number | undefined {
+  let lowest: number | undefined;
+  for (const r of rounds) {
+    if (r.prep_round > 1 && IN_KITCHEN.includes(r.round_status) && (lowest === undefined || r.prep_round < lowest)) lowest = r.prep_round;
+  }
+  return lowest;
+}
+
+export const stillInKitchen = (round: number) => `Round ${round} is still in the kitchen.`;

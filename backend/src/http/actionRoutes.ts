@@ -42,7 +42,13 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const to = readStatus(input);
     // A target the role is never offered is refused before the order is even looked up.
     if (judgeOrderMove(staff.role, '', to) === 'never') throw forbidden(ROLE_CANNOT);
-    await repos.orders.setOrderStatus(orderId, to, now(), (from) => refuseUnless(judgeOrderMove(staff.role, from, to), 'This order', from));
+    await repos.orders.setOrderStatus(
+      orderId,
+      to,
+      now(),
+      (from) => refuseUnless(judgeOrderMove(staff.role, from, to), 'This order', from),
+      { id: staff.id, name: staff.name },
+    );
     return { success: true, message: `Order is ${to} now.`, status: to };
   });
 

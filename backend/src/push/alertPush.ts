@@ -1,5 +1,7 @@
 import type { Repositories } from '../db/index.js';
+import { displayNumber } from '../db/orderRepo.js';
 import { parsePermissions } from '../domain/permissions.js';
+import { tableLabel } from '../domain/tableName.js';
 import { createPushSender, type PushAlert, type PushLog, type PushSender, type PushSettings } from './pushSender.js';
 
 /** The push service settings when both the application id and the key are given; otherwise push is off. */
@@ -7,11 +9,19 @@ export function pushSettingsReady(settings: Partial<PushSettings> | undefined): 
   return Boolean(settings?.appId && settings.apiKey && settings.apiUrl);
 }
 
-/** Subscription ids of active staff who may read alerts: the only phones an alert is pushed to. */
-export async function alertRecipients(repos: Repositories): Promise<string[]> {
+/**
+ * Subscription ids of active staff who may read alerts: the only phones an alert is pushed to. Food that is
+ * ready goes to those who work the floor ("tables") instead, so the kitchen is not told what it just cooked.
+ */
+export async function alertRecipients(repos: Repositories, alert?: Pick<PushAlert, 'type'>): Promise<string[]> {
+  const needed = alert?.type === 'ready' ? 'tables' : 'notifications';
   const rows = await repos.notifications.pushSubscribers();
-  return rows.filter((row) => parsePermissions(row.permissions).includes('notifications')).map((row) => row.subscription_id);
+  return rows.filter((row) => parsePermissions(row.permissions).includes(needed)).map((row) => row.subscription_id);
 }
+
+/** "Table 3 · Round 2", or "Takeaway #1042" for an order with no table. */
+export const readyText = (order: { id: number; table_number: string | null }, round: number) =>
+  order.table_number === null ? `Takeaway #${displayNumber(order.id)}` : `${tableLabel(order.table_number)} · Round ${round}`;
 
 const TAKE_AT_ONCE = 50;
 const SWEEP_EVERY_MS = 2_000;
@@ -19,9 +29,10 @@ const SWEEP_EVERY_MS = 2_000;
 const STALE_AFTER_MS = 10 * 60_000;
 
 /**
- * Pushes every "order" and "table" alert that these repositories raise from now on. The repositories' own
- * operations are kept and run first; once the alert is stored, a push job is stored for it and taken, by this
- * process at once or by any process on the same database in its next sweep, so each alert is pushed once.
+ * Pushes every "order" and "table" alert that these repositories raise from now on, and "ready" when food is
+ * prepared. The repositories' own operations are kept and run first; once the change is stored, a push job is
+ * stored for it and taken, by this process at once or by any process on the same database in its next sweep,
+ * so each alert is pushed once.
  */
 export function pushAlertsOf(
   repos: Repositories,
@@ -30,7 +41,7 @@ export function pushAlertsOf(
   fetchImpl?: typeof fetch,
   now: () => number = Date.now,
 ): PushSender {
-  const sender = createPushSender({ settings, recipients: () => alertRecipients(repos), log, fetch: fetchImpl });
+  const sender = createPushSender({ settings, recipients: (alert) => alertRecipients(repos, alert), log, fetch: fetchImpl });
   const { orders, notifications, pushJobs } = repos;
   const storing = new Set<Promise<unknown>>();
   let draining: Promise<void> | undefined;
@@ -40,7 +51,7 @@ export function pushAlertsOf(
   async function takeAll(): Promise<void> {
     for (;;) {
       const taken = await pushJobs.take(TAKE_AT_ONCE);
-      for (const job of taken) sender.enqueue(job);
+      for (const job of taken) sender.enqueue({ type: job.type as PushAlert['type'], title: job.title, message: job.message });
       if (taken.length < TAKE_AT_ONCE || closed) return;
     }
   }
@@ -108,6 +119,28 @@ export function pushAlertsOf(
     const raised = await raiseTableCall(n);
     if (raised) queue({ type: 'table', title: n.title, message: n.message });
     return raised;
+  };
+
+  // Looked up after the change has answered, so the push never holds up the status change.
+  const pushReady = (orderId: number, round: number) => {
+    void orders
+      .get(orderId)
+      .then((order) => {
+        if (order) queue({ type: 'ready', title: 'Food ready', message: readyText(order, round) });
+      })
+      .catch((err: unknown) => log.warn({ type: 'ready', err: err instanceof Error ? err.message : String(err) }, 'food ready not pushed'));
+  };
+
+  const setOrderStatus = orders.setOrderStatus.bind(orders);
+  orders.setOrderStatus = async (orderId, to, now, check, actor) => {
+    await setOrderStatus(orderId, to, now, check, actor);
+    if (to === 'Prepared') pushReady(orderId, 1);
+  };
+
+  const setRoundStatus = orders.setRoundStatus.bind(orders);
+  orders.setRoundStatus = async (orderId, round, to, now, check) => {
+    await setRoundStatus(orderId, round, to, now, check);
+    if (to === 'Prepared') pushReady(orderId, round);
   };
 
   return {

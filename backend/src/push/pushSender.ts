@@ -13,7 +13,8 @@ export interface PushSettings {
 }
 
 export interface PushAlert {
-  type: 'order' | 'table';
+  /** "ready" is food to carry to a table: pushed to the floor, never listed among the alerts. */
+  type: 'order' | 'table' | 'ready';
   title: string;
   message: string;
 }
@@ -24,8 +25,8 @@ export interface PushLog {
 
 export interface PushSenderOptions {
   settings: PushSettings;
-  /** The subscription ids to address, read when an alert's turn comes. */
-  recipients: () => Promise<string[]>;
+  /** The subscription ids to address for this alert, read when its turn comes. */
+  recipients: (alert: PushAlert) => Promise<string[]>;
   log: PushLog;
   fetch?: typeof fetch;
   /** Waits before each further attempt of a send that failed for a passing reason. */
@@ -131,7 +132,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
         const alert = queue.shift()!;
         let ids: string[] = [];
         try {
-          ids = [...new Set(await options.recipients())].filter((id) => typeof id === 'string' && id !== '');
+          ids = [...new Set(await options.recipients(alert))].filter((id) => typeof id === 'string' && id !== '');
         } catch (err) {
           options.log.warn(
             { type: alert.type, err: err instanceof Error ? err.message : String(err) },

@@ -3,19 +3,14 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../server/records';
-import { asRecord, asText, isSet } from '../../server/values';
 import { colors, radius, spacing } from '../kit/theme';
+import { alertView, type AlertLook } from './alertView';
 
 const LOOKS = {
   order: { icon: 'receipt', bg: '#FEF2F2', fg: colors.primary },
   table: { icon: 'notifications', bg: '#FFFBEB', fg: '#B45309' },
   system: { icon: 'information-circle', bg: '#EFF6FF', fg: '#1D4ED8' },
-} as const;
-
-/** Only the exact word counts: "Unread" or "UNREAD" is read. */
-export function isUnread(notification: Notification | null | undefined): boolean {
-  return asRecord(notification)?.status === 'unread';
-}
+} as const satisfies Record<AlertLook, object>;
 
 export interface AlertRowProps {
   /** The alert as the store holds it. */
@@ -26,9 +21,8 @@ export interface AlertRowProps {
 
 /** One alert: its glyph by type, title, message, time, and a dot while unread. */
 export const AlertRow = memo(function AlertRow({ notification, onMarkRead }: AlertRowProps) {
-  const record: Notification = asRecord(notification) ?? {};
-  const look = record.type === 'order' ? LOOKS.order : record.type === 'table' ? LOOKS.table : LOOKS.system;
-  const unread = isUnread(record);
+  const { title, message, timeAgo, unread, ...view } = alertView(notification);
+  const look = LOOKS[view.look];
   return (
     <Pressable
       accessibilityRole="button"
@@ -42,12 +36,12 @@ export const AlertRow = memo(function AlertRow({ notification, onMarkRead }: Ale
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {asText(record.title)}
+          {title}
         </Text>
         <Text style={styles.message} numberOfLines={2}>
-          {asText(record.message)}
+          {message}
         </Text>
-        {isSet(record.time_ago) ? <Text style={styles.time}>{asText(record.time_ago)}</Text> : null}
+        {timeAgo !== null ? <Text style={styles.time}>{timeAgo}</Text> : null}
       </View>
       {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
     </Pressable>

@@ -6,12 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useData, useDataApi } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
 import type { Notification } from '../../server/records';
-import { asRecord, asText, isSet } from '../../server/values';
-import { usePullRefresh } from '../home/refreshing';
+import { usePullRefresh } from '../kit/refreshing';
 import { EmptyState } from '../kit/EmptyState';
 import { StackHeader } from '../kit/StackHeader';
 import { colors, radius, spacing } from '../kit/theme';
-import { AlertRow, isUnread } from './AlertRow';
+import { AlertRow } from './AlertRow';
+import { alertIdOf, alertKeys, isUnread } from './alertView';
 
 const selectNotifications = (state: DataState) => state.notifications;
 
@@ -26,20 +26,8 @@ export function AlertsScreen() {
   const { refreshing, onRefresh } = usePullRefresh(loadNotifications);
 
   const unread = useMemo(() => notifications.filter(isUnread).length, [notifications]);
-  const onMarkRead = useCallback((n: Notification) => void markRead(asRecord(n)?.id as Notification['id']), [markRead]);
-  // Keyed by id, so an alert arriving on top does not remount the rows below it.
-  const keyOf = useMemo(() => {
-    const keys: string[] = [];
-    const used = new Map<string, number>();
-    notifications.forEach((n, index) => {
-      const id = asRecord(n)?.id;
-      const base = isSet(id) ? `id:${asText(id)}` : `at:${index}`;
-      const seen = used.get(base) ?? 0;
-      used.set(base, seen + 1);
-      keys.push(seen === 0 ? base : `${base}#${seen}`);
-    });
-    return (_n: Notification, index: number) => keys[index] ?? `at:${index}`;
-  }, [notifications]);
+  const onMarkRead = useCallback((n: Notification) => void markRead(alertIdOf(n)), [markRead]);
+  const keyOf = useMemo(() => alertKeys(notifications), [notifications]);
 
   return (
     <View style={styles.page}>

@@ -4,16 +4,15 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useData } from '../../data/DataProvider';
-import { fmtTableName, isCabin } from '../../data/format';
 import type { DataState } from '../../data/types';
 import type { RootNavigation } from '../../routes';
 import type { Id, Table } from '../../server/records';
-import { asRecord, asText, isSet } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
 import { SheetColumn } from '../kit/SheetColumn';
 import { SheetHeader } from '../kit/SheetHeader';
 import { TakeawayEntry } from '../kit/TakeawayEntry';
 import { colors, radius, shadow, spacing, statusStyle } from '../kit/theme';
+import { pickerCell, pickerKey } from './pickerView';
 
 export interface NewOrderPickerProps {
   /** Whether the chooser is shown. */
@@ -56,7 +55,7 @@ export function NewOrderPicker({ visible, onClose }: NewOrderPickerProps) {
           ) : (
             <View style={styles.grid}>
               {tables.map((table, index) => (
-                <TableCell key={cellKey(table, index)} table={table} compact={compact} onChoose={choose} />
+                <TableCell key={pickerKey(table, index)} table={table} compact={compact} onChoose={choose} />
               ))}
             </View>
           )}
@@ -64,11 +63,6 @@ export function NewOrderPicker({ visible, onClose }: NewOrderPickerProps) {
       </SheetColumn>
     </BottomSheet>
   );
-}
-
-function cellKey(table: Table, index: number): string {
-  const id = asRecord(table)?.id;
-  return isSet(id) ? `${typeof id}:${asText(id)}:${index}` : `at:${index}`;
 }
 
 interface TableCellProps {
@@ -79,18 +73,14 @@ interface TableCellProps {
 }
 
 const TableCell = memo(function TableCell({ table, compact, onChoose }: TableCellProps) {
-  const record: Table = asRecord(table) ?? {};
-  const number = asText(record.table_number);
-  const cabin = isCabin(record.table_number);
-  const { dot } = statusStyle(record.status);
-  const password = isSet(record.order_password) ? asText(record.order_password) : '——';
-  const id = isSet(record.id) ? (record.id as Id) : null;
+  const { number, cabin, status, password, label, tableId, tableName } = pickerCell(table);
+  const { dot } = statusStyle(status);
   return (
     <View style={styles.slot}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${fmtTableName(record.table_number) || number} ${asText(record.status)}`.trim()}
-        onPress={() => onChoose(id, fmtTableName(record.table_number))}
+        accessibilityLabel={label}
+        onPress={() => onChoose(tableId, tableName)}
         style={[styles.cell, compact && styles.cellCompact, cabin && styles.cabin]}
         testID="picker-table"
       >
@@ -102,10 +92,10 @@ const TableCell = memo(function TableCell({ table, compact, onChoose }: TableCel
           </Text>
         </View>
         <Text style={[styles.status, { color: dot }]} numberOfLines={1}>
-          {asText(record.status)}
+          {status}
         </Text>
         <Text style={styles.password} numberOfLines={1}>
-          {`🔑 ${password}`}
+          {password}
         </Text>
       </Pressable>
     </View>

@@ -1,3 +1,4 @@
+import { reportError } from '../../errorReport';
 import type { Staff } from '../../server/records';
 
 /** The tab routes of the home screen, in the bar's order. */
@@ -39,7 +40,9 @@ export function canStartOrder(hasPerm: (permission: string) => boolean): boolean
 function safePerm(hasPerm: (permission: string) => boolean, permission: string): boolean {
   try {
     return hasPerm(permission) === true;
-  } catch {
+  } catch (error) {
+    // The session's check answers yes or no; one that throws is a fault, and shows no tab.
+    reportError(error, 'permission check');
     return false;
   }
 }

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { radius, statusStyle } from './theme';
-import { asText } from '../../server/values';
+import { radius, statusStyle, statusText } from './theme';
 
 export interface StatusBadgeProps {
   /** The status, shown exactly as given (no case change) and coloured by its lower-cased form. */
@@ -13,7 +12,7 @@ export interface StatusBadgeProps {
 /** A pill-shaped status label in the status's own colours. */
 export function StatusBadge({ status, small }: StatusBadgeProps) {
   const { fg, bg } = statusStyle(status);
-  const text = asText(status);
+  const text = statusText(status);
   return (
     <View style={[styles.badge, small && styles.badgeSmall, { backgroundColor: bg }]} testID="status-badge">
       <Text style={[styles.text, small && styles.textSmall, { color: fg }]} numberOfLines={1}>

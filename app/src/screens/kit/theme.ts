@@ -81,6 +81,11 @@ const statusStyles: Readonly<Record<string, StatusStyle>> = {
 
 const neutralStyle: StatusStyle = { fg: colors.muted, bg: colors.surface, dot: colors.faint };
 
+/** A status as a badge shows it: as text, unchanged in case; absent or null as the empty text. */
+export function statusText(status: unknown): string {
+  return asText(status);
+}
+
 /**
  * Colours of an order, round or table status. Servers differ in letter case, so the match is on the
  * lower-cased text, but otherwise exact: a stray blank falls to the neutral style rather than guessing.

@@ -5,7 +5,7 @@ import { useData, useDataApi } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
 import type { Order } from '../../server/records';
 import { useAuth } from '../../session/AuthProvider';
-import { useFocusRefresh, usePullRefresh } from '../home/refreshing';
+import { useFocusRefresh, usePullRefresh } from '../kit/refreshing';
 import { EmptyState } from '../kit/EmptyState';
 import { Header } from '../kit/Header';
 import { SectionHeader } from '../kit/SectionHeader';

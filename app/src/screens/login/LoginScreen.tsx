@@ -7,10 +7,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeepSignedInRow } from './KeepSignedInRow';
 import { LoginField } from './LoginField';
 import { checkLoginInput } from './loginInput';
-import { useKeyboardHeight } from './useKeyboardHeight';
+import { reportError } from '../../errorReport';
 import { useAuth, useAuthApi } from '../../session/AuthProvider';
 import type { LoginOutcome } from '../../session/types';
+import { LargeButton } from '../kit/LargeButton';
 import { colors, radius, spacing } from '../kit/theme';
+import { useKeyboardHeight } from '../kit/useKeyboardHeight';
+import { useSending } from '../kit/useSending';
 
 const LOGO = require('../../../assets/logo-original.png');
 const LOGIN_FAILED = 'Login failed.';
@@ -24,14 +27,12 @@ export function LoginScreen() {
   const keyboardHeight = useKeyboardHeight();
   const scroll = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // A ref, not state: two presses in one frame must not both get past the busy check.
-  const busyRef = useRef(false);
+  const { busy, send } = useSending();
 
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [keepSignedIn, setKeepSignedIn] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState(notice ?? '');
 
   useEffect(
@@ -51,24 +52,25 @@ export function LoginScreen() {
   }, []);
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     Keyboard.dismiss();
     const input = checkLoginInput(phone, password);
     if (!input.ok) {
       setError(input.message);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    let outcome: LoginOutcome;
-    try {
-      outcome = await login(input.phone, input.password, { keepSignedIn });
-    } catch {
-      outcome = { ok: false };
-    }
-    busyRef.current = false;
-    setBusy(false);
+    const sent = await send(async (): Promise<LoginOutcome> => {
+      setError('');
+      try {
+        return await login(input.phone, input.password, { keepSignedIn });
+      } catch (error) {
+        // The session answers with outcomes; a throw is a fault, and the form must come back.
+        reportError(error, 'login');
+        return { ok: false };
+      }
+    });
+    if (sent.skipped) return;
+    const outcome = sent.value;
     // A refusal without a sentence would otherwise look like a press that did nothing.
     if (!outcome?.ok) setError(outcome?.message || LOGIN_FAILED);
   };
@@ -140,18 +142,17 @@ export function LoginScreen() {
 
         <KeepSignedInRow checked={keepSignedIn} onToggle={() => setKeepSignedIn((kept) => !kept)} />
 
-        <Pressable
-          accessibilityRole="button"
+        <LargeButton
+          title={busy ? 'Signing in…' : 'Login'}
           accessibilityLabel={busy ? 'Signing in…' : 'Login'}
-          accessibilityState={{ busy, disabled: busy }}
-          disabled={busy}
+          icon={busy ? 'sync' : 'log-in-outline'}
+          iconSize={18}
+          titleWeight="700"
+          busy={busy}
+          busyOpacity={0.7}
           onPress={() => void submit()}
-          style={[styles.button, busy && styles.buttonBusy]}
           testID="login-submit"
-        >
-          <Ionicons name={busy ? 'sync' : 'log-in-outline'} size={18} color={colors.white} />
-          <Text style={styles.buttonText}>{busy ? 'Signing in…' : 'Login'}</Text>
-        </Pressable>
+        />
 
         <Text style={styles.footer}>This login is for restaurant staff only.</Text>
       </ScrollView>
@@ -177,16 +178,5 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   errorText: { flex: 1, color: colors.danger, fontSize: 13, fontWeight: '600' },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.primary,
-    borderRadius: radius.md,
-    paddingVertical: 14,
-  },
-  buttonBusy: { opacity: 0.7 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
   footer: { color: colors.muted, fontSize: 12, textAlign: 'center', marginTop: spacing.xl },
 });

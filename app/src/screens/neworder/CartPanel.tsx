@@ -1,15 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { cartLineView } from './menuView';
 import { cartTotal, type Cart } from './orderRules';
 import { money } from '../../data/money';
-import { asText } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
 import { EmptyState } from '../kit/EmptyState';
-import { useKeyboardHeight } from '../login/useKeyboardHeight';
+import { LargeButton } from '../kit/LargeButton';
 import { SheetHeader } from '../kit/SheetHeader';
+import { TextField } from '../kit/TextField';
 import { colors, radius, spacing } from '../kit/theme';
+import { useKeyboardHeight } from '../kit/useKeyboardHeight';
 
 export interface CartPanelProps {
   cart: Cart;
@@ -46,13 +48,7 @@ export const CartPanel = memo(function CartPanel({
           <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent} keyboardShouldPersistTaps="handled">
             {cart.map((line) => (
               <View key={line.key} style={styles.line} testID="cart-line">
-                <View style={styles.lineText}>
-                  <Text style={styles.lineName} numberOfLines={1}>
-                    {asText(line.name)}
-                    {line.variantName ? ` (${line.variantName})` : ''}
-                  </Text>
-                  <Text style={styles.lineAmount}>{money(line.price * line.qty)}</Text>
-                </View>
+                <CartLineText line={line} />
                 <View style={styles.stepper}>
                   <Pressable
                     accessibilityRole="button"
@@ -86,36 +82,44 @@ export const CartPanel = memo(function CartPanel({
               {money(cartTotal(cart))}
             </Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
+          <LargeButton
+            title={busy ? 'Placing…' : `Place ${takeaway ? 'Takeaway ' : ''}Order`}
+            icon="checkmark-circle"
+            busy={busy}
+            busyOpacity={0.5}
             onPress={onPlace}
-            style={[styles.place, busy && styles.dimmed]}
+            style={styles.place}
             testID="place-order"
-          >
-            <Ionicons name="checkmark-circle" size={20} color={colors.white} />
-            <Text style={styles.placeText}>{busy ? 'Placing…' : `Place ${takeaway ? 'Takeaway ' : ''}Order`}</Text>
-          </Pressable>
+          />
         </>
       )}
     </View>
   );
 });
 
-/** The order note: the box itself shows focus, in place of the browser's ring inside it. */
-function NoteField({ value, onChange }: { value: string; onChange: (note: string) => void }) {
-  const [focused, setFocused] = useState(false);
+function CartLineText({ line }: { line: Cart[number] }) {
+  const { name, variant, amount } = cartLineView(line);
   return (
-    <TextInput
+    <View style={styles.lineText}>
+      <Text style={styles.lineName} numberOfLines={1}>
+        {name}
+        {variant}
+      </Text>
+      <Text style={styles.lineAmount}>{amount}</Text>
+    </View>
+  );
+}
+
+/** The order note, several lines, its box showing focus. */
+function NoteField({ value, onChange }: { value: string; onChange: (note: string) => void }) {
+  return (
+    <TextField
       value={value}
       onChangeText={onChange}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
       placeholder="Order notes (optional)…"
-      placeholderTextColor={colors.faint}
       multiline
-      style={[styles.note, focused && styles.noteFocused]}
+      style={styles.note}
+      inputStyle={styles.noteText}
       testID="order-note"
     />
   );
@@ -162,33 +166,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   qty: { minWidth: 22, textAlign: 'center', color: colors.text, fontSize: 15, fontWeight: '800' },
-  note: {
-    marginTop: spacing.md,
-    minHeight: 72,
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    color: colors.text,
-    fontSize: 14,
-    textAlignVertical: 'top',
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-  noteFocused: { borderColor: colors.primary },
+  // The text fills the box, so a press anywhere inside it starts typing.
+  note: { marginTop: spacing.md, minHeight: 72, alignItems: 'stretch', padding: spacing.md },
+  noteText: { paddingVertical: 0, fontSize: 14, textAlignVertical: 'top' },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.md },
   totalLabel: { color: colors.muted, fontSize: 15, fontWeight: '700' },
   total: { color: colors.text, fontSize: 20, fontWeight: '800' },
-  place: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.primary,
-    borderRadius: radius.md,
-    paddingVertical: 15,
-  },
-  dimmed: { opacity: 0.5 },
-  placeText: { color: colors.white, fontSize: 16, fontWeight: '800' },
+  place: { paddingVertical: 15 },
 });

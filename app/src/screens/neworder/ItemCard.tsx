@@ -2,10 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { effectivePrice, fromPrice, isDiscounted, variantsOf } from './orderRules';
-import { money } from '../../data/money';
+import { itemCardView } from './menuView';
 import type { MenuItem } from '../../server/records';
-import { asText } from '../../server/values';
 import { colors, radius, shadow, spacing } from '../kit/theme';
 
 export interface ItemCardProps {
@@ -19,10 +17,8 @@ export interface ItemCardProps {
 
 /** One dish of the menu grid: name, cart badge, price and availability. */
 export const ItemCard = memo(function ItemCard({ item, count, width, onPress }: ItemCardProps) {
-  const variants = variantsOf(item);
-  const withVariants = variants.length > 0;
-  const discounted = isDiscounted(item);
-  const name = asText(item.name);
+  const { name, options, price, struck } = itemCardView(item);
+  const withVariants = options > 0;
   return (
     <Pressable
       accessibilityRole="button"
@@ -44,13 +40,13 @@ export const ItemCard = memo(function ItemCard({ item, count, width, onPress }: 
         </View>
       </View>
       <View style={styles.priceRow}>
-        <Text style={styles.price}>{withVariants ? `From ${money(fromPrice(item))}` : money(effectivePrice(item))}</Text>
-        {discounted ? <Text style={styles.struck}>{money(item.price)}</Text> : null}
+        <Text style={styles.price}>{price}</Text>
+        {struck !== null ? <Text style={styles.struck}>{struck}</Text> : null}
       </View>
       {withVariants ? (
         <View style={styles.availability}>
           <Ionicons name="options-outline" size={13} color={colors.reserved} />
-          <Text style={[styles.note, { color: colors.reserved }]}>{`${variants.length} options`}</Text>
+          <Text style={[styles.note, { color: colors.reserved }]}>{`${options} options`}</Text>
         </View>
       ) : (
         <View style={styles.availability}>

@@ -2,10 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { variantPrice, variantsOf } from './orderRules';
-import { money } from '../../data/money';
+import { optionRows, optionTitle } from './menuView';
 import type { MenuItem, Variant } from '../../server/records';
-import { asText } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
 import { SheetColumn } from '../kit/SheetColumn';
 import { SheetHeader } from '../kit/SheetHeader';
@@ -28,14 +26,13 @@ export const OptionSheet = memo(function OptionSheet({ item, onChoose, onClose }
     <BottomSheet visible={item !== null} onClose={onClose}>
       {drawn ? (
         <SheetColumn>
-          <SheetHeader title={`Choose option · ${asText(drawn.name)}`} icon="options" onClose={onClose} />
+          <SheetHeader title={optionTitle(drawn)} icon="options" onClose={onClose} />
           <ScrollView contentContainerStyle={styles.list}>
-            {variantsOf(drawn).map((variant, index) => {
-              const price = variantPrice(variant);
+            {optionRows(drawn).map(({ key, name, price, variant }) => {
               const usable = price !== null;
               return (
                 <Pressable
-                  key={`${asText(variant.id)}-${index}`}
+                  key={key}
                   accessibilityRole="button"
                   accessibilityState={{ disabled: !usable }}
                   disabled={!usable}
@@ -45,9 +42,9 @@ export const OptionSheet = memo(function OptionSheet({ item, onChoose, onClose }
                   testID="variant-row"
                 >
                   <Text style={styles.name} numberOfLines={2}>
-                    {asText(variant.variant_name)}
+                    {name}
                   </Text>
-                  {usable ? <Text style={styles.price}>{money(price)}</Text> : null}
+                  {usable ? <Text style={styles.price}>{price}</Text> : null}
                   <View style={styles.add}>
                     <Ionicons name="add" size={18} color={colors.white} />
                   </View>

@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CartPanel, CartSheet } from './CartPanel';
-import { Chip } from './Chip';
+import { Chip } from '../kit/Chip';
 import { ItemCard } from './ItemCard';
 import { GRID_GAP as GAP, GRID_SIDE as SIDE, WIDE_WINDOW, gridLayout } from './gridLayout';
+import { addedText, categoryChips, destinationOf, menuKey, placeOutcome } from './menuView';
 import { OptionSheet } from './OptionSheet';
 import { SearchField } from './SearchField';
 import {
@@ -28,30 +29,27 @@ import {
 import { useData, useDataApi } from '../../data/DataProvider';
 import { money } from '../../data/money';
 import type { DataState } from '../../data/types';
+import { reportError } from '../../errorReport';
 import type { RootStackParamList } from '../../routes';
 import type { Category, MenuItem, Variant } from '../../server/records';
-import type { ApiResult } from '../../server/types';
-import { asRecord, asText, isSet } from '../../server/values';
 import { EmptyState } from '../kit/EmptyState';
+import { usePullRefresh } from '../kit/refreshing';
 import { StackHeader } from '../kit/StackHeader';
 import { useToast } from '../kit/ToastProvider';
 import { colors, radius, shadow, spacing } from '../kit/theme';
+import { useSending } from '../kit/useSending';
 
 const selectMenu = (s: DataState) => s.menu;
 const selectCategories = (s: DataState) => s.categories;
 
 const CART_WIDTH = 380;
 
-const keyOf = (item: MenuItem, index: number) => `${asText(item.id)}-${index}`;
-
 /** Taking an order for a table or a takeaway: browse the menu, fill a cart, place it. */
 export function OrderScreen() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'Order'>>();
-  const params = route.params ?? ({} as Partial<RootStackParamList['Order']>);
-  const tableId = params.tableId ?? null;
-  const takeaway = !isSet(tableId);
-  const tableName = isSet(params.tableName) ? asText(params.tableName) : 'Takeaway';
+  const params = route.params;
+  const { tableId, takeaway, tableName } = useMemo(() => destinationOf(params), [params]);
 
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -61,11 +59,11 @@ export function OrderScreen() {
   const api = useDataApi();
   const toast = useToast();
 
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = usePullRefresh(api.refreshAll);
   const [cart, setCart] = useState<Cart>([]);
   const [cartOpen, setCartOpen] = useState(false);
   const [category, setCategory] = useState<CategoryChoice>(ALL);
-  const [busy, setBusy] = useState(false);
+  const { busy, send } = useSending();
   const [note, setNote] = useState('');
   const [optionItem, setOptionItem] = useState<MenuItem | null>(null);
   const [search, setSearch] = useState('');
@@ -82,7 +80,7 @@ export function OrderScreen() {
     (item: MenuItem, variant: Variant) => {
       setCart((c) => addVariant(c, item, variant));
       setOptionItem(null);
-      toast.show(`${asText(item.name)} (${asText(variant.variant_name)}) added`, 'success');
+      toast.show(addedText(item, variant), 'success');
     },
     [toast],
   );
@@ -90,40 +88,22 @@ export function OrderScreen() {
   const closeCart = useCallback(() => setCartOpen(false), [setCartOpen]);
   const onStep = useCallback((key: string, delta: 1 | -1) => setCart((c) => stepLine(c, key, delta)), []);
 
-  // Set synchronously, so a second press in the same frame finds it before the busy render lands.
-  const placing = useRef(false);
-
   const submit = useCallback(async () => {
-    if (cart.length === 0 || placing.current) return;
-    placing.current = true;
-    setBusy(true);
-    let reply: ApiResult;
-    try {
-      reply = asRecord(await api.placeOrder(orderLines(cart), tableId ?? null, takeaway ? 'Takeaway' : 'Walk-in', note.trim())) ?? {};
-    } catch {
-      // The store answers with values, not exceptions; a broken one must still give the button back.
-      reply = {};
-    }
-    placing.current = false;
-    setBusy(false);
-    if (isSet(reply.success)) {
-      toast.show(reply.is_new_order === false ? 'Items added to existing order!' : 'Order placed!', 'success');
-      navigation.goBack();
-    } else {
-      toast.show(isSet(reply.message) ? asText(reply.message) : 'Failed to place order', 'error');
-    }
-  }, [cart, note, api, tableId, takeaway, toast, navigation]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await api.refreshAll();
-    } catch {
-      // A failed refresh keeps what is shown; the spinner goes all the same.
-    } finally {
-      setRefreshing(false);
-    }
-  }, [api]);
+    if (cart.length === 0) return;
+    const sent = await send(async () => {
+      try {
+        return await api.placeOrder(orderLines(cart), tableId, takeaway ? 'Takeaway' : 'Walk-in', note.trim());
+      } catch (error) {
+        // The store answers with values, not exceptions; a broken one must still give the button back.
+        reportError(error, 'place order');
+        return null;
+      }
+    });
+    if (sent.skipped) return;
+    const outcome = placeOutcome(sent.value);
+    toast.show(outcome.message, outcome.ok ? 'success' : 'error');
+    if (outcome.ok) navigation.goBack();
+  }, [cart, note, api, tableId, takeaway, toast, navigation, send]);
 
   const sideCart = wide && cartOpen;
   const gridWidth = sideCart ? width - CART_WIDTH : width;
@@ -171,7 +151,7 @@ export function OrderScreen() {
           <FlatList
             key={`grid-${columns}`}
             data={shown}
-            keyExtractor={keyOf}
+            keyExtractor={menuKey}
             numColumns={columns}
             renderItem={renderItem}
             columnWrapperStyle={styles.row}
@@ -218,13 +198,14 @@ function CategoryBar({ categories, chosen, onChoose }: CategoryBarProps) {
   return (
     <View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        <Chip label="All" active={chosen === ALL} onPress={() => onChoose(ALL)} />
-        {categories.map((c, index) => (
+        <Chip label="All" active={chosen === ALL} onPress={() => onChoose(ALL)} oneLine />
+        {categoryChips(categories).map((chip) => (
           <Chip
-            key={`${asText(c.id)}-${index}`}
-            label={asText(c.name)}
-            active={chosen !== ALL && chosen.id === c.id}
-            onPress={() => onChoose({ id: c.id })}
+            key={chip.key}
+            label={chip.label}
+            active={chosen !== ALL && chosen.id === chip.id}
+            onPress={() => onChoose({ id: chip.id })}
+            oneLine
           />
         ))}
       </ScrollView>

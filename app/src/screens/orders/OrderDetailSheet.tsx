@@ -2,18 +2,15 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { money } from '../../data/money';
-import { orderActions, type StatusAction } from '../../data/statusActions';
-import { orderTickets } from '../../data/tickets';
+import type { StatusAction } from '../../data/statusActions';
 import type { Order } from '../../server/records';
-import { asRecord, asText, isSet } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
 import { Button } from '../kit/Button';
 import { SheetColumn } from '../kit/SheetColumn';
 import { SheetHeader } from '../kit/SheetHeader';
 import { StatusBadge } from '../kit/StatusBadge';
 import { colors, radius, spacing } from '../kit/theme';
-import { itemName, orderNumber, quantityText } from '../kot/ticketText';
+import { orderDetailView } from './orderView';
 
 export interface OrderDetailSheetProps {
   /** The order as the last successful fetch returned it; the sheet is up exactly while there is one. */
@@ -32,47 +29,42 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 /** One fetched order, round by round, with its prices, total and the status buttons of the role. */
 export function OrderDetailSheet({ order, role, busy, onClose, onAction }: OrderDetailSheetProps) {
-  const record: Order = asRecord(order) ?? {};
-  const customer = isSet(record.customer_name) ? asText(record.customer_name) : 'Walk-in';
-  const table = isSet(record.table_number) ? asText(record.table_number) : 'No table';
-  const actions = order ? orderActions(record.status, role) : [];
+  const { title, meta, status, rounds, total, actions } = orderDetailView(order, role);
 
   return (
     <BottomSheet visible={order !== null} onClose={onClose}>
       <SheetColumn>
-        <SheetHeader icon="receipt" title={`Order #${orderNumber(record)}`} onClose={onClose} />
-        <Text style={styles.meta}>{`${customer} · ${table}`}</Text>
+        <SheetHeader icon="receipt" title={title} onClose={onClose} />
+        <Text style={styles.meta}>{meta}</Text>
         <View style={styles.badge}>
-          <StatusBadge status={record.status} />
+          <StatusBadge status={status} />
         </View>
 
         <ScrollView style={styles.rounds} contentContainerStyle={styles.roundsContent}>
-          {order
-            ? orderTickets(record).map((ticket) => (
-                <View key={ticket.round} style={styles.round} testID={`detail-round-${ticket.round}`}>
-                  {ticket.round !== 1 ? (
-                    <View style={styles.roundHead}>
-                      <View style={styles.roundChip}>
-                        <Text style={styles.roundText}>{`Added · Round ${ticket.round}`}</Text>
-                      </View>
-                      <StatusBadge status={ticket.status} small />
-                    </View>
-                  ) : null}
-                  {ticket.items.map((item, index) => (
-                    <View key={index} style={[styles.item, index > 0 && styles.itemDivider]} testID="detail-item">
-                      <Text style={styles.itemName} numberOfLines={2}>
-                        {itemName(item)}
-                      </Text>
-                      <Text style={styles.qty}>{`x${quantityText(item)}`}</Text>
-                      <Text style={styles.price}>{money(asRecord(item)?.price)}</Text>
-                    </View>
-                  ))}
+          {rounds.map((round) => (
+            <View key={round.round} style={styles.round} testID={`detail-round-${round.round}`}>
+              {round.round !== 1 ? (
+                <View style={styles.roundHead}>
+                  <View style={styles.roundChip}>
+                    <Text style={styles.roundText}>{`Added · Round ${round.round}`}</Text>
+                  </View>
+                  <StatusBadge status={round.status} small />
                 </View>
-              ))
-            : null}
+              ) : null}
+              {round.items.map((item, index) => (
+                <View key={index} style={[styles.item, index > 0 && styles.itemDivider]} testID="detail-item">
+                  <Text style={styles.itemName} numberOfLines={2}>
+                    {item.name}
+                  </Text>
+                  <Text style={styles.qty}>{item.quantity}</Text>
+                  <Text style={styles.price}>{item.price}</Text>
+                </View>
+              ))}
+            </View>
+          ))}
         </ScrollView>
 
-        <Text style={styles.total}>{`Total: ${money(record.total_amount)}`}</Text>
+        <Text style={styles.total}>{total}</Text>
         <View style={styles.actions}>
           {actions.map((action) => (
             <Button

@@ -1,12 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { money } from '../../data/money';
 import type { Order } from '../../server/records';
-import { asRecord, asText, isSet } from '../../server/values';
 import { StatusBadge } from '../kit/StatusBadge';
 import { colors, radius, shadow, spacing } from '../kit/theme';
-import { orderNumber } from '../kot/ticketText';
+import { orderRowView } from './orderView';
 
 export interface OrderRowProps {
   /** The order as the store holds it. */
@@ -17,10 +15,7 @@ export interface OrderRowProps {
 
 /** One active order in the orders list. */
 export const OrderRow = memo(function OrderRow({ order, onOpen }: OrderRowProps) {
-  const record: Order = asRecord(order) ?? {};
-  const customer = isSet(record.customer_name) ? asText(record.customer_name) : '';
-  const table = isSet(record.table_number) ? asText(record.table_number) : 'No table';
-  const timeAgo = isSet(record.time_ago) ? asText(record.time_ago) : '';
+  const { title, meta, status, total } = orderRowView(order);
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,18 +25,18 @@ export const OrderRow = memo(function OrderRow({ order, onOpen }: OrderRowProps)
     >
       <View style={styles.left}>
         <Text style={styles.title} numberOfLines={1}>
-          {`#${orderNumber(record)} · ${customer}`}
+          {title}
         </Text>
         <Text style={styles.meta} numberOfLines={1}>
-          {`${table} · ${asText(record.item_count)} items · ${timeAgo}`}
+          {meta}
         </Text>
       </View>
       <View style={styles.right}>
         {/* The badge aligns itself to the start; its own box keeps it at the right edge. */}
         <View>
-          <StatusBadge status={record.status} small />
+          <StatusBadge status={status} small />
         </View>
-        <Text style={styles.total}>{money(record.total_amount)}</Text>
+        <Text style={styles.total}>{total}</Text>
       </View>
     </Pressable>
   );

@@ -1,21 +1,24 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { useData, useDataApi } from '../../data/DataProvider';
 import type { StatusAction } from '../../data/statusActions';
 import type { DataState } from '../../data/types';
+import { reportError } from '../../errorReport';
 import type { Order } from '../../server/records';
-import { asRecord, asText, isSet } from '../../server/values';
+import { failureMessage, succeeded } from '../../server/replies';
 import { useAuth } from '../../session/AuthProvider';
-import { useFocusRefresh, usePullRefresh } from '../home/refreshing';
+import { useFocusRefresh, usePullRefresh } from '../kit/refreshing';
 import { EmptyState } from '../kit/EmptyState';
 import { Header } from '../kit/Header';
 import { SectionHeader } from '../kit/SectionHeader';
 import { colors, spacing } from '../kit/theme';
 import { useToast } from '../kit/ToastProvider';
+import { useSending } from '../kit/useSending';
 import { OrderDetailSheet } from './OrderDetailSheet';
 import { OrderRow } from './OrderRow';
 import { createOrdersBoard, type OrderSection } from './orderSections';
+import { fetchedOrder, orderIdOf } from './orderView';
 
 const selectOrders = (state: DataState) => state.orders;
 
@@ -36,39 +39,38 @@ export function OrdersScreen() {
   const role = typeof staff?.role === 'string' ? staff.role : null;
 
   const [open, setOpen] = useState<Order | null>(null);
-  const [busy, setBusy] = useState(false);
-  const changing = useRef(false);
+  const { busy, send } = useSending();
 
   // Fetches are not guarded: each press asks anew and the reply that arrives last wins.
   const openOrder = useCallback(
     async (order: Order) => {
       let reply;
       try {
-        reply = await getOrder(asRecord(order)?.id as Order['id']);
-      } catch {
+        reply = await getOrder(orderIdOf(order));
+      } catch (error) {
+        reportError(error, 'open order');
         reply = null;
       }
-      if (isSet(reply?.success)) setOpen((asRecord(reply?.order) as Order | null) ?? null);
+      const fetched = fetchedOrder(reply);
+      if (fetched !== undefined) setOpen(fetched);
       else show('Failed to load order', 'error');
     },
     [getOrder, show],
   );
 
   const change = async (action: StatusAction) => {
-    if (!open || changing.current) return;
-    changing.current = true;
-    setBusy(true);
-    let reply;
-    try {
-      reply = await updateStatus(open.id, action.to);
-    } catch {
-      reply = null;
-    } finally {
-      changing.current = false;
-      setBusy(false);
-    }
-    if (isSet(reply?.success)) setOpen(null);
-    else show(isSet(reply?.message) ? asText(reply?.message) : 'Failed to update', 'error');
+    if (!open) return;
+    const sent = await send(async () => {
+      try {
+        return await updateStatus(open.id, action.to);
+      } catch (error) {
+        reportError(error, 'order status');
+        return null;
+      }
+    });
+    if (sent.skipped) return;
+    if (succeeded(sent.value)) setOpen(null);
+    else show(failureMessage(sent.value, 'Failed to update'), 'error');
   };
 
   return (

@@ -7,46 +7,29 @@ import {
   PASSWORD_ENDPOINT,
   PROFILE_ENDPOINT,
   photoAddress,
-  pick,
   pickAndUpload,
   passwordProblem,
+  profileView,
   readProfileReply,
   refusal,
-  roleGlyph,
-  shownText,
   type Profile,
 } from './profileLogic';
-import { Avatar, CardTitle, InfoRow, PwInput, SoftButton } from './profileParts';
+import { Avatar, CardTitle, InfoRow, PwInput } from './profileParts';
 import { APP_VERSION_NAME } from '../../config';
-import { isSet } from '../../server/values';
+import { reportError } from '../../errorReport';
+import { succeeded } from '../../server/replies';
 import { useAuth, useAuthApi } from '../../session/AuthProvider';
 import { Button } from '../kit/Button';
 import { Card } from '../kit/Card';
 import { Header } from '../kit/Header';
+import { SoftButton } from '../kit/SoftButton';
 import { colors, radius, spacing } from '../kit/theme';
 import { useToast } from '../kit/ToastProvider';
+import { useSending } from '../kit/useSending';
 
 export interface ProfileScreenProps {
   /** Replaces any of the screen's collaborators; the process-wide ones are used for the rest. */
   deps?: Partial<ProfileDeps>;
-}
-
-/** Runs an action unless it is already running; the flag also drives the busy look. */
-function useBusy(): [boolean, (run: () => Promise<void>) => Promise<void>] {
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const guard = useCallback(async (run: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await run();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, []);
-  return [busy, guard];
 }
 
 /** The signed-in staff member's account: photo, details, password, update check and sign-out. */
@@ -68,8 +51,8 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
   const [photoBusy, setPhotoBusy] = useState(false);
   // Read by the flow itself, since a second press can come before the flag's re-render.
   const photoBusyNow = useRef(false);
-  const [passwordBusy, guardPassword] = useBusy();
-  const [checking, guardCheck] = useBusy();
+  const { busy: passwordBusy, send: guardPassword } = useSending();
+  const { busy: checking, send: guardCheck } = useSending();
 
   const alive = useRef(true);
   useEffect(
@@ -93,7 +76,7 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
   }, [deps]);
 
   useEffect(() => {
-    void loadProfile().catch(() => undefined);
+    void loadProfile().catch((error: unknown) => reportError(error, 'profile load'));
   }, [loadProfile, staff]);
 
   const toast = useCallback((message: string, kind: 'success' | 'error') => show(message, kind), [show]);
@@ -129,7 +112,7 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
         confirm_password: confirm,
       });
       if (!alive.current) return;
-      if (isSet(reply?.success)) {
+      if (succeeded(reply)) {
         setCurrent('');
         setNext('');
         setConfirm('');
@@ -142,21 +125,20 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
 
   const checkUpdates = () =>
     guardCheck(async () => {
-      const result = await deps.check().catch(() => ({ update: false as const }));
+      const result = await deps.check().catch((error: unknown) => {
+        reportError(error, 'update check');
+        return { update: false as const };
+      });
       if (result?.update === true) {
         toast(`Update available: v${result.latestVersion}`, 'success');
+        // Opening an address swallows its own failures; a blocked one leaves the page as it is.
         if (result.url) void deps.open(result.url).catch(() => undefined);
       } else {
         toast("You're on the latest version", 'success');
       }
     });
 
-  const name = pick(profile, staff, 'name') || 'Staff';
-  const role = pick(profile, staff, 'role');
-  const rawRole = isSet(profile?.role) ? profile?.role : staff?.role;
-  const glyph = roleGlyph(rawRole);
-  const staffCode = pick(profile, staff, 'staff_id_code');
-  const phone = shownText(profile?.phone);
+  const { name, role, glyph, staffCode, phone } = profileView(profile, staff);
   const photo = useMemo(
     () => (photoFailed ? null : photoAddress(profile, staff, stamp, deps.endpointBase)),
     [photoFailed, profile, staff, stamp, deps.endpointBase],

@@ -35,6 +35,27 @@ export function pick(profile: Profile | null, staff: Staff | null, key: string):
   return shownText(profile?.[key]) || shownText(staff?.[key]);
 }
 
+/** The account as the page shows it: the profile's values, else the session's. */
+export interface ProfileView {
+  /** The name, "Staff" when neither has one. */
+  name: string;
+  role: string;
+  glyph: Glyph;
+  staffCode: string;
+  /** Only the profile reply has a phone; empty without one. */
+  phone: string;
+}
+
+export function profileView(profile: Profile | null, staff: Staff | null): ProfileView {
+  return {
+    name: pick(profile, staff, 'name') || 'Staff',
+    role: pick(profile, staff, 'role'),
+    glyph: roleGlyph(isSet(profile?.role) ? profile?.role : staff?.role),
+    staffCode: pick(profile, staff, 'staff_id_code'),
+    phone: shownText(profile?.phone),
+  };
+}
+
 export function fallbackProfile(staff: Staff | null): Profile {
   return { id: staff?.id, name: staff?.name, role: staff?.role, staff_id_code: staff?.staff_id_code, phone: '' };
 }
@@ -104,6 +125,7 @@ export async function pickAndUpload(flow: PhotoFlow): Promise<void> {
   try {
     granted = await flow.photos.requestPermission();
   } catch {
+    // A permission prompt that fails is a refusal, and is told as one.
     granted = false;
   }
   if (!granted) {
@@ -114,6 +136,7 @@ export async function pickAndUpload(flow: PhotoFlow): Promise<void> {
   try {
     picked = await flow.photos.pickImage({ aspect: [1, 1], quality: 0.9 });
   } catch {
+    // A picker that fails is a picker closed without a choice.
     picked = null;
   }
   if (!picked) return;

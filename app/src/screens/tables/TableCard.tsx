@@ -2,12 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fmtTime12, isCabin } from '../../data/format';
 import type { Table } from '../../server/records';
-import { asText, isSet } from '../../server/values';
 import { StatusBadge } from '../kit/StatusBadge';
 import { colors, radius, shadow, spacing, statusStyle } from '../kit/theme';
-import { heldReservation, passwordOf, seatsOf } from './floor';
+import { tableCardView } from './tableView';
 
 export interface TableCardProps {
   /** The store's table record, drawn as it is. */
@@ -24,12 +22,9 @@ export interface TableCardProps {
 
 /** One table of the floor: number, status, seats, order password and its tags. */
 function TableCardView({ table, activeOrders, isWaiter, width, onPress }: TableCardProps) {
-  const { dot } = statusStyle(table.status);
-  const cabin = isCabin(table.table_number);
-  const reservation = heldReservation(table);
-  const selfOrdering = isSet(table.receive_orders);
-  const hasTags = activeOrders > 0 || reservation !== null || isWaiter;
-  const number = asText(table.table_number);
+  const { number, cabin, status, seats, password, orders, reservation, selfOrdering } = tableCardView(table, activeOrders, isWaiter);
+  const { dot } = statusStyle(status);
+  const hasTags = orders !== null || reservation !== null || selfOrdering !== null;
 
   return (
     <Pressable
@@ -46,30 +41,32 @@ function TableCardView({ table, activeOrders, isWaiter, width, onPress }: TableC
         </Text>
         <View style={[styles.dot, { backgroundColor: dot }]} testID="table-dot" />
       </View>
-      <Text style={styles.seats}>{`${seatsOf(table)} seats`}</Text>
+      <Text style={styles.seats}>{seats}</Text>
       <View style={styles.footer}>
-        <StatusBadge status={table.status} small />
-        <Text style={styles.password} numberOfLines={1}>{`P - ${passwordOf(table)}`}</Text>
+        <StatusBadge status={status} small />
+        <Text style={styles.password} numberOfLines={1}>
+          {password}
+        </Text>
       </View>
       {hasTags ? (
         <View style={styles.tags} testID="table-tags">
-          {activeOrders > 0 ? (
+          {orders !== null ? (
             <View style={styles.tag} testID="tag-orders">
               <Ionicons name="flame" size={12} color={colors.warning} />
               <Text testID="tag-text" style={[styles.tagText, { color: colors.warning }]}>
-                {String(activeOrders)}
+                {orders}
               </Text>
             </View>
           ) : null}
-          {reservation ? (
+          {reservation !== null ? (
             <View style={styles.tag} testID="tag-reservation">
               <Ionicons name="bookmark" size={12} color={colors.reserved} />
               <Text testID="tag-text" style={[styles.tagText, { color: colors.reserved }]}>
-                {fmtTime12(reservation.reservation_time)}
+                {reservation}
               </Text>
             </View>
           ) : null}
-          {isWaiter ? (
+          {selfOrdering !== null ? (
             <View style={styles.tag} testID="tag-self-ordering">
               <Ionicons name="qr-code-outline" size={12} color={selfOrdering ? colors.success : colors.danger} />
               <Text testID="tag-text" style={[styles.tagText, { color: selfOrdering ? colors.success : colors.danger }]}>

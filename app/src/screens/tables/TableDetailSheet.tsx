@@ -1,16 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { fmtDateShort, fmtTableName, fmtTime12 } from '../../data/format';
 import type { Table } from '../../server/records';
-import { asText, isSet } from '../../server/values';
 import { BottomSheet } from '../kit/BottomSheet';
 import { SheetHeader } from '../kit/SheetHeader';
+import { SoftButton } from '../kit/SoftButton';
 import { StatusBadge } from '../kit/StatusBadge';
 import { colors, radius, shadow, spacing } from '../kit/theme';
 import { SheetColumn } from '../kit/SheetColumn';
-import { guestsLabel, heldReservation, passwordOf, seatsOf } from './floor';
+import { tableDetailView } from './tableView';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -45,23 +44,6 @@ export function ResRow({ icon, label }: ResRowProps) {
   );
 }
 
-interface SheetButtonProps {
-  title: string;
-  icon: Glyph;
-  fg: string;
-  bg: string;
-  onPress: () => void;
-}
-
-function SheetButton({ title, icon, fg, bg, onPress }: SheetButtonProps) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { backgroundColor: bg }]}>
-      <Ionicons name={icon} size={18} color={fg} />
-      <Text style={[styles.buttonText, { color: fg }]}>{title}</Text>
-    </Pressable>
-  );
-}
-
 /** A table's seats, status, guest password, self-ordering mode, reservation, and the ways on. */
 export function TableDetailSheet(props: TableDetailSheetProps) {
   const { table, onClose } = props;
@@ -86,15 +68,14 @@ function DetailBody({
   onViewKot,
   onNewOrder,
 }: TableDetailSheetProps & { table: Table }) {
-  const selfOrdering = isSet(table.receive_orders);
-  const reservation = heldReservation(table);
+  const { title, seats, status, password, selfOrdering, reservation, canReserve } = tableDetailView(table);
   return (
     <ScrollView contentContainerStyle={styles.scroll} testID="table-detail">
-      <SheetHeader title={fmtTableName(table.table_number)} icon="grid" onClose={onClose} />
+      <SheetHeader title={title} icon="grid" onClose={onClose} />
       <View style={styles.body}>
         <View style={styles.seatsRow}>
-          <Text style={styles.seats}>{`${seatsOf(table)} seats`}</Text>
-          <StatusBadge status={table.status} />
+          <Text style={styles.seats}>{seats}</Text>
+          <StatusBadge status={status} />
         </View>
 
         <View style={styles.card}>
@@ -103,7 +84,7 @@ function DetailBody({
             <Text style={styles.cardSub}>Auto-changes after each order</Text>
           </View>
           <Text style={styles.password} testID="order-password">
-            {passwordOf(table)}
+            {password}
           </Text>
         </View>
 
@@ -132,27 +113,30 @@ function DetailBody({
               <Ionicons name="bookmark" size={16} color={colors.reserved} />
               <Text style={styles.resTitle}>Reserved</Text>
             </View>
-            <ResRow icon="person-outline" label={asText(reservation.customer_name)} />
-            {isSet(reservation.contact_number) ? <ResRow icon="call-outline" label={asText(reservation.contact_number)} /> : null}
-            <ResRow icon="people-outline" label={guestsLabel(reservation.guests)} />
-            <ResRow
-              icon="calendar-outline"
-              label={`${fmtDateShort(reservation.reservation_date)} · ${fmtTime12(reservation.reservation_time)}`}
-            />
-            <SheetButton
+            <ResRow icon="person-outline" label={reservation.name} />
+            {reservation.contact !== null ? <ResRow icon="call-outline" label={reservation.contact} /> : null}
+            <ResRow icon="people-outline" label={reservation.guests} />
+            <ResRow icon="calendar-outline" label={reservation.when} />
+            <SoftButton
               title="Cancel Reservation"
               icon="close-circle"
-              fg={colors.danger}
-              bg={colors.dangerSoft}
+              color={colors.danger}
+              fill={colors.dangerSoft}
               onPress={onCancelReservation}
             />
           </View>
-        ) : table.status === 'Available' ? (
-          <SheetButton title="Reserve Table" icon="bookmark-outline" fg={colors.reserved} bg={colors.reservedSoft} onPress={onReserve} />
+        ) : canReserve ? (
+          <SoftButton
+            title="Reserve Table"
+            icon="bookmark-outline"
+            color={colors.reserved}
+            fill={colors.reservedSoft}
+            onPress={onReserve}
+          />
         ) : null}
 
-        <SheetButton title="View KOT" icon="flame" fg={colors.danger} bg="#FEF2F2" onPress={onViewKot} />
-        <SheetButton title="New Order" icon="add" fg={colors.white} bg={colors.primary} onPress={onNewOrder} />
+        <SoftButton title="View KOT" icon="flame" color={colors.danger} fill="#FEF2F2" onPress={onViewKot} />
+        <SoftButton title="New Order" icon="add" color={colors.white} fill={colors.primary} onPress={onNewOrder} />
       </View>
     </ScrollView>
   );
@@ -187,14 +171,4 @@ const styles = StyleSheet.create({
   resTitle: { color: colors.reserved, fontSize: 15, fontWeight: '800' },
   resRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   resText: { flexShrink: 1, color: colors.text, fontSize: 14 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    borderRadius: radius.md,
-    paddingVertical: 14,
-    minHeight: 48,
-  },
-  buttonText: { fontSize: 15, fontWeight: '700' },
 });

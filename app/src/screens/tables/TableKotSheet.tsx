@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { useData } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
-import { fmtTableName } from '../../data/format';
 import type { Id } from '../../server/records';
 import { BottomSheet } from '../kit/BottomSheet';
 import { SheetColumn } from '../kit/SheetColumn';
@@ -11,7 +10,7 @@ import { EmptyState } from '../kit/EmptyState';
 import { SheetHeader } from '../kit/SheetHeader';
 import { spacing } from '../kit/theme';
 import { TicketCard } from '../kot/TicketCard';
-import { activeOrdersOf, tableTickets } from './floor';
+import { tableKotTitle, tableKotView } from './tableView';
 
 /** The table whose kitchen tickets are shown. */
 export interface KotTable {
@@ -35,7 +34,7 @@ export function TableKotSheet({ table, role, onClose }: TableKotSheetProps) {
     <BottomSheet visible={table !== null} onClose={onClose}>
       {table ? (
         <SheetColumn>
-          <SheetHeader title={`${fmtTableName(table.table_number)} · KOT`} icon="flame" onClose={onClose} />
+          <SheetHeader title={tableKotTitle(table.table_number)} icon="flame" onClose={onClose} />
           <KotList tableId={table.id} role={role} />
         </SheetColumn>
       ) : null}
@@ -45,17 +44,7 @@ export function TableKotSheet({ table, role, onClose }: TableKotSheetProps) {
 
 function KotList({ tableId, role }: { tableId: Id | null | undefined; role: string | null | undefined }) {
   const orders = useData(selectOrders);
-  const { hasOrders, tickets } = useMemo(() => {
-    const seen = new Set<string>();
-    const keyed = tableTickets(orders, tableId).map((entry, index) => {
-      // Two orders sharing an id must still draw as two cards.
-      let key = `${String(entry.order.id)}:${entry.ticket.round}`;
-      if (seen.has(key)) key += `#${index}`;
-      seen.add(key);
-      return { ...entry, key };
-    });
-    return { hasOrders: activeOrdersOf(orders, tableId).length > 0, tickets: keyed };
-  }, [orders, tableId]);
+  const { hasOrders, tickets } = useMemo(() => tableKotView(orders, tableId), [orders, tableId]);
   return (
     <ScrollView contentContainerStyle={styles.list} testID="table-kot">
       {hasOrders ? (

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { useData, useDataApi } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
@@ -9,7 +8,9 @@ import type { Table } from '../../server/records';
 import { useAuth } from '../../session/AuthProvider';
 import { EmptyState } from '../kit/EmptyState';
 import { Header } from '../kit/Header';
+import { useFocusRefresh, usePullRefresh } from '../kit/refreshing';
 import { TakeawayEntry } from '../kit/TakeawayEntry';
+import { TextField } from '../kit/TextField';
 import { colors, radius, shadow, spacing } from '../kit/theme';
 import { GRID_GAP, GRID_SIDE, activeOrderCounts, countTables, gridLayout, keysById, matchTables } from './floor';
 import { ReservationSheet } from './ReservationSheet';
@@ -49,9 +50,7 @@ export function TablesScreen() {
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const [search, setSearch] = useState('');
-  // The box shows focus, in place of the browser's ring inside it.
-  const [searchFocused, setSearchFocused] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, onRefresh } = usePullRefresh(refreshAll);
   const sheets = useTableSheets();
   const isWaiter = staff?.role === 'Waiter';
   const role = typeof staff?.role === 'string' ? staff.role : null;
@@ -68,24 +67,7 @@ export function TablesScreen() {
   const { cardWidth } = gridLayout(width, gridWidth);
   const onGridLayout = useCallback((event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width), []);
 
-  useFocusEffect(
-    useCallback(() => {
-      void Promise.resolve()
-        .then(() => refreshAll())
-        .catch(() => undefined);
-    }, [refreshAll]),
-  );
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refreshAll();
-    } catch {
-      // A failed refresh keeps the lists as they were.
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refreshAll]);
+  useFocusRefresh(refreshAll);
 
   const renderTable = (table: Table) => (
     <TableCard
@@ -120,22 +102,17 @@ export function TablesScreen() {
               <Stat n={counts.reserved} label="Reserved" color={colors.reserved} />
             </View>
 
-            <View style={[styles.search, searchFocused && styles.searchFocused]} testID="tables-search">
-              <Ionicons name="search" size={18} color={colors.muted} />
-              <TextInput
-                accessibilityLabel="Search table number"
-                value={search}
-                onChangeText={setSearch}
-                onFocus={() => setSearchFocused(true)}
-                onBlur={() => setSearchFocused(false)}
-                placeholder="Search table number…"
-                placeholderTextColor={colors.faint}
-                returnKeyType="search"
-                autoCorrect={false}
-                autoCapitalize="none"
-                style={styles.searchInput}
-              />
-            </View>
+            <TextField
+              icon="search"
+              accessibilityLabel="Search table number"
+              value={search}
+              onChangeText={setSearch}
+              placeholder="Search table number…"
+              returnKeyType="search"
+              autoCorrect={false}
+              autoCapitalize="none"
+              boxTestID="tables-search"
+            />
 
             <TakeawayEntry title="New Takeaway Order" subtitle="Order without a table" onPress={openTakeaway} />
 
@@ -188,18 +165,5 @@ const styles = StyleSheet.create({
   },
   statNumber: { fontSize: 22, fontWeight: '800' },
   statLabel: { color: colors.muted, fontSize: 11, fontWeight: '600', marginTop: 2 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: spacing.md,
-  },
-  searchFocused: { borderColor: colors.primary },
-  // A solid outline of width 0: the browser's own focus ring (style auto) ignores the width alone.
-  searchInput: { flex: 1, color: colors.text, fontSize: 15, paddingVertical: spacing.md, outlineWidth: 0, outlineStyle: 'solid' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: GRID_GAP, rowGap: GRID_GAP },
 });

@@ -1,22 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useDataApi } from '../../data/DataProvider';
 import { dateKey, fmtTableName } from '../../data/format';
+import { reportError } from '../../errorReport';
 import type { Id, Table } from '../../server/records';
+import { failureMessage as failureText, succeeded } from '../../server/replies';
 import type { ApiResult } from '../../server/types';
-import { asText, isSet } from '../../server/values';
 import { useToast } from '../kit/ToastProvider';
+import { useSending } from '../kit/useSending';
 import { defaultGuests, heldReservation } from './floor';
 import type { ReservationForm } from './ReservationSheet';
 import type { KotTable } from './TableKotSheet';
 
 const EMPTY_FORM: ReservationForm = { name: '', phone: '', guests: 2, date: '', time: '' };
-
-/** The reply's own sentence, or the screen's default when it has none. */
-function failureText(reply: ApiResult | null | undefined, fallback: string): string {
-  return isSet(reply?.message) ? asText(reply?.message) : fallback;
-}
 
 /** The floor's three sheets, of which at most one is up, and the requests they send. */
 export function useTableSheets() {
@@ -27,9 +24,7 @@ export function useTableSheets() {
   const [kotTable, setKotTable] = useState<KotTable | null>(null);
   const [formTable, setFormTable] = useState<Table | null>(null);
   const [form, setForm] = useState<ReservationForm>(EMPTY_FORM);
-  const [busy, setBusy] = useState(false);
-  // The flag in state dims the button; the ref stops a second press landing before the redraw.
-  const sending = useRef(false);
+  const { busy, send } = useSending();
 
   const openTable = useCallback((table: Table) => {
     setKotTable(null);
@@ -45,10 +40,10 @@ export function useTableSheets() {
     let reply: ApiResult | null = null;
     try {
       reply = await api.toggleReceiveOrders(tableId, on ? 1 : 0);
-    } catch {
-      reply = null;
+    } catch (error) {
+      reportError(error, 'self-ordering switch');
     }
-    if (isSet(reply?.success)) toast.show(`Order mode: ${on ? 'self-ordering' : 'waiter-assisted'}`, 'success');
+    if (succeeded(reply)) toast.show(`Order mode: ${on ? 'self-ordering' : 'waiter-assisted'}`, 'success');
     else toast.show(failureText(reply, 'Failed to update'), 'error');
   }
 
@@ -63,10 +58,10 @@ export function useTableSheets() {
     let reply: ApiResult | null = null;
     try {
       reply = await api.cancelReservation({ reservationId: reservation?.id, tableId: table.id });
-    } catch {
-      reply = null;
+    } catch (error) {
+      reportError(error, 'cancel reservation');
     }
-    if (isSet(reply?.success)) {
+    if (succeeded(reply)) {
       // A slow reply closes only the sheet it was sent from, not another table the waiter has opened since.
       setSelected((current) => (current && current.id === table.id ? null : current));
       toast.show('Reservation cancelled', 'success');
@@ -86,7 +81,7 @@ export function useTableSheets() {
   const changeForm = useCallback((patch: Partial<ReservationForm>) => setForm((current) => ({ ...current, ...patch })), []);
 
   async function submitReservation() {
-    if (sending.current || !formTable) return;
+    if (busy || !formTable) return;
     const name = form.name.trim();
     if (name === '') {
       toast.show('Enter the customer name', 'error');
@@ -96,25 +91,25 @@ export function useTableSheets() {
       toast.show('Pick a date and time', 'error');
       return;
     }
-    sending.current = true;
-    setBusy(true);
     const sentFor = formTable;
-    let reply: ApiResult | null = null;
-    try {
-      reply = await api.addReservation({
-        customer_name: name,
-        contact_number: form.phone.trim(),
-        guests: form.guests,
-        reservation_date: form.date,
-        reservation_time: form.time,
-        table_id: formTable.id,
-      });
-    } catch {
-      reply = null;
-    }
-    sending.current = false;
-    setBusy(false);
-    if (isSet(reply?.success)) {
+    const sent = await send(async (): Promise<ApiResult | null> => {
+      try {
+        return await api.addReservation({
+          customer_name: name,
+          contact_number: form.phone.trim(),
+          guests: form.guests,
+          reservation_date: form.date,
+          reservation_time: form.time,
+          table_id: sentFor.id,
+        });
+      } catch (error) {
+        reportError(error, 'reservation');
+        return null;
+      }
+    });
+    if (sent.skipped) return;
+    const reply = sent.value;
+    if (succeeded(reply)) {
       setFormTable((current) => (current && current.id === sentFor.id ? null : current));
       toast.show('Reservation confirmed', 'success');
     } else {

@@ -46,7 +46,13 @@ export function AuditPage({
   return (
     <Layout title="Audit" nonce={nonce} viewer={viewer} section="audit">
       <h1>Audit</h1>
-      <p className="muted">Every change made in the back office: who made it, when, and what it was before and after. Newest first.</p>
+      <p className="muted">
+        Every change made in the back office, and every order cancelled or restored: who made it, when, and what it was before and after.
+        Newest first.
+      </p>
+      <p>
+        <a href="/admin/cancelled">Orders cancelled today</a>, to restore one cancelled by mistake.
+      </p>
       <section className="card">
         {rows.length === 0 ? (
           <p>Nothing has been changed yet.</p>

@@ -77,6 +77,7 @@ form.inline { display: inline; margin: 0; }
   .audit td { display: block; border: 0; padding: 3px 0; }
   .audit td[data-label]::before { content: attr(data-label) ": "; color: #64748b; font-weight: 600; }
 }
+.dishes { margin: 6px 0; padding-left: 18px; }
 .sr-only { position: absolute; width: 1px; height: 1px; padding: 0; margin: -1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
 .page-actions { margin-bottom: 14px; }
 .search-form { margin-bottom: 14px; }

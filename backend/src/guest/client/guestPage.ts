@@ -1,0 +1,306 @@
+/**
+ * The guest page's own script, bundled at the server's start and inlined under the page's nonce. It keeps the
+ * cart, places the order, calls a waiter and shows the table's order; everything it writes goes in as text.
+ */
+
+interface CartLine {
+  key: string;
+  id: number;
+  variantId: number | null;
+  qty: number;
+  name: string;
+  /** Paisa, as the page listed it; the server prices the order itself. */
+  price: number;
+}
+
+type Reply = Record<string, unknown>;
+
+const REFRESH_MS = 10_000;
+const MAX_QTY = 99;
+
+const base = location.pathname.replace(/\/+$/, '');
+const form = document.getElementById('order-form') as HTMLFormElement | null;
+const cartEl = document.getElementById('cart');
+const linesEl = document.getElementById('lines');
+const totalEl = document.getElementById('total');
+const statusEl = document.getElementById('status');
+const passwordRow = document.getElementById('password-row');
+const passwordInput = document.getElementById('password') as HTMLInputElement | null;
+const trustedNote = document.getElementById('trusted-note');
+const cartTitle = document.getElementById('cart-title');
+const orderSection = document.getElementById('table-order');
+const orderBody = document.getElementById('table-order-body');
+const mainEl = document.getElementById('main');
+const navEl = document.querySelector<HTMLElement>('.cats');
+
+const cart: CartLine[] = [];
+let placing = false;
+let trusted = form?.dataset.trusted === '1';
+
+const money = (paisa: number) => `Rs.${(paisa / 100).toFixed(2)}`;
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
+
+function say(message: string): void {
+  if (statusEl) statusEl.textContent = message;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, content?: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (className) el.className = className;
+  if (content !== undefined) el.textContent = content;
+  return el;
+}
+
+/** Any reply, or none, becomes an object: a page that cannot read the answer still says something useful. */
+async function send(path: string, body?: unknown): Promise<Reply> {
+  try {
+    const res = await fetch(base + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: body === undefined ? { Accept: 'application/json' } : { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      credentials: 'same-origin',
+    });
+    try {
+      const parsed: unknown = await res.json();
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Reply) : { success: false };
+    } catch {
+      return { success: false, message: 'Something went wrong. Please call a waiter.' };
+    }
+  } catch {
+    return { success: false, message: 'No connection. Please try again or call a waiter.' };
+  }
+}
+
+function setTrusted(on: boolean): void {
+  trusted = on;
+  if (passwordRow) passwordRow.hidden = on;
+  if (trustedNote) trustedNote.hidden = !on;
+}
+
+// ---- the cart ----
+
+type Step = 'minus' | 'plus';
+
+function lineItem(line: CartLine): HTMLLIElement {
+  const li = element('li');
+  li.dataset.key = line.key;
+  li.append(element('span', 'label'));
+  const stepper = element('span', 'stepper');
+  for (const [step, glyph] of [
+    ['minus', '−'],
+    ['plus', '+'],
+  ] as const) {
+    const button = element('button', step, glyph);
+    button.type = 'button';
+    button.dataset.step = step;
+    stepper.append(button);
+  }
+  li.append(stepper);
+  return li;
+}
+
+/** Updates the lines in place, so a focused stepper keeps its focus while its count changes. */
+function renderCart(): void {
+  if (!linesEl || !totalEl) return;
+  const existing = new Map<string, HTMLLIElement>();
+  linesEl.querySelectorAll<HTMLLIElement>('li[data-key]').forEach((li) => existing.set(li.dataset.key ?? '', li));
+  linesEl.querySelector('li.empty')?.remove();
+  let total = 0;
+  let previous: HTMLLIElement | null = null;
+  for (const line of cart) {
+    total += line.price * line.qty;
+    let li = existing.get(line.key);
+    existing.delete(line.key);
+    if (!li) li = lineItem(line);
+    const wanted: ChildNode | null = previous ? previous.nextSibling : linesEl.firstChild;
+    if (wanted !== li) linesEl.insertBefore(li, wanted);
+    li.querySelector('.label')!.textContent = `${line.qty} × ${line.name} · ${money(line.price * line.qty)}`;
+    li.querySelector('.minus')!.setAttribute('aria-label', `Remove one ${line.name}`);
+    li.querySelector('.plus')!.setAttribute('aria-label', `Add one ${line.name}`);
+    (li.querySelector('.plus') as HTMLButtonElement).disabled = line.qty >= MAX_QTY;
+    previous = li;
+  }
+  existing.forEach((li) => li.remove());
+  if (cart.length === 0) linesEl.append(element('li', 'empty', 'Nothing added yet.'));
+  totalEl.textContent = money(total);
+}
+
+function addToCart(card: HTMLElement): void {
+  const select = card.querySelector('select');
+  const option = select ? select.options[select.selectedIndex] : undefined;
+  const id = Number(card.dataset.id);
+  const variantId = option ? Number(option.value) : null;
+  const key = `${id}:${variantId ?? 0}`;
+  let line = cart.find((l) => l.key === key);
+  if (line) line.qty = Math.min(MAX_QTY, line.qty + 1);
+  else {
+    line = {
+      key,
+      id,
+      variantId,
+      qty: 1,
+      name: option ? `${card.dataset.name ?? ''} (${option.dataset.name ?? ''})` : (card.dataset.name ?? ''),
+      price: Number(option ? option.dataset.price : card.dataset.price) || 0,
+    };
+    cart.push(line);
+  }
+  renderCart();
+  say(`Added ${line.name}. ${line.qty} in your order.`);
+}
+
+function step(key: string, which: Step): void {
+  const at = cart.findIndex((l) => l.key === key);
+  const line = cart[at];
+  if (!line) return;
+  line.qty = which === 'plus' ? Math.min(MAX_QTY, line.qty + 1) : line.qty - 1;
+  if (line.qty <= 0) cart.splice(at, 1);
+  renderCart();
+  if (line.qty > 0) {
+    say(`${line.qty} × ${line.name} in your order.`);
+    return;
+  }
+  // The line is gone: the nearest line's same button takes the focus, else the cart's title.
+  const neighbour = cart[at] ?? cart[at - 1];
+  const target = neighbour ? linesEl?.querySelector<HTMLElement>(`li[data-key="${CSS.escape(neighbour.key)}"] .${which}`) : null;
+  (target ?? cartTitle)?.focus();
+  say(`${line.name} taken out of your order.`);
+}
+
+// ---- the table's order ----
+
+function renderOrder(order: unknown): void {
+  if (!orderSection || !orderBody) return;
+  const o = order && typeof order === 'object' ? (order as Reply) : undefined;
+  const rounds = o && Array.isArray(o.rounds) ? (o.rounds as unknown[]) : [];
+  if (!o || rounds.length === 0) {
+    orderSection.hidden = true;
+    orderBody.textContent = '';
+    return;
+  }
+  const parts: HTMLElement[] = [];
+  for (const raw of rounds) {
+    if (!raw || typeof raw !== 'object') continue;
+    const round = raw as Reply;
+    const status = text(round.status) ?? '';
+    const head = element('h3', undefined, `Round ${Number(round.round) || 1}`);
+    head.append(element('span', `round-status s-${status.replace(/[^A-Za-z]+/g, '-')}`, status));
+    const list = element('ul');
+    for (const it of Array.isArray(round.items) ? (round.items as unknown[]) : []) {
+      if (!it || typeof it !== 'object') continue;
+      const item = it as Reply;
+      list.append(element('li', undefined, `${Number(item.quantity) || 0} × ${text(item.name) ?? ''}`));
+    }
+    parts.push(head, list);
+  }
+  parts.push(element('p', 'order-total', `Total: ${text(o.total) ?? ''}`));
+  orderBody.replaceChildren(...parts);
+  orderSection.hidden = false;
+}
+
+let refreshing = false;
+async function refreshOrder(): Promise<void> {
+  if (refreshing) return;
+  refreshing = true;
+  try {
+    const reply = await send('/status');
+    if (reply.success !== true) return;
+    renderOrder(reply.order);
+    if (form) setTrusted(reply.trusted === true);
+  } finally {
+    refreshing = false;
+  }
+}
+
+// ---- placing and calling ----
+
+async function placeOrder(): Promise<void> {
+  if (placing) return;
+  if (cart.length === 0) {
+    say('Add something to your order first.');
+    return;
+  }
+  const password = passwordInput?.value.trim() ?? '';
+  if (!trusted && !password) {
+    say('Enter the order password.');
+    passwordInput?.focus();
+    return;
+  }
+  placing = true;
+  say('Placing your order…');
+  const reply = await send('/order', {
+    password: trusted ? undefined : password,
+    items: cart.map((l) => (l.variantId ? { id: l.id, variantId: l.variantId, quantity: l.qty } : { id: l.id, quantity: l.qty })),
+  });
+  placing = false;
+  if (reply.success === true) {
+    cart.length = 0;
+    if (passwordInput) passwordInput.value = '';
+    renderCart();
+    setTrusted(reply.trusted === true);
+    say('Order placed');
+    void refreshOrder();
+  } else {
+    if (reply.password_needed === true) {
+      setTrusted(false);
+      passwordInput?.focus();
+    }
+    say(text(reply.message) ?? 'The order could not be placed.');
+  }
+}
+
+async function callWaiter(): Promise<void> {
+  const reply = await send('/call', {});
+  say(text(reply.message) ?? (reply.success === true ? 'A waiter is on the way.' : 'Could not call a waiter.'));
+}
+
+// ---- keeping the focused control in sight ----
+
+/** The fixed cart covers the bottom of the page: the page scrolls so that nothing focused sits behind it. */
+function keepInSight(): void {
+  const fit = () => {
+    const cartHeight = cartEl ? cartEl.getBoundingClientRect().height : 0;
+    const navHeight = navEl ? navEl.getBoundingClientRect().height : 0;
+    document.documentElement.style.scrollPaddingBottom = `${Math.ceil(cartHeight) + 8}px`;
+    document.documentElement.style.scrollPaddingTop = `${Math.ceil(navHeight) + 8}px`;
+    if (mainEl) mainEl.style.paddingBottom = `${Math.ceil(cartHeight) + 24}px`;
+  };
+  fit();
+  if (typeof ResizeObserver === 'function' && cartEl) new ResizeObserver(fit).observe(cartEl);
+  window.addEventListener('resize', fit);
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || cartEl?.contains(target) || navEl?.contains(target)) return;
+    const box = target.getBoundingClientRect();
+    const bottom = cartEl ? cartEl.getBoundingClientRect().top : window.innerHeight;
+    const top = navEl ? navEl.getBoundingClientRect().bottom : 0;
+    if (box.bottom > bottom - 8) window.scrollBy(0, box.bottom - bottom + 16);
+    else if (box.top < top + 8) window.scrollBy(0, box.top - top - 16);
+  });
+}
+
+// ---- wiring ----
+
+document.querySelectorAll<HTMLElement>('.item').forEach((card) => {
+  card.querySelector('.add')?.addEventListener('click', () => addToCart(card));
+});
+linesEl?.addEventListener('click', (event) => {
+  const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-step]');
+  const key = button?.closest<HTMLElement>('li[data-key]')?.dataset.key;
+  if (button && key !== undefined) step(key, button.dataset.step === 'plus' ? 'plus' : 'minus');
+});
+form?.addEventListener('submit', (event) => {
+  event.preventDefault();
+  void placeOrder();
+});
+document.getElementById('call')?.addEventListener('click', () => void callWaiter());
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') void refreshOrder();
+});
+setInterval(() => {
+  if (document.visibilityState === 'visible') void refreshOrder();
+}, REFRESH_MS);
+
+setTrusted(trusted);
+renderCart();
+keepInSight();
+void refreshOrder();

@@ -1,0 +1,189 @@
+/** @jsxRuntime automatic */
+/** @jsxImportSource react */
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { renderToStaticMarkup } from 'react-dom/server';
+import type { ReactElement } from 'react';
+import { retryMessage, SharedAttemptLimiter } from '../domain/attemptLimiter.js';
+import { ACTIVE_STATUSES } from '../domain/statuses.js';
+import { tableLabel } from '../domain/tableName.js';
+import { displayNumber } from '../db/orderRepo.js';
+import type { ServerContext } from '../http/context.js';
+import { conflict, forbidden, notFound, Refusal } from '../http/errors.js';
+import { Input, toId } from '../http/input.js';
+import { readOrderLines } from '../http/orderInput.js';
+import { GUEST_COOKIE_TTL_MS, guestCookieHeader, guestPasses, type GuestPass } from './guestCookie.js';
+import { guestOrderView } from './guestOrder.js';
+import { GuestNotFound, GuestPage } from './GuestPage.js';
+import { guestScript } from './guestScript.js';
+
+/** A read call lets the table call again, but not more than once a minute. */
+const CALL_WINDOW_MS = 60_000;
+const GUESS_WINDOW_MS = 15 * 60_000;
+/** Across all tables, one address may guess as often as three tables' worth in a quarter hour. */
+const GUESSES_PER_ADDRESS = 30;
+export const WRONG_PASSWORD = 'Wrong order password.';
+const PASS_ENDED = new Error('the guest pass ended');
+
+export const guestCsp = (nonce: string) =>
+  [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    `style-src 'nonce-${nonce}'`,
+    "connect-src 'self'",
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+
+const tableIdOf = (request: FastifyRequest) => toId((request.params as { tableId?: string }).tableId);
+
+function sendHtml(reply: FastifyReply, status: number, csp: string, page: ReactElement) {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', csp)
+    .type('text/html; charset=utf-8')
+    .send(`<!doctype html>\n${renderToStaticMarkup(page)}`);
+}
+
+/** The page a table's QR code opens: the menu, a cart, the order password, the table's order and a waiter call. */
+export async function guestRoutes(app: FastifyInstance, ctx: ServerContext, secret: Buffer): Promise<void> {
+  const { repos, now, limits, settings } = ctx;
+  const passes = guestPasses(secret);
+  // Counted in the database, as every limit is, so that a second server process does not double the guesses.
+  const guessesByAddress = new SharedAttemptLimiter(repos.attempts.store('guest-address'), GUESSES_PER_ADDRESS, GUESS_WINDOW_MS, now);
+  // Bundled before the first guest can ask, so a broken script stops the start instead of a page.
+  await guestScript();
+
+  /** The browser's pass, only while its order is still the table's open one. */
+  async function livePass(request: FastifyRequest, tableId: number): Promise<GuestPass | undefined> {
+    const pass = passes.read(request.headers.cookie, tableId, now());
+    if (!pass) return undefined;
+    const order = await repos.orders.get(pass.orderId);
+    return order && order.table_id === tableId && ACTIVE_STATUSES.includes(order.status) ? pass : undefined;
+  }
+
+  const secureCookie = (request: FastifyRequest) => settings.cookieSecure || request.protocol === 'https';
+
+  app.get('/guest/:tableId', async (request, reply) => {
+    const id = tableIdOf(request);
+    const table = id === undefined ? undefined : await repos.tables.get(id);
+    if (!table) return sendHtml(reply, 404, "default-src 'none'", <GuestNotFound />);
+    const [menu, pass, script] = await Promise.all([repos.menu.load(), livePass(request, table.id), guestScript()]);
+    const nonce = randomBytes(16).toString('base64');
+    return sendHtml(
+      reply,
+      200,
+      guestCsp(nonce),
+      <GuestPage
+        name={tableLabel(table.table_number)}
+        nonce={nonce}
+        ordering={Boolean(table.receive_orders)}
+        trusted={pass !== undefined}
+        categories={menu.categories}
+        items={menu.items.filter((i) => !i.is_hidden)}
+        script={script}
+      />,
+    );
+  });
+
+  app.get('/guest/:tableId/status', async (request, reply) => {
+    const tableId = tableIdOf(request);
+    const table = tableId === undefined ? undefined : await repos.tables.get(tableId);
+    if (!table) throw notFound('Table not found.');
+    const [order, pass] = await Promise.all([repos.orders.openOn(table.id), livePass(request, table.id)]);
+    reply.header('cache-control', 'no-store');
+    return {
+      success: true,
+      receive_orders: table.receive_orders ? 1 : 0,
+      trusted: pass !== undefined,
+      order: order ? guestOrderView(order) : null,
+    };
+  });
+
+  app.post('/guest/:tableId/order', async (request, reply) => {
+    const tableId = tableIdOf(request);
+    if (tableId === undefined) throw notFound('Table not found.');
+    const input = Input.body(request.body);
+    const pass = await livePass(request, tableId);
+    const lines = readOrderLines(input.raw('items'));
+    const notes = input.text('notes', 'the notes', { max: 500, required: false });
+    // A browser whose pass has ended asks for the password again.
+    const askPassword = () =>
+      reply.code(400).header('cache-control', 'no-store').send({
+        success: false,
+        message: 'Enter the order password your waiter gave you.',
+        password_needed: true,
+      });
+    if (!pass && (!input.has('password') || input.raw('password') === '')) return askPassword();
+    const password = pass ? '' : input.text('password', 'the order password', { max: 8 });
+
+    // Four digits are quick to guess, so wrong guesses are limited per address and table, and per address
+    // across all tables. Counted before the password is compared, so guesses sent at once cannot all get
+    // through; kept only when wrong.
+    const byTable = pass ? undefined : await limits.guestPassword.reserve(`${request.ip}|${tableId}`);
+    const byAddress = pass ? undefined : await guessesByAddress.reserve(request.ip);
+    const wait = Math.max(byTable?.wait ?? 0, byAddress?.wait ?? 0);
+    if (wait > 0) {
+      await Promise.all([byTable?.giveBack(), byAddress?.giveBack()]);
+      throw new Refusal(429, retryMessage(wait, 'wrong passwords'), { 'retry-after': String(Math.ceil(wait / 1000)) });
+    }
+    let wrongPassword = false;
+
+    let placed: Awaited<ReturnType<typeof repos.orders.place>>;
+    try {
+      placed = await repos.orders.place({
+        tableId,
+        customerName: 'Guest',
+        notes,
+        lines,
+        now: now(),
+        newOrderPassword: ctx.newOrderPassword,
+        source: 'guest',
+        admit: (table) => {
+          if (!table.receive_orders) throw conflict('This table is not taking orders from this page right now. Please call a waiter.');
+          // Checked again inside the order's transaction: a table freed since the pass was read has no open order to add to.
+          if (pass && table.status !== 'Occupied') throw PASS_ENDED;
+          if (!pass && table.order_password !== password) {
+            wrongPassword = true;
+            throw forbidden(WRONG_PASSWORD);
+          }
+        },
+      });
+    } catch (err) {
+      if (err === PASS_ENDED) return askPassword();
+      throw err;
+    } finally {
+      if (!wrongPassword) await Promise.all([byTable?.giveBack(), byAddress?.giveBack()]);
+    }
+    // The pass keeps the end it was given with the first order; a new order starts a new one.
+    const kept = pass && pass.orderId === placed.orderId ? pass : undefined;
+    const expiresAt = kept ? kept.expiresAt : now() + GUEST_COOKIE_TTL_MS;
+    const value = passes.issue({ tableId, orderId: placed.orderId, expiresAt });
+    reply.header('set-cookie', guestCookieHeader(tableId, value, expiresAt - now(), secureCookie(request)));
+    return {
+      success: true,
+      message: 'Order placed',
+      order_id_display: displayNumber(placed.orderId),
+      is_new_order: placed.isNewOrder,
+      trusted: true,
+    };
+  });
+
+  app.post('/guest/:tableId/call', async (request) => {
+    const tableId = tableIdOf(request);
+    const table = tableId === undefined ? undefined : await repos.tables.get(tableId);
+    if (!table) throw notFound('Table not found.');
+    await repos.notifications.raiseTableCall({
+      tableId: table.id,
+      title: `${tableLabel(table.table_number)} is calling`,
+      message: 'A guest asked for a waiter.',
+      now: now(),
+      windowMs: CALL_WINDOW_MS,
+    });
+    // A call while the last one is unread raises nothing new, but the guest hears the same answer.
+    return { success: true, message: 'A waiter is on the way.' };
+  });
+}
