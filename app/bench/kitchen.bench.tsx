@@ -11,6 +11,8 @@ import { act } from '@testing-library/react-native';
 import { Dimensions, View } from 'react-native';
 
 import { PHONE_METRICS, renderSignedIn } from '../src/screens/kit/testHarness';
+import type { Clock } from '../src/platform/types';
+import { BoardClockContext, createBoardClock, type BoardClock } from '../src/screens/kot/boardClock';
 import { KotScreen } from '../src/screens/kot/KotScreen';
 import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
 import { benchOrders, createBenchStore, flush, MINUTE_MS, STATUSES } from './liveStore';
@@ -71,13 +73,34 @@ function replies(statusOf: Map<number, string>): Record<string, string> {
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
 
-function BothScreens() {
-  return (
-    <View style={{ flex: 1 }}>
-      <KotScreen />
-      <OrdersScreen />
-    </View>
-  );
+/** The board's one clock on the bench's fake time, counting how often it asks its timers to redraw. */
+function countedBoardClock(clock: Clock) {
+  const board = createBoardClock(clock);
+  const counts = { ticks: 0, timerReads: 0 };
+  const counted: BoardClock = {
+    now: board.now,
+    subscribe(listener) {
+      return board.subscribe(() => {
+        counts.timerReads += 1;
+        listener();
+      });
+    },
+  };
+  const ticks = board.subscribe(() => void (counts.ticks += 1));
+  return { clock: counted, counts, stop: ticks };
+}
+
+function bothScreens(boardClock: BoardClock) {
+  return function BothScreens() {
+    return (
+      <BoardClockContext.Provider value={boardClock}>
+        <View style={{ flex: 1 }}>
+          <KotScreen />
+          <OrdersScreen />
+        </View>
+      </BoardClockContext.Provider>
+    );
+  };
 }
 
 async function serviceAt(width: number) {
@@ -87,8 +110,9 @@ async function serviceAt(width: number) {
   const statusOf = new Map<number, string>();
   let bodies = replies(statusOf);
   const { store, time } = createBenchStore((endpoint) => bodies[endpoint]);
+  const boardClock = countedBoardClock(time.clock);
   const view = await renderSignedIn(
-    BothScreens,
+    bothScreens(boardClock.clock),
     { id: 4, name: 'Bench', role: 'Manager', permissions: ['orders', 'notifications'] },
     store,
     { frame: { x: 0, y: 0, ...window }, insets: PHONE_METRICS.insets },
@@ -103,6 +127,7 @@ async function serviceAt(width: number) {
 
   async function minute(change: ((step: number) => number) | null) {
     const from = mockDraws.length;
+    const clockFrom = { ...boardClock.counts };
     const changed: number[] = [];
     for (let elapsed = STEP_MS; elapsed <= MINUTE_MS; elapsed += STEP_MS) {
       if (change && elapsed % CHANGE_EVERY_MS === 0) changed.push(change(elapsed / CHANGE_EVERY_MS));
@@ -124,6 +149,8 @@ async function serviceAt(width: number) {
       rowsOfChanged: mine('row'),
       rowRedrawsOfOthers: redrawsOfOthers('row'),
       headers: count('header', from),
+      clockTicks: boardClock.counts.ticks - clockFrom.ticks,
+      timerReads: boardClock.counts.timerReads - clockFrom.timerReads,
     };
   }
 
@@ -138,6 +165,7 @@ async function serviceAt(width: number) {
   });
   store.close();
   view.unmount();
+  boardClock.stop();
   return { first, unchanged, changing };
 }
 
@@ -150,6 +178,12 @@ test('kitchen and orders screens over 50 orders of three rounds', async () => {
     print(
       `  unchanged minute:          ${unchanged.cards} card renders, ${unchanged.rows} row renders, ${unchanged.headers} section header renders`,
     );
+    if (width >= 900) {
+      print(
+        `  kitchen display timers in that minute: ${unchanged.clockTicks} ticks of the one board clock, ` +
+          `${unchanged.timerReads} reads by timers, stripes and recall buttons, ${unchanged.cards} TicketCard renders per minute`,
+      );
+    }
     print(
       `  one more order moved on every 10 s (${changing.changes} changes): ${changing.cards} card renders ` +
         `(${changing.cardsOfChanged} the changed orders', ${changing.cardsNew} first draws in all, ` +

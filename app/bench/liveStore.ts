@@ -13,7 +13,7 @@ export const STATUSES = ['Pending', 'Preparing', 'Prepared', 'Served'];
  * A store that polls every 2 s (the notifications every second) and reads each reply afresh from `answer`,
  * which gives the JSON text for an endpoint as the server would send it now.
  */
-export function createBenchStore(answer: (endpoint: string) => string | undefined, startMs = 1_800_000_000_000) {
+export function createBenchStore(answer: (endpoint: string) => string | undefined, startMs = BENCH_START_MS) {
   const time = createFakeClock(startMs);
   // Each reply is decoded afresh, as the real client does.
   const { client, sent } = createFakeClient(
@@ -29,6 +29,9 @@ export function createBenchStore(answer: (endpoint: string) => string | undefine
   });
   return { store, time, sent };
 }
+
+/** When the bench's restaurant day stands: its clock starts here, and its rounds were sent before it. */
+export const BENCH_START_MS = 1_800_000_000_000;
 
 /** 50 orders of three rounds of three lines; `statusOf` gives an order's status by its index. */
 export function benchOrders(statusOf: (index: number) => string = (index) => STATUSES[index % 4]!) {
@@ -50,6 +53,8 @@ export function benchOrders(statusOf: (index: number) => string = (index) => STA
         item_name: `Dish ${line}`,
         quantity: line,
         price: '120.00',
+        // Rounds sent from 50 minutes before the start on, so the board's timers run and some cross a threshold.
+        created_at: new Date(BENCH_START_MS - (50 - i) * 60_000 + round * 90_000).toISOString(),
       })),
     ),
   }));

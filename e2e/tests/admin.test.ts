@@ -216,6 +216,7 @@ test.describe("the owner's back office", () => {
       ['/admin/tables/qr', 'Table 1'],
       ['/admin/staff', 'Staff'],
       ['/admin/staff/1', 'Sita Gurung'],
+      ['/admin/kitchen', 'Kitchen display'],
       ['/admin/build', 'App build'],
       ['/admin/audit', 'Audit'],
     ] as const) {

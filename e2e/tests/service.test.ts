@@ -87,9 +87,10 @@ test('a service end to end: order, kitchen, a second round, serving, payment and
   await expect(first).toBeVisible({ timeout: TWO_REFRESHES });
   await expect(first.getByTestId('special-request')).toContainText('SPECIAL REQUEST');
   await expect(first.getByTestId('special-request')).toContainText(NOTE);
-  await expect(first).toContainText('Chicken Momo (Fried)');
-  await expect(first).toContainText('Masala Tea');
-  await expect(first).toContainText('x2');
+  // The kitchen display writes each line quantity first, the variant beneath.
+  await expect(first).toContainText('1 × Chicken Momo');
+  await expect(first).toContainText('Fried');
+  await expect(first).toContainText('2 × Masala Tea');
   await first.getByRole('button', { name: /Start Preparing/ }).click();
   await ticket(preparing, display, 1)
     .getByRole('button', { name: /Prepared/ })

@@ -6,10 +6,11 @@ import { appState } from '../platform/appState';
 import { systemClock } from '../platform/types';
 import { server } from '../server';
 import { useAuth, useAuthApi } from '../session/AuthProvider';
+import { devicePrefs } from './devicePrefsStore';
 import { sounds } from './sounds';
 import { createDataStore } from './store';
 import { noDataStore } from './noDataStore';
-import type { DataApi, DataState, DataStore } from './types';
+import type { Connection, DataApi, DataState, DataStore } from './types';
 
 const DataContext = createContext<DataStore>(noDataStore);
 
@@ -35,6 +36,11 @@ export function DataProvider({ store, children }: DataProviderProps) {
     active.open();
     return () => active.close();
   }, [active]);
+
+  // The device's remembered mute applies from sign-in on, whichever screen is opened first.
+  useEffect(() => {
+    void devicePrefs.load();
+  }, []);
 
   // Polling starts afresh when the signed-in staff record is replaced, not on the first render.
   const staffSeen = useRef(staff);
@@ -104,4 +110,10 @@ export function useData<T>(selector: (state: DataState) => T): T {
 /** The store's operations; stable, so a component that only acts never re-renders on data. */
 export function useDataApi(): DataApi {
   return useContext(DataContext).api;
+}
+
+/** Asks the store how its polling fares; stable for the store's life. */
+export function useConnection(): () => Connection {
+  const store = useContext(DataContext);
+  return store.connection;
 }

@@ -33,4 +33,5 @@ export const noDataStore: DataStore = {
   open: () => undefined,
   close: () => undefined,
   restart: () => undefined,
+  connection: () => ({ lastLoadAt: null, pollingSince: null }),
 };

@@ -109,3 +109,21 @@ describe('sounds', () => {
     expect(() => sounds.playSound('order')).not.toThrow();
   });
 });
+
+describe('the device mute', () => {
+  test('a muted device plays nothing, and unmuted it plays again at once', async () => {
+    const { sounds, log, tick } = setup();
+    await sounds.initSounds();
+    log.length = 0;
+    sounds.setMuted(true);
+    sounds.playSound('order');
+    sounds.playSound('table');
+    expect(log).toEqual([]);
+    sounds.setMuted(false);
+    // Muted requests did not hold back the guard.
+    sounds.playSound('table');
+    tick(100);
+    sounds.playSound('order');
+    expect(log).toEqual(['waiter seek 0', 'waiter play']);
+  });
+});

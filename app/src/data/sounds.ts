@@ -11,13 +11,19 @@ export interface SoundFiles {
   table: SoundFile;
 }
 
+/** The sounds with this device's mute, which the kitchen display's Sound switch sets. */
+export interface MutableSounds extends Sounds {
+  setMuted(muted: boolean): void;
+}
+
 /** The two alert players and their guard; one per process, prepared at the first sign-in. */
-export function createSounds(device: AudioDevice, now: () => number, files: SoundFiles): Sounds {
+export function createSounds(device: AudioDevice, now: () => number, files: SoundFiles): MutableSounds {
   let orderPlayer: AlertPlayer | null = null;
   let tablePlayer: AlertPlayer | null = null;
   let prepared = false;
   let preparing: Promise<void> | null = null;
   let lastPlay = Number.NEGATIVE_INFINITY;
+  let muted = false;
 
   async function prepare() {
     try {
@@ -43,7 +49,11 @@ export function createSounds(device: AudioDevice, now: () => number, files: Soun
       });
       return preparing;
     },
+    setMuted(next) {
+      muted = next;
+    },
     playSound(kind) {
+      if (muted) return;
       const time = now();
       if (time - lastPlay < SOUND_GUARD_MS) return;
       lastPlay = time;
@@ -69,3 +79,5 @@ const processSounds = createSounds(audioDevice, () => Date.now(), {
 export const sounds: Sounds = processSounds;
 export const initSounds = (): Promise<void> => processSounds.initSounds();
 export const playSound = (kind: string): void => processSounds.playSound(kind);
+/** Silences (or brings back) every alert sound on this device, polled and pushed alike. */
+export const muteSounds = (muted: boolean): void => processSounds.setMuted(muted);

@@ -160,6 +160,47 @@ describe('polling', () => {
     expect(t.sent.length - paused).toBe(10);
   });
 
+  test('the connection: when polling runs since, and when a list last loaded', async () => {
+    let down = false;
+    const replies = fixtureReplies();
+    const t = setup({
+      respond: (request) =>
+        down ? { success: false, _network: true } : JSON.parse(JSON.stringify(replies[request.endpoint] ?? { success: true })),
+    });
+    expect(t.store.connection()).toEqual({ lastLoadAt: null, pollingSince: null });
+    const start = t.time.clock.now();
+    t.store.open();
+    expect(t.store.connection()).toEqual({ lastLoadAt: null, pollingSince: start });
+    await flush();
+    expect(t.store.connection().lastLoadAt).toBe(start);
+
+    down = true;
+    await advanceAnswered(t.time, 6_000);
+    expect(t.store.connection().lastLoadAt).toBe(start);
+    t.app.emit('background');
+    expect(t.store.connection().pollingSince).toBeNull();
+    t.time.advance(30_000);
+    down = false;
+    t.app.emit('active');
+    expect(t.store.connection().pollingSince).toBe(start + 36_000);
+    await flush();
+    expect(t.store.connection().lastLoadAt).toBe(start + 36_000);
+    t.store.close();
+    expect(t.store.connection().pollingSince).toBeNull();
+  });
+
+  test('the kitchen display thresholds come with the orders and keep their object while unchanged', async () => {
+    const t = setup();
+    t.replies['get_orders.php?limit=50'] = { success: true, orders: [], kitchen_display: { amber_minutes: 5, red_minutes: 9 } };
+    await t.api.refreshAll();
+    const first = t.store.getSnapshot();
+    expect(first.kitchenDisplay).toEqual({ amber_minutes: 5, red_minutes: 9 });
+    t.notified.mockClear();
+    await t.api.loadOrders();
+    expect(t.store.getSnapshot()).toBe(first);
+    expect(t.notified).not.toHaveBeenCalled();
+  });
+
   test('returning to active twice does not start a second pair of timers', () => {
     const t = setup();
     t.store.open();

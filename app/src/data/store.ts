@@ -5,8 +5,8 @@ import type { ApiResult, ServerClient } from '../server/types';
 import { asRecord, asText, isSet } from '../server/values';
 import { createAlertWatcher, keptAlerts } from './alertWatcher';
 import { normalizeMenu, recordsOf } from './menu';
-import { shareUnchanged } from './structural';
-import type { DataApi, DataState, DataStore, Sounds } from './types';
+import { sameJson, shareUnchanged } from './structural';
+import type { Connection, DataApi, DataState, DataStore, Sounds } from './types';
 
 export interface DataStoreDeps {
   client: ServerClient;
@@ -28,6 +28,7 @@ export const EMPTY_DATA: DataState = Object.freeze({
   notifications: [],
   unread: 0,
   loading: true,
+  kitchenDisplay: null,
 });
 
 const NO_REPLY: ApiResult = { success: false, message: NETWORK_MESSAGE, _network: true };
@@ -85,6 +86,7 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
   let refreshTimer: unknown = null;
   let notificationTimer: unknown = null;
   let unsubscribeAppState: (() => void) | null = null;
+  const health: Connection = { lastLoadAt: null, pollingSince: null };
 
   const watcher = createAlertWatcher((kind) => {
     try {
@@ -105,12 +107,13 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
   }
 
   /** Applies a change; unchanged lists, and unchanged entries of changed ones, keep the objects the screens hold. */
-  function apply(next: Partial<Record<ListKey, readonly unknown[]>> & { unread?: number; loading?: boolean }) {
+  function apply(next: Partial<Record<ListKey, readonly unknown[]>> & Partial<Pick<DataState, 'unread' | 'loading' | 'kitchenDisplay'>>) {
     let changed = false;
     const draft: Record<string, unknown> = { ...state };
     for (const [key, value] of Object.entries(next)) {
       const current = draft[key];
-      const kept = Array.isArray(value) && Array.isArray(current) ? shareUnchanged(current, value) : value;
+      const kept =
+        Array.isArray(value) && Array.isArray(current) ? shareUnchanged(current, value) : sameJson(current, value) ? current : value;
       if (kept === current) continue;
       draft[key] = kept;
       changed = true;
@@ -118,6 +121,12 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     if (!changed) return;
     state = Object.freeze(draft) as unknown as DataState;
     emit();
+  }
+
+  /** A successful load: its lists, and the time the connection notice measures from. */
+  function loaded(next: Parameters<typeof apply>[0]) {
+    health.lastLoadAt = clock.now();
+    apply(next);
   }
 
   function permitted(permission: string): boolean {
@@ -154,13 +163,13 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
   async function fetchTables() {
     if (!permitted('tables')) return;
     const reply = await call(() => client.api('get_tables.php'));
-    if (usable(reply)) apply({ tables: recordsOf<Table>(reply.tables) });
+    if (usable(reply)) loaded({ tables: recordsOf<Table>(reply.tables) });
   }
 
   async function fetchOrders() {
     if (!permitted('orders')) return;
     const reply = await call(() => client.api('get_orders.php?limit=50'));
-    if (usable(reply)) apply({ orders: recordsOf<Order>(reply.orders) });
+    if (usable(reply)) loaded({ orders: recordsOf<Order>(reply.orders), kitchenDisplay: reply.kitchen_display ?? null });
   }
 
   async function fetchMenu() {
@@ -168,7 +177,7 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     const reply = await call(() => client.api('get_menu.php'));
     if (!usable(reply)) return;
     const { items, categories } = normalizeMenu(reply);
-    apply({ menu: items as MenuItem[], categories: categories as Category[] });
+    loaded({ menu: items as MenuItem[], categories: categories as Category[] });
   }
 
   async function fetchNotifications() {
@@ -177,7 +186,7 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     if (!usable(reply)) return;
     watcher.onReply(reply.notifications);
     const notifications: Notification[] = keptAlerts(reply.notifications);
-    apply({ notifications, unread: notifications.filter((n) => n.status === 'unread').length });
+    loaded({ notifications, unread: notifications.filter((n) => n.status === 'unread').length });
   }
 
   const slots = {
@@ -292,6 +301,7 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
       // Without sounds the alerts still show.
     }
     watcher.reset();
+    health.pollingSince = clock.now();
     apply({ loading: true });
     void refreshAll();
     startTimers();
@@ -299,10 +309,12 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
       unsubscribeAppState = appState.subscribe((next) => {
         if (closed) return;
         if (next === 'active') {
+          health.pollingSince ??= clock.now();
           void refreshAll();
           startTimers();
         } else {
           stopTimers();
+          health.pollingSince = null;
         }
       });
     }
@@ -310,6 +322,7 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
 
   function stopPolling() {
     stopTimers();
+    health.pollingSince = null;
     const unsubscribe = unsubscribeAppState;
     unsubscribeAppState = null;
     try {
@@ -328,6 +341,7 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     },
     getSnapshot: () => state,
     api,
+    connection: () => ({ ...health }),
     open() {
       if (opened) return;
       opened = true;

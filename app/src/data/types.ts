@@ -13,6 +13,16 @@ export interface DataState {
   readonly unread: number;
   /** True from each polling start until a full refresh has finished. */
   readonly loading: boolean;
+  /** The `kitchen_display` object of the last orders reply, as it came; null before one. */
+  readonly kitchenDisplay: unknown;
+}
+
+/** How the polling fares, read on demand so that a healthy poll changes no snapshot. */
+export interface Connection {
+  /** When (epoch ms) a list last loaded successfully; null before the first. */
+  lastLoadAt: number | null;
+  /** When (epoch ms) polling last started or came back to the foreground; null while it does not run. */
+  pollingSince: number | null;
 }
 
 /** One line of "add_order.php", as the new-order screen builds it; sent unchanged. */
@@ -76,4 +86,6 @@ export interface DataStore {
   close(): void;
   /** Polling starts afresh for a replaced staff record; nothing happens unless the store is open. */
   restart(): void;
+  /** The polling's health now; asked by the connection notice, never pushed. */
+  connection(): Connection;
 }

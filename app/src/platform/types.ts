@@ -10,7 +10,7 @@ export interface SecureStore {
   removeItem(key: string): Promise<void>;
 }
 
-/** The plain key-value store, read only to move values that earlier builds left there. */
+/** The plain key-value store: values earlier builds left there (to be moved), and this device's own switches. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;

@@ -11,6 +11,7 @@ import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, type Guard, type Me } f
 import { auditRoutes } from './auditRoutes.js';
 import { buildRoutes } from './buildRoutes.js';
 import { cancelRoutes } from './cancelRoutes.js';
+import { kitchenRoutes } from './kitchenRoutes.js';
 import { Form, parseFormBody } from './forms.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
@@ -204,6 +205,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   menuRoutes(router);
   tableRoutes(router);
   staffRoutes(router);
+  kitchenRoutes(router);
   buildRoutes(router);
   auditRoutes(router);
   cancelRoutes(router);

@@ -3,6 +3,7 @@ import { auditRepo } from './auditRepo.js';
 import { buildAdminRepo } from './buildAdminRepo.js';
 import { cancelRepo } from './cancelRepo.js';
 import { deviceRepo } from './deviceRepo.js';
+import { kitchenDisplayRepo } from './kitchenDisplayRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
 import { notificationRepo } from './notificationRepo.js';
@@ -28,6 +29,7 @@ export function repositories(db: Db) {
     attempts: attemptRepo(db),
     pushJobs: pushJobRepo(db),
     cancels: cancelRepo(db),
+    kitchenDisplay: kitchenDisplayRepo(db),
     admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
   };
 }

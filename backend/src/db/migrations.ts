@@ -177,6 +177,12 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('menu_item_order').on('menu_item').columns(['category_id', 'sort', 'id']).execute();
     },
   },
+  '010_round_prepared_at': {
+    // The kitchen may recall a round only shortly after it was marked Prepared, so the time of that move is kept.
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('order_item').addColumn('prepared_at', 'integer').execute();
+    },
+  },
   '020_order_cancel': {
     // A cancel keeps the status it ended, so that a manager can take it back the same day.
     async up(db: Kysely<any>) {

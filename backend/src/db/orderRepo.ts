@@ -90,6 +90,21 @@ const summary = (lines: PricedLine[]) => {
 
 export const displayNumber = (orderId: number) => String(1000 + orderId);
 
+/** A move to Prepared records its time; a move back to Preparing forgets it; other moves keep it. */
+const preparedAtFor = (to: string, now: number): { prepared_at?: number | null } =>
+  to === 'Prepared' ? { prepared_at: now } : to === 'Preparing' ? { prepared_at: null } : {};
+
+async function roundPreparedAt(trx: Trx, orderId: number, round: number): Promise<number | null> {
+  const first = await trx
+    .selectFrom('order_item')
+    .select('prepared_at')
+    .where('order_id', '=', orderId)
+    .where('prep_round', '=', round)
+    .orderBy('id')
+    .executeTakeFirst();
+  return first?.prepared_at ?? null;
+}
+
 export function orderRepo(db: Db) {
   async function withItems(orders: (OrderRow & { table_number: string | null })[]): Promise<OrderWithItems[]> {
     if (orders.length === 0) return [];
@@ -268,15 +283,21 @@ export function orderRepo(db: Db) {
     },
 
     /**
-     * Moves the whole order, and round 1 with it; `check` refuses a move that is not the caller's to make.
-     * Whatever the caller, an order with a later round still in the kitchen is not completed, and a cancel
-     * is recorded (by `actor`, when known) so that it can be taken back.
+     * Moves the whole order, and round 1 with it; `check` refuses a move that is not the caller's to make, told
+     * when round 1 was last marked Prepared. Whatever the caller, an order with a later round still in the
+     * kitchen is not completed, and a cancel is recorded (by `actor`, when known) so that it can be taken back.
      */
-    setOrderStatus(orderId: number, to: string, now: number, check: (from: string) => void, actor?: Actor): Promise<void> {
+    setOrderStatus(
+      orderId: number,
+      to: string,
+      now: number,
+      check: (from: string, preparedAt: number | null) => void,
+      actor?: Actor,
+    ): Promise<void> {
       return db.transaction().execute(async (trx) => {
         const order = await trx.selectFrom('orders').select(['id', 'status', 'table_id']).where('id', '=', orderId).executeTakeFirst();
         if (!order) throw notFound('Order not found.');
-        check(order.status);
+        check(order.status, await roundPreparedAt(trx, orderId, 1));
         if (to === 'Completed') {
           const rounds = await trx
             .selectFrom('order_item')
@@ -293,29 +314,40 @@ export function orderRepo(db: Db) {
           .set({ status: to, updated_at: now, finished_at: finished ? now : null })
           .where('id', '=', orderId)
           .execute();
-        await trx.updateTable('order_item').set({ round_status: to }).where('order_id', '=', orderId).where('prep_round', '=', 1).execute();
+        await trx
+          .updateTable('order_item')
+          .set({ round_status: to, ...preparedAtFor(to, now) })
+          .where('order_id', '=', orderId)
+          .where('prep_round', '=', 1)
+          .execute();
         if (finished && order.table_id !== null) await releaseTableIfIdle(trx, order.table_id);
       });
     },
 
     /** Moves the lines of one later round; the round's status is that of its first line. */
-    setRoundStatus(orderId: number, round: number, to: string, now: number, check: (from: string) => void): Promise<void> {
+    setRoundStatus(
+      orderId: number,
+      round: number,
+      to: string,
+      now: number,
+      check: (from: string, preparedAt: number | null) => void,
+    ): Promise<void> {
       return db.transaction().execute(async (trx) => {
         const order = await trx.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).executeTakeFirst();
         if (!order) throw notFound('Order not found.');
         if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now.`);
         const first = await trx
           .selectFrom('order_item')
-          .select('round_status')
+          .select(['round_status', 'prepared_at'])
           .where('order_id', '=', orderId)
           .where('prep_round', '=', round)
           .orderBy('id')
           .executeTakeFirst();
         if (!first) throw notFound(`This order has no round ${round}.`);
-        check(first.round_status);
+        check(first.round_status, first.prepared_at);
         await trx
           .updateTable('order_item')
-          .set({ round_status: to })
+          .set({ round_status: to, ...preparedAtFor(to, now) })
           .where('order_id', '=', orderId)
           .where('prep_round', '=', round)
           .execute();

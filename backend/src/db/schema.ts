@@ -97,6 +97,8 @@ export interface OrderItemTable {
   prep_round: number;
   round_status: string;
   created_at: number;
+  /** When the line's round last moved to Prepared; null before that and after a recall. */
+  prepared_at: Generated<number | null>;
 }
 
 export interface NotificationTable {

@@ -55,3 +55,16 @@ export function roundHoldingCompletion(rounds: readonly { prep_round: number; ro
 }
 
 export const stillInKitchen = (round: number) => `Round ${round} is still in the kitchen.`;
+/** How long after marking a round Prepared the kitchen may still call it back. */
+export const RECALL_WINDOW_MS = 10 * 60_000;
+
+/** The kitchen's one move back: a round it marked Prepared by mistake returns to Preparing. */
+export const isKitchenRecall = (role: string, from: string, to: string): boolean =>
+  role === 'Kitchen' && from === 'Prepared' && to === 'Preparing';
+
+/** A recall is in time only when the move to Prepared was recorded and is at most the window old. */
+export function recallInTime(preparedAt: number | null | undefined, now: number): boolean {
+  if (typeof preparedAt !== 'number' || !Number.isFinite(preparedAt)) return false;
+  const age = now - preparedAt;
+  return age >= 0 && age <= RECALL_WINDOW_MS;
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isClockTime, isRealDate, localDateKey } from '../domain/calendar.js';
 import { isOrderStatus } from '../domain/statuses.js';
-import { judgeOrderMove, judgeRoundMove, type TransitionVerdict } from '../domain/transitions.js';
+import { isKitchenRecall, judgeOrderMove, judgeRoundMove, recallInTime, type TransitionVerdict } from '../domain/transitions.js';
 import { displayNumber } from '../db/orderRepo.js';
 import type { ServerContext } from './context.js';
 import { endpoint } from './endpoint.js';
@@ -11,6 +11,7 @@ import { readOrderLines } from './orderInput.js';
 import { reservationView } from './views.js';
 
 const ROLE_CANNOT = 'Your role cannot make this change.';
+const RECALL_TOO_LATE = 'This ticket was marked Prepared more than 10 minutes ago and can no longer be recalled.';
 
 function readStatus(input: Input): string {
   const status = input.raw('status');
@@ -35,6 +36,16 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (verdict === 'stale') throw conflict(`${what} is ${from} now.`);
   };
 
+  /** The role's usual moves, and for the kitchen its recall of a round it marked Prepared moments ago. */
+  const checkMove =
+    (role: string, to: string, judge: (from: string) => TransitionVerdict, what: string) => (from: string, preparedAt: number | null) => {
+      if (isKitchenRecall(role, from, to)) {
+        if (!recallInTime(preparedAt, now())) throw conflict(RECALL_TOO_LATE);
+        return;
+      }
+      refuseUnless(judge(from), what, from);
+    };
+
   endpoint(app, 'update_order_status.php', 'POST', async (request) => {
     const { staff } = await auth.require(request, 'orders');
     const input = Input.body(request.body);
@@ -46,7 +57,7 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       orderId,
       to,
       now(),
-      (from) => refuseUnless(judgeOrderMove(staff.role, from, to), 'This order', from),
+      checkMove(staff.role, to, (from) => judgeOrderMove(staff.role, from, to), 'This order'),
       { id: staff.id, name: staff.name },
     );
     return { success: true, message: `Order is ${to} now.`, status: to };
@@ -60,8 +71,12 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (round === 1) throw badRequest('Round 1 moves with its order; change the order status instead.');
     const to = readStatus(input);
     if (judgeRoundMove(staff.role, '', to) === 'never') throw forbidden(ROLE_CANNOT);
-    await repos.orders.setRoundStatus(orderId, round, to, now(), (from) =>
-      refuseUnless(judgeRoundMove(staff.role, from, to), `Round ${round}`, from),
+    await repos.orders.setRoundStatus(
+      orderId,
+      round,
+      to,
+      now(),
+      checkMove(staff.role, to, (from) => judgeRoundMove(staff.role, from, to), `Round ${round}`),
     );
     return { success: true, message: `Round ${round} is ${to} now.`, status: to };
   });

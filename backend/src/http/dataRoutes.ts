@@ -61,9 +61,9 @@ export function dataRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { lists: ['orders', 'settings'], maxAgeMs: RELATIVE_TIMES_MS },
     (request) => `orders:${limitOf(request)}`,
     async (request) => {
-      const orders = await repos.orders.list(limitOf(request));
+      const [orders, kitchenDisplay] = await Promise.all([repos.orders.list(limitOf(request)), repos.kitchenDisplay.read()]);
       const t = now();
-      return { success: true, orders: orders.map((o) => orderView(o, t)) };
+      return { success: true, orders: orders.map((o) => orderView(o, t)), kitchen_display: kitchenDisplay };
     },
   );
 

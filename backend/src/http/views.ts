@@ -67,6 +67,9 @@ export function orderView(o: OrderWithItems, now: number) {
       price: toRupees(i.unit_price),
       prep_round: i.prep_round,
       round_status: i.round_status,
+      // The round's time: every line of a round is written at the moment it was sent to the kitchen.
+      created_at: new Date(i.created_at).toISOString(),
+      prepared_at: i.prepared_at === null ? null : new Date(i.prepared_at).toISOString(),
     })),
   };
 }

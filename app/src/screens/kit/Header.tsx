@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { staffSubtitle, unreadBadge } from './headerText';
+import { ConnectionNotice } from './ConnectionNotice';
 import { colors, radius, spacing } from './theme';
 import { useData } from '../../data/DataProvider';
 import { useAuth } from '../../session/AuthProvider';
@@ -21,7 +22,16 @@ export interface HeaderProps {
 }
 
 /** The red top bar of the signed-in tab screens, with the alerts bell for staff who may read alerts. */
-export function Header({ title, subtitle, right }: HeaderProps) {
+export function Header(props: HeaderProps) {
+  return (
+    <>
+      <HeaderBar {...props} />
+      <ConnectionNotice />
+    </>
+  );
+}
+
+function HeaderBar({ title, subtitle, right }: HeaderProps) {
   const insets = useSafeAreaInsets();
   const { staff, hasPerm } = useAuth();
   const unread = useData((state) => state.unread);

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConnectionNotice } from './ConnectionNotice';
 import { colors, radius, spacing } from './theme';
 
 export interface StackHeaderProps {
@@ -18,7 +19,16 @@ export interface StackHeaderProps {
 }
 
 /** The red top bar of a screen pushed over the tabs: a way back, the title and a line under it. */
-export function StackHeader({ title, subtitle, subtitleTestID, right }: StackHeaderProps) {
+export function StackHeader(props: StackHeaderProps) {
+  return (
+    <>
+      <StackHeaderBar {...props} />
+      <ConnectionNotice />
+    </>
+  );
+}
+
+function StackHeaderBar({ title, subtitle, subtitleTestID, right }: StackHeaderProps) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   return (

@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, SectionList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, RefreshControl, SectionList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useData, useDataApi } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
@@ -10,8 +10,10 @@ import { EmptyState } from '../kit/EmptyState';
 import { Header } from '../kit/Header';
 import { SectionHeader } from '../kit/SectionHeader';
 import { colors, spacing } from '../kit/theme';
-import { createKitchenBoard, type KitchenBoard, type KitchenSection } from './kitchenSections';
+import { BoardControls, KitchenBoard, useBoardLook } from './KitchenBoard';
+import { createKitchenBoard, type KitchenSection } from './kitchenSections';
 import { TicketCard } from './TicketCard';
+import { roleOf } from './ticketView';
 
 /** From this window width the sections stand side by side, as a kitchen display is read from a distance. */
 export const KITCHEN_COLUMNS_MIN_WIDTH = 900;
@@ -29,10 +31,30 @@ export function KotScreen() {
 
   const [board] = useState(createKitchenBoard);
   const kitchen = useMemo(() => board(orders), [board, orders]);
-  const role = typeof staff?.role === 'string' ? staff.role : null;
+  const role = roleOf(staff);
   const wide = width >= KITCHEN_COLUMNS_MIN_WIDTH;
+  const look = useBoardLook();
+  const [allDayOpen, setAllDayOpen] = useState(false);
 
   const refresh = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />;
+
+  if (wide) {
+    return (
+      <View style={[styles.page, { backgroundColor: look.palette.page }]} testID="kitchen-display">
+        <Header title="Kitchen (KOT)" right={<BoardControls allDayOpen={allDayOpen} onAllDay={() => setAllDayOpen((open) => !open)} />} />
+        <KitchenBoard
+          kitchen={kitchen}
+          role={role}
+          look={look}
+          width={width}
+          allDayOpen={allDayOpen}
+          onCloseAllDay={() => setAllDayOpen(false)}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>
@@ -45,19 +67,6 @@ export function KotScreen() {
           refreshControl={refresh}
           contentContainerStyle={styles.list}
         />
-      ) : wide ? (
-        <View style={styles.columns} testID="kitchen-columns">
-          {kitchen.sections.map((section) => (
-            <KitchenColumn
-              key={section.key}
-              section={section}
-              keyOf={kitchen.keyOf}
-              role={role}
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-            />
-          ))}
-        </View>
       ) : (
         <SectionList
           sections={kitchen.sections.filter((section) => section.data.length > 0) as KitchenSection[]}
@@ -84,40 +93,7 @@ const KitchenHeader = memo(function KitchenHeader({ title, dot, count, chipBg, c
   return <SectionHeader title={title} dot={dot} count={count} countBg={chipBg} countFg={chipFg} />;
 });
 
-interface KitchenColumnProps {
-  section: KitchenSection;
-  keyOf: KitchenBoard['keyOf'];
-  role: string | null;
-  refreshing: boolean;
-  onRefresh: () => void;
-}
-
-/** One section of the wide layout: its header and its own scrolling list. */
-const KitchenColumn = memo(function KitchenColumn({ section, keyOf, role, refreshing, onRefresh }: KitchenColumnProps) {
-  return (
-    <View style={styles.column} testID={`kitchen-column-${section.status}`}>
-      <KitchenHeader {...headerOf(section)} />
-      <FlatList
-        data={section.data}
-        keyExtractor={keyOf}
-        renderItem={({ item }) => <TicketCard order={item.order as Order} ticket={item} role={role} />}
-        ListEmptyComponent={<Text style={styles.none}>No tickets</Text>}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
-        }
-        contentContainerStyle={styles.columnList}
-        initialNumToRender={6}
-        windowSize={7}
-      />
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   list: { padding: spacing.lg, paddingBottom: 96 },
-  columns: { flex: 1, flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
-  column: { flex: 1, minWidth: 0 },
-  columnList: { paddingBottom: 96 },
-  none: { color: colors.faint, fontSize: 13, paddingVertical: spacing.lg, textAlign: 'center' },
 });

@@ -1,19 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, type ComponentProps } from 'react';
+import { memo, useMemo, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDataApi } from '../../data/DataProvider';
-import { isRoundServed, ticketActions, type StatusAction } from '../../data/statusActions';
+import type { StatusAction } from '../../data/statusActions';
 import type { Ticket } from '../../data/tickets';
 import type { Order } from '../../server/records';
-import { asRecord, asText, isSet } from '../../server/values';
 import { Button } from '../kit/Button';
 import { Card } from '../kit/Card';
 import { StatusBadge } from '../kit/StatusBadge';
 import { colors, radius, spacing, statusStyle } from '../kit/theme';
 import { useToast } from '../kit/ToastProvider';
-import { itemName, orderNumber, quantityText, ticketRound } from './ticketText';
-import { sendingKey, useTicketSending } from './ticketSending';
+import { BoardTicket, type BoardLook } from './BoardTicket';
+import { failureMessage } from './ticketPress';
+import { useTicketSending } from './ticketSending';
+import { ticketView, type TicketView } from './ticketView';
 
 export interface TicketCardProps {
   /** The order the ticket belongs to. */
@@ -22,83 +23,90 @@ export interface TicketCardProps {
   ticket: Ticket;
   /** The signed-in staff member's role, which decides the buttons; none offers none. */
   role?: string | null;
+  /** The wide kitchen board's look; without it the card is the phone's. */
+  board?: BoardLook;
 }
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 /** One kitchen ticket: a round of an order with the status buttons the role allows. */
-export const TicketCard = memo(function TicketCard({ order, ticket, role }: TicketCardProps) {
+export const TicketCard = memo(function TicketCard({ order, ticket, role, board }: TicketCardProps) {
   const { updateStatus, updateRoundStatus } = useDataApi();
   const { show } = useToast();
+  const view = useMemo(() => ticketView(order, ticket, role), [order, ticket, role]);
+  const { busy, send } = useTicketSending(view.sendingKey);
 
-  const record: Order = asRecord(order) ?? {};
-  const round = ticketRound(ticket?.round);
-  const status = ticket?.status;
-  const items = Array.isArray(ticket?.items) ? ticket.items : [];
-  const notes = round === 1 && isSet(record.notes) ? asText(record.notes) : '';
-  const actions = isRoundServed(status, round) ? [] : ticketActions(status, role ?? null, round);
-  const { busy, send } = useTicketSending(sendingKey(record.id, round, status));
-
-  async function press(action: StatusAction) {
+  async function press(action: Pick<StatusAction, 'to'>) {
     let reply;
     try {
-      const sent = await send(() => (round === 1 ? updateStatus(record.id, action.to) : updateRoundStatus(record.id, round, action.to)));
+      const { orderId, round } = view;
+      const sent = await send(() => (round === 1 ? updateStatus(orderId, action.to) : updateRoundStatus(orderId, round, action.to)));
       if (sent.skipped) return;
       reply = sent.value;
     } catch {
       reply = null;
     }
-    // A set `success` is a success, as the store reads it: it has re-loaded, so no toast may say otherwise.
-    if (!isSet(reply?.success)) {
-      const message = isSet(reply?.message) ? asText(reply?.message) : 'Failed to update';
-      show(message, 'error');
-    }
+    const message = failureMessage(reply);
+    if (message !== null) show(message, 'error');
   }
 
+  if (board) return <BoardTicket view={view} look={board} busy={busy} onPress={(action) => void press(action)} />;
+  return <PhoneTicket view={view} busy={busy} onPress={(action) => void press(action)} />;
+});
+
+interface PhoneTicketProps {
+  view: TicketView;
+  busy: boolean;
+  onPress(action: StatusAction): void;
+}
+
+/** The ticket as the phone's kitchen list draws it. */
+function PhoneTicket({ view, busy, onPress }: PhoneTicketProps) {
+  const { status, lines, note, actions } = view;
   return (
     <View testID="ticket-card" style={styles.wrap}>
       <Card accent={statusStyle(status).dot} style={styles.card}>
         <View style={styles.head}>
           <View style={styles.headLeft}>
-            <Text style={styles.number}>{`#${orderNumber(record)}`}</Text>
+            <Text style={styles.number}>{view.number}</Text>
             <StatusBadge status={status} small />
-            {round !== 1 ? (
+            {view.roundChip !== null ? (
               <View style={styles.roundChip}>
-                <Text style={styles.roundText}>{`Added · Round ${round}`}</Text>
+                <Text style={styles.roundText}>{view.roundChip}</Text>
               </View>
             ) : null}
           </View>
           <Text style={styles.table} numberOfLines={1}>
-            {isSet(record.table_number) ? asText(record.table_number) : 'Takeaway'}
+            {view.table}
           </Text>
         </View>
 
-        {items.length > 0 ? (
+        {lines.length > 0 ? (
           <View style={styles.items}>
-            {items.map((item, index) => (
+            {lines.map((line, index) => (
               <View key={index} style={[styles.itemRow, index > 0 && styles.itemDivider]}>
                 <Text style={styles.itemName} numberOfLines={2}>
-                  {itemName(item)}
+                  {line.name}
                 </Text>
                 <View style={styles.qty}>
-                  <Text style={styles.qtyText}>{`x${quantityText(item)}`}</Text>
+                  <Text style={styles.qtyText}>{`x${line.quantity}`}</Text>
                 </View>
               </View>
             ))}
           </View>
         ) : null}
 
-        {notes.trim() !== '' ? (
+        {note !== '' ? (
           <View style={styles.notes} testID="special-request">
             <Ionicons name="chatbubble-ellipses" size={16} color={colors.pendingText} />
             <View style={styles.notesText}>
               <Text style={styles.notesLabel}>SPECIAL REQUEST</Text>
-              <Text style={styles.notesBody}>{notes}</Text>
+              <Text style={styles.notesBody}>{note}</Text>
             </View>
           </View>
         ) : null}
 
-        {isRoundServed(status, round) ? (
+        {view.roundServed ? (
           <View style={styles.served}>
             <Ionicons name="restaurant" size={16} color={colors.servedText} />
             <Text style={styles.servedText}>Round served</Text>
@@ -112,7 +120,7 @@ export const TicketCard = memo(function TicketCard({ order, ticket, role }: Tick
                 icon={action.icon as Glyph}
                 kind={action.kind}
                 disabled={busy}
-                onPress={() => void press(action)}
+                onPress={() => onPress(action)}
                 style={styles.action}
               />
             ))}
@@ -121,7 +129,7 @@ export const TicketCard = memo(function TicketCard({ order, ticket, role }: Tick
       </Card>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   wrap: { marginBottom: spacing.md },

@@ -4,12 +4,13 @@ import type { ReactNode } from 'react';
 import { PostForm, type Viewer } from './kit.js';
 import { STYLES } from './styles.js';
 
-export type Section = 'menu' | 'tables' | 'staff' | 'build' | 'audit';
+export type Section = 'menu' | 'tables' | 'staff' | 'kitchen' | 'build' | 'audit';
 
 const SECTIONS: { key: Section; label: string; href: string }[] = [
   { key: 'menu', label: 'Menu', href: '/admin/menu' },
   { key: 'tables', label: 'Tables', href: '/admin/tables' },
   { key: 'staff', label: 'Staff', href: '/admin/staff' },
+  { key: 'kitchen', label: 'Kitchen display', href: '/admin/kitchen' },
   { key: 'build', label: 'App build', href: '/admin/build' },
   { key: 'audit', label: 'Audit', href: '/admin/audit' },
 ];

@@ -11,7 +11,7 @@ a { color: #b91c1c; }
 .top nav a { color: #fee2e2; text-decoration: none; padding: 10px 12px; border-bottom: 3px solid transparent; white-space: nowrap; }
 .top nav a[aria-current="page"] { color: #fff; border-bottom-color: #fff; font-weight: 600; }
 /* All five sections fit a phone's width, so none hides past the edge. */
-@media (max-width: 480px) { .top nav { gap: 0; padding: 0 4px; } .top nav a { padding: 10px 8px; } }
+@media (max-width: 480px) { .top nav { gap: 0; padding: 0 4px; flex-wrap: wrap; } .top nav a { padding: 10px 8px; } }
 main { max-width: 1100px; margin: 0 auto; padding: 16px; }
 h1 { font-size: 1.4rem; margin: 4px 0 12px; }
 h2 { font-size: 1.1rem; margin: 0 0 10px; }

@@ -1,0 +1,215 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, type ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { StatusAction } from '../../data/statusActions';
+import { Button } from '../kit/Button';
+import { colors, radius, shadow, spacing, statusStyle } from '../kit/theme';
+import { useBoardTime } from './boardClock';
+import type { BoardPalette } from './boardTheme';
+import { ageAt, ageBand, ageText, type Thresholds } from './kitchenTime';
+import { recallOpen, type TicketView } from './ticketView';
+
+/** How the wide board draws its tickets; one object for the board's life while nothing in it changes. */
+export interface BoardLook {
+  palette: BoardPalette;
+  thresholds: Thresholds;
+  dark: boolean;
+}
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+interface BoardTicketProps {
+  view: TicketView;
+  look: BoardLook;
+  busy: boolean;
+  onPress(action: Pick<StatusAction, 'to'>): void;
+}
+
+const RECALL: Pick<StatusAction, 'to'> = { to: 'Preparing' };
+
+// What the board's clock is asked, tick by tick.
+const bandAt = (now: number, sentAt: number | null, thresholds: Thresholds) => ageBand(ageAt(sentAt, now), thresholds);
+const waitedAt = (now: number, sentAt: number | null) => ageAt(sentAt, now);
+const recallAt = (now: number, from: number) => recallOpen(from, now);
+
+/** A ticket of the wide board, to be read from across the kitchen. */
+export function BoardTicket({ view, look, busy, onPress }: BoardTicketProps) {
+  const { palette } = look;
+  const { fg, bg } = statusStyle(view.status);
+  return (
+    <View testID="ticket-card" style={styles.wrap}>
+      <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }]}>
+        <AgeStripe sentAt={view.sentAt} look={look} />
+        <View style={styles.head}>
+          <Text style={[styles.table, { color: palette.text }]} numberOfLines={2} testID="ticket-table">
+            {view.tableTitle}
+          </Text>
+          <TicketTimer sentAt={view.sentAt} look={look} />
+        </View>
+        <View style={styles.meta}>
+          <Text style={[styles.number, { color: palette.muted }]}>{view.number}</Text>
+          <View style={[styles.status, { backgroundColor: bg }]}>
+            <Text style={[styles.statusText, { color: fg }]} numberOfLines={1}>
+              {view.statusText}
+            </Text>
+          </View>
+          {view.roundChip !== null ? (
+            <View style={[styles.roundChip, { backgroundColor: palette.roundFill }]}>
+              <Text style={[styles.roundText, { color: palette.roundText }]}>{view.roundChip}</Text>
+            </View>
+          ) : null}
+        </View>
+
+        {view.lines.length > 0 ? (
+          <View style={[styles.items, { backgroundColor: palette.inset }]}>
+            {view.lines.map((line, index) => (
+              <View
+                key={index}
+                style={[styles.line, index > 0 && { borderTopColor: palette.border, borderTopWidth: StyleSheet.hairlineWidth }]}
+              >
+                <Text style={[styles.lineText, { color: palette.text }]}>
+                  <Text style={styles.quantity}>{`${line.quantity} × `}</Text>
+                  {line.dish}
+                </Text>
+                {line.variant !== '' ? <Text style={[styles.variant, { color: palette.muted }]}>{line.variant}</Text> : null}
+              </View>
+            ))}
+          </View>
+        ) : null}
+
+        {view.note !== '' ? (
+          <View style={[styles.note, { backgroundColor: palette.noteFill, borderColor: palette.noteBorder }]} testID="special-request">
+            <Ionicons name="chatbubble-ellipses" size={18} color={palette.noteLabel} />
+            <View style={styles.noteBody}>
+              <Text style={[styles.noteLabel, { color: palette.noteLabel }]}>SPECIAL REQUEST</Text>
+              <Text style={[styles.noteText, { color: palette.noteText }]}>{view.note}</Text>
+            </View>
+          </View>
+        ) : null}
+
+        {view.roundServed ? (
+          <View style={styles.served}>
+            <Ionicons name="restaurant" size={18} color={colors.served} />
+            <Text style={[styles.servedText, { color: look.dark ? colors.servedSoft : colors.servedText }]}>Round served</Text>
+          </View>
+        ) : view.actions.length > 0 ? (
+          <View style={styles.actions}>
+            {view.actions.map((action) => (
+              <Button
+                key={action.to + action.label}
+                title={busy ? 'Updating…' : action.label}
+                icon={action.icon as Glyph}
+                kind={action.kind}
+                disabled={busy}
+                onPress={() => onPress(action)}
+                style={styles.action}
+              />
+            ))}
+          </View>
+        ) : null}
+        {view.recallFrom !== null ? <RecallButton from={view.recallFrom} busy={busy} onPress={() => onPress(RECALL)} /> : null}
+      </View>
+    </View>
+  );
+}
+
+/** The left edge: amber, then red, as the round waits; redraws only when that changes. */
+const AgeStripe = memo(function AgeStripe({ sentAt, look }: { sentAt: number | null; look: BoardLook }) {
+  const band = useBoardTime(bandAt, sentAt, look.thresholds);
+  return <View style={[styles.stripe, { backgroundColor: look.palette.stripe[band] }]} testID={`ticket-age-${band}`} />;
+});
+
+/** How long the round has waited, ticking every second; nothing for a round without a usable time. */
+const TicketTimer = memo(function TicketTimer({ sentAt, look }: { sentAt: number | null; look: BoardLook }) {
+  const age = useBoardTime(waitedAt, sentAt, null);
+  if (age === null) return null;
+  const band = ageBand(age, look.thresholds);
+  return (
+    <View style={styles.timerBox} accessibilityLabel={`Waiting ${ageText(age)}`}>
+      <Ionicons name="time-outline" size={18} color={look.palette.timer[band]} />
+      <Text style={[styles.timer, { color: look.palette.timer[band] }, band === 'red' && styles.timerLate]} testID="ticket-timer">
+        {ageText(age)}
+      </Text>
+    </View>
+  );
+});
+
+interface RecallButtonProps {
+  from: number;
+  busy: boolean;
+  onPress(): void;
+}
+
+/** Brings a round marked Prepared by mistake back to Preparing, for as long as the server allows it. */
+const RecallButton = memo(function RecallButton({ from, busy, onPress }: RecallButtonProps) {
+  const open = useBoardTime(recallAt, from, null);
+  if (!open) return null;
+  return (
+    <View style={styles.actions}>
+      <Button
+        title={busy ? 'Updating…' : 'Recall'}
+        icon="arrow-undo"
+        kind="ghost"
+        disabled={busy}
+        onPress={onPress}
+        style={styles.action}
+        testID="ticket-recall"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrap: { flex: 1, marginBottom: spacing.md, minWidth: 0 },
+  card: {
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: spacing.lg,
+    paddingLeft: spacing.lg + 6,
+    overflow: 'hidden',
+    ...shadow.card,
+  },
+  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 8 },
+  // The timer drops under the table's name in a column too narrow for both.
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: spacing.sm },
+  table: { flexGrow: 1, flexShrink: 1, flexBasis: 110, fontSize: 28, lineHeight: 34, fontWeight: '900' },
+  timerBox: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingTop: 6 },
+  timer: { fontSize: 22, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  timerLate: { fontWeight: '900' },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
+  number: { fontSize: 17, fontWeight: '800' },
+  status: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3 },
+  statusText: { fontSize: 15, fontWeight: '800' },
+  roundChip: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3 },
+  roundText: { fontSize: 15, fontWeight: '800' },
+  items: { borderRadius: radius.md, marginTop: spacing.md, paddingHorizontal: spacing.md },
+  line: { paddingVertical: spacing.sm },
+  lineText: { fontSize: 21, lineHeight: 27, fontWeight: '600' },
+  quantity: { fontWeight: '900' },
+  variant: { fontSize: 17, marginTop: 1, marginLeft: 2 },
+  note: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderLeftWidth: 5,
+    borderLeftColor: colors.warning,
+    borderRadius: radius.md,
+  },
+  noteBody: { flex: 1 },
+  noteLabel: { fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
+  noteText: { fontSize: 18, lineHeight: 24, marginTop: 2 },
+  served: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  servedText: { fontSize: 16, fontWeight: '700' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
+  action: { flexGrow: 1, flexShrink: 1, flexBasis: 120, paddingHorizontal: spacing.sm, minHeight: 48 },
+});

@@ -1,0 +1,62 @@
+import { colors } from '../kit/theme';
+import type { AgeBand } from './kitchenTime';
+
+/** The wide board's own colours, light by day and dark for a kitchen at night. */
+export interface BoardPalette {
+  page: string;
+  card: string;
+  inset: string;
+  border: string;
+  text: string;
+  muted: string;
+  faint: string;
+  noteFill: string;
+  noteBorder: string;
+  noteText: string;
+  noteLabel: string;
+  roundFill: string;
+  roundText: string;
+  panel: string;
+  /** The timer's colour in each age band. */
+  timer: Record<AgeBand, string>;
+  /** The stripe's colour in each age band: neutral while on time, so amber and red stand out. */
+  stripe: Record<AgeBand, string>;
+}
+
+export const LIGHT_BOARD: BoardPalette = {
+  page: colors.bg,
+  card: colors.card,
+  inset: colors.surface,
+  border: colors.border,
+  text: colors.text,
+  muted: colors.muted,
+  faint: colors.faint,
+  noteFill: '#FFFBEB',
+  noteBorder: '#FCD34D',
+  noteText: '#78350F',
+  noteLabel: colors.pendingText,
+  roundFill: colors.roundSoft,
+  roundText: colors.round,
+  panel: colors.card,
+  timer: { fresh: colors.muted, amber: '#B45309', red: '#DC2626' },
+  stripe: { fresh: '#CBD5E1', amber: colors.pending, red: colors.danger },
+};
+
+export const DARK_BOARD: BoardPalette = {
+  page: '#0B1120',
+  card: '#162032',
+  inset: '#0F172A',
+  border: '#334155',
+  text: '#F1F5F9',
+  muted: '#94A3B8',
+  faint: '#64748B',
+  noteFill: '#3B2A0A',
+  noteBorder: '#B45309',
+  noteText: '#FDE68A',
+  noteLabel: '#FCD34D',
+  roundFill: '#2E1065',
+  roundText: '#DDD6FE',
+  panel: '#111827',
+  timer: { fresh: '#CBD5E1', amber: '#FBBF24', red: '#F87171' },
+  stripe: { fresh: '#475569', amber: '#F59E0B', red: '#EF4444' },
+};

@@ -1,0 +1,139 @@
+import { fmtTableName } from '../../data/format';
+import { isRoundServed, ticketActions, type StatusAction } from '../../data/statusActions';
+import type { Ticket } from '../../data/tickets';
+import type { Id, Order, OrderItem, Staff } from '../../server/records';
+import { asRecord, asText, isSet, leadingNumber } from '../../server/values';
+import { parseTime } from './kitchenTime';
+import { sendingKey } from './ticketSending';
+import { itemName, orderNumber, quantityText, ticketRound } from './ticketText';
+
+/** How long after its move to Prepared the kitchen may still call a round back. */
+export const RECALL_WINDOW_MS = 10 * 60_000;
+
+/** One line of a ticket as the cards draw it. */
+export interface TicketLine {
+  /** The line's name as the server wrote it, variant included ("Chicken Momo (Fried)"). */
+  name: string;
+  /** The dish without its variant ("Chicken Momo"). */
+  dish: string;
+  /** The variant, or the empty text. */
+  variant: string;
+  /** The quantity as the server sent it. */
+  quantity: string;
+  /** The quantity as a count, for the all-day totals; 0 when it is none. */
+  count: number;
+}
+
+/** Everything a ticket card shows, read once from the records. */
+export interface TicketView {
+  /** The order's id as received, sent back with a status change. */
+  orderId: Id | null | undefined;
+  /** "#" and the order's number. */
+  number: string;
+  /** The table as the phone shows it: as it came, or "Takeaway". */
+  table: string;
+  /** The table as the wide board shows it: "Table 3", "Cabin 2", "Takeaway". */
+  tableTitle: string;
+  round: number;
+  /** "Added · Round N" for rounds after the first; null for round 1. */
+  roundChip: string | null;
+  /** The round's status as the server wrote it. */
+  status: unknown;
+  /** The status as text, for labels. */
+  statusText: string;
+  lines: TicketLine[];
+  /** The special request shown on round 1; the empty text for none. */
+  note: string;
+  actions: StatusAction[];
+  /** A later round that is served: the "Round served" line instead of buttons. */
+  roundServed: boolean;
+  /** When the round was sent to the kitchen (epoch ms); null when it has no readable time. */
+  sentAt: number | null;
+  /** When the round was marked Prepared (epoch ms), for the kitchen's recall; null otherwise. */
+  recallFrom: number | null;
+  /** The busy key of this ticket in this status. */
+  sendingKey: string;
+}
+
+/** The staff member's role for the buttons, or none. */
+export const roleOf = (staff: Staff | null | undefined): string | null => {
+  const role = asRecord(staff)?.role;
+  return typeof role === 'string' ? role : null;
+};
+
+/** "Chicken Momo (Fried)" is the dish "Chicken Momo" in its variant "Fried", as the server names a line. */
+function splitVariant(name: string, item: OrderItem): { dish: string; variant: string } {
+  const own = item.variant_name;
+  if (isSet(own)) {
+    const variant = asText(own).trim();
+    const suffix = ` (${variant})`;
+    return { dish: name.endsWith(suffix) ? name.slice(0, -suffix.length) : name, variant };
+  }
+  const match = /^(.*\S)\s*\(([^()]*\S[^()]*)\)\s*$/.exec(name);
+  return match ? { dish: match[1]!, variant: match[2]!.trim() } : { dish: name, variant: '' };
+}
+
+function lineOf(entry: unknown): TicketLine {
+  const item: OrderItem = (asRecord(entry) as OrderItem | null) ?? {};
+  const name = itemName(item);
+  const count = leadingNumber(item.quantity);
+  return {
+    name,
+    ...splitVariant(name, item),
+    quantity: quantityText(item),
+    count: count !== null && count > 0 ? count : 0,
+  };
+}
+
+/** The round's time: its first line's, as every line of a round is written when it is sent. */
+export function roundSentAt(ticket: Ticket | null | undefined): number | null {
+  const first = Array.isArray(ticket?.items) ? asRecord(ticket.items[0]) : null;
+  return first ? parseTime(first.created_at) : null;
+}
+
+/** The kitchen's own recall: a Prepared ticket with a recorded move to Prepared. */
+function recallFromOf(ticket: Ticket, role: string | null, status: unknown): number | null {
+  if (role !== 'Kitchen' || status !== 'Prepared') return null;
+  const first = Array.isArray(ticket.items) ? asRecord(ticket.items[0]) : null;
+  return first ? parseTime(first.prepared_at) : null;
+}
+
+/** The view of one ticket of one order for the staff member's role. */
+export function ticketView(
+  order: Order | null | undefined,
+  ticket: Ticket | null | undefined,
+  role: string | null | undefined,
+): TicketView {
+  const record: Order = asRecord(order) ?? {};
+  const safeTicket: Ticket = (asRecord(ticket) as Ticket | null) ?? { round: 1, status: undefined, items: [] };
+  const round = ticketRound(safeTicket.round);
+  const status = safeTicket.status;
+  const items = Array.isArray(safeTicket.items) ? safeTicket.items : [];
+  const notes = round === 1 && isSet(record.notes) ? asText(record.notes) : '';
+  const roundServed = isRoundServed(status, round);
+  const hasTable = isSet(record.table_number);
+  return {
+    orderId: record.id,
+    number: `#${orderNumber(record)}`,
+    table: hasTable ? asText(record.table_number) : 'Takeaway',
+    tableTitle: (hasTable && fmtTableName(record.table_number)) || 'Takeaway',
+    round,
+    roundChip: round !== 1 ? `Added · Round ${round}` : null,
+    status,
+    statusText: asText(status),
+    lines: items.map(lineOf),
+    note: notes.trim() !== '' ? notes : '',
+    actions: roundServed ? [] : ticketActions(status, role ?? null, round),
+    roundServed,
+    sentAt: roundSentAt(safeTicket),
+    recallFrom: recallFromOf(safeTicket, role ?? null, status),
+    sendingKey: sendingKey(record.id, round, status),
+  };
+}
+
+/** Whether the recall is still offered at `now`. */
+export function recallOpen(recallFrom: number | null, now: number): boolean {
+  if (recallFrom === null) return false;
+  const age = now - recallFrom;
+  return age >= -60_000 && age <= RECALL_WINDOW_MS;
+}
