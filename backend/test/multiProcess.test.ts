@@ -187,3 +187,37 @@ describe('a process that stops hearing the others', ONLY_POSTGRES, async () => {
     assert.equal(await capacityOf(table.id), 22);
   });
 });
+
+describe('server processes started at the same moment on one data folder', ONLY_POSTGRES, async () => {
+  const database = await freshDatabase();
+
+  test('share one server secret, written whole', async () => {
+    const started = await Promise.all(Array.from({ length: 4 }, () => startServerProcess({ ...database.env, SEED_DEMO: '1' })));
+    after(() => Promise.all(started.map((s) => s.stop())));
+    const login = await fetch(`${started[0]!.url}/project/api/staff_login.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login_id: PHONES.owner, password: 'demo1234' }),
+    });
+    const cookie = /PHPSESSID=[^;]*/.exec(login.headers.get('set-cookie') ?? '')![0];
+    const form = new FormData();
+    form.append(
+      'photo',
+      new Blob([Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 7)])], { type: 'image/png' }),
+      'me.png',
+    );
+    const upload = await fetch(`${started[0]!.url}/project/api/staff_upload_photo.php`, {
+      method: 'POST',
+      headers: { cookie },
+      body: form,
+    });
+    assert.equal(upload.status, 200);
+    const profile = (await (await fetch(`${started[0]!.url}/project/api/staff_profile.php`, { headers: { cookie } })).json()) as any;
+    const photo = new URL(profile.staff.photo_url);
+    // A photo address signed by one process opens, without a session, on every other.
+    for (const server of started) {
+      const reply = await fetch(`${server.url}${photo.pathname}${photo.search}`);
+      assert.equal(reply.status, 200, `${server.url} refused a photo address another process signed`);
+    }
+  });
+});
