@@ -249,17 +249,27 @@ async function measure(setup: Setup, cluster: Cluster | undefined, index: number
   const balancer = await startBalancer(servers.map((s) => Number(new URL(s.url).port)));
   try {
     const cookies = await sessionsFor(Math.max(...phoneCounts), { dataDir, url });
+    const transactions = async () => {
+      if (!url) return 0;
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      const row = await client.query('select xact_commit + xact_rollback as n from pg_stat_database where datname = current_database()');
+      await client.end();
+      return Number(row.rows[0].n);
+    };
     for (const phones of phoneCounts) {
+      const before = await transactions();
       let done = false;
       const probing = probe(servers, cookies[cookies.length - 1]!, () => done);
       const r = await load(balancer.port, cookies, phones);
       done = true;
       const shown = (await probing).sort((a, b) => a - b);
+      const perSecond = url ? ((await transactions()) - before) / seconds : NaN;
       const seen = shown.length
         ? `${percentile(shown, 50).toFixed(1).padStart(6)} ${percentile(shown, 99).toFixed(1).padStart(6)} ${shown[shown.length - 1]!.toFixed(1).padStart(6)}  (${shown.length})`
         : '     -      -      -';
       console.log(
-        `${setup.name.padEnd(26)} ${String(phones).padStart(6)} ${String(r.requests).padStart(9)} ${(r.requests / seconds).toFixed(0).padStart(6)} ${String(r.writes).padStart(6)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.max.toFixed(1).padStart(7)} ${String(r.errors).padStart(6)}   ${seen}`,
+        `${setup.name.padEnd(26)} ${String(phones).padStart(6)} ${String(r.requests).padStart(9)} ${(r.requests / seconds).toFixed(0).padStart(6)} ${String(r.writes).padStart(6)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.max.toFixed(1).padStart(7)} ${String(r.errors).padStart(6)} ${Number.isNaN(perSecond) ? '     -' : perSecond.toFixed(0).padStart(6)}   ${seen}`,
       );
     }
   } finally {
