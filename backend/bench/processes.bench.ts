@@ -295,9 +295,9 @@ async function main() {
   ];
   console.log(`\nSeveral server processes: ${seconds} s per run, ${writers} phones placing orders, behind a round-robin balancer`);
   if (!cluster) console.log('(no PostgreSQL found: apt-get install postgresql, or set PG_BIN; SQLite only)');
-  console.log('                                                                               order on one process, in a poll of');
+  console.log('                                                                          database   order on one process, in a poll of');
   console.log(
-    'setup                      phones  requests  req/s writes  p50 ms  p99 ms  max ms errors   another: p50    p99    max ms (probes)',
+    'setup                      phones  requests  req/s writes  p50 ms  p99 ms  max ms errors  xact/s   another: p50    p99    max ms (probes)',
   );
   try {
     for (const [i, setup] of setups.entries()) await measure(setup, cluster, i);
