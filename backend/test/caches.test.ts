@@ -32,6 +32,7 @@ describe('the data version', async () => {
   for (const [what, write, changes] of [
     ['sliding a session expiry', () => repos.sessions.extend('hash-1', 2_000_000), false],
     ['a read', () => repos.tables.list(), false],
+    ['counting a sign-in attempt', () => repos.attempts.store('login-id').reserve('9811111111', 10, 60_000, 5), false],
     ['our own write', () => repos.staff.setActive(staffId, false), true],
     [
       'our own write that returns its row',

@@ -1,7 +1,6 @@
 import pg from 'pg';
 import {
   ColumnNode,
-  sql,
   type Transaction,
   ColumnDefinitionNode,
   DataTypeNode,
@@ -87,7 +86,10 @@ export function keyedTransaction<DB, T>(db: Kysely<DB>, name: string, work: (trx
     .transaction()
     .setIsolationLevel('read committed')
     .execute(async (trx) => {
-      await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+      // Built as a select, not raw text, so the data versions know it wrote nothing.
+      await trx
+        .selectNoFrom((eb) => eb.fn('pg_advisory_xact_lock', [eb.fn('hashtextextended', [eb.val(name), eb.lit(0)])]).as('locked'))
+        .execute();
       return work(trx);
     });
 }
