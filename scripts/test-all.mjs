@@ -67,10 +67,13 @@ const steps = [
   {
     name: 'server tests',
     async run() {
+      // One summary per round: SQLite, then PostgreSQL when it is installed.
       const { code, out } = await run('npm', ['test', '--silent', '--workspace', 'backend'], root, { capture: true });
-      const pass = /^\S*\s*pass (\d+)$/m.exec(out);
-      const fail = /^\S*\s*fail (\d+)$/m.exec(out);
-      return { passed: pass ? Number(pass[1]) : 0, failed: fail ? Number(fail[1]) : code === 0 ? 0 : 1, code };
+      const total = (word) => [...out.matchAll(new RegExp(`^\\S*\\s*${word} (\\d+)$`, 'gm'))].map((m) => Number(m[1]));
+      const pass = total('pass');
+      const fail = total('fail');
+      const sum = (list) => list.reduce((a, b) => a + b, 0);
+      return { passed: sum(pass), failed: fail.length > 0 ? sum(fail) : code === 0 ? 0 : 1, code };
     },
   },
   {

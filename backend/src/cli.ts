@@ -2,9 +2,11 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { copySqliteToPostgres } from './db/copyDatabase.js';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
 import { INSTALL_ADDRESS_RULE, isInstallAddress } from './domain/installAddress.js';
 import { hashPassword } from './domain/passwords.js';
+import { databaseUrlFrom } from './main.js';
 import { PERMISSIONS, ROLES } from './domain/statuses.js';
 
 const USAGE = `Tavlo server, owner's commands (data in DATA_DIR, default ./data):
@@ -17,6 +19,7 @@ const USAGE = `Tavlo server, owner's commands (data in DATA_DIR, default ./data)
   tables:qr [--base-url https://tavlo.example.com]
   build:announce --code 6 --version 1.0.6 [--url https://...] [--mandatory] [--notes "What changed"]
   build:reset      (announce the build of the APP_* settings again)
+  db:copy-to-postgres   (copies the SQLite database of DATA_DIR into the empty PostgreSQL database of DATABASE_URL)
 
 Passwords are read from the TAVLO_PASSWORD environment variable, or else from standard input;
 never from the command line, where other users of the machine could read them.
@@ -78,7 +81,15 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv, print: (lin
     },
     strict: true,
   });
-  const opened = await openDatabase(resolve(env.DATA_DIR || './data'));
+  if (command === 'db:copy-to-postgres') {
+    const url = databaseUrlFrom(env);
+    if (!url) throw new UsageError('Set DATABASE_URL to the empty PostgreSQL database to copy into.');
+    const copied = await copySqliteToPostgres(resolve(env.DATA_DIR || './data'), url);
+    for (const { table, rows } of copied) print(`${table.padEnd(20)} ${rows}`);
+    print(`Copied ${copied.length} tables; every count matches. Start the server with this DATABASE_URL.`);
+    return;
+  }
+  const opened = await openDatabase(resolve(env.DATA_DIR || './data'), { databaseUrl: databaseUrlFrom(env) });
   const repos = repositories(opened.db);
   try {
     switch (command) {

@@ -3,6 +3,14 @@ import { DEFAULT_WEB_DIR } from './paths.js';
 import { buildServer } from './server.js';
 import { settingsFromEnv } from './settings.js';
 
+/** The PostgreSQL address when one is set; anything else there is a mistake worth stopping for. */
+export function databaseUrlFrom(env: NodeJS.ProcessEnv): string | undefined {
+  const url = (env.DATABASE_URL ?? '').trim();
+  if (url === '') return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user@host/tavlo.');
+  return url;
+}
+
 /** Starts the restaurant server from the environment; see README for every setting. */
 export async function start(env: NodeJS.ProcessEnv = process.env, defaults: { dataDir?: string } = {}) {
   const port = Number(env.PORT ?? 8080);
@@ -10,6 +18,7 @@ export async function start(env: NodeJS.ProcessEnv = process.env, defaults: { da
   const host = env.HOST || '127.0.0.1';
   const app = await buildServer({
     dataDir: resolve(env.DATA_DIR || defaults.dataDir || './data'),
+    databaseUrl: databaseUrlFrom(env),
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : DEFAULT_WEB_DIR,
     seedDemo: env.SEED_DEMO === '1',
     settings: settingsFromEnv(env),

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
-import { AttemptLimiter } from './domain/attemptLimiter.js';
+import { SharedAttemptLimiter } from './domain/attemptLimiter.js';
 import { newOrderPassword } from './domain/orderPassword.js';
 import { actionRoutes } from './http/actionRoutes.js';
 import { createAuth } from './http/auth.js';
@@ -30,6 +30,8 @@ import { DEFAULT_SETTINGS, type Settings } from './settings.js';
 export interface ServerOptions {
   /** Folder of the database and the server secret. */
   dataDir: string;
+  /** A PostgreSQL database (`postgres://…`) instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
   /** The web build of the staff app, served at "/"; a short notice is served when it is missing. */
   webDir?: string;
   /** Seed the demo restaurant when the database is new. */
@@ -45,6 +47,8 @@ export interface ServerOptions {
 export interface TavloServer extends FastifyInstance {
   repos: Repositories;
   printQueue: PrintQueue;
+  /** Moves whenever the restaurant's data may have changed, here or in another process. */
+  dataVersion(): string;
 }
 
 const JSON_LIMIT = 64 * 1024;
@@ -58,9 +62,11 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     push: { ...DEFAULT_SETTINGS.push, ...options.settings?.push },
   };
   const now = options.now ?? Date.now;
-  const opened = await openDatabase(options.dataDir);
+  const opened = await openDatabase(options.dataDir, {
+    databaseUrl: options.databaseUrl,
+    onCreate: options.seedDemo ? (db) => seedDemo(repositories(db), settings.demoPassword, now()) : undefined,
+  });
   const repos = repositories(opened.db);
-  if (opened.created && options.seedDemo) await seedDemo(repos, settings.demoPassword, now());
 
   const app = Fastify({
     bodyLimit: JSON_LIMIT,
@@ -72,9 +78,10 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     clientErrorHandler: answerUnreadableRequest,
   }) as unknown as TavloServer;
   app.decorate('repos', repos);
+  app.decorate('dataVersion', () => opened.changeVersion());
   app.addHook('onClose', async () => opened.close());
   // From here on every alert is also pushed to staff phones, when the push service is configured.
-  const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log) : undefined;
+  const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log, undefined, now) : undefined;
   if (pushSender) app.addHook('onClose', async () => pushSender.close());
   const print = createPrintQueue({ printers: repos.printers, log: app.log, ...options.print });
   printKitchenTicketsOf(repos, print, app.log);
@@ -91,17 +98,21 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     auth: createAuth({ repos, ttlMs: settings.sessionTtlHours * 3_600_000, secureCookie: settings.cookieSecure, now, versionOf }),
     photoTokens: photoTokens(loadServerSecret(options.dataDir)),
     limits: {
-      loginById: new AttemptLimiter(10, LOGIN_WINDOW_MS, now),
-      loginByAddress: new AttemptLimiter(30, LOGIN_WINDOW_MS, now),
-      guestPassword: new AttemptLimiter(10, LOGIN_WINDOW_MS, now),
+      // Counted in the database, so that a second server process does not double anyone's guesses.
+      loginById: new SharedAttemptLimiter(repos.attempts.store('login-id'), 10, LOGIN_WINDOW_MS, now),
+      loginByAddress: new SharedAttemptLimiter(repos.attempts.store('login-address'), 30, LOGIN_WINDOW_MS, now),
+      guestPassword: new SharedAttemptLimiter(repos.attempts.store('guest-password'), 10, LOGIN_WINDOW_MS, now),
     },
     newOrderPassword,
     shared: new SharedReplies(opened.versions, now),
     print,
   };
 
-  // Expired sessions are refused anyway; sweeping them keeps the table from growing without end.
-  const sweep = () => repos.sessions.removeExpired(now()).catch((err: unknown) => app.log.warn({ err }, 'session sweep failed'));
+  // Expired sessions and attempts are refused or ignored anyway; sweeping them keeps the tables from growing without end.
+  const sweep = () =>
+    Promise.all([repos.sessions.removeExpired(now()), repos.attempts.removeOlderThan(now() - LOGIN_WINDOW_MS)]).catch((err: unknown) =>
+      app.log.warn({ err }, 'session sweep failed'),
+    );
   await sweep();
   const sweeper = setInterval(sweep, 3_600_000);
   sweeper.unref();

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import SQLite from 'better-sqlite3';
-import { menuIds, startServer, tableId, type TestServer } from './helpers.js';
+import { menuIds, otherConnection, startServer, tableId, TEST_POSTGRES, type TestServer } from './helpers.js';
 
 /** Everything an order can leave behind, to prove that a refused or failed one left nothing. */
 async function footprint(server: TestServer, cookie: string) {
@@ -17,15 +15,16 @@ async function footprint(server: TestServer, cookie: string) {
 }
 
 /** Every order's total is the sum of its lines, and no line lives without its order. */
-function assertConsistent(server: TestServer) {
-  const db = new SQLite(join(server.dataDir, 'tavlo.sqlite'), { readonly: true });
+async function assertConsistent(server: TestServer) {
+  const db = await otherConnection(server);
   try {
-    const orphans = db.prepare('select count(*) from order_item where order_id not in (select id from orders)').pluck().get();
-    const empty = db.prepare('select count(*) from orders where id not in (select order_id from order_item)').pluck().get();
+    const count = async (statement: string) => Number((await db.query(statement))[0].n);
+    const orphans = await count('select count(*) as n from order_item where order_id not in (select id from orders)');
+    const empty = await count('select count(*) as n from orders where id not in (select order_id from order_item)');
     assert.equal(orphans, 0);
     assert.equal(empty, 0);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -176,13 +175,18 @@ describe('add_order.php writes an order in one transaction', async () => {
   const menu = await menuIds(server, manager);
   const tea = { id: menu.id('Masala Tea'), quantity: 1 };
 
-  /** A second connection to the same file makes every line insert fail, between the order row and its lines. */
-  function failLineInserts() {
-    const db = new SQLite(join(server.dataDir, 'tavlo.sqlite'));
-    db.exec("create trigger fail_lines before insert on order_item begin select raise(abort, 'disk gave up'); end");
-    return () => {
-      db.exec('drop trigger fail_lines');
-      db.close();
+  /** A second connection to the same database makes every line insert fail, between the order row and its lines. */
+  async function failLineInserts() {
+    const db = await otherConnection(server);
+    if (TEST_POSTGRES) {
+      await db.query("create function fail_lines() returns trigger language plpgsql as $$ begin raise exception 'disk gave up'; end $$");
+      await db.query('create trigger fail_lines before insert on order_item for each row execute function fail_lines()');
+    } else {
+      await db.query("create trigger fail_lines before insert on order_item begin select raise(abort, 'disk gave up'); end");
+    }
+    return async () => {
+      await db.query(TEST_POSTGRES ? 'drop function fail_lines cascade' : 'drop trigger fail_lines');
+      await db.close();
     };
   }
 
@@ -194,22 +198,22 @@ describe('add_order.php writes an order in one transaction', async () => {
     test(`a failure while writing the lines of ${what} leaves nothing half-written`, async () => {
       const tableIdOf = table === null ? null : await tableId(server, manager, table);
       const before = await footprint(server, manager);
-      const restore = failLineInserts();
+      const restore = await failLineInserts();
       let reply;
       try {
         reply = await server.api('add_order.php', { cookie: manager, json: { items: [tea], table_id: tableIdOf, notes: 'lost' } });
       } finally {
-        restore();
+        await restore();
       }
       assert.equal(reply.status, 500);
       assert.equal(reply.body.success, false);
       assert.doesNotMatch(reply.body.message, /disk gave up|order_item/);
       assert.deepEqual(await footprint(server, manager), before);
-      assertConsistent(server);
+      await assertConsistent(server);
 
       const again = await server.api('add_order.php', { cookie: manager, json: { items: [tea], table_id: tableIdOf } });
       assert.equal(again.status, 200);
-      assertConsistent(server);
+      await assertConsistent(server);
     });
   }
 });

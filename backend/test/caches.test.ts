@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { after, describe, test } from 'node:test';
-import SQLite from 'better-sqlite3';
 import { openDatabase, repositories } from '../src/db/index.js';
-import { startServer } from './helpers.js';
+import { freshDatabase, otherConnection, startServer, until } from './helpers.js';
 
 describe('the data version', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-version-'));
-  const opened = await openDatabase(dataDir);
+  const database = await freshDatabase();
+  const opened = await openDatabase(database.dataDir, { databaseUrl: database.databaseUrl });
   const repos = repositories(opened.db);
   const staffId = await repos.staff.create({
     name: 'Asha',
@@ -21,23 +17,33 @@ describe('the data version', async () => {
     now: 1,
   });
   await repos.sessions.create('hash-1', staffId, 1, 1_000_000);
-  const other = new SQLite(join(dataDir, 'tavlo.sqlite'));
+  const other = await otherConnection(database);
   after(async () => {
-    other.close();
+    await other.close();
     await opened.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
+  /** Another process's commit reaches PostgreSQL's listeners a moment later; SQLite is asked on the next turn. */
+  const heardFrom = async (write: () => Promise<unknown>) => {
+    const before = opened.changeVersion();
+    await write();
+    await until(() => opened.changeVersion() !== before, 5_000, 'the other connection to be heard');
+  };
 
   for (const [what, write, changes] of [
     ['sliding a session expiry', () => repos.sessions.extend('hash-1', 2_000_000), false],
     ['a read', () => repos.tables.list(), false],
+    ['counting a sign-in attempt', () => repos.attempts.store('login-id').reserve('9811111111', 10, 60_000, 5), false],
     ['our own write', () => repos.staff.setActive(staffId, false), true],
     [
       'our own write that returns its row',
       () => repos.notifications.raise({ type: 'table', title: 'T', message: 'm', tableId: null, orderId: null, now: 1 }),
       true,
     ],
-    ['a write from another connection', async () => other.prepare("update staff set name = 'Asha G' where id = ?").run(staffId), true],
+    [
+      'a write from another connection',
+      () => heardFrom(() => other.query("update staff set name = 'Asha G' where id = ?", [staffId])),
+      true,
+    ],
   ] as const) {
     test(`${what} ${changes ? 'moves' : 'leaves'} it`, async () => {
       await nextTurn();
@@ -79,11 +85,13 @@ describe('shared poll replies', async () => {
     );
     assert.equal((await tables(cookie)).body.tables.find((t: any) => t.id === id).receive_orders, 1);
 
-    const cli = new SQLite(join(server.dataDir, 'tavlo.sqlite'));
+    const cli = await otherConnection(server);
     try {
-      cli.prepare('update dining_table set capacity = 11 where id = ?').run(id);
+      const before = server.app.dataVersion();
+      await cli.query('update dining_table set capacity = 11 where id = ?', [id]);
+      await until(() => server.app.dataVersion() !== before, 5_000, 'the other connection to be heard');
     } finally {
-      cli.close();
+      await cli.close();
     }
     assert.equal((await tables(cookie)).body.tables.find((t: any) => t.id === id).capacity, 11);
   });

@@ -1,20 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { runCli } from '../src/cli.js';
-import { startServer } from './helpers.js';
+import { freshDatabase, startServer } from './helpers.js';
 
 describe("the owner's command line", async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-cli-'));
+  const database = await freshDatabase();
   const out: string[] = [];
-  const cli = (args: string[], env: Record<string, string> = {}) => runCli(args, { DATA_DIR: dataDir, ...env }, (l) => out.push(l));
+  const cli = (args: string[], env: Record<string, string> = {}) => runCli(args, { ...database.env, ...env }, (l) => out.push(l));
   await cli(['staff:add', '--name', 'Nima Lama', '--phone', '9811111111', '--role', 'Cashier', '--permissions', 'tables,orders'], {
     TAVLO_PASSWORD: 'first-pass',
   });
   await cli(['build:announce', '--code', '6', '--version', '1.0.6', '--url', 'https://example.test/tavlo.apk', '--mandatory']);
-  const server = await startServer({ dataDir, seedDemo: false });
+  const server = await startServer({ dataDir: database.dataDir, databaseUrl: database.databaseUrl, seedDemo: false });
   const login = (password: string) => server.api('staff_login.php', { json: { login_id: '9811111111', password } });
 
   test('added staff sign in with the password from the environment', async () => {

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
+import pg from 'pg';
 import { buildServer, type ServerOptions, type TavloServer } from '../src/server.js';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -26,6 +28,8 @@ export interface TestServer {
   base: string;
   clock: { now: number };
   dataDir: string;
+  /** The PostgreSQL database on a PostgreSQL round. */
+  databaseUrl?: string;
   request(
     path: string,
     init?: { method?: string; json?: unknown; body?: RequestInit['body']; cookie?: string; headers?: Record<string, string> },
@@ -34,18 +38,59 @@ export interface TestServer {
   login(who: StaffKey, password?: string): Promise<string>;
 }
 
+/** The PostgreSQL cluster of this test round, when the round runs on PostgreSQL. */
+export const TEST_POSTGRES = process.env.TAVLO_TEST_DATABASE_URL || undefined;
+
+export interface TestDatabase {
+  dataDir: string;
+  /** Set when the round runs on PostgreSQL: an empty schema of its own. */
+  databaseUrl?: string;
+  /** What the owner's command line needs to reach the same database. */
+  env: Record<string, string>;
+}
+
+/**
+ * An empty database for one test: a data folder, and on a PostgreSQL round a schema of its own in the round's
+ * cluster. The folder is removed after the test file, the schema with the round's throwaway cluster.
+ */
+export async function freshDatabase(): Promise<TestDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-test-'));
+  let databaseUrl: string | undefined;
+  if (TEST_POSTGRES) {
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    await onCluster(`create schema ${schema}`);
+    const url = new URL(TEST_POSTGRES);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    // Kept until the round's cluster goes: a schema dropped while another test's migrator reads the catalog fails it.
+    databaseUrl = url.toString();
+  }
+  after(() => rmSync(dataDir, { recursive: true, force: true }));
+  return { dataDir, databaseUrl, env: { DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) } };
+}
+
+async function onCluster(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_POSTGRES });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
 /** A real server on a loopback port with its own data folder and a clock the test can move. */
 export async function startServer(options: Partial<ServerOptions> = {}, beforeListen?: (app: TavloServer) => void): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-test-'));
+  const own = options.dataDir ? undefined : await freshDatabase();
+  const dataDir = options.dataDir ?? own!.dataDir;
   const clock = { now: Date.now() };
-  const app = await buildServer({ dataDir, seedDemo: true, now: () => clock.now, ...options });
+  const databaseUrl = options.databaseUrl ?? own?.databaseUrl;
+  const app = await buildServer({ dataDir, seedDemo: true, now: () => clock.now, ...options, databaseUrl });
   beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   after(async () => {
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   const request: TestServer['request'] = async (path, init = {}) => {
@@ -75,7 +120,7 @@ export async function startServer(options: Partial<ServerOptions> = {}, beforeLi
     return cookieOf(reply);
   };
 
-  return { app, base, clock, dataDir, request, api, login };
+  return { app, base, clock, dataDir, databaseUrl, request, api, login };
 }
 
 export function cookieOf(reply: Reply): string {
@@ -97,4 +142,52 @@ export async function menuIds(server: TestServer, cookie: string) {
 export async function tableId(server: TestServer, cookie: string, number: string): Promise<number> {
   const tables = (await server.api('get_tables.php', { cookie })).body.tables;
   return tables.find((t: any) => t.table_number === number).id;
+}
+
+/** A second connection to a test server's database, as the owner's command line or another tool would open one. */
+export interface OtherConnection {
+  /** Rows of a query; `?` marks each parameter on both databases. */
+  query(statement: string, params?: unknown[]): Promise<any[]>;
+  close(): Promise<void>;
+}
+
+export async function otherConnection(server: { dataDir: string; databaseUrl?: string }): Promise<OtherConnection> {
+  if (server.databaseUrl) {
+    const client = new pg.Client({ connectionString: server.databaseUrl });
+    await client.connect();
+    return {
+      async query(statement, params = []) {
+        let n = 0;
+        return (
+          await client.query(
+            statement.replace(/\?/g, () => `$${++n}`),
+            params,
+          )
+        ).rows;
+      },
+      close: () => client.end(),
+    };
+  }
+  const { default: SQLite } = await import('better-sqlite3');
+  const db = new SQLite(join(server.dataDir, 'tavlo.sqlite'));
+  return {
+    async query(statement, params = []) {
+      const prepared = db.prepare(statement);
+      if (prepared.reader) return prepared.all(...params);
+      prepared.run(...params);
+      return [];
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+/** Waits until `done` holds, for news that travels between processes; fails after `ms`. */
+export async function until(done: () => boolean | Promise<boolean>, ms = 5_000, what = 'the condition'): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }

@@ -89,7 +89,12 @@ describe('kitchen tickets', () => {
     const category = await categoryIds(server);
     await addPrinter(owner, { name: 'Stuck', host: '127.0.0.1', port: String(stuck.port), category: category('Drinks') });
     await placeOrder(server, [['Masala Tea', 2]]);
-    const [printer] = await server.app.repos.printers.list();
+    // The ticket is queued just after the order is answered, so it may take a moment to appear.
+    let printer = (await server.app.repos.printers.list())[0];
+    for (let tries = 0; printer?.queued === 0 && tries < 100; tries++) {
+      await new Promise((done) => setTimeout(done, 20));
+      printer = (await server.app.repos.printers.list())[0];
+    }
     assert.equal(printer!.queued, 1);
     assert.equal(printer!.last_success_at, null);
   });

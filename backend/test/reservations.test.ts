@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import SQLite from 'better-sqlite3';
 import { localDateKey } from '../src/domain/calendar.js';
-import { menuIds, startServer, tableId } from './helpers.js';
+import { menuIds, otherConnection, startServer, tableId } from './helpers.js';
 
 const DAY_MS = 86_400_000;
 
@@ -12,12 +10,12 @@ describe('reservations as the floor sends them', async () => {
   const waiter = await server.login('waiter');
   const tables = async () => (await server.api('get_tables.php', { cookie: waiter })).body.tables as any[];
   const tableById = async (id: number) => (await tables()).find((t) => t.id === id);
-  const storedReservations = () => {
-    const db = new SQLite(join(server.dataDir, 'tavlo.sqlite'), { readonly: true });
+  const storedReservations = async () => {
+    const db = await otherConnection(server);
     try {
-      return (db.prepare('select count(*) as n from reservation').get() as { n: number }).n;
+      return Number((await db.query('select count(*) as n from reservation'))[0].n);
     } finally {
-      db.close();
+      await db.close();
     }
   };
   const tomorrow = localDateKey(server.clock.now + DAY_MS);
@@ -36,7 +34,7 @@ describe('reservations as the floor sends them', async () => {
     const list = await tables();
     const held = list.find((t) => t.status === 'Reserved');
     const occupied = list.find((t) => t.status === 'Occupied');
-    const stored = storedReservations();
+    const stored = await storedReservations();
     for (const table of [held, occupied]) {
       const reply = await reserve(form(table.id));
       assert.equal(reply.status, 409);
@@ -44,7 +42,7 @@ describe('reservations as the floor sends them', async () => {
       assert.equal(reply.body.message, `Table is not available. It is ${table.status} now.`);
       assert.deepEqual(await tableById(table.id), table);
     }
-    assert.equal(storedReservations(), stored);
+    assert.equal(await storedReservations(), stored);
   });
 
   for (const [what, change, message] of [
@@ -64,13 +62,13 @@ describe('reservations as the floor sends them', async () => {
     test(`${what} is refused with a message for the form, and nothing is stored`, async () => {
       const id = await tableId(server, waiter, '8');
       const before = await tableById(id);
-      const stored = storedReservations();
+      const stored = await storedReservations();
       const reply = await reserve(form(id, change));
       assert.equal(reply.status, 400);
       assert.equal(reply.body.success, false);
       assert.match(reply.body.message, message);
       assert.deepEqual(await tableById(id), before);
-      assert.equal(storedReservations(), stored);
+      assert.equal(await storedReservations(), stored);
     });
   }
 

@@ -161,7 +161,7 @@ describe('restarting on the same data', async () => {
   const placed = await first.api('add_order.php', { cookie, json: { items: [{ id: 1, quantity: 2 }], table_id: null } });
   const tablesBefore = (await first.api('get_tables.php', { cookie })).body.tables;
   await first.app.close();
-  const second = await startServer({ dataDir: first.dataDir });
+  const second = await startServer({ dataDir: first.dataDir, databaseUrl: first.databaseUrl });
 
   test('keeps orders, sessions and tables, and seeds nothing twice', async () => {
     const order = await second.api(`get_order.php?id=${placed.body.order_id}`, { cookie });

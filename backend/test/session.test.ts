@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import SQLite from 'better-sqlite3';
-import { join } from 'node:path';
-import { cookieOf, PHONES, startServer } from './helpers.js';
+import { cookieOf, otherConnection, PHONES, startServer } from './helpers.js';
 
 describe('signing in and out', async () => {
   const server = await startServer();
@@ -70,13 +68,13 @@ describe('signing in and out', async () => {
   test('the database keeps only a hash of the session id', async () => {
     const cookie = await server.login('owner');
     const id = cookie.split('=')[1]!;
-    const db = new SQLite(join(server.dataDir, 'tavlo.sqlite'), { readonly: true });
+    const db = await otherConnection(server);
     try {
-      const rows = db.prepare('select id_hash from session').all() as { id_hash: string }[];
+      const rows = (await db.query('select id_hash from session')) as { id_hash: string }[];
       assert.ok(rows.length > 0);
       assert.ok(rows.every((r) => r.id_hash !== id && !r.id_hash.includes(id)));
     } finally {
-      db.close();
+      await db.close();
     }
   });
 

@@ -5,6 +5,8 @@ import { retryMessage } from '../domain/attemptLimiter.js';
 import { decoyHash, verifyPassword } from '../domain/passwords.js';
 import type { ServerContext } from '../http/context.js';
 import { asRefusal } from '../http/errors.js';
+import { DATABASE_UNREACHABLE } from '../http/replies.js';
+import { isConnectionLost } from '../db/dialect.js';
 import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, TILL_ROLES, type Guard, type Me } from './adminKit.js';
 import { auditRoutes } from './auditRoutes.js';
 import { billingRoutes } from './billingRoutes.js';
@@ -118,13 +120,22 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
 
   admin.setErrorHandler(async (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = asRefusal(error);
-    const status = refusal ? refusal.statusCode : 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'back office request failed');
+    const down = isConnectionLost(error);
+    const status = refusal
+      ? refusal.statusCode
+      : down
+        ? 503
+        : 'statusCode' in error && typeof error.statusCode === 'number'
+          ? error.statusCode
+          : 500;
+    if (status >= 500 && !down) request.log.error({ err: error }, 'back office request failed');
     const message = refusal
       ? refusal.message
-      : status >= 500
-        ? 'Something went wrong on the server. Nothing was changed; please try again.'
-        : (STATUS_TEXT[status] ?? STATUS_TEXT[400]!);
+      : down
+        ? DATABASE_UNREACHABLE
+        : status >= 500
+          ? 'Something went wrong on the server. Nothing was changed; please try again.'
+          : (STATUS_TEXT[status] ?? STATUS_TEXT[400]!);
     return sendPage(reply, status, (nonce) => (
       <RefusalPage nonce={nonce} title={status >= 500 ? 'Something went wrong' : 'Not done'} message={message} />
     ));
@@ -168,12 +179,11 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
     if (!form.ok) return again(400);
 
     // Counted before the hash is checked, as in the app, so guesses sent at once cannot slip under the limit.
-    const byId = limits.loginById.reserve(phone);
-    const byAddress = limits.loginByAddress.reserve(request.ip);
+    const byId = await limits.loginById.reserve(phone);
+    const byAddress = await limits.loginByAddress.reserve(request.ip);
     const wait = Math.max(byId.wait, byAddress.wait);
     if (wait > 0) {
-      byId.giveBack();
-      byAddress.giveBack();
+      await Promise.all([byId.giveBack(), byAddress.giveBack()]);
       return again(429, { _form: retryMessage(wait) }, { 'retry-after': String(Math.ceil(wait / 1000)) });
     }
     let staff: Awaited<ReturnType<typeof repos.staff.findActiveByPhone>>;
@@ -186,12 +196,11 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
     } finally {
       // Only a wrong guess keeps its count; a check that failed on our side was no guess.
       if (!checked || ok) {
-        byId.giveBack();
-        byAddress.giveBack();
+        await Promise.all([byId.giveBack(), byAddress.giveBack()]);
       }
     }
     if (!staff || !ok) return again(401, { _form: INVALID_LOGIN });
-    limits.loginById.forget(phone);
+    await limits.loginById.forget(phone);
     await auth.start(request, reply, staff.id);
     return redirectTo(reply, next);
   });

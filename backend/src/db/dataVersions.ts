@@ -66,6 +66,9 @@ const TOUCHED_BY: Record<string, readonly DataList[] | Partial<Record<WriteKind,
   printer: [],
   printer_category: [],
   print_job: [],
+  // Sign-in attempts and pushes waiting to leave are bookkeeping that no reply shows.
+  attempt: [],
+  push_job: [],
 };
 
 export function listsTouchedBy(table: string | undefined, kind: WriteKind): readonly DataList[] {

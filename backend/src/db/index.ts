@@ -1,3 +1,4 @@
+import { attemptRepo } from './attemptRepo.js';
 import { auditRepo } from './auditRepo.js';
 import { billingRepo } from './billingRepo.js';
 import { buildAdminRepo } from './buildAdminRepo.js';
@@ -11,6 +12,7 @@ import type { Db } from './open.js';
 import { orderRepo } from './orderRepo.js';
 import { printerRepo } from './printerRepo.js';
 import { reportRepo } from './reportRepo.js';
+import { pushJobRepo } from './pushJobRepo.js';
 import { sessionRepo } from './sessionRepo.js';
 import { staffAdminRepo } from './staffAdminRepo.js';
 import { staffRepo } from './staffRepo.js';
@@ -29,6 +31,8 @@ export function repositories(db: Db) {
     notifications: notificationRepo(db),
     devices: deviceRepo(db),
     audit: auditRepo(db),
+    attempts: attemptRepo(db),
+    pushJobs: pushJobRepo(db),
     cancels: cancelRepo(db),
     kitchenDisplay: kitchenDisplayRepo(db),
     billing: billingRepo(db),

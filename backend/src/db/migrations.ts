@@ -290,6 +290,33 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('print_job_state').on('print_job').columns(['state', 'updated_at']).execute();
     },
   },
+  '040_attempts': {
+    // Sign-in and guess limits are counted here, so every server process on one database counts the same guesses.
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('attempt')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('attempt_key').on('attempt').columns(['scope', 'key', 'at']).execute();
+      await db.schema.createIndex('attempt_at').on('attempt').column('at').execute();
+    },
+  },
+  '041_push_jobs': {
+    // Alerts wait here to be pushed, so exactly one server process takes each, whichever process raised it.
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('push_job')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
@@ -298,8 +325,9 @@ const provider: MigrationProvider = {
   },
 };
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+/** `schema` holds the migrations' own bookkeeping; given on PostgreSQL, where other schemas may hold theirs. */
+export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

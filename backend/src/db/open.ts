@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { countingWrites, DATA_LISTS, dataVersions, type DataVersions } from './dataVersions.js';
+import type { DialectName } from './dialect.js';
 import { migrateToLatest } from './migrations.js';
+import { openPostgres } from './openPostgres.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -16,10 +18,21 @@ export interface OpenedDatabase {
   versions: DataVersions;
   /** The version of every list together. */
   changeVersion(): string;
+  dialect: DialectName;
   close(): Promise<void>;
 }
 
-export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
+export interface OpenOptions {
+  /** A PostgreSQL address (`postgres://…`); without one the database is `tavlo.sqlite` in the data folder. */
+  databaseUrl?: string;
+  /** Fills a database that held nothing yet; run once, even when several processes open it together. */
+  onCreate?: (db: Db) => Promise<void>;
+  /** Connections to PostgreSQL kept open at most. */
+  poolSize?: number;
+}
+
+export async function openDatabase(dataDir: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options);
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(join(dataDir, 'tavlo.sqlite'));
   sqlite.pragma('journal_mode = WAL');
@@ -44,9 +57,11 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
     n: number;
   };
   await migrateToLatest(db);
+  if (hadStaffTable.n === 0) await options.onCreate?.(db);
   return {
     db,
     created: hadStaffTable.n === 0,
+    dialect: 'sqlite',
     versions,
     changeVersion: () => versions.of(...DATA_LISTS),
     close: () => db.destroy(),

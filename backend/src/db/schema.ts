@@ -140,6 +140,22 @@ export interface SettingTable {
   value: string;
 }
 
+export interface AttemptTable {
+  id: Generated<number>;
+  /** Which limit counts it: sign-ins by phone, by address, guest passwords. */
+  scope: string;
+  key: string;
+  at: number;
+}
+
+export interface PushJobTable {
+  id: Generated<number>;
+  type: string;
+  title: string;
+  message: string;
+  created_at: number;
+}
+
 export interface Database {
   staff: StaffTable;
   staff_photo: StaffPhotoTable;
@@ -155,6 +171,8 @@ export interface Database {
   notification_read: NotificationReadTable;
   push_subscription: PushSubscriptionTable;
   setting: SettingTable;
+  attempt: AttemptTable;
+  push_job: PushJobTable;
   order_cancel: OrderCancelTable;
 }
 

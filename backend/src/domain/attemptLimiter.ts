@@ -69,7 +69,48 @@ export class AttemptLimiter {
 
 export interface Reservation {
   wait: number;
-  giveBack(): void;
+  giveBack(): void | Promise<void>;
+}
+
+/** What the routes count attempts with: in this process's memory, or shared by every process through a store. */
+export interface Limiter {
+  reserve(key: string): Reservation | Promise<Reservation>;
+  forget(key: string): void | Promise<void>;
+}
+
+/** Where a shared limiter keeps its count; `reserve` counts and checks in one step that no other process splits. */
+export interface AttemptStore {
+  /** `wait` above 0 when the key must wait; otherwise the attempt is counted and `id` names it. */
+  reserve(key: string, max: number, windowMs: number, now: number): Promise<{ wait: number; id: number | null }>;
+  giveBack(id: number): Promise<void>;
+  forget(key: string): Promise<void>;
+}
+
+/** The same rule as `AttemptLimiter`, counted in a store that every server process shares. */
+export class SharedAttemptLimiter implements Limiter {
+  constructor(
+    private readonly store: AttemptStore,
+    private readonly maxFailures: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  async reserve(key: string): Promise<Reservation> {
+    const { wait, id } = await this.store.reserve(key, this.maxFailures, this.windowMs, this.now());
+    let given = false;
+    return {
+      wait,
+      giveBack: async () => {
+        if (given || id === null) return;
+        given = true;
+        await this.store.giveBack(id);
+      },
+    };
+  }
+
+  forget(key: string): Promise<void> {
+    return this.store.forget(key);
+  }
 }
 
 export function retryMessage(ms: number, what = 'sign-in attempts'): string {

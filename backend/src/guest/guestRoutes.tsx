@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
-import { AttemptLimiter, retryMessage } from '../domain/attemptLimiter.js';
+import { retryMessage, SharedAttemptLimiter } from '../domain/attemptLimiter.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { tableLabel } from '../domain/tableName.js';
 import { displayNumber } from '../db/orderRepo.js';
@@ -52,7 +52,8 @@ function sendHtml(reply: FastifyReply, status: number, csp: string, page: ReactE
 export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesOptions & { secret: Buffer }): Promise<void> {
   const { repos, now, limits, settings } = ctx;
   const passes = guestPasses(secret);
-  const guessesByAddress = new AttemptLimiter(GUESSES_PER_ADDRESS, GUESS_WINDOW_MS, now);
+  // Counted in the database, as every limit is, so that a second server process does not double the guesses.
+  const guessesByAddress = new SharedAttemptLimiter(repos.attempts.store('guest-address'), GUESSES_PER_ADDRESS, GUESS_WINDOW_MS, now);
   // Bundled before the first guest can ask, so a broken script stops the start instead of a page.
   await guestScript();
 
@@ -122,12 +123,11 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     // Four digits are quick to guess, so wrong guesses are limited per address and table, and per address
     // across all tables. Counted before the password is compared, so guesses sent at once cannot all get
     // through; kept only when wrong.
-    const byTable = pass ? undefined : limits.guestPassword.reserve(`${request.ip}|${tableId}`);
-    const byAddress = pass ? undefined : guessesByAddress.reserve(request.ip);
+    const byTable = pass ? undefined : await limits.guestPassword.reserve(`${request.ip}|${tableId}`);
+    const byAddress = pass ? undefined : await guessesByAddress.reserve(request.ip);
     const wait = Math.max(byTable?.wait ?? 0, byAddress?.wait ?? 0);
     if (wait > 0) {
-      byTable?.giveBack();
-      byAddress?.giveBack();
+      await Promise.all([byTable?.giveBack(), byAddress?.giveBack()]);
       throw new Refusal(429, retryMessage(wait, 'wrong passwords'), { 'retry-after': String(Math.ceil(wait / 1000)) });
     }
     let wrongPassword = false;
@@ -156,10 +156,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
       if (err === PASS_ENDED) return askPassword();
       throw err;
     } finally {
-      if (!wrongPassword) {
-        byTable?.giveBack();
-        byAddress?.giveBack();
-      }
+      if (!wrongPassword) await Promise.all([byTable?.giveBack(), byAddress?.giveBack()]);
     }
     // The pass keeps the end it was given with the first order; a new order starts a new one.
     const kept = pass && pass.orderId === placed.orderId ? pass : undefined;

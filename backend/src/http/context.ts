@@ -1,5 +1,5 @@
 import type { Repositories } from '../db/index.js';
-import type { AttemptLimiter } from '../domain/attemptLimiter.js';
+import type { Limiter } from '../domain/attemptLimiter.js';
 import type { PrintQueue } from '../print/printQueue.js';
 import type { Settings } from '../settings.js';
 import type { Auth } from './auth.js';
@@ -14,9 +14,9 @@ export interface ServerContext {
   now: () => number;
   photoTokens: ReturnType<typeof photoTokens>;
   limits: {
-    loginById: AttemptLimiter;
-    loginByAddress: AttemptLimiter;
-    guestPassword: AttemptLimiter;
+    loginById: Limiter;
+    loginByAddress: Limiter;
+    guestPassword: Limiter;
   };
   newOrderPassword: () => string;
   shared: SharedReplies;

@@ -1,3 +1,4 @@
+import { isUnstorableText } from '../db/dialect.js';
 import { RuleRefusal, type RefusalKind } from '../domain/errors.js';
 
 /** A refusal with a sentence meant for staff; the error handler turns it into `{ success: false, message }`. */
@@ -24,5 +25,7 @@ const STATUS_OF_KIND: Record<RefusalKind, number> = { invalid: 400, notFound: 40
 export function asRefusal(error: unknown): Refusal | undefined {
   if (error instanceof Refusal) return error;
   if (error instanceof RuleRefusal) return new Refusal(STATUS_OF_KIND[error.kind], error.message);
+  if (isUnstorableText(error))
+    return new Refusal(400, 'The request holds a character that cannot be stored (a NUL); remove it and send again.');
   return undefined;
 }

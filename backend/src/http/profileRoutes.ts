@@ -104,7 +104,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: RoutesOptions
     const { current, next } = readRequest(request, PASSWORD_CHANGE);
     // Guessing the current password through a borrowed session counts against the same sign-in limit.
     // Counted before the hash is checked, so a burst of guesses cannot pass the limit while the first are checked.
-    const attempt = limits.loginById.reserve(staff.phone);
+    const attempt = await limits.loginById.reserve(staff.phone);
     if (attempt.wait > 0) {
       throw new Refusal(429, retryMessage(attempt.wait, 'password attempts'), { 'retry-after': String(Math.ceil(attempt.wait / 1000)) });
     }
@@ -113,7 +113,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: RoutesOptions
       right = await verifyPassword(current, staff.password_hash);
       if (!right) throw forbidden('Your current password is not correct.');
     } finally {
-      if (right) attempt.giveBack();
+      if (right) await attempt.giveBack();
     }
     await repos.staff.setPassword(staff.id, await hashPassword(next), idHash);
     return { success: true, message: 'Password changed.' };

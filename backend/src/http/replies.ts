@@ -1,7 +1,9 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isConnectionLost } from '../db/dialect.js';
 import { asRefusal } from './errors.js';
 
 export const GENERIC_FAILURE = 'Something went wrong on the server. Please try again.';
+export const DATABASE_UNREACHABLE = 'The server cannot reach its database right now. Please try again in a moment.';
 
 /** Framework refusals in words staff can act on; anything unlisted keeps a plain sentence for its status. */
 const FRAMEWORK_MESSAGES: Record<string, [number, string]> = {
@@ -37,6 +39,11 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
   if (known) return sendRefusal(reply, known[0], known[1]);
   const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status >= 400 && status < 500) return sendRefusal(reply, status, STATUS_MESSAGES[status] ?? 'The request is not valid.');
+  // A lost database connection is passing: the pool connects again by itself once the database is back.
+  if (isConnectionLost(error)) {
+    request.log.warn({ code: (error as { code?: unknown }).code }, 'database unreachable');
+    return sendRefusal(reply, 503, DATABASE_UNREACHABLE, { 'retry-after': '2' });
+  }
   request.log.error({ err: error }, 'request failed');
   return sendRefusal(reply, 500, GENERIC_FAILURE);
 }

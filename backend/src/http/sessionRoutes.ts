@@ -30,12 +30,11 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: RoutesOptions
     const address = request.ip;
 
     // Both limits count this attempt before the hash is checked; a success gives the counts back.
-    const byId = limits.loginById.reserve(loginId);
-    const byAddress = limits.loginByAddress.reserve(address);
+    const byId = await limits.loginById.reserve(loginId);
+    const byAddress = await limits.loginByAddress.reserve(address);
     const wait = Math.max(byId.wait, byAddress.wait);
     if (wait > 0) {
-      byId.giveBack();
-      byAddress.giveBack();
+      await Promise.all([byId.giveBack(), byAddress.giveBack()]);
       throw new Refusal(429, retryMessage(wait), { 'retry-after': String(Math.ceil(wait / 1000)) });
     }
 
@@ -50,12 +49,11 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: RoutesOptions
     } finally {
       // Only a wrong guess keeps its count; a check that failed on our side was no guess.
       if (!checked || !wrong) {
-        byId.giveBack();
-        byAddress.giveBack();
+        await Promise.all([byId.giveBack(), byAddress.giveBack()]);
       }
     }
     if (!staff || wrong) throw new Refusal(401, INVALID_LOGIN);
-    limits.loginById.forget(loginId);
+    await limits.loginById.forget(loginId);
     await auth.start(request, reply, staff.id);
     return { success: true, message: 'Signed in.', staff: staffView(staff) };
   });

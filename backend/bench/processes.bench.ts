@@ -1,0 +1,313 @@
+/**
+ * One server process on SQLite against two and four processes on one PostgreSQL database behind a small
+ * round-robin balancer: N phones polling at the staff app's rate (the four lists every 2000 ms, notifications
+ * every 1000 ms) while a few of them place orders. Reports p50, p99, max and errors, and how long an order
+ * placed on one process takes to show in a poll on another. PostgreSQL is a throwaway cluster of Debian's
+ * package; without it only SQLite is measured.
+ * Usage: npm run bench:server [-- --processes-phones 1000,4000 --processes-seconds 15 --processes-writers 10]
+ *        (--processes-phones 0 skips this part)
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { BACKEND_DIR } from '../src/paths.js';
+import { startCluster, type Cluster } from '../test/postgresCluster.js';
+import { startServerProcess, type ServerProcess } from '../test/serverProcess.js';
+
+const { values } = parseArgs({
+  args: process.argv.slice(2),
+  options: {
+    phones: { type: 'string', default: '1000,4000' },
+    seconds: { type: 'string', default: '15' },
+    writers: { type: 'string', default: '10' },
+    threads: { type: 'string', default: '4' },
+  },
+});
+const phoneCounts = values.phones
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
+const seconds = Number(values.seconds);
+const writers = Number(values.writers);
+const threads = Number(values.threads);
+
+const STAFF_PHONES = ['9800000001', '9800000004', '9800000005'];
+const SESSION_TTL_MS = 16 * 3_600_000;
+const ORDER = JSON.stringify({ items: [{ id: 1, quantity: 1 }], table_id: null, customer_name: 'Bench' });
+
+/** The phones of one worker thread: each polls on the app's timers; the first `writers` place orders too. */
+const PHONES_WORKER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const { port, cookies, writers, ms, order } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(8, cookies.length) });
+const latencies = [];
+let errors = 0, writes = 0;
+const pending = new Set();
+const timers = [];
+const send = (path, cookie, body) => {
+  const started = performance.now();
+  const p = new Promise((resolve) => {
+    const req = http.request({ host: '127.0.0.1', port, path: '/project/api/' + path, method: body ? 'POST' : 'GET', agent,
+      headers: { accept: 'application/json', cookie, ...(body ? { 'content-type': 'application/json' } : {}) } }, (res) => {
+      res.resume();
+      res.on('end', () => { latencies.push(performance.now() - started); if (res.statusCode !== 200) errors++; resolve(); });
+      res.on('error', () => { errors++; resolve(); });
+    });
+    req.on('error', () => { errors++; resolve(); });
+    req.end(body);
+  });
+  pending.add(p);
+  p.finally(() => pending.delete(p));
+};
+const lists = ['get_tables.php', 'get_orders.php?limit=50', 'get_menu.php', 'get_notifications.php'];
+cookies.forEach((cookie, i) => {
+  timers.push(setTimeout(() => {
+    lists.forEach((path) => send(path, cookie));
+    timers.push(setInterval(() => lists.forEach((path) => send(path, cookie)), 2000));
+    timers.push(setInterval(() => send('get_notifications.php', cookie), 1000));
+  }, Math.random() * 2000));
+  if (i < writers) {
+    const next = () => timers.push(setTimeout(() => { writes++; send('add_order.php', cookie, order); next(); }, 3000 + Math.random() * 6000));
+    next();
+  }
+});
+setTimeout(async () => {
+  timers.forEach((t) => clearTimeout(t));
+  await Promise.all([...pending]);
+  agent.destroy();
+  parentPort.postMessage({ latencies, errors, writes });
+}, ms);
+`;
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : 0;
+
+function call(port: number, path: string, cookie: string, body?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `/project/api/${path}`,
+        method: body ? 'POST' : 'GET',
+        headers: { cookie, ...(body ? { 'content-type': 'application/json' } : {}) },
+        agent: probeAgent,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('error', () => resolve({ status: 0, text }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, text: '' }));
+    req.end(body);
+  });
+}
+const probeAgent = new Agent({ keepAlive: true, maxSockets: 4 });
+
+/** Sessions for the phones, written straight into the database as the owner's command line would. */
+async function sessionsFor(phones: number, target: { dataDir: string; url?: string }): Promise<string[]> {
+  const now = Date.now();
+  const ids = Array.from({ length: phones }, () => randomBytes(32).toString('base64url'));
+  const hash = (id: string) => createHash('sha256').update(id).digest('hex');
+  if (target.url) {
+    const client = new pg.Client({ connectionString: target.url });
+    await client.connect();
+    try {
+      const staff = (await client.query('select id from staff where phone = any($1) order by id', [STAFF_PHONES])).rows.map((r) => r.id);
+      for (let i = 0; i < ids.length; i += 500) {
+        const chunk = ids.slice(i, i + 500);
+        const rows = chunk.map((_, j) => `($${j * 2 + 1}, $${j * 2 + 2}, ${now}, ${now + SESSION_TTL_MS})`).join(', ');
+        await client.query(
+          `insert into session (id_hash, staff_id, created_at, expires_at) values ${rows}`,
+          chunk.flatMap((id, j) => [hash(id), staff[(i + j) % staff.length]]),
+        );
+      }
+    } finally {
+      await client.end();
+    }
+  } else {
+    const db = new SQLite(join(target.dataDir, 'tavlo.sqlite'));
+    try {
+      db.pragma('busy_timeout = 5000');
+      const staff = db
+        .prepare(`select id from staff where phone in (${STAFF_PHONES.map(() => '?').join(',')}) order by id`)
+        .pluck()
+        .all(...STAFF_PHONES);
+      const add = db.prepare('insert into session (id_hash, staff_id, created_at, expires_at) values (?, ?, ?, ?)');
+      db.transaction(() => ids.forEach((id, i) => add.run(hash(id), staff[i % staff.length], now, now + SESSION_TTL_MS)))();
+    } finally {
+      db.close();
+    }
+  }
+  return ids.map((id) => `PHPSESSID=${id}`);
+}
+
+function startBalancer(ports: number[]): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/roundRobin.ts'], {
+    cwd: BACKEND_DIR,
+    env: { ...process.env, BACKENDS: ports.join(',') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /round robin on (\d+)/.exec(out);
+      if (match) resolve({ child, port: Number(match[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`The balancer exited (${code}).`)));
+  });
+}
+
+/** Orders placed on the first process, each timed until a poll of the second shows it. */
+async function probe(servers: ServerProcess[], cookie: string, until: () => boolean): Promise<number[]> {
+  if (servers.length < 2) return [];
+  const port = (s: ServerProcess) => Number(new URL(s.url).port);
+  const times: number[] = [];
+  let turn = 0;
+  while (!until()) {
+    const [writer, reader] = [servers[turn % servers.length]!, servers[(turn + 1) % servers.length]!];
+    turn++;
+    const placed = await call(port(writer), 'add_order.php', cookie, ORDER);
+    const acknowledged = performance.now();
+    const id = placed.status === 200 ? (JSON.parse(placed.text) as { order_id: number }).order_id : undefined;
+    if (id === undefined) continue;
+    const needle = `"id":${id},`;
+    // Bounded: a write that never shows is reported by the maximum.
+    for (let tries = 0; tries < 2000; tries++) {
+      if ((await call(port(reader), 'get_orders.php?limit=1', cookie)).text.includes(needle)) break;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    times.push(performance.now() - acknowledged);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return times;
+}
+
+async function load(port: number, cookies: string[], phones: number) {
+  const per = Math.ceil(phones / threads);
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const mine = cookies.slice(t * per, Math.min(phones, (t + 1) * per));
+      const writing = Math.max(0, Math.min(mine.length, Math.ceil(writers / threads)));
+      return new Promise<{ latencies: number[]; errors: number; writes: number }>((resolve, reject) => {
+        const worker = new Worker(PHONES_WORKER, {
+          eval: true,
+          workerData: { port, cookies: mine, writers: writing, ms: seconds * 1000, order: ORDER },
+        });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const sorted = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  return {
+    requests: sorted.length,
+    writes: results.reduce((n, r) => n + r.writes, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    max: sorted[sorted.length - 1] ?? 0,
+  };
+}
+
+interface Setup {
+  name: string;
+  processes: number;
+  postgres: boolean;
+}
+
+async function measure(setup: Setup, cluster: Cluster | undefined, index: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-multi-'));
+  let url: string | undefined;
+  if (setup.postgres) {
+    const admin = new pg.Client({ connectionString: cluster!.url });
+    await admin.connect();
+    await admin.query(`create database bench_${index}`);
+    await admin.end();
+    url = cluster!.urlOf(`bench_${index}`);
+  }
+  const env = {
+    DATA_DIR: dataDir,
+    SEED_DEMO: '1',
+    WEB_DIR: join(dataDir, 'no-web'),
+    LOG_LEVEL: 'error',
+    ...(url ? { DATABASE_URL: url } : {}),
+  };
+  const servers = await Promise.all(Array.from({ length: setup.processes }, () => startServerProcess(env)));
+  const balancer = await startBalancer(servers.map((s) => Number(new URL(s.url).port)));
+  try {
+    const cookies = await sessionsFor(Math.max(...phoneCounts), { dataDir, url });
+    const transactions = async () => {
+      if (!url) return 0;
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      const row = await client.query('select xact_commit + xact_rollback as n from pg_stat_database where datname = current_database()');
+      await client.end();
+      return Number(row.rows[0].n);
+    };
+    for (const phones of phoneCounts) {
+      const before = await transactions();
+      let done = false;
+      const probing = probe(servers, cookies[cookies.length - 1]!, () => done);
+      const r = await load(balancer.port, cookies, phones);
+      done = true;
+      const shown = (await probing).sort((a, b) => a - b);
+      const perSecond = url ? ((await transactions()) - before) / seconds : NaN;
+      const seen = shown.length
+        ? `${percentile(shown, 50).toFixed(1).padStart(6)} ${percentile(shown, 99).toFixed(1).padStart(6)} ${shown[shown.length - 1]!.toFixed(1).padStart(6)}  (${shown.length})`
+        : '     -      -      -';
+      console.log(
+        `${setup.name.padEnd(26)} ${String(phones).padStart(6)} ${String(r.requests).padStart(9)} ${(r.requests / seconds).toFixed(0).padStart(6)} ${String(r.writes).padStart(6)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.max.toFixed(1).padStart(7)} ${String(r.errors).padStart(6)} ${Number.isNaN(perSecond) ? '     -' : perSecond.toFixed(0).padStart(6)}   ${seen}`,
+      );
+    }
+  } finally {
+    balancer.child.kill('SIGTERM');
+    await Promise.all(servers.map((s) => s.stop()));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  if (phoneCounts.length === 0) return;
+  if (!(seconds > 0) || !Number.isInteger(writers) || !(threads >= 1))
+    throw new Error('Give --seconds, --writers and --threads as numbers.');
+  const cluster = startCluster();
+  const setups: Setup[] = [
+    { name: 'SQLite, 1 process', processes: 1, postgres: false },
+    ...(cluster
+      ? [
+          { name: 'PostgreSQL, 2 processes', processes: 2, postgres: true },
+          { name: 'PostgreSQL, 4 processes', processes: 4, postgres: true },
+        ]
+      : []),
+  ];
+  console.log(`\nSeveral server processes: ${seconds} s per run, ${writers} phones placing orders, behind a round-robin balancer`);
+  if (!cluster) console.log('(no PostgreSQL found: apt-get install postgresql, or set PG_BIN; SQLite only)');
+  console.log('                                                                          database   order on one process, in a poll of');
+  console.log(
+    'setup                      phones  requests  req/s writes  p50 ms  p99 ms  max ms errors  xact/s   another: p50    p99    max ms (probes)',
+  );
+  try {
+    for (const [i, setup] of setups.entries()) await measure(setup, cluster, i);
+  } finally {
+    probeAgent.destroy();
+    cluster?.stop();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exitCode = 1;
+});
