@@ -38,6 +38,53 @@ test.describe('starting the app', () => {
     await expect(page.getByText('Loading…')).toBeHidden();
   });
 
+  test('a session check that is already answered goes straight to the login: the splash is never drawn', async ({ page }) => {
+    // The page's clock stands still, so the splash's wait never runs out however slow the machine is.
+    await page.clock.install();
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.body?.innerText.includes('Loading…')) (window as { splashSeen?: boolean }).splashSeen = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+
+    await page.goto('/');
+    await expect(loginForm(page).heading).toBeVisible();
+    expect(await page.evaluate(() => (window as { splashSeen?: boolean }).splashSeen ?? false)).toBe(false);
+  });
+
+  test('the icon font is asked for only once the login has drawn, and its icons then show', async ({ page }) => {
+    // When the first frame with the phone field in it had been drawn, by the page's own clock.
+    await page.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('input[placeholder="e.g. 98XXXXXXXX"]')) return;
+        watch.disconnect();
+        requestAnimationFrame(() => setTimeout(() => ((window as { loginDrawnAt?: number }).loginDrawnAt = performance.now()), 0));
+      });
+      watch.observe(document, { subtree: true, childList: true });
+    });
+
+    await page.goto('/');
+    await expect(loginForm(page).heading).toBeVisible();
+    const iconFontLoaded = () =>
+      page.evaluate(() => {
+        let loaded = false;
+        document.fonts.forEach((face) => {
+          if (face.family.replace(/"/g, '') === 'ionicons' && face.status === 'loaded') loaded = true;
+        });
+        return loaded;
+      });
+    await expect.poll(iconFontLoaded).toBe(true);
+    const { drawnAt, fontAskedAt } = await page.evaluate(() => ({
+      drawnAt: (window as { loginDrawnAt?: number }).loginDrawnAt ?? Infinity,
+      fontAskedAt: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.ttf'))
+        .map((entry) => entry.startTime),
+    }));
+    expect(fontAskedAt.length).toBeGreaterThan(0);
+    expect(Math.min(...fontAskedAt)).toBeGreaterThan(drawnAt);
+  });
+
   test('a reload with a live session goes straight back to the signed-in screen', async ({ page, staffApi }) => {
     const { staff } = await staffApi(demoPhone('Manager'));
     await signIn(page, demoPhone('Manager'));

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { deferIconFonts } from './iconFonts';
 import { Root } from './Root';
 import { safeAreaStart } from './safeAreaStart';
 import { ToastProvider } from '../screens/kit/ToastProvider';
@@ -13,6 +14,9 @@ import { defaultSession } from '../session/defaultSession';
 void defaultSession()
   .restore()
   .catch(() => undefined);
+
+// Before any icon asks for its font.
+deferIconFonts();
 
 /** The application root: services that live for the whole run, outermost first. */
 export default function App() {

@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { enableImmersive } from './navigationBarSetup';
 import { prefetchSignedIn } from './prefetchSignedIn';
 import { startPushSchedule } from './pushSchedule';
+import { SPLASH_DELAY_MS } from './splashDelay';
 import { appState } from '../platform/appState';
 import { systemClock } from '../platform/types';
 import { Loader } from '../screens/kit/Loader';
@@ -15,10 +16,14 @@ import { useAuth } from '../session/AuthProvider';
 // The signed-in screens load apart from the login screen, so a browser shows the phone field sooner.
 const SignedIn = lazy(() => import('./SignedIn'));
 
-/** The gate: the splash while the session restores itself, then the signed-in stack or the login screen. */
+/**
+ * The gate: the splash while the session restores itself (in a browser only once that takes a moment), then the
+ * signed-in stack or the login screen.
+ */
 export function Root() {
   const { staff, booting } = useAuth();
   const launched = useRef(false);
+  const [splashDue, setSplashDue] = useState(SPLASH_DELAY_MS <= 0);
 
   useEffect(() => {
     if (launched.current) return;
@@ -38,12 +43,19 @@ export function Root() {
     if (!booting && !staff) return prefetchSignedIn();
   }, [booting, staff]);
 
+  // Until then the page stays as it was before the script ran, and the first thing drawn is the screen itself.
+  useEffect(() => {
+    if (!booting || splashDue) return;
+    const timer = setTimeout(() => setSplashDue(true), SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [booting, splashDue]);
+
   const splash = (
     <View style={styles.splash}>
       <Loader label="Loading…" />
     </View>
   );
-  if (booting) return splash;
+  if (booting) return splashDue ? splash : null;
   if (staff) {
     return (
       <Suspense fallback={splash}>
