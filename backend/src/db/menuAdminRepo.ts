@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Transaction } from 'kysely';
 import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { rupeesText as rupees } from '../domain/money.js';
-import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
+import { changedFields, writeAudit, writeAudits, type Actor, type AuditEntry, type Fields } from './auditRepo.js';
 import type { Db } from './open.js';
 import type { MenuItemWithVariants } from './menuRepo.js';
 import type { Database, VariantRow } from './schema.js';
@@ -11,6 +11,8 @@ type Trx = Transaction<Database>;
 
 /** How long an import works before it lets other requests have a turn. */
 const IMPORT_SLICE_MS = 4;
+/** Audit entries of an import written by one statement. */
+const AUDIT_BATCH = 200;
 
 export interface ItemInput {
   categoryId: number;
@@ -381,7 +383,14 @@ export function menuAdminRepo(db: Db) {
     importMenu(items: ImportedItem[], actor: Actor, now: number): Promise<ImportResult> {
       return db.transaction().execute(async (trx) => {
         const result: ImportResult = { categoriesAdded: 0, itemsAdded: 0, itemsUpdated: 0, variantsAdded: 0 };
+        const entries: AuditEntry[] = [];
         let slice = performance.now();
+        const turnWhenDue = async () => {
+          // A long file gives the server back between slices, so phones' polls answered from memory keep flowing.
+          if (performance.now() - slice <= IMPORT_SLICE_MS) return;
+          await nextTurn();
+          slice = performance.now();
+        };
         // Read once up front: a file of thousands of lines should not cost a few queries per line in reads.
         const categories = await trx.selectFrom('category').select(['id', 'name', 'sort']).execute();
         const menuItems = await trx.selectFrom('menu_item').selectAll().execute();
@@ -418,11 +427,7 @@ export function menuAdminRepo(db: Db) {
         });
 
         for (const item of items) {
-          // A long file gives the server back between slices, so phones' polls answered from memory keep flowing.
-          if (performance.now() - slice > IMPORT_SLICE_MS) {
-            await nextTurn();
-            slice = performance.now();
-          }
+          await turnWhenDue();
           let category = categories.find((c) => same(c.name, item.category));
           if (!category) {
             categorySort += 1;
@@ -490,7 +495,11 @@ export function menuAdminRepo(db: Db) {
             }
           }
           variantsOf.set(itemId, [...kept, ...unlisted]);
-          await writeAudit(trx, { actor, at: now, action: 'Imported item', subject: item.name, ...(diff ?? { after }) });
+          entries.push({ actor, at: now, action: 'Imported item', subject: item.name, ...(diff ?? { after }) });
+        }
+        for (let from = 0; from < entries.length; from += AUDIT_BATCH) {
+          await turnWhenDue();
+          await writeAudits(trx, entries.slice(from, from + AUDIT_BATCH));
         }
         await writeAudit(trx, {
           actor,
