@@ -84,7 +84,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
   polled(
     'get_menu.php',
     'menu',
-    { lists: ['menu'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS },
+    { lists: ['menu'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS, previousWhileRebuilt: true },
     () => 'menu',
     async () => {
       const menu = await repos.menu.load();
