@@ -20,7 +20,7 @@ const OPTION_PRICE_MESSAGE = 'Enter a price above 0, with at most two decimals.'
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
 /** How long drawing the menu page works before others get a turn. */
-const DRAW_SLICE_MS = 3;
+const DRAW_SLICE_MS = 2;
 
 /** Items shown on one page of the menu list: enough to scroll a category, few enough to draw at once. */
 export const MENU_PAGE_SIZE = 50;

@@ -10,7 +10,7 @@ import type { Database, VariantRow } from './schema.js';
 type Trx = Transaction<Database>;
 
 /** How long an import works before it lets other requests have a turn. */
-const IMPORT_SLICE_MS = 4;
+const IMPORT_SLICE_MS = 2;
 /** Rows an import reads by one statement. */
 const READ_PAGE_ROWS = 1000;
 /** Audit entries of an import written by one statement. */
