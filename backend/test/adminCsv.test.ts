@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { parsePrice } from '../src/admin/forms.js';
-import { CsvRefusal, menuToCsv, parseCsv, readMenuCsv } from '../src/admin/menuCsv.js';
+import { CsvRefusal, menuToCsv, parseCsv, readMenuCsv, readMenuCsvInTurns } from '../src/admin/menuCsv.js';
 import type { Menu } from '../src/db/menuRepo.js';
 
 const HEADER = 'category,item,variant,price,discount_price,available,hidden';
@@ -118,6 +118,38 @@ describe('line numbers and cells across every kind of line break', () => {
         (err: unknown) => err instanceof CsvRefusal && err.line === line && reason.test(err.reason),
         body,
       );
+    }
+  });
+});
+
+describe('reading a long file in pieces', () => {
+  // Enough lines ahead of each case that it falls pieces into the file, with quoted cells of several lines on the way.
+  const lead = Array.from({ length: 1500 }, (_, i) =>
+    i % 7 === 0 ? `Drinks,"Dish\r\n${i}",,${10 + (i % 50)},,yes,no` : `Food,Dish ${i},,${10 + (i % 50)},,yes,no`,
+  ).join('\r\n');
+  const outcome = async (read: () => unknown) => {
+    try {
+      return { items: await read() };
+    } catch (err) {
+      return err instanceof CsvRefusal ? { line: err.line, message: err.message } : { other: String(err) };
+    }
+  };
+
+  test('gives the same items, or the same refusal on the same line, as reading it at once', async () => {
+    for (const body of [
+      'Drinks,Tea,,10,,yes,no\nDrinks,Tea,Large,12,,,',
+      'Drinks,Tea,,abc,,yes,no',
+      'Drinks,"Tea,10',
+      'Drinks,Te"a,,10,,yes,no',
+      'Drinks,"Tea"s,,10,,yes,no',
+      'Drinks,Tea,,10,,yes,no\nDrinks,tea,,12,,yes,no',
+      'Drinks,"Iced\r\nTea",,10',
+      '\r\n\r\nDrinks,Tea,,10,,yes,no\r\n""\r\n',
+    ]) {
+      for (const text of [`${HEADER}\n${body}\n`, `\ufeff${HEADER}\r\n${lead}\r\n${body}\n`, `${HEADER}\n${lead}\n${body}`]) {
+        const atOnce = await outcome(() => readMenuCsv(text));
+        assert.deepEqual(await outcome(() => readMenuCsvInTurns(text)), atOnce, body);
+      }
     }
   });
 });

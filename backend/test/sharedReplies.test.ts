@@ -9,7 +9,7 @@ import { after, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { DATA_LISTS, dataVersions, type DataList } from '../src/db/dataVersions.js';
 import { openDatabase, repositories } from '../src/db/index.js';
-import { acceptedEncodings, matchesTag, SharedReplies } from '../src/http/sharedReplies.js';
+import { acceptedEncodings, matchesTag, SharedReplies, stringifyInTurns } from '../src/http/sharedReplies.js';
 import { menuIds, startServer, tableId } from './helpers.js';
 
 describe('per-list data versions', async () => {
@@ -286,5 +286,67 @@ describe('a shared reply that only grew old', () => {
     // A change of its list is never answered with the old reply.
     versions.touch('orders');
     assert.equal((await shared.get('orders', list, build('fourth'))).text, '{"text":"fourth"}');
+  });
+});
+
+describe('a list answered from before its change while it is rebuilt', () => {
+  test('the first to ask waits for the rebuild, those meanwhile get the old reply, and the latest change wins', async () => {
+    const versions = dataVersions(() => 0);
+    const shared = new SharedReplies(versions, () => 0);
+    const list = { lists: ['menu'] as DataList[], maxAgeMs: 60_000, previousWhileRebuilt: true };
+    let builds = 0;
+    const held = new Map<string, () => void>();
+    const build =
+      (text: string, wait = false) =>
+      async () => {
+        builds++;
+        if (wait) await new Promise<void>((resolve) => held.set(text, resolve));
+        return { text };
+      };
+    const settled = async (p: Promise<{ text: string }>) => {
+      let text: string | undefined;
+      void p.then((b) => (text = b.text));
+      for (let i = 0; i < 5; i++) await nextTurn();
+      return text;
+    };
+    await shared.get('menu', list, build('first'));
+    versions.touch('menu');
+    const starter = shared.get('menu', list, build('second', true));
+    assert.equal(await settled(starter), undefined);
+    assert.equal((await shared.get('menu', list, build('unused'))).text, '{"text":"first"}');
+    assert.equal(builds, 2);
+
+    // Changed again while that rebuild is under way: the next to ask waits for one of its own.
+    versions.touch('menu');
+    const later = shared.get('menu', list, build('third', true));
+    assert.equal(await settled(later), undefined);
+    assert.equal((await shared.get('menu', list, build('unused'))).text, '{"text":"first"}');
+    held.get('third')!();
+    assert.equal((await later).text, '{"text":"third"}');
+    held.get('second')!();
+    assert.equal((await starter).text, '{"text":"second"}');
+    for (let i = 0; i < 5; i++) await nextTurn();
+    assert.equal(shared.peek('menu', list)?.text, '{"text":"third"}');
+    assert.equal(builds, 3);
+  });
+});
+
+describe('a reply written out a piece at a time', () => {
+  test('is the same text as JSON.stringify', async () => {
+    const long = Array.from({ length: 1234 }, (_, i) => ({ id: i, name: `Dish "${i}"`, price: i % 7 ? '10.00' : null }));
+    const sparse = new Array(1001);
+    sparse[3] = 'x';
+    for (const value of [
+      { success: true, items: long, categories: [{ id: 1, name: 'Soups' }] },
+      { items: long.slice(0, 500), gone: undefined, fn: () => 1 },
+      { sparse, odd: [undefined, () => 1, Symbol('s'), ...long.slice(0, 600)] },
+      { items: [] },
+      { dated: new Date(0), items: long.slice(0, 501), toJSON: undefined },
+      [long],
+      'text',
+      null,
+    ]) {
+      assert.equal(await stringifyInTurns(value), JSON.stringify(value));
+    }
   });
 });

@@ -36,10 +36,14 @@ export const adminCsp = (nonce: string) =>
     "frame-ancestors 'none'",
   ].join('; ');
 
-/** Sends a page rendered for a fresh nonce; every value in it was escaped by the renderer. */
-export function sendPage(reply: FastifyReply, status: number, render: (nonce: string) => ReactElement) {
+/**
+ * Sends a page rendered for a fresh nonce; every value in it was escaped by the renderer. `finish` may put in
+ * parts rendered apart (by the same renderer).
+ */
+export function sendPage(reply: FastifyReply, status: number, render: (nonce: string) => ReactElement, finish?: (html: string) => string) {
   const nonce = randomBytes(16).toString('base64');
-  const html = `<!doctype html>\n${renderToStaticMarkup(render(nonce))}`;
+  const page = renderToStaticMarkup(render(nonce));
+  const html = `<!doctype html>\n${finish ? finish(page) : page}`;
   return reply
     .code(status)
     .header('cache-control', 'no-store')

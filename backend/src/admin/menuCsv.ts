@@ -1,3 +1,5 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { parse as parser } from 'csv-parse';
 import { CsvError, parse, type Options } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { Menu } from '../db/menuRepo.js';
@@ -72,31 +74,71 @@ const READING: Options = {
   record_delimiter: ['\r\n', '\n', '\r'],
 };
 
-/** RFC 4180 records with their starting line numbers (a quoted cell may span lines); blank lines are skipped. */
-export function parseCsv(text: string): { line: number; cells: string[] }[] {
-  const starts: number[] = [];
+/** Characters of a file read at a time by the import, so that phones' polls get the server between pieces. */
+const READ_PIECE_CHARS = 4 * 1024;
+/** Lines checked at a time by the import before others get a turn. */
+const CHECK_PIECE_LINES = 500;
+
+type CsvRecord = { line: number; cells: string[] };
+
+/** The parser's options with each record's starting line kept beside it, whether it is read at once or in pieces. */
+function recording(): { options: Options; records: CsvRecord[]; lastEnd: () => number } {
+  const records: CsvRecord[] = [];
   // The parser counts the line a record ends on, but counts a CR LF inside a quoted cell as two lines.
   let overcount = 0;
   let lastEnd = 0;
+  const options: Options = {
+    ...READING,
+    on_record: (record: string[], context) => {
+      overcount += record.reduce((n, cell) => n + crlfs(cell), 0);
+      lastEnd = context.lines - overcount;
+      // A line of nothing but "" is as blank as an empty one; either way the record is kept here, not by the parser.
+      if (record.length === 1 && record[0] === '') return null;
+      // A quoted cell's own line breaks lead back to the line the record began on.
+      records.push({ line: lastEnd - record.reduce((n, cell) => n + lineBreaks(cell), 0), cells: record });
+      return null;
+    },
+  };
+  return { options, records, lastEnd: () => lastEnd };
+}
+
+function refusalOf(err: unknown, text: string, lastEnd: number): unknown {
+  if (!(err instanceof CsvError)) return err;
+  if (err.code === 'CSV_QUOTE_NOT_CLOSED') return new CsvRefusal(recordLineAfter(text, lastEnd), 'a quoted cell is never closed.');
+  return new CsvRefusal(lineOf(text, err), QUOTE_REASONS[err.code] ?? 'it could not be read as comma-separated cells.');
+}
+
+/** RFC 4180 records with their starting line numbers (a quoted cell may span lines); blank lines are skipped. */
+export function parseCsv(text: string): CsvRecord[] {
+  const { options, records, lastEnd } = recording();
   try {
-    const records = parse(text, {
-      ...READING,
-      on_record: (record: string[], context) => {
-        overcount += record.reduce((n, cell) => n + crlfs(cell), 0);
-        lastEnd = context.lines - overcount;
-        // A line of nothing but "" is as blank as an empty one.
-        if (record.length === 1 && record[0] === '') return null;
-        // A quoted cell's own line breaks lead back to the line the record began on.
-        starts.push(lastEnd - record.reduce((n, cell) => n + lineBreaks(cell), 0));
-        return record;
-      },
-    });
-    return records.map((cells, i) => ({ line: starts[i]!, cells }));
+    parse(text, options);
   } catch (err) {
-    if (!(err instanceof CsvError)) throw err;
-    if (err.code === 'CSV_QUOTE_NOT_CLOSED') throw new CsvRefusal(recordLineAfter(text, lastEnd), 'a quoted cell is never closed.');
-    throw new CsvRefusal(lineOf(text, err), QUOTE_REASONS[err.code] ?? 'it could not be read as comma-separated cells.');
+    throw refusalOf(err, text, lastEnd());
   }
+  return records;
+}
+
+/** The same records, read a piece at a time with a turn for others in between: a long file takes a while. */
+export async function parseCsvInTurns(text: string): Promise<CsvRecord[]> {
+  const { options, records, lastEnd } = recording();
+  const reading = parser(options);
+  let failure: unknown;
+  reading.on('error', (err) => (failure ??= err));
+  const done = new Promise<void>((resolve) => reading.once('close', resolve).once('end', resolve));
+  reading.resume();
+  // Pieces end at a line feed, so none splits a character or a CR LF.
+  for (let from = 0; from < text.length && failure === undefined; ) {
+    const feed = text.indexOf('\n', from + READ_PIECE_CHARS);
+    const to = feed < 0 ? text.length : feed + 1;
+    reading.write(text.slice(from, to));
+    from = to;
+    await nextTurn();
+  }
+  reading.end();
+  await done;
+  if (failure !== undefined) throw refusalOf(failure, text, lastEnd());
+  return records;
 }
 
 /** The line of a mistake, read again with plain line feeds so that no CR LF is counted twice on the way. */
@@ -128,8 +170,31 @@ function flag(value: string, fallback: boolean, column: string, line: number): b
 
 /** Checks a whole menu file before anything is written; the first mistake is refused with its line and reason. */
 export function readMenuCsv(text: string): ImportedItem[] {
+  refuseBinary(text);
+  const checking = checkMenu(parseCsv(text));
+  for (;;) {
+    const step = checking.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** As readMenuCsv, giving the server back between pieces of a long file. */
+export async function readMenuCsvInTurns(text: string): Promise<ImportedItem[]> {
+  refuseBinary(text);
+  const checking = checkMenu(await parseCsvInTurns(text));
+  for (;;) {
+    const step = checking.next();
+    if (step.done) return step.value;
+    await nextTurn();
+  }
+}
+
+function refuseBinary(text: string): void {
   if (text.includes('\u0000')) throw new CsvRefusal(0, 'This is not a text file. Export the menu to see the expected layout.');
-  const records = parseCsv(text);
+}
+
+/** The items of a file's records; it pauses (yields) every few hundred lines so that a caller may give others a turn. */
+function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
   if (records.length === 0) throw new CsvRefusal(0, 'The file is empty.');
   if (records.length > MAX_IMPORT_LINES + 1) throw new CsvRefusal(0, `The file has more than ${MAX_IMPORT_LINES} lines.`);
   const [header, ...rows] = records;
@@ -144,7 +209,8 @@ export function readMenuCsv(text: string): ImportedItem[] {
 
   const items: ImportedItem[] = [];
   const byName = new Map<string, ImportedItem>();
-  for (const { line, cells } of rows) {
+  for (const [at, { line, cells }] of rows.entries()) {
+    if (at > 0 && at % CHECK_PIECE_LINES === 0) yield;
     if (cells.length !== names.length) throw new CsvRefusal(line, `it has ${cells.length} cells where the header has ${names.length}.`);
     const get = (column: Column) => unformula(cells[index[column]]!.trim());
     const category = get('category');

@@ -2,20 +2,25 @@
 /** @jsxImportSource react */
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import type { ItemInput } from '../db/menuAdminRepo.js';
 import { toId } from '../http/input.js';
 import { redirectTo, sendPage, UPLOAD_MAX_BYTES, type AdminRouter, type Me } from './adminKit.js';
 import { Form, parsePrice, type FormState } from './forms.js';
 import { csvText } from './csvText.js';
-import { CsvRefusal, menuToCsv, readMenuCsv } from './menuCsv.js';
+import { CsvRefusal, menuToCsv, readMenuCsvInTurns } from './menuCsv.js';
 import { ItemPage, itemFormId } from './pages/ItemPage.js';
-import { MenuPage, type ImportSummary } from './pages/MenuPage.js';
+import { CATEGORY_ROWS, ITEM_ROWS, MenuPage, SECTIONS, categoryRows, markOf, menuSections, type ImportSummary } from './pages/MenuPage.js';
 
 const wantsJson = (request: FastifyRequest) => /application\/json/.test(request.headers.accept ?? '');
 
 const OPTION_PRICE_MESSAGE = 'Enter a price above 0, with at most two decimals.';
 
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
+
+/** How long drawing the menu page works before others get a turn. */
+const DRAW_SLICE_MS = 2;
 
 /** Items shown on one page of the menu list: enough to scroll a category, few enough to draw at once. */
 export const MENU_PAGE_SIZE = 50;
@@ -105,9 +110,32 @@ export function menuRoutes(router: AdminRouter): void {
       menuAdmin.categoriesWithCounts(),
     ]);
     const counted = categories.map((c) => ({ ...c, item_count: Number(c.item_count) }));
-    return sendPage(reply, status, (nonce) => (
-      <MenuPage nonce={nonce} viewer={me.viewer} categories={counted} list={list} {...extra} view={{ q: view.q, page: list.page }} />
-    ));
+    const shownView = { q: view.q, page: list.page };
+    // Drawn a row at a time, the server given back every few milliseconds: a page of many rows must not hold it.
+    let slice = performance.now();
+    const draw = async (element: ReactElement) => {
+      if (performance.now() - slice > DRAW_SLICE_MS) {
+        await nextTurn();
+        slice = performance.now();
+      }
+      return renderToStaticMarkup(element);
+    };
+    const sections: string[] = [];
+    for (const { frame, rows } of menuSections({ categories: counted, list, view: shownView, viewer: me.viewer, state: extra.state })) {
+      const drawn = await draw(frame);
+      const rowsDrawn: string[] = [];
+      for (const row of rows) rowsDrawn.push(await draw(row));
+      sections.push(drawn.replace(markOf(ITEM_ROWS), () => rowsDrawn.join('')));
+    }
+    const categoriesDrawn: string[] = [];
+    for (const row of categoryRows({ categories: counted, viewer: me.viewer, state: extra.state })) categoriesDrawn.push(await draw(row));
+    await nextTurn();
+    return sendPage(
+      reply,
+      status,
+      (nonce) => <MenuPage nonce={nonce} viewer={me.viewer} categories={counted} list={list} {...extra} view={shownView} />,
+      (html) => html.replace(markOf(SECTIONS), () => sections.join('')).replace(markOf(CATEGORY_ROWS), () => categoriesDrawn.join('')),
+    );
   }
   const backToMenu = (request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>
     menuPage(reply, me, status, { state, view: menuViewOf((request.body ?? {}) as Record<string, unknown>) });
@@ -263,7 +291,7 @@ export function menuRoutes(router: AdminRouter): void {
     if (!file || file.length === 0) return refuse('Choose a CSV file to import.');
     let items;
     try {
-      items = readMenuCsv(csvText(file));
+      items = await readMenuCsvInTurns(csvText(file));
     } catch (err) {
       if (err instanceof CsvRefusal) return refuse(`Nothing was imported. ${err.message}`);
       throw err;

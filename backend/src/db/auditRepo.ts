@@ -46,20 +46,25 @@ export function changedFields(before: Fields, after: Fields): { before: Fields; 
   return Object.keys(now).length === 0 ? null : { before: was, after: now };
 }
 
+const auditRow = (entry: AuditEntry) => ({
+  at: entry.at,
+  staff_id: entry.actor.id,
+  staff_name: entry.actor.name,
+  action: entry.action,
+  subject: entry.subject,
+  before: entry.before ? JSON.stringify(entry.before) : null,
+  after: entry.after ? JSON.stringify(entry.after) : null,
+});
+
 /** Written inside the change's own transaction: a change and its record stand or fall together. */
 export async function writeAudit(trx: Db | Transaction<Database>, entry: AuditEntry): Promise<void> {
-  await asAudit(trx)
-    .insertInto('audit_log')
-    .values({
-      at: entry.at,
-      staff_id: entry.actor.id,
-      staff_name: entry.actor.name,
-      action: entry.action,
-      subject: entry.subject,
-      before: entry.before ? JSON.stringify(entry.before) : null,
-      after: entry.after ? JSON.stringify(entry.after) : null,
-    })
-    .execute();
+  await asAudit(trx).insertInto('audit_log').values(auditRow(entry)).execute();
+}
+
+/** Several entries in one statement, in their order: one a statement costs more in building it than in writing. */
+export async function writeAudits(trx: Db | Transaction<Database>, entries: readonly AuditEntry[]): Promise<void> {
+  if (entries.length === 0) return;
+  await asAudit(trx).insertInto('audit_log').values(entries.map(auditRow)).execute();
 }
 
 export function auditRepo(db: Db) {

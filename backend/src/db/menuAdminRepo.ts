@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Transaction } from 'kysely';
 import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { rupeesText as rupees } from '../domain/money.js';
-import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
+import { changedFields, writeAudit, writeAudits, type Actor, type AuditEntry, type Fields } from './auditRepo.js';
 import type { Db } from './open.js';
 import type { MenuItemWithVariants } from './menuRepo.js';
 import type { Database, VariantRow } from './schema.js';
@@ -10,7 +10,11 @@ import type { Database, VariantRow } from './schema.js';
 type Trx = Transaction<Database>;
 
 /** How long an import works before it lets other requests have a turn. */
-const IMPORT_SLICE_MS = 4;
+const IMPORT_SLICE_MS = 2;
+/** Rows an import reads by one statement. */
+const READ_PAGE_ROWS = 1000;
+/** Audit entries of an import written by one statement. */
+const AUDIT_BATCH = 200;
 
 export interface ItemInput {
   categoryId: number;
@@ -51,6 +55,17 @@ export interface ImportResult {
   itemsAdded: number;
   itemsUpdated: number;
   variantsAdded: number;
+}
+
+/** Every row, read `READ_PAGE_ROWS` at a time in the order of their ids, with a turn for others after each page. */
+async function inPages<Row extends { id: number }>(page: (afterId: number) => Promise<Row[]>): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (;;) {
+    const next = await page(rows.length ? rows[rows.length - 1]!.id : 0);
+    rows.push(...next);
+    await nextTurn();
+    if (next.length < READ_PAGE_ROWS) return rows;
+  }
 }
 
 const same = (a: string, b: string) => a.toLocaleLowerCase() === b.toLocaleLowerCase();
@@ -381,18 +396,37 @@ export function menuAdminRepo(db: Db) {
     importMenu(items: ImportedItem[], actor: Actor, now: number): Promise<ImportResult> {
       return db.transaction().execute(async (trx) => {
         const result: ImportResult = { categoriesAdded: 0, itemsAdded: 0, itemsUpdated: 0, variantsAdded: 0 };
+        const entries: AuditEntry[] = [];
         let slice = performance.now();
-        // Read once up front: a file of thousands of lines should not cost a few queries per line in reads.
+        const turnWhenDue = async () => {
+          // A long file gives the server back between slices, so phones' polls answered from memory keep flowing.
+          if (performance.now() - slice <= IMPORT_SLICE_MS) return;
+          await nextTurn();
+          slice = performance.now();
+        };
+        // Read once up front: a file of thousands of lines should not cost a few queries per line in reads. A long
+        // menu is read a page at a time, with a turn for others between pages.
         const categories = await trx.selectFrom('category').select(['id', 'name', 'sort']).execute();
-        const menuItems = await trx.selectFrom('menu_item').selectAll().execute();
-        const allVariants = await trx
-          .selectFrom('variant')
-          .select(['id', 'item_id', 'variant_name', 'price'])
-          .orderBy('sort')
-          .orderBy('id')
-          .execute();
+        const menuItems = await inPages((after) =>
+          trx.selectFrom('menu_item').selectAll().where('id', '>', after).orderBy('id').limit(READ_PAGE_ROWS).execute(),
+        );
+        const allVariants = await inPages((after) =>
+          trx
+            .selectFrom('variant')
+            .select(['id', 'item_id', 'variant_name', 'price', 'sort'])
+            .where('id', '>', after)
+            .orderBy('id')
+            .limit(READ_PAGE_ROWS)
+            .execute(),
+        );
+        allVariants.sort((a, b) => a.sort - b.sort || a.id - b.id);
+        slice = performance.now();
         const variantsOf = new Map<number, { id: number; variant_name: string; price: number }[]>();
-        for (const v of allVariants) variantsOf.set(v.item_id, [...(variantsOf.get(v.item_id) ?? []), v]);
+        for (const v of allVariants) {
+          const list = variantsOf.get(v.item_id);
+          if (list) list.push(v);
+          else variantsOf.set(v.item_id, [v]);
+        }
         const topSort = new Map<number, number>();
         for (const i of menuItems) topSort.set(i.category_id, Math.max(topSort.get(i.category_id) ?? -1, i.sort));
         const nextSortIn = (categoryId: number) => {
@@ -418,11 +452,7 @@ export function menuAdminRepo(db: Db) {
         });
 
         for (const item of items) {
-          // A long file gives the server back between slices, so phones' polls answered from memory keep flowing.
-          if (performance.now() - slice > IMPORT_SLICE_MS) {
-            await nextTurn();
-            slice = performance.now();
-          }
+          await turnWhenDue();
           let category = categories.find((c) => same(c.name, item.category));
           if (!category) {
             categorySort += 1;
@@ -490,7 +520,11 @@ export function menuAdminRepo(db: Db) {
             }
           }
           variantsOf.set(itemId, [...kept, ...unlisted]);
-          await writeAudit(trx, { actor, at: now, action: 'Imported item', subject: item.name, ...(diff ?? { after }) });
+          entries.push({ actor, at: now, action: 'Imported item', subject: item.name, ...(diff ?? { after }) });
+        }
+        for (let from = 0; from < entries.length; from += AUDIT_BATCH) {
+          await turnWhenDue();
+          await writeAudits(trx, entries.slice(from, from + AUDIT_BATCH));
         }
         await writeAudit(trx, {
           actor,

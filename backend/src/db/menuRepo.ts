@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from './open.js';
 import type { MenuItemRow, VariantRow } from './schema.js';
 
@@ -11,29 +12,72 @@ export interface Menu {
   items: MenuItemWithVariants[];
 }
 
+/** Menu rows read by one statement; a page of them takes about a millisecond. */
+const MENU_PAGE_ROWS = 1000;
+/** Reads in pages before the menu is read in one go, should writes keep landing in between. */
+const READ_ATTEMPTS_IN_PAGES = 3;
+
 export function menuRepo(db: Db) {
+  /** Rows this connection has changed so far (every write of this process goes through it). */
+  const changesSoFar = async () => (await db.selectNoFrom((eb) => eb.fn<number>('total_changes', []).as('n')).executeTakeFirstOrThrow()).n;
+
+  /** Rows of a table in the order of their ids, `pageRows` at a time with a turn for others after each page. */
+  async function inPages<Row extends { id: number }>(pageRows: number, page: (afterId: number, limit: number) => Promise<Row[]>) {
+    const rows: Row[] = [];
+    for (;;) {
+      const next = await page(rows.length ? rows[rows.length - 1]!.id : 0, pageRows);
+      rows.push(...next);
+      if (next.length < pageRows) return rows;
+      await nextTurn();
+    }
+  }
+
+  async function readMenu(pageRows: number): Promise<Menu> {
+    const categories = await db.selectFrom('category').select(['id', 'name', 'sort']).orderBy('sort').orderBy('id').execute();
+    const items = await inPages(pageRows, (after, limit) =>
+      db
+        .selectFrom('menu_item')
+        .innerJoin('category', 'category.id', 'menu_item.category_id')
+        .selectAll('menu_item')
+        .select('category.name as category_name')
+        .where('menu_item.id', '>', after)
+        .orderBy('menu_item.id')
+        .limit(limit)
+        .execute(),
+    );
+    const variants = await inPages(pageRows, (after, limit) =>
+      db.selectFrom('variant').selectAll().where('id', '>', after).orderBy('id').limit(limit).execute(),
+    );
+    // The menu's order: by category, then by each item's place in it.
+    const categorySort = new Map(categories.map((c) => [c.id, c.sort]));
+    items.sort((a, b) => categorySort.get(a.category_id)! - categorySort.get(b.category_id)! || a.sort - b.sort || a.id - b.id);
+    if (items.length > pageRows) await nextTurn();
+    variants.sort((a, b) => a.sort - b.sort || a.id - b.id);
+    const byItem = new Map<number, VariantRow[]>();
+    for (const v of variants) {
+      const list = byItem.get(v.item_id);
+      if (list) list.push(v);
+      else byItem.set(v.item_id, [v]);
+    }
+    const withVariants: MenuItemWithVariants[] = [];
+    for (const [at, i] of items.entries()) {
+      if (at > 0 && at % pageRows === 0) await nextTurn();
+      withVariants.push({ ...i, variants: byItem.get(i.id) ?? [] });
+    }
+    return { categories: categories.map(({ id, name }) => ({ id, name })), items: withVariants };
+  }
+
   return {
+    /**
+     * The whole menu in its order. A long one is read a page of rows at a time with a turn for others between
+     * pages; a write that lands between pages has it read again, so that it always comes from one moment.
+     */
     async load(): Promise<Menu> {
-      const [categories, items, variants] = await Promise.all([
-        db.selectFrom('category').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
-        db
-          .selectFrom('menu_item')
-          .innerJoin('category', 'category.id', 'menu_item.category_id')
-          .selectAll('menu_item')
-          .select('category.name as category_name')
-          .orderBy('category.sort')
-          .orderBy('menu_item.sort')
-          .orderBy('menu_item.id')
-          .execute(),
-        db.selectFrom('variant').selectAll().orderBy('sort').orderBy('id').execute(),
-      ]);
-      const byItem = new Map<number, VariantRow[]>();
-      for (const v of variants) {
-        const list = byItem.get(v.item_id) ?? [];
-        list.push(v);
-        byItem.set(v.item_id, list);
+      for (let attempt = 1; ; attempt++) {
+        const before = await changesSoFar();
+        const menu = await readMenu(attempt < READ_ATTEMPTS_IN_PAGES ? MENU_PAGE_ROWS : Number.MAX_SAFE_INTEGER);
+        if (attempt >= READ_ATTEMPTS_IN_PAGES || (await changesSoFar()) === before) return menu;
       }
-      return { categories, items: items.map((i) => ({ ...i, variants: byItem.get(i.id) ?? [] })) };
     },
 
     async addCategory(name: string, sort: number): Promise<number> {

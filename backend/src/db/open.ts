@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { countingWrites, DATA_LISTS, dataVersions, type DataVersions } from './dataVersions.js';
@@ -39,6 +41,7 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
+  const checkpoints = checkpointsBeside(sqlite, join(dataDir, 'tavlo.sqlite'));
   // Other connections' commits move this; our own never do, which is what the lists' counters are for. Asked at
   // most once per turn of the event loop: a commit elsewhere is noticed from the next turn on.
   const othersVersion = sqlite.prepare('PRAGMA data_version').pluck();
@@ -64,7 +67,60 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
     dialect: 'sqlite',
     versions,
     changeVersion: () => versions.of(...DATA_LISTS),
-    close: () => db.destroy(),
+    close: async () => {
+      await checkpoints.stop();
+      await db.destroy();
+    },
+  };
+}
+
+/** How often the log is copied into the database file, beside the server. */
+const CHECKPOINT_EVERY_MS = 1000;
+
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const SQLite = require(workerData.module);
+const db = new SQLite(workerData.file);
+parentPort.on('message', (message) => {
+  if (message === 'stop') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Tried again on the next tick.
+  }
+});
+`;
+
+/**
+ * SQLite copies its log into the database file during the commit that takes the log past 1000 pages: after a long
+ * menu import that commit held the server's thread for 15 ms and more, while phones waited. So the server's own
+ * connection never does, and a connection on a thread of its own copies the log every second instead (a passive
+ * checkpoint, which waits for nobody). Should that thread fail, the server's connection goes back to doing it.
+ */
+function checkpointsBeside(sqlite: SQLite.Database, file: string): { stop(): Promise<void> } {
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const module = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { module, file } });
+  worker.unref();
+  const timer = setInterval(() => worker.postMessage('tick'), CHECKPOINT_EVERY_MS);
+  timer.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.once('error', () => {
+    clearInterval(timer);
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  });
+  return {
+    async stop() {
+      clearInterval(timer);
+      // Held open until the thread has closed its connection, so that the file is left whole.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
   };
 }
 

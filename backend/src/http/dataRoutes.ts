@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SignedIn } from './auth.js';
 import type { RoutesOptions } from './context.js';
@@ -9,6 +10,8 @@ import { sendShared, type SharedBody, type SharedList } from './sharedReplies.js
 import { menuItemView, notificationView, orderView, tableView } from './views.js';
 
 const NOTIFICATIONS_SHOWN = 50;
+/** Menu items put in their reply's shape per turn. */
+const MENU_VIEW_PIECE = 1000;
 /** "4 min ago" must not go stale by more than a poll. */
 const RELATIVE_TIMES_MS = 1000;
 /** Only a change of their lists makes these stale; the minute merely bounds what a write nobody counted could cost. */
@@ -84,11 +87,17 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
   polled(
     'get_menu.php',
     'menu',
-    { lists: ['menu'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS },
+    { lists: ['menu'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS, previousWhileRebuilt: true },
     () => 'menu',
     async () => {
       const menu = await repos.menu.load();
-      return { success: true, items: menu.items.map(menuItemView), categories: menu.categories };
+      // A long menu is put in its reply's shape a piece at a time, with a turn for others between pieces.
+      const items: ReturnType<typeof menuItemView>[] = [];
+      for (const [at, item] of menu.items.entries()) {
+        if (at > 0 && at % MENU_VIEW_PIECE === 0) await nextTurn();
+        items.push(menuItemView(item));
+      }
+      return { success: true, items, categories: menu.categories };
     },
   );
 

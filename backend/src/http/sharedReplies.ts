@@ -18,6 +18,41 @@ export interface SharedList {
   lists: readonly DataList[];
   /** Replies with relative times ("4 min ago") go stale by themselves; the others only when their lists change. */
   maxAgeMs: number;
+  /**
+   * While a rebuild after a change is under way, others asking meanwhile get the reply from before the change
+   * rather than wait: for a list nobody reads back right after their own write (the menu, changed in the back
+   * office). The poll that starts the rebuild still waits for it.
+   */
+  previousWhileRebuilt?: boolean;
+}
+
+/** Array elements written out per turn: a long list (the menu) is a while of work. */
+const STRINGIFY_PIECE = 500;
+
+/**
+ * JSON.stringify's text for a reply's plain object, its long arrays written a piece at a time with a turn for
+ * others in between.
+ */
+export async function stringifyInTurns(value: unknown): Promise<string> {
+  if (value === null || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype || 'toJSON' in value) {
+    return JSON.stringify(value);
+  }
+  const fields: string[] = [];
+  for (const [key, field] of Object.entries(value)) {
+    if (!Array.isArray(field) || field.length <= STRINGIFY_PIECE) {
+      const text = JSON.stringify(field) as string | undefined;
+      if (text !== undefined) fields.push(`${JSON.stringify(key)}:${text}`);
+      continue;
+    }
+    const pieces: string[] = [];
+    for (let from = 0; from < field.length; from += STRINGIFY_PIECE) {
+      if (from > 0) await nextTurn();
+      // Written as an array, then unwrapped: holes and undefined come out as null, as they would whole.
+      pieces.push(JSON.stringify(field.slice(from, from + STRINGIFY_PIECE)).slice(1, -1));
+    }
+    fields.push(`${JSON.stringify(key)}:[${pieces.join(',')}]`);
+  }
+  return `{${fields.join(',')}}`;
 }
 
 /** A reply built once for every phone: its text, a tag of that text, and its compressed forms once made. */
@@ -54,8 +89,13 @@ interface Entry {
   built: Promise<SharedBody>;
   /** The body once built, for answering without a wait. */
   ready?: SharedBody;
-  /** The rebuild under way of an entry that grew old. */
+  /** The rebuild under way of an entry that grew old, or whose lists changed where that may be answered meanwhile. */
   successor?: Promise<SharedBody>;
+  /** The version the successor is built for. */
+  successorVersion?: string;
+  /** The order the rebuilds were started in, and that of the entry this one succeeds while that one still answers. */
+  started: number;
+  succeeds?: number;
 }
 
 /**
@@ -64,6 +104,7 @@ interface Entry {
  */
 export class SharedReplies {
   private readonly entries = new Map<string, Entry>();
+  private started = 0;
 
   constructor(
     private readonly versions: DataVersions,
@@ -84,15 +125,25 @@ export class SharedReplies {
     const entry = this.fresh(key, list);
     if (entry) return entry.built;
     const aged = this.entries.get(key);
-    if (aged?.ready && aged.version === this.versions.of(...list.lists)) {
-      if (!aged.successor) {
-        const successor = this.rebuild(key, list, build, aged.ready, aged);
-        aged.successor = successor;
-        successor.catch(() => aged.successor === successor && (aged.successor = undefined));
-      }
+    const version = this.versions.of(...list.lists);
+    if (aged?.ready && aged.version === version) {
+      if (!aged.successor) this.follow(aged, this.rebuild(key, list, build, aged.ready, aged), version);
       return Promise.resolve(aged.ready);
     }
+    if (aged?.ready && list.previousWhileRebuilt) {
+      // The first to ask after a change waits for the rebuild; whoever asks while it is under way is answered at once.
+      if (aged.successor && aged.successorVersion === version) return Promise.resolve(aged.ready);
+      const successor = this.rebuild(key, list, build, aged.ready, aged);
+      this.follow(aged, successor, version);
+      return successor;
+    }
     return this.rebuild(key, list, build, aged?.ready);
+  }
+
+  private follow(entry: Entry, successor: Promise<SharedBody>, version: string): void {
+    entry.successor = successor;
+    entry.successorVersion = version;
+    successor.catch(() => entry.successor === successor && (entry.successor = undefined));
   }
 
   /** Builds the entry anew; `aged`, given, stays in place and answers until its successor is ready. */
@@ -104,16 +155,24 @@ export class SharedReplies {
     aged?: Entry,
   ): Promise<SharedBody> {
     // Read before the data is, so that a write made meanwhile leaves this reply stale rather than wrongly fresh.
-    const made: Entry = { version: this.versions.of(...list.lists), at: this.now(), built: Promise.resolve(undefined as never) };
+    const made: Entry = {
+      version: this.versions.of(...list.lists),
+      at: this.now(),
+      built: Promise.resolve(undefined as never),
+      started: ++this.started,
+      succeeds: aged?.started,
+    };
     const built = build().then(async (value) => {
       // Reading a long list and writing it out are each a while of work: others get a turn in between.
       await nextTurn();
-      const text = JSON.stringify(value);
+      const text = await stringifyInTurns(value);
       // A rebuild that says the same as before (orders past their maximum age, mostly) keeps its tag and its gzip.
       const body = previous?.text === text ? previous : new SharedBody(text);
       if (body.compressible && !body.gzip) body.gzip = await gzipped(body.body);
       made.ready = body;
-      if (aged && this.entries.get(key) === aged) this.entries.set(key, made);
+      // A successor takes the old entry's place, or that of a successor started before it (lists changed twice).
+      const current = this.entries.get(key);
+      if (aged && (current === aged || (current?.succeeds === aged.started && current.started < made.started))) this.entries.set(key, made);
       return body;
     });
     made.built = built;

@@ -1,5 +1,6 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
+import type { ReactElement } from 'react';
 import type { MenuItemsPage } from '../../db/menuAdminRepo.js';
 import type { MenuItemWithVariants } from '../../db/menuRepo.js';
 import type { FormState } from '../forms.js';
@@ -221,11 +222,61 @@ function Pager({ view, list }: { view: MenuPageData['view']; list: MenuItemsPage
   );
 }
 
+/** Where parts drawn apart from the page go: elements no data can make, since all of it is escaped. */
+const MARK_ATTRIBUTE = 'data-drawn-apart';
+const Mark = ({ name }: { name: string }) => <template {...{ [MARK_ATTRIBUTE]: name }} />;
+export const markOf = (name: string) => `<template ${MARK_ATTRIBUTE}="${name}"></template>`;
+export const SECTIONS = 'sections';
+export const CATEGORY_ROWS = 'category-rows';
+export const ITEM_ROWS = 'item-rows';
+
+/** One category's part of the page: its frame, with ITEM_ROWS marked where its rows go, and the rows. */
+export interface MenuSection {
+  frame: ReactElement;
+  rows: ReactElement[];
+}
+
+/** The page's items, a section per category, each row drawable on its own so that a long page is drawn a piece at a time. */
+export function menuSections({
+  categories,
+  list,
+  view,
+  viewer,
+  state,
+}: Pick<MenuPageData, 'categories' | 'list' | 'view' | 'viewer' | 'state'>): MenuSection[] {
+  const items = list.items;
+  return categories.flatMap((c, index) => {
+    const shown = items.filter((i) => i.category_id === c.id);
+    // A category with none of its items on this page is left out; an empty one keeps its place in the order.
+    const emptyHere = c.item_count === 0 && !view.q && pageOfEmpty(categories, index, list) === list.page;
+    if (shown.length === 0 && !emptyHere) return [];
+    const frame = (
+      <section key={c.id} className="card" aria-label={c.name}>
+        <h2>{c.name}</h2>
+        {shown.length === 0 ? (
+          <p className="muted">No items yet.</p>
+        ) : (
+          <ul className="rows">
+            <Mark name={ITEM_ROWS} />
+          </ul>
+        )}
+      </section>
+    );
+    return [{ frame, rows: shown.map((i) => <ItemRow key={i.id} item={i} viewer={viewer} state={state} view={view} />) }];
+  });
+}
+
+export function categoryRows({ categories, viewer, state }: Pick<MenuPageData, 'categories' | 'viewer' | 'state'>): ReactElement[] {
+  return categories.map((c, index) => (
+    <CategoryRow key={c.id} category={c} index={index} count={categories.length} viewer={viewer} state={state} />
+  ));
+}
+
+/** The page with SECTIONS and CATEGORY_ROWS marked where those parts go, each drawn apart (menuSections, categoryRows). */
 export function MenuPage({ nonce, viewer, categories, list, view, state, done, imported }: MenuPageData & { imported?: ImportSummary }) {
   const add = new Fields('add-category', state);
   const importForm = new Fields('import', state);
   const doneText = done ? DONE[done] : undefined;
-  const items = list.items;
   return (
     <Layout title="Menu" nonce={nonce} viewer={viewer} section="menu" script={SWITCH_IN_PLACE}>
       <h1>Menu</h1>
@@ -268,34 +319,13 @@ export function MenuPage({ nonce, viewer, categories, list, view, state, done, i
         </p>
       ) : null}
       <Pager view={view} list={list} />
-      {categories.map((c, index) => {
-        const shown = items.filter((i) => i.category_id === c.id);
-        // A category with none of its items on this page is left out; an empty one keeps its place in the order.
-        const emptyHere = c.item_count === 0 && !view.q && pageOfEmpty(categories, index, list) === list.page;
-        if (shown.length === 0 && !emptyHere) return null;
-        return (
-          <section key={c.id} className="card" aria-label={c.name}>
-            <h2>{c.name}</h2>
-            {shown.length === 0 ? (
-              <p className="muted">No items yet.</p>
-            ) : (
-              <ul className="rows">
-                {shown.map((i) => (
-                  <ItemRow key={i.id} item={i} viewer={viewer} state={state} view={view} />
-                ))}
-              </ul>
-            )}
-          </section>
-        );
-      })}
+      <Mark name={SECTIONS} />
       <Pager view={view} list={list} />
       <div className="grid two" id="manage">
         <section className="card" aria-labelledby="categories-title">
           <h2 id="categories-title">Categories</h2>
           <ul className="rows">
-            {categories.map((c, index) => (
-              <CategoryRow key={c.id} category={c} index={index} count={categories.length} viewer={viewer} state={state} />
-            ))}
+            <Mark name={CATEGORY_ROWS} />
           </ul>
           <PostForm action="/admin/menu/categories" token={viewer.token} className="row-form" id="add-category">
             <TextField f={add} name="name" label="New category" maxLength={60} />
