@@ -1,4 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { dialectOf } from './dialect.js';
 import type { Db } from './open.js';
 import type { MenuItemRow, VariantRow } from './schema.js';
 
@@ -18,6 +19,9 @@ const MENU_PAGE_ROWS = 1000;
 const READ_ATTEMPTS_IN_PAGES = 3;
 
 export function menuRepo(db: Db) {
+  // SQLite's one connection serves every request in turn, so a long menu is read in pages there; PostgreSQL's pool
+  // reads it beside the others, in one go.
+  const paged = dialectOf(db) === 'sqlite';
   /** Rows this connection has changed so far (every write of this process goes through it). */
   const changesSoFar = async () => (await db.selectNoFrom((eb) => eb.fn<number>('total_changes', []).as('n')).executeTakeFirstOrThrow()).n;
 
@@ -73,6 +77,7 @@ export function menuRepo(db: Db) {
      * pages; a write that lands between pages has it read again, so that it always comes from one moment.
      */
     async load(): Promise<Menu> {
+      if (!paged) return readMenu(Number.MAX_SAFE_INTEGER);
       for (let attempt = 1; ; attempt++) {
         const before = await changesSoFar();
         const menu = await readMenu(attempt < READ_ATTEMPTS_IN_PAGES ? MENU_PAGE_ROWS : Number.MAX_SAFE_INTEGER);
