@@ -4,6 +4,7 @@ import { conflict, notFound } from '../domain/errors.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { writeAudit, type Actor } from './auditRepo.js';
 import type { Db } from './open.js';
+import { itemsByOrder } from './orderItems.js';
 import type { Database, OrderItemRow } from './schema.js';
 
 type Trx = Transaction<Database>;
@@ -87,19 +88,12 @@ export function cancelRepo(db: Db) {
         .orderBy('order_cancel.id', 'desc')
         .execute();
       if (rows.length === 0) return [];
-      const items = await db
-        .selectFrom('order_item')
-        .selectAll()
-        .where(
-          'order_id',
-          'in',
-          rows.map((r) => r.orderId),
-        )
-        .orderBy('prep_round')
-        .orderBy('id')
-        .execute();
+      const items = await itemsByOrder(
+        db,
+        rows.map((r) => r.orderId),
+      );
       return rows.map((r) => {
-        const own = items.filter((i) => i.order_id === r.orderId);
+        const own = items.get(r.orderId) ?? [];
         return { ...r, items: own, total: own.reduce((sum, i) => sum + i.unit_price * i.quantity, 0) };
       });
     },
