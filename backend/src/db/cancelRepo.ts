@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import { localDateKey } from '../domain/calendar.js';
 import { conflict, notFound } from '../domain/errors.js';
+import { displayNumber } from '../domain/orderRound.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { writeAudit, type Actor } from './auditRepo.js';
 import type { Db } from './open.js';
@@ -23,7 +24,7 @@ export interface CancelledOrder {
 }
 
 const orderName = (orderId: number, tableNumber: string | null) =>
-  `Order #${1000 + orderId} · ${tableNumber === null ? 'Takeaway' : `Table ${tableNumber}`}`;
+  `Order #${displayNumber(orderId)} · ${tableNumber === null ? 'Takeaway' : `Table ${tableNumber}`}`;
 
 /** The start of the restaurant's day that `now` falls in. */
 function dayStart(now: number): number {
@@ -126,7 +127,7 @@ export function cancelRepo(db: Db) {
             .executeTakeFirst();
           if (other) {
             throw conflict(
-              `Table ${order.table_number} has another open order now (#${1000 + other.id}), so ${name} cannot come back. Nothing was changed.`,
+              `Table ${order.table_number} has another open order now (#${displayNumber(other.id)}), so ${name} cannot come back. Nothing was changed.`,
             );
           }
           if (order.table_status === 'Reserved') {
