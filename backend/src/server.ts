@@ -41,7 +41,7 @@ export interface ServerOptions {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   /** How the printers' queue waits and retries; tests make it quick. */
-  print?: Pick<PrintQueueOptions, 'retryDelaysMs' | 'timeoutMs' | 'maxWaiting'>;
+  print?: Pick<PrintQueueOptions, 'retryDelaysMs' | 'timeoutMs' | 'maxWaiting' | 'sweepEveryMs'>;
 }
 
 export interface TavloServer extends FastifyInstance {

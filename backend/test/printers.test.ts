@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { AdminBrowser, fieldErrors, notices } from './adminClient.js';
 import { closedPort, decodeEscPos, fakePrinter } from './fakePrinter.js';
 import { menuIds, startServer, tableId, type TestServer } from './helpers.js';
-import { encodeDocument } from '../src/print/documents.js';
+import { encodeDocument, printTime } from '../src/print/documents.js';
 
 /** Quick retries so a printer that is off gives up within the test. */
 const QUICK = { retryDelaysMs: [20, 20], timeoutMs: 2_000 };
@@ -166,6 +166,28 @@ describe('a printer that is off or odd', () => {
     const [bill] = await noisy.received(1);
     for (const piece of [`Bill #${placed.order_id_display}`, 'Table 6', 'Masala Tea', '2 x Rs.60.00', 'Total'])
       assert.ok(bill!.text.includes(piece), `${piece} in ${bill!.text}`);
+  });
+
+  test('a job queued by a process that stopped before starting its printer is printed by the next sweep', async () => {
+    const server = await startServer({ print: { ...QUICK, sweepEveryMs: 50 } });
+    const counter = await fakePrinter();
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const id = await addPrinter(owner, { name: 'Counter', host: '127.0.0.1', port: String(counter.port) });
+    // Stored as the other process would have, without this process's queue hearing of it.
+    await server.app.repos.printers.addJob(
+      {
+        printerId: id,
+        kind: 'test',
+        title: 'Test page · Counter',
+        document: { kind: 'test', printer: 'Counter', time: printTime(Date.now()) },
+      },
+      Date.now(),
+      200,
+    );
+    const [printout] = await counter.received(1);
+    assert.ok(printout!.text.includes('Test page'));
+    await server.app.printQueue.idle();
+    assert.deepEqual(await jobStates(server), []);
   });
 
   test('a full queue keeps the extra jobs as failed instead of dropping them', async () => {

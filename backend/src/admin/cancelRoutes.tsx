@@ -1,6 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { displayNumber } from '../domain/orderRound.js';
 import { toId } from '../http/input.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import type { FormState } from './forms.js';
@@ -19,7 +20,7 @@ export function cancelRoutes(router: AdminRouter): void {
   router.get('/cancelled', (request, reply, me) => {
     const restored = toId((request.query as Record<string, unknown>).restored);
     return page(reply, me, 200, {
-      done: restored ? `Order #${1000 + restored} is back, with its tickets in the kitchen.` : undefined,
+      done: restored ? `Order #${displayNumber(restored)} is back, with its tickets in the kitchen.` : undefined,
     });
   });
 

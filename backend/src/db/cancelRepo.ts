@@ -1,9 +1,11 @@
 import type { Transaction } from 'kysely';
 import { localDateKey } from '../domain/calendar.js';
 import { conflict, notFound } from '../domain/errors.js';
+import { displayNumber } from '../domain/orderRound.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { writeAudit, type Actor } from './auditRepo.js';
 import type { Db } from './open.js';
+import { itemsByOrder } from './orderItems.js';
 import type { Database, OrderItemRow } from './schema.js';
 
 type Trx = Transaction<Database>;
@@ -22,7 +24,7 @@ export interface CancelledOrder {
 }
 
 const orderName = (orderId: number, tableNumber: string | null) =>
-  `Order #${1000 + orderId} · ${tableNumber === null ? 'Takeaway' : `Table ${tableNumber}`}`;
+  `Order #${displayNumber(orderId)} · ${tableNumber === null ? 'Takeaway' : `Table ${tableNumber}`}`;
 
 /** The start of the restaurant's day that `now` falls in. */
 function dayStart(now: number): number {
@@ -87,19 +89,12 @@ export function cancelRepo(db: Db) {
         .orderBy('order_cancel.id', 'desc')
         .execute();
       if (rows.length === 0) return [];
-      const items = await db
-        .selectFrom('order_item')
-        .selectAll()
-        .where(
-          'order_id',
-          'in',
-          rows.map((r) => r.orderId),
-        )
-        .orderBy('prep_round')
-        .orderBy('id')
-        .execute();
+      const items = await itemsByOrder(
+        db,
+        rows.map((r) => r.orderId),
+      );
       return rows.map((r) => {
-        const own = items.filter((i) => i.order_id === r.orderId);
+        const own = items.get(r.orderId) ?? [];
         return { ...r, items: own, total: own.reduce((sum, i) => sum + i.unit_price * i.quantity, 0) };
       });
     },
@@ -132,7 +127,7 @@ export function cancelRepo(db: Db) {
             .executeTakeFirst();
           if (other) {
             throw conflict(
-              `Table ${order.table_number} has another open order now (#${1000 + other.id}), so ${name} cannot come back. Nothing was changed.`,
+              `Table ${order.table_number} has another open order now (#${displayNumber(other.id)}), so ${name} cannot come back. Nothing was changed.`,
             );
           }
           if (order.table_status === 'Reserved') {

@@ -6,6 +6,7 @@ import { roundHoldingCompletion, stillInKitchen } from '../domain/transitions.js
 import type { Actor } from './auditRepo.js';
 import { recordCancel } from './cancelRepo.js';
 import type { Db } from './open.js';
+import { itemsByOrder } from './orderItems.js';
 import type { Database, DiningTableRow, OrderItemRow, OrderRow } from './schema.js';
 import { releaseTableIfIdle } from './tableRepo.js';
 
@@ -84,24 +85,10 @@ async function roundPreparedAt(trx: Trx, orderId: number, round: number): Promis
 export function orderRepo(db: Db) {
   async function withItems(orders: (OrderRow & { table_number: string | null })[]): Promise<OrderWithItems[]> {
     if (orders.length === 0) return [];
-    const items = await db
-      .selectFrom('order_item')
-      .selectAll()
-      .where(
-        'order_id',
-        'in',
-        orders.map((o) => o.id),
-      )
-      .orderBy('order_id')
-      .orderBy('prep_round')
-      .orderBy('id')
-      .execute();
-    const byOrder = new Map<number, OrderItemRow[]>();
-    for (const item of items) {
-      const list = byOrder.get(item.order_id) ?? [];
-      list.push(item);
-      byOrder.set(item.order_id, list);
-    }
+    const byOrder = await itemsByOrder(
+      db,
+      orders.map((o) => o.id),
+    );
     return orders.map((o) => ({ ...o, items: byOrder.get(o.id) ?? [] }));
   }
 

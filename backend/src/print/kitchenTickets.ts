@@ -1,5 +1,6 @@
 import type { Repositories } from '../db/index.js';
 import type { PlacedOrder, PlaceOrderRequest } from '../db/orderRepo.js';
+import { displayNumber } from '../domain/orderRound.js';
 import { printTime, type KitchenTicket } from './documents.js';
 import type { PrintLog, PrintQueue } from './printQueue.js';
 
@@ -29,7 +30,7 @@ export async function kitchenTickets(repos: Repositories, placed: PlacedOrder, r
       kind: 'kitchen',
       station: printer.name,
       where: whereOf(order.table_number),
-      order: String(1000 + order.id),
+      order: displayNumber(order.id),
       round: placed.round,
       time: printTime(request.now),
       lines: own.map((l) => ({ quantity: l.quantity, name: l.item_name })),

@@ -16,6 +16,8 @@ export interface PrintQueueOptions {
   /** Jobs that may wait per printer; more are kept as failed rather than dropped. */
   maxWaiting?: number;
   timeoutMs?: number;
+  /** How often the queue looks for due jobs that no process has started, such as those of a process that stopped. */
+  sweepEveryMs?: number;
   send?: (host: string, port: number, bytes: Uint8Array, timeoutMs: number) => Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export interface PrintQueue {
 }
 
 export const DEFAULT_RETRY_DELAYS_MS = [2_000, 10_000, 60_000];
+const SWEEP_EVERY_MS = 5_000;
 
 /**
  * One sender per printer works through that printer's jobs oldest first, so a printer that is off holds up only
@@ -108,6 +111,18 @@ export function createPrintQueue(options: PrintQueueOptions): PrintQueue {
       .catch((err: unknown) => log.warn({ err }, 'print queue could not read its jobs'));
   }
 
+  function wake(): void {
+    if (closed) return;
+    printers
+      .requeueStale(now())
+      .then(schedule)
+      .catch((err: unknown) => log.warn({ err }, 'print queue could not start'));
+  }
+
+  // Jobs queued or half-sent by a process that stopped are picked up by whoever sweeps next.
+  const sweeper = setInterval(wake, options.sweepEveryMs ?? SWEEP_EVERY_MS);
+  sweeper.unref();
+
   return {
     async enqueue(job) {
       const added = await printers.addJob(job, now(), maxWaiting);
@@ -118,12 +133,7 @@ export function createPrintQueue(options: PrintQueueOptions): PrintQueue {
       const job = await printers.printAgain(jobId, now());
       start(job.printer_id);
     },
-    wake() {
-      printers
-        .requeueStale(now())
-        .then(schedule)
-        .catch((err: unknown) => log.warn({ err }, 'print queue could not start'));
-    },
+    wake,
     async idle() {
       for (;;) {
         await Promise.all(running.values());
@@ -133,6 +143,7 @@ export function createPrintQueue(options: PrintQueueOptions): PrintQueue {
     },
     close() {
       closed = true;
+      clearInterval(sweeper);
       for (const timer of timers.values()) clearTimeout(timer);
       timers.clear();
     },

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { StatusAction } from '../../data/statusActions';
 import { Button } from '../kit/Button';
@@ -94,22 +94,39 @@ export function BoardTicket({ view, look, busy, onPress }: BoardTicketProps) {
             <Text style={[styles.servedText, { color: look.dark ? colors.servedSoft : colors.servedText }]}>Round served</Text>
           </View>
         ) : view.actions.length > 0 ? (
-          <View style={styles.actions}>
-            {view.actions.map((action) => (
-              <Button
-                key={action.to + action.label}
-                title={busy ? 'Updating…' : action.label}
-                icon={action.icon as Glyph}
-                kind={action.kind}
-                disabled={busy}
-                onPress={() => onPress(action)}
-                style={styles.action}
-              />
-            ))}
-          </View>
+          <TicketActions actions={view.actions} busy={busy} onPress={onPress} buttonStyle={styles.action} />
         ) : null}
         {view.recallFrom !== null ? <RecallButton from={view.recallFrom} busy={busy} onPress={() => onPress(RECALL)} /> : null}
       </View>
+    </View>
+  );
+}
+
+/** The round's next steps, one button each, all showing "Updating…" while one is being sent. */
+export function TicketActions({
+  actions,
+  busy,
+  onPress,
+  buttonStyle,
+}: {
+  actions: StatusAction[];
+  busy: boolean;
+  onPress(action: StatusAction): void;
+  buttonStyle: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={styles.actions}>
+      {actions.map((action) => (
+        <Button
+          key={action.to + action.label}
+          title={busy ? 'Updating…' : action.label}
+          icon={action.icon as Glyph}
+          kind={action.kind}
+          disabled={busy}
+          onPress={() => onPress(action)}
+          style={buttonStyle}
+        />
+      ))}
     </View>
   );
 }

@@ -1,17 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useMemo, type ComponentProps } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDataApi } from '../../data/DataProvider';
 import type { StatusAction } from '../../data/statusActions';
 import type { Ticket } from '../../data/tickets';
 import type { Order } from '../../server/records';
-import { Button } from '../kit/Button';
 import { Card } from '../kit/Card';
 import { StatusBadge } from '../kit/StatusBadge';
 import { colors, radius, spacing, statusStyle } from '../kit/theme';
 import { useToast } from '../kit/ToastProvider';
-import { BoardTicket, type BoardLook } from './BoardTicket';
+import { BoardTicket, TicketActions, type BoardLook } from './BoardTicket';
 import { failureMessage } from './ticketPress';
 import { useTicketSending } from './ticketSending';
 import { ticketView, type TicketView } from './ticketView';
@@ -26,8 +25,6 @@ export interface TicketCardProps {
   /** The wide kitchen board's look; without it the card is the phone's. */
   board?: BoardLook;
 }
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 /** One kitchen ticket: a round of an order with the status buttons the role allows. */
 export const TicketCard = memo(function TicketCard({ order, ticket, role, board }: TicketCardProps) {
@@ -112,19 +109,7 @@ function PhoneTicket({ view, busy, onPress }: PhoneTicketProps) {
             <Text style={styles.servedText}>Round served</Text>
           </View>
         ) : actions.length > 0 ? (
-          <View style={styles.actions}>
-            {actions.map((action) => (
-              <Button
-                key={action.to + action.label}
-                title={busy ? 'Updating…' : action.label}
-                icon={action.icon as Glyph}
-                kind={action.kind}
-                disabled={busy}
-                onPress={() => onPress(action)}
-                style={styles.action}
-              />
-            ))}
-          </View>
+          <TicketActions actions={actions} busy={busy} onPress={onPress} buttonStyle={styles.action} />
         ) : null}
       </Card>
     </View>
@@ -172,6 +157,5 @@ const styles = StyleSheet.create({
   servedText: { color: colors.servedText, fontSize: 14, fontWeight: '700' },
   // One row of equal buttons wherever two fit (every phone from 320 wide); in a kitchen display's narrow
   // column they stack instead of letting a label such as "Complete" run out of its button.
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
   action: { flexGrow: 1, flexShrink: 1, flexBasis: 120, paddingHorizontal: spacing.sm },
 });

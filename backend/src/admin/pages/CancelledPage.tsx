@@ -1,6 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { CancelledOrder } from '../../db/cancelRepo.js';
+import { displayNumber } from '../../domain/orderRound.js';
 import { tableLabel } from '../../domain/tableName.js';
 import type { FormState } from '../forms.js';
 import { Fields, Notice, PostForm, RefusedNotice, RowMessage, rupeesText, type Viewer } from './kit.js';
@@ -9,7 +10,7 @@ import { Layout } from './Layout.js';
 const clock = (at: number) => `${new Date(at).toISOString().slice(11, 16)} UTC`;
 
 export const orderTitle = (o: Pick<CancelledOrder, 'orderId' | 'tableNumber'>) =>
-  `Order #${1000 + o.orderId} · ${o.tableNumber === null ? 'Takeaway' : tableLabel(o.tableNumber)}`;
+  `Order #${displayNumber(o.orderId)} · ${o.tableNumber === null ? 'Takeaway' : tableLabel(o.tableNumber)}`;
 
 function CancelledRow({ order, viewer, state }: { order: CancelledOrder; viewer: Viewer; state?: FormState }) {
   const f = new Fields(`restore-${order.cancelId}`, state);
