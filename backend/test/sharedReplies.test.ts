@@ -331,6 +331,30 @@ describe('a list answered from before its change while it is rebuilt', () => {
   });
 });
 
+describe('a reply rebuilt by the writer after its change', () => {
+  test('nothing is built before anyone asked; after a change polls get the old reply until the rebuild is ready', async () => {
+    const versions = dataVersions(() => 0);
+    const shared = new SharedReplies(versions, () => 0);
+    const list = { lists: ['menu'] as DataList[], maxAgeMs: 60_000, previousWhileRebuilt: true };
+    let release = () => {};
+    const build =
+      (text: string, wait = false) =>
+      async () => {
+        if (wait) await new Promise<void>((resolve) => (release = resolve));
+        return { text };
+      };
+    assert.equal(shared.refresh('menu', list, build('unused')), undefined);
+    await shared.get('menu', list, build('first'));
+    versions.touch('menu');
+    const refreshed = shared.refresh('menu', list, build('second', true))!;
+    for (let i = 0; i < 5; i++) await nextTurn();
+    assert.equal((await shared.get('menu', list, build('unused'))).text, '{"text":"first"}');
+    release();
+    assert.equal((await refreshed).text, '{"text":"second"}');
+    assert.equal((await shared.get('menu', list, build('unused'))).text, '{"text":"second"}');
+  });
+});
+
 describe('a reply written out a piece at a time', () => {
   test('is the same text as JSON.stringify', async () => {
     const long = Array.from({ length: 1234 }, (_, i) => ({ id: i, name: `Dish "${i}"`, price: i % 7 ? '10.00' : null }));

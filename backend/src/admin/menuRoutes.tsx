@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ItemInput } from '../db/menuAdminRepo.js';
+import { MENU_KEY, MENU_REPLY, menuReply } from '../http/dataRoutes.js';
 import { toId } from '../http/input.js';
 import { redirectTo, sendPage, UPLOAD_MAX_BYTES, type AdminRouter, type Me } from './adminKit.js';
 import { Form, parsePrice, type FormState } from './forms.js';
@@ -299,6 +300,9 @@ export function menuRoutes(router: AdminRouter): void {
     // Reading, writing and drawing a long file each take a while: phones get a turn between them.
     await nextTurn();
     const imported = await menuAdmin.importMenu(items, me.actor, now());
+    // The phones' menu is rebuilt while the manager waits, so that no phone's poll waits for it; should that
+    // fail, the next poll builds it as usual.
+    await ctx.shared.refresh(MENU_KEY, MENU_REPLY, () => menuReply(repos))?.catch(() => undefined);
     await nextTurn();
     return menuPage(reply, me, 200, { imported });
   });

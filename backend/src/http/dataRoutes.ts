@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Repositories } from '../db/index.js';
 import type { SignedIn } from './auth.js';
 import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
@@ -16,6 +17,21 @@ const MENU_VIEW_PIECE = 1000;
 const RELATIVE_TIMES_MS = 1000;
 /** Only a change of their lists makes these stale; the minute merely bounds what a write nobody counted could cost. */
 const KEPT_WITHOUT_RELATIVE_TIMES_MS = 60_000;
+
+/** The phones' menu reply, shared by all of them; the back office rebuilds it after an import. */
+export const MENU_KEY = 'menu';
+export const MENU_REPLY: SharedList = { lists: ['menu'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS, previousWhileRebuilt: true };
+
+export async function menuReply(repos: Repositories) {
+  const menu = await repos.menu.load();
+  // A long menu is put in its reply's shape a piece at a time, with a turn for others between pieces.
+  const items: ReturnType<typeof menuItemView>[] = [];
+  for (const [at, item] of menu.items.entries()) {
+    if (at > 0 && at % MENU_VIEW_PIECE === 0) await nextTurn();
+    items.push(menuItemView(item));
+  }
+  return { success: true, items, categories: menu.categories };
+}
 
 const ORDER_ASKED = querySchema((query) => ({ id: query.id('id', 'the order id') }));
 const NOTIFICATION_READ = bodySchema((input) => ({ id: input.id('id', 'the notification id') }));
@@ -87,18 +103,9 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
   polled(
     'get_menu.php',
     'menu',
-    { lists: ['menu'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS, previousWhileRebuilt: true },
-    () => 'menu',
-    async () => {
-      const menu = await repos.menu.load();
-      // A long menu is put in its reply's shape a piece at a time, with a turn for others between pieces.
-      const items: ReturnType<typeof menuItemView>[] = [];
-      for (const [at, item] of menu.items.entries()) {
-        if (at > 0 && at % MENU_VIEW_PIECE === 0) await nextTurn();
-        items.push(menuItemView(item));
-      }
-      return { success: true, items, categories: menu.categories };
-    },
+    MENU_REPLY,
+    () => MENU_KEY,
+    () => menuReply(repos),
   );
 
   polled(

@@ -140,6 +140,15 @@ export class SharedReplies {
     return this.rebuild(key, list, build, aged?.ready);
   }
 
+  /**
+   * Builds anew, now, a reply phones already have, so that after a long change (an import) the caller waits for
+   * the rebuild and no phone does: polls meanwhile get the reply from before. Nothing when none was built yet.
+   */
+  refresh(key: string, list: SharedList, build: () => Promise<unknown>): Promise<SharedBody> | undefined {
+    if (!this.entries.get(key)?.ready) return undefined;
+    return this.get(key, list, build);
+  }
+
   private follow(entry: Entry, successor: Promise<SharedBody>, version: string): void {
     entry.successor = successor;
     entry.successorVersion = version;
