@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import App from './src/core/App';
+import { whenFirstFrameDue } from './src/core/firstFrame';
 
 // registerRootComponent calls AppRegistry.registerComponent('main', () => App) and sets up the web root.
-registerRootComponent(App);
+whenFirstFrameDue(() => registerRootComponent(App));

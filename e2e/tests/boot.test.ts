@@ -52,7 +52,9 @@ test.describe('starting the app', () => {
     expect(await page.evaluate(() => (window as { splashSeen?: boolean }).splashSeen ?? false)).toBe(false);
   });
 
-  test('the icon font is asked for only once the login has drawn, and its icons then show', async ({ page }) => {
+  test('the login draws its glyphs without the icon font, which is fetched once the login has drawn, for the signed-in screens', async ({
+    page,
+  }) => {
     // When the first frame with the phone field in it had been drawn, by the page's own clock.
     await page.addInitScript(() => {
       const watch = new MutationObserver(() => {
@@ -62,9 +64,6 @@ test.describe('starting the app', () => {
       });
       watch.observe(document, { subtree: true, childList: true });
     });
-
-    await page.goto('/');
-    await expect(loginForm(page).heading).toBeVisible();
     const iconFontLoaded = () =>
       page.evaluate(() => {
         let loaded = false;
@@ -73,16 +72,31 @@ test.describe('starting the app', () => {
         });
         return loaded;
       });
+    const fontAskedAt = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.ttf'))
+          .map((entry) => entry.startTime),
+      );
+
+    await page.goto('/');
+    const { heading } = loginForm(page);
+    await expect(heading).toBeVisible();
+    // The phone field's glyph is drawn, one em wide, from its outline.
+    const glyph = page
+      .locator('svg')
+      .filter({ has: page.locator('path') })
+      .first();
+    await expect(glyph).toBeVisible();
+    expect((await glyph.boundingBox())?.width).toBeGreaterThan(10);
+    await expect.poll(async () => (await fontAskedAt()).length).toBeGreaterThan(0);
+    const drawnAt = await page.evaluate(() => (window as { loginDrawnAt?: number }).loginDrawnAt ?? Infinity);
+    expect(Math.min(...(await fontAskedAt()))).toBeGreaterThan(drawnAt);
+    expect(await iconFontLoaded()).toBe(false);
+
+    await signIn(page, demoPhone('Waiter'));
     await expect.poll(iconFontLoaded).toBe(true);
-    const { drawnAt, fontAskedAt } = await page.evaluate(() => ({
-      drawnAt: (window as { loginDrawnAt?: number }).loginDrawnAt ?? Infinity,
-      fontAskedAt: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('.ttf'))
-        .map((entry) => entry.startTime),
-    }));
-    expect(fontAskedAt.length).toBeGreaterThan(0);
-    expect(Math.min(...fontAskedAt)).toBeGreaterThan(drawnAt);
   });
 
   test('a reload with a live session goes straight back to the signed-in screen', async ({ page, staffApi }) => {

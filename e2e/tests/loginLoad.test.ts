@@ -1,7 +1,8 @@
 import { DEMO_PASSWORD, demoPhone } from '../demo';
 import { expect, loginForm, test } from '../fixtures';
 
-const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/SignedIn-[0-9a-f]+\.js$/;
+// The signed-in screens travel in the script of the parts loaded after the first screen.
+const SIGNED_IN_CHUNK = /\/_expo\/static\/js\/web\/deferredParts-[0-9a-f]+\.js$/;
 
 interface Entry {
   name: string;

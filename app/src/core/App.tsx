@@ -1,22 +1,21 @@
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { deferIconFonts } from './iconFonts';
 import { Root } from './Root';
 import { safeAreaStart } from './safeAreaStart';
+import { UpdatePromptLoader } from './updatePromptLoader';
 import { ToastProvider } from '../screens/kit/ToastProvider';
-import { UpdateGate } from '../services/UpdateGate';
+import { serverUpdateCheck, UpdateGate } from '../services/UpdateGate';
 import { AuthProvider } from '../session/AuthProvider';
 import { defaultSession } from '../session/defaultSession';
 
 // The session check is the one wait before the login can show, so it leaves before the first frame is drawn; the
-// provider's own start-up then finds it under way.
+// provider's own start-up then finds it under way. The version check leaves with it, as the gate's own start would
+// find it too, so neither waits for the first frame.
 void defaultSession()
   .restore()
   .catch(() => undefined);
-
-// Before any icon asks for its font.
-deferIconFonts();
+serverUpdateCheck().catch(() => undefined);
 
 /** The application root: services that live for the whole run, outermost first. */
 export default function App() {
@@ -26,7 +25,7 @@ export default function App() {
         <AuthProvider>
           <StatusBar style="light" />
           <Root />
-          <UpdateGate />
+          <UpdateGate Prompt={UpdatePromptLoader} />
         </AuthProvider>
       </ToastProvider>
     </SafeAreaProvider>

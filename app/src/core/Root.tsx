@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { enableImmersive } from './navigationBarSetup';
 import { prefetchSignedIn } from './prefetchSignedIn';
 import { startPushSchedule } from './pushSchedule';
-import { SPLASH_DELAY_MS } from './splashDelay';
+import { splashDelayMs } from './splashDelay';
 import { appState } from '../platform/appState';
 import { systemClock } from '../platform/types';
 import { Loader } from '../screens/kit/Loader';
@@ -14,7 +14,7 @@ import { initOneSignal, registerOneSignal } from '../services/push';
 import { useAuth } from '../session/AuthProvider';
 
 // The signed-in screens load apart from the login screen, so a browser shows the phone field sooner.
-const SignedIn = lazy(() => import('./SignedIn'));
+const SignedIn = lazy(() => import('./deferredParts').then((parts) => ({ default: parts.SignedIn })));
 
 /**
  * The gate: the splash while the session restores itself (in a browser only once that takes a moment), then the
@@ -23,7 +23,7 @@ const SignedIn = lazy(() => import('./SignedIn'));
 export function Root() {
   const { staff, booting } = useAuth();
   const launched = useRef(false);
-  const [splashDue, setSplashDue] = useState(SPLASH_DELAY_MS <= 0);
+  const [splashDue, setSplashDue] = useState(() => splashDelayMs() <= 0);
 
   useEffect(() => {
     if (launched.current) return;
@@ -46,7 +46,7 @@ export function Root() {
   // Until then the page stays as it was before the script ran, and the first thing drawn is the screen itself.
   useEffect(() => {
     if (!booting || splashDue) return;
-    const timer = setTimeout(() => setSplashDue(true), SPLASH_DELAY_MS);
+    const timer = setTimeout(() => setSplashDue(true), splashDelayMs());
     return () => clearTimeout(timer);
   }, [booting, splashDue]);
 

@@ -1,3 +1,8 @@
+import { Asset } from 'expo-asset';
+
+// The font file itself, not the icon set's code: that comes with the signed-in screens.
+const ICON_FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+
 // Metro's own form: asks the bundle loader for the chunk of a module without running any of it.
 declare function __prefetchImport(path: string): void;
 
@@ -19,7 +24,7 @@ function signedInChunks(): string[] {
       if (typeof address === 'string') addresses.push(address);
       return Promise.resolve();
     };
-    __prefetchImport('./SignedIn');
+    __prefetchImport('./deferredParts');
   } catch {
     // No chunk to fetch ahead: the sign-in loads it.
   } finally {
@@ -28,20 +33,34 @@ function signedInChunks(): string[] {
   return addresses;
 }
 
+/** The address of the icon font the signed-in screens draw with (the login draws its few glyphs without it). */
+function iconFontAddress(): string | null {
+  try {
+    return Asset.fromModule(ICON_FONT).uri || null;
+  } catch {
+    return null;
+  }
+}
+
+function prefetch(address: string, as: 'script' | 'font'): void {
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.as = as;
+  link.href = address;
+  document.head.appendChild(link);
+}
+
 /**
  * In a browser the signed-in screens are a script of their own. Once the login has drawn and the browser is idle,
- * it is fetched into the cache at the lowest priority and not run; the sign-in then runs it from there.
- * Returns the cancel for a login that goes away first.
+ * it is fetched into the cache at the lowest priority and not run, and so is the icon font's file; the sign-in then
+ * runs the script from the cache, and its icons find their font there. Returns the cancel for a login that goes away
+ * first.
  */
 export function prefetchSignedIn(): () => void {
   const fetchChunks = () => {
-    for (const address of signedInChunks()) {
-      const link = document.createElement('link');
-      link.rel = 'prefetch';
-      link.as = 'script';
-      link.href = address;
-      document.head.appendChild(link);
-    }
+    for (const address of signedInChunks()) prefetch(address, 'script');
+    const font = iconFontAddress();
+    if (font) prefetch(font, 'font');
   };
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(fetchChunks, { timeout: IDLE_TIMEOUT_MS });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { UpdateGate, updateSentence } from './UpdateGate';
+import { UpdateGate } from './UpdateGate';
+import { UpdatePrompt, updateSentence } from './UpdatePrompt';
 import type { UpdateResult } from './updateCheck';
 
 const update = (extra: Partial<Extract<UpdateResult, { update: true }>> = {}): UpdateResult => ({
@@ -16,7 +17,7 @@ const update = (extra: Partial<Extract<UpdateResult, { update: true }>> = {}): U
 async function renderGate(result: UpdateResult | (() => Promise<UpdateResult>)) {
   const check = jest.fn(() => (typeof result === 'function' ? result() : Promise.resolve(result)));
   const open = jest.fn(async (_url: string) => undefined);
-  const view = render(<UpdateGate check={check} open={open} />);
+  const view = render(<UpdateGate Prompt={UpdatePrompt} check={check} open={open} />);
   await act(async () => {});
   return { check, open, view };
 }
@@ -45,7 +46,7 @@ describe('UpdateGate', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Later' }));
     expect(prompt()).toBeNull();
-    view.rerender(<UpdateGate check={check} open={open} />);
+    view.rerender(<UpdateGate Prompt={UpdatePrompt} check={check} open={open} />);
     await act(async () => {});
     expect(prompt()).toBeNull();
     expect(check).toHaveBeenCalledTimes(1);
@@ -69,7 +70,7 @@ describe('UpdateGate', () => {
 
   test('a failure to open the address is ignored and the prompt stays', async () => {
     const check = () => Promise.resolve(update());
-    render(<UpdateGate check={check} open={() => Promise.reject(new Error('no browser'))} />);
+    render(<UpdateGate Prompt={UpdatePrompt} check={check} open={() => Promise.reject(new Error('no browser'))} />);
     await act(async () => {});
     fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
     await act(async () => {});

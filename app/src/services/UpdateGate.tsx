@@ -1,36 +1,32 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 
-import { APP_VERSION_NAME } from '../config';
 import { openUrl } from '../platform/openUrl';
-import { Button } from '../screens/kit/Button';
-import { colors, radius, shadow, spacing } from '../screens/kit/theme';
 import { api } from '../server';
-import { checkForUpdate, type UpdateResult } from './updateCheck';
-
-type FoundUpdate = Extract<UpdateResult, { update: true }>;
+import { checkForUpdate, type FoundUpdate, type UpdateResult } from './updateCheck';
+import type { UpdatePromptProps } from './UpdatePrompt';
 
 export interface UpdateGateProps {
+  /** The prompt to lay over everything; the root hands in one that a browser loads only when it is needed. */
+  Prompt: ComponentType<UpdatePromptProps>;
   /** The version check, run once at start; the server's by default. */
   check?: () => Promise<UpdateResult>;
   /** Opens the update address with the system. */
   open?: (url: string) => Promise<void>;
 }
 
-const serverCheck = () => checkForUpdate({ api });
+let launchCheck: Promise<UpdateResult> | null = null;
 
-/** The prompt's sentence: the newer version when the server named it, then the version this build is. */
-export function updateSentence(latestVersion: string): string {
-  const named = latestVersion ? ` (v${latestVersion})` : '';
-  return `A newer version${named} of Tavlo Staff is available.\nYou have v${APP_VERSION_NAME}.`;
+/** The server's version check, run once per run: the root starts it at launch, beside the session check. */
+export function serverUpdateCheck(): Promise<UpdateResult> {
+  launchCheck ??= checkForUpdate({ api });
+  return launchCheck;
 }
 
 /**
  * Checks once at start for a newer build and, when there is one, lays the prompt over everything.
  * An optional update can be put off for this run; a mandatory one blocks the application.
  */
-export function UpdateGate({ check = serverCheck, open = openUrl }: UpdateGateProps) {
+export function UpdateGate({ Prompt, check = serverUpdateCheck, open = openUrl }: UpdateGateProps) {
   const [found, setFound] = useState<FoundUpdate | null>(null);
   const [dismissed, setDismissed] = useState(false);
 
@@ -50,92 +46,9 @@ export function UpdateGate({ check = serverCheck, open = openUrl }: UpdateGatePr
   }, []);
 
   if (!found || dismissed) return null;
-  const dismiss = () => setDismissed(true);
-  const mandatory = found.mandatory;
-
   return (
-    <Modal
-      aria-label="Update available"
-      transparent
-      visible
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={mandatory ? () => undefined : dismiss}
-    >
-      <View style={styles.backdrop} testID="update-prompt">
-        <View style={styles.card} accessibilityViewIsModal>
-          <View style={styles.disc}>
-            <Ionicons name="cloud-download" size={32} color={colors.primary} />
-          </View>
-          <Text style={styles.title} accessibilityRole="header">
-            Update available
-          </Text>
-          <Text style={styles.sentence}>{updateSentence(found.latestVersion)}</Text>
-          {found.notes ? (
-            <View style={styles.notes}>
-              <Text style={styles.notesText}>{found.notes}</Text>
-            </View>
-          ) : null}
-          <Button
-            title="Update now"
-            icon="download-outline"
-            onPress={() => {
-              // Opening an address swallows its own failures; a blocked one leaves the prompt as it is.
-              if (found.url) void open(found.url).catch(() => undefined);
-            }}
-            style={styles.update}
-          />
-          {mandatory ? (
-            <Text style={styles.required}>This update is required to continue.</Text>
-          ) : (
-            <Pressable accessibilityRole="button" onPress={dismiss} style={styles.later} hitSlop={8}>
-              <Text style={styles.laterText}>Later</Text>
-            </Pressable>
-          )}
-        </View>
-      </View>
-    </Modal>
+    <Suspense fallback={null}>
+      <Prompt found={found} open={open} onDismiss={() => setDismissed(true)} />
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 380,
-    backgroundColor: colors.card,
-    borderRadius: radius.xl,
-    padding: spacing.xl,
-    alignItems: 'center',
-    ...shadow.float,
-  },
-  disc: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: colors.primarySoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: spacing.md,
-  },
-  title: { color: colors.text, fontSize: 20, fontWeight: '800', marginBottom: spacing.sm },
-  sentence: { color: colors.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  notes: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.surface,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    marginTop: spacing.md,
-  },
-  notesText: { color: colors.text, fontSize: 13, lineHeight: 19 },
-  update: { alignSelf: 'stretch', marginTop: spacing.lg },
-  required: { color: colors.danger, fontSize: 13, fontWeight: '600', marginTop: spacing.md, textAlign: 'center' },
-  later: { marginTop: spacing.md, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
-  laterText: { color: colors.muted, fontSize: 15, fontWeight: '600' },
-});

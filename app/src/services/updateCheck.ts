@@ -7,6 +7,9 @@ export const VERSION_ENDPOINT = 'app_version.php';
 
 export type UpdateResult = { update: false } | { update: true; latestVersion: string; url: string; mandatory: boolean; notes: string };
 
+/** A check that found a newer build. */
+export type FoundUpdate = Extract<UpdateResult, { update: true }>;
+
 const NO_UPDATE: UpdateResult = { update: false };
 
 /** Texts and numbers as they came; anything else the server sends in their place reads as none. */

@@ -1,14 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Glyph, type GlyphName } from './Glyph';
 import { colors, radius, spacing } from './theme';
 
 export interface LargeButtonProps {
   /** The label; a busy caller passes its busy text ("Placing…"). */
   title: string;
   /** The glyph before the title. */
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: GlyphName;
   onPress: () => void;
   /** Dims the button and ignores presses. */
   busy?: boolean;
@@ -49,7 +48,7 @@ export function LargeButton({
       style={[styles.button, style, busy && { opacity: busyOpacity }]}
       testID={testID}
     >
-      <Ionicons name={icon} size={iconSize} color={colors.white} />
+      <Glyph name={icon} size={iconSize} color={colors.white} />
       <Text style={[styles.title, { fontWeight: titleWeight }]}>{title}</Text>
     </Pressable>
   );

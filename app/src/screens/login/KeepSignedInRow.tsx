@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FIELD_BORDER } from './LoginField';
+import { Glyph } from '../kit/Glyph';
 import { colors, spacing } from '../kit/theme';
 
 const LABEL = 'Keep me signed in on this device';
@@ -25,7 +25,7 @@ export function KeepSignedInRow({ checked, onToggle }: KeepSignedInRowProps) {
       testID="login-keep-signed-in"
     >
       <View style={[styles.box, checked ? styles.ticked : styles.empty]}>
-        {checked ? <Ionicons name="checkmark" size={14} color={colors.white} /> : null}
+        {checked ? <Glyph name="checkmark" size={14} color={colors.white} /> : null}
       </View>
       <Text style={styles.label}>{LABEL}</Text>
     </Pressable>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { Glyph, type GlyphName } from '../kit/Glyph';
 import { colors, radius, spacing } from '../kit/theme';
 
 export const FIELD_BORDER = '#FBCFE8';
@@ -10,7 +10,7 @@ export interface LoginFieldProps extends Omit<TextInputProps, 'style' | 'placeho
   /** The label above the field, also its accessibility label. */
   label: string;
   /** The glyph at the field's left end. */
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: GlyphName;
   /** Drawn at the field's right end, inside its border. */
   trailing?: ReactNode;
 }
@@ -21,7 +21,7 @@ export function LoginField({ label, icon, trailing, ...input }: LoginFieldProps)
     <View style={styles.group}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.field}>
-        <Ionicons name={icon} size={18} color={colors.faint} />
+        <Glyph name={icon} size={18} color={colors.faint} />
         <TextInput accessibilityLabel={label} autoCorrect={false} placeholderTextColor={colors.faint} style={styles.input} {...input} />
         {trailing}
       </View>

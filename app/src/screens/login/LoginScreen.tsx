@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { reportError } from '../../errorReport';
 import { useAuth, useAuthApi } from '../../session/AuthProvider';
 import type { LoginOutcome } from '../../session/types';
 import { announce } from '../kit/announce';
+import { Glyph } from '../kit/Glyph';
 import { LargeButton } from '../kit/LargeButton';
 import { colors, radius, spacing } from '../kit/theme';
 import { useKeyboardHeight } from '../kit/useKeyboardHeight';
@@ -105,7 +105,7 @@ export function LoginScreen() {
 
         {error ? (
           <View style={styles.errorBox} testID="login-error" accessibilityRole="alert" accessibilityLiveRegion="assertive">
-            <Ionicons name="alert-circle" size={18} color={colors.danger} />
+            <Glyph name="alert-circle" size={18} color={colors.danger} />
             <Text style={styles.errorText}>{error}</Text>
           </View>
         ) : null}
@@ -142,7 +142,7 @@ export function LoginScreen() {
               onPress={() => setShowPassword((shown) => !shown)}
               testID="login-password-toggle"
             >
-              <Ionicons name={showPassword ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.faint} />
+              <Glyph name={showPassword ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.faint} />
             </Pressable>
           }
         />

@@ -1,2 +1,0 @@
-/** A phone has its icon fonts in the application itself: nothing to put off. */
-export function deferIconFonts(): void {}

@@ -1,0 +1,2 @@
+// A phone has the prompt in the application already.
+export { UpdatePrompt as UpdatePromptLoader } from '../services/UpdatePrompt';
