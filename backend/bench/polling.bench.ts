@@ -11,6 +11,7 @@
  * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 1 --rounds 11
  *        --wire-phones 10 --menu-phones 1000 --import-phones 200]  (0 phones skips a part)
  */
+import '../src/productionMode.js';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -305,6 +306,44 @@ setTimeout(() => { stop = true; }, ms);
 Promise.all(Array.from({ length: connections }, loop)).then(() => { agent.destroy(); parentPort.postMessage({ done, failed }); });
 `;
 
+/** The manager's side of the import run: a 5,000-line file uploaded once a second, each window reported back. */
+const IMPORT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, cookie, files } = workerData;
+const base = 'http://127.0.0.1:' + port;
+let stop = false;
+async function upload(csv) {
+  const page = await (await fetch(base + '/admin/menu', { headers: { cookie } })).text();
+  const token = ((/name="_csrf" value="([^"]+)"/.exec(page) || [])[1] || '')
+    .replace(/&#x2F;/g, '/')
+    .replace(/&#x3D;/g, '=')
+    .replace(/&amp;/g, '&');
+  const form = new FormData();
+  form.append('_csrf', token);
+  form.append('file', new Blob([csv], { type: 'text/csv' }), 'menu.csv');
+  const reply = await fetch(base + '/admin/menu/import', { method: 'POST', body: form, headers: { cookie, origin: base } });
+  await reply.arrayBuffer();
+  return reply.status;
+}
+parentPort.on('message', async (message) => {
+  if (message === 'stop') {
+    stop = true;
+    return;
+  }
+  for (let n = 0; !stop; n++) {
+    const from = performance.timeOrigin + performance.now();
+    const status = await upload(files[n % 2]);
+    if (status !== 200) {
+      parentPort.postMessage({ refused: status });
+      break;
+    }
+    parentPort.postMessage({ from, to: performance.timeOrigin + performance.now() });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  parentPort.close();
+});
+`;
+
 /** CPU seconds a process has used so far, from /proc; null where there is no /proc. */
 const TICKS_PER_SECOND = (() => {
   try {
@@ -526,27 +565,25 @@ async function duringImports(port: number, cookies: string[], dataDir: string) {
   ageSessions(dataDir, seconds * 1000);
   await settle();
   const quiet = await run(port, cookies, phones, { asking: () => 'conditional' });
-  // One import a second, each changing every price, and the polls that were sent while one was under way.
-  let stop = false;
+  // One import a second, each changing every price, and the polls that were sent while one was under way. The
+  // manager is another device: the uploads run on a thread of their own, so their work never stops the phones'.
+  const importer = new Worker(IMPORT_WORKER, { eval: true, workerData: { port, cookie: manager, files } });
   const windows: [number, number][] = [];
-  let measuring = false;
-  const importing = (async () => {
-    while (!measuring) await new Promise((resolve) => setTimeout(resolve, 100));
-    while (!stop) {
-      const start = performance.now();
-      const status = await upload(port, manager, files[windows.length % 2]!);
-      if (status !== 200) throw new Error(`The import was refused with ${status}.`);
-      windows.push([start, performance.now()]);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
-  })();
+  let failure: string | undefined;
+  importer.on('message', (message: { from: number; to: number } | { refused: number }) => {
+    if ('refused' in message) failure = `The import was refused with ${message.refused}.`;
+    // Both threads count from the epoch here; the phones' log counts from this thread's start.
+    else windows.push([message.from - performance.timeOrigin, message.to - performance.timeOrigin]);
+  });
+  const importerDone = new Promise((resolve) => importer.once('exit', resolve));
   ageSessions(dataDir, seconds * 1000);
   await settle();
-  measuring = true;
+  importer.postMessage('start');
   const log: { start: number; ms: number }[] = [];
   const busy = await run(port, cookies, phones, { asking: () => 'conditional', log });
-  stop = true;
-  await importing;
+  importer.postMessage('stop');
+  await importerDone;
+  if (failure) throw new Error(failure);
   const during = log
     .filter((p) => windows.some(([from, to]) => p.start < to && p.start + p.ms > from))
     .map((p) => p.ms)

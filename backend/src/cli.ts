@@ -90,7 +90,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv, print: (lin
     return;
   }
   const opened = await openDatabase(resolve(env.DATA_DIR || './data'), { databaseUrl: databaseUrlFrom(env) });
-  const repos = repositories(opened.db);
+  const repos = repositories(opened.db, opened.versions, opened.readDb);
   try {
     switch (command) {
       case 'staff:list': {

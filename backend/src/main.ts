@@ -1,3 +1,4 @@
+import './productionMode.js';
 import { resolve } from 'node:path';
 import { DEFAULT_WEB_DIR } from './paths.js';
 import { buildServer } from './server.js';

@@ -66,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     databaseUrl: options.databaseUrl,
     onCreate: options.seedDemo ? (db) => seedDemo(repositories(db), settings.demoPassword, now()) : undefined,
   });
-  const repos = repositories(opened.db);
+  const repos = repositories(opened.db, opened.versions, opened.readDb);
 
   const app = Fastify({
     bodyLimit: JSON_LIMIT,

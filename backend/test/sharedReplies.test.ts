@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { get } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { after, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { DATA_LISTS, dataVersions, type DataList } from '../src/db/dataVersions.js';
 import { openDatabase, repositories } from '../src/db/index.js';
-import { acceptedEncodings, matchesTag, SharedReplies, stringifyInTurns } from '../src/http/sharedReplies.js';
+import { acceptedEncodings, matchesTag, SharedBody, SharedReplies, stringifyInTurns } from '../src/http/sharedReplies.js';
 import { menuIds, startServer, tableId } from './helpers.js';
 
 describe('per-list data versions', async () => {
@@ -371,6 +372,10 @@ describe('a reply written out a piece at a time', () => {
       null,
     ]) {
       assert.equal(await stringifyInTurns(value), JSON.stringify(value));
+      // Encoded and tagged piece by piece, the bytes and their tag are those of the whole text.
+      const body = await SharedBody.ofValue(value);
+      assert.equal(body.text, JSON.stringify(value));
+      assert.equal(body.etag, `W/"${createHash('sha1').update(JSON.stringify(value)).digest('base64url')}"`);
     }
   });
 });

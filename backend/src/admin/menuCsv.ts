@@ -75,9 +75,9 @@ const READING: Options = {
 };
 
 /** Characters of a file read at a time by the import, so that phones' polls get the server between pieces. */
-const READ_PIECE_CHARS = 4 * 1024;
+const READ_PIECE_CHARS = 2 * 1024;
 /** Lines checked at a time by the import before others get a turn. */
-const CHECK_PIECE_LINES = 500;
+const CHECK_PIECE_LINES = 100;
 
 type CsvRecord = { line: number; cells: string[] };
 

@@ -21,7 +21,7 @@ const OPTION_PRICE_MESSAGE = 'Enter a price above 0, with at most two decimals.'
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
 /** How long drawing the menu page works before others get a turn. */
-const DRAW_SLICE_MS = 2;
+const DRAW_SLICE_MS = 1;
 
 /** Items shown on one page of the menu list: enough to scroll a category, few enough to draw at once. */
 export const MENU_PAGE_SIZE = 50;
@@ -106,10 +106,11 @@ export function menuRoutes(router: AdminRouter): void {
     extra: { state?: FormState; done?: string; imported?: ImportSummary; view?: MenuView } = {},
   ) {
     const view = extra.view ?? { q: '', page: 1 };
-    const [list, categories] = await Promise.all([
-      menuAdmin.itemsPage(view.q, view.page, MENU_PAGE_SIZE),
-      menuAdmin.categoriesWithCounts(),
-    ]);
+    // Each read in a turn of its own, and the drawing in turns after them.
+    const list = await menuAdmin.itemsPage(view.q, view.page, MENU_PAGE_SIZE);
+    await nextTurn();
+    const categories = await menuAdmin.categoriesWithCounts();
+    await nextTurn();
     const counted = categories.map((c) => ({ ...c, item_count: Number(c.item_count) }));
     const shownView = { q: view.q, page: list.page };
     // Drawn a row at a time, the server given back every few milliseconds: a page of many rows must not hold it.
@@ -300,8 +301,8 @@ export function menuRoutes(router: AdminRouter): void {
     // Reading, writing and drawing a long file each take a while: phones get a turn between them.
     await nextTurn();
     const imported = await menuAdmin.importMenu(items, me.actor, now());
-    // The phones' menu is rebuilt while the manager waits, so that no phone's poll waits for it; should that
-    // fail, the next poll builds it as usual.
+    // The phones' menu is rebuilt while the manager waits, so that no phone's poll waits for it: started at once,
+    // before a poll could be the first to see the change. Should that fail, the next poll builds it as usual.
     await ctx.shared.refresh(MENU_KEY, MENU_REPLY, () => menuReply(repos))?.catch(() => undefined);
     await nextTurn();
     return menuPage(reply, me, 200, { imported });

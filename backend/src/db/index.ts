@@ -3,6 +3,7 @@ import { auditRepo } from './auditRepo.js';
 import { billingRepo } from './billingRepo.js';
 import { buildAdminRepo } from './buildAdminRepo.js';
 import { cancelRepo } from './cancelRepo.js';
+import type { DataVersions } from './dataVersions.js';
 import { deviceRepo } from './deviceRepo.js';
 import { kitchenDisplayRepo } from './kitchenDisplayRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
@@ -20,13 +21,17 @@ import { tableAdminRepo } from './tableAdminRepo.js';
 import { tableRepo } from './tableRepo.js';
 import { tillRepo } from './tillRepo.js';
 
-export function repositories(db: Db) {
+/**
+ * The repositories over a database. `versions` lets long reads tell the writes that matter to them, and `readDb`
+ * serves the reads that every request makes (its session) without waiting behind a long write.
+ */
+export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
   const till = tillRepo(db);
   return {
     staff: staffRepo(db),
-    sessions: sessionRepo(db),
+    sessions: sessionRepo(db, readDb),
     tables: tableRepo(db),
-    menu: menuRepo(db),
+    menu: menuRepo(db, versions),
     orders: orderRepo(db),
     notifications: notificationRepo(db),
     devices: deviceRepo(db),

@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Transaction } from 'kysely';
+import type { Compilable, CompiledQuery, QueryResult, Transaction } from 'kysely';
 import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { rupeesText as rupees } from '../domain/money.js';
 import { changedFields, writeAudit, writeAudits, type Actor, type AuditEntry, type Fields } from './auditRepo.js';
@@ -10,11 +10,11 @@ import type { Database, VariantRow } from './schema.js';
 type Trx = Transaction<Database>;
 
 /** How long an import works before it lets other requests have a turn. */
-const IMPORT_SLICE_MS = 2;
+const IMPORT_SLICE_MS = 1;
 /** Rows an import reads by one statement. */
-const READ_PAGE_ROWS = 1000;
+const READ_PAGE_ROWS = 250;
 /** Audit entries of an import written by one statement. */
-const AUDIT_BATCH = 200;
+const AUDIT_BATCH = 50;
 
 export interface ItemInput {
   categoryId: number;
@@ -55,6 +55,25 @@ export interface ImportResult {
   itemsAdded: number;
   itemsUpdated: number;
   variantsAdded: number;
+}
+
+/**
+ * A statement Kysely builds and compiles once and then runs again with other values in the same places: an import
+ * writes thousands of rows, and building each statement anew would be most of its work and of its garbage.
+ * `values` lists a row's values in the order the statement takes them; should the first compiled statement carry
+ * anything else, every row is built as usual.
+ */
+function reused<Row, R>(trx: Trx, build: (row: Row) => Compilable<R>, values: (row: Row) => unknown[]) {
+  let compiled: CompiledQuery<R> | null | undefined;
+  return (row: Row): Promise<QueryResult<R>> => {
+    if (compiled === null) return trx.executeQuery(build(row));
+    if (compiled) return trx.executeQuery({ ...compiled, parameters: values(row) });
+    const first = build(row).compile();
+    const expected = values(row);
+    const same = first.parameters.length === expected.length && first.parameters.every((value, i) => value === expected[i]);
+    compiled = same ? first : null;
+    return trx.executeQuery(first);
+  };
 }
 
 /** Every row, read `READ_PAGE_ROWS` at a time in the order of their ids, with a turn for others after each page. */
@@ -451,6 +470,17 @@ export function menuAdminRepo(db: Db) {
           variants: variants.map((v) => `${v.variant_name} ${rupees(v.price)}`).join(', ') || null,
         });
 
+        type ItemValues = ReturnType<typeof itemColumns> & { sort: number };
+        const updateItem = reused(
+          trx,
+          (row: { values: ItemValues; id: number }) => trx.updateTable('menu_item').set(row.values).where('id', '=', row.id),
+          (row) => [...Object.values(row.values), row.id],
+        );
+        const insertItem = reused(
+          trx,
+          (row: ItemValues) => trx.insertInto('menu_item').values(row).returning('id'),
+          (row) => Object.values(row),
+        );
         for (const item of items) {
           await turnWhenDue();
           let category = categories.find((c) => same(c.name, item.category));
@@ -477,23 +507,15 @@ export function menuAdminRepo(db: Db) {
           let itemId: number;
           if (found) {
             const sort = found.category_id === category.id ? found.sort : nextSortIn(category.id);
-            await trx
-              .updateTable('menu_item')
-              .set({ ...values, sort })
-              .where('id', '=', found.id)
-              .execute();
+            await updateItem({ values: { ...values, sort }, id: found.id });
             Object.assign(found, values, { sort });
             itemId = found.id;
             result.itemsUpdated += 1;
           } else {
             const sort = nextSortIn(category.id);
-            itemId = (
-              await trx
-                .insertInto('menu_item')
-                .values({ ...values, sort })
-                .returning('id')
-                .executeTakeFirstOrThrow()
-            ).id;
+            const added = (await insertItem({ ...values, sort })).rows[0];
+            if (!added) throw new Error('The new item was not written.');
+            itemId = added.id;
             itemByName.set(key(item.name), { id: itemId, ...values, sort });
             result.itemsAdded += 1;
           }
@@ -521,11 +543,10 @@ export function menuAdminRepo(db: Db) {
           }
           variantsOf.set(itemId, [...kept, ...unlisted]);
           entries.push({ actor, at: now, action: 'Imported item', subject: item.name, ...(diff ?? { after }) });
+          // Written as the file goes, a few at a time: thousands kept to the end would weigh on the whole import.
+          if (entries.length >= AUDIT_BATCH) await writeAudits(trx, entries.splice(0));
         }
-        for (let from = 0; from < entries.length; from += AUDIT_BATCH) {
-          await turnWhenDue();
-          await writeAudits(trx, entries.slice(from, from + AUDIT_BATCH));
-        }
+        await writeAudits(trx, entries);
         await writeAudit(trx, {
           actor,
           at: now,

@@ -1,4 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { DataVersions } from './dataVersions.js';
 import { dialectOf } from './dialect.js';
 import type { Db } from './open.js';
 import type { MenuItemRow, VariantRow } from './schema.js';
@@ -13,17 +14,23 @@ export interface Menu {
   items: MenuItemWithVariants[];
 }
 
-/** Menu rows read by one statement; a page of them takes about a millisecond. */
-const MENU_PAGE_ROWS = 1000;
+/** Menu rows read by one statement; a page of them takes a fraction of a millisecond. */
+const MENU_PAGE_ROWS = 250;
 /** Reads in pages before the menu is read in one go, should writes keep landing in between. */
 const READ_ATTEMPTS_IN_PAGES = 3;
 
-export function menuRepo(db: Db) {
+/**
+ * `versions`, when given, tells when the menu's own tables were written, so that the many writes of a busy service
+ * (sessions sliding, orders) do not have a long menu read again and again.
+ */
+export function menuRepo(db: Db, versions?: DataVersions) {
   // SQLite's one connection serves every request in turn, so a long menu is read in pages there; PostgreSQL's pool
   // reads it beside the others, in one go.
   const paged = dialectOf(db) === 'sqlite';
-  /** Rows this connection has changed so far (every write of this process goes through it). */
-  const changesSoFar = async () => (await db.selectNoFrom((eb) => eb.fn<number>('total_changes', []).as('n')).executeTakeFirstOrThrow()).n;
+  /** Moves whenever the menu may have changed; without the versions, with every row this connection writes. */
+  const changesSoFar = versions
+    ? async () => versions.of('menu')
+    : async () => (await db.selectNoFrom((eb) => eb.fn<number>('total_changes', []).as('n')).executeTakeFirstOrThrow()).n;
 
   /** Rows of a table in the order of their ids, `pageRows` at a time with a turn for others after each page. */
   async function inPages<Row extends { id: number }>(pageRows: number, page: (afterId: number, limit: number) => Promise<Row[]>) {

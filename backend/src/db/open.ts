@@ -14,6 +14,11 @@ export type Db = Kysely<Database>;
 
 export interface OpenedDatabase {
   db: Db;
+  /**
+   * For reads that must not wait behind a long write (a menu import holds SQLite's one connection for a while):
+   * a second, read-only connection that sees what was last committed. On PostgreSQL the pool does this already.
+   */
+  readDb: Db;
   /** True when the database held nothing yet, so the caller may seed it. */
   created: boolean;
   /** The version of each list, moved by every write made through `db` and by any other connection's commit. */
@@ -61,14 +66,19 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
   };
   await migrateToLatest(db);
   if (hadStaffTable.n === 0) await options.onCreate?.(db);
+  const reader = new SQLite(join(dataDir, 'tavlo.sqlite'), { readonly: true });
+  reader.pragma('busy_timeout = 5000');
+  const readDb = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(reader) }) });
   return {
     db,
+    readDb,
     created: hadStaffTable.n === 0,
     dialect: 'sqlite',
     versions,
     changeVersion: () => versions.of(...DATA_LISTS),
     close: async () => {
       await checkpoints.stop();
+      await readDb.destroy();
       await db.destroy();
     },
   };

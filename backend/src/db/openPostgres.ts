@@ -71,6 +71,7 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
 
   return {
     db,
+    readDb: db,
     created,
     dialect: 'postgres',
     versions,

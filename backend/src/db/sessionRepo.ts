@@ -6,7 +6,8 @@ export interface LiveSession {
   expiresAt: number;
 }
 
-export function sessionRepo(db: Db) {
+/** `readDb` answers the lookup every request makes; writes go through `db`. */
+export function sessionRepo(db: Db, readDb: Db = db) {
   return {
     async create(idHash: string, staffId: number, now: number, expiresAt: number): Promise<void> {
       await db.insertInto('session').values({ id_hash: idHash, staff_id: staffId, created_at: now, expires_at: expiresAt }).execute();
@@ -14,7 +15,7 @@ export function sessionRepo(db: Db) {
 
     /** Only sessions of active staff count, so deactivating someone signs them out everywhere. */
     async findLive(idHash: string, now: number): Promise<LiveSession | undefined> {
-      const row = await db
+      const row = await readDb
         .selectFrom('session')
         .innerJoin('staff', 'staff.id', 'session.staff_id')
         .selectAll('staff')

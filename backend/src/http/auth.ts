@@ -84,7 +84,9 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
     let expiresAt = live.expiresAt;
     if (expiresAt - t < ttlMs - EXTEND_SLACK_MS) {
       expiresAt = t + ttlMs;
-      await repos.sessions.extend(idHash, expiresAt);
+      // The request goes on meanwhile: behind a long write (a menu import) the extension waits its turn, and a
+      // failed one is tried again by the next lookup, the expiry still well ahead.
+      repos.sessions.extend(idHash, expiresAt).catch(() => undefined);
     }
     const signedIn = { staff: live.staff, idHash, permissions: parsePermissions(live.staff.permissions) };
     if (recent.size > 20_000) recent.clear();

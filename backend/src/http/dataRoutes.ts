@@ -12,7 +12,7 @@ import { menuItemView, notificationView, orderView, tableView } from './views.js
 
 const NOTIFICATIONS_SHOWN = 50;
 /** Menu items put in their reply's shape per turn. */
-const MENU_VIEW_PIECE = 1000;
+const MENU_VIEW_PIECE = 250;
 /** "4 min ago" must not go stale by more than a poll. */
 const RELATIVE_TIMES_MS = 1000;
 /** Only a change of their lists makes these stale; the minute merely bounds what a write nobody counted could cost. */

@@ -27,45 +27,76 @@ export interface SharedList {
 }
 
 /** Array elements written out per turn: a long list (the menu) is a while of work. */
-const STRINGIFY_PIECE = 500;
+const STRINGIFY_PIECE = 250;
 
 /**
- * JSON.stringify's text for a reply's plain object, its long arrays written a piece at a time with a turn for
- * others in between.
+ * JSON.stringify's text for a reply's plain object in pieces, its long arrays written a piece at a time with a turn
+ * for others in between. The pieces joined are the text.
  */
-export async function stringifyInTurns(value: unknown): Promise<string> {
+async function piecesInTurns(value: unknown): Promise<string[]> {
   if (value === null || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype || 'toJSON' in value) {
-    return JSON.stringify(value);
+    return [JSON.stringify(value)];
   }
-  const fields: string[] = [];
+  const out: string[] = ['{'];
   for (const [key, field] of Object.entries(value)) {
+    const name = `${out.length > 1 ? ',' : ''}${JSON.stringify(key)}:`;
     if (!Array.isArray(field) || field.length <= STRINGIFY_PIECE) {
       const text = JSON.stringify(field) as string | undefined;
-      if (text !== undefined) fields.push(`${JSON.stringify(key)}:${text}`);
+      if (text !== undefined) out.push(name + text);
       continue;
     }
-    const pieces: string[] = [];
+    out.push(`${name}[`);
     for (let from = 0; from < field.length; from += STRINGIFY_PIECE) {
       if (from > 0) await nextTurn();
       // Written as an array, then unwrapped: holes and undefined come out as null, as they would whole.
-      pieces.push(JSON.stringify(field.slice(from, from + STRINGIFY_PIECE)).slice(1, -1));
+      out.push(`${from > 0 ? ',' : ''}${JSON.stringify(field.slice(from, from + STRINGIFY_PIECE)).slice(1, -1)}`);
     }
-    fields.push(`${JSON.stringify(key)}:[${pieces.join(',')}]`);
+    out.push(']');
   }
-  return `{${fields.join(',')}}`;
+  out.push('}');
+  return out;
 }
 
-/** A reply built once for every phone: its text, a tag of that text, and its compressed forms once made. */
+/** JSON.stringify's text for a reply's plain object, written a piece at a time with a turn for others in between. */
+export async function stringifyInTurns(value: unknown): Promise<string> {
+  return (await piecesInTurns(value)).join('');
+}
+
+/** Bytes of a long reply encoded and tagged per turn. */
+const TAG_PIECE_BYTES = 128 * 1024;
+
+/** A reply built once for every phone: its bytes, a tag of them, and its compressed forms once made. */
 export class SharedBody {
-  readonly body: Buffer;
-  readonly etag: string;
   gzip?: Buffer;
   brotli?: Buffer;
   private brotliStarted = false;
 
-  constructor(readonly text: string) {
-    this.body = Buffer.from(text);
-    this.etag = `W/"${createHash('sha1').update(this.body).digest('base64url')}"`;
+  private constructor(
+    readonly body: Buffer,
+    readonly etag: string,
+  ) {}
+
+  /** The reply's text, decoded again: for a reader that wants it, never on the way out. */
+  get text(): string {
+    return this.body.toString();
+  }
+
+  /** The reply of a value, written, encoded and tagged a piece at a time: a long menu is a while of work. */
+  static async ofValue(value: unknown): Promise<SharedBody> {
+    const hash = createHash('sha1');
+    const chunks: Buffer[] = [];
+    let pending = 0;
+    for (const piece of await piecesInTurns(value)) {
+      const chunk = Buffer.from(piece);
+      hash.update(chunk);
+      chunks.push(chunk);
+      pending += chunk.length;
+      if (pending >= TAG_PIECE_BYTES) {
+        pending = 0;
+        await nextTurn();
+      }
+    }
+    return new SharedBody(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks), `W/"${hash.digest('base64url')}"`);
   }
 
   get compressible() {
@@ -174,9 +205,9 @@ export class SharedReplies {
     const built = build().then(async (value) => {
       // Reading a long list and writing it out are each a while of work: others get a turn in between.
       await nextTurn();
-      const text = await stringifyInTurns(value);
+      const rebuilt = await SharedBody.ofValue(value);
       // A rebuild that says the same as before (orders past their maximum age, mostly) keeps its tag and its gzip.
-      const body = previous?.text === text ? previous : new SharedBody(text);
+      const body = previous?.etag === rebuilt.etag ? previous : rebuilt;
       if (body.compressible && !body.gzip) body.gzip = await gzipped(body.body);
       made.ready = body;
       // A successor takes the old entry's place, or that of a successor started before it (lists changed twice).

@@ -1,0 +1,38 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { openDatabase, repositories } from '../src/db/index.js';
+import { seedDemo } from '../src/seed/demo.js';
+import { DEMO_PASSWORD, freshDatabase, PHONES } from './helpers.js';
+
+test('a session is looked up while a long write holds the database', async () => {
+  const { dataDir, databaseUrl } = await freshDatabase();
+  const now = Date.now();
+  const opened = await openDatabase(dataDir, { databaseUrl, onCreate: (db) => seedDemo(repositories(db), DEMO_PASSWORD, now) });
+  try {
+    const repos = repositories(opened.db, opened.versions, opened.readDb);
+    const waiter = (await repos.staff.findActiveByPhone(PHONES.waiter))!;
+    await repos.sessions.create('hash-of-a-session', waiter.id, now, now + 60_000);
+
+    // An import's transaction, held open across many turns as a long one is.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let written = false;
+    const writing = opened.db.transaction().execute(async (trx) => {
+      await trx.updateTable('staff').set({ name: waiter.name }).where('id', '=', waiter.id).execute();
+      written = true;
+      await held;
+    });
+    while (!written) await sleep(1);
+
+    const lookup = repos.sessions.findLive('hash-of-a-session', now + 1);
+    const answered = await Promise.race([lookup, sleep(3000).then(() => 'waited' as const)]);
+    if (answered === 'waited') assert.fail('the lookup waited for the write to end');
+    assert.equal(answered?.staff.id, waiter.id);
+
+    release();
+    await writing;
+  } finally {
+    await opened.close();
+  }
+});
