@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { parsePrice } from '../src/admin/forms.js';
-import { CsvRefusal, menuToCsv, parseCsv, readMenuCsv, readMenuCsvInTurns } from '../src/admin/menuCsv.js';
+import { CsvRefusal, menuToCsv, menuToCsvInTurns, parseCsv, readMenuCsv, readMenuCsvInTurns } from '../src/admin/menuCsv.js';
 import type { Menu } from '../src/db/menuRepo.js';
 
 const HEADER = 'category,item,variant,price,discount_price,available,hidden';
@@ -193,6 +193,15 @@ describe('writing a menu file', () => {
         '',
       ].join('\r\n'),
     );
+  });
+
+  test('a long menu written a piece at a time is the same file', async () => {
+    const long: Menu = {
+      categories: [...menu.categories, { id: 2, name: 'Mains' }],
+      items: Array.from({ length: 600 }, (_, n) => ({ ...menu.items[n % menu.items.length]!, id: 10 + n, category_id: (n % 2) + 1 })),
+    };
+    assert.equal(await menuToCsvInTurns(long), menuToCsv(long));
+    assert.equal(await menuToCsvInTurns(menu), menuToCsv(menu));
   });
 
   test('the file reads back as the menu it was written from', () => {

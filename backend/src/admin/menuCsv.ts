@@ -21,11 +21,17 @@ const inert = (value: string) => (ESCAPED_FORMULA.test(value) ? `'${value}` : va
 
 const yesNo = (on: boolean) => (on ? 'yes' : 'no');
 
-/** The whole menu, one line per item and one more per option, in the order the menu shows them. */
-export function menuToCsv(menu: Menu): string {
+/** The menu's rows, one per item and one more per option, in the order the menu shows them, the header first. */
+function menuRows(menu: Menu): string[][] {
   const rows: string[][] = [[...CSV_COLUMNS]];
+  const itemsOf = new Map<number, Menu['items']>();
+  for (const item of menu.items) {
+    const list = itemsOf.get(item.category_id);
+    if (list) list.push(item);
+    else itemsOf.set(item.category_id, [item]);
+  }
   for (const c of menu.categories) {
-    for (const i of menu.items.filter((item) => item.category_id === c.id)) {
+    for (const i of itemsOf.get(c.id) ?? []) {
       rows.push([
         c.name,
         i.name,
@@ -38,7 +44,26 @@ export function menuToCsv(menu: Menu): string {
       for (const v of i.variants) rows.push([c.name, i.name, v.variant_name, priceText(v.price), '', '', '']);
     }
   }
-  return csvText(rows);
+  return rows;
+}
+
+/** The whole menu as a CSV file. */
+export function menuToCsv(menu: Menu): string {
+  return csvText(menuRows(menu));
+}
+
+/** Rows written out per turn by the export. */
+const WRITE_PIECE_ROWS = 250;
+
+/** The same file, written a piece at a time with a turn for others in between: a long menu takes a while. */
+export async function menuToCsvInTurns(menu: Menu): Promise<string> {
+  const rows = menuRows(menu);
+  const pieces: string[] = [];
+  for (let from = 0; from < rows.length; from += WRITE_PIECE_ROWS) {
+    if (from > 0) await nextTurn();
+    pieces.push(csvText(rows.slice(from, from + WRITE_PIECE_ROWS)));
+  }
+  return pieces.join('');
 }
 
 /** Rows as CSV text that a spreadsheet opens as written: no cell runs as a formula, blanks at either end kept. */

@@ -10,7 +10,7 @@ import { toId } from '../http/input.js';
 import { redirectTo, sendPage, UPLOAD_MAX_BYTES, type AdminRouter, type Me } from './adminKit.js';
 import { Form, parsePrice, type FormState } from './forms.js';
 import { csvText } from './csvText.js';
-import { CsvRefusal, menuToCsv, readMenuCsvInTurns } from './menuCsv.js';
+import { CsvRefusal, menuToCsvInTurns, readMenuCsvInTurns } from './menuCsv.js';
 import { ItemPage, itemFormId } from './pages/ItemPage.js';
 import { CATEGORY_ROWS, ITEM_ROWS, MenuPage, SECTIONS, categoryRows, markOf, menuSections, type ImportSummary } from './pages/MenuPage.js';
 
@@ -257,7 +257,7 @@ export function menuRoutes(router: AdminRouter): void {
   );
 
   router.get('/menu/export.csv', async (_request, reply) => {
-    const csv = menuToCsv(await repos.menu.load());
+    const csv = await menuToCsvInTurns(await repos.menu.load());
     return reply
       .header('cache-control', 'no-store')
       .header('content-disposition', 'attachment; filename="menu.csv"')
