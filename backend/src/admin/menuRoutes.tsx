@@ -293,7 +293,9 @@ export function menuRoutes(router: AdminRouter): void {
     if (!file || file.length === 0) return refuse('Choose a CSV file to import.');
     let items;
     try {
-      items = await readMenuCsvInTurns(csvText(file));
+      const text = csvText(file);
+      await nextTurn();
+      items = await readMenuCsvInTurns(text);
     } catch (err) {
       if (err instanceof CsvRefusal) return refuse(`Nothing was imported. ${err.message}`);
       throw err;

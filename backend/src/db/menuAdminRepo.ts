@@ -209,6 +209,8 @@ export function menuAdminRepo(db: Db) {
           .limit(pageSize)
           .offset((shown - 1) * pageSize)
           .execute();
+        // Sorting a long menu for its page is a while of work: others get a turn before its rows are read.
+        await nextTurn();
         return {
           items: await itemsWithVariants(
             db,
@@ -547,6 +549,7 @@ export function menuAdminRepo(db: Db) {
           if (entries.length >= AUDIT_BATCH) await writeAudits(trx, entries.splice(0));
         }
         await writeAudits(trx, entries);
+        await turnWhenDue();
         await writeAudit(trx, {
           actor,
           at: now,
@@ -559,6 +562,8 @@ export function menuAdminRepo(db: Db) {
             variants_added: result.variantsAdded,
           },
         });
+        // The commit, which writes out every changed page, gets a turn of its own.
+        await nextTurn();
         return result;
       });
     },
