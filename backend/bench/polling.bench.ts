@@ -306,12 +306,11 @@ setTimeout(() => { stop = true; }, ms);
 Promise.all(Array.from({ length: connections }, loop)).then(() => { agent.destroy(); parentPort.postMessage({ done, failed }); });
 `;
 
-/** The manager's side of the import run: a 5,000-line file uploaded once a second, each window reported back. */
-const IMPORT_WORKER = `
+/** The manager's device: each message is a menu file to upload; the answer is its status and when it ran. */
+const UPLOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { port, cookie, files } = workerData;
+const { port, cookie } = workerData;
 const base = 'http://127.0.0.1:' + port;
-let stop = false;
 async function upload(csv) {
   const page = await (await fetch(base + '/admin/menu', { headers: { cookie } })).text();
   const token = ((/name="_csrf" value="([^"]+)"/.exec(page) || [])[1] || '')
@@ -325,24 +324,31 @@ async function upload(csv) {
   await reply.arrayBuffer();
   return reply.status;
 }
-parentPort.on('message', async (message) => {
-  if (message === 'stop') {
-    stop = true;
-    return;
-  }
-  for (let n = 0; !stop; n++) {
-    const from = performance.timeOrigin + performance.now();
-    const status = await upload(files[n % 2]);
-    if (status !== 200) {
-      parentPort.postMessage({ refused: status });
-      break;
-    }
-    parentPort.postMessage({ from, to: performance.timeOrigin + performance.now() });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
-  parentPort.close();
+parentPort.on('message', async (csv) => {
+  const from = performance.timeOrigin + performance.now();
+  const status = await upload(csv).catch(() => 0);
+  parentPort.postMessage({ status, from, to: performance.timeOrigin + performance.now() });
 });
 `;
+
+/**
+ * Uploads run on a thread of their own, as from another device, so that their work never stops this thread's
+ * clock. The window is in this thread's time.
+ */
+function uploader(port: number, cookie: string) {
+  const worker = new Worker(UPLOAD_WORKER, { eval: true, workerData: { port, cookie } });
+  return {
+    upload(csv: string): Promise<{ status: number; from: number; to: number }> {
+      return new Promise((resolve) => {
+        worker.once('message', (m: { status: number; from: number; to: number }) =>
+          resolve({ status: m.status, from: m.from - performance.timeOrigin, to: m.to - performance.timeOrigin }),
+        );
+        worker.postMessage(csv);
+      });
+    },
+    close: () => worker.terminate(),
+  };
+}
 
 /** CPU seconds a process has used so far, from /proc; null where there is no /proc. */
 const TICKS_PER_SECOND = (() => {
@@ -539,21 +545,6 @@ async function importFile(port: number, cookie: string, shift: number): Promise<
   return ['category,item,variant,price,discount_price,available,hidden', ...lines].join('\n');
 }
 
-async function upload(port: number, cookie: string, csv: string): Promise<number> {
-  const base = `http://127.0.0.1:${port}`;
-  const page = await (await fetch(`${base}/admin/menu`, { headers: { cookie } })).text();
-  const token = (/name="_csrf" value="([^"]+)"/.exec(page)?.[1] ?? '')
-    .replace(/&#x2F;/g, '/')
-    .replace(/&#x3D;/g, '=')
-    .replace(/&amp;/g, '&');
-  const form = new FormData();
-  form.append('_csrf', token);
-  form.append('file', new Blob([csv], { type: 'text/csv' }), 'menu.csv');
-  const reply = await fetch(`${base}/admin/menu/import`, { method: 'POST', body: form, headers: { cookie, origin: base } });
-  await reply.arrayBuffer();
-  return reply.status;
-}
-
 async function duringImports(port: number, cookies: string[], dataDir: string) {
   const phones = Math.min(importPhones, cookies.length);
   // The second sign-in of the list is a manager's.
@@ -565,25 +556,27 @@ async function duringImports(port: number, cookies: string[], dataDir: string) {
   ageSessions(dataDir, seconds * 1000);
   await settle();
   const quiet = await run(port, cookies, phones, { asking: () => 'conditional' });
-  // One import a second, each changing every price, and the polls that were sent while one was under way. The
-  // manager is another device: the uploads run on a thread of their own, so their work never stops the phones'.
-  const importer = new Worker(IMPORT_WORKER, { eval: true, workerData: { port, cookie: manager, files } });
+  // One import a second, each changing every price, and the polls that were sent while one was under way.
+  const office = uploader(port, manager);
   const windows: [number, number][] = [];
-  let failure: string | undefined;
-  importer.on('message', (message: { from: number; to: number } | { refused: number }) => {
-    if ('refused' in message) failure = `The import was refused with ${message.refused}.`;
-    // Both threads count from the epoch here; the phones' log counts from this thread's start.
-    else windows.push([message.from - performance.timeOrigin, message.to - performance.timeOrigin]);
-  });
-  const importerDone = new Promise((resolve) => importer.once('exit', resolve));
+  let stop = false;
+  let measuring = false;
+  const importing = (async () => {
+    while (!measuring) await new Promise((resolve) => setTimeout(resolve, 100));
+    while (!stop) {
+      const { status, from, to } = await office.upload(files[windows.length % 2]!);
+      if (status !== 200) throw new Error(`The import was refused with ${status}.`);
+      windows.push([from, to]);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  })();
   ageSessions(dataDir, seconds * 1000);
   await settle();
-  importer.postMessage('start');
+  measuring = true;
   const log: { start: number; ms: number }[] = [];
   const busy = await run(port, cookies, phones, { asking: () => 'conditional', log });
-  importer.postMessage('stop');
-  await importerDone;
-  if (failure) throw new Error(failure);
+  stop = true;
+  await importing.finally(() => office.close());
   const during = log
     .filter((p) => windows.some(([from, to]) => p.start < to && p.start + p.ms > from))
     .map((p) => p.ms)
@@ -634,6 +627,7 @@ async function backOfficeHolds() {
         header,
         ...Array.from({ length: 5000 }, (_, i) => `Bulk ${i % 12},Bulk dish ${i},,${(100 + (i % 300) + shift).toFixed(2)},,yes,no`),
       ].join('\n');
+    const office = uploader(port, cookie);
     const delay = monitorEventLoopDelay({ resolution: 1 });
     delay.enable();
     const base = `http://127.0.0.1:${port}`;
@@ -653,9 +647,9 @@ async function backOfficeHolds() {
         redirect: 'manual',
       }).then((r) => r.arrayBuffer());
     const steps: [string, () => Promise<unknown>][] = [
-      ['import 5,000 new items', () => upload(port, cookie, file(0))],
-      ['import 5,000 changed items', () => upload(port, cookie, file(1))],
-      ['import 5,000 unchanged items', () => upload(port, cookie, file(1))],
+      ['import 5,000 new items', () => office.upload(file(0))],
+      ['import 5,000 changed items', () => office.upload(file(1))],
+      ['import 5,000 unchanged items', () => office.upload(file(1))],
       ['menu page', () => get('/admin/menu')],
       ['menu page 60', () => get('/admin/menu?page=60')],
       ['menu search', () => get('/admin/menu?q=dish%2049')],
@@ -675,6 +669,7 @@ async function backOfficeHolds() {
       console.log(`${label.padEnd(30)}  ${total.toFixed(0).padStart(8)}   ${(delay.max / 1e6).toFixed(1).padStart(15)}`);
     }
     delay.disable();
+    await office.close();
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
