@@ -206,6 +206,7 @@ export function readMenuCsv(text: string): ImportedItem[] {
 /** As readMenuCsv, giving the server back between pieces of a long file. */
 export async function readMenuCsvInTurns(text: string): Promise<ImportedItem[]> {
   refuseBinary(text);
+  // The file was decoded and looked through whole; others get a turn before it is read.
   await nextTurn();
   const checking = checkMenu(await parseCsvInTurns(text));
   for (;;) {

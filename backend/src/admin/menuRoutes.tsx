@@ -293,9 +293,7 @@ export function menuRoutes(router: AdminRouter): void {
     if (!file || file.length === 0) return refuse('Choose a CSV file to import.');
     let items;
     try {
-      const text = csvText(file);
-      await nextTurn();
-      items = await readMenuCsvInTurns(text);
+      items = await readMenuCsvInTurns(csvText(file));
     } catch (err) {
       if (err instanceof CsvRefusal) return refuse(`Nothing was imported. ${err.message}`);
       throw err;
