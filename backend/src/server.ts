@@ -24,6 +24,7 @@ import { adminRoutes } from './admin/adminRoutes.js';
 import { printKitchenTicketsOf } from './print/kitchenTickets.js';
 import { createPrintQueue, type PrintQueue, type PrintQueueOptions } from './print/printQueue.js';
 import { pushAlertsOf, pushSettingsReady } from './push/alertPush.js';
+import { menuImporter } from './admin/menuImport.js';
 import { seedDemo } from './seed/demo.js';
 import { DEFAULT_SETTINGS, type Settings } from './settings.js';
 
@@ -91,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
 
   // A remembered session holds until someone's rights or sessions change.
   const versionOf = () => opened.versions.of('staff');
+  const shared = new SharedReplies(opened.versions, now);
   const ctx: ServerContext = {
     repos,
     settings,
@@ -104,9 +106,11 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
       guestPassword: new SharedAttemptLimiter(repos.attempts.store('guest-password'), 10, LOGIN_WINDOW_MS, now),
     },
     newOrderPassword,
-    shared: new SharedReplies(opened.versions, now),
+    shared,
     print,
+    menuImport: menuImporter(opened, repos, shared),
   };
+  app.addHook('onClose', async () => ctx.menuImport.close());
 
   // Expired sessions and attempts are refused or ignored anyway; sweeping them keeps the tables from growing without end.
   const sweep = () =>

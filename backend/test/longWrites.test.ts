@@ -3,7 +3,8 @@ import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase, repositories } from '../src/db/index.js';
 import { seedDemo } from '../src/seed/demo.js';
-import { DEMO_PASSWORD, freshDatabase, PHONES } from './helpers.js';
+import { AdminBrowser } from './adminClient.js';
+import { DEMO_PASSWORD, freshDatabase, menuIds, PHONES, startServer } from './helpers.js';
 
 test('a session is looked up while a long write holds the database', async () => {
   const { dataDir, databaseUrl } = await freshDatabase();
@@ -35,4 +36,29 @@ test('a session is looked up while a long write holds the database', async () =>
   } finally {
     await opened.close();
   }
+});
+
+test('orders placed while a long menu import writes wait their turn and go through, and phones see the import at once', async () => {
+  const server = await startServer();
+  const owner = await AdminBrowser.signIn(server, 'owner');
+  const waiter = await server.login('waiter');
+  const menu = await menuIds(server, waiter);
+  const header = 'category,item,variant,price,discount_price,available,hidden';
+  const file = [header, ...Array.from({ length: 3000 }, (_, i) => `Bulk,Bulk dish ${i},,${100 + (i % 50)}.00,,yes,no`)].join('\n');
+  const token = await owner.token();
+  let importing = true;
+  const imported = owner.upload('/admin/menu/import', file, { token }).finally(() => (importing = false));
+  const orders: Promise<number>[] = [];
+  do {
+    orders.push(
+      server
+        .api('add_order.php', { cookie: waiter, json: { items: [{ id: menu.id('Masala Tea'), quantity: 1 }], table_id: null } })
+        .then((reply) => reply.status),
+    );
+    await sleep(5);
+  } while (importing);
+  assert.equal((await imported).status, 200);
+  assert.deepEqual(new Set(await Promise.all(orders)), new Set([200]));
+  const items = (await server.api('get_menu.php', { cookie: waiter })).body.items;
+  assert.equal(items.filter((item: { name: string }) => item.name.startsWith('Bulk dish ')).length, 3000);
 });

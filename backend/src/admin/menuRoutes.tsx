@@ -5,12 +5,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ItemInput } from '../db/menuAdminRepo.js';
-import { MENU_KEY, MENU_REPLY, menuReply } from '../http/dataRoutes.js';
 import { toId } from '../http/input.js';
 import { redirectTo, sendPage, UPLOAD_MAX_BYTES, type AdminRouter, type Me } from './adminKit.js';
 import { Form, parsePrice, type FormState } from './forms.js';
-import { csvText } from './csvText.js';
-import { CsvRefusal, menuToCsvInTurns, readMenuCsvInTurns } from './menuCsv.js';
+import { menuToCsvInTurns } from './menuCsv.js';
 import { ItemPage, itemFormId } from './pages/ItemPage.js';
 import { CATEGORY_ROWS, ITEM_ROWS, MenuPage, SECTIONS, categoryRows, markOf, menuSections, type ImportSummary } from './pages/MenuPage.js';
 
@@ -106,6 +104,8 @@ export function menuRoutes(router: AdminRouter): void {
     extra: { state?: FormState; done?: string; imported?: ImportSummary; view?: MenuView } = {},
   ) {
     const view = extra.view ?? { q: '', page: 1 };
+    // The page holds the import form: whatever an import needs is got ready while the manager picks a file.
+    ctx.menuImport.prepare();
     // Each read in a turn of its own, and the drawing in turns after them.
     const list = await menuAdmin.itemsPage(view.q, view.page, MENU_PAGE_SIZE);
     await nextTurn();
@@ -291,20 +291,10 @@ export function menuRoutes(router: AdminRouter): void {
     if (!router.tokens.verify(me.idHash, fields._csrf)) return router.refuseToken(reply, me);
     if (tooLarge) return refuse('The file is larger than 1 MB.', 413);
     if (!file || file.length === 0) return refuse('Choose a CSV file to import.');
-    let items;
-    try {
-      items = await readMenuCsvInTurns(csvText(file));
-    } catch (err) {
-      if (err instanceof CsvRefusal) return refuse(`Nothing was imported. ${err.message}`);
-      throw err;
-    }
-    // Reading, writing and drawing a long file each take a while: phones get a turn between them.
+    const outcome = await ctx.menuImport.run(file, me.actor, now());
+    if ('refused' in outcome) return refuse(`Nothing was imported. ${outcome.refused}`);
+    // Drawing the page after a long import is a while of work of its own: phones get a turn first.
     await nextTurn();
-    const imported = await menuAdmin.importMenu(items, me.actor, now());
-    // The phones' menu is rebuilt while the manager waits, so that no phone's poll waits for it: started at once,
-    // before a poll could be the first to see the change. Should that fail, the next poll builds it as usual.
-    await ctx.shared.refresh(MENU_KEY, MENU_REPLY, () => menuReply(repos))?.catch(() => undefined);
-    await nextTurn();
-    return menuPage(reply, me, 200, { imported });
+    return menuPage(reply, me, 200, { imported: outcome.imported });
   });
 }

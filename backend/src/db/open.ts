@@ -3,8 +3,8 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import { countingWrites, DATA_LISTS, dataVersions, type DataVersions } from './dataVersions.js';
+import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+import { countingWrites, DATA_LISTS, dataVersions, type DataList, type DataVersions } from './dataVersions.js';
 import type { DialectName } from './dialect.js';
 import { migrateToLatest } from './migrations.js';
 import { openPostgres } from './openPostgres.js';
@@ -19,6 +19,8 @@ export interface OpenedDatabase {
    * a second, read-only connection that sees what was last committed. On PostgreSQL the pool does this already.
    */
   readDb: Db;
+  /** The SQLite file, for a thread that writes through a connection of its own; undefined on PostgreSQL. */
+  sqliteFile?: string;
   /** True when the database held nothing yet, so the caller may seed it. */
   created: boolean;
   /** The version of each list, moved by every write made through `db` and by any other connection's commit. */
@@ -26,7 +28,23 @@ export interface OpenedDatabase {
   /** The version of every list together. */
   changeVersion(): string;
   dialect: DialectName;
+  /** SQLite only: how a write through another connection of this process tells its commit (`openSecondWriter`). */
+  writesElsewhere?: ElsewhereWrites;
   close(): Promise<void>;
+}
+
+/**
+ * Another connection's commit counts as a change of every list, since nobody can say what it touched; one that this
+ * process made through a connection of its own (a thread's) counts as its own instead, moving just the lists it
+ * wrote. Meanwhile `db` is kept from writing, so that the other connection never waits for it.
+ */
+export interface ElsewhereWrites {
+  /** The other connection holds the write lock: whatever others committed before now counts as theirs. */
+  locked(): void;
+  /** It committed, and holds the lock again; `othersToo` when another process committed in between. */
+  committed(lists: readonly DataList[], othersToo: boolean): void;
+  /** The write is over, committed or not. */
+  ended(): void;
 }
 
 export interface OpenOptions {
@@ -41,20 +59,28 @@ export interface OpenOptions {
 export async function openDatabase(dataDir: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl, options);
   mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, 'tavlo.sqlite'));
+  const file = join(dataDir, 'tavlo.sqlite');
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('busy_timeout = 5000');
-  const checkpoints = checkpointsBeside(sqlite, join(dataDir, 'tavlo.sqlite'));
+  writerPragmas(sqlite);
+  const checkpoints = checkpointsBeside(sqlite, file);
   // Other connections' commits move this; our own never do, which is what the lists' counters are for. Asked at
   // most once per turn of the event loop: a commit elsewhere is noticed from the next turn on.
   const othersVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  let seen = othersVersion.get();
+  let othersCommits = 0;
   let others: string | undefined;
+  // While another connection of ours writes, its commit is not taken for another process's.
+  let elsewhere = 0;
   const forgetOthers = () => (others = undefined);
   const othersNow = () => {
     if (others === undefined) {
-      others = String(othersVersion.get());
+      if (elsewhere === 0) {
+        const now = othersVersion.get();
+        if (now !== seen) othersCommits += 1;
+        seen = now;
+      }
+      others = String(othersCommits);
       setImmediate(forgetOthers);
     }
     return others;
@@ -72,16 +98,144 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
   return {
     db,
     readDb,
+    sqliteFile: file,
     created: hadStaffTable.n === 0,
     dialect: 'sqlite',
     versions,
     changeVersion: () => versions.of(...DATA_LISTS),
+    writesElsewhere: {
+      locked() {
+        forgetOthers();
+        othersNow();
+        elsewhere += 1;
+      },
+      committed(lists, othersToo) {
+        seen = othersVersion.get();
+        if (othersToo) othersCommits += 1;
+        forgetOthers();
+        versions.touch(...lists);
+      },
+      ended() {
+        if (elsewhere > 0) elsewhere -= 1;
+        forgetOthers();
+      },
+    },
     close: async () => {
       await checkpoints.stop();
       await readDb.destroy();
       await db.destroy();
     },
   };
+}
+
+/** What every connection that writes sets for itself; the log itself (WAL) is the file's and stays set. */
+function writerPragmas(sqlite: SQLite.Database) {
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('busy_timeout = 5000');
+}
+
+/** What a second writer tells the server's side around each of its transactions; see `ElsewhereWrites`. */
+export interface CommitHandshake {
+  /** About to take the write lock; answered once the server's own connection has stood aside. */
+  beginning(): Promise<void>;
+  /** It holds the write lock; its commit waits until this is answered. */
+  locked(): Promise<void>;
+  /** It committed and holds the lock again, until this is answered. */
+  committed(othersToo: boolean): Promise<void>;
+  /** It let the lock go, committed or rolled back. */
+  released(): void;
+}
+
+/**
+ * One more connection to a database the server has opened (and so brought up to date), for a thread of its own to
+ * write through. Each transaction takes the write lock from its start, and tells `handshake` around its commit.
+ */
+export function openSecondWriter(file: string, handshake: CommitHandshake): { db: Db; close(): Promise<void> } {
+  const sqlite = new SQLite(file, { fileMustExist: true });
+  writerPragmas(sqlite);
+  // The server's checkpoint thread copies the log into the file.
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const dialect = new HandshakingDialect({ database: withStatementCache(sqlite) }, sqlite, handshake);
+  const db = new Kysely<Database>({ dialect });
+  return { db, close: () => db.destroy() };
+}
+
+class HandshakingDialect extends SqliteDialect {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly sqlite: SQLite.Database,
+    private readonly handshake: CommitHandshake,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new HandshakingDriver(this.config, this.sqlite, this.handshake);
+  }
+}
+
+class HandshakingDriver extends SqliteDriver {
+  private lockTold: Promise<void> | undefined;
+  private readonly dataVersion;
+
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly sqlite: SQLite.Database,
+    private readonly handshake: CommitHandshake,
+  ) {
+    super(config);
+    this.dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.handshake.beginning();
+    try {
+      // Nobody else can commit from here to our commit: whatever the server sees change in between is ours.
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    } catch (err) {
+      this.handshake.released();
+      throw err;
+    }
+    this.lockTold = this.handshake.locked();
+    // Answered before the commit; should the transaction roll back instead, nobody waits for it.
+    this.lockTold.catch(() => undefined);
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.lockTold;
+    const before = this.dataVersion.get();
+    try {
+      await connection.executeQuery(CompiledQuery.raw('commit'));
+    } catch (err) {
+      if (this.sqlite.inTransaction) this.sqlite.exec('rollback');
+      this.handshake.released();
+      throw err;
+    }
+    // Locked again at once, until the server has looked: another process's commit in the moment between shows
+    // here as a change of this connection's data version.
+    let othersToo = true;
+    try {
+      this.sqlite.exec('begin immediate');
+      othersToo = this.dataVersion.get() !== before;
+    } catch {
+      // Not locked again: the server counts whatever it sees as another's.
+    }
+    try {
+      await this.handshake.committed(othersToo);
+    } finally {
+      if (this.sqlite.inTransaction) this.sqlite.exec('rollback');
+      this.handshake.released();
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      if (this.sqlite.inTransaction) await super.rollbackTransaction(connection);
+    } finally {
+      this.handshake.released();
+    }
+  }
 }
 
 /** How often the log is copied into the database file, beside the server. */

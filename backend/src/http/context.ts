@@ -1,3 +1,4 @@
+import type { MenuImporter } from '../admin/menuImport.js';
 import type { Repositories } from '../db/index.js';
 import type { Limiter } from '../domain/attemptLimiter.js';
 import type { PrintQueue } from '../print/printQueue.js';
@@ -22,6 +23,7 @@ export interface ServerContext {
   shared: SharedReplies;
   /** Jobs for the network printers: kitchen tickets, bills and test pages. */
   print: PrintQueue;
+  menuImport: MenuImporter;
 }
 
 /** The options every group of routes is registered with, as a Fastify plugin. */

@@ -81,6 +81,11 @@ export class SharedBody {
     return this.body.toString();
   }
 
+  /** A reply built elsewhere (on another thread), with its tag. */
+  static received(body: Buffer, etag: string): SharedBody {
+    return new SharedBody(body, etag);
+  }
+
   /** The reply of a value, written, encoded and tagged a piece at a time: a long menu is a while of work. */
   static async ofValue(value: unknown): Promise<SharedBody> {
     const hash = createHash('sha1');
@@ -204,8 +209,8 @@ export class SharedReplies {
     };
     const built = build().then(async (value) => {
       // Reading a long list and writing it out are each a while of work: others get a turn in between.
-      await nextTurn();
-      const rebuilt = await SharedBody.ofValue(value);
+      if (!(value instanceof SharedBody)) await nextTurn();
+      const rebuilt = value instanceof SharedBody ? value : await SharedBody.ofValue(value);
       // A rebuild that says the same as before (orders past their maximum age, mostly) keeps its tag and its gzip.
       const body = previous?.etag === rebuilt.etag ? previous : rebuilt;
       if (body.compressible && !body.gzip) body.gzip = await gzipped(body.body);

@@ -1,0 +1,205 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
+import type { Actor } from '../db/auditRepo.js';
+import type { Repositories } from '../db/index.js';
+import type { ImportResult, MenuAdminRepo } from '../db/menuAdminRepo.js';
+import type { ElsewhereWrites, OpenedDatabase } from '../db/open.js';
+import { MENU_KEY, MENU_REPLY, menuReply } from '../http/dataRoutes.js';
+import { SharedBody, type SharedReplies } from '../http/sharedReplies.js';
+import { csvText } from './csvText.js';
+import { CsvRefusal, readMenuCsvInTurns } from './menuCsv.js';
+
+/** What became of a menu file: refused with the reason, or imported with what it added and changed. */
+export type ImportOutcome = { refused: string } | { imported: ImportResult };
+
+/** Reads a menu file and imports it, all or nothing. */
+export async function importMenuFile(menuAdmin: MenuAdminRepo, file: Uint8Array, actor: Actor, now: number): Promise<ImportOutcome> {
+  let items;
+  try {
+    items = await readMenuCsvInTurns(csvText(file));
+  } catch (err) {
+    if (err instanceof CsvRefusal) return { refused: err.message };
+    throw err;
+  }
+  // Reading and writing a long file each take a while: others get a turn between them.
+  await nextTurn();
+  return { imported: await menuAdmin.importMenu(items, actor, now) };
+}
+
+export interface MenuImporter {
+  /**
+   * Imports a menu file. Once it is in, the phones' menu is built anew before this answers, so that the manager
+   * waits for that and no phone does: polls meanwhile get the menu from before.
+   */
+  run(file: Uint8Array, actor: Actor, now: number): Promise<ImportOutcome>;
+  /** An import may come soon (the form is on screen): whatever it needs is made ready meanwhile. */
+  prepare(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * On SQLite a file of thousands of lines is read and written, and the phones' menu built from it, on a thread of
+ * its own through a connection of its own, so that the server's thread keeps answering phones meanwhile. On
+ * PostgreSQL the database writes on its own machine, and the file is read here in pieces.
+ */
+export function menuImporter(opened: OpenedDatabase, repos: Repositories, shared: SharedReplies): MenuImporter {
+  if (opened.sqliteFile && opened.writesElsewhere) return importThread(opened, opened.sqliteFile, opened.writesElsewhere, shared);
+  return {
+    async run(file, actor, now) {
+      const outcome = await importMenuFile(repos.admin.menu, file, actor, now);
+      if ('imported' in outcome) await shared.refresh(MENU_KEY, MENU_REPLY, () => menuReply(repos))?.catch(() => undefined);
+      return outcome;
+    },
+    prepare() {},
+    close: async () => {},
+  };
+}
+
+/** A thread with nothing to import for this long is let go; the next import starts another. */
+const THREAD_IDLE_MS = 10 * 60_000;
+
+/** The thread's own module, run through the server's TypeScript loader when the server runs from source. */
+const FROM_SOURCE = import.meta.url.endsWith('.ts');
+const THREAD_ENTRY = new URL(`./menuImportThread.${FROM_SOURCE ? 'ts' : 'js'}`, import.meta.url).href;
+const THREAD_START = `
+const { workerData } = require('node:worker_threads');
+const loaded = workerData.loader ? import(workerData.loader).then((api) => api.register()) : Promise.resolve();
+loaded.then(() => import(workerData.entry));
+`;
+
+/** What the thread says of a job, as it goes. */
+export type ThreadMessage =
+  | { id: number; step: 'beginning' | 'locked' | 'released' }
+  | { id: number; step: 'committed'; othersToo: boolean }
+  | { id: number; step: 'done'; outcome: ImportOutcome; menu?: { body: Uint8Array; etag: string } }
+  | { id: number; step: 'failed'; failure: string };
+
+/** What the server's thread says to it: a job, an answer to one of its steps, or that it should stop. */
+export type ServerMessage = { id: number; file: Uint8Array; actor: Actor; now: number } | { answer: number } | 'stop';
+
+interface Job {
+  resolve(outcome: ImportOutcome): void;
+  reject(err: Error): void;
+  /** Lets the server's connection go again, once it stood aside for the thread's write. */
+  free?: () => void;
+  /** The thread holds the write lock. */
+  locked?: boolean;
+  /** The phones' menu, as the thread builds it after its commit. */
+  menu?: { resolve(body: SharedBody): void; reject(err: Error): void; rebuilt?: Promise<unknown> };
+}
+
+function importThread(opened: OpenedDatabase, file: string, elsewhere: ElsewhereWrites, shared: SharedReplies): MenuImporter {
+  let thread: Worker | undefined;
+  let exited: Promise<void> = Promise.resolve();
+  let idle: NodeJS.Timeout | undefined;
+  let lastJob = 0;
+  const jobs = new Map<number, Job>();
+
+  /** The write is over for the server's side, whatever became of it. */
+  const released = (job: Job) => {
+    if (job.locked) elsewhere.ended();
+    job.locked = false;
+    job.free?.();
+    job.free = undefined;
+  };
+  const fail = (id: number, err: Error) => {
+    const job = jobs.get(id);
+    if (!job) return;
+    jobs.delete(id);
+    released(job);
+    job.menu?.reject(err);
+    job.reject(err);
+  };
+
+  const start = () => {
+    const worker = new Worker(THREAD_START, {
+      eval: true,
+      workerData: { file, entry: THREAD_ENTRY, loader: FROM_SOURCE ? import.meta.resolve('tsx/esm/api') : undefined },
+    });
+    // It never keeps the server from stopping.
+    worker.unref();
+    const answer = (id: number) => worker.postMessage({ answer: id } satisfies ServerMessage);
+    worker.on('message', (message: ThreadMessage) => {
+      const job = jobs.get(message.id);
+      if (!job) return;
+      switch (message.step) {
+        case 'beginning':
+          // SQLite takes one writer at a time, and a connection that waits for the lock stops its whole thread:
+          // so the server's connection stands aside while the thread writes, and whatever it has to do waits
+          // its turn, as it would behind a transaction of its own.
+          void opened.db
+            .connection()
+            .execute(() => new Promise<void>((free) => ((job.free = free), answer(message.id))))
+            .catch((err: Error) => fail(message.id, err));
+          return;
+        case 'locked':
+          elsewhere.locked();
+          job.locked = true;
+          return answer(message.id);
+        case 'committed': {
+          elsewhere.committed(['menu'], message.othersToo);
+          // The new menu is taken up at once, before a poll could be the first to see the change.
+          const menu = new Promise<SharedBody>((resolve, reject) => (job.menu = { resolve, reject }));
+          job.menu!.rebuilt = shared.refresh(MENU_KEY, MENU_REPLY, () => menu)?.catch(() => undefined);
+          menu.catch(() => undefined);
+          return answer(message.id);
+        }
+        case 'released':
+          return released(job);
+        case 'done': {
+          jobs.delete(message.id);
+          released(job);
+          if (message.menu) job.menu?.resolve(SharedBody.received(Buffer.from(message.menu.body), message.menu.etag));
+          else job.menu?.reject(new Error('The menu was not built.'));
+          const outcome = message.outcome;
+          void Promise.resolve(job.menu?.rebuilt).then(() => job.resolve(outcome));
+          return;
+        }
+        case 'failed':
+          return fail(message.id, new Error(message.failure));
+      }
+    });
+    const stopped = (err: Error) => {
+      for (const id of [...jobs.keys()]) fail(id, err);
+      if (thread === worker) thread = undefined;
+    };
+    worker.on('error', stopped);
+    exited = new Promise((resolve) =>
+      worker.once('exit', () => {
+        stopped(new Error('The import thread stopped.'));
+        resolve();
+      }),
+    );
+    return worker;
+  };
+
+  const stop = async () => {
+    clearTimeout(idle);
+    const worker = thread;
+    thread = undefined;
+    if (!worker) return;
+    // Held open until the thread has closed its connection, so that the file is left whole.
+    worker.ref();
+    worker.postMessage('stop' satisfies ServerMessage);
+    await exited;
+  };
+  const ready = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => jobs.size === 0 && void stop(), THREAD_IDLE_MS);
+    idle.unref();
+    return (thread ??= start());
+  };
+
+  return {
+    run(bytes, actor, now) {
+      const worker = ready();
+      const id = ++lastJob;
+      return new Promise<ImportOutcome>((resolve, reject) => {
+        jobs.set(id, { resolve, reject });
+        worker.postMessage({ id, file: bytes, actor, now } satisfies ServerMessage);
+      });
+    },
+    prepare: () => void ready(),
+    close: stop,
+  };
+}

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import SQLite from 'better-sqlite3';
+import { DATA_LISTS, type DataList } from '../src/db/dataVersions.js';
+import { openDatabase, repositories } from '../src/db/index.js';
+import { openSecondWriter } from '../src/db/open.js';
+import { seedDemo } from '../src/seed/demo.js';
+import { DEMO_PASSWORD, freshDatabase, TEST_POSTGRES } from './helpers.js';
+
+test(
+  'a commit through a second connection of ours moves only the lists it names; anyone else’s still moves every list',
+  { skip: TEST_POSTGRES ? 'SQLite has one writer at a time; PostgreSQL hears other connections for itself' : false },
+  async () => {
+    const { dataDir } = await freshDatabase();
+    const opened = await openDatabase(dataDir, { onCreate: (db) => seedDemo(repositories(db), DEMO_PASSWORD, Date.now()) });
+    const elsewhere = opened.writesElsewhere!;
+    const second = openSecondWriter(opened.sqliteFile!, {
+      beginning: async () => {},
+      locked: async () => elsewhere.locked(),
+      committed: async (othersToo) => elsewhere.committed(['menu'], othersToo),
+      released: () => elsewhere.ended(),
+    });
+    // Another process on the same file, as the owner's command line.
+    const owner = new SQLite(opened.sqliteFile!);
+    try {
+      const moved = async (change: () => Promise<unknown>): Promise<DataList[]> => {
+        await nextTurn();
+        const before = DATA_LISTS.map((list) => opened.versions.of(list));
+        await change();
+        await nextTurn();
+        return DATA_LISTS.filter((list, i) => opened.versions.of(list) !== before[i]);
+      };
+      const reprice = (price: number) =>
+        second.db.transaction().execute((trx) => trx.updateTable('menu_item').set({ price }).where('id', '=', 1).execute());
+      let renames = 0;
+      const ownerWrites = () => owner.prepare('update staff set name = ? where id = 1').run(`Owner ${++renames}`);
+
+      assert.deepEqual(await moved(() => reprice(100)), ['menu']);
+      // The owner's write just before ours is theirs, whatever else happens in the same moment.
+      assert.deepEqual(
+        await moved(async () => {
+          ownerWrites();
+          await reprice(200);
+        }),
+        DATA_LISTS,
+      );
+      assert.deepEqual(
+        await moved(async () => {
+          await reprice(300);
+          ownerWrites();
+        }),
+        DATA_LISTS,
+      );
+      // A rolled-back write changed nothing, and leaves the owner's next one noticed.
+      const failed = () =>
+        second.db.transaction().execute(async (trx) => {
+          await trx.updateTable('menu_item').set({ price: 1 }).where('id', '=', 1).execute();
+          throw new Error('rolled back');
+        });
+      assert.deepEqual(await moved(() => assert.rejects(failed(), /rolled back/)), []);
+      assert.deepEqual(await moved(async () => ownerWrites()), DATA_LISTS);
+      assert.equal((await opened.db.selectFrom('menu_item').select('price').where('id', '=', 1).executeTakeFirstOrThrow()).price, 300);
+    } finally {
+      owner.close();
+      await second.close();
+      await opened.close();
+    }
+  },
+);
