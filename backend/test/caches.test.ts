@@ -58,8 +58,9 @@ describe('the data version', async () => {
 describe('shared poll replies', async () => {
   const server = await startServer();
   let builds = 0;
-  const list = server.app.repos.tables.list;
-  server.app.repos.tables.list = (...args) => (builds++, list(...args));
+  const polled = server.app.repos.polled.tables;
+  const list = polled.list;
+  polled.list = (...args) => (builds++, list(...args));
   const first = await server.login('waiter');
   const second = await server.login('manager');
   const tables = (cookie: string) => server.api('get_tables.php', { cookie });

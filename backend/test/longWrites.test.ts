@@ -6,7 +6,7 @@ import { seedDemo } from '../src/seed/demo.js';
 import { AdminBrowser } from './adminClient.js';
 import { DEMO_PASSWORD, freshDatabase, menuIds, PHONES, startServer } from './helpers.js';
 
-test('a session is looked up while a long write holds the database', async () => {
+test('what every poll reads is read while a long write holds the database', async () => {
   const { dataDir, databaseUrl } = await freshDatabase();
   const now = Date.now();
   const opened = await openDatabase(dataDir, { databaseUrl, onCreate: (db) => seedDemo(repositories(db), DEMO_PASSWORD, now) });
@@ -21,15 +21,25 @@ test('a session is looked up while a long write holds the database', async () =>
     let written = false;
     const writing = opened.db.transaction().execute(async (trx) => {
       await trx.updateTable('staff').set({ name: waiter.name }).where('id', '=', waiter.id).execute();
+      await trx.updateTable('menu_item').set({ price: 1 }).execute();
       written = true;
       await held;
     });
     while (!written) await sleep(1);
 
-    const lookup = repos.sessions.findLive('hash-of-a-session', now + 1);
-    const answered = await Promise.race([lookup, sleep(3000).then(() => 'waited' as const)]);
-    if (answered === 'waited') assert.fail('the lookup waited for the write to end');
-    assert.equal(answered?.staff.id, waiter.id);
+    for (const [what, read] of [
+      ['the session', async () => (await repos.sessions.findLive('hash-of-a-session', now + 1))?.staff.id === waiter.id],
+      ['the tables', async () => (await repos.polled.tables.list()).length > 0],
+      ['the orders', async () => Array.isArray(await repos.polled.orders.list(50))],
+      ['the kitchen display', async () => (await repos.polled.kitchenDisplay.read()) !== undefined],
+      ['the notifications', async () => Array.isArray(await repos.polled.notifications.newestFor(waiter.id, 20))],
+      // As committed: the write under way is not seen until it is.
+      ['the menu', async () => (await repos.menu.load()).items.every((item) => item.price !== 1)],
+    ] as const) {
+      const answered = await Promise.race([read(), sleep(3000).then(() => 'waited' as const)]);
+      if (answered === 'waited') assert.fail(`reading ${what} waited for the write to end`);
+      assert.equal(answered, true, what);
+    }
 
     release();
     await writing;

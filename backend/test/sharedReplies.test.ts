@@ -121,7 +121,10 @@ describe('per-list data versions', async () => {
 describe('shared replies on the wire', async () => {
   const server = await startServer();
   const builds = { tables: 0, menu: 0 };
-  const { tables, menu } = server.app.repos;
+  const {
+    polled: { tables },
+    menu,
+  } = server.app.repos;
   const list = tables.list;
   tables.list = (...args) => (builds.tables++, list(...args));
   const load = menu.load;

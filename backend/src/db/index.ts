@@ -28,10 +28,21 @@ import { tillRepo } from './tillRepo.js';
 export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
   const till = tillRepo(db);
   return {
+    /**
+     * The lists phones poll, read on `readDb`: a poll whose list changed never waits behind a long write (an import)
+     * to be built anew. What it reads was committed, and a list's version moves at the commit, so a reply is never
+     * older than the version it is kept under.
+     */
+    polled: {
+      tables: tableRepo(readDb),
+      orders: orderRepo(readDb),
+      kitchenDisplay: kitchenDisplayRepo(readDb),
+      notifications: notificationRepo(readDb),
+    },
     staff: staffRepo(db),
     sessions: sessionRepo(db, readDb),
     tables: tableRepo(db),
-    menu: menuRepo(db, versions),
+    menu: menuRepo(db, versions, readDb),
     orders: orderRepo(db),
     notifications: notificationRepo(db),
     devices: deviceRepo(db),

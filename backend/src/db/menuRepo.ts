@@ -21,9 +21,11 @@ const READ_ATTEMPTS_IN_PAGES = 3;
 
 /**
  * `versions`, when given, tells when the menu's own tables were written, so that the many writes of a busy service
- * (sessions sliding, orders) do not have a long menu read again and again.
+ * (sessions sliding, orders) do not have a long menu read again and again. The menu is read on `readDb`, so that
+ * nobody waits behind a long write for it; with `versions`, since a read there sees only what was committed and
+ * a list's version moves at the commit.
  */
-export function menuRepo(db: Db, versions?: DataVersions) {
+export function menuRepo(db: Db, versions?: DataVersions, readDb: Db = db) {
   // SQLite's one connection serves every request in turn, so a long menu is read in pages there; PostgreSQL's pool
   // reads it beside the others, in one go.
   const paged = dialectOf(db) === 'sqlite';
@@ -44,9 +46,9 @@ export function menuRepo(db: Db, versions?: DataVersions) {
   }
 
   async function readMenu(pageRows: number): Promise<Menu> {
-    const categories = await db.selectFrom('category').select(['id', 'name', 'sort']).orderBy('sort').orderBy('id').execute();
+    const categories = await readDb.selectFrom('category').select(['id', 'name', 'sort']).orderBy('sort').orderBy('id').execute();
     const items = await inPages(pageRows, (after, limit) =>
-      db
+      readDb
         .selectFrom('menu_item')
         .innerJoin('category', 'category.id', 'menu_item.category_id')
         .selectAll('menu_item')
@@ -57,7 +59,7 @@ export function menuRepo(db: Db, versions?: DataVersions) {
         .execute(),
     );
     const variants = await inPages(pageRows, (after, limit) =>
-      db.selectFrom('variant').selectAll().where('id', '>', after).orderBy('id').limit(limit).execute(),
+      readDb.selectFrom('variant').selectAll().where('id', '>', after).orderBy('id').limit(limit).execute(),
     );
     // The menu's order: by category, then by each item's place in it.
     const categorySort = new Map(categories.map((c) => [c.id, c.sort]));

@@ -72,7 +72,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
     'tables',
     { lists: ['tables'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS },
     () => 'tables',
-    async () => ({ success: true, tables: (await repos.tables.list()).map(tableView) }),
+    async () => ({ success: true, tables: (await repos.polled.tables.list()).map(tableView) }),
   );
 
   const limitOf = (request: FastifyRequest) => {
@@ -86,7 +86,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
     { lists: ['orders', 'settings'], maxAgeMs: RELATIVE_TIMES_MS },
     (request) => `orders:${limitOf(request)}`,
     async (request) => {
-      const [orders, kitchenDisplay] = await Promise.all([repos.orders.list(limitOf(request)), repos.kitchenDisplay.read()]);
+      const [orders, kitchenDisplay] = await Promise.all([repos.polled.orders.list(limitOf(request)), repos.polled.kitchenDisplay.read()]);
       const t = now();
       return { success: true, orders: orders.map((o) => orderView(o, t)), kitchen_display: kitchenDisplay };
     },
@@ -114,7 +114,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
     { lists: ['notifications'], maxAgeMs: RELATIVE_TIMES_MS },
     (_request, { staff }) => `notifications:${staff.id}`,
     async (_request, { staff }) => {
-      const list = await repos.notifications.newestFor(staff.id, NOTIFICATIONS_SHOWN);
+      const list = await repos.polled.notifications.newestFor(staff.id, NOTIFICATIONS_SHOWN);
       const t = now();
       return { success: true, notifications: list.map((n) => notificationView(n, t)), unread_count: list.filter((n) => !n.read).length };
     },
