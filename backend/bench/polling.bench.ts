@@ -551,6 +551,9 @@ async function duringImports(port: number, cookies: string[], dataDir: string) {
   const manager = cookies[1]!;
   menuOfSize(dataDir, 5000);
   const files = [await importFile(port, manager, 1), await importFile(port, manager, 0)];
+  // The manager has the menu page open before choosing a file, as in service: its first drawing after the server
+  // started is not an import's work.
+  await text(port, '/admin/menu', manager);
   // Each run starts once the phones have looked their sessions up again after the aging write, as in service.
   const settle = () => run(port, cookies, phones, { asking: () => 'conditional', seconds: 3 });
   ageSessions(dataDir, seconds * 1000);

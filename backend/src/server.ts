@@ -21,10 +21,10 @@ import { webAppHeaders } from './http/webAppPolicy.js';
 import { SharedReplies } from './http/sharedReplies.js';
 import { guestRoutes } from './guest/guestRoutes.js';
 import { adminRoutes } from './admin/adminRoutes.js';
+import { menuImporter } from './admin/menuImport.js';
 import { printKitchenTicketsOf } from './print/kitchenTickets.js';
 import { createPrintQueue, type PrintQueue, type PrintQueueOptions } from './print/printQueue.js';
 import { pushAlertsOf, pushSettingsReady } from './push/alertPush.js';
-import { menuImporter } from './admin/menuImport.js';
 import { seedDemo } from './seed/demo.js';
 import { DEFAULT_SETTINGS, type Settings } from './settings.js';
 

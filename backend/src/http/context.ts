@@ -23,6 +23,7 @@ export interface ServerContext {
   shared: SharedReplies;
   /** Jobs for the network printers: kitchen tickets, bills and test pages. */
   print: PrintQueue;
+  /** Menu files from the back office, read and written beside the polls. */
   menuImport: MenuImporter;
 }
 
