@@ -32,31 +32,32 @@ export interface MenuImporter {
    * waits for that and no phone does: polls meanwhile get the menu from before.
    */
   run(file: Uint8Array, actor: Actor, now: number): Promise<ImportOutcome>;
-  /** An import may come soon (the form is on screen): whatever it needs is made ready meanwhile. */
-  prepare(): void;
   close(): Promise<void>;
 }
 
 /**
+ * A thread with nothing to import for this long is let go, and the next import starts another: it holds some 70 MB
+ * while it lives, and imports come seldom, though often several in a row while a menu is being put right.
+ */
+const THREAD_IDLE_MS = 2 * 60_000;
+
+/**
  * On SQLite a file of thousands of lines is read and written, and the phones' menu built from it, on a thread of
  * its own through a connection of its own, so that the server's thread keeps answering phones meanwhile. On
- * PostgreSQL the database writes on its own machine, and the file is read here in pieces.
+ * PostgreSQL the database writes on its own machine, and the file is read here in pieces. The thread is started
+ * by an import and kept for the next one a while.
  */
-export function menuImporter(opened: OpenedDatabase, repos: Repositories, shared: SharedReplies): MenuImporter {
-  if (opened.sqliteFile && opened.writesElsewhere) return importThread(opened, opened.sqliteFile, opened.writesElsewhere, shared);
+export function menuImporter(opened: OpenedDatabase, repos: Repositories, shared: SharedReplies, idleMs = THREAD_IDLE_MS): MenuImporter {
+  if (opened.sqliteFile && opened.writesElsewhere) return importThread(opened, opened.sqliteFile, opened.writesElsewhere, shared, idleMs);
   return {
     async run(file, actor, now) {
       const outcome = await importMenuFile(repos.admin.menu, file, actor, now);
       if ('imported' in outcome) await shared.refresh(MENU_KEY, MENU_REPLY, () => menuReply(repos))?.catch(() => undefined);
       return outcome;
     },
-    prepare() {},
     close: async () => {},
   };
 }
-
-/** A thread with nothing to import for this long is let go; the next import starts another. */
-const THREAD_IDLE_MS = 10 * 60_000;
 
 /** The thread's own module, run through the server's TypeScript loader when the server runs from source. */
 const FROM_SOURCE = import.meta.url.endsWith('.ts');
@@ -88,7 +89,13 @@ interface Job {
   menu?: { resolve(body: SharedBody): void; reject(err: Error): void; rebuilt?: Promise<unknown> };
 }
 
-function importThread(opened: OpenedDatabase, file: string, elsewhere: ElsewhereWrites, shared: SharedReplies): MenuImporter {
+function importThread(
+  opened: OpenedDatabase,
+  file: string,
+  elsewhere: ElsewhereWrites,
+  shared: SharedReplies,
+  idleMs: number,
+): MenuImporter {
   let thread: Worker | undefined;
   let exited: Promise<void> = Promise.resolve();
   let idle: NodeJS.Timeout | undefined;
@@ -183,23 +190,26 @@ function importThread(opened: OpenedDatabase, file: string, elsewhere: Elsewhere
     worker.postMessage('stop' satisfies ServerMessage);
     await exited;
   };
-  const ready = () => {
+  /** Counted from the last job's end. */
+  const letGoWhenIdle = () => {
     clearTimeout(idle);
-    idle = setTimeout(() => jobs.size === 0 && void stop(), THREAD_IDLE_MS);
+    if (jobs.size > 0) return;
+    idle = setTimeout(() => void stop(), idleMs);
     idle.unref();
-    return (thread ??= start());
   };
 
   return {
     run(bytes, actor, now) {
-      const worker = ready();
+      clearTimeout(idle);
+      const worker = (thread ??= start());
       const id = ++lastJob;
-      return new Promise<ImportOutcome>((resolve, reject) => {
+      const done = new Promise<ImportOutcome>((resolve, reject) => {
         jobs.set(id, { resolve, reject });
         worker.postMessage({ id, file: bytes, actor, now } satisfies ServerMessage);
       });
+      void done.finally(letGoWhenIdle).catch(() => undefined);
+      return done;
     },
-    prepare: () => void ready(),
     close: stop,
   };
 }

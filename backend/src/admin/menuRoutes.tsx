@@ -104,8 +104,6 @@ export function menuRoutes(router: AdminRouter): void {
     extra: { state?: FormState; done?: string; imported?: ImportSummary; view?: MenuView } = {},
   ) {
     const view = extra.view ?? { q: '', page: 1 };
-    // The page holds the import form: whatever an import needs is got ready while the manager picks a file.
-    ctx.menuImport.prepare();
     // Each read in a turn of its own, and the drawing in turns after them.
     const list = await menuAdmin.itemsPage(view.q, view.page, MENU_PAGE_SIZE);
     await nextTurn();

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
+import { menuImporter } from '../src/admin/menuImport.js';
 import { DATA_LISTS, type DataList } from '../src/db/dataVersions.js';
 import { openDatabase, repositories } from '../src/db/index.js';
 import { openSecondWriter } from '../src/db/open.js';
+import { SharedReplies } from '../src/http/sharedReplies.js';
 import { seedDemo } from '../src/seed/demo.js';
-import { DEMO_PASSWORD, freshDatabase, TEST_POSTGRES } from './helpers.js';
+import { DEMO_PASSWORD, freshDatabase, PHONES, TEST_POSTGRES } from './helpers.js';
 
 test(
   'a commit through a second connection of ours moves only the lists it names; anyone else’s still moves every list',
@@ -68,3 +70,34 @@ test(
     }
   },
 );
+
+test('the importer refuses a bad file, imports a good one, and imports again once an idle thread was let go', async () => {
+  const { dataDir, databaseUrl } = await freshDatabase();
+  const opened = await openDatabase(dataDir, { databaseUrl, onCreate: (db) => seedDemo(repositories(db), DEMO_PASSWORD, Date.now()) });
+  const repos = repositories(opened.db, opened.versions, opened.readDb);
+  const importer = menuImporter(opened, repos, new SharedReplies(opened.versions, Date.now), 20);
+  const owner = (await repos.staff.findActiveByPhone(PHONES.owner))!;
+  const actor = { id: owner.id, name: owner.name };
+  const file = (line: string) => new TextEncoder().encode(`category,item,variant,price,discount_price,available,hidden\n${line}\n`);
+  try {
+    assert.deepEqual(await importer.run(file('Desserts,Kulfi,,12.345,,yes,no'), actor, 1), {
+      refused: 'Line 2: the price "12.345" is not valid. Enter a price above 0 with at most two decimals, for example 250 or 12.50.',
+    });
+    for (const [name, wait] of [
+      ['Kulfi', 0],
+      // Past the idle time: the next import has a thread of its own.
+      ['Falooda', 200],
+    ] as const) {
+      await sleep(wait);
+      const outcome = await importer.run(file(`Desserts,${name},,120.00,,yes,no`), actor, 1);
+      assert.deepEqual(outcome, { imported: { categoriesAdded: 0, itemsAdded: 1, itemsUpdated: 0, variantsAdded: 0 } });
+    }
+    assert.deepEqual(
+      (await repos.menu.load()).items.filter((item) => ['Kulfi', 'Falooda'].includes(item.name)).map((item) => item.price),
+      [12000, 12000],
+    );
+  } finally {
+    await importer.close();
+    await opened.close();
+  }
+});
