@@ -71,7 +71,7 @@ test(
   },
 );
 
-test('the importer refuses a bad file, imports a good one, and imports again once an idle thread was let go', async () => {
+test('the importer refuses a bad file, imports a good one, and imports again once an idle thread was let go or while it is', async () => {
   const { dataDir, databaseUrl } = await freshDatabase();
   const opened = await openDatabase(dataDir, { databaseUrl, onCreate: (db) => seedDemo(repositories(db), DEMO_PASSWORD, Date.now()) });
   const repos = repositories(opened.db, opened.versions, opened.readDb);
@@ -92,9 +92,14 @@ test('the importer refuses a bad file, imports a good one, and imports again onc
       const outcome = await importer.run(file(`Desserts,${name},,120.00,,yes,no`), actor, 1);
       assert.deepEqual(outcome, { imported: { categoriesAdded: 0, itemsAdded: 1, itemsUpdated: 0, variantsAdded: 0 } });
     }
+    // One that comes while a thread is being let go (as when its idle time ran out) gets a thread of its own.
+    const lettingGo = importer.close();
+    const meanwhile = importer.run(file('Desserts,Rabri,,120.00,,yes,no'), actor, 1);
+    await lettingGo;
+    assert.deepEqual(await meanwhile, { imported: { categoriesAdded: 0, itemsAdded: 1, itemsUpdated: 0, variantsAdded: 0 } });
     assert.deepEqual(
-      (await repos.menu.load()).items.filter((item) => ['Kulfi', 'Falooda'].includes(item.name)).map((item) => item.price),
-      [12000, 12000],
+      (await repos.menu.load()).items.filter((item) => ['Kulfi', 'Falooda', 'Rabri'].includes(item.name)).map((item) => item.price),
+      [12000, 12000, 12000],
     );
   } finally {
     await importer.close();

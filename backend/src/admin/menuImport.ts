@@ -76,9 +76,11 @@ export type ThreadMessage =
   | { id: number; step: 'failed'; failure: string };
 
 /** What the server's thread says to it: a job, an answer to one of its steps, or that it should stop. */
-export type ServerMessage = { id: number; file: Uint8Array; actor: Actor; now: number } | { answer: number } | 'stop';
+export type ServerMessage = { id: number; file: Uint8Array; actor: Actor; now: number } | { answer: number; refused?: string } | 'stop';
 
 interface Job {
+  /** The thread it was given to: one let go may still be finishing while the next has started. */
+  thread: Worker;
   resolve(outcome: ImportOutcome): void;
   reject(err: Error): void;
   /** Lets the server's connection go again, once it stood aside for the thread's write. */
@@ -137,7 +139,11 @@ function importThread(
           void opened.db
             .connection()
             .execute(() => new Promise<void>((free) => ((job.free = free), answer(message.id))))
-            .catch((err: Error) => fail(message.id, err));
+            .catch((err: Error) => {
+              // The thread is told, so that it gives the job up rather than wait.
+              worker.postMessage({ answer: message.id, refused: err.message } satisfies ServerMessage);
+              fail(message.id, err);
+            });
           return;
         case 'locked':
           elsewhere.locked();
@@ -156,7 +162,8 @@ function importThread(
         case 'done': {
           jobs.delete(message.id);
           released(job);
-          if (message.menu) job.menu?.resolve(SharedBody.received(Buffer.from(message.menu.body), message.menu.etag));
+          const body = message.menu?.body;
+          if (body) job.menu?.resolve(SharedBody.received(Buffer.from(body.buffer, body.byteOffset, body.byteLength), message.menu!.etag));
           else job.menu?.reject(new Error('The menu was not built.'));
           const outcome = message.outcome;
           void Promise.resolve(job.menu?.rebuilt).then(() => job.resolve(outcome));
@@ -167,7 +174,7 @@ function importThread(
       }
     });
     const stopped = (err: Error) => {
-      for (const id of [...jobs.keys()]) fail(id, err);
+      for (const [id, job] of [...jobs]) if (job.thread === worker) fail(id, err);
       if (thread === worker) thread = undefined;
     };
     worker.on('error', stopped);
@@ -204,7 +211,7 @@ function importThread(
       const worker = (thread ??= start());
       const id = ++lastJob;
       const done = new Promise<ImportOutcome>((resolve, reject) => {
-        jobs.set(id, { resolve, reject });
+        jobs.set(id, { thread: worker, resolve, reject });
         worker.postMessage({ id, file: bytes, actor, now } satisfies ServerMessage);
       });
       void done.finally(letGoWhenIdle).catch(() => undefined);

@@ -11,11 +11,11 @@ const tell = (message: ThreadMessage, transfer: ArrayBuffer[] = []) => port.post
 
 /** The job under way; the thread takes one at a time. */
 let job = 0;
-const answers = new Map<number, () => void>();
+const answers = new Map<number, (refused?: string) => void>();
 /** Tells the server's thread of a step, and waits for its answer. */
 const ask = (message: ThreadMessage) =>
-  new Promise<void>((resolve) => {
-    answers.set(message.id, resolve);
+  new Promise<void>((resolve, reject) => {
+    answers.set(message.id, (refused) => (refused === undefined ? resolve() : reject(new Error(refused))));
     tell(message);
   });
 
@@ -27,7 +27,7 @@ const { db, close } = openSecondWriter((workerData as { file: string }).file, {
 });
 const repos = repositories(db);
 
-async function run(message: Exclude<ServerMessage, 'stop' | { answer: number }>) {
+async function run(message: Extract<ServerMessage, { file: Uint8Array }>) {
   job = message.id;
   try {
     const outcome = await importMenuFile(repos.admin.menu, message.file, message.actor, message.now);
@@ -55,7 +55,7 @@ port.on('message', (message: ServerMessage) => {
       port.close();
     });
   } else if ('answer' in message) {
-    answers.get(message.answer)?.();
+    answers.get(message.answer)?.(message.refused);
     answers.delete(message.answer);
   } else {
     queue = queue.then(() => run(message));
