@@ -17,14 +17,14 @@ test(
     const { dataDir } = await freshDatabase();
     const opened = await openDatabase(dataDir, { onCreate: (db) => seedDemo(repositories(db), DEMO_PASSWORD, Date.now()) });
     const elsewhere = opened.writesElsewhere!;
-    const second = openSecondWriter(opened.sqliteFile!, {
+    const second = openSecondWriter(elsewhere.file, {
       beginning: async () => {},
       locked: async () => elsewhere.locked(),
       committed: async (othersToo) => elsewhere.committed(['menu'], othersToo),
       released: () => elsewhere.ended(),
     });
     // Another process on the same file, as the owner's command line.
-    const owner = new SQLite(opened.sqliteFile!);
+    const owner = new SQLite(elsewhere.file);
     try {
       const moved = async (change: () => Promise<unknown>): Promise<DataList[]> => {
         await nextTurn();

@@ -48,7 +48,7 @@ const THREAD_IDLE_MS = 2 * 60_000;
  * by an import and kept for the next one a while.
  */
 export function menuImporter(opened: OpenedDatabase, repos: Repositories, shared: SharedReplies, idleMs = THREAD_IDLE_MS): MenuImporter {
-  if (opened.sqliteFile && opened.writesElsewhere) return importThread(opened, opened.sqliteFile, opened.writesElsewhere, shared, idleMs);
+  if (opened.writesElsewhere) return importThread(opened, opened.writesElsewhere, shared, idleMs);
   return {
     async run(file, actor, now) {
       const outcome = await importMenuFile(repos.admin.menu, file, actor, now);
@@ -91,13 +91,7 @@ interface Job {
   menu?: { resolve(body: SharedBody): void; reject(err: Error): void; rebuilt?: Promise<unknown> };
 }
 
-function importThread(
-  opened: OpenedDatabase,
-  file: string,
-  elsewhere: ElsewhereWrites,
-  shared: SharedReplies,
-  idleMs: number,
-): MenuImporter {
+function importThread(opened: OpenedDatabase, elsewhere: ElsewhereWrites, shared: SharedReplies, idleMs: number): MenuImporter {
   let thread: Worker | undefined;
   let exited: Promise<void> = Promise.resolve();
   let idle: NodeJS.Timeout | undefined;
@@ -123,7 +117,7 @@ function importThread(
   const start = () => {
     const worker = new Worker(THREAD_START, {
       eval: true,
-      workerData: { file, entry: THREAD_ENTRY, loader: FROM_SOURCE ? import.meta.resolve('tsx/esm/api') : undefined },
+      workerData: { file: elsewhere.file, entry: THREAD_ENTRY, loader: FROM_SOURCE ? import.meta.resolve('tsx/esm/api') : undefined },
     });
     // It never keeps the server from stopping.
     worker.unref();

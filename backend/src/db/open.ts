@@ -19,8 +19,6 @@ export interface OpenedDatabase {
    * a second, read-only connection that sees what was last committed. On PostgreSQL the pool does this already.
    */
   readDb: Db;
-  /** The SQLite file, for a thread that writes through a connection of its own; undefined on PostgreSQL. */
-  sqliteFile?: string;
   /** True when the database held nothing yet, so the caller may seed it. */
   created: boolean;
   /** The version of each list, moved by every write made through `db` and by any other connection's commit. */
@@ -39,6 +37,8 @@ export interface OpenedDatabase {
  * wrote. Meanwhile `db` is kept from writing, so that the other connection never waits for it.
  */
 export interface ElsewhereWrites {
+  /** The database file, for that connection to open (`openSecondWriter`). */
+  file: string;
   /** The other connection holds the write lock: whatever others committed before now counts as theirs. */
   locked(): void;
   /** It committed, and holds the lock again; `othersToo` when another process committed in between. */
@@ -98,12 +98,12 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
   return {
     db,
     readDb,
-    sqliteFile: file,
     created: hadStaffTable.n === 0,
     dialect: 'sqlite',
     versions,
     changeVersion: () => versions.of(...DATA_LISTS),
     writesElsewhere: {
+      file,
       locked() {
         forgetOthers();
         othersNow();
