@@ -6,14 +6,14 @@ import { useDataApi } from '../../data/DataProvider';
 import type { StatusAction } from '../../data/statusActions';
 import type { Ticket } from '../../data/tickets';
 import type { Order } from '../../server/records';
-import { Card } from '../kit/Card';
-import { StatusBadge } from '../kit/StatusBadge';
-import { colors, radius, spacing, statusStyle } from '../kit/theme';
-import { useToast } from '../kit/ToastProvider';
-import { BoardTicket, TicketActions, type BoardLook } from './BoardTicket';
-import { failureMessage } from './ticketPress';
+import { Card } from '../../kit/Card';
+import { StatusBadge } from '../../kit/StatusBadge';
+import { colors, radius, spacing, statusStyle } from '../../kit/theme';
+import { useToast } from '../../kit/ToastProvider';
+import { BoardTicket, TicketActions } from './BoardTicket';
+import type { BoardLook } from './boardLook';
 import { useTicketSending } from './ticketSending';
-import { ticketView, type TicketView } from './ticketView';
+import { failureMessage, ticketView, type TicketView } from './ticketView';
 
 export interface TicketCardProps {
   /** The order the ticket belongs to. */

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
-import type { Connection } from '../../data/types';
-import type { Staff } from '../../server/records';
-import { AlertsScreen } from '../alerts/AlertsScreen';
-import { ProfileScreen } from '../profile/ProfileScreen';
+import type { Connection } from '../data/types';
+import type { Staff } from '../server/records';
+import { AlertsScreen } from '../screens/alerts/AlertsScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { createTestStore, renderSignedIn } from './testHarness';
 
 const waiter: Staff = { id: 1, name: 'Sita', role: 'Waiter', permissions: ['tables', 'orders', 'menu', 'notifications'] };

@@ -6,12 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Header } from './Header';
 import { testSession } from './testSession';
-import type { RootStackParamList } from '../../routes';
-import { DataProvider } from '../../data/DataProvider';
-import { noDataStore } from '../../data/noDataStore';
-import type { DataStore } from '../../data/types';
-import type { Staff } from '../../server/records';
-import { AuthProvider } from '../../session/AuthProvider';
+import type { RootStackParamList } from '../routes';
+import { DataProvider } from '../data/DataProvider';
+import { noDataStore } from '../data/noDataStore';
+import type { DataStore } from '../data/types';
+import type { Staff } from '../server/records';
+import { AuthProvider } from '../session/AuthProvider';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const Stack = createNativeStackNavigator<RootStackParamList>();

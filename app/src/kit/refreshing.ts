@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { reportError } from '../../errorReport';
+import { reportError } from '../errorReport';
 
 /** Pull-to-refresh: the spinner shows while `load` runs and clears whatever it yields. */
 export function usePullRefresh(load: () => Promise<unknown>) {

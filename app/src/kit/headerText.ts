@@ -1,4 +1,4 @@
-import { asText, isSet } from '../../server/values';
+import { asText, isSet } from '../server/values';
 
 /** Who is on shift, for the top bar: "name · role", with "Staff" standing in for a missing name. */
 export function staffSubtitle(staff: { name?: unknown; role?: unknown } | null | undefined): string {

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { connectionNotice } from '../../data/connection';
-import { useConnection } from '../../data/DataProvider';
+import { connectionNotice } from '../data/connection';
+import { useConnection } from '../data/DataProvider';
 import { colors, radius, spacing } from './theme';
 
 const CHECK_EVERY_MS = 1000;

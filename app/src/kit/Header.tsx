@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bellLabel, staffSubtitle, unreadBadge } from './headerText';
 import { ConnectionNotice } from './ConnectionNotice';
 import { colors, radius, spacing } from './theme';
-import { useData } from '../../data/DataProvider';
-import { useAuth } from '../../session/AuthProvider';
+import { useData } from '../data/DataProvider';
+import { useAuth } from '../session/AuthProvider';
 
-const LOGO = require('../../../assets/logo-original.png');
+const LOGO = require('../../assets/logo-original.png');
 
 export interface HeaderProps {
   /** The bold title beside the logo. */

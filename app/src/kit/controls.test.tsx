@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { Chip } from './Chip';
-import { LargeButton } from './LargeButton';
+import { Button } from './Button';
 import { TextField } from './TextField';
 import { colors } from './theme';
 import { useSending } from './useSending';
@@ -36,16 +36,18 @@ describe('TextField', () => {
   });
 });
 
-describe('LargeButton', () => {
+describe('Button, large', () => {
   test('busy: dimmed to its own opacity, and a press does nothing', async () => {
     const onPress = jest.fn();
-    const { rerender } = render(<LargeButton title="Place Order" icon="checkmark-circle" onPress={onPress} busy busyOpacity={0.5} />);
+    const { rerender } = render(
+      <Button preset="large" title="Place Order" icon="checkmark-circle" onPress={onPress} busy busyOpacity={0.5} />,
+    );
     // The glyph font settles after the first draw.
     await act(async () => {});
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).not.toHaveBeenCalled();
     expect(flat(screen.getByRole('button').props.style).opacity).toBe(0.5);
-    rerender(<LargeButton title="Place Order" icon="checkmark-circle" onPress={onPress} />);
+    rerender(<Button preset="large" title="Place Order" icon="checkmark-circle" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Place Order' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(flat(screen.getByRole('button').props.style).opacity).toBeUndefined();

@@ -1,5 +1,10 @@
-import { colors } from '../kit/theme';
-import type { AgeBand } from './kitchenTime';
+import { useMemo } from 'react';
+
+import { useData } from '../../data/DataProvider';
+import { useDevicePrefs } from '../../data/devicePrefsStore';
+import type { DataState } from '../../data/types';
+import { colors } from '../../kit/theme';
+import { thresholdsOf, type AgeBand, type Thresholds } from './boardTime';
 
 /** The wide board's own colours, light by day and dark for a kitchen at night. */
 export interface BoardPalette {
@@ -60,3 +65,23 @@ export const DARK_BOARD: BoardPalette = {
   timer: { fresh: '#CBD5E1', amber: '#FBBF24', red: '#F87171' },
   stripe: { fresh: '#475569', amber: '#F59E0B', red: '#EF4444' },
 };
+
+/** How the wide board draws its tickets; one object for the board's life while nothing in it changes. */
+export interface BoardLook {
+  palette: BoardPalette;
+  thresholds: Thresholds;
+  dark: boolean;
+}
+
+const selectKitchenDisplay = (state: DataState) => state.kitchenDisplay;
+
+/** The board's look from the device's Dark switch and the restaurant's thresholds; one object while both stay. */
+export function useBoardLook(): BoardLook {
+  const { dark } = useDevicePrefs();
+  const raw = useData(selectKitchenDisplay);
+  const thresholds = useMemo(() => thresholdsOf(raw), [raw]);
+  const { amberMinutes, redMinutes } = thresholds;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const stable = useMemo(() => thresholds, [amberMinutes, redMinutes]);
+  return useMemo(() => ({ palette: dark ? DARK_BOARD : LIGHT_BOARD, thresholds: stable, dark }), [dark, stable]);
+}

@@ -5,12 +5,12 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DataProvider } from '../../data/DataProvider';
-import { noDataStore } from '../../data/noDataStore';
-import type { DataApi, DataState, DataStore } from '../../data/types';
-import type { RootStackParamList } from '../../routes';
-import type { Staff } from '../../server/records';
-import { AuthProvider } from '../../session/AuthProvider';
+import { DataProvider } from '../data/DataProvider';
+import { noDataStore } from '../data/noDataStore';
+import type { DataApi, DataState, DataStore } from '../data/types';
+import type { RootStackParamList } from '../routes';
+import type { Staff } from '../server/records';
+import { AuthProvider } from '../session/AuthProvider';
 import { testSession } from './testSession';
 import { ToastProvider } from './ToastProvider';
 

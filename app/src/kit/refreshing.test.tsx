@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { usePullRefresh } from './refreshing';
-import { setErrorReporter } from '../../errorReport';
+import { setErrorReporter } from '../errorReport';
 
 afterEach(() => setErrorReporter(null));
 

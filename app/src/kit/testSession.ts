@@ -1,5 +1,5 @@
-import type { Staff } from '../../server/records';
-import type { LoginOutcome, Session, SessionState } from '../../session/types';
+import type { Staff } from '../server/records';
+import type { LoginOutcome, Session, SessionState } from '../session/types';
 
 /** A session held in memory for screen tests: nothing restores, `login` is whatever the test hands in. */
 export function testSession(

@@ -1,4 +1,4 @@
-import { asText } from '../../server/values';
+import { asText } from '../server/values';
 
 /** The one palette every screen draws with; the `…Soft` / `…Text` pairs are a status's badge fill and text. */
 export const colors = {

@@ -1,4 +1,4 @@
-import { asText } from '../../server/values';
+import { asText } from '../server/values';
 
 /** What a toast is drawn with; only the exact kind "error" draws on the danger colour. */
 export type ToastKind = 'success' | 'error' | (string & {});
