@@ -18,10 +18,10 @@ import { handleError, sendRefusal } from './http/replies.js';
 import { sessionRoutes } from './http/sessionRoutes.js';
 import { loadWebAppFiles, REVALIDATE, ROBOTS_TXT, sendWebAppFile } from './http/webAppFiles.js';
 import { webAppHeaders } from './http/webAppPolicy.js';
-import { SharedReplies } from './http/sharedReplies.js';
+import { SharedReplies } from './replies/sharedReplies.js';
 import { guestRoutes } from './guest/guestRoutes.js';
-import { adminRoutes } from './admin/adminRoutes.js';
-import { menuImporter } from './admin/menuImport.js';
+import { adminRoutes } from './admin/routes/adminRoutes.js';
+import { menuImporter } from './admin/imports/menuImport.js';
 import { printKitchenTicketsOf } from './print/kitchenTickets.js';
 import { createPrintQueue, type PrintQueue, type PrintQueueOptions } from './print/printQueue.js';
 import { pushAlertsOf, pushSettingsReady } from './push/alertPush.js';
@@ -108,9 +108,9 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     newOrderPassword,
     shared,
     print,
-    menuImport: menuImporter(opened, repos, shared),
   };
-  app.addHook('onClose', async () => ctx.menuImport.close());
+  const importer = menuImporter(opened, repos, shared);
+  app.addHook('onClose', async () => importer.close());
 
   // Expired sessions and attempts are refused or ignored anyway; sweeping them keeps the tables from growing without end.
   const sweep = () =>
@@ -138,7 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   await app.register(actionRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(guestRoutes, { ctx, secret: loadServerSecret(options.dataDir) });
-  await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir) });
+  await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir), importer });
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   const webApp = webAppHeaders(settings.publicUrl);

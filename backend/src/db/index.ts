@@ -9,7 +9,7 @@ import { kitchenDisplayRepo } from './kitchenDisplayRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
 import { notificationRepo } from './notificationRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import { orderRepo } from './orderRepo.js';
 import { printerRepo } from './printerRepo.js';
 import { reportRepo } from './reportRepo.js';
@@ -60,4 +60,5 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
 }
 
 export type Repositories = ReturnType<typeof repositories>;
-export { openDatabase, type Db } from './open.js';
+export { openDatabase } from './open.js';
+export type { Db } from './openTypes.js';

@@ -1,4 +1,4 @@
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { OrderItemRow } from './schema.js';
 
 /** The lines of these orders in one query, each order's by round and then as they were added. */

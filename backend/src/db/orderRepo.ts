@@ -5,7 +5,7 @@ import { ACTIVE_STATUSES, FINISHED_STATUSES, KITCHEN_STATUSES } from '../domain/
 import { roundHoldingCompletion, stillInKitchen } from '../domain/transitions.js';
 import type { Actor } from './auditRepo.js';
 import { recordCancel } from './cancelRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import { itemsByOrder } from './orderItems.js';
 import type { Database, DiningTableRow, OrderItemRow, OrderRow } from './schema.js';
 import { releaseTableIfIdle } from './tableRepo.js';
@@ -13,7 +13,6 @@ import { releaseTableIfIdle } from './tableRepo.js';
 type Trx = Transaction<Database>;
 
 export type { OrderLineRequest } from '../domain/orderRound.js';
-export { displayNumber } from '../domain/orderRound.js';
 
 export interface PlaceOrderRequest {
   tableId: number | null;

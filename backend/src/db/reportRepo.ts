@@ -1,5 +1,5 @@
-import type { Db } from './open.js';
-import { displayNumber } from './orderRepo.js';
+import type { Db } from './openTypes.js';
+import { displayNumber } from '../domain/orderRound.js';
 import { PAYMENT_METHODS, type TillRepo } from './tillRepo.js';
 
 export interface ChargeTotal {

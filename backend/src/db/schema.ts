@@ -156,6 +156,92 @@ export interface PushJobTable {
   created_at: number;
 }
 
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number | null;
+  staff_name: string;
+  action: string;
+  subject: string;
+  /** JSON objects of the changed fields as they were and as they became; null when there was nothing. */
+  before: string | null;
+  after: string | null;
+}
+
+export interface BillingSettingTable {
+  id: Generated<number>;
+  saved_at: number;
+  value: string;
+}
+
+export interface PrinterTable {
+  id: Generated<number>;
+  name: string;
+  host: string;
+  port: number;
+  prints_bills: number;
+  last_success_at: number | null;
+  last_error: string | null;
+  last_error_at: number | null;
+  created_at: number;
+}
+
+export interface PrinterCategoryTable {
+  printer_id: number;
+  category_id: number;
+}
+
+/** queued → printing → done; or back to queued for a retry; or failed after the last retry, until printed again. */
+export type JobState = 'queued' | 'printing' | 'done' | 'failed' | 'dismissed';
+
+export interface PrintJobTable {
+  id: Generated<number>;
+  printer_id: number;
+  kind: string;
+  title: string;
+  /** The ticket or bill as JSON; it is encoded for the printer when it is sent. */
+  document: string;
+  state: JobState;
+  attempts: number;
+  next_attempt_at: number;
+  last_error: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PaymentTable {
+  id: Generated<number>;
+  order_id: number;
+  method: string;
+  /** What went towards the bill. */
+  amount: number;
+  /** What was handed over: more than `amount` only for cash, the rest given back as change. */
+  tendered: number;
+  change_given: number;
+  staff_id: number | null;
+  staff_name: string;
+  created_at: number;
+}
+
+export interface PaymentVoidTable {
+  payment_id: number;
+  reason: string;
+  staff_id: number | null;
+  staff_name: string;
+  voided_at: number;
+}
+
+export interface BillDiscountTable {
+  order_id: number;
+  kind: string;
+  /** Paisa for an amount, hundredths of a percent for a percentage. */
+  value: number;
+  reason: string;
+  staff_id: number | null;
+  staff_name: string;
+  set_at: number;
+}
+
 export interface Database {
   staff: StaffTable;
   staff_photo: StaffPhotoTable;
@@ -174,6 +260,14 @@ export interface Database {
   attempt: AttemptTable;
   push_job: PushJobTable;
   order_cancel: OrderCancelTable;
+  audit_log: AuditLogTable;
+  billing_setting: BillingSettingTable;
+  printer: PrinterTable;
+  printer_category: PrinterCategoryTable;
+  print_job: PrintJobTable;
+  payment: PaymentTable;
+  payment_void: PaymentVoidTable;
+  bill_discount: BillDiscountTable;
 }
 
 export type StaffRow = Selectable<StaffTable>;

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import { conflict, notFound } from '../domain/errors.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { Database, DiningTableRow, ReservationRow } from './schema.js';
 
 export interface TableWithReservation extends DiningTableRow {

@@ -1,52 +1,19 @@
-import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import { computeBill, discountOf, rateText, type Bill, type Discount } from '../domain/bill.js';
 import { conflict, FieldRefusal, invalid, notFound } from '../domain/errors.js';
 import { rupeesText } from '../domain/money.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { writeAudit, type Actor } from './auditRepo.js';
 import { billingSettingsAt, type BillingDatabase, type BillingSettings } from './billingRepo.js';
-import type { Db } from './open.js';
-import { displayNumber } from './orderRepo.js';
-import type { Database, OrderItemRow, OrderRow } from './schema.js';
+import type { Db } from './openTypes.js';
+import { displayNumber } from '../domain/orderRound.js';
+import type { BillDiscountTable, Database, OrderItemRow, OrderRow, PaymentTable, PaymentVoidTable } from './schema.js';
 
 export const PAYMENT_METHODS = ['Cash', 'Card', 'UPI', 'Other'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 export const isPaymentMethod = (value: string): value is PaymentMethod => (PAYMENT_METHODS as readonly string[]).includes(value);
 
-export interface PaymentTable {
-  id: Generated<number>;
-  order_id: number;
-  method: string;
-  /** What went towards the bill. */
-  amount: number;
-  /** What was handed over: more than `amount` only for cash, the rest given back as change. */
-  tendered: number;
-  change_given: number;
-  staff_id: number | null;
-  staff_name: string;
-  created_at: number;
-}
-
-export interface PaymentVoidTable {
-  payment_id: number;
-  reason: string;
-  staff_id: number | null;
-  staff_name: string;
-  voided_at: number;
-}
-
-export interface BillDiscountTable {
-  order_id: number;
-  kind: string;
-  /** Paisa for an amount, hundredths of a percent for a percentage. */
-  value: number;
-  reason: string;
-  staff_id: number | null;
-  staff_name: string;
-  set_at: number;
-}
-
-export type TillDatabase = BillingDatabase & { payment: PaymentTable; payment_void: PaymentVoidTable; bill_discount: BillDiscountTable };
+export type TillDatabase = BillingDatabase;
 type TillDb = Kysely<TillDatabase> | Transaction<TillDatabase>;
 export const asTill = (db: Db | Transaction<any>) => db as unknown as Kysely<TillDatabase>;
 /** The audit list is written through the plain schema, inside the same transaction. */

@@ -1,9 +1,9 @@
 /** The thread that reads and writes menu files and builds the phones' menu from them, started by `menuImporter`. */
 import { parentPort, workerData } from 'node:worker_threads';
-import { repositories } from '../db/index.js';
-import { openSecondWriter } from '../db/open.js';
-import { menuReply } from '../http/dataRoutes.js';
-import { SharedBody } from '../http/sharedReplies.js';
+import { repositories } from '../../db/index.js';
+import { openSecondWriter } from '../../db/open.js';
+import { menuReply } from '../../replies/menuReply.js';
+import { SharedBody } from '../../replies/sharedReplies.js';
 import { importMenuFile, type ServerMessage, type ThreadMessage } from './menuImport.js';
 
 const port = parentPort!;

@@ -1,11 +1,11 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyReply } from 'fastify';
-import { MAX_CHARGES, parseRate, type Charge } from '../domain/bill.js';
-import type { BillingSettings } from '../db/billingRepo.js';
+import { MAX_CHARGES, parseRate, type Charge } from '../../domain/bill.js';
+import type { BillingSettings } from '../../db/billingRepo.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
-import type { Form, FormState } from './forms.js';
-import { BillingPage } from './pages/BillingPage.js';
+import type { Form, FormState } from '../forms.js';
+import { BillingPage } from '../pages/BillingPage.js';
 
 const RATE_MESSAGE = 'Enter a percentage above 0 and up to 100, with at most two decimals, for example 10 or 12.5.';
 

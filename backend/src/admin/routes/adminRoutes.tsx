@@ -1,22 +1,23 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { retryMessage } from '../domain/attemptLimiter.js';
-import { decoyHash, verifyPassword } from '../domain/passwords.js';
-import type { ServerContext } from '../http/context.js';
-import { asRefusal } from '../http/errors.js';
-import { DATABASE_UNREACHABLE } from '../http/replies.js';
-import { isConnectionLost } from '../db/dialect.js';
+import { retryMessage } from '../../domain/attemptLimiter.js';
+import { decoyHash, verifyPassword } from '../../domain/passwords.js';
+import type { ServerContext } from '../../http/context.js';
+import { asRefusal } from '../../http/errors.js';
+import { DATABASE_UNREACHABLE } from '../../http/replies.js';
+import { isConnectionLost } from '../../db/dialect.js';
 import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, TILL_ROLES, type Guard, type Me } from './adminKit.js';
 import { auditRoutes } from './auditRoutes.js';
 import { billingRoutes } from './billingRoutes.js';
 import { buildRoutes } from './buildRoutes.js';
 import { cancelRoutes } from './cancelRoutes.js';
 import { kitchenRoutes } from './kitchenRoutes.js';
-import { Form, parseFormBody } from './forms.js';
+import { Form, parseFormBody } from '../forms.js';
+import type { MenuImporter } from '../imports/menuImport.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
-import { RefusalPage, SignInPage } from './pages/SimplePages.js';
+import { RefusalPage, SignInPage } from '../pages/SimplePages.js';
 import { printerRoutes } from './printerRoutes.js';
 import { reportRoutes } from './reportRoutes.js';
 import { staffRoutes } from './staffRoutes.js';
@@ -27,6 +28,8 @@ export interface AdminOptions {
   ctx: ServerContext;
   /** The installation's secret, from which the forms' session tokens are derived. */
   secret: Buffer;
+  /** Menu files from the menu page, read and written beside the polls. */
+  importer: MenuImporter;
 }
 
 const FORM_LIMIT = 64 * 1024;
@@ -52,7 +55,7 @@ const STATUS_TEXT: Record<number, string> = {
 };
 
 /** The owner's back office at /admin: server-rendered pages, plain forms, a token per session on each form. */
-export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: AdminOptions): Promise<void> {
+export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importer }: AdminOptions): Promise<void> {
   const { auth, repos, limits } = ctx;
   const tokens = formTokens(secret);
 
@@ -222,7 +225,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   });
 
   const router = adminRouter(admin, ctx, tokens, guard);
-  menuRoutes(router);
+  menuRoutes(router, importer);
   tableRoutes(router);
   staffRoutes(router);
   kitchenRoutes(router);

@@ -1,8 +1,8 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
-import { toId } from '../http/input.js';
+import { toId } from '../../http/input.js';
 import { sendPage, type AdminRouter } from './adminKit.js';
-import { AuditPage } from './pages/AuditPage.js';
+import { AuditPage } from '../pages/AuditPage.js';
 
 const PER_PAGE = 50;
 

@@ -4,13 +4,14 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import type { ItemInput } from '../db/menuAdminRepo.js';
-import { toId } from '../http/input.js';
+import type { ItemInput } from '../../db/menuAdminRepo.js';
+import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, UPLOAD_MAX_BYTES, type AdminRouter, type Me } from './adminKit.js';
-import { Form, parsePrice, type FormState } from './forms.js';
-import { menuToCsvInTurns } from './menuCsv.js';
-import { ItemPage, itemFormId } from './pages/ItemPage.js';
-import { CATEGORY_ROWS, ITEM_ROWS, MenuPage, SECTIONS, categoryRows, markOf, menuSections, type ImportSummary } from './pages/MenuPage.js';
+import { Form, parsePrice, type FormState } from '../forms.js';
+import { menuToCsvInTurns } from '../imports/menuCsv.js';
+import type { MenuImporter } from '../imports/menuImport.js';
+import { ItemPage, itemFormId } from '../pages/ItemPage.js';
+import { CATEGORY_ROWS, ITEM_ROWS, MenuPage, SECTIONS, categoryRows, markOf, menuSections, type ImportSummary } from '../pages/MenuPage.js';
 
 const wantsJson = (request: FastifyRequest) => /application\/json/.test(request.headers.accept ?? '');
 
@@ -91,7 +92,7 @@ function readItem(form: Form): ItemInput {
   };
 }
 
-export function menuRoutes(router: AdminRouter): void {
+export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
   const { ctx } = router;
   const { repos, now } = ctx;
   const menuAdmin = repos.admin.menu;
@@ -289,7 +290,7 @@ export function menuRoutes(router: AdminRouter): void {
     if (!router.tokens.verify(me.idHash, fields._csrf)) return router.refuseToken(reply, me);
     if (tooLarge) return refuse('The file is larger than 1 MB.', 413);
     if (!file || file.length === 0) return refuse('Choose a CSV file to import.');
-    const outcome = await ctx.menuImport.run(file, me.actor, now());
+    const outcome = await importer.run(file, me.actor, now());
     if ('refused' in outcome) return refuse(`Nothing was imported. ${outcome.refused}`);
     // Drawing the page after a long import is a while of work of its own: phones get a turn first.
     await nextTurn();

@@ -1,15 +1,15 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { StaffRow } from '../db/schema.js';
-import { hashPassword } from '../domain/passwords.js';
-import { PERMISSIONS, ROLES } from '../domain/statuses.js';
-import { forbidden } from '../http/errors.js';
-import { toId } from '../http/input.js';
+import type { StaffRow } from '../../db/schema.js';
+import { hashPassword } from '../../domain/passwords.js';
+import { PERMISSIONS, ROLES } from '../../domain/statuses.js';
+import { forbidden } from '../../http/errors.js';
+import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
-import { FieldRefusal } from '../domain/errors.js';
-import type { Form, FormState } from './forms.js';
-import { memberFormId, PasswordShownPage, StaffListPage, StaffMemberPage } from './pages/StaffPages.js';
+import { FieldRefusal } from '../../domain/errors.js';
+import type { Form, FormState } from '../forms.js';
+import { memberFormId, PasswordShownPage, StaffListPage, StaffMemberPage } from '../pages/StaffPages.js';
 import {
   mayChange,
   maySetPassword,
@@ -19,7 +19,7 @@ import {
   PASSWORD_ABOVE_YOU,
   roleTooHigh,
   rolesGivenBy,
-} from './staffRules.js';
+} from '../../domain/staffRules.js';
 
 const PHONE = /^\+?\d{6,15}$/;
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;

@@ -13,6 +13,11 @@ const COMPRESS_FROM_BYTES = 1024;
 /** Brotli's top qualities take seconds on a big menu; this one is quick and still beats gzip. */
 const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } };
 
+/** "4 min ago" must not go stale by more than a poll. */
+export const RELATIVE_TIMES_MS = 1000;
+/** Only a change of their lists makes these stale; the minute merely bounds what a write nobody counted could cost. */
+export const KEPT_WITHOUT_RELATIVE_TIMES_MS = 60_000;
+
 /** What a shared list is made of, and how long its reply may be kept while the lists stay the same. */
 export interface SharedList {
   lists: readonly DataList[];

@@ -3,14 +3,14 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import type { Actor } from '../db/auditRepo.js';
-import type { StaffRow } from '../db/schema.js';
-import type { ServerContext } from '../http/context.js';
-import { asRefusal } from '../http/errors.js';
-import { FieldRefusal } from '../domain/errors.js';
-import { Form, FormInvalid, type FormState } from './forms.js';
+import type { Actor } from '../../db/auditRepo.js';
+import type { StaffRow } from '../../db/schema.js';
+import type { ServerContext } from '../../http/context.js';
+import { asRefusal } from '../../http/errors.js';
+import { FieldRefusal } from '../../domain/errors.js';
+import { Form, FormInvalid, type FormState } from '../forms.js';
 import type { FormTokens } from './formTokens.js';
-import type { Viewer } from './pages/kit.js';
+import type { Viewer } from '../pages/kit.js';
 
 export const ADMIN_ROLES = ['Owner', 'Manager'];
 /** The till is the one page cashiers have in the back office. */

@@ -1,11 +1,11 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
-import type { Actor } from '../db/auditRepo.js';
-import type { Repositories } from '../db/index.js';
-import type { ImportResult, MenuAdminRepo } from '../db/menuAdminRepo.js';
-import type { ElsewhereWrites, OpenedDatabase } from '../db/open.js';
-import { MENU_KEY, MENU_REPLY, menuReply } from '../http/dataRoutes.js';
-import { SharedBody, type SharedReplies } from '../http/sharedReplies.js';
+import type { Actor } from '../../db/auditRepo.js';
+import type { Repositories } from '../../db/index.js';
+import type { ImportResult, MenuAdminRepo } from '../../db/menuAdminRepo.js';
+import type { ElsewhereWrites, OpenedDatabase } from '../../db/openTypes.js';
+import { MENU_KEY, MENU_REPLY, menuReply } from '../../replies/menuReply.js';
+import { SharedBody, type SharedReplies } from '../../replies/sharedReplies.js';
 import { csvText } from './csvText.js';
 import { CsvRefusal, readMenuCsvInTurns } from './menuCsv.js';
 

@@ -1,12 +1,12 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyRequest } from 'fastify';
-import { isRealDate, localDateKey } from '../domain/calendar.js';
-import type { DayReport } from '../db/reportRepo.js';
-import { notFound } from '../http/errors.js';
+import { isRealDate, localDateKey } from '../../domain/calendar.js';
+import type { DayReport } from '../../db/reportRepo.js';
+import { notFound } from '../../http/errors.js';
 import { sendPage, type AdminRouter } from './adminKit.js';
-import { csvText } from './menuCsv.js';
-import { ReportPage } from './pages/ReportPage.js';
+import { csvText } from '../imports/menuCsv.js';
+import { ReportPage } from '../pages/ReportPage.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const amount = (paisa: number) => (paisa / 100).toFixed(2);

@@ -1,13 +1,13 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { PrinterInput } from '../db/printerRepo.js';
-import { notFound } from '../http/errors.js';
-import { toId } from '../http/input.js';
-import { printTime } from '../print/documents.js';
+import type { PrinterInput } from '../../db/printerRepo.js';
+import { notFound } from '../../http/errors.js';
+import { toId } from '../../http/input.js';
+import { printTime } from '../../print/documents.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
-import type { Form, FormState } from './forms.js';
-import { PrintersPage } from './pages/PrintersPage.js';
+import type { Form, FormState } from '../forms.js';
+import { PrintersPage } from '../pages/PrintersPage.js';
 
 /** A host name or an IPv4 or IPv6 address: nothing that could carry a path or another scheme. */
 const HOST = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$|^[0-9A-Fa-f:]{2,39}$/;

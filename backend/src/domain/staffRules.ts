@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { ROLES } from '../domain/statuses.js';
+import { ROLES } from './statuses.js';
 
 const RANK: Record<string, number> = { Owner: 3, Manager: 2 };
 const rank = (role: string) => RANK[role] ?? 1;

@@ -1,11 +1,11 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { TableInput } from '../db/tableAdminRepo.js';
-import { toId } from '../http/input.js';
+import type { TableInput } from '../../db/tableAdminRepo.js';
+import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
-import type { Form, FormState } from './forms.js';
-import { QrSheetPage, TablesPage } from './pages/TablesPage.js';
+import type { Form, FormState } from '../forms.js';
+import { QrSheetPage, TablesPage } from '../pages/TablesPage.js';
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;

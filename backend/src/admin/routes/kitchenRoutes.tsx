@@ -1,10 +1,10 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyReply } from 'fastify';
-import { KITCHEN_MINUTES_MAX } from '../domain/kitchenDisplay.js';
+import { KITCHEN_MINUTES_MAX } from '../../domain/kitchenDisplay.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
-import type { FormState } from './forms.js';
-import { KitchenPage } from './pages/KitchenPage.js';
+import type { FormState } from '../forms.js';
+import { KitchenPage } from '../pages/KitchenPage.js';
 
 export function kitchenRoutes(router: AdminRouter): void {
   const { repos, now } = router.ctx;

@@ -1,11 +1,11 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyReply } from 'fastify';
-import { INSTALL_ADDRESS_RULE, isInstallAddress } from '../domain/installAddress.js';
-import type { AnnouncedBuild } from '../settings.js';
+import { INSTALL_ADDRESS_RULE, isInstallAddress } from '../../domain/installAddress.js';
+import type { AnnouncedBuild } from '../../settings.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
-import type { FormState } from './forms.js';
-import { BuildPage } from './pages/BuildPage.js';
+import type { FormState } from '../forms.js';
+import { BuildPage } from '../pages/BuildPage.js';
 
 export function buildRoutes(router: AdminRouter): void {
   const { ctx } = router;

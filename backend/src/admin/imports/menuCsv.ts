@@ -2,9 +2,9 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { parse as parser } from 'csv-parse';
 import { CsvError, parse, type Options } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
-import type { Menu } from '../db/menuRepo.js';
-import type { ImportedItem } from '../db/menuAdminRepo.js';
-import { parsePrice, priceText, PRICE_MESSAGE } from './forms.js';
+import type { Menu } from '../../db/menuRepo.js';
+import type { ImportedItem } from '../../db/menuAdminRepo.js';
+import { parsePrice, priceText, PRICE_MESSAGE } from '../forms.js';
 
 export const CSV_COLUMNS = ['category', 'item', 'variant', 'price', 'discount_price', 'available', 'hidden'] as const;
 type Column = (typeof CSV_COLUMNS)[number];

@@ -1,18 +1,18 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { parseRate, type Discount } from '../domain/bill.js';
-import { conflict, RuleRefusal } from '../domain/errors.js';
-import { rupeesText } from '../domain/money.js';
-import { judgeOrderMove } from '../domain/transitions.js';
-import { isPaymentMethod, type OrderBill, type Tender } from '../db/tillRepo.js';
-import { toId } from '../http/input.js';
-import { notFound } from '../http/errors.js';
+import { parseRate, type Discount } from '../../domain/bill.js';
+import { conflict, RuleRefusal } from '../../domain/errors.js';
+import { rupeesText } from '../../domain/money.js';
+import { judgeOrderMove } from '../../domain/transitions.js';
+import { isPaymentMethod, type OrderBill, type Tender } from '../../db/tillRepo.js';
+import { toId } from '../../http/input.js';
+import { notFound } from '../../http/errors.js';
 import { ADMIN_ROLES, redirectTo, sendPage, TILL_ROLES, type AdminRouter, type Me } from './adminKit.js';
-import { parsePrice, type Form, type FormState } from './forms.js';
-import { billReceipt } from '../print/documents.js';
-import { ReceiptPage } from './pages/ReceiptPage.js';
-import { TillOrderPage, TillPage, type PaidNotice } from './pages/TillPage.js';
+import { parsePrice, type Form, type FormState } from '../forms.js';
+import { billReceipt } from '../../print/documents.js';
+import { ReceiptPage } from '../pages/ReceiptPage.js';
+import { TillOrderPage, TillPage, type PaidNotice } from '../pages/TillPage.js';
 
 const AMOUNT_MESSAGE = 'Enter an amount above 0 with at most two decimals, for example 250 or 12.50.';
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;

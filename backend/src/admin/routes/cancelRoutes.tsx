@@ -1,11 +1,11 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { displayNumber } from '../domain/orderRound.js';
-import { toId } from '../http/input.js';
+import { displayNumber } from '../../domain/orderRound.js';
+import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
-import type { FormState } from './forms.js';
-import { CancelledPage } from './pages/CancelledPage.js';
+import type { FormState } from '../forms.js';
+import { CancelledPage } from '../pages/CancelledPage.js';
 
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
