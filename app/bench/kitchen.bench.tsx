@@ -15,7 +15,7 @@ import type { Clock } from '../src/platform/types';
 import { BoardClockContext, createBoardClock, type BoardClock } from '../src/screens/kot/boardClock';
 import { KotScreen } from '../src/screens/kot/KotScreen';
 import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
-import { benchOrders, createBenchStore, flush, MINUTE_MS, STATUSES } from './liveStore';
+import { BENCH_START_MS, benchOrders, createBenchStore, flush, MINUTE_MS, STATUSES } from './liveStore';
 
 /**
  * Every draw of a counted component, by kind, with the order it drew. A first draw is a card or row coming
@@ -25,7 +25,10 @@ import { benchOrders, createBenchStore, flush, MINUTE_MS, STATUSES } from './liv
 const mockDraws: { kind: 'card' | 'row' | 'header'; id: unknown; first: boolean }[] = [];
 
 /** Wraps a memoised component's inner function with a counter, keeping the same memo comparison. */
-function mockCounted(kind: 'card' | 'row', memoised: { type: (props: { order?: { id?: unknown } }) => unknown }) {
+function mockCounted(
+  kind: 'card' | 'row',
+  memoised: { type: (props: { order?: { id?: unknown } }) => unknown; compare?: (a: object, b: object) => boolean },
+) {
   const { memo, useState } = jest.requireActual('react');
   const drawn = new Set<number>();
   let instances = 0;
@@ -34,7 +37,7 @@ function mockCounted(kind: 'card' | 'row', memoised: { type: (props: { order?: {
     mockDraws.push({ kind, id: props.order?.id, first: !drawn.has(instance) });
     drawn.add(instance);
     return memoised.type(props);
-  });
+  }, memoised.compare ?? undefined);
 }
 
 jest.mock('../src/screens/kot/TicketCard', () => {
@@ -59,10 +62,11 @@ jest.mock('../src/screens/kit/SectionHeader', () => {
 const STEP_MS = 250;
 const CHANGE_EVERY_MS = 10_000;
 
-function replies(statusOf: Map<number, string>): Record<string, string> {
+/** The fake server's replies at `now`: its orders' `time_ago` moves on at every turn of the minute, as the real one's. */
+function replies(statusOf: Map<number, string>, now: number): Record<string, string> {
   return {
     'get_tables.php': JSON.stringify({ success: true, tables: [] }),
-    'get_orders.php?limit=50': JSON.stringify({ success: true, orders: benchOrders((i) => statusOf.get(i) ?? STATUSES[i % 4]!) }),
+    'get_orders.php?limit=50': JSON.stringify({ success: true, orders: benchOrders((i) => statusOf.get(i) ?? STATUSES[i % 4]!, now) }),
     'get_menu.php': JSON.stringify({ success: true, items: [], categories: [] }),
     'get_notifications.php': JSON.stringify({
       success: true,
@@ -108,8 +112,8 @@ async function serviceAt(width: number) {
   Dimensions.set({ window, screen: window });
   mockDraws.length = 0;
   const statusOf = new Map<number, string>();
-  let bodies = replies(statusOf);
-  const { store, time } = createBenchStore((endpoint) => bodies[endpoint]);
+  // Started half a minute in, so the turn of the minute, when every "N min ago" moves on, falls inside each minute.
+  const { store, time } = createBenchStore((endpoint, now) => replies(statusOf, now)[endpoint], BENCH_START_MS + 30_000);
   const boardClock = countedBoardClock(time.clock);
   const view = await renderSignedIn(
     bothScreens(boardClock.clock),
@@ -160,7 +164,6 @@ async function serviceAt(width: number) {
     const index = (step - 1) * 3;
     const now = statusOf.get(index) ?? STATUSES[index % 4];
     statusOf.set(index, STATUSES[(STATUSES.indexOf(now) + 1) % 4]);
-    bodies = replies(statusOf);
     return 1000 + index;
   });
   store.close();
