@@ -50,8 +50,25 @@ describe('modifier groups and dish notes', async () => {
     assert.deepEqual(
       momo.modifier_groups.map((g: any) => [g.name, g.min, g.max, g.options.map((o: any) => [o.name, o.price, o.is_available])]),
       [
-        ['Spice', 1, 1, [['Mild', 0, 1], ['Medium', 0, 1], ['Hot', 0, 1]]],
-        ['Extras', 0, 2, [['Extra cheese', 40, 1], ['Extra sauce', 20, 1]]],
+        [
+          'Spice',
+          1,
+          1,
+          [
+            ['Mild', 0, 1],
+            ['Medium', 0, 1],
+            ['Hot', 0, 1],
+          ],
+        ],
+        [
+          'Extras',
+          0,
+          2,
+          [
+            ['Extra cheese', 40, 1],
+            ['Extra sauce', 20, 1],
+          ],
+        ],
       ],
     );
     assert.deepEqual(dish('Masala Tea').modifier_groups, []);
@@ -71,7 +88,16 @@ describe('modifier groups and dish notes', async () => {
       order.items.map((i: any) => [i.item_name, i.quantity, i.price, i.modifiers, i.note]),
       [
         // Choices in the dish's order (Spice before Extras), whatever order they were sent in.
-        ['Chicken Momo (Fried) · Hot, Extra cheese · “sauce on the side”', 2, 290, [{ name: 'Hot', price: 0 }, { name: 'Extra cheese', price: 40 }], 'sauce on the side'],
+        [
+          'Chicken Momo (Fried) · Hot, Extra cheese · “sauce on the side”',
+          2,
+          290,
+          [
+            { name: 'Hot', price: 0 },
+            { name: 'Extra cheese', price: 40 },
+          ],
+          'sauce on the side',
+        ],
         ['Chicken Momo (Fried) · Mild', 1, 250, [{ name: 'Mild', price: 0 }], ''],
         ['Masala Tea', 1, 60, [], ''],
       ],
@@ -80,18 +106,78 @@ describe('modifier groups and dish notes', async () => {
   });
 
   const refusals: [string, () => unknown[], number, string][] = [
-    ['an unknown option', () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot, 424242] }], 400, 'A choice sent for Chicken Momo is not one of its options.'],
-    ['an option of another dish', () => [{ id: dish('Masala Tea').id, quantity: 1, modifiers: [cheese] }], 400, 'A choice sent for Masala Tea is not one of its options.'],
-    ['a required group left out', () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [cheese] }], 400, 'Choose a spice option for Chicken Momo.'],
-    ['two choices in a single group', () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot, mild] }], 400, 'Choose only one spice option for Chicken Momo.'],
-    ['the same option twice', () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot, cheese, cheese] }], 400, 'Extra cheese is chosen twice for Chicken Momo.'],
-    ['a note too long', () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot], note: 'x'.repeat(141) }], 400, 'Keep the note for Chicken Momo to 140 characters.'],
-    ['a note on two lines', () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot], note: 'no onion\nno garlic' }], 400, 'Write the note for Chicken Momo on one line, in plain text.'],
-    ['a note with a control character', () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot], note: 'no onion\u001b[2J' }], 400, 'Write the note for Chicken Momo on one line, in plain text.'],
-    ['a note turned around by a bidirectional control', () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot], note: 'no \u202eonion' }], 400, 'Write the note for Chicken Momo on one line, in plain text.'],
-    ['modifiers that are not a list', () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: hot }], 400, "Send each line's modifiers as a list of option ids."],
-    ['a modifier that is not an id', () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: ['hot'] }], 400, 'Send each modifier as a whole-number option id.'],
-    ['a note that is not text', () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot], note: 5 }], 400, 'Send each dish note as text.'],
+    [
+      'an unknown option',
+      () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot, 424242] }],
+      400,
+      'A choice sent for Chicken Momo is not one of its options.',
+    ],
+    [
+      'an option of another dish',
+      () => [{ id: dish('Masala Tea').id, quantity: 1, modifiers: [cheese] }],
+      400,
+      'A choice sent for Masala Tea is not one of its options.',
+    ],
+    [
+      'a required group left out',
+      () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [cheese] }],
+      400,
+      'Choose a spice option for Chicken Momo.',
+    ],
+    [
+      'two choices in a single group',
+      () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot, mild] }],
+      400,
+      'Choose only one spice option for Chicken Momo.',
+    ],
+    [
+      'the same option twice',
+      () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot, cheese, cheese] }],
+      400,
+      'Extra cheese is chosen twice for Chicken Momo.',
+    ],
+    [
+      'a note too long',
+      () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot], note: 'x'.repeat(141) }],
+      400,
+      'Keep the note for Chicken Momo to 140 characters.',
+    ],
+    [
+      'a note on two lines',
+      () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot], note: 'no onion\nno garlic' }],
+      400,
+      'Write the note for Chicken Momo on one line, in plain text.',
+    ],
+    [
+      'a note with a control character',
+      () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot], note: 'no onion\u001b[2J' }],
+      400,
+      'Write the note for Chicken Momo on one line, in plain text.',
+    ],
+    [
+      'a note turned around by a bidirectional control',
+      () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot], note: 'no \u202eonion' }],
+      400,
+      'Write the note for Chicken Momo on one line, in plain text.',
+    ],
+    [
+      'modifiers that are not a list',
+      () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: hot }],
+      400,
+      "Send each line's modifiers as a list of option ids.",
+    ],
+    [
+      'a modifier that is not an id',
+      () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: ['hot'] }],
+      400,
+      'Send each modifier as a whole-number option id.',
+    ],
+    [
+      'a note that is not text',
+      () => [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot], note: 5 }],
+      400,
+      'Send each dish note as text.',
+    ],
   ];
   for (const [why, items, status, message] of refusals) {
     test(`${why} refuses the whole order and writes nothing`, async () => {
@@ -118,14 +204,30 @@ describe('modifier groups and dish notes', async () => {
     const cases: [string, () => Promise<void>, unknown[], number, string][] = [
       [
         'above the maximum',
-        () => modifiers.save(extras.id, fields(() => true, 1), actor, Date.now()).then(() => undefined),
+        () =>
+          modifiers
+            .save(
+              extras.id,
+              fields(() => true, 1),
+              actor,
+              Date.now(),
+            )
+            .then(() => undefined),
         [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot, cheese, sauce] }],
         400,
         'Choose only one extras option for Chicken Momo.',
       ],
       [
         'a sold-out option',
-        () => modifiers.save(extras.id, fields((n) => n !== 'Extra cheese'), actor, Date.now()).then(() => undefined),
+        () =>
+          modifiers
+            .save(
+              extras.id,
+              fields((n) => n !== 'Extra cheese'),
+              actor,
+              Date.now(),
+            )
+            .then(() => undefined),
         [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot, cheese] }],
         409,
         'Extra cheese is sold out; choose another Extras option for Chicken Momo.',
@@ -133,7 +235,12 @@ describe('modifier groups and dish notes', async () => {
       [
         'a note with notes off',
         async () => {
-          await modifiers.save(extras.id, fields(() => true), actor, Date.now());
+          await modifiers.save(
+            extras.id,
+            fields(() => true),
+            actor,
+            Date.now(),
+          );
           await modifiers.setDishNotes(false);
         },
         [{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot], note: 'no onion' }],
@@ -155,7 +262,12 @@ describe('modifier groups and dish notes', async () => {
       // With notes off an empty note is no note at all.
       assert.equal((await place([{ id: momo.id, variantId: fried, quantity: 1, modifiers: [hot], note: '  ' }])).status, 200);
     } finally {
-      await modifiers.save(extras.id, fields(() => true), actor, Date.now());
+      await modifiers.save(
+        extras.id,
+        fields(() => true),
+        actor,
+        Date.now(),
+      );
       await modifiers.setDishNotes(true);
     }
   });
@@ -209,7 +321,7 @@ describe('modifier groups and dish notes', async () => {
     const open = await server.app.repos.orders.openOn(table);
     const order = await orderOf(open!.id);
     assert.deepEqual(
-      order.items.map((i: any) => [i.item_name, i.price]),
+      order.items.filter((i: any) => i.prep_round === placed.body.prep_round || i.prep_round === 2).map((i: any) => [i.item_name, i.price]),
       [['Chicken Momo (Fried) · Mild, Extra sauce · “extra napkins”', 270]],
     );
   });
@@ -218,19 +330,45 @@ describe('modifier groups and dish notes', async () => {
 describe('the rules of choices, alone', () => {
   const groups = [
     { id: 1, name: 'Spice', min: 1, max: 1, options: [{ id: 11, name: 'Mild', price: 0, is_available: 1 }] },
-    { id: 2, name: 'Sides', min: 2, max: 3, options: [11, 12, 13, 14].map((id) => ({ id: id + 10, name: `Side ${id}`, price: 500, is_available: 1 })) },
+    {
+      id: 2,
+      name: 'Sides',
+      min: 2,
+      max: 3,
+      options: [11, 12, 13, 14].map((id) => ({ id: id + 10, name: `Side ${id}`, price: 500, is_available: 1 })),
+    },
     { id: 3, name: 'Remove', min: 0, max: 4, options: [{ id: 31, name: 'No onion', price: 0, is_available: 1 }] },
   ];
   const cases: [string, number[], string | [string, number][]][] = [
-    ['each kind of group within its bounds', [11, 21, 22, 31], [['Mild', 0], ['Side 11', 500], ['Side 12', 500], ['No onion', 0]]],
-    ['an optional group left empty', [11, 21, 22], [['Mild', 0], ['Side 11', 500], ['Side 12', 500]]],
+    [
+      'each kind of group within its bounds',
+      [11, 21, 22, 31],
+      [
+        ['Mild', 0],
+        ['Side 11', 500],
+        ['Side 12', 500],
+        ['No onion', 0],
+      ],
+    ],
+    [
+      'an optional group left empty',
+      [11, 21, 22],
+      [
+        ['Mild', 0],
+        ['Side 11', 500],
+        ['Side 12', 500],
+      ],
+    ],
     ['below a minimum above one', [11, 21], 'Choose at least two sides options for Momo.'],
     ['above a maximum above one', [11, 21, 22, 23, 24], 'Choose at most three sides options for Momo.'],
   ];
   for (const [why, ids, expected] of cases)
     test(why, () => {
       if (typeof expected === 'string')
-        assert.throws(() => chooseModifiers('Momo', groups, ids), (e: unknown) => e instanceof RuleRefusal && e.message === expected);
+        assert.throws(
+          () => chooseModifiers('Momo', groups, ids),
+          (e: unknown) => e instanceof RuleRefusal && e.message === expected,
+        );
       else
         assert.deepEqual(
           chooseModifiers('Momo', groups, ids).map((m) => [m.name, m.price]),

@@ -56,7 +56,13 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
     till,
     reports: reportRepo(db, till),
     printers: printerRepo(db),
-    admin: { menu: menuAdminRepo(db), modifiers: modifierAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
+    admin: {
+      menu: menuAdminRepo(db),
+      modifiers: modifierAdminRepo(db),
+      tables: tableAdminRepo(db),
+      staff: staffAdminRepo(db),
+      build: buildAdminRepo(db),
+    },
   };
 }
 

@@ -9,18 +9,16 @@ import type { MenuItemRow, VariantRow } from './schema.js';
 export interface MenuItemWithVariants extends MenuItemRow {
   category_name: string;
   variants: VariantRow[];
-  /** The modifier groups the dish offers, in its order; none for most dishes. */
+  /** The modifier groups the dish offers, in its order; left out for a dish without any. */
   modifier_groups?: OfferedGroup[];
 }
 
 export interface Menu {
   categories: { id: number; name: string }[];
   items: MenuItemWithVariants[];
-  /** Whether staff and guests may write a note per dish line. */
+  /** Whether staff and guests may write a note per dish line; left out while they may not. */
   dishNotes?: boolean;
 }
-
-const NO_GROUPS: OfferedGroup[] = [];
 
 /** Menu rows read by one statement; a page of them takes a fraction of a millisecond. */
 const MENU_PAGE_ROWS = 250;
@@ -85,9 +83,14 @@ export function menuRepo(db: Db, versions?: DataVersions, readDb: Db = db) {
     const withVariants: MenuItemWithVariants[] = [];
     for (const [at, i] of items.entries()) {
       if (at > 0 && at % pageRows === 0) await nextTurn();
-      withVariants.push({ ...i, variants: byItem.get(i.id) ?? [], modifier_groups: groups.get(i.id) ?? NO_GROUPS });
+      const own = groups.get(i.id);
+      withVariants.push(
+        own ? { ...i, variants: byItem.get(i.id) ?? [], modifier_groups: own } : { ...i, variants: byItem.get(i.id) ?? [] },
+      );
     }
-    return { categories: categories.map(({ id, name }) => ({ id, name })), items: withVariants, dishNotes };
+    const read: Menu = { categories: categories.map(({ id, name }) => ({ id, name })), items: withVariants };
+    if (dishNotes) read.dishNotes = true;
+    return read;
   }
 
   return {

@@ -347,7 +347,10 @@ const migrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('menu_item_modifier_group_pk', ['item_id', 'group_id'])
         .execute();
       await db.schema.createIndex('menu_item_modifier_group_group').on('menu_item_modifier_group').column('group_id').execute();
-      await db.schema.alterTable('order_item').addColumn('note', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('order_item')
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
       await db.schema
         .createTable('order_item_modifier')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

@@ -53,7 +53,11 @@ async function writeOptions(trx: Trx, groupId: number, options: GroupInput['opti
   if (gone.length > 0) await trx.deleteFrom('modifier_option').where('id', 'in', gone).execute();
   for (const [sort, o] of options.entries()) {
     const values = { name: o.name, price: o.price, is_available: o.available ? 1 : 0, sort };
-    if (o.id === null) await trx.insertInto('modifier_option').values({ ...values, group_id: groupId }).execute();
+    if (o.id === null)
+      await trx
+        .insertInto('modifier_option')
+        .values({ ...values, group_id: groupId })
+        .execute();
     else await trx.updateTable('modifier_option').set(values).where('id', '=', o.id).execute();
   }
 }
@@ -105,7 +109,10 @@ export function modifierAdminRepo(db: Db) {
         let groupId = id;
         let before: ReturnType<typeof summary> | null = null;
         if (groupId === null) {
-          const last = await trx.selectFrom('modifier_group').select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst();
+          const last = await trx
+            .selectFrom('modifier_group')
+            .select((eb) => eb.fn.max('sort').as('sort'))
+            .executeTakeFirst();
           const row = await trx
             .insertInto('modifier_group')
             .values({ name: group.name, min_choices: group.min, max_choices: group.max, sort: Number(last?.sort ?? -1) + 1 })
@@ -214,7 +221,8 @@ export async function setItemGroupsIn(trx: Trx, itemId: number, groupIds: number
   const unique = [...new Set(groupIds)];
   if (unique.length > 0) {
     const found = await trx.selectFrom('modifier_group').select('id').where('id', 'in', unique).execute();
-    if (found.length !== unique.length) throw new FieldRefusal('modifier_groups', 'A group chosen here is gone; reload the page.', 'conflict');
+    if (found.length !== unique.length)
+      throw new FieldRefusal('modifier_groups', 'A group chosen here is gone; reload the page.', 'conflict');
   }
   await trx.deleteFrom('menu_item_modifier_group').where('item_id', '=', itemId).execute();
   if (unique.length > 0)

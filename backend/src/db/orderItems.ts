@@ -15,7 +15,14 @@ export async function itemsByOrder(db: Db, orderIds: number[]): Promise<Map<numb
   const byOrder = new Map<number, OrderLine[]>();
   if (orderIds.length === 0) return byOrder;
   const [items, modifiers] = await Promise.all([
-    db.selectFrom('order_item').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('prep_round').orderBy('id').execute(),
+    db
+      .selectFrom('order_item')
+      .selectAll()
+      .where('order_id', 'in', orderIds)
+      .orderBy('order_id')
+      .orderBy('prep_round')
+      .orderBy('id')
+      .execute(),
     modifiersByLine(db, orderIds),
   ]);
   for (const item of items) {

@@ -136,7 +136,13 @@ export function orderRepo(db: Db) {
             .executeTakeFirstOrThrow();
           orderId = inserted.id;
         }
-        const rows = lines.map(({ modifiers: _, ...l }) => ({ ...l, order_id: orderId, prep_round: plan.round, round_status: 'Pending', created_at: now }));
+        const rows = lines.map(({ modifiers: _, ...l }) => ({
+          ...l,
+          order_id: orderId,
+          prep_round: plan.round,
+          round_status: 'Pending',
+          created_at: now,
+        }));
         if (lines.every((l) => l.modifiers.length === 0)) await trx.insertInto('order_item').values(rows).execute();
         else
           for (const [at, row] of rows.entries()) {

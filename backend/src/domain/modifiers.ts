@@ -31,7 +31,6 @@ export const GROUP_OPTIONS_MAX = 50;
 export const GROUP_CHOICES_MAX = 50;
 
 /** Control characters (line breaks and tabs included), line and paragraph separators, and bidirectional controls. */
-// eslint-disable-next-line no-control-regex
 const NOT_PRINTABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
 
 export const isPrintableLine = (text: string) => !NOT_PRINTABLE.test(text);
@@ -65,9 +64,13 @@ export function chooseModifiers(dish: string, groups: OfferedGroup[], optionIds:
     const picked = g.options.filter((o) => chosen.has(o.id));
     const group = g.name.toLowerCase();
     if (picked.length < g.min)
-      throw invalid(g.min === 1 ? `Choose a ${group} option for ${dish}.` : `Choose at least ${count(g.min)} ${group} options for ${dish}.`);
+      throw invalid(
+        g.min === 1 ? `Choose a ${group} option for ${dish}.` : `Choose at least ${count(g.min)} ${group} options for ${dish}.`,
+      );
     if (picked.length > g.max)
-      throw invalid(g.max === 1 ? `Choose only one ${group} option for ${dish}.` : `Choose at most ${count(g.max)} ${group} options for ${dish}.`);
+      throw invalid(
+        g.max === 1 ? `Choose only one ${group} option for ${dish}.` : `Choose at most ${count(g.max)} ${group} options for ${dish}.`,
+      );
     for (const o of picked) kept.push({ group_name: g.name, name: o.name, price: o.price });
   }
   return kept;
@@ -96,8 +99,10 @@ export function lineName(base: string, modifiers: readonly { name: string }[], n
 
 /** A group's bounds as the back office and an import check them; the reason names the field, or nothing. */
 export function groupBoundsProblem(min: number, max: number, options: number): string | undefined {
-  if (!Number.isInteger(min) || min < 0 || min > GROUP_CHOICES_MAX) return `the minimum must be a whole number from 0 to ${GROUP_CHOICES_MAX}`;
-  if (!Number.isInteger(max) || max < 1 || max > GROUP_CHOICES_MAX) return `the maximum must be a whole number from 1 to ${GROUP_CHOICES_MAX}`;
+  if (!Number.isInteger(min) || min < 0 || min > GROUP_CHOICES_MAX)
+    return `the minimum must be a whole number from 0 to ${GROUP_CHOICES_MAX}`;
+  if (!Number.isInteger(max) || max < 1 || max > GROUP_CHOICES_MAX)
+    return `the maximum must be a whole number from 1 to ${GROUP_CHOICES_MAX}`;
   if (min > max) return 'the minimum cannot be more than the maximum';
   if (options > 0 && min > options) return `the minimum asks for ${min} choices but the group has ${options} options`;
   return undefined;

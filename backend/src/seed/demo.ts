@@ -219,5 +219,10 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
   // The older alerts were seen by the floor team already; the newest ones stay unread for everybody.
   const older = (await repos.notifications.newestFor(staffIds[0]!, 50)).filter((n) => n.created_at < now - 10 * MIN);
   for (const staffId of staffIds) for (const n of older) await repos.notifications.markRead(staffId, n.id, now);
-  if (options.modifiers !== false) await seedDemoModifiers(repos, [...items].map(([name, { id }]) => ({ name, id })), now);
+  if (options.modifiers !== false)
+    await seedDemoModifiers(
+      repos,
+      [...items].map(([name, { id }]) => ({ name, id })),
+      now,
+    );
 }
