@@ -11,6 +11,7 @@ import { dishNotesOn, groupsByItem } from './modifierRepo.js';
 import { itemsByOrder, type OrderLine } from './orderItems.js';
 import type { Database, DiningTableRow, OrderRow } from './schema.js';
 import { releaseTableIfIdle } from './tableRepo.js';
+import { completeIfSettled } from './tillRepo.js';
 
 type Trx = Transaction<Database>;
 
@@ -290,6 +291,7 @@ export function orderRepo(db: Db) {
           .where('prep_round', '=', 1)
           .execute();
         if (finished && order.table_id !== null) await releaseTableIfIdle(trx, order.table_id);
+        if (to === 'Served') await completeIfSettled(trx, orderId, now);
       });
     },
 
@@ -321,6 +323,7 @@ export function orderRepo(db: Db) {
           .where('prep_round', '=', round)
           .execute();
         await trx.updateTable('orders').set({ updated_at: now }).where('id', '=', orderId).execute();
+        if (to === 'Served') await completeIfSettled(trx, orderId, now);
       });
     },
   };
