@@ -64,7 +64,7 @@ async function listenToLiveRegions(page: Page) {
         const target = record.target instanceof Element ? record.target : record.target.parentElement;
         const region = target?.closest('[aria-live]');
         if (!region || region.getAttribute('aria-live') === 'off') continue;
-        const added = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+        const added = record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
         for (const node of added) {
           const text = node.textContent?.trim();
           if (text) heard.push({ politeness: region.getAttribute('aria-live') ?? '', text });

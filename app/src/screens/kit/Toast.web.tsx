@@ -48,7 +48,10 @@ const saidUpTo = new WeakMap<ToastOpacity, number>();
  */
 function useSaid(opacity: ToastOpacity, shown: number): boolean {
   const [mounted, setMounted] = useState(false);
-  useEffect(() => setMounted(true), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setMounted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const said = mounted || shown <= (saidUpTo.get(opacity) ?? 0);
   useEffect(() => {
     if (said && shown > (saidUpTo.get(opacity) ?? 0)) saidUpTo.set(opacity, shown);
