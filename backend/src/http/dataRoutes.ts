@@ -6,13 +6,7 @@ import { notFound } from './errors.js';
 import { Input } from './input.js';
 import { bodySchema, querySchema, readRequest } from './requestSchema.js';
 import { MENU_KEY, MENU_REPLY, menuReply } from '../replies/menuReply.js';
-import {
-  KEPT_WITHOUT_RELATIVE_TIMES_MS,
-  RELATIVE_TIMES_MS,
-  sendShared,
-  type SharedBody,
-  type SharedList,
-} from '../replies/sharedReplies.js';
+import { KEPT_MS, sendShared, type SharedBody, type SharedList } from '../replies/sharedReplies.js';
 import { notificationView, orderView, tableView } from '../replies/views.js';
 
 const NOTIFICATIONS_SHOWN = 50;
@@ -54,7 +48,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
   polled(
     'get_tables.php',
     'tables',
-    { lists: ['tables'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS },
+    { lists: ['tables'], maxAgeMs: KEPT_MS },
     () => 'tables',
     async () => ({ success: true, tables: (await repos.polled.tables.list()).map(tableView) }),
   );
@@ -67,7 +61,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
     'get_orders.php',
     'orders',
     // Settings shown beside the orders (the kitchen display's) make the reply stale as well.
-    { lists: ['orders', 'settings'], maxAgeMs: RELATIVE_TIMES_MS },
+    { lists: ['orders', 'settings'], maxAgeMs: KEPT_MS, relativeTimes: true },
     (request) => `orders:${limitOf(request)}`,
     async (request) => {
       const [orders, kitchenDisplay] = await Promise.all([repos.polled.orders.list(limitOf(request)), repos.polled.kitchenDisplay.read()]);
@@ -95,7 +89,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
   polled(
     'get_notifications.php',
     'notifications',
-    { lists: ['notifications'], maxAgeMs: RELATIVE_TIMES_MS },
+    { lists: ['notifications'], maxAgeMs: KEPT_MS, relativeTimes: true },
     (_request, { staff }) => `notifications:${staff.id}`,
     async (_request, { staff }) => {
       const list = await repos.polled.notifications.newestFor(staff.id, NOTIFICATIONS_SHOWN);

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DataList, DataVersions } from '../db/dataVersions.js';
+import { sameRelativeMinute } from '../domain/timeAgo.js';
 
 const gzipped = promisify(gzip);
 const brotlied = promisify(brotliCompress);
@@ -13,16 +14,19 @@ const COMPRESS_FROM_BYTES = 1024;
 /** Brotli's top qualities take seconds on a big menu; this one is quick and still beats gzip. */
 const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } };
 
-/** "4 min ago" must not go stale by more than a poll. */
-export const RELATIVE_TIMES_MS = 1000;
-/** Only a change of their lists makes these stale; the minute merely bounds what a write nobody counted could cost. */
-export const KEPT_WITHOUT_RELATIVE_TIMES_MS = 60_000;
+/**
+ * Only a change of their lists, or the turn of the minute for relative times, makes shared replies stale; the
+ * minute merely bounds what a write nobody counted could cost.
+ */
+export const KEPT_MS = 60_000;
 
 /** What a shared list is made of, and how long its reply may be kept while the lists stay the same. */
 export interface SharedList {
   lists: readonly DataList[];
-  /** Replies with relative times ("4 min ago") go stale by themselves; the others only when their lists change. */
+  /** How long a reply is kept at most while its lists stay the same. */
   maxAgeMs: number;
+  /** Replies with relative times ("4 min ago") go stale by themselves when the relative clock's minute turns. */
+  relativeTimes?: boolean;
   /**
    * While a rebuild after a change is under way, others asking meanwhile get the reply from before the change
    * rather than wait: for a list nobody reads back right after their own write (the menu, changed in the back
@@ -141,7 +145,7 @@ interface Entry {
 
 /**
  * Every phone polls the same lists several times a second. A reply is built once and shared until one of its
- * lists changes; one with relative times also when it is older than its maximum age.
+ * lists changes, it is older than its maximum age, or (one with relative times) the minute it was read in ends.
  */
 export class SharedReplies {
   private readonly entries = new Map<string, Entry>();
@@ -237,7 +241,9 @@ export class SharedReplies {
   private fresh(key: string, list: SharedList): Entry | undefined {
     const entry = this.entries.get(key);
     if (!entry || entry.version !== this.versions.of(...list.lists)) return undefined;
-    const age = this.now() - entry.at;
+    const now = this.now();
+    const age = now - entry.at;
+    if (list.relativeTimes && !sameRelativeMinute(now, entry.at)) return undefined;
     return age >= 0 && age < list.maxAgeMs ? entry : undefined;
   }
 }

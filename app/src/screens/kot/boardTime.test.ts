@@ -1,5 +1,5 @@
 import { createFakeClock } from '../../data/testFakes';
-import { ageAt, ageBand, ageText, createBoardClock, parseTime, thresholdsOf } from './boardTime';
+import { ageAt, ageBand, ageText, createBoardClock, parseTime, thresholdsOf, waitingName, type AgeBand } from './boardTime';
 
 const S = 1000;
 const M = 60 * S;
@@ -66,6 +66,18 @@ describe('round times', () => {
     ['empty', '', null],
     ['missing', undefined, null],
   ])('%s', (_case, value, age) => expect(ageAt(parseTime(value), now)).toBe(age));
+});
+
+describe('the timer as a screen reader says it', () => {
+  test.each<[string, number, AgeBand, string]>([
+    ['a new round', 20 * S, 'fresh', 'Waiting less than a minute'],
+    ['one minute', M + 59 * S, 'fresh', 'Waiting 1 minute'],
+    ['amber', 12 * M + 5 * S, 'amber', 'Waiting 12 minutes'],
+    ['red', 13 * M, 'red', 'Waiting 13 minutes, late'],
+    ['an hour on the minute', 60 * M, 'red', 'Waiting 1 hour, late'],
+    ['hours and minutes', 2 * 60 * M + M, 'red', 'Waiting 2 hours 1 minute, late'],
+    ['a clock a little behind', -5 * S, 'fresh', 'Waiting less than a minute'],
+  ])('%s', (_case, age, band, name) => expect(waitingName(age, band)).toBe(name));
 });
 
 describe('the board clock', () => {

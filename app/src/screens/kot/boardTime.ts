@@ -69,6 +69,20 @@ export function ageBand(ageMs: number | null, thresholds: Thresholds): AgeBand {
   return 'fresh';
 }
 
+const count = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+/** What a screen reader says for a round's timer: "Waiting 13 minutes", with ", late" once it is red. */
+export function waitingName(ageMs: number, band: AgeBand): string {
+  const minutesIn = Math.floor(Math.max(0, ageMs) / MINUTE_MS);
+  const hours = Math.floor(minutesIn / 60);
+  const minutes = minutesIn % 60;
+  const waited =
+    minutesIn === 0
+      ? 'less than a minute'
+      : [hours > 0 ? count(hours, 'hour') : '', minutes > 0 || hours === 0 ? count(minutes, 'minute') : ''].filter(Boolean).join(' ');
+  return `Waiting ${waited}${band === 'red' ? ', late' : ''}`;
+}
+
 /** One ticking clock for the whole kitchen board: every timer reads it, none keeps a timer of its own. */
 export interface BoardClock {
   /** The time of the last tick (the current time while nobody listens). */
