@@ -107,7 +107,14 @@ describe('the server’s layers', () => {
     assert.deepEqual(offenders(files, 'replies', ['http', 'admin', 'guest', 'push', 'print', 'seed']), []);
   });
 
-  test('the back office: its pages and its imports never import its routes, and its pages no import', () => {
+  test('the printers and the pushes sit on the data and the domain, and the guest page and back office stay apart', () => {
+    for (const layer of ['print', 'push'])
+      assert.deepEqual(offenders(files, layer, ['http', 'admin', 'guest', 'seed', 'replies']), [], layer);
+    assert.deepEqual(offenders(files, 'guest', ['admin']), []);
+    assert.deepEqual(offenders(files, 'admin', ['guest']), []);
+  });
+
+  test('the back office’s pages and imports never import its routes, nor each other', () => {
     const graph = importGraph(files);
     assert.deepEqual(importsInto(graph, 'admin/pages', ['admin/routes', 'admin/imports']), []);
     assert.deepEqual(importsInto(graph, 'admin/imports', ['admin/routes', 'admin/pages']), []);
