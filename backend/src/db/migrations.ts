@@ -361,6 +361,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('price', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('order_item_modifier_order').on('order_item_modifier').column('order_id').execute();
+    },
+  },
   '080_bill_numbers': {
     // One counter per fiscal year, moved inside the transaction that gives a bill its number, so no number is skipped.
     async up(db: Kysely<any>) {

@@ -92,34 +92,36 @@ function Breakdown({
       </div>
       {rows.length === 0 ? <p className="muted">{empty}</p> : null}
       {rows.length > 0 ? (
-        <table className="bill report">
-          <thead>
-            <tr>
-              {head.map((h, i) => (
-                <th key={h} scope="col" className={i > 0 ? 'num' : undefined}>
-                  {h}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((r) => (
-              <tr key={r.key}>
-                {r.cells.map((c, i) =>
-                  i === 0 ? (
-                    <th key={i} scope="row">
-                      {String(c)}
-                    </th>
-                  ) : (
-                    <td key={i} className="num">
-                      {typeof c === 'object' ? rupeesText(c.paisa) : c}
-                    </td>
-                  ),
-                )}
+        <div className="table-scroll">
+          <table className="bill report">
+            <thead>
+              <tr>
+                {head.map((h, i) => (
+                  <th key={h} scope="col" className={i > 0 ? 'num' : undefined}>
+                    {h}
+                  </th>
+                ))}
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {rows.map((r) => (
+                <tr key={r.key}>
+                  {r.cells.map((c, i) =>
+                    i === 0 ? (
+                      <th key={i} scope="row">
+                        {String(c)}
+                      </th>
+                    ) : (
+                      <td key={i} className="num">
+                        {typeof c === 'object' ? rupeesText(c.paisa) : c}
+                      </td>
+                    ),
+                  )}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       ) : null}
     </section>
   );
