@@ -280,6 +280,28 @@ export interface BillDiscountTable {
   set_at: number;
 }
 
+export interface BillSequenceTable {
+  fiscal_year: number;
+  last: number;
+}
+
+export interface BillNumberTable {
+  id: Generated<number>;
+  order_id: number;
+  /** 0 for the whole bill, 1.. for the checks of a split. */
+  check_no: number;
+  fiscal_year: number;
+  seq: number;
+  number: string;
+  issued_at: number;
+}
+
+export interface OrderOpenerTable {
+  order_id: number;
+  staff_id: number | null;
+  staff_name: string;
+}
+
 export interface Database {
   staff: StaffTable;
   staff_photo: StaffPhotoTable;
@@ -306,6 +328,9 @@ export interface Database {
   payment: PaymentTable;
   payment_void: PaymentVoidTable;
   bill_discount: BillDiscountTable;
+  bill_sequence: BillSequenceTable;
+  bill_number: BillNumberTable;
+  order_opener: OrderOpenerTable;
   modifier_group: ModifierGroupTable;
   modifier_option: ModifierOptionTable;
   menu_item_modifier_group: MenuItemModifierGroupTable;
