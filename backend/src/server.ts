@@ -82,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   app.decorate('dataVersion', () => opened.changeVersion());
   app.addHook('onClose', async () => opened.close());
   // From here on every alert is also pushed to staff phones, when the push service is configured.
-  const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log, undefined, now) : undefined;
+  const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log, undefined, now, settings.pushLeaseMs) : undefined;
   if (pushSender) app.addHook('onClose', async () => pushSender.close());
   const print = createPrintQueue({ printers: repos.printers, log: app.log, ...options.print });
   printKitchenTicketsOf(repos, print, app.log);

@@ -14,6 +14,8 @@ export interface Settings {
   app: AnnouncedBuild;
   /** The push service: alerts are pushed only when both the application id and the key are set. */
   push: { appId: string; apiKey: string; apiUrl: string };
+  /** How long a process holds a push it took before another process may take it over. */
+  pushLeaseMs: number;
 }
 
 export interface AnnouncedBuild {
@@ -34,6 +36,7 @@ export const DEFAULT_SETTINGS: Settings = {
   allowedOrigins: [],
   app: { latestCode: 5, latestVersion: '1.0.5', url: '', mandatory: false, notes: '' },
   push: { appId: '', apiKey: '', apiUrl: 'https://api.onesignal.com' },
+  pushLeaseMs: 60_000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -115,5 +118,6 @@ export function settingsFromEnv(env: Env): Settings {
       apiKey: (env.ONESIGNAL_API_KEY ?? '').trim(),
       apiUrl: (env.ONESIGNAL_API_URL ?? '').trim().replace(/\/+$/, '') || d.push.apiUrl,
     },
+    pushLeaseMs: positive(env.PUSH_LEASE_SECONDS, d.pushLeaseMs / 1000, 'PUSH_LEASE_SECONDS') * 1000,
   };
 }
