@@ -7,6 +7,7 @@ import { openDatabase, repositories, type Repositories } from './db/index.js';
 import { INSTALL_ADDRESS_RULE, isInstallAddress } from './domain/installAddress.js';
 import { hashPassword } from './domain/passwords.js';
 import { databaseUrlFrom } from './main.js';
+import { settingsFromEnv } from './settings.js';
 import { PERMISSIONS, ROLES } from './domain/statuses.js';
 
 const USAGE = `Tavlo server, owner's commands (data in DATA_DIR, default ./data):
@@ -89,7 +90,10 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv, print: (lin
     print(`Copied ${copied.length} tables; every count matches. Start the server with this DATABASE_URL.`);
     return;
   }
-  const opened = await openDatabase(resolve(env.DATA_DIR || './data'), { databaseUrl: databaseUrlFrom(env) });
+  const opened = await openDatabase(resolve(env.DATA_DIR || './data'), {
+    databaseUrl: databaseUrlFrom(env),
+    synchronous: settingsFromEnv(env).sqliteSynchronous,
+  });
   const repos = repositories(opened.db, opened.versions, opened.readDb);
   try {
     switch (command) {

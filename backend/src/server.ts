@@ -65,6 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   const now = options.now ?? Date.now;
   const opened = await openDatabase(options.dataDir, {
     databaseUrl: options.databaseUrl,
+    synchronous: settings.sqliteSynchronous,
     onCreate: options.seedDemo ? (db) => seedDemo(repositories(db), settings.demoPassword, now()) : undefined,
   });
   const repos = repositories(opened.db, opened.versions, opened.readDb);
@@ -82,7 +83,9 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   app.decorate('dataVersion', () => opened.changeVersion());
   app.addHook('onClose', async () => opened.close());
   // From here on every alert is also pushed to staff phones, when the push service is configured.
-  const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log, undefined, now, settings.pushLeaseMs) : undefined;
+  const pushSender = pushSettingsReady(settings.push)
+    ? pushAlertsOf(repos, settings.push, app.log, undefined, now, settings.pushLeaseMs)
+    : undefined;
   if (pushSender) app.addHook('onClose', async () => pushSender.close());
   const print = createPrintQueue({ printers: repos.printers, log: app.log, ...options.print });
   printKitchenTicketsOf(repos, print, app.log);

@@ -16,6 +16,8 @@ export interface Settings {
   push: { appId: string; apiKey: string; apiUrl: string };
   /** How long a process holds a push it took before another process may take it over. */
   pushLeaseMs: number;
+  /** SQLite: `full` syncs every commit to the disk; `normal` may lose the last commits in a power cut. */
+  sqliteSynchronous: 'full' | 'normal';
 }
 
 export interface AnnouncedBuild {
@@ -37,6 +39,7 @@ export const DEFAULT_SETTINGS: Settings = {
   app: { latestCode: 5, latestVersion: '1.0.5', url: '', mandatory: false, notes: '' },
   push: { appId: '', apiKey: '', apiUrl: 'https://api.onesignal.com' },
   pushLeaseMs: 60_000,
+  sqliteSynchronous: 'full',
 };
 
 type Env = Record<string, string | undefined>;
@@ -95,6 +98,13 @@ function trustProxy(value: string | undefined): boolean | string {
   return text;
 }
 
+function synchronous(value: string | undefined, fallback: 'full' | 'normal'): 'full' | 'normal' {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '') return fallback;
+  if (text !== 'full' && text !== 'normal') throw new Error(`SQLITE_SYNCHRONOUS must be full or normal, got "${value}".`);
+  return text;
+}
+
 export function settingsFromEnv(env: Env): Settings {
   const d = DEFAULT_SETTINGS;
   return {
@@ -119,5 +129,6 @@ export function settingsFromEnv(env: Env): Settings {
       apiUrl: (env.ONESIGNAL_API_URL ?? '').trim().replace(/\/+$/, '') || d.push.apiUrl,
     },
     pushLeaseMs: positive(env.PUSH_LEASE_SECONDS, d.pushLeaseMs / 1000, 'PUSH_LEASE_SECONDS') * 1000,
+    sqliteSynchronous: synchronous(env.SQLITE_SYNCHRONOUS, d.sqliteSynchronous),
   };
 }

@@ -344,8 +344,44 @@ const provider: MigrationProvider = {
   },
 };
 
-/** `schema` holds the migrations' own bookkeeping; given on PostgreSQL, where other schemas may hold theirs. */
-export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+/** The migrations a database has had, oldest first; none for a database that holds nothing yet. */
+async function appliedMigrations(db: Kysely<any>, schema?: string): Promise<string[]> {
+  try {
+    const rows = await (schema ? db.withSchema(schema) : db).selectFrom('kysely_migration').select('name').orderBy('name').execute();
+    return rows.map((row: { name: string }) => row.name);
+  } catch (err) {
+    const e = err as { code?: unknown; message?: unknown };
+    if (e.code === '42P01' || /no such table/i.test(String(e.message))) return [];
+    throw err;
+  }
+}
+
+export const KNOWN_MIGRATIONS = Object.keys(migrations).sort();
+export const LATEST_MIGRATION = KNOWN_MIGRATIONS.at(-1)!;
+
+/**
+ * Brings the database up to this version's migrations. One migrated by a newer version (a migration this one does
+ * not know) is refused before anything is written; `beforeMigrating` runs before an older one is migrated (to
+ * back it up), and a database that is up to date is not written to at all.
+ * `schema` holds the migrations' own bookkeeping; given on PostgreSQL, where other schemas may hold theirs.
+ */
+export async function migrateToLatest(
+  db: Kysely<any>,
+  schema?: string,
+  beforeMigrating?: (pending: string[], latestApplied: string) => Promise<void>,
+): Promise<void> {
+  const applied = await appliedMigrations(db, schema);
+  const unknown = applied.filter((name) => !(name in migrations));
+  if (unknown.length > 0) {
+    throw new Error(
+      `This database was migrated by a newer version of the Tavlo server (its schema is at ${applied.at(-1)}); ` +
+        `this version knows the schema up to ${LATEST_MIGRATION}. Start the newer version again, or restore the ` +
+        'backup taken before the upgrade (see "Upgrading and rolling back" in the README).',
+    );
+  }
+  const pending = Object.keys(migrations).filter((name) => !applied.includes(name));
+  if (pending.length === 0) return;
+  if (applied.length > 0) await beforeMigrating?.(pending, applied.at(-1)!);
   const { error, results } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -45,7 +45,11 @@ export function pushJobRepo(db: Db) {
     /** Keeps holding the jobs still being pushed. */
     async renew(ids: readonly number[], leaseUntil: number): Promise<void> {
       if (ids.length === 0) return;
-      await db.updateTable('push_job').set({ lease_until: leaseUntil }).where('id', 'in', [...ids]).execute();
+      await db
+        .updateTable('push_job')
+        .set({ lease_until: leaseUntil })
+        .where('id', 'in', [...ids])
+        .execute();
     },
 
     /** The job was pushed, or given up for good. */

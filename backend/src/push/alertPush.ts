@@ -119,18 +119,21 @@ export function pushAlertsOf(
   };
 
   // Jobs whose process stopped before sending them are picked up by whoever sweeps next, once their lease ran out.
-  const sweeper = setInterval(() => {
-    const at = Date.now();
-    for (const id of unremoved) {
-      unremoved.delete(id);
-      release(id);
-    }
-    pushJobs
-      .renew([...held], at + leaseMs)
-      .then(() => pushJobs.removeOlderThan(now() - STALE_AFTER_MS))
-      .then(() => drain())
-      .catch(() => {});
-  }, Math.min(SWEEP_EVERY_MS, Math.max(50, leaseMs / 3)));
+  const sweeper = setInterval(
+    () => {
+      const at = Date.now();
+      for (const id of unremoved) {
+        unremoved.delete(id);
+        release(id);
+      }
+      pushJobs
+        .renew([...held], at + leaseMs)
+        .then(() => pushJobs.removeOlderThan(now() - STALE_AFTER_MS))
+        .then(() => drain())
+        .catch(() => {});
+    },
+    Math.min(SWEEP_EVERY_MS, Math.max(50, leaseMs / 3)),
+  );
   sweeper.unref();
 
   const place = orders.place.bind(orders);
