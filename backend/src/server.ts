@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { scheduleBackups } from './db/backups.js';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
+import type { OpenedDatabase } from './db/open.js';
 import { SharedAttemptLimiter } from './domain/attemptLimiter.js';
 import { newOrderPassword } from './domain/orderPassword.js';
 import { actionRoutes } from './http/actionRoutes.js';
@@ -47,6 +49,7 @@ export interface ServerOptions {
 
 export interface TavloServer extends FastifyInstance {
   repos: Repositories;
+  database: OpenedDatabase;
   printQueue: PrintQueue;
   /** Moves whenever the restaurant's data may have changed, here or in another process. */
   dataVersion(): string;
@@ -80,6 +83,12 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     clientErrorHandler: answerUnreadableRequest,
   }) as unknown as TavloServer;
   app.decorate('repos', repos);
+  app.decorate('database', opened);
+  if (opened.backup && settings.backups.everyHours > 0) {
+    const folder = settings.backups.dir || join(options.dataDir, 'backups');
+    const schedule = scheduleBackups(opened.backup, folder, settings.backups.everyHours * 3_600_000, settings.backups.keep, app.log);
+    app.addHook('onClose', async () => schedule.stop());
+  }
   app.decorate('dataVersion', () => opened.changeVersion());
   app.addHook('onClose', async () => opened.close());
   // From here on every alert is also pushed to staff phones, when the push service is configured.

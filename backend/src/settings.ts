@@ -18,6 +18,8 @@ export interface Settings {
   pushLeaseMs: number;
   /** SQLite: `full` syncs every commit to the disk; `normal` may lose the last commits in a power cut. */
   sqliteSynchronous: 'full' | 'normal';
+  /** SQLite: an online backup every `everyHours` (0: none) into `dir` (default DATA_DIR/backups), the newest `keep` kept. */
+  backups: { everyHours: number; keep: number; dir: string };
 }
 
 export interface AnnouncedBuild {
@@ -40,6 +42,7 @@ export const DEFAULT_SETTINGS: Settings = {
   push: { appId: '', apiKey: '', apiUrl: 'https://api.onesignal.com' },
   pushLeaseMs: 60_000,
   sqliteSynchronous: 'full',
+  backups: { everyHours: 24, keep: 7, dir: '' },
 };
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +54,13 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}".`);
+  return n;
+}
+
+function nonNegative(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of 0 or more, got "${value}".`);
   return n;
 }
 
@@ -130,5 +140,10 @@ export function settingsFromEnv(env: Env): Settings {
     },
     pushLeaseMs: positive(env.PUSH_LEASE_SECONDS, d.pushLeaseMs / 1000, 'PUSH_LEASE_SECONDS') * 1000,
     sqliteSynchronous: synchronous(env.SQLITE_SYNCHRONOUS, d.sqliteSynchronous),
+    backups: {
+      everyHours: nonNegative(env.BACKUP_EVERY_HOURS, d.backups.everyHours, 'BACKUP_EVERY_HOURS'),
+      keep: Math.max(1, whole(env.BACKUP_KEEP, d.backups.keep, 'BACKUP_KEEP')),
+      dir: (env.BACKUP_DIR ?? '').trim(),
+    },
   };
 }
