@@ -20,7 +20,7 @@ const KEPT_WITHOUT_RELATIVE_TIMES_MS = 60_000;
 
 /** The phones' menu reply, shared by all of them; the back office rebuilds it after an import. */
 export const MENU_KEY = 'menu';
-export const MENU_REPLY: SharedList = { lists: ['menu'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS, previousWhileRebuilt: true };
+export const MENU_REPLY: SharedList = { lists: ['menu', 'settings'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS, previousWhileRebuilt: true };
 
 export async function menuReply(repos: Repositories) {
   const menu = await repos.menu.load();
@@ -30,7 +30,7 @@ export async function menuReply(repos: Repositories) {
     if (at > 0 && at % MENU_VIEW_PIECE === 0) await nextTurn();
     items.push(menuItemView(item));
   }
-  return { success: true, items, categories: menu.categories };
+  return { success: true, items, categories: menu.categories, dish_notes: menu.dishNotes === true };
 }
 
 const ORDER_ASKED = querySchema((query) => ({ id: query.id('id', 'the order id') }));
