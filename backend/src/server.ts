@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { scheduleBackups } from './db/backups.js';
+import { watchRoutes } from './http/watchRoutes.js';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
 import type { OpenedDatabase } from './db/open.js';
 import { SharedAttemptLimiter } from './domain/attemptLimiter.js';
@@ -83,6 +85,13 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     logger: loggerOptions(options.logger),
     ...(options.logger ? { childLoggerFactory: lazyRequestLogger } : {}),
     return503OnClosing: true,
+    // Each log line of a request carries its id; a proxy's own id (X-Request-Id) is kept when it looks like one.
+    requestIdHeader: false,
+    genReqId: (req) => {
+      const given = req.headers['x-request-id'];
+      // Unique across processes and restarts, unlike a counter, so one id finds one request in a shared log.
+      return typeof given === 'string' && /^[A-Za-z0-9._-]{8,64}$/.test(given) ? given : `req-${randomUUID()}`;
+    },
     frameworkErrors: (error, _request, reply) => handleError(error, _request, reply),
     clientErrorHandler: answerUnreadableRequest,
   }) as unknown as TavloServer;
@@ -141,6 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   app.setErrorHandler(handleError);
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-request-id', request.id);
     reply.header('referrer-policy', 'same-origin');
     // Once seen over HTTPS, browsers keep to it for a year, so no later plain visit can expose the session.
     if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
@@ -149,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
 
   app.addHook('onRequest', guardStateChanges(settings));
 
+  await app.register(watchRoutes, { database: opened, shared: ctx.shared, now, metrics: settings.metrics });
   await app.register(sessionRoutes, { ctx });
   await app.register(dataRoutes, { ctx });
   await app.register(actionRoutes, { ctx });

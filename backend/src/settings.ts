@@ -20,6 +20,8 @@ export interface Settings {
   sqliteSynchronous: 'full' | 'normal';
   /** SQLite: an online backup every `everyHours` (0: none) into `dir` (default DATA_DIR/backups), the newest `keep` kept. */
   backups: { everyHours: number; keep: number; dir: string };
+  /** Prometheus metrics at /metrics, for the loopback and the `allow` addresses only. */
+  metrics: { enabled: boolean; allow: string[] };
 }
 
 export interface AnnouncedBuild {
@@ -43,6 +45,7 @@ export const DEFAULT_SETTINGS: Settings = {
   pushLeaseMs: 60_000,
   sqliteSynchronous: 'full',
   backups: { everyHours: 24, keep: 7, dir: '' },
+  metrics: { enabled: false, allow: [] },
 };
 
 type Env = Record<string, string | undefined>;
@@ -144,6 +147,13 @@ export function settingsFromEnv(env: Env): Settings {
       everyHours: nonNegative(env.BACKUP_EVERY_HOURS, d.backups.everyHours, 'BACKUP_EVERY_HOURS'),
       keep: Math.max(1, whole(env.BACKUP_KEEP, d.backups.keep, 'BACKUP_KEEP')),
       dir: (env.BACKUP_DIR ?? '').trim(),
+    },
+    metrics: {
+      enabled: flag(env.METRICS, false),
+      allow: (env.METRICS_ALLOW ?? '')
+        .split(',')
+        .map((a) => a.trim())
+        .filter(Boolean),
     },
   };
 }

@@ -7,7 +7,7 @@ import type { ServerContext } from '../http/context.js';
 import { asRefusal } from '../http/errors.js';
 import { DATABASE_UNREACHABLE } from '../http/replies.js';
 import { isConnectionLost } from '../db/dialect.js';
-import { DISK_FULL, isDiskFull, logDiskFull } from '../http/storageFaults.js';
+import { DISK_FULL, isDiskFull, logDiskFull, noteDatabaseError } from '../http/storageFaults.js';
 import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, TILL_ROLES, type Guard, type Me } from './adminKit.js';
 import { auditRoutes } from './auditRoutes.js';
 import { billingRoutes } from './billingRoutes.js';
@@ -120,6 +120,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   };
 
   admin.setErrorHandler(async (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    noteDatabaseError(error);
     const refusal = asRefusal(error);
     const full = isDiskFull(error);
     if (full) logDiskFull(request.log, error);

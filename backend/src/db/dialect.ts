@@ -102,6 +102,12 @@ export function isLostRace(err: unknown): boolean {
 
 const LOCK_RETRIES = 10;
 
+/** Transactions run again after a lost race, and errors the database gave, by kind (for the metrics). */
+export const databaseStats = { retries: 0, errors: new Map<string, number>() };
+export function countDatabaseError(kind: string): void {
+  databaseStats.errors.set(kind, (databaseStats.errors.get(kind) ?? 0) + 1);
+}
+
 /**
  * A write that waits for the others touching the same things rather than racing them: the work names what it
  * must see unchanged with `lockFor` (a table, an order), and every other write naming one of those waits until
@@ -116,6 +122,7 @@ export async function lockedTransaction<DB, T>(db: Kysely<DB>, work: (trx: Trans
       return await db.transaction().setIsolationLevel('read committed').execute(work);
     } catch (err) {
       if (!isLostRace(err) || attempt >= LOCK_RETRIES) throw err;
+      databaseStats.retries += 1;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)));
     }
   }

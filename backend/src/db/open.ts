@@ -300,6 +300,7 @@ class HandshakingDriver extends SqliteDriver {
 
 /** How often the log is copied into the database file, beside the server. */
 const CHECKPOINT_EVERY_MS = 1000;
+const SIZE_CHECK_EVERY_MS = 100;
 /** Past this size the log is made to start over; well under the 64 MB it may never reach. */
 export const WAL_RESTART_BYTES = 16 * 1024 * 1024;
 const WAL_KEPT_BYTES = 4 * 1024 * 1024;
@@ -318,20 +319,24 @@ const walSize = () => {
     return 0;
   }
 };
-parentPort.on('message', (message) => {
-  if (message === 'stop') {
-    db.close();
-    parentPort.close();
-    return;
-  }
+let ticks = 0;
+// The log's size is looked at ten times a second: at a thousand writes a second it grows some 10 MB a second.
+const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    if (ticks++ % workerData.sizeChecksPerCheckpoint === 0) db.pragma('wal_checkpoint(PASSIVE)');
     // Under steady writes a passive checkpoint never catches up with the log's end, so the log never starts over
     // and only grows. Once it is large, this one waits for a gap between commits, copies the little that is left
     // (the passive ones copied the rest), and cuts the file, so the next commit writes from its start.
     if (walSize() > workerData.restartBytes) db.pragma('wal_checkpoint(TRUNCATE)');
   } catch {
     // Tried again on the next tick.
+  }
+}, workerData.everyMs);
+parentPort.on('message', (message) => {
+  if (message === 'stop') {
+    clearInterval(timer);
+    db.close();
+    parentPort.close();
   }
 });
 `;
@@ -345,18 +350,23 @@ parentPort.on('message', (message) => {
 function checkpointsBeside(sqlite: SQLite.Database, file: string): { stop(): Promise<void> } {
   sqlite.pragma('wal_autocheckpoint = 0');
   const module = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { module, file, restartBytes: WAL_RESTART_BYTES } });
+  const worker = new Worker(CHECKPOINT_WORKER, {
+    eval: true,
+    workerData: {
+      module,
+      file,
+      restartBytes: WAL_RESTART_BYTES,
+      everyMs: SIZE_CHECK_EVERY_MS,
+      sizeChecksPerCheckpoint: CHECKPOINT_EVERY_MS / SIZE_CHECK_EVERY_MS,
+    },
+  });
   worker.unref();
-  const timer = setInterval(() => worker.postMessage('tick'), CHECKPOINT_EVERY_MS);
-  timer.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   worker.once('error', () => {
-    clearInterval(timer);
     if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
   });
   return {
     async stop() {
-      clearInterval(timer);
       // Held open until the thread has closed its connection, so that the file is left whole.
       worker.ref();
       worker.postMessage('stop');

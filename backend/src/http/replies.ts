@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isConnectionLost } from '../db/dialect.js';
 import { asRefusal } from './errors.js';
-import { DISK_FULL, isDiskFull, logDiskFull } from './storageFaults.js';
+import { DISK_FULL, isDiskFull, logDiskFull, noteDatabaseError } from './storageFaults.js';
 
 export const GENERIC_FAILURE = 'Something went wrong on the server. Please try again.';
 export const DATABASE_UNREACHABLE = 'The server cannot reach its database right now. Please try again in a moment.';
@@ -34,6 +34,7 @@ export function sendRefusal(reply: FastifyReply, status: number, message: string
 }
 
 export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+  noteDatabaseError(error);
   const refusal = asRefusal(error);
   if (refusal) return sendRefusal(reply, refusal.statusCode, refusal.message, refusal.headers);
   const known = 'code' in error && typeof error.code === 'string' ? FRAMEWORK_MESSAGES[error.code] : undefined;

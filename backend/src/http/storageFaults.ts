@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { countDatabaseError, isConnectionLost, isLostRace } from '../db/dialect.js';
 
 export const DISK_FULL = "The server's disk is full. Nothing was saved; please try again once space has been freed.";
 
@@ -23,4 +24,13 @@ export function logDiskFull(log: Pick<FastifyBaseLogger, 'error'>, err: unknown,
   const e = err as { code?: unknown; message?: unknown };
   log.error({ code: e?.code, cause: String(e?.message ?? err), failedSinceLastLine: unlogged }, 'disk is full: writes are refused');
   unlogged = 0;
+}
+
+/** Counts a request's failure that came from the database, by kind, for the metrics. */
+export function noteDatabaseError(err: unknown): void {
+  if (isDiskFull(err)) countDatabaseError('disk_full');
+  else if (isConnectionLost(err)) countDatabaseError('connection_lost');
+  else if (isLostRace(err)) countDatabaseError('lost_race');
+  else if (typeof (err as { code?: unknown } | null)?.code === 'string' && /^(SQLITE_|[0-9A-Z]{5}$)/.test((err as { code: string }).code))
+    countDatabaseError('other');
 }
