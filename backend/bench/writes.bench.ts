@@ -4,7 +4,7 @@
  * with the database free to use every processor and then held to one (taskset), counting 5xx replies. Then on
  * SQLite: what the durable commit (synchronous FULL) costs against NORMAL, and the write-ahead log's largest size
  * and the polls' p99 under steady writes against idle. Prints figures; never fails.
- * Usage: npm run bench:writes -w backend [-- --rate 500 --seconds 10 --processes 4]
+ * Usage: npm run bench:writes -w backend [-- --rate 500 --seconds 10 --processes 4 --sqlite-only]
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -20,6 +20,7 @@ const { values } = parseArgs({
     rate: { type: 'string', default: '500' },
     seconds: { type: 'string', default: '10' },
     processes: { type: 'string', default: '4' },
+    'sqlite-only': { type: 'boolean', default: false },
   },
 });
 const rate = Number(values.rate);
@@ -225,10 +226,15 @@ async function sqliteRun(synchronous: 'full' | 'normal', options: { writesPerSec
     const writer = async () => {
       while (performance.now() < end) {
         const t0 = performance.now();
+        // Placed and then cancelled, so the kitchen's list the polls read stays the size of a real one.
         const res = await api(node, 'add_order.php', { items: [{ id: item, quantity: 1 }], table_id: null, notes: 'x'.repeat(200) });
-        await res.arrayBuffer();
+        const placed = (await res.json().catch(() => ({}))) as { order_id?: number };
         writeMs.push(performance.now() - t0);
         writes++;
+        if (placed.order_id) {
+          await (await api(node, 'update_order_status.php', { order_id: placed.order_id, status: 'Cancelled' })).arrayBuffer();
+          writes++;
+        }
         if (options.writesPerSecond)
           await new Promise((resolve) => setTimeout(resolve, Math.max(0, 16_000 / options.writesPerSecond! - (performance.now() - t0))));
       }
@@ -265,15 +271,19 @@ async function sqliteRuns() {
   console.log('\nSQLite, polls (8 clients, get_orders every 20 ms) idle and beside steady writes for 15 s:');
   const idle = await sqliteRun('full', { writesPerSecond: 0, ms: 15_000, polls: true });
   console.log(`  idle             poll p99 ${idle.pollP99.toFixed(1)} ms`);
-  for (const perSecond of [200, 700]) {
-    const busy = await sqliteRun('full', { writesPerSecond: perSecond, ms: 15_000, polls: true });
+  for (const [mode, perSecond] of [
+    ['full', 200],
+    ['full', 700],
+    ['normal', 700],
+  ] as const) {
+    const busy = await sqliteRun(mode, { writesPerSecond: perSecond, ms: 15_000, polls: true });
     console.log(
-      `  ~${perSecond} writes/s offered: ${busy.writesPerSecond.toFixed(0)} done, poll p99 ${busy.pollP99.toFixed(1)} ms ` +
+      `  ${mode.toUpperCase().padEnd(6)} ~${perSecond} writes/s offered: ${busy.writesPerSecond.toFixed(0)} done, poll p99 ${busy.pollP99.toFixed(1)} ms ` +
         `(${(busy.pollP99 / Math.max(0.001, idle.pollP99)).toFixed(2)}× idle), largest log ${(busy.largestWal / 1048576).toFixed(1)} MB`,
     );
   }
 }
 
-await postgresRuns();
+if (!values['sqlite-only']) await postgresRuns();
 await sqliteRuns();
 process.exit(0);
