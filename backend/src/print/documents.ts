@@ -92,8 +92,8 @@ export function billReceipt(b: OrderBill, printedAt: number): BillReceipt {
   };
 }
 
-/** Receipt code pages have no arrow; the rest of a slip's text they print as it is. */
-const printable = (text: string) => text.replace(/→/g, '->');
+/** Receipt code pages have no arrow and place the middle dot differently: a slip prints them as plain ASCII. */
+const printable = (text: string) => text.replace(/→/g, '->').replace(/·/g, '-');
 
 /** ESC/POS bytes for a document, made by the encoder library; the kitchen reads quantities from across the pass, so they print large. */
 export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Array {
