@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { AdminBrowser, fieldErrors } from './adminClient.js';
 import { fakePrinter } from './fakePrinter.js';
 import { menuIds, startServer, tableId, type StaffKey, type TestServer } from './helpers.js';
 
@@ -169,5 +170,31 @@ describe('stations', () => {
     const [ticket] = await bar.received(1);
     assert.match(ticket!.text, /2 x Masala Tea/);
     assert.doesNotMatch(ticket!.text, /Paneer/);
+  });
+
+  test('the back office adds, renames and removes stations and gives categories theirs, each in the audit list', async () => {
+    const server = await startServer();
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const added = await owner.post('/admin/stations', { name: 'Tandoor' });
+    assert.equal(added.status, 303, fieldErrors(added.text).join(' '));
+    const twice = await owner.post('/admin/stations', { name: 'Tandoor' });
+    assert.match(twice.text, /already a station called Tandoor/);
+    const tandoor = (await server.app.repos.stations.idOf('Tandoor'))!;
+    const starters = (await server.app.repos.stations.categories()).find((c) => c.name === 'Starters')!;
+    assert.equal((await owner.post('/admin/stations/categories', { [`category-${starters.id}`]: String(tandoor) })).status, 303);
+    const s = await service(server);
+    const { order_id } = await s.place('6', [['Paneer Pakoda', 1]]);
+    assert.equal((await s.order(order_id)).items[0].station, 'Tandoor');
+
+    assert.equal((await owner.post(`/admin/stations/${tandoor}`, { name: 'Grill' })).status, 303);
+    assert.equal((await s.order(order_id)).items[0].station, 'Grill');
+    assert.equal((await owner.post(`/admin/stations/${tandoor}/remove`)).status, 303);
+    assert.equal((await s.order(order_id)).items[0].station, 'Kitchen', 'a category without its station falls to the first');
+    const actions = (await server.app.repos.audit.list(10, 0)).map((e) => e.action);
+    assert.deepEqual(actions.slice(0, 3), ['Removed station', 'Renamed station', 'Changed category station']);
+    assert.ok(actions.includes('Added station'), actions.join(', '));
+
+    const cashier = await AdminBrowser.signIn(server, 'cashier');
+    assert.equal((await cashier.get('/admin/stations')).status, 403);
   });
 });
