@@ -160,6 +160,7 @@ export function moveRepo(db: Db) {
         .set((eb) => ({ order_id: target.id, round: eb('round', '+', offset) }))
         .where('order_id', '=', orderId)
         .execute();
+      await trx.updateTable('order_item_modifier').set({ order_id: target.id }).where('order_id', '=', orderId).execute();
       await trx.updateTable('notification').set({ order_id: target.id }).where('order_id', '=', orderId).execute();
       await wide(trx).updateTable('payment').set({ order_id: target.id }).where('order_id', '=', orderId).execute();
       const notes = [target.notes, order.notes]

@@ -1,14 +1,24 @@
+import type { ChosenModifier } from '../domain/modifiers.js';
+import { modifiersByLine } from './modifierRepo.js';
 import type { Db } from './open.js';
 import type { OrderItemRow } from './schema.js';
 
-/** A line as the kitchen sees it: with the station that cooks it, or null where the restaurant has none. */
-export type OrderLine = OrderItemRow & { station: string | null };
+/**
+ * An order line with the options chosen for it, as they were when it was ordered, and the station that cooks it
+ * (null where the restaurant has none).
+ */
+export interface OrderLine extends OrderItemRow {
+  modifiers: ChosenModifier[];
+  station: string | null;
+}
+
+const NONE: ChosenModifier[] = [];
 
 /** The lines of these orders in one query, each order's by round and then as they were added. */
 export async function itemsByOrder(db: Db, orderIds: number[]): Promise<Map<number, OrderLine[]>> {
   const byOrder = new Map<number, OrderLine[]>();
   if (orderIds.length === 0) return byOrder;
-  const [items, first] = await Promise.all([
+  const [items, modifiers, first] = await Promise.all([
     db
       .selectFrom('order_item')
       .leftJoin('menu_item', 'menu_item.id', 'order_item.menu_item_id')
@@ -21,12 +31,13 @@ export async function itemsByOrder(db: Db, orderIds: number[]): Promise<Map<numb
       .orderBy('order_item.prep_round')
       .orderBy('order_item.id')
       .execute(),
+    modifiersByLine(db, orderIds),
     firstStation(db),
   ]);
   for (const item of items) {
     const list = byOrder.get(item.order_id) ?? [];
     // A category with no station of its own is cooked at the first one.
-    list.push({ ...item, station: item.station ?? first });
+    list.push({ ...item, modifiers: modifiers.get(item.id) ?? NONE, station: item.station ?? first });
     byOrder.set(item.order_id, list);
   }
   return byOrder;
