@@ -6,12 +6,14 @@ import { tableLabel } from '../domain/tableName.js';
 import { writeAudit, type Actor } from './auditRepo.js';
 import type { Db } from './open.js';
 import type { PrinterDatabase } from './printerRepo.js';
+import type { BillNumberDatabase } from './billNumbers.js';
+import { recordOpener, type OrderStaffDatabase } from './orderStaff.js';
 import type { Database, OrderItemRow } from './schema.js';
 import { releaseTableIfIdle } from './tableRepo.js';
 import type { TillDatabase } from './tillRepo.js';
 
 type Trx = Transaction<Database>;
-type Wide = Kysely<PrinterDatabase & TillDatabase>;
+type Wide = Kysely<PrinterDatabase & TillDatabase & BillNumberDatabase & OrderStaffDatabase>;
 const wide = (trx: Trx) => trx as unknown as Wide;
 
 export interface LineMove {
@@ -89,6 +91,8 @@ async function refuseWithPayments(trx: Trx, orderId: number): Promise<void> {
   if (kept) throw conflict(`Order #${displayNumber(orderId)} has payments taken; void them at the till before moving its lines.`);
   const discount = await wide(trx).selectFrom('bill_discount').select('order_id').where('order_id', '=', orderId).executeTakeFirst();
   if (discount) throw conflict(`Order #${displayNumber(orderId)} has a bill discount; remove it at the till before moving its lines.`);
+  const numbered = await wide(trx).selectFrom('bill_number').select('number').where('order_id', '=', orderId).executeTakeFirst();
+  if (numbered) throw conflict(`Order #${displayNumber(orderId)} already has bill ${numbered.number}; its lines stay on that bill.`);
 }
 
 /** A table that takes an order is Occupied, and a reservation waiting on it is seated. */
@@ -169,6 +173,7 @@ export function moveRepo(db: Db) {
         .slice(0, 500);
       await trx.updateTable('orders').set({ notes, updated_at: now }).where('id', '=', target.id).execute();
       await trx.deleteFrom('order_cancel').where('order_id', '=', orderId).execute();
+      await wide(trx).deleteFrom('order_opener').where('order_id', '=', orderId).execute();
       await trx.deleteFrom('orders').where('id', '=', orderId).execute();
     }
     await occupy(trx, tableId);
@@ -242,6 +247,10 @@ export function moveRepo(db: Db) {
             })
             .returningAll()
             .executeTakeFirstOrThrow();
+          // The order split off keeps the opener of the order it came from, whose guests these still are.
+          const opener = await wide(trx).selectFrom('order_opener').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+          const by = !opener ? actor : opener.staff_id === null ? null : { id: opener.staff_id, name: opener.staff_name };
+          await recordOpener(trx, target.id, by);
         }
         const roundIn = (round: number) => offset + sourceRounds.indexOf(round) + 1;
         for (const { line, quantity } of chosen) {
