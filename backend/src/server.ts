@@ -17,6 +17,7 @@ import { API_PATH } from './http/endpoint.js';
 import { lazyRequestLogger, loggerOptions } from './http/logging.js';
 import { loadServerSecret, photoTokens } from './http/photoToken.js';
 import { profileRoutes } from './http/profileRoutes.js';
+import { kitchenFlowRoutes } from './http/kitchenFlowRoutes.js';
 import { guardStateChanges } from './http/requestGuard.js';
 import { handleError, sendRefusal } from './http/replies.js';
 import { sessionRoutes } from './http/sessionRoutes.js';
@@ -27,6 +28,7 @@ import { guestRoutes } from './guest/guestRoutes.js';
 import { adminRoutes } from './admin/adminRoutes.js';
 import { menuImporter } from './admin/menuImport.js';
 import { printKitchenTicketsOf } from './print/kitchenTickets.js';
+import { printKitchenSlipsOf } from './print/kitchenSlips.js';
 import { createPrintQueue, type PrintQueue, type PrintQueueOptions } from './print/printQueue.js';
 import { pushAlertsOf, pushSettingsReady } from './push/alertPush.js';
 import { seedDemo } from './seed/demo.js';
@@ -111,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   if (pushSender) app.addHook('onClose', async () => pushSender.close());
   const print = createPrintQueue({ printers: repos.printers, log: app.log, ...options.print });
   printKitchenTicketsOf(repos, print, app.log);
+  printKitchenSlipsOf(repos, print, app.log, now);
   print.wake();
   app.decorate('printQueue', print);
   app.addHook('onClose', async () => print.close());
@@ -164,6 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   await app.register(dataRoutes, { ctx });
   await app.register(actionRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
+  await app.register(kitchenFlowRoutes, { ctx });
   await app.register(guestRoutes, { ctx, secret: loadServerSecret(options.dataDir) });
   await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir) });
 

@@ -14,6 +14,7 @@ import { billingRoutes } from './billingRoutes.js';
 import { buildRoutes } from './buildRoutes.js';
 import { cancelRoutes } from './cancelRoutes.js';
 import { kitchenRoutes } from './kitchenRoutes.js';
+import { stationRoutes } from './stationRoutes.js';
 import { Form, parseFormBody } from './forms.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
@@ -232,6 +233,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   tableRoutes(router);
   staffRoutes(router);
   kitchenRoutes(router);
+  stationRoutes(router);
   buildRoutes(router);
   auditRoutes(router);
   cancelRoutes(router);

@@ -46,7 +46,10 @@ const TOUCHED_BY: Record<string, readonly DataList[] | Partial<Record<WriteKind,
   // Orders show their table's name.
   dining_table: ['tables', 'orders'],
   reservation: ['tables'],
-  category: ['menu'],
+  // A category's station shows on the orders' lines.
+  category: ['menu', 'orders'],
+  station: ['orders'],
+  order_move: [],
   menu_item: ['menu'],
   variant: ['menu'],
   modifier_group: ['menu'],

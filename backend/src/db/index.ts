@@ -18,6 +18,8 @@ import { reportRepo } from './reportRepo.js';
 import { pushJobRepo } from './pushJobRepo.js';
 import { sessionRepo } from './sessionRepo.js';
 import { staffAdminRepo } from './staffAdminRepo.js';
+import { stationRepo } from './stationRepo.js';
+import { moveRepo } from './moveRepo.js';
 import { staffRepo } from './staffRepo.js';
 import { tableAdminRepo } from './tableAdminRepo.js';
 import { tableRepo } from './tableRepo.js';
@@ -39,6 +41,7 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
       tables: tableRepo(readDb),
       orders: orderRepo(readDb),
       kitchenDisplay: kitchenDisplayRepo(readDb),
+      stations: stationRepo(readDb),
       notifications: notificationRepo(readDb),
     },
     staff: staffRepo(db),
@@ -58,6 +61,8 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
     till,
     reports: reportRepo(db, till),
     printers: printerRepo(db),
+    stations: stationRepo(db),
+    moves: moveRepo(db),
     admin: {
       menu: menuAdminRepo(db),
       modifiers: modifierAdminRepo(db),

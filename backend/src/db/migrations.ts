@@ -363,6 +363,34 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('order_item_modifier_order').on('order_item_modifier').column('order_id').execute();
     },
   },
+  '070_stations': {
+    // Stations split the kitchen's work; a bump is kept per line with who made it, and kitchen jobs know their order.
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('station')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('category').addColumn('station_id', 'integer').execute();
+      await db.schema.alterTable('printer').addColumn('station_id', 'integer').execute();
+      await db.schema.alterTable('order_item').addColumn('bumped_at', 'integer').execute();
+      await db.schema.alterTable('order_item').addColumn('bumped_by', 'text').execute();
+      await db.schema.alterTable('print_job').addColumn('order_id', 'integer').execute();
+      await db.schema.alterTable('print_job').addColumn('round', 'integer').execute();
+      await db.schema.createIndex('print_job_order').on('print_job').columns(['order_id', 'kind']).execute();
+      await db.schema
+        .createTable('order_move')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) => c.notNull())
+        .addColumn('to_order_id', 'integer', (c) => c.notNull())
+        .addColumn('from_table_id', 'integer')
+        .addColumn('to_table_id', 'integer', (c) => c.notNull())
+        .addColumn('moved_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_move_order').on('order_move').columns(['order_id', 'id']).execute();
+    },
+  },
   '080_bill_numbers': {
     // One counter per fiscal year, moved inside the transaction that gives a bill its number, so no number is skipped.
     async up(db: Kysely<any>) {

@@ -77,8 +77,12 @@ async function openOrderOf(trx: Trx, tableId: number): Promise<OpenOrder | undef
 }
 
 /** A move to Prepared records its time; a move back to Preparing forgets it; other moves keep it. */
-const preparedAtFor = (to: string, now: number): { prepared_at?: number | null } =>
-  to === 'Prepared' ? { prepared_at: now } : to === 'Preparing' ? { prepared_at: null } : {};
+const preparedAtFor = (to: string, now: number): { prepared_at?: number | null; bumped_at?: null; bumped_by?: null } =>
+  // A recall undoes the stations' bumps along with the Prepared.
+  to === 'Prepared' ? { prepared_at: now } : to === 'Preparing' ? { prepared_at: null, bumped_at: null, bumped_by: null } : {};
+
+/** Where a round still is in the kitchen, so that a station may bump it. */
+const BUMPABLE: readonly string[] = ['Pending', 'Preparing'];
 
 async function roundPreparedAt(trx: Trx, orderId: number, round: number): Promise<number | null> {
   const first = await trx
@@ -301,6 +305,47 @@ export function orderRepo(db: Db) {
           .execute();
         if (finished && order.table_id !== null) await releaseTableIfIdle(trx, order.table_id);
         if (to === 'Served') await completeIfSettled(trx, orderId, now);
+      });
+    },
+
+    /**
+     * Marks one station's part of a round done, line by line with who did it. The first bump of a Pending round
+     * starts it (Preparing); the last station's bump makes it Prepared, as a Prepared from the board does.
+     */
+    bumpStation(orderId: number, round: number, station: string, now: number, actor: Actor): Promise<{ prepared: boolean }> {
+      return db.transaction().execute(async (trx) => {
+        const order = await trx.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).executeTakeFirst();
+        if (!order) throw notFound('Order not found.');
+        if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now.`);
+        const lines = ((await itemsByOrder(trx, [orderId])).get(orderId) ?? []).filter((l) => l.prep_round === round);
+        if (lines.length === 0) throw notFound(`This order has no round ${round}.`);
+        const status = lines[0]!.round_status;
+        if (!BUMPABLE.includes(status)) throw conflict(`Round ${round} is ${status} now.`);
+        const own = lines.filter((l) => l.station === station);
+        if (own.length === 0) throw conflict(`Round ${round} has nothing for the ${station} station.`);
+        if (own.every((l) => l.bumped_at !== null)) throw conflict(`The ${station} station has already bumped round ${round}.`);
+        await trx
+          .updateTable('order_item')
+          .set({ bumped_at: now, bumped_by: actor.name })
+          .where(
+            'id',
+            'in',
+            own.map((l) => l.id),
+          )
+          .execute();
+        const waiting = lines.some((l) => l.station !== station && l.station !== null && l.bumped_at === null);
+        const to = waiting ? 'Preparing' : 'Prepared';
+        if (to !== status) {
+          await trx
+            .updateTable('order_item')
+            .set({ round_status: to, ...(to === 'Prepared' ? { prepared_at: now } : {}) })
+            .where('order_id', '=', orderId)
+            .where('prep_round', '=', round)
+            .execute();
+          if (round === 1) await trx.updateTable('orders').set({ status: to }).where('id', '=', orderId).execute();
+        }
+        await trx.updateTable('orders').set({ updated_at: now }).where('id', '=', orderId).execute();
+        return { prepared: to === 'Prepared' };
       });
     },
 

@@ -179,6 +179,14 @@ export function pushAlertsOf(
     if (to === 'Prepared') pushReady(orderId, round);
   };
 
+  // A round that the last station bumped is ready just as one marked Prepared on the board.
+  const bumpStation = orders.bumpStation.bind(orders);
+  orders.bumpStation = async (orderId, round, station, now, actor) => {
+    const bumped = await bumpStation(orderId, round, station, now, actor);
+    if (bumped.prepared) pushReady(orderId, round);
+    return bumped;
+  };
+
   return {
     enqueue: queue,
     async idle() {
