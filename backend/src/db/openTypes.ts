@@ -23,6 +23,10 @@ export interface OpenedDatabase {
   dialect: DialectName;
   /** SQLite only: how a write through another connection of this process tells its commit (`openSecondWriter`). */
   writesElsewhere?: ElsewhereWrites;
+  /** SQLite only: takes an online backup into `folder`, named with `label` and the time; answers its path. */
+  backup?(folder: string, label: string): Promise<string>;
+  /** SQLite only: the size of the write-ahead log now, in bytes. */
+  walBytes?(): number;
   close(): Promise<void>;
 }
 
@@ -34,6 +38,8 @@ export interface OpenedDatabase {
 export interface ElsewhereWrites {
   /** The database file, for that connection to open (`openSecondWriter`). */
   file: string;
+  /** How that connection commits: as durably as the server's own. */
+  synchronous: SqliteSynchronous;
   /** The other connection holds the write lock: whatever others committed before now counts as theirs. */
   locked(): void;
   /** It committed, and holds the lock again; `othersToo` when another process committed in between. */
@@ -49,4 +55,13 @@ export interface OpenOptions {
   onCreate?: (db: Db) => Promise<void>;
   /** Connections to PostgreSQL kept open at most. */
   poolSize?: number;
+  /** SQLite: how a commit reaches the disk (`full` unless set). */
+  synchronous?: SqliteSynchronous;
 }
+
+/**
+ * `full`: every commit is on the disk before it is answered, so a power cut loses nothing acknowledged.
+ * `normal`: commits are written but the disk is synced only at checkpoints: faster, yet a power cut (not a crash
+ * of the server) may lose the last commits, never the database itself.
+ */
+export type SqliteSynchronous = 'full' | 'normal';
