@@ -5,6 +5,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { openDatabase, repositories, type Repositories } from './db/index.js';
 import { SharedAttemptLimiter } from './domain/attemptLimiter.js';
 import { newOrderPassword } from './domain/orderPassword.js';
+import { addServerHeaders } from './http/serverHeaders.js';
+import { EarlyPolls } from './http/earlyPolls.js';
 import { actionRoutes } from './http/actionRoutes.js';
 import { createAuth } from './http/auth.js';
 import type { ServerContext } from './http/context.js';
@@ -73,7 +75,9 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   });
   const repos = repositories(opened.db, opened.versions, opened.readDb);
 
+  const early = new EarlyPolls();
   const app = Fastify({
+    serverFactory: early.serverFactory,
     bodyLimit: JSON_LIMIT,
     trustProxy: settings.trustProxy,
     logger: loggerOptions(options.logger),
@@ -111,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     },
     newOrderPassword,
     shared,
+    early,
     print,
     menuImport: menuImporter(opened, repos, shared),
   };
@@ -128,10 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
 
   app.setErrorHandler(handleError);
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-    // Once seen over HTTPS, browsers keep to it for a year, so no later plain visit can expose the session.
-    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
+    addServerHeaders(request, reply);
     done(null, payload);
   });
 
