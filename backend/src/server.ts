@@ -2,10 +2,13 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { scheduleBackups } from './db/backups.js';
+import { watchRoutes } from './http/watchRoutes.js';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
+import type { OpenedDatabase } from './db/open.js';
 import { SharedAttemptLimiter } from './domain/attemptLimiter.js';
 import { newOrderPassword } from './domain/orderPassword.js';
-import { addServerHeaders } from './http/serverHeaders.js';
+import { addServerHeaders, requestIdOf } from './http/serverHeaders.js';
 import { EarlyPolls } from './http/earlyPolls.js';
 import { actionRoutes } from './http/actionRoutes.js';
 import { createAuth } from './http/auth.js';
@@ -15,6 +18,7 @@ import { API_PATH } from './http/endpoint.js';
 import { lazyRequestLogger, loggerOptions } from './http/logging.js';
 import { loadServerSecret, photoTokens } from './http/photoToken.js';
 import { profileRoutes } from './http/profileRoutes.js';
+import { kitchenFlowRoutes } from './http/kitchenFlowRoutes.js';
 import { guardStateChanges } from './http/requestGuard.js';
 import { handleError, sendRefusal } from './http/replies.js';
 import { sessionRoutes } from './http/sessionRoutes.js';
@@ -25,6 +29,7 @@ import { guestRoutes } from './guest/guestRoutes.js';
 import { adminRoutes } from './admin/adminRoutes.js';
 import { menuImporter } from './admin/menuImport.js';
 import { printKitchenTicketsOf } from './print/kitchenTickets.js';
+import { printKitchenSlipsOf } from './print/kitchenSlips.js';
 import { createPrintQueue, type PrintQueue, type PrintQueueOptions } from './print/printQueue.js';
 import { pushAlertsOf, pushSettingsReady } from './push/alertPush.js';
 import { seedDemo } from './seed/demo.js';
@@ -51,6 +56,7 @@ export interface ServerOptions {
 
 export interface TavloServer extends FastifyInstance {
   repos: Repositories;
+  database: OpenedDatabase;
   printQueue: PrintQueue;
   /** Moves whenever the restaurant's data may have changed, here or in another process. */
   dataVersion(): string;
@@ -69,13 +75,15 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   const now = options.now ?? Date.now;
   const opened = await openDatabase(options.dataDir, {
     databaseUrl: options.databaseUrl,
+    synchronous: settings.sqliteSynchronous,
     onCreate: options.seedDemo
       ? (db) => seedDemo(repositories(db), settings.demoPassword, now(), { modifiers: options.demoModifiers !== false })
       : undefined,
   });
   const repos = repositories(opened.db, opened.versions, opened.readDb);
 
-  const early = new EarlyPolls();
+  // Polls answered ahead of the router skip the request metrics' hook, so with metrics on they take the route's.
+  const early = new EarlyPolls(!settings.metrics.enabled);
   const app = Fastify({
     serverFactory: early.serverFactory,
     bodyLimit: JSON_LIMIT,
@@ -83,17 +91,29 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     logger: loggerOptions(options.logger),
     ...(options.logger ? { childLoggerFactory: lazyRequestLogger } : {}),
     return503OnClosing: true,
+    // Each log line of a request carries its id; a proxy's own id (X-Request-Id) is kept when it looks like one.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     frameworkErrors: (error, _request, reply) => handleError(error, _request, reply),
     clientErrorHandler: answerUnreadableRequest,
   }) as unknown as TavloServer;
   app.decorate('repos', repos);
+  app.decorate('database', opened);
+  if (opened.backup && settings.backups.everyHours > 0) {
+    const folder = settings.backups.dir || join(options.dataDir, 'backups');
+    const schedule = scheduleBackups(opened.backup, folder, settings.backups.everyHours * 3_600_000, settings.backups.keep, app.log);
+    app.addHook('onClose', async () => schedule.stop());
+  }
   app.decorate('dataVersion', () => opened.changeVersion());
   app.addHook('onClose', async () => opened.close());
   // From here on every alert is also pushed to staff phones, when the push service is configured.
-  const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log, undefined, now) : undefined;
+  const pushSender = pushSettingsReady(settings.push)
+    ? pushAlertsOf(repos, settings.push, app.log, undefined, now, settings.pushLeaseMs)
+    : undefined;
   if (pushSender) app.addHook('onClose', async () => pushSender.close());
   const print = createPrintQueue({ printers: repos.printers, log: app.log, ...options.print });
   printKitchenTicketsOf(repos, print, app.log);
+  printKitchenSlipsOf(repos, print, app.log, now);
   print.wake();
   app.decorate('printQueue', print);
   app.addHook('onClose', async () => print.close());
@@ -139,10 +159,12 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
 
   app.addHook('onRequest', guardStateChanges(settings));
 
+  await app.register(watchRoutes, { database: opened, shared: ctx.shared, now, metrics: settings.metrics });
   await app.register(sessionRoutes, { ctx });
   await app.register(dataRoutes, { ctx });
   await app.register(actionRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
+  await app.register(kitchenFlowRoutes, { ctx });
   await app.register(guestRoutes, { ctx, secret: loadServerSecret(options.dataDir) });
   await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir) });
 

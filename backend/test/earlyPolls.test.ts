@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, describe, test } from 'node:test';
 import Fastify from 'fastify';
-import { addServerHeaders } from '../src/http/serverHeaders.js';
+import { addServerHeaders, requestIdOf } from '../src/http/serverHeaders.js';
 import { sendShared, SharedBody, writeShared } from '../src/http/sharedReplies.js';
 import { startServer } from './helpers.js';
 
@@ -27,8 +27,8 @@ function get(port: number, path: string, headers: Record<string, string>): Promi
 
 /** What a client can tell of an answer: everything but the moment it was sent. */
 const seen = ({ status, headers, body }: Answer) => {
-  const { date: _date, ...rest } = headers;
-  return { status, headers: rest, body: body.toString('base64') };
+  const { date: _date, 'x-request-id': id, ...rest } = headers;
+  return { status, headers: rest, body: body.toString('base64'), named: /^req-[0-9a-f-]{36}$/.test(String(id)) };
 };
 
 describe('a poll written out before its handler', async () => {
@@ -38,7 +38,7 @@ describe('a poll written out before its handler', async () => {
   shared.gzip = (await import('node:zlib')).gzipSync(shared.body);
   shared.startBrotli();
   await sleep(50);
-  const app = Fastify({ trustProxy: true });
+  const app = Fastify({ trustProxy: true, genReqId: requestIdOf });
   app.addHook('onSend', (request, reply, payload, done) => (addServerHeaders(request, reply), done(null, payload)));
   app.get('/full', (request, reply) => sendShared(request, reply.header('cache-control', 'no-store'), shared));
   app.get('/early', { onRequest: (request, reply, done) => (writeShared(request, reply.hijack().raw, shared), done()) }, () => {

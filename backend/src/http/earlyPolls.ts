@@ -2,12 +2,15 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import { parse } from 'node:querystring';
 import type { TLSSocket } from 'node:tls';
 import type { FastifyServerOptions } from 'fastify';
+import { requestIdOf } from './serverHeaders.js';
 
 /** What a poll answered ahead of the router is read through: its headers, its query, and how it came. */
 export interface PollRequest {
   headers: IncomingHttpHeaders;
   query: unknown;
   protocol: 'http' | 'https';
+  /** The request's id, as Fastify would give it. */
+  id: string;
 }
 
 /** Answers a poll from memory when it can; false when the request must go the whole way. */
@@ -22,6 +25,9 @@ export type EarlyAnswer = (request: PollRequest, raw: ServerResponse) => boolean
 export class EarlyPolls {
   private readonly answers = new Map<string, EarlyAnswer>();
 
+  /** Off, every poll goes on to Fastify, where its route's request hook still answers it from memory. */
+  constructor(private readonly enabled = true) {}
+
   /** The poll at `path` (exactly, as the router would match it), answered by `answer` when it can. */
   add(path: string, answer: EarlyAnswer): void {
     this.answers.set(path, answer);
@@ -29,14 +35,25 @@ export class EarlyPolls {
 
   /** True when the poll was answered. */
   answer(req: IncomingMessage, res: ServerResponse): boolean {
-    if (req.method !== 'GET') return false;
+    if (!this.enabled || req.method !== 'GET') return false;
     const url = req.url ?? '';
     const mark = url.indexOf('?');
     const answer = this.answers.get(mark < 0 ? url : url.slice(0, mark));
     if (!answer) return false;
     // Behind a proxy only Fastify, which knows which proxies to trust, can tell whether the phone came over HTTPS.
     if (req.headers['x-forwarded-proto'] !== undefined || (req.socket as TLSSocket).encrypted) return false;
-    return answer({ headers: req.headers, query: mark < 0 ? {} : { ...parse(url.slice(mark + 1)) }, protocol: 'http' }, res);
+    const query = mark < 0 ? {} : { ...parse(url.slice(mark + 1)) };
+    return answer(
+      {
+        headers: req.headers,
+        query,
+        protocol: 'http',
+        get id() {
+          return requestIdOf(req);
+        },
+      },
+      res,
+    );
   }
 
   /** The HTTP server Fastify runs on, as Fastify would make it, with these polls answered first. */

@@ -163,6 +163,8 @@ interface Entry {
 export class SharedReplies {
   private readonly entries = new Map<string, Entry>();
   private started = 0;
+  /** Polls answered with a reply built before, and replies built anew (for the metrics). */
+  readonly served = { fromCache: 0, built: 0 };
 
   constructor(
     private readonly versions: DataVersions,
@@ -171,7 +173,9 @@ export class SharedReplies {
 
   /** The fresh reply when it is built already, without waiting for anything. */
   peek(key: string, list: SharedList): SharedBody | undefined {
-    return this.fresh(key, list)?.ready;
+    const ready = this.fresh(key, list)?.ready;
+    if (ready) this.served.fromCache += 1;
+    return ready;
   }
 
   /**
@@ -181,10 +185,14 @@ export class SharedReplies {
    */
   get(key: string, list: SharedList, build: () => Promise<unknown>): Promise<SharedBody> {
     const entry = this.fresh(key, list);
-    if (entry) return entry.built;
+    if (entry) {
+      this.served.fromCache += 1;
+      return entry.built;
+    }
     const aged = this.entries.get(key);
     const version = this.versions.of(...list.lists);
     if (aged?.ready && aged.version === version) {
+      this.served.fromCache += 1;
       if (!aged.successor) this.follow(aged, this.rebuild(key, list, build, aged.ready, aged), version);
       return Promise.resolve(aged.ready);
     }
@@ -195,6 +203,7 @@ export class SharedReplies {
       this.follow(aged, successor, version);
       return successor;
     }
+    this.served.built += 1;
     return this.rebuild(key, list, build, aged?.ready);
   }
 
@@ -321,7 +330,7 @@ export function sendShared(request: FastifyRequest, reply: FastifyReply, shared:
  * Sends a shared reply as `sendShared` does, but written straight to the connection, headers and all, without
  * the reply pipeline: for a poll answered before its route's handler, once its session is known.
  */
-export function writeShared(request: Pick<FastifyRequest, 'headers' | 'protocol'>, raw: ServerResponse, shared: SharedBody): void {
+export function writeShared(request: Pick<FastifyRequest, 'headers' | 'protocol' | 'id'>, raw: ServerResponse, shared: SharedBody): void {
   const https = request.protocol === 'https';
   let status = 200;
   let body: Buffer | undefined;
@@ -343,6 +352,6 @@ export function writeShared(request: Pick<FastifyRequest, 'headers' | 'protocol'
       head = shared.headsOf('plain', https, body.length);
     }
   }
-  raw.writeHead(status, head);
+  raw.writeHead(status, [...head, 'x-request-id', request.id]);
   raw.end(body);
 }
