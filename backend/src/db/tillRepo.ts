@@ -1,4 +1,6 @@
 import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
+import { holdOrder } from './writeLocks.js';
+import { lockedTransaction } from './dialect.js';
 import { computeBill, discountOf, rateText, type Bill, type Discount } from '../domain/bill.js';
 import { conflict, FieldRefusal, invalid, notFound } from '../domain/errors.js';
 import { rupeesText } from '../domain/money.js';
@@ -348,7 +350,8 @@ export function tillRepo(plain: Db) {
      * beyond it given back as change. Nothing is written unless all of it fits.
      */
     pay(orderId: number, tenders: Tender[], actor: Actor, now: number, extra: PayExtra = {}): Promise<PaymentResult> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         for (const t of tenders) {
           if (!isPaymentMethod(t.method)) throw invalid('Choose a payment method: Cash, Card, UPI or Other.');
           if (!Number.isSafeInteger(t.amount) || t.amount <= 0) throw invalid('Enter each amount above 0, with at most two decimals.');
@@ -425,7 +428,8 @@ export function tillRepo(plain: Db) {
 
     /** Splits an unpaid bill into checks, evenly or by lines; replaces a split that has no payment on it. */
     splitBill(orderId: number, split: Split, actor: Actor, now: number): Promise<void> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         const order = await lockOrder(trx, orderId);
         if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now; its bill is closed.`);
         const [current] = await loadBills(trx, [order]);
@@ -457,7 +461,8 @@ export function tillRepo(plain: Db) {
 
     /** Puts a split bill back together while nothing is paid on any of its checks. */
     undoSplit(orderId: number, actor: Actor, now: number): Promise<void> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         const order = await lockOrder(trx, orderId);
         const [current] = await loadBills(trx, [order]);
         if (!current!.split) throw conflict('This bill is not split.');
@@ -481,13 +486,14 @@ export function tillRepo(plain: Db) {
       actor: Actor,
       now: number,
     ): Promise<{ orderId: number; refundId: number }> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
         if (!isPaymentMethod(method))
           throw new FieldRefusal('method', 'Choose how the money goes back: Cash, Card, UPI or Other.', 'invalid');
         if (!Number.isSafeInteger(amount) || amount <= 0)
           throw new FieldRefusal('amount', 'Enter an amount above 0 with at most two decimals.', 'invalid');
         const payment = await trx.selectFrom('payment').selectAll().where('id', '=', paymentId).executeTakeFirst();
         if (!payment) throw notFound('Payment not found.');
+        await holdOrder(trx, payment.order_id);
         const order = await lockOrder(trx, payment.order_id);
         if (order.status !== 'Completed') throw conflict(`This order is ${order.status}; refunds are given once it is completed.`);
         const [current] = await loadBills(trx, [order]);
@@ -528,7 +534,8 @@ export function tillRepo(plain: Db) {
 
     /** The bill's number of one check of a split bill (0 for the whole), given at its first print. */
     numberCheck(orderId: number, checkNo: number, now: number): Promise<string> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         const order = await lockOrder(trx, orderId);
         if (order.status === 'Cancelled') throw conflict('This order was cancelled; it has no bill.');
         const [current] = await loadBills(trx, [order]);
@@ -539,7 +546,8 @@ export function tillRepo(plain: Db) {
 
     /** The bill's number, given at its first print if its payment has not given it one already. */
     numberBill(orderId: number, now: number): Promise<string> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         const order = await lockOrder(trx, orderId);
         if (order.status === 'Cancelled') throw conflict('This order was cancelled; it has no bill.');
         const [current] = await loadBills(trx, [order]);
@@ -549,9 +557,10 @@ export function tillRepo(plain: Db) {
 
     /** A wrong payment is not removed: its void is recorded beside it, and the amount is due again. */
     voidPayment(paymentId: number, reason: string, actor: Actor, now: number): Promise<{ orderId: number }> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
         const payment = await trx.selectFrom('payment').selectAll().where('id', '=', paymentId).executeTakeFirst();
         if (!payment) throw notFound('Payment not found.');
+        await holdOrder(trx, payment.order_id);
         await lockOrder(trx, payment.order_id);
         const already = await trx.selectFrom('payment_void').select('payment_id').where('payment_id', '=', paymentId).executeTakeFirst();
         if (already) throw conflict('This payment was voided already.');
@@ -573,7 +582,8 @@ export function tillRepo(plain: Db) {
 
     /** Sets or (with null) removes an open order's discount; the bill may not drop below what is paid already. */
     setDiscount(orderId: number, discount: Discount | null, reason: string, actor: Actor, now: number): Promise<void> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         const order = await lockOrder(trx, orderId);
         if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now; its bill is closed.`);
         const [current] = await loadBills(trx, [order]);
