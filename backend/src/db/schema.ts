@@ -296,6 +296,10 @@ export interface PaymentTable {
   staff_id: number | null;
   staff_name: string;
   created_at: number;
+  /** Given beside the bill, never part of its total. */
+  tip: Generated<number>;
+  /** The check of a split bill it paid; 0 for the whole bill. */
+  check_no: Generated<number>;
 }
 
 export interface PaymentVoidTable {
@@ -339,6 +343,33 @@ export interface OrderOpenerTable {
   staff_name: string;
 }
 
+export interface BillSplitTable {
+  order_id: number;
+  kind: string;
+  count: number;
+  staff_name: string;
+  created_at: number;
+}
+
+export interface BillSplitLineTable {
+  order_id: number;
+  order_item_id: number;
+  check_no: number;
+  quantity: number;
+}
+
+export interface PaymentRefundTable {
+  id: Generated<number>;
+  payment_id: number;
+  order_id: number;
+  method: string;
+  amount: number;
+  reason: string;
+  staff_id: number | null;
+  staff_name: string;
+  created_at: number;
+}
+
 export interface Database {
   staff: StaffTable;
   staff_photo: StaffPhotoTable;
@@ -369,6 +400,9 @@ export interface Database {
   bill_sequence: BillSequenceTable;
   bill_number: BillNumberTable;
   order_opener: OrderOpenerTable;
+  bill_split: BillSplitTable;
+  bill_split_line: BillSplitLineTable;
+  payment_refund: PaymentRefundTable;
   station: StationTable;
   order_move: OrderMoveTable;
   modifier_group: ModifierGroupTable;

@@ -3,6 +3,7 @@ import type { Limiter } from '../domain/attemptLimiter.js';
 import type { PrintQueue } from '../print/printQueue.js';
 import type { Settings } from '../settings.js';
 import type { Auth } from './auth.js';
+import type { EarlyPolls } from './earlyPolls.js';
 import type { photoTokens } from './photoToken.js';
 import type { SharedReplies } from '../replies/sharedReplies.js';
 
@@ -20,6 +21,8 @@ export interface ServerContext {
   };
   newOrderPassword: () => string;
   shared: SharedReplies;
+  /** Polls answered from memory as they arrive, ahead of the router. */
+  early: EarlyPolls;
   /** Jobs for the network printers: kitchen tickets, bills and test pages. */
   print: PrintQueue;
 }
