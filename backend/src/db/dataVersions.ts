@@ -85,6 +85,7 @@ const TOUCHED_BY: Record<string, readonly DataList[] | Partial<Record<WriteKind,
   // Sign-in attempts and pushes waiting to leave are bookkeeping that no reply shows.
   attempt: [],
   push_job: [],
+  form_reply: [],
 };
 
 export function listsTouchedBy(table: string | undefined, kind: WriteKind): readonly DataList[] {

@@ -5,6 +5,7 @@ import { buildAdminRepo } from './buildAdminRepo.js';
 import { cancelRepo } from './cancelRepo.js';
 import type { DataVersions } from './dataVersions.js';
 import { deviceRepo } from './deviceRepo.js';
+import { formReplyRepo } from './formReplyRepo.js';
 import { kitchenDisplayRepo } from './kitchenDisplayRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
@@ -53,6 +54,7 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
     audit: auditRepo(db),
     attempts: attemptRepo(db),
     pushJobs: pushJobRepo(db),
+    formReplies: formReplyRepo(db),
     cancels: cancelRepo(db),
     kitchenDisplay: kitchenDisplayRepo(db),
     billing: billingRepo(db),

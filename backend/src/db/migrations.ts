@@ -421,6 +421,69 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '081_splits_tips_refunds': {
+    // A payment may carry a tip beside what it paid of the bill, and belongs to one check of a split bill (0: the whole).
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('payment')
+        .addColumn('tip', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('payment')
+        .addColumn('check_no', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('bill_split')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('staff_name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('bill_split_line')
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('order_item_id', 'integer', (c) => c.notNull().references('order_item.id'))
+        .addColumn('check_no', 'integer', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('bill_split_line_order').on('bill_split_line').column('order_id').execute();
+      // A refund is kept beside its payment, which it never changes.
+      await db.schema
+        .createTable('payment_refund')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('payment_id', 'integer', (c) => c.notNull().references('payment.id'))
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+        .addColumn('method', 'text', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('staff_id', 'integer')
+        .addColumn('staff_name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('payment_refund_payment').on('payment_refund').column('payment_id').execute();
+      await db.schema.createIndex('payment_refund_created').on('payment_refund').columns(['created_at', 'id']).execute();
+    },
+  },
+  '090_push_leases_and_form_replies': {
+    // A push job stays until it is sent: the process sending it holds it until `lease_until`, then anyone may.
+    // A till form's key and the reply it got, so a form sent again answers as the first time.
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('push_job')
+        .addColumn('lease_until', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('form_reply')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('staff_id', 'integer', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('location', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('form_reply_created').on('form_reply').column('created_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
@@ -429,8 +492,44 @@ const provider: MigrationProvider = {
   },
 };
 
-/** `schema` holds the migrations' own bookkeeping; given on PostgreSQL, where other schemas may hold theirs. */
-export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+/** The migrations a database has had, oldest first; none for a database that holds nothing yet. */
+async function appliedMigrations(db: Kysely<any>, schema?: string): Promise<string[]> {
+  try {
+    const rows = await (schema ? db.withSchema(schema) : db).selectFrom('kysely_migration').select('name').orderBy('name').execute();
+    return rows.map((row: { name: string }) => row.name);
+  } catch (err) {
+    const e = err as { code?: unknown; message?: unknown };
+    if (e.code === '42P01' || /no such table/i.test(String(e.message))) return [];
+    throw err;
+  }
+}
+
+export const KNOWN_MIGRATIONS = Object.keys(migrations).sort();
+export const LATEST_MIGRATION = KNOWN_MIGRATIONS.at(-1)!;
+
+/**
+ * Brings the database up to this version's migrations. One migrated by a newer version (a migration this one does
+ * not know) is refused before anything is written; `beforeMigrating` runs before an older one is migrated (to
+ * back it up), and a database that is up to date is not written to at all.
+ * `schema` holds the migrations' own bookkeeping; given on PostgreSQL, where other schemas may hold theirs.
+ */
+export async function migrateToLatest(
+  db: Kysely<any>,
+  schema?: string,
+  beforeMigrating?: (pending: string[], latestApplied: string) => Promise<void>,
+): Promise<void> {
+  const applied = await appliedMigrations(db, schema);
+  const unknown = applied.filter((name) => !(name in migrations));
+  if (unknown.length > 0) {
+    throw new Error(
+      `This database was migrated by a newer version of the Tavlo server (its schema is at ${applied.at(-1)}); ` +
+        `this version knows the schema up to ${LATEST_MIGRATION}. Start the newer version again, or restore the ` +
+        'backup taken before the upgrade (see "Upgrading and rolling back" in the README).',
+    );
+  }
+  const pending = Object.keys(migrations).filter((name) => !applied.includes(name));
+  if (pending.length === 0) return;
+  if (applied.length > 0) await beforeMigrating?.(pending, applied.at(-1)!);
   const { error, results } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,4 +1,6 @@
 import type { Transaction } from 'kysely';
+import { holdOrder, holdTable } from './writeLocks.js';
+import { lockedTransaction } from './dialect.js';
 import { conflict, notFound } from '../domain/errors.js';
 import { planRound, priceOrderLines, roundAlert, type OpenOrder, type OrderAlert, type OrderLineRequest } from '../domain/orderRound.js';
 import { lineName } from '../domain/modifiers.js';
@@ -112,10 +114,11 @@ export function orderRepo(db: Db) {
 
   return {
     place(request: PlaceOrderRequest): Promise<PlacedOrder> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
         const { tableId, now } = request;
         let table: DiningTableRow | undefined;
         if (tableId !== null) {
+          await holdTable(trx, tableId);
           table = await trx.selectFrom('dining_table').selectAll().where('id', '=', tableId).executeTakeFirst();
           if (!table) throw notFound('Table not found.');
           request.admit?.(table);
@@ -273,7 +276,8 @@ export function orderRepo(db: Db) {
       check: (from: string, preparedAt: number | null) => void,
       actor?: Actor,
     ): Promise<void> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         const order = await trx.selectFrom('orders').select(['id', 'status', 'table_id']).where('id', '=', orderId).executeTakeFirst();
         if (!order) throw notFound('Order not found.');
         check(order.status, await roundPreparedAt(trx, orderId, 1));
@@ -353,7 +357,8 @@ export function orderRepo(db: Db) {
       now: number,
       check: (from: string, preparedAt: number | null) => void,
     ): Promise<void> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         const order = await trx.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).executeTakeFirst();
         if (!order) throw notFound('Order not found.');
         if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now.`);

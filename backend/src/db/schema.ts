@@ -213,6 +213,17 @@ export interface PushJobTable {
   title: string;
   message: string;
   created_at: number;
+  /** Until when the process sending it holds it; 0 while nobody does. */
+  lease_until: Generated<number>;
+}
+
+/** A till form's key and what it was answered (`status` 0 while the first send is still being answered). */
+export interface FormReplyTable {
+  key: string;
+  staff_id: number;
+  status: number;
+  location: string | null;
+  created_at: number;
 }
 
 export interface Database {
@@ -232,6 +243,7 @@ export interface Database {
   setting: SettingTable;
   attempt: AttemptTable;
   push_job: PushJobTable;
+  form_reply: FormReplyTable;
   order_cancel: OrderCancelTable;
   station: StationTable;
   order_move: OrderMoveTable;
