@@ -370,6 +370,39 @@ export interface PaymentRefundTable {
   created_at: number;
 }
 
+export interface DrawerSessionTable {
+  id: Generated<number>;
+  opened_at: number;
+  opened_by: string;
+  float: number;
+  closed_at: number | null;
+  closed_by: string | null;
+  expected: number | null;
+  counted: number | null;
+  /** The count as made: how many of each note and coin, as JSON. */
+  count_detail: string | null;
+}
+
+export interface DrawerMovementTable {
+  id: Generated<number>;
+  session_id: number;
+  /** "in" or "out". */
+  kind: string;
+  amount: number;
+  reason: string;
+  staff_name: string;
+  at: number;
+}
+
+export interface DayCloseTable {
+  number: number;
+  day: string;
+  made_at: number;
+  made_by: string;
+  /** The report as it was made, kept as text and never written again. */
+  figures: string;
+}
+
 export interface Database {
   staff: StaffTable;
   staff_photo: StaffPhotoTable;
@@ -403,6 +436,9 @@ export interface Database {
   bill_split: BillSplitTable;
   bill_split_line: BillSplitLineTable;
   payment_refund: PaymentRefundTable;
+  drawer_session: DrawerSessionTable;
+  drawer_movement: DrawerMovementTable;
+  day_close: DayCloseTable;
   station: StationTable;
   order_move: OrderMoveTable;
   modifier_group: ModifierGroupTable;
