@@ -10,7 +10,7 @@ COPY backend/package.json backend/
 COPY e2e/package.json e2e/
 RUN npm ci --no-audit --no-fund --workspace backend --workspace app --include-workspace-root
 COPY . .
-RUN cd app && npx expo export --platform web --output-dir dist
+RUN cd app && EXPO_PUBLIC_API_BASE_URL= CI=1 npx expo export -p web --output-dir dist
 
 FROM ${BASE}
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 DATA_DIR=/var/lib/tavlo WEB_DIR=/opt/tavlo/app/dist
