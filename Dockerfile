@@ -1,5 +1,7 @@
 # The restaurant server as a container image. Built from the repository with nothing fetched but npm packages:
-#   docker build -t tavlo .        (or: buildah bud -t tavlo .)
+#   docker build -t tavlo .
+# Without an image registry, on a base made from Debian's packages (deploy/make-base-image.sh):
+#   buildah --storage-driver vfs bud --isolation chroot --build-arg BASE=localhost/tavlo-base:node24 -t tavlo .
 # The web app is built inside, so the image serves the staff app, its API, the guest pages and the back office.
 ARG BASE=node:24-bookworm-slim
 FROM ${BASE} AS build

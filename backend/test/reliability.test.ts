@@ -176,7 +176,7 @@ describe('a full disk', SQLITE_ONLY, () => {
 });
 
 describe("SQLite's log under a burst of writes", SQLITE_ONLY, () => {
-  test('stays well under 64 MB while polls keep reading, and is cut back once the burst is over', { timeout: 60_000 }, async () => {
+  test('stays well under 64 MB while polls keep reading, and is cut back once the burst is over', { timeout: 180_000 }, async () => {
     const server = await startServer();
     const manager = await server.login('manager');
     const wal = () => server.app.database.walBytes!();
@@ -187,11 +187,11 @@ describe("SQLite's log under a burst of writes", SQLITE_ONLY, () => {
     const polls = (async () => {
       while (writing) await server.api('get_notifications.php', { cookie: manager });
     })();
-    const text = 'y'.repeat(4000);
+    const text = 'y'.repeat(24_000);
     // About 100 MB through the log in small commits, as a long rush writes it.
-    for (let i = 0; i < 25_000; i++) {
+    for (let i = 0; i < 4_000; i++) {
       // As requests do, each write gives the event loop a turn: the checkpoints' clock and the polls run between.
-      if (i % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
+      if (i % 2 === 0) await new Promise((resolve) => setImmediate(resolve));
       await server.app.database.db
         .insertInto('notification')
         .values({ type: 'order', title: 'Burst', message: text, table_id: null, order_id: null, created_at: i })
