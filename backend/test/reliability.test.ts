@@ -4,7 +4,8 @@ import { syncBuiltinESMExports } from 'node:module';
 import { join } from 'node:path';
 import { describe, mock, test } from 'node:test';
 import { sql } from 'kysely';
-import { checkBackup, restoreBackup } from '../src/db/backups.js';
+import { checkBackup, pruneBackups, restoreBackup } from '../src/db/backups.js';
+import { runCli } from '../src/cli.js';
 import { LATEST_MIGRATION } from '../src/db/migrations.js';
 import { buildServer } from '../src/server.js';
 import { AdminBrowser } from './adminClient.js';
@@ -275,5 +276,40 @@ describe('upgrades', () => {
       assert.throws(() => restoreBackup(file, database.dataDir), reason);
       assert.deepEqual(readFileSync(join(database.dataDir, 'tavlo.sqlite')), live, 'the live database is untouched');
     }
+  });
+
+  test('the owner backs up while the server runs and restores with the server stopped, from the command line', SQLITE_ONLY, async () => {
+    const server = await startServer();
+    await servedOrderOn(server, '8');
+    const out: string[] = [];
+    const folder = join(server.dataDir, 'usb');
+    await runCli(['db:backup', '--to', folder], { DATA_DIR: server.dataDir }, (line) => out.push(line));
+    const [file] = readdirSync(folder);
+    assert.match(out.join('\n'), new RegExp(`Backed up to .*${file}; \\d+ orders`));
+    const before = checkBackup(join(folder, file!)).orders;
+    await servedOrderOn(server, '1');
+    await server.app.close();
+    await runCli(['db:restore', '--file', join(folder, file!)], { DATA_DIR: server.dataDir }, (line) => out.push(line));
+    assert.match(out.at(-1)!, new RegExp(`Restored ${before} orders .* kept as .*tavlo\\.sqlite\\.replaced-`));
+    const back = await buildServer({ dataDir: server.dataDir });
+    try {
+      assert.equal((await back.database.db.selectFrom('orders').select('id').execute()).length, before);
+    } finally {
+      await back.close();
+    }
+  });
+
+  test('scheduled backups beyond the count kept are removed, oldest first; those taken before a migration stay', SQLITE_ONLY, async () => {
+    const { dataDir } = await freshDatabase();
+    const names = [
+      'tavlo-scheduled-20270101T030000Z.sqlite',
+      'tavlo-scheduled-20270102T030000Z.sqlite',
+      'tavlo-before-090_push_leases_and_form_replies-20270102T010000Z.sqlite',
+      'tavlo-scheduled-20270103T030000Z.sqlite',
+      'tavlo-scheduled-20270104T030000Z.sqlite',
+    ];
+    for (const name of names) fs.writeFileSync(join(dataDir, name), 'x');
+    assert.deepEqual(pruneBackups(dataDir, 2), names.slice(0, 2));
+    assert.deepEqual(readdirSync(dataDir).sort(), names.slice(2).sort());
   });
 });
