@@ -6,7 +6,7 @@ import { describe, mock, test } from 'node:test';
 import { sql } from 'kysely';
 import { checkBackup, pruneBackups, restoreBackup } from '../src/db/backups.js';
 import { runCli } from '../src/cli.js';
-import { LATEST_MIGRATION } from '../src/db/migrations.js';
+import { LATEST_MIGRATION } from '../src/db/migrate.js';
 import { buildServer } from '../src/server.js';
 import { AdminBrowser } from './adminClient.js';
 import { freshDatabase, menuIds, otherConnection, startServer, tableId, TEST_POSTGRES, type TestServer } from './helpers.js';

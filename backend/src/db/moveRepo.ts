@@ -5,7 +5,7 @@ import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { tableLabel } from '../domain/tableName.js';
 import { writeAudit, type Actor } from './auditRepo.js';
 import { lockedTransaction } from './dialect.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import { holdOrder } from './writeLocks.js';
 import type { PrinterDatabase } from './printerRepo.js';
 import type { BillNumberDatabase } from './billNumbers.js';
