@@ -8,10 +8,12 @@ import type { StatusAction } from '../../data/statusActions';
 import type { Ticket } from '../../data/tickets';
 import type { Order } from '../../server/records';
 import { Card } from '../kit/Card';
+import { focusTarget } from '../kit/moveFocus';
 import { StatusBadge } from '../kit/StatusBadge';
 import { colors, radius, spacing, statusStyle } from '../kit/theme';
 import { useToast } from '../kit/ToastProvider';
 import { BoardTicket, TicketActions, type BoardLook } from './BoardTicket';
+import { planFocusAfterMove, ticketFocusKey, useTicketFocusTarget } from './ticketFocus';
 import { failureMessage } from './ticketPress';
 import { useTicketSending } from './ticketSending';
 import { ticketView, type TicketView } from './ticketView';
@@ -57,6 +59,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
   const { busy, send } = useTicketSending(view.sendingKey);
 
   async function press(action: Pick<StatusAction, 'to'>) {
+    const focus = planFocusAfterMove(ticketFocusKey(view.orderId, view.round), view.status);
     let reply;
     try {
       const { orderId, round } = view;
@@ -68,6 +71,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
     }
     const message = failureMessage(reply);
     if (message !== null) show(message, 'error');
+    else focus.go();
   }
 
   if (board) return <BoardTicket view={view} look={board} busy={busy} onPress={(action) => void press(action)} />;
@@ -83,8 +87,9 @@ interface PhoneTicketProps {
 /** The ticket as the phone's kitchen list draws it. */
 function PhoneTicket({ view, busy, onPress }: PhoneTicketProps) {
   const { status, lines, note, actions } = view;
+  const focusRef = useTicketFocusTarget(ticketFocusKey(view.orderId, view.round), status);
   return (
-    <View testID="ticket-card" style={styles.wrap} role="group" aria-label={view.label}>
+    <View ref={focusRef} testID="ticket-card" style={styles.wrap} role="group" aria-label={view.label} {...focusTarget}>
       <Card accent={statusStyle(status).dot} style={styles.card}>
         <View style={styles.head}>
           <View style={styles.headLeft}>
