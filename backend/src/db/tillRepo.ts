@@ -1,4 +1,6 @@
 import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
+import { holdOrder } from './writeLocks.js';
+import { lockedTransaction } from './dialect.js';
 import { computeBill, discountOf, rateText, type Bill, type Discount } from '../domain/bill.js';
 import { conflict, FieldRefusal, invalid, notFound } from '../domain/errors.js';
 import { rupeesText } from '../domain/money.js';
@@ -9,6 +11,7 @@ import type { Db } from './open.js';
 import { displayNumber } from '../domain/orderRound.js';
 import type { Database, OrderItemRow, OrderRow } from './schema.js';
 import { releaseTableIfIdle } from './tableRepo.js';
+import { billNumbersOf, issueBillNumber, type BillNumberDatabase } from './billNumbers.js';
 
 export const PAYMENT_METHODS = ['Cash', 'Card', 'UPI', 'Other'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -47,7 +50,8 @@ export interface BillDiscountTable {
   set_at: number;
 }
 
-export type TillDatabase = BillingDatabase & { payment: PaymentTable; payment_void: PaymentVoidTable; bill_discount: BillDiscountTable };
+export type TillDatabase = BillingDatabase &
+  BillNumberDatabase & { payment: PaymentTable; payment_void: PaymentVoidTable; bill_discount: BillDiscountTable };
 type TillDb = Kysely<TillDatabase> | Transaction<TillDatabase>;
 export const asTill = (db: Db | Transaction<any>) => db as unknown as Kysely<TillDatabase>;
 /** The audit list is written through the plain schema, inside the same transaction. */
@@ -71,6 +75,8 @@ export interface OrderBill {
   payments: PaymentRow[];
   paid: number;
   due: number;
+  /** The bill's number, once it was printed or paid. */
+  number: string | null;
 }
 
 export interface PaymentResult {
@@ -148,7 +154,7 @@ async function inChunks<T>(ids: number[], read: (slice: number[]) => Promise<T[]
 export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: string | null })[]): Promise<OrderBill[]> {
   if (orders.length === 0) return [];
   const ids = orders.map((o) => o.id);
-  const [items, discounts, payments, voids, settingsAt] = await Promise.all([
+  const [items, discounts, payments, voids, settingsAt, numbers] = await Promise.all([
     inChunks(ids, (slice) =>
       db
         .selectFrom('order_item')
@@ -170,6 +176,7 @@ export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: 
         .execute(),
     ),
     billingVersions(db),
+    billNumbersOf(db, ids),
   ]);
   const voidOf = new Map(voids.map((v) => [v.payment_id, v]));
   const itemsOf = byOrder(items);
@@ -195,6 +202,7 @@ export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: 
       payments: orderPayments,
       paid,
       due: Math.max(bill.total - paid, 0),
+      number: numbers.get(order.id)?.get(0) ?? null,
     };
   });
 }
@@ -286,7 +294,8 @@ export function tillRepo(plain: Db) {
      * beyond it given back as change. Nothing is written unless all of it fits.
      */
     pay(orderId: number, tenders: Tender[], actor: Actor, now: number): Promise<PaymentResult> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         for (const t of tenders) {
           if (!isPaymentMethod(t.method)) throw invalid('Choose a payment method: Cash, Card, UPI or Other.');
           if (!Number.isSafeInteger(t.amount) || t.amount <= 0) throw invalid('Enter each amount above 0, with at most two decimals.');
@@ -320,6 +329,7 @@ export function tillRepo(plain: Db) {
           .values(rows.map((r) => ({ ...r, order_id: orderId, staff_id: actor.id, staff_name: actor.name, created_at: now })))
           .returning('id')
           .execute();
+        await issueBillNumber(trx, orderId, 0, now, current!.settings);
         const completed = await completeIfSettled(trx, orderId, now);
         return {
           paymentIds: inserted.map((r) => r.id),
@@ -331,11 +341,22 @@ export function tillRepo(plain: Db) {
       });
     },
 
+    /** The bill's number, given at its first print if its payment has not given it one already. */
+    numberBill(orderId: number, now: number): Promise<string> {
+      return db.transaction().execute(async (trx) => {
+        const order = await lockOrder(trx, orderId);
+        if (order.status === 'Cancelled') throw conflict('This order was cancelled; it has no bill.');
+        const [current] = await loadBills(trx, [order]);
+        return issueBillNumber(trx, orderId, 0, now, current!.settings);
+      });
+    },
+
     /** A wrong payment is not removed: its void is recorded beside it, and the amount is due again. */
     voidPayment(paymentId: number, reason: string, actor: Actor, now: number): Promise<{ orderId: number }> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
         const payment = await trx.selectFrom('payment').selectAll().where('id', '=', paymentId).executeTakeFirst();
         if (!payment) throw notFound('Payment not found.');
+        await holdOrder(trx, payment.order_id);
         await lockOrder(trx, payment.order_id);
         const already = await trx.selectFrom('payment_void').select('payment_id').where('payment_id', '=', paymentId).executeTakeFirst();
         if (already) throw conflict('This payment was voided already.');
@@ -357,7 +378,8 @@ export function tillRepo(plain: Db) {
 
     /** Sets or (with null) removes an open order's discount; the bill may not drop below what is paid already. */
     setDiscount(orderId: number, discount: Discount | null, reason: string, actor: Actor, now: number): Promise<void> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         const order = await lockOrder(trx, orderId);
         if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now; its bill is closed.`);
         const [current] = await loadBills(trx, [order]);
@@ -423,23 +445,32 @@ export function tillRepo(plain: Db) {
     async paymentsBetween(from: number, to: number): Promise<PaymentRow[]> {
       const rows = await db
         .selectFrom('payment')
-        .selectAll()
-        .where('created_at', '>=', from)
-        .where('created_at', '<', to)
-        .orderBy('id')
+        .leftJoin('payment_void', 'payment_void.payment_id', 'payment.id')
+        .selectAll('payment')
+        .select([
+          'payment_void.payment_id as void_payment_id',
+          'payment_void.reason as void_reason',
+          'payment_void.staff_id as void_staff_id',
+          'payment_void.staff_name as void_staff_name',
+          'payment_void.voided_at as void_voided_at',
+        ])
+        .where('payment.created_at', '>=', from)
+        .where('payment.created_at', '<', to)
+        .orderBy('payment.id')
         .execute();
-      if (rows.length === 0) return [];
-      const voids = await db
-        .selectFrom('payment_void')
-        .selectAll()
-        .where(
-          'payment_id',
-          'in',
-          rows.map((r) => r.id),
-        )
-        .execute();
-      const voidOf = new Map(voids.map((v) => [v.payment_id, v]));
-      return rows.map((r) => ({ ...r, voided: voidOf.get(r.id) ?? null }));
+      return rows.map(({ void_payment_id, void_reason, void_staff_id, void_staff_name, void_voided_at, ...p }) => ({
+        ...p,
+        voided:
+          void_payment_id === null
+            ? null
+            : {
+                payment_id: void_payment_id,
+                reason: void_reason!,
+                staff_id: void_staff_id ?? null,
+                staff_name: void_staff_name!,
+                voided_at: void_voided_at!,
+              },
+      }));
     },
   };
 }

@@ -1,10 +1,10 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import { rateText } from '../domain/bill.js';
+import { chargeLabel, rateText } from '../domain/bill.js';
 import { rupeesText } from '../domain/money.js';
 import { discountText, type OrderBill } from '../db/tillRepo.js';
 
 /** What a printer is asked to print, kept as data in the job so a reprint prints the same. */
-export type PrintDocument = KitchenTicket | BillReceipt | TestPage;
+export type PrintDocument = KitchenTicket | BillReceipt | TestPage | KitchenSlip;
 
 export interface KitchenTicket {
   kind: 'kitchen';
@@ -17,9 +17,19 @@ export interface KitchenTicket {
   note: string;
 }
 
+/** A short note to the kitchen about tickets it already has: "MOVED · #1042 · Table 3 → Table 7", "CANCELLED · …". */
+export interface KitchenSlip {
+  kind: 'slip';
+  heading: string;
+  time: string;
+  lines: { quantity: number; name: string }[];
+}
+
 export interface BillReceipt {
   kind: 'bill';
   heading: string[];
+  /** The bill's own number; absent on jobs stored before bills were numbered. */
+  number?: string;
   order: string;
   where: string;
   time: string;
@@ -53,6 +63,7 @@ export function billReceipt(b: OrderBill, printedAt: number): BillReceipt {
       ...settings.address.split(/\r?\n/).filter(Boolean),
       ...(settings.taxNumber ? [`Tax no. ${settings.taxNumber}`] : []),
     ],
+    ...(b.number ? { number: b.number } : {}),
     order: b.order.display,
     where:
       b.order.table_number === null
@@ -72,7 +83,7 @@ export function billReceipt(b: OrderBill, printedAt: number): BillReceipt {
             },
           ]
         : []),
-      ...bill.charges.filter((c) => !c.included).map((c) => ({ label: `${c.name} ${rateText(c.rate)}`, amount: rupeesText(c.amount) })),
+      ...bill.charges.filter((c) => !c.included).map((c) => ({ label: chargeLabel(c, rupeesText), amount: rupeesText(c.amount) })),
       { label: 'Total', amount: rupeesText(bill.total), strong: true },
       ...bill.charges
         .filter((c) => c.included)
@@ -83,6 +94,9 @@ export function billReceipt(b: OrderBill, printedAt: number): BillReceipt {
     ],
   };
 }
+
+/** Receipt code pages have no arrow and place the middle dot differently: a slip prints them as plain ASCII. */
+const printable = (text: string) => text.replace(/→/g, '->').replace(/·/g, '-');
 
 /** ESC/POS bytes for a document, made by the encoder library; the kitchen reads quantities from across the pass, so they print large. */
 export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Array {
@@ -104,6 +118,19 @@ export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Arra
     if (doc.note.trim()) e.rule().bold(true).line('Note:').bold(false).line(doc.note.trim());
     return e.rule().newline(2).cut().encode();
   }
+  if (doc.kind === 'slip') {
+    const [word, ...rest] = doc.heading.split(' · ');
+    e.align('center')
+      .bold(true)
+      .size(2, 2)
+      .line(printable(word ?? ''))
+      .size(1, 1);
+    if (rest.length > 0) e.line(printable(rest.join(' · ')));
+    e.bold(false).line(doc.time).align('left');
+    if (doc.lines.length > 0) e.rule();
+    for (const line of doc.lines) e.line(printable(`${line.quantity} x ${line.name}`));
+    return e.rule().newline(2).cut().encode();
+  }
   if (doc.kind === 'bill') {
     e.align('center')
       .bold(true)
@@ -113,6 +140,7 @@ export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Arra
       .bold(false);
     for (const line of doc.heading.slice(1)) e.line(line);
     e.align('left').rule();
+    if (doc.number) money('Bill no.', doc.number);
     money(`Bill #${doc.order}`, doc.where);
     e.line(doc.time).rule();
     for (const line of doc.lines) {
@@ -146,6 +174,7 @@ export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Arra
 /** Reads a stored job back; a document that no longer reads is refused rather than printed half. */
 export function readDocument(json: string): PrintDocument {
   const doc = JSON.parse(json) as PrintDocument;
-  if (!doc || typeof doc !== 'object' || !['kitchen', 'bill', 'test'].includes(doc.kind)) throw new Error('The job cannot be read.');
+  if (!doc || typeof doc !== 'object' || !['kitchen', 'bill', 'test', 'slip'].includes(doc.kind))
+    throw new Error('The job cannot be read.');
   return doc;
 }
