@@ -113,4 +113,12 @@ test.describe('focus after an action goes where a keyboard user expects it', () 
     await expect(ours('Prepared')).toHaveCount(0);
     await expect(focusedIn('Prepared')).toHaveCount(1);
   });
+
+  test('on a phone the moved ticket keeps focus in its new section', async ({ page }) => {
+    await signIn(page, demoPhone('Kitchen'));
+    const start = page.getByTestId('ticket-card').getByRole('button', { name: 'Start Preparing' }).first();
+    const label = (await start.locator('xpath=ancestor::*[@role="group"][1]').getAttribute('aria-label'))!;
+    await pressByKeyboard(start);
+    await expectFocusOn(page, page.getByRole('group', { name: label.replace(/, [^,]+$/, ', Preparing') }));
+  });
 });
