@@ -103,5 +103,12 @@ test.describe('the wide board says what its colours say', () => {
     await expect(fold).toHaveAttribute('aria-expanded', 'true');
     await fold.click();
     await expect(show).toHaveAttribute('aria-expanded', 'false');
+
+    // By keyboard the toggle keeps focus as it moves between the strip and the open column.
+    await show.focus();
+    await show.press('Enter');
+    await expect(fold).toBeFocused();
+    await fold.press('Enter');
+    await expect(show).toBeFocused();
   });
 });
