@@ -45,9 +45,15 @@ interface BoardControlsProps {
 /** The wide board's own switches in the top bar: the all-day panel, the dark display, the alert sounds. */
 export function BoardControls({ allDayOpen, onAllDay }: BoardControlsProps) {
   const { dark, sound } = useDevicePrefs();
+  // The panel's own close button goes with the panel: focus comes back to the toggle that opened it.
+  const toggle = useRef<View>(null);
+  useEffect(() => {
+    if (!allDayOpen && focusIsLost()) moveFocus(toggle.current);
+  }, [allDayOpen]);
   return (
     <View style={styles.controls} testID="kitchen-controls">
       <Pressable
+        ref={toggle}
         accessibilityRole="button"
         accessibilityLabel="All day"
         accessibilityState={{ expanded: allDayOpen }}
