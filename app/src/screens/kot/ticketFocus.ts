@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { focusIsLost, lastPressAt, moveFocus, readsBefore } from '../kit/moveFocus';
+import { focusIsLost, lastPressAt, moveFocus, readsBefore } from '../../kit/moveFocus';
 
 /** One ticket as it is drawn now: its round's status and its outermost view. */
 interface DrawnTicket {
