@@ -64,7 +64,9 @@ test.describe('focus after an action goes where a keyboard user expects it', () 
     await expect(lines).toHaveCount(0);
     await expectFocusOn(page, page.getByRole('heading', { name: /^Order · / }));
 
+    // A sheet hands focus back to what opened it once it has gone: wait for that before pressing on.
     await page.getByTestId('sheet-close').click();
+    await expect(page.getByRole('heading', { name: /^Order · / })).toHaveCount(0);
     await page.getByRole('button', { name: 'Masala Tea' }).click();
     await pressByKeyboard(page.getByTestId('cart-bar'));
     await pressByKeyboard(page.getByRole('button', { name: /Place Order/ }));
