@@ -104,8 +104,7 @@ export function reportRepo(db: Db, till: TillRepo) {
 
   return {
     async day(from: number, to: number): Promise<DayReport> {
-      const [completed, cancelledOrders, payments, categoryOf, numbers, refundRows, payers] = await Promise.all([
-        finishedBetween('Completed', from, to),
+      const [cancelledOrders, payments, categoryOf, numbers, refundRows, payers] = await Promise.all([
         finishedBetween('Cancelled', from, to),
         till.paymentsBetween(from, to),
         db
@@ -139,7 +138,7 @@ export function reportRepo(db: Db, till: TillRepo) {
         .where('status', '=', 'Completed')
         .where('finished_at', '>=', from)
         .where('finished_at', '<', to);
-      const [{ bills, lines }, openers] = await Promise.all([billSums(asTill(db), completed, scope, from, to), openersOf(db, scope)]);
+      const [{ bills, lines }, openers] = await Promise.all([billSums(asTill(db), from, to), openersOf(db, scope)]);
       const days = new Map<string, DayReport['days'][number]>();
       for (let t = from; t < to; t = new Date(new Date(t).getFullYear(), new Date(t).getMonth(), new Date(t).getDate() + 1).getTime())
         days.set(localDateKey(t), { day: localDateKey(t), orders: 0, billed: 0, taken: 0 });
