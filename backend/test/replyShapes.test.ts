@@ -5,7 +5,15 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { Ajv, type ValidateFunction } from 'ajv';
 import ts from 'typescript';
-import { RECORD_SHAPES, REFUSAL_SHAPE, REPLY_SHAPES, replyShape, type Endpoint, type RecordShape } from '../src/replies/replyShapes.js';
+import {
+  checkReply,
+  RECORD_SHAPES,
+  REFUSAL_SHAPE,
+  REPLY_SHAPES,
+  replyShape,
+  type Endpoint,
+  type RecordShape,
+} from '../src/replies/replyShapes.js';
 import { menuIds, startServer, type Reply } from './helpers.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -183,4 +191,30 @@ describe('the replies and the shapes that describe them', async () => {
       assert.equal(validate({ success: true, tables: [{ ...table, ...drift }] }), false, JSON.stringify(drift));
     }
   });
+});
+
+describe('shared replies are checked against their shapes as they are built', () => {
+  const cases: [string, Endpoint, unknown, RegExp | null][] = [
+    ['a reply in its shape', 'get_tables.php', { success: true, tables: [] }, null],
+    ['a missing field', 'get_notifications.php', { success: true, notifications: [] }, /get_notifications\.php.*unread_count/],
+    ['a field too many', 'get_tables.php', { success: true, tables: [], extra: 1 }, /get_tables\.php/],
+    [
+      'a table whose password is not four digits',
+      'get_tables.php',
+      {
+        success: true,
+        tables: [
+          { id: 1, table_number: '1', status: 'Available', capacity: 2, order_password: 'abcd', receive_orders: 0, reservation: null },
+        ],
+      },
+      /\/tables\/0\/order_password/,
+    ],
+    ['a status outside the list', 'update_order_status.php', { success: true, message: 'x', status: 'Eaten' }, /status/],
+  ];
+  for (const [label, endpoint, reply, refusal] of cases) {
+    test(label, () => {
+      if (refusal) assert.throws(() => checkReply(endpoint, reply), refusal);
+      else assert.doesNotThrow(() => checkReply(endpoint, reply));
+    });
+  }
 });

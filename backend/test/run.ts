@@ -27,7 +27,8 @@ function round(env: NodeJS.ProcessEnv): Promise<number> {
   });
 }
 
-const base: NodeJS.ProcessEnv = { ...process.env, TAVLO_TEST_DATABASE_URL: '' };
+// Every shared reply is checked against its shape as it is built.
+const base: NodeJS.ProcessEnv = { ...process.env, TAVLO_TEST_DATABASE_URL: '', TAVLO_CHECK_REPLIES: '1' };
 console.log('# server tests on SQLite');
 let code = await round(base);
 

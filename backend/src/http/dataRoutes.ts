@@ -9,6 +9,7 @@ import { Input } from './input.js';
 import { bodySchema, querySchema, type RequestSchema } from './requestSchema.js';
 import { MENU_KEY, MENU_REPLY, menuReply } from '../replies/menuReply.js';
 import { KEPT_MS, sendShared, writeShared, type SharedBody, type SharedList } from '../replies/sharedReplies.js';
+import { CHECK_REPLIES, checkReply, type Endpoint } from '../replies/replyShapes.js';
 import { notificationView, orderView, tableView } from '../replies/views.js';
 
 const NOTIFICATIONS_SHOWN = 50;
@@ -45,6 +46,13 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
         return undefined;
       }
     };
+    const built = CHECK_REPLIES
+      ? async (request: PollRequest, signedIn: SignedIn) => {
+          const value = await build(request, signedIn);
+          checkReply(name as Endpoint, value);
+          return value;
+        }
+      : build;
     early.add(`${API_PATH}/${name}`, (request, raw) => {
       const body = ready(request);
       if (body) writeShared(request, raw, body);
@@ -64,7 +72,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
         },
       },
       async ({ request, reply, signedIn }) =>
-        sendShared(request, reply, await shared.get(keyOf(request, signedIn), list, () => build(request, signedIn))),
+        sendShared(request, reply, await shared.get(keyOf(request, signedIn), list, () => built(request, signedIn))),
     );
   }
 

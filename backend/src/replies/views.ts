@@ -9,10 +9,11 @@ import { displayNumber } from '../domain/orderRound.js';
 import type { StaffRow, ReservationRow } from '../db/schema.js';
 import type { StaffNotification } from '../db/notificationRepo.js';
 import type { TableWithReservation } from '../db/tableRepo.js';
+import type { ReplyRecord } from './replyShapes.js';
 
 /** The shapes the staff app reads; database rows never leave the server as they are. */
 
-export const staffView = (s: StaffRow) => ({
+export const staffView = (s: StaffRow): ReplyRecord<'Staff'> => ({
   id: s.id,
   name: s.name,
   role: s.role,
@@ -20,7 +21,7 @@ export const staffView = (s: StaffRow) => ({
   staff_id_code: s.staff_id_code,
 });
 
-export const reservationView = (r: ReservationRow) => ({
+export const reservationView = (r: ReservationRow): ReplyRecord<'Reservation'> => ({
   id: r.id,
   customer_name: r.customer_name,
   contact_number: r.contact_number,
@@ -29,7 +30,7 @@ export const reservationView = (r: ReservationRow) => ({
   reservation_time: r.reservation_time,
 });
 
-export const tableView = (t: TableWithReservation) => ({
+export const tableView = (t: TableWithReservation): ReplyRecord<'Table'> => ({
   id: t.id,
   table_number: t.table_number,
   status: t.status,
@@ -39,7 +40,7 @@ export const tableView = (t: TableWithReservation) => ({
   reservation: t.reservation ? reservationView(t.reservation) : null,
 });
 
-export function orderView(o: OrderWithItems, now: number) {
+export function orderView(o: OrderWithItems, now: number): ReplyRecord<'Order'> {
   let count = 0;
   let total = 0;
   for (const i of o.items) {
@@ -80,7 +81,7 @@ export function orderView(o: OrderWithItems, now: number) {
   };
 }
 
-export function menuItemView(i: MenuItemWithVariants) {
+export function menuItemView(i: MenuItemWithVariants): ReplyRecord<'MenuItem'> {
   const effective = i.discount_price ?? i.price;
   return {
     id: i.id,
@@ -104,7 +105,7 @@ export function menuItemView(i: MenuItemWithVariants) {
   };
 }
 
-export const notificationView = (n: StaffNotification, now: number) => ({
+export const notificationView = (n: StaffNotification, now: number): ReplyRecord<'Notification'> => ({
   id: n.id,
   type: n.type,
   title: n.title,
