@@ -88,7 +88,10 @@ function PrinterCard({
         <dt>Last error</dt>
         <dd>{lastError ? `${when(lastError)}: ${printer.last_error ?? ''}` : 'none'}</dd>
         <dt>Waiting</dt>
-        <dd>{printer.queued === 1 ? '1 job' : `${printer.queued} jobs`}</dd>
+        <dd>
+          {printer.queued === 1 ? '1 job' : `${printer.queued} jobs`}
+          {failing && printer.queued > 0 ? ', tried again every 30 seconds; they print in order as soon as it answers' : ''}
+        </dd>
       </dl>
       <PostForm action={`/admin/printers/${printer.id}`} token={viewer.token}>
         <PrinterFields f={f} categories={categories} />
@@ -112,6 +115,7 @@ const DONE: Record<string, string> = {
   removed: 'Printer removed.',
   test: 'Test page sent. If nothing prints, the error shows here within a minute.',
   again: 'The job is back in its printer’s queue.',
+  'again-all': 'The printer’s jobs are back in its queue; they print in order.',
   dismissed: 'The job is dismissed.',
 };
 
@@ -145,6 +149,17 @@ export function PrintersPage({
       {failed.length > 0 ? (
         <section className="card" aria-labelledby="failed-title">
           <h2 id="failed-title">Not printed</h2>
+          <div className="actions failed-printers">
+            {printers
+              .filter((p) => p.failed > 0)
+              .map((p) => (
+                <PostForm key={p.id} action={`/admin/printers/${p.id}/again-all`} token={viewer.token} className="inline">
+                  <button type="submit" className="small">
+                    {`Print all again · ${p.name} (${p.failed})`}
+                  </button>
+                </PostForm>
+              ))}
+          </div>
           <ul className="rows">
             {failed.map((job) => {
               const f = new Fields(`job-${job.id}`, state);
