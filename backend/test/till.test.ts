@@ -135,21 +135,19 @@ describe('the till', () => {
     assert.equal(payments[0]![1], order.total);
   });
 
-  test('a bill paid while its food is still in the kitchen stays open until it can be completed', async () => {
+  test('a bill paid while its food is still in the kitchen stays open, and completes by itself once served', async () => {
     const server = await startServer();
     const order = await orderOn(server, '6', 'Pending');
     const cashier = await AdminBrowser.signIn(server, 'cashier');
     const paid = await cashier.post(`/admin/till/${order.id}/pay`, payFields({ Card: rupees(order.total) }));
     assert.match(paid.location ?? '', new RegExp(`^/admin/till/${order.id}\\?done=paid`));
     const page = await cashier.get(paid.location!);
-    assert.match(page.text, /Complete order/);
+    assert.match(page.text, /completes by itself once every round is served/);
     assert.equal((await server.app.repos.till.bill(order.id))!.order.status, 'Pending');
     const early = await cashier.post(`/admin/till/${order.id}/complete`);
     assert.equal(early.status, 409);
     const manager = await server.login('manager');
     await server.api('update_order_status.php', { cookie: manager, json: { order_id: order.id, status: 'Served' } });
-    const done = await cashier.post(`/admin/till/${order.id}/complete`);
-    assert.equal(done.location, `/admin/till?done=completed&order=${order.id}`);
     assert.equal((await server.app.repos.till.bill(order.id))!.order.status, 'Completed');
   });
 });

@@ -35,6 +35,21 @@ export const REPORT_TABLES: Record<string, (r: DayReport) => (string | number)[]
     ['Voided (not counted)', r.voided.count, amount(r.voided.amount)],
     ['Completed without a recorded payment', r.unpaid.orders, amount(r.unpaid.amount)],
   ],
+  reconcile: (r) => [
+    ['line', 'orders', 'amount'],
+    ['Total billed', r.orders, amount(r.billed)],
+    ['Less completed without a recorded payment', r.unpaid.orders, amount(-r.unpaid.amount)],
+    ['Less paid on other days towards these orders', '', amount(-r.reconcile.paidOtherDays)],
+    ['Plus paid above their bills', '', amount(r.reconcile.paidAbove)],
+    ['Plus paid towards orders still open', r.reconcile.openOrders.orders, amount(r.reconcile.openOrders.amount)],
+    [
+      'Plus paid towards orders completed on another day or cancelled',
+      r.reconcile.otherOrders.orders,
+      amount(r.reconcile.otherOrders.amount),
+    ],
+    ['Taken', '', amount(r.taken)],
+    ['Discounts on orders still open', r.openDiscounts.orders, amount(r.openDiscounts.amount)],
+  ],
   hours: (r) => [['hour', 'sales'], ...r.hours.map((value, hour) => [`${pad(hour)}:00`, amount(value)])],
   items: (r) => [['dish', 'quantity', 'amount'], ...r.items.map((i) => [i.name, i.quantity, amount(i.amount)])],
   cancelled: (r) => [

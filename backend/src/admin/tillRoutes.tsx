@@ -2,7 +2,7 @@
 /** @jsxImportSource react */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseRate, type Discount } from '../domain/bill.js';
-import { conflict, RuleRefusal } from '../domain/errors.js';
+import { conflict } from '../domain/errors.js';
 import { rupeesText } from '../domain/money.js';
 import { judgeOrderMove } from '../domain/transitions.js';
 import { isPaymentMethod, type OrderBill, type Tender } from '../db/tillRepo.js';
@@ -96,10 +96,10 @@ export function tillRoutes(router: AdminRouter): void {
   const backToOrder = (request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>
     orderPage(reply, me, idParam(request), status, { state });
 
-  /** Completes a paid order as the staff app's Complete does, under the same rules; says why when it cannot. */
+  /** Completes a paid order once every round is served; the till never takes food off the kitchen's board. */
   async function complete(orderId: number, me: Me): Promise<void> {
     await repos.orders.setOrderStatus(orderId, 'Completed', now(), (from) => {
-      if (judgeOrderMove(me.staff.role, from, 'Completed') !== 'allowed')
+      if (from !== 'Served' || judgeOrderMove(me.staff.role, from, 'Completed') !== 'allowed')
         throw conflict(`This order is ${from} now; complete it once it is served.`);
     });
   }
@@ -135,15 +135,8 @@ export function tillRoutes(router: AdminRouter): void {
       const tenders = readTenders(form);
       const result = await till.pay(orderId, tenders, me.actor, now());
       const first = result.paymentIds[0];
-      if (result.due === 0 && result.status !== 'Completed') {
-        try {
-          await complete(orderId, me);
-          return redirectTo(reply, `/admin/till?done=completed&order=${orderId}&payment=${first}`);
-        } catch (err) {
-          // Paid, but the kitchen still has food for it: the payment stands and the order waits to be completed.
-          if (!(err instanceof RuleRefusal)) throw err;
-        }
-      }
+      // A paid order whose food is still in the kitchen waits, and completes by itself once its last round is served.
+      if (result.completed) return redirectTo(reply, `/admin/till?done=completed&order=${orderId}&payment=${first}`);
       return redirectTo(reply, `/admin/till/${orderId}?done=paid&payment=${first}`);
     },
     backToOrder,

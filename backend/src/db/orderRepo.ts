@@ -9,6 +9,7 @@ import type { Db } from './open.js';
 import { itemsByOrder } from './orderItems.js';
 import type { Database, DiningTableRow, OrderItemRow, OrderRow } from './schema.js';
 import { releaseTableIfIdle } from './tableRepo.js';
+import { completeIfSettled } from './tillRepo.js';
 
 type Trx = Transaction<Database>;
 
@@ -270,6 +271,7 @@ export function orderRepo(db: Db) {
           .where('prep_round', '=', 1)
           .execute();
         if (finished && order.table_id !== null) await releaseTableIfIdle(trx, order.table_id);
+        if (to === 'Served') await completeIfSettled(trx, orderId, now);
       });
     },
 
@@ -301,6 +303,7 @@ export function orderRepo(db: Db) {
           .where('prep_round', '=', round)
           .execute();
         await trx.updateTable('orders').set({ updated_at: now }).where('id', '=', orderId).execute();
+        if (to === 'Served') await completeIfSettled(trx, orderId, now);
       });
     },
   };

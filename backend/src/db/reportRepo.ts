@@ -1,5 +1,6 @@
 import type { Db } from './open.js';
 import { displayNumber } from './orderRepo.js';
+import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { PAYMENT_METHODS, type TillRepo } from './tillRepo.js';
 
 export interface ChargeTotal {
@@ -39,6 +40,19 @@ export interface DayReport {
   voided: { count: number; amount: number };
   /** Completed orders whose payments do not cover their bill. */
   unpaid: { orders: number; amount: number; list: { id: number; display: string; where: string; due: number }[] };
+  /** What takes the day's bills to its takings: payments outside the day, on orders still open, on other days' orders. */
+  reconcile: {
+    /** Paid before or after the day towards orders completed in it. */
+    paidOtherDays: number;
+    /** Paid beyond the bill on orders completed in the day (a bill lowered after its payment). */
+    paidAbove: number;
+    /** Paid in the day towards orders that are still open, not in sales until they complete. */
+    openOrders: { orders: number; amount: number; list: { id: number; display: string; where: string; paid: number }[] };
+    /** Paid in the day towards orders completed on another day, or cancelled. */
+    otherOrders: { orders: number; amount: number };
+  };
+  /** Discounts given in the day on orders still open: in Discounts once the order completes. */
+  openDiscounts: { orders: number; amount: number };
   hours: number[];
   items: ItemSales[];
   cancelled: CancelledOrder[];
@@ -103,6 +117,37 @@ export function reportRepo(db: Db, till: TillRepo) {
       }
 
       const kept = payments.filter((p) => !p.voided);
+      const inDay = (at: number) => at >= from && at < to;
+      const completedIds = new Set(bills.map((b) => b.order.id));
+      let paidOtherDays = 0;
+      let paidAbove = 0;
+      for (const b of bills) {
+        const paidInDay = b.payments.filter((p) => !p.voided && inDay(p.created_at)).reduce((sum, p) => sum + p.amount, 0);
+        paidOtherDays += b.paid - paidInDay;
+        paidAbove += Math.max(b.paid - b.bill.total, 0);
+      }
+      const elsewhere = new Map<number, number>();
+      for (const p of kept) if (!completedIds.has(p.order_id)) elsewhere.set(p.order_id, (elsewhere.get(p.order_id) ?? 0) + p.amount);
+      const elsewhereOrders = await till.ordersById([...elsewhere.keys()]);
+      const openOrders: DayReport['reconcile']['openOrders'] = { orders: 0, amount: 0, list: [] };
+      const otherOrders = { orders: 0, amount: 0 };
+      for (const o of elsewhereOrders) {
+        const paid = elsewhere.get(o.id)!;
+        if (ACTIVE_STATUSES.includes(o.status)) {
+          openOrders.orders += 1;
+          openOrders.amount += paid;
+          openOrders.list.push({ id: o.id, display: displayNumber(o.id), where: whereOf(o.table_number), paid });
+        } else {
+          otherOrders.orders += 1;
+          otherOrders.amount += paid;
+        }
+      }
+      const openDiscounts = { orders: 0, amount: 0 };
+      for (const b of await till.openBills())
+        if (b.discount && inDay(b.discount.set_at) && b.bill.discount > 0) {
+          openDiscounts.orders += 1;
+          openDiscounts.amount += b.bill.discount;
+        }
       const takings = PAYMENT_METHODS.map((method) => {
         const own = kept.filter((p) => p.method === method);
         return { method, count: own.length, amount: own.reduce((sum, p) => sum + p.amount, 0) };
@@ -137,6 +182,8 @@ export function reportRepo(db: Db, till: TillRepo) {
         taken: kept.reduce((sum, p) => sum + p.amount, 0),
         voided: { count: voids.length, amount: voids.reduce((sum, p) => sum + p.amount, 0) },
         unpaid: { orders: unpaid.length, amount: report.unpaidAmount, list: unpaid },
+        reconcile: { paidOtherDays, paidAbove, openOrders, otherOrders },
+        openDiscounts,
         hours,
         items: [...items.values()].sort((a, b) => b.quantity - a.quantity || b.amount - a.amount || a.name.localeCompare(b.name)),
         cancelled: lineTotals.map((b) => ({

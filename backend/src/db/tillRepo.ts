@@ -2,12 +2,13 @@ import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
 import { computeBill, discountOf, rateText, type Bill, type Discount } from '../domain/bill.js';
 import { conflict, FieldRefusal, invalid, notFound } from '../domain/errors.js';
 import { rupeesText } from '../domain/money.js';
-import { ACTIVE_STATUSES } from '../domain/statuses.js';
+import { ACTIVE_STATUSES, KITCHEN_STATUSES } from '../domain/statuses.js';
 import { writeAudit, type Actor } from './auditRepo.js';
-import { billingSettingsAt, type BillingDatabase, type BillingSettings } from './billingRepo.js';
+import { NO_BILLING, readBillingSettings, type BillingDatabase, type BillingSettings } from './billingRepo.js';
 import type { Db } from './open.js';
-import { displayNumber } from './orderRepo.js';
+import { displayNumber } from '../domain/orderRound.js';
 import type { Database, OrderItemRow, OrderRow } from './schema.js';
+import { releaseTableIfIdle } from './tableRepo.js';
 
 export const PAYMENT_METHODS = ['Cash', 'Card', 'UPI', 'Other'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -77,6 +78,8 @@ export interface PaymentResult {
   change: number;
   due: number;
   status: string;
+  /** The payment settled a served order, which completed with it. */
+  completed: boolean;
 }
 
 export const discountValue = (row: Pick<DiscountRow, 'kind' | 'value'> | null | undefined): Discount | null =>
@@ -85,41 +88,105 @@ export const discountValue = (row: Pick<DiscountRow, 'kind' | 'value'> | null | 
 export const discountText = (row: Pick<DiscountRow, 'kind' | 'value'>) =>
   row.kind === 'percent' ? rateText(row.value) : rupeesText(row.value);
 
-/** A bill is worked out with the charges in force when its order finished, or now for an open one. */
-async function loadBills(db: TillDb, orders: (OrderRow & { table_number: string | null })[]): Promise<OrderBill[]> {
-  if (orders.length === 0) return [];
-  const ids = orders.map((o) => o.id);
-  const [items, discounts, payments, voids] = await Promise.all([
-    db.selectFrom('order_item').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('prep_round').orderBy('id').execute(),
-    db.selectFrom('bill_discount').selectAll().where('order_id', 'in', ids).execute(),
-    db.selectFrom('payment').selectAll().where('order_id', 'in', ids).orderBy('id').execute(),
-    db
-      .selectFrom('payment_void')
-      .innerJoin('payment', 'payment.id', 'payment_void.payment_id')
-      .selectAll('payment_void')
-      .where('payment.order_id', 'in', ids)
-      .execute(),
-  ]);
-  const voidOf = new Map(voids.map((v) => [v.payment_id, v]));
-  const settingsCache = new Map<number | undefined, BillingSettings>();
-  const settingsAt = async (at: number | undefined) => {
-    let s = settingsCache.get(at);
-    if (!s) settingsCache.set(at, (s = await billingSettingsAt(db as unknown as Db, at)));
+/** Every saved version of Billing, oldest first, each read once; a bill picks the one in force at its time. */
+export async function billingVersions(db: TillDb): Promise<(at: number | undefined) => BillingSettings> {
+  const rows = await db.selectFrom('billing_setting').select(['saved_at', 'value']).orderBy('saved_at').orderBy('id').execute();
+  const parsed = new Map<number, BillingSettings>();
+  const read = (i: number) => {
+    let s = parsed.get(i);
+    if (!s) parsed.set(i, (s = readBillingSettings(rows[i]!.value)));
     return s;
   };
-  const bills: OrderBill[] = [];
-  for (const order of orders) {
-    const own = items.filter((i) => i.order_id === order.id);
-    const discount = discounts.find((d) => d.order_id === order.id) ?? null;
-    const settings = await settingsAt(ACTIVE_STATUSES.includes(order.status) ? undefined : (order.finished_at ?? undefined));
+  return (at) => {
+    if (rows.length === 0) return NO_BILLING;
+    if (at === undefined) return read(rows.length - 1);
+    // The last version saved at or before `at`, by halving: a month of bills costs a few steps each.
+    let lo = 0;
+    let hi = rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (rows[mid]!.saved_at <= at) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo === 0 ? NO_BILLING : read(lo - 1);
+  };
+}
+
+/** Rows grouped by their order in one pass, so a day of bills costs the same per order however long the day. */
+function byOrder<T extends { order_id: number }>(rows: readonly T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = groups.get(row.order_id);
+    if (list) list.push(row);
+    else groups.set(row.order_id, [row]);
+  }
+  return groups;
+}
+
+/**
+ * The moment whose Billing a bill keeps: its first payment (a paid bill never changes under it), else when its
+ * order finished, else none yet (an open bill follows Billing as it is now).
+ */
+export function billFixedAt(
+  order: Pick<OrderRow, 'status' | 'finished_at'>,
+  payments: readonly { created_at: number }[],
+): number | undefined {
+  if (payments.length > 0) return Math.min(...payments.map((p) => p.created_at));
+  return ACTIVE_STATUSES.includes(order.status) ? undefined : (order.finished_at ?? undefined);
+}
+
+const IN_CHUNKS = 5000;
+/** `where id in (...)` in slices, since SQLite and PostgreSQL both cap how many values one query may bind. */
+async function inChunks<T>(ids: number[], read: (slice: number[]) => Promise<T[]>): Promise<T[]> {
+  if (ids.length <= IN_CHUNKS) return read(ids);
+  const parts = [];
+  for (let i = 0; i < ids.length; i += IN_CHUNKS) parts.push(read(ids.slice(i, i + IN_CHUNKS)));
+  return (await Promise.all(parts)).flat();
+}
+
+/** Each order's bill, worked out with the Billing version in force at its fixed moment. */
+export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: string | null })[]): Promise<OrderBill[]> {
+  if (orders.length === 0) return [];
+  const ids = orders.map((o) => o.id);
+  const [items, discounts, payments, voids, settingsAt] = await Promise.all([
+    inChunks(ids, (slice) =>
+      db
+        .selectFrom('order_item')
+        .selectAll()
+        .where('order_id', 'in', slice)
+        .orderBy('order_id')
+        .orderBy('prep_round')
+        .orderBy('id')
+        .execute(),
+    ),
+    inChunks(ids, (slice) => db.selectFrom('bill_discount').selectAll().where('order_id', 'in', slice).execute()),
+    inChunks(ids, (slice) => db.selectFrom('payment').selectAll().where('order_id', 'in', slice).orderBy('id').execute()),
+    inChunks(ids, (slice) =>
+      db
+        .selectFrom('payment_void')
+        .innerJoin('payment', 'payment.id', 'payment_void.payment_id')
+        .selectAll('payment_void')
+        .where('payment.order_id', 'in', slice)
+        .execute(),
+    ),
+    billingVersions(db),
+  ]);
+  const voidOf = new Map(voids.map((v) => [v.payment_id, v]));
+  const itemsOf = byOrder(items);
+  const paymentsOf = byOrder(payments);
+  const discountOfOrder = new Map(discounts.map((d) => [d.order_id, d]));
+  return orders.map((order) => {
+    const own = itemsOf.get(order.id) ?? [];
+    const discount = discountOfOrder.get(order.id) ?? null;
+    const orderPayments = (paymentsOf.get(order.id) ?? []).map((p) => ({ ...p, voided: voidOf.get(p.id) ?? null }));
+    const settings = settingsAt(billFixedAt(order, orderPayments));
     const bill = computeBill(
       own.map((i) => ({ name: i.item_name, quantity: i.quantity, unitPrice: i.unit_price })),
       settings.charges,
       discountValue(discount),
     );
-    const orderPayments = payments.filter((p) => p.order_id === order.id).map((p) => ({ ...p, voided: voidOf.get(p.id) ?? null }));
     const paid = orderPayments.filter((p) => !p.voided).reduce((sum, p) => sum + p.amount, 0);
-    bills.push({
+    return {
       order: { ...order, display: displayNumber(order.id) },
       items: own,
       settings,
@@ -128,9 +195,37 @@ async function loadBills(db: TillDb, orders: (OrderRow & { table_number: string 
       payments: orderPayments,
       paid,
       due: Math.max(bill.total - paid, 0),
-    });
-  }
-  return bills;
+    };
+  });
+}
+
+/**
+ * Completes an open order once nothing is left to do: every round, round 1 included, is Served and the bill is
+ * paid in full. Called inside the transaction of a payment, a discount and a move to Served, so the cashier
+ * presses nothing and food still in the kitchen never leaves its board. True when it completed the order.
+ */
+export async function completeIfSettled(anyTrx: Transaction<any>, orderId: number, now: number): Promise<boolean> {
+  const trx = anyTrx as Transaction<TillDatabase>;
+  const order = await ordersWithTable(trx).where('orders.id', '=', orderId).executeTakeFirst();
+  if (!order || order.status !== 'Served') return false;
+  const cooking = await trx
+    .selectFrom('order_item')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('round_status', 'in', [...KITCHEN_STATUSES])
+    .executeTakeFirst();
+  if (cooking) return false;
+  const [bill] = await loadBills(trx, [order]);
+  if (!bill || bill.due > 0) return false;
+  await trx.updateTable('orders').set({ status: 'Completed', updated_at: now, finished_at: now }).where('id', '=', orderId).execute();
+  await trx
+    .updateTable('order_item')
+    .set({ round_status: 'Completed' })
+    .where('order_id', '=', orderId)
+    .where('prep_round', '=', 1)
+    .execute();
+  if (order.table_id !== null) await releaseTableIfIdle(plainOf(trx), order.table_id);
+  return true;
 }
 
 const ordersWithTable = (db: TillDb) =>
@@ -172,6 +267,13 @@ export function tillRepo(plain: Db) {
     async bill(orderId: number): Promise<OrderBill | undefined> {
       const order = await ordersWithTable(db).where('orders.id', '=', orderId).executeTakeFirst();
       return order ? (await loadBills(db, [order]))[0] : undefined;
+    },
+
+    /** Orders by id with their table, in id order; for the report's payments on orders of other days. */
+    async ordersById(ids: number[]): Promise<(OrderRow & { table_number: string | null })[]> {
+      if (ids.length === 0) return [];
+      const rows = await inChunks(ids, (slice) => ordersWithTable(db).where('orders.id', 'in', slice).execute());
+      return rows.sort((a, b) => a.id - b.id);
     },
 
     /** Bills of the given orders, for the day's report. */
@@ -218,11 +320,13 @@ export function tillRepo(plain: Db) {
           .values(rows.map((r) => ({ ...r, order_id: orderId, staff_id: actor.id, staff_name: actor.name, created_at: now })))
           .returning('id')
           .execute();
+        const completed = await completeIfSettled(trx, orderId, now);
         return {
           paymentIds: inserted.map((r) => r.id),
           change: cash - cashApplied,
           due: due - others - cashApplied,
-          status: order.status,
+          status: completed ? 'Completed' : order.status,
+          completed,
         };
       });
     },
@@ -306,6 +410,7 @@ export function tillRepo(plain: Db) {
           before: was ? { discount: discountText(was), reason: was.reason } : null,
           after: { discount: discountText(row), amount: rupeesText(next.discount), reason },
         });
+        await completeIfSettled(trx, orderId, now);
       });
     },
 

@@ -24,13 +24,12 @@ export interface GuestOrder {
 
 /**
  * The table's open order as the kitchen sees it, rounds in order, with what guests may know: the dishes, where
- * each round is, and the total as priced here. Round 1's status is the order's own.
+ * each round is, and the bill's total (charges and discount) as the till works it out. Round 1's status is the
+ * order's own.
  */
-export function guestOrderView(order: OrderWithItems): GuestOrder {
+export function guestOrderView(order: OrderWithItems, billTotal: number): GuestOrder {
   const rounds = new Map<number, GuestRound>();
-  let total = 0;
   for (const item of order.items) {
-    total += item.quantity * item.unit_price;
     let round = rounds.get(item.prep_round);
     if (!round) {
       const status = item.prep_round === 1 ? order.status : item.round_status;
@@ -42,6 +41,6 @@ export function guestOrderView(order: OrderWithItems): GuestOrder {
   return {
     order_id_display: displayNumber(order.id),
     rounds: [...rounds.values()].sort((a, b) => a.round - b.round),
-    total: rupeesText(total),
+    total: rupeesText(billTotal),
   };
 }

@@ -94,12 +94,13 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     const table = tableId === undefined ? undefined : await repos.tables.get(tableId);
     if (!table) throw notFound('Table not found.');
     const [order, pass] = await Promise.all([repos.orders.openOn(table.id), livePass(request, table.id)]);
+    const bill = order ? await repos.till.bill(order.id) : undefined;
     reply.header('cache-control', 'no-store');
     return {
       success: true,
       receive_orders: table.receive_orders ? 1 : 0,
       trusted: pass !== undefined,
-      order: order ? guestOrderView(order) : null,
+      order: order && bill ? guestOrderView(order, bill.bill.total) : null,
     };
   });
 

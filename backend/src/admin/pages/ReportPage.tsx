@@ -67,8 +67,49 @@ function Sum({ label, amount, strong }: { label: string; amount: number; strong?
   return (
     <tr className={strong ? 'total' : undefined}>
       <th scope="row">{label}</th>
-      <td className="num">{rupeesText(amount)}</td>
+      <td className="num">{amount < 0 ? `−${rupeesText(-amount)}` : rupeesText(amount)}</td>
     </tr>
+  );
+}
+
+/** Every step from the bills of the day's completed orders to the money the day took, so no figure is left unexplained. */
+function Reconcile({ report: r, day }: { report: DayReport; day: string }) {
+  const x = r.reconcile;
+  return (
+    <section className="card" aria-labelledby="reconcile-title">
+      <div className="sheet-tools">
+        <h2 id="reconcile-title">From sales to takings</h2>
+        <CsvLink day={day} table="reconcile" />
+      </div>
+      <table className="bill report">
+        <tbody>
+          <Sum label="Total billed" amount={r.billed} />
+          <Sum label={`Less completed without a recorded payment (${r.unpaid.orders})`} amount={-r.unpaid.amount} />
+          {x.paidOtherDays !== 0 ? <Sum label="Less paid on other days towards these orders" amount={-x.paidOtherDays} /> : null}
+          {x.paidAbove !== 0 ? <Sum label="Plus paid above their bills" amount={x.paidAbove} /> : null}
+          <Sum label={`Plus paid towards orders still open (${x.openOrders.orders})`} amount={x.openOrders.amount} />
+          {x.otherOrders.orders > 0 ? (
+            <Sum
+              label={`Plus paid towards orders completed on another day or cancelled (${x.otherOrders.orders})`}
+              amount={x.otherOrders.amount}
+            />
+          ) : null}
+          <Sum label="Taken" amount={r.taken} strong />
+        </tbody>
+      </table>
+      {x.openOrders.list.length > 0 ? (
+        <p className="muted">
+          {'Paid and still open, counted in sales once they complete: '}
+          {x.openOrders.list.map((o, i) => (
+            <span key={o.id}>
+              {i > 0 ? ', ' : ''}
+              <a href={`/admin/till/${o.id}`}>{`#${o.display} · ${o.where}`}</a>
+              {` (${rupeesText(o.paid)})`}
+            </span>
+          ))}
+        </p>
+      ) : null}
+    </section>
   );
 }
 
@@ -124,6 +165,12 @@ export function ReportPage({
                 <Sum key={`${c.name}|${c.included}`} label={`${c.name}${c.included ? ' (included)' : ''}`} amount={c.amount} />
               ))}
               <Sum label="Total billed" amount={r.billed} strong />
+              {r.openDiscounts.orders > 0 ? (
+                <Sum
+                  label={`Discounts on orders still open (${r.openDiscounts.orders}, not in sales yet)`}
+                  amount={r.openDiscounts.amount}
+                />
+              ) : null}
             </tbody>
           </table>
         </section>
@@ -162,6 +209,7 @@ export function ReportPage({
           ) : null}
         </section>
       </div>
+      <Reconcile report={r} day={day} />
       <section className="card" aria-labelledby="hours-title">
         <div className="sheet-tools">
           <h2 id="hours-title">Sales by hour</h2>

@@ -1,6 +1,6 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
-import { ACTIVE_STATUSES } from '../../domain/statuses.js';
+import { ACTIVE_STATUSES, KITCHEN_STATUSES } from '../../domain/statuses.js';
 import { PAYMENT_METHODS, type OrderBill, type PaymentRow } from '../../db/tillRepo.js';
 import type { FormState } from '../forms.js';
 import { BillTable, whereOf } from './BillView.js';
@@ -134,6 +134,7 @@ export function TillOrderPage({
     reason: bill.discount?.reason ?? '',
   });
   const complete = new Fields('complete', state);
+  const cooking = order.status !== 'Served' || bill.items.some((i) => KITCHEN_STATUSES.includes(i.round_status));
   return (
     <Layout title={`Order #${order.display}`} nonce={nonce} viewer={viewer} section="till">
       <p className="page-actions">
@@ -193,13 +194,14 @@ export function TillOrderPage({
           {open && bill.due === 0 ? (
             <section className="card" aria-labelledby="complete-title">
               <h2 id="complete-title">Paid in full</h2>
-              <p className="muted">
-                The order is still open, since food was still on its way when it was paid. Complete it once it is served.
-              </p>
-              <PostForm action={`/admin/till/${order.id}/complete`} token={viewer.token}>
-                <FieldError f={complete} name="_form" />
-                <button type="submit">Complete order</button>
-              </PostForm>
+              {cooking ? (
+                <p className="muted">Food is still on its way: the order completes by itself once every round is served.</p>
+              ) : (
+                <PostForm action={`/admin/till/${order.id}/complete`} token={viewer.token}>
+                  <FieldError f={complete} name="_form" />
+                  <button type="submit">Complete order</button>
+                </PostForm>
+              )}
             </section>
           ) : null}
           {manage && open ? (
