@@ -6,6 +6,7 @@ import { copySqliteToPostgres } from './db/copyDatabase.js';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
 import { INSTALL_ADDRESS_RULE, isInstallAddress } from './domain/installAddress.js';
 import { hashPassword } from './domain/passwords.js';
+import { nameProblem } from './domain/plainText.js';
 import { databaseUrlFrom } from './main.js';
 import { PERMISSIONS, ROLES } from './domain/statuses.js';
 
@@ -112,8 +113,11 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv, print: (lin
         if (unknown.length > 0) throw new UsageError(`Unknown permission: ${unknown.join(', ')}. Use ${PERMISSIONS.join(', ')}.`);
         if (!(ROLES as readonly string[]).includes(role)) throw new UsageError(`Unknown role "${role}". Use ${ROLES.join(', ')}.`);
         if (await repos.staff.findByPhone(phone)) throw new UsageError(`The phone ${phone} already belongs to a staff member.`);
+        const name = need(values.name, 'name').trim();
+        const badName = nameProblem(name, 'the name');
+        if (badName) throw new UsageError(badName);
         const passwordHash = await hashPassword(await checkedPassword(env));
-        const id = await repos.staff.create({ name: need(values.name, 'name'), phone, role, permissions, passwordHash, now: Date.now() });
+        const id = await repos.staff.create({ name, phone, role, permissions, passwordHash, now: Date.now() });
         const created = await repos.staff.findById(id);
         print(`Added ${created?.name} (${created?.staff_id_code}), who signs in with ${phone}.`);
         return;

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { AdminBrowser, fieldErrors, notices } from './adminClient.js';
 import { closedPort, decodeEscPos, fakePrinter } from './fakePrinter.js';
 import { menuIds, startServer, tableId, type TestServer } from './helpers.js';
-import { encodeDocument, printTime } from '../src/print/documents.js';
+import { encodeDocument, printTime, type KitchenTicket } from '../src/print/documents.js';
 
 /** The fake printers listen on the loopback, which a real server refuses as a printer's address. */
 const LOOPBACK = { addresses: { allowLoopback: true } };
@@ -366,17 +366,28 @@ describe('a printer that is off for a long while', () => {
 describe('what reaches a printer', () => {
   const PULSE = Buffer.from([0x1b, 0x70, 0x00, 0x19]);
 
-  test('a guest’s note and every name print as text only: no drawer pulse, cut or other command gets through', async () => {
+  test('a note and every name print as text only: no drawer pulse, cut or other command gets through', async () => {
     const server = await startServer({ print: QUICK });
     const kitchen = await fakePrinter();
     const owner = await AdminBrowser.signIn(server, 'owner');
-    const category = await categoryIds(server);
-    await addPrinter(owner, { name: 'Bar', host: '127.0.0.1', port: String(kitchen.port), category: category('Drinks') });
-    await placeOrder(server, [['Masala Tea', 1]], `No sugar\x1bp\x00\x19\x1dV\x00\x1b@\x07\r\nplease\u2028thanks\u202e`);
-    const [ticket] = await kitchen.received(1);
+    const id = await addPrinter(owner, { name: 'Bar', host: '127.0.0.1', port: String(kitchen.port) });
+    // As a ticket kept from before names and notes were checked would be, or one made by any other path.
+    const ticket: KitchenTicket = {
+      kind: 'kitchen',
+      station: 'Bar\x1bp\x00\x19',
+      where: 'Table 6\x1d\x56\x00',
+      order: '1042',
+      round: 1,
+      time: '2030-03-14 12:10',
+      lines: [{ quantity: 2, name: 'Masala Tea\x1b@' }],
+      note: 'No sugar\x1bp\x00\x19\x1dV\x00\x07\r\nplease\u2028thanks\u202e',
+    };
+    await server.app.printQueue.enqueue({ printerId: id, kind: 'kitchen', title: 'Kitchen ticket', document: ticket });
+    const [printed] = await kitchen.received(1);
     assert.ok(!kitchen.raw[0]!.includes(PULSE));
-    assert.doesNotMatch(ticket!.text, /unreadable/);
-    assert.ok(ticket!.text.includes('No sugar p V @ please thanks'), ticket!.text);
+    assert.doesNotMatch(printed!.text, /unreadable/);
+    for (const text of ['Bar p', 'Table 6 V', '2 x Masala Tea @', 'No sugar p V please thanks'])
+      assert.ok(printed!.text.includes(text), text);
 
     // Documents stored before the mend, or made by any other path, are reduced when they are encoded.
     const bytes = Buffer.from(

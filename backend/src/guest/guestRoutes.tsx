@@ -110,7 +110,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     const input = Input.body(request.body);
     const pass = await livePass(request, tableId);
     const lines = readOrderLines(input.raw('items'));
-    const notes = input.text('notes', 'the notes', { max: 500, required: false });
+    const notes = input.note('notes', 'the notes', { max: 500, required: false });
     // A browser whose pass has ended asks for the password again.
     const askPassword = () =>
       reply.code(400).header('cache-control', 'no-store').send({
