@@ -7,6 +7,8 @@ import { startServer, type RunningServer } from './server';
 export { expect };
 
 interface Fixtures {
+  /** Whether the seeded demo offers its modifier groups and dish notes; off unless a test file asks. */
+  demoModifiers: boolean;
   /** This test's own restaurant server, seeded with the demo restaurant. */
   server: RunningServer;
   /** Signs a staff member in from the test's side, for arranging and checking data through the API. */
@@ -14,8 +16,9 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  server: async ({}, use, testInfo) => {
-    const server = await startServer();
+  demoModifiers: [false, { option: true }],
+  server: async ({ demoModifiers }, use, testInfo) => {
+    const server = await startServer(demoModifiers ? { env: { SEED_DEMO_MODIFIERS: '1' } } : {});
     try {
       await use(server);
     } finally {

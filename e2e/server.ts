@@ -76,6 +76,8 @@ async function launch(port: number, dataDir: string, options: StartOptions): Pro
       DATA_DIR: dataDir,
       WEB_DIR: options.webDir ?? WEB_DIR,
       SEED_DEMO: '1',
+      // The demo's modifier groups and dish notes only where a test asks for them: most screens are tested on the menu without.
+      SEED_DEMO_MODIFIERS: '0',
       DEMO_PASSWORD,
       ...options.env,
     },

@@ -53,7 +53,14 @@ function simulateGuests(app: TavloServer): void {
         const lines = Array.from({ length: 1 + Math.floor(Math.random() * 3) }, () => {
           const item = offered[Math.floor(Math.random() * offered.length)]!;
           const variant = item.variants[Math.floor(Math.random() * item.variants.length)];
-          return { itemId: item.id, variantId: variant?.id ?? null, quantity: 1 + Math.floor(Math.random() * 2) };
+          // Each group gets as many choices as it asks for at least, from what is not sold out.
+          const modifiers = (item.modifier_groups ?? []).flatMap((g) =>
+            g.options
+              .filter((o) => o.is_available)
+              .slice(0, g.min)
+              .map((o) => o.id),
+          );
+          return { itemId: item.id, variantId: variant?.id ?? null, quantity: 1 + Math.floor(Math.random() * 2), modifiers };
         });
         const unique = lines.filter((l, i) => lines.findIndex((o) => o.itemId === l.itemId) === i);
         await app.repos.orders.place({

@@ -22,6 +22,7 @@ export async function start(env: NodeJS.ProcessEnv = process.env, defaults: { da
     databaseUrl: databaseUrlFrom(env),
     webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : DEFAULT_WEB_DIR,
     seedDemo: env.SEED_DEMO === '1',
+    demoModifiers: env.SEED_DEMO_MODIFIERS !== '0',
     settings: settingsFromEnv(env),
     logger: { level: env.LOG_LEVEL || 'warn', stream: process.stderr },
   });

@@ -37,6 +37,8 @@ export interface ServerOptions {
   webDir?: string;
   /** Seed the demo restaurant when the database is new. */
   seedDemo?: boolean;
+  /** Whether the seeded demo offers its modifier groups and dish notes (on unless false). */
+  demoModifiers?: boolean;
   settings?: Partial<Settings>;
   /** The clock, replaceable so tests can move time. */
   now?: () => number;
@@ -65,7 +67,9 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   const now = options.now ?? Date.now;
   const opened = await openDatabase(options.dataDir, {
     databaseUrl: options.databaseUrl,
-    onCreate: options.seedDemo ? (db) => seedDemo(repositories(db), settings.demoPassword, now()) : undefined,
+    onCreate: options.seedDemo
+      ? (db) => seedDemo(repositories(db), settings.demoPassword, now(), { modifiers: options.demoModifiers !== false })
+      : undefined,
   });
   const repos = repositories(opened.db, opened.versions, opened.readDb);
 

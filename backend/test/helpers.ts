@@ -78,13 +78,16 @@ async function onCluster(statement: string): Promise<void> {
   }
 }
 
-/** A real server on a loopback port with its own data folder and a clock the test can move. */
+/**
+ * A real server on a loopback port with its own data folder and a clock the test can move. Its demo has no
+ * modifier groups and dish notes unless `demoModifiers` asks for them: the menu most tests were written against.
+ */
 export async function startServer(options: Partial<ServerOptions> = {}, beforeListen?: (app: TavloServer) => void): Promise<TestServer> {
   const own = options.dataDir ? undefined : await freshDatabase();
   const dataDir = options.dataDir ?? own!.dataDir;
   const clock = { now: Date.now() };
   const databaseUrl = options.databaseUrl ?? own?.databaseUrl;
-  const app = await buildServer({ dataDir, seedDemo: true, now: () => clock.now, ...options, databaseUrl });
+  const app = await buildServer({ dataDir, seedDemo: true, demoModifiers: false, now: () => clock.now, ...options, databaseUrl });
   beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

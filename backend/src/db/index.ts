@@ -8,6 +8,7 @@ import { deviceRepo } from './deviceRepo.js';
 import { kitchenDisplayRepo } from './kitchenDisplayRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
+import { modifierAdminRepo } from './modifierAdminRepo.js';
 import { notificationRepo } from './notificationRepo.js';
 import type { Db } from './open.js';
 import { orderRepo } from './orderRepo.js';
@@ -55,7 +56,13 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
     till,
     reports: reportRepo(db, till),
     printers: printerRepo(db),
-    admin: { menu: menuAdminRepo(db), tables: tableAdminRepo(db), staff: staffAdminRepo(db), build: buildAdminRepo(db) },
+    admin: {
+      menu: menuAdminRepo(db),
+      modifiers: modifierAdminRepo(db),
+      tables: tableAdminRepo(db),
+      staff: staffAdminRepo(db),
+      build: buildAdminRepo(db),
+    },
   };
 }
 

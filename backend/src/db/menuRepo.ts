@@ -2,16 +2,22 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { DataVersions } from './dataVersions.js';
 import { dialectOf } from './dialect.js';
 import type { Db } from './open.js';
+import type { OfferedGroup } from '../domain/modifiers.js';
+import { dishNotesOn, groupsByItem } from './modifierRepo.js';
 import type { MenuItemRow, VariantRow } from './schema.js';
 
 export interface MenuItemWithVariants extends MenuItemRow {
   category_name: string;
   variants: VariantRow[];
+  /** The modifier groups the dish offers, in its order; left out for a dish without any. */
+  modifier_groups?: OfferedGroup[];
 }
 
 export interface Menu {
   categories: { id: number; name: string }[];
   items: MenuItemWithVariants[];
+  /** Whether staff and guests may write a note per dish line; left out while they may not. */
+  dishNotes?: boolean;
 }
 
 /** Menu rows read by one statement; a page of them takes a fraction of a millisecond. */
@@ -72,12 +78,19 @@ export function menuRepo(db: Db, versions?: DataVersions, readDb: Db = db) {
       if (list) list.push(v);
       else byItem.set(v.item_id, [v]);
     }
+    // Groups are few and shared by many dishes, so they are read whole rather than in pages.
+    const [groups, dishNotes] = await Promise.all([groupsByItem(readDb), dishNotesOn(readDb)]);
     const withVariants: MenuItemWithVariants[] = [];
     for (const [at, i] of items.entries()) {
       if (at > 0 && at % pageRows === 0) await nextTurn();
-      withVariants.push({ ...i, variants: byItem.get(i.id) ?? [] });
+      const own = groups.get(i.id);
+      withVariants.push(
+        own ? { ...i, variants: byItem.get(i.id) ?? [], modifier_groups: own } : { ...i, variants: byItem.get(i.id) ?? [] },
+      );
     }
-    return { categories: categories.map(({ id, name }) => ({ id, name })), items: withVariants };
+    const read: Menu = { categories: categories.map(({ id, name }) => ({ id, name })), items: withVariants };
+    if (dishNotes) read.dishNotes = true;
+    return read;
   }
 
   return {

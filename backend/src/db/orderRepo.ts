@@ -1,13 +1,15 @@
 import type { Transaction } from 'kysely';
 import { conflict, notFound } from '../domain/errors.js';
-import { planRound, priceLines, roundAlert, type OpenOrder, type OrderAlert, type OrderLineRequest } from '../domain/orderRound.js';
+import { planRound, priceOrderLines, roundAlert, type OpenOrder, type OrderAlert, type OrderLineRequest } from '../domain/orderRound.js';
+import { lineName } from '../domain/modifiers.js';
 import { ACTIVE_STATUSES, FINISHED_STATUSES, KITCHEN_STATUSES } from '../domain/statuses.js';
 import { roundHoldingCompletion, stillInKitchen } from '../domain/transitions.js';
 import type { Actor } from './auditRepo.js';
 import { recordCancel } from './cancelRepo.js';
 import type { Db } from './open.js';
-import { itemsByOrder } from './orderItems.js';
-import type { Database, DiningTableRow, OrderItemRow, OrderRow } from './schema.js';
+import { dishNotesOn, groupsByItem } from './modifierRepo.js';
+import { itemsByOrder, type OrderLine } from './orderItems.js';
+import type { Database, DiningTableRow, OrderRow } from './schema.js';
 import { releaseTableIfIdle } from './tableRepo.js';
 import { completeIfSettled } from './tillRepo.js';
 
@@ -39,14 +41,15 @@ export interface PlacedOrder {
 
 export interface OrderWithItems extends OrderRow {
   table_number: string | null;
-  items: OrderItemRow[];
+  items: OrderLine[];
 }
 
 async function pricedFromMenu(trx: Trx, lines: OrderLineRequest[]) {
   const itemIds = [...new Set(lines.map((l) => l.itemId))];
   const items = await trx.selectFrom('menu_item').selectAll().where('id', 'in', itemIds).execute();
   const variants = await trx.selectFrom('variant').selectAll().where('item_id', 'in', itemIds).execute();
-  return priceLines(lines, items, variants);
+  const [groups, dishNotes] = await Promise.all([groupsByItem(trx, itemIds), dishNotesOn(trx)]);
+  return priceOrderLines(lines, items, variants, { groupsByItem: groups, dishNotes });
 }
 
 /** The table's active order, oldest first, with its highest round: a new round joins it. */
@@ -134,10 +137,21 @@ export function orderRepo(db: Db) {
             .executeTakeFirstOrThrow();
           orderId = inserted.id;
         }
-        await trx
-          .insertInto('order_item')
-          .values(lines.map((l) => ({ ...l, order_id: orderId, prep_round: plan.round, round_status: 'Pending', created_at: now })))
-          .execute();
+        const rows = lines.map(({ modifiers: _, ...l }) => ({
+          ...l,
+          order_id: orderId,
+          prep_round: plan.round,
+          round_status: 'Pending',
+          created_at: now,
+        }));
+        if (lines.every((l) => l.modifiers.length === 0)) await trx.insertInto('order_item').values(rows).execute();
+        else
+          for (const [at, row] of rows.entries()) {
+            // Each line's own id, so that its choices are kept beside it.
+            const { id } = await trx.insertInto('order_item').values(row).returning('id').executeTakeFirstOrThrow();
+            const modifiers = lines[at]!.modifiers.map((m) => ({ ...m, order_id: orderId, order_item_id: id }));
+            if (modifiers.length > 0) await trx.insertInto('order_item_modifier').values(modifiers).execute();
+          }
 
         if (table && plan.tableStatus) {
           await trx
@@ -153,7 +167,13 @@ export function orderRepo(db: Db) {
             .execute();
         }
 
-        const alert = roundAlert(table ?? null, plan, orderId, request.source, lines);
+        const alert = roundAlert(
+          table ?? null,
+          plan,
+          orderId,
+          request.source,
+          lines.map((l) => ({ quantity: l.quantity, item_name: lineName(l.item_name, l.modifiers, l.note) })),
+        );
         await trx
           .insertInto('notification')
           .values({

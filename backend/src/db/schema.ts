@@ -99,6 +99,44 @@ export interface OrderItemTable {
   created_at: number;
   /** When the line's round last moved to Prepared; null before that and after a recall. */
   prepared_at: Generated<number | null>;
+  /** The dish note written for this line; empty when none. */
+  note: Generated<string>;
+}
+
+/** A choice offered with dishes ("Spice", "Extras"): at least `min_choices` and at most `max_choices` options. */
+export interface ModifierGroupTable {
+  id: Generated<number>;
+  name: string;
+  min_choices: number;
+  max_choices: number;
+  sort: number;
+}
+
+export interface ModifierOptionTable {
+  id: Generated<number>;
+  group_id: number;
+  name: string;
+  /** Added to the line's unit price, whole paisa. */
+  price: number;
+  is_available: number;
+  sort: number;
+}
+
+/** Which groups a dish offers, in the dish's order. */
+export interface MenuItemModifierGroupTable {
+  item_id: number;
+  group_id: number;
+  sort: number;
+}
+
+/** A chosen option as it was when ordered. */
+export interface OrderItemModifierTable {
+  id: Generated<number>;
+  order_id: number;
+  order_item_id: number;
+  group_name: string;
+  name: string;
+  price: number;
 }
 
 export interface NotificationTable {
@@ -174,6 +212,10 @@ export interface Database {
   attempt: AttemptTable;
   push_job: PushJobTable;
   order_cancel: OrderCancelTable;
+  modifier_group: ModifierGroupTable;
+  modifier_option: ModifierOptionTable;
+  menu_item_modifier_group: MenuItemModifierGroupTable;
+  order_item_modifier: OrderItemModifierTable;
 }
 
 export type StaffRow = Selectable<StaffTable>;
@@ -184,3 +226,6 @@ export type VariantRow = Selectable<VariantTable>;
 export type OrderRow = Selectable<OrderTable>;
 export type OrderItemRow = Selectable<OrderItemTable>;
 export type NewOrderItem = Insertable<OrderItemTable>;
+export type ModifierGroupRow = Selectable<ModifierGroupTable>;
+export type ModifierOptionRow = Selectable<ModifierOptionTable>;
+export type OrderItemModifierRow = Selectable<OrderItemModifierTable>;

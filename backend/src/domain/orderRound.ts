@@ -1,10 +1,15 @@
 import { conflict, invalid } from './errors.js';
+import { checkDishNote, chooseModifiers, type ChosenModifier, type OfferedGroup } from './modifiers.js';
 
 /** One cart line as staff or a guest sent it; a price, if one was sent, is never part of it. */
 export interface OrderLineRequest {
   itemId: number;
   variantId: number | null;
   quantity: number;
+  /** Chosen option ids; none for a dish without groups. */
+  modifiers?: number[];
+  /** The dish note; none when empty. */
+  note?: string;
 }
 
 /** A menu item as the rules need it to price a line. */
@@ -31,6 +36,18 @@ export interface PricedLine {
   item_name: string;
   quantity: number;
   unit_price: number;
+}
+
+/** A priced line with its choices and note: `unit_price` includes the options' prices. */
+export interface PricedOrderLine extends PricedLine {
+  note: string;
+  modifiers: ChosenModifier[];
+}
+
+/** What the dishes of an order offer beyond their variants. */
+export interface OfferedChoices {
+  groupsByItem: ReadonlyMap<number, OfferedGroup[]>;
+  dishNotes: boolean;
 }
 
 /** The table an order is placed on; none for a takeaway. */
@@ -92,6 +109,27 @@ export function priceLines(lines: OrderLineRequest[], items: OfferedItem[], vari
       quantity: line.quantity,
       unit_price: variant.price,
     };
+  });
+}
+
+/**
+ * Prices every line with its choices: the dish's (or variant's) price plus its options', each choice checked against
+ * the groups that dish offers and the note against the restaurant's setting. Line by line, so the first refused line
+ * is the one named.
+ */
+export function priceOrderLines(
+  lines: OrderLineRequest[],
+  items: OfferedItem[],
+  variants: OfferedVariant[],
+  choices: OfferedChoices,
+): PricedOrderLine[] {
+  const nameOf = new Map(items.map((i) => [i.id, i.name]));
+  return lines.map((line) => {
+    const [priced] = priceLines([line], items, variants) as [PricedLine];
+    const dish = nameOf.get(line.itemId)!;
+    const modifiers = chooseModifiers(dish, choices.groupsByItem.get(line.itemId) ?? [], line.modifiers ?? []);
+    const note = checkDishNote(dish, line.note ?? '', choices.dishNotes);
+    return { ...priced, unit_price: priced.unit_price + modifiers.reduce((sum, m) => sum + m.price, 0), note, modifiers };
   });
 }
 

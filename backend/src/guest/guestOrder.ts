@@ -1,3 +1,4 @@
+import { lineName } from '../domain/modifiers.js';
 import type { OrderWithItems } from '../db/orderRepo.js';
 import { displayNumber } from '../db/orderRepo.js';
 import { rupeesText } from '../domain/money.js';
@@ -36,7 +37,7 @@ export function guestOrderView(order: OrderWithItems, billTotal: number): GuestO
       round = { round: item.prep_round, status: PLAIN_STATUS[status] ?? status, items: [] };
       rounds.set(item.prep_round, round);
     }
-    round.items.push({ name: item.item_name, quantity: item.quantity });
+    round.items.push({ name: lineName(item.item_name, item.modifiers, item.note), quantity: item.quantity });
   }
   return {
     order_id_display: displayNumber(order.id),

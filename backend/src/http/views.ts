@@ -1,7 +1,8 @@
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { parsePermissions } from '../domain/permissions.js';
+import { lineName } from '../domain/modifiers.js';
 import { toRupees } from '../domain/money.js';
-import { timeAgo } from '../domain/timeAgo.js';
+import { relativeClock, timeAgo } from '../domain/timeAgo.js';
 import type { MenuItemWithVariants } from '../db/menuRepo.js';
 import { displayNumber, type OrderWithItems } from '../db/orderRepo.js';
 import type { StaffRow, ReservationRow } from '../db/schema.js';
@@ -56,13 +57,13 @@ export function orderView(o: OrderWithItems, now: number) {
     total_amount: toRupees(total),
     notes: o.notes,
     created_at: new Date(o.created_at).toISOString(),
-    time_ago: timeAgo(o.created_at, now),
+    time_ago: timeAgo(o.created_at, relativeClock(now)),
     items: o.items.map((i) => ({
       id: i.id,
       order_id: i.order_id,
       menu_item_id: i.menu_item_id,
       variant_id: i.variant_id,
-      item_name: i.item_name,
+      item_name: lineName(i.item_name, i.modifiers, i.note),
       quantity: i.quantity,
       price: toRupees(i.unit_price),
       prep_round: i.prep_round,
@@ -70,6 +71,8 @@ export function orderView(o: OrderWithItems, now: number) {
       // The round's time: every line of a round is written at the moment it was sent to the kitchen.
       created_at: new Date(i.created_at).toISOString(),
       prepared_at: i.prepared_at === null ? null : new Date(i.prepared_at).toISOString(),
+      modifiers: i.modifiers.map((m) => ({ name: m.name, price: toRupees(m.price) })),
+      note: i.note,
     })),
   };
 }
@@ -88,6 +91,13 @@ export function menuItemView(i: MenuItemWithVariants) {
     is_hidden: i.is_hidden ? 1 : 0,
     category_id: i.category_id,
     category_name: i.category_name,
+    modifier_groups: (i.modifier_groups ?? []).map((g) => ({
+      id: g.id,
+      name: g.name,
+      min: g.min,
+      max: g.max,
+      options: g.options.map((o) => ({ id: o.id, name: o.name, price: toRupees(o.price), is_available: o.is_available ? 1 : 0 })),
+    })),
   };
 }
 
@@ -98,5 +108,5 @@ export const notificationView = (n: StaffNotification, now: number) => ({
   message: n.message,
   status: n.read ? 'read' : 'unread',
   created_at: new Date(n.created_at).toISOString(),
-  time_ago: timeAgo(n.created_at, now),
+  time_ago: timeAgo(n.created_at, relativeClock(now)),
 });

@@ -2,6 +2,7 @@ import type { Repositories } from '../db/index.js';
 import { localDateKey } from '../domain/calendar.js';
 import { hashPassword } from '../domain/passwords.js';
 import { newOrderPassword } from '../domain/orderPassword.js';
+import { seedDemoModifiers } from './demoModifiers.js';
 
 const ALL = ['tables', 'orders', 'menu', 'notifications'];
 
@@ -132,7 +133,7 @@ const MENU: [string, Item[]][] = [
 const MIN = 60_000;
 
 /** The demo restaurant in the middle of a service: a few orders moving, a reservation, alerts read and unread. */
-export async function seedDemo(repos: Repositories, password: string, now: number): Promise<void> {
+export async function seedDemo(repos: Repositories, password: string, now: number, options: { modifiers?: boolean } = {}): Promise<void> {
   const passwordHash = await hashPassword(password);
   const staffIds: number[] = [];
   for (const s of DEMO_STAFF) {
@@ -218,4 +219,10 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
   // The older alerts were seen by the floor team already; the newest ones stay unread for everybody.
   const older = (await repos.notifications.newestFor(staffIds[0]!, 50)).filter((n) => n.created_at < now - 10 * MIN);
   for (const staffId of staffIds) for (const n of older) await repos.notifications.markRead(staffId, n.id, now);
+  if (options.modifiers !== false)
+    await seedDemoModifiers(
+      repos,
+      [...items].map(([name, { id }]) => ({ name, id })),
+      now,
+    );
 }
