@@ -294,6 +294,8 @@ describe('a printer that is off for a long while', () => {
     const fields = { name: 'Bar', category: category('Drinks'), host: '127.0.0.1' };
     const id = await addPrinter(owner, { ...fields, port: String(await closedPort()) });
     for (const quantity of [1, 2, 3]) await placeOrder(server, [['Masala Tea', quantity]]);
+    // Tickets are queued just after each order is answered.
+    await until('all three tickets wait', async () => (await server.app.repos.printers.list())[0]!.queued === 3);
     // Well past the quick retries (every one of them refused): the tickets still wait, none is given up.
     await until('the first ticket was tried five times', async () => (await server.app.repos.printers.job(1))!.attempts >= 5);
     assert.deepEqual(await jobStates(server), []);

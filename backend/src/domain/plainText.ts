@@ -10,5 +10,5 @@ export function nameProblem(text: string, label: string): string | undefined {
 
 /** Why a note cannot be kept as typed, or undefined. */
 export function noteProblem(text: string, label: string): string | undefined {
-  return NOT_IN_A_NOTE.test(text) ? `Keep ${label} to plain text: line breaks are fine, control characters are not.` : undefined;
+  return NOT_IN_A_NOTE.test(text) ? `Keep ${label} to plain text: line breaks are fine, control characters cannot be stored.` : undefined;
 }

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { isClockTime, isRealDate, localDateKey } from '../domain/calendar.js';
 import { isOrderStatus } from '../domain/statuses.js';
-import { isKitchenRecall, judgeOrderMove, judgeRoundMove, recallInTime, type TransitionVerdict } from '../domain/transitions.js';
+import {
+  isKitchenRecall,
+  isMoveBack,
+  judgeOrderMove,
+  judgeRoundMove,
+  recallInTime,
+  type TransitionVerdict,
+} from '../domain/transitions.js';
 import { displayNumber } from '../db/orderRepo.js';
 import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
@@ -90,6 +97,7 @@ export async function actionRoutes(app: FastifyInstance, { ctx }: RoutesOptions)
         if (!recallInTime(preparedAt, now())) throw conflict(RECALL_TOO_LATE);
         return;
       }
+      if (role !== 'Kitchen' && isMoveBack(from, to)) throw forbidden(ROLE_CANNOT);
       refuseUnless(judge(from), what, from);
     };
 
