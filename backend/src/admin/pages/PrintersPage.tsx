@@ -140,7 +140,7 @@ export function PrintersPage({
   return (
     <Layout title="Printers" nonce={nonce} viewer={viewer} section="printers">
       <h1>Printers</h1>
-      {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+      {done && Object.hasOwn(DONE, done) ? <Notice kind="ok">{DONE[done]}</Notice> : null}
       <RefusedNotice state={state} />
       <p className="muted">
         Receipt printers on the restaurant’s network (ESC/POS, usually port 9100). Each round placed prints a ticket on every printer that
