@@ -409,7 +409,7 @@ describe('what reaches a printer', () => {
   });
 
   test('a printer’s address may not lead to this machine or outside the restaurant’s network, in any spelling', async () => {
-    const server = await startServer();
+    const server = await startServer({ print: { addresses: {} } });
     const owner = await AdminBrowser.signIn(server, 'owner');
     for (const host of [
       '127.0.0.1',

@@ -3,6 +3,7 @@ import { auditRepo } from './auditRepo.js';
 import { billingRepo } from './billingRepo.js';
 import { buildAdminRepo } from './buildAdminRepo.js';
 import { cancelRepo } from './cancelRepo.js';
+import { demoRepo } from './demoRepo.js';
 import type { DataVersions } from './dataVersions.js';
 import { deviceRepo } from './deviceRepo.js';
 import { kitchenDisplayRepo } from './kitchenDisplayRepo.js';
@@ -56,6 +57,7 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
     till,
     reports: reportRepo(db, till),
     printers: printerRepo(db),
+    demo: demoRepo(db),
     admin: {
       menu: menuAdminRepo(db),
       modifiers: modifierAdminRepo(db),
