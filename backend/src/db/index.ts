@@ -6,6 +6,7 @@ import { cancelRepo } from './cancelRepo.js';
 import { demoRepo } from './demoRepo.js';
 import type { DataVersions } from './dataVersions.js';
 import { deviceRepo } from './deviceRepo.js';
+import { formReplyRepo } from './formReplyRepo.js';
 import { kitchenDisplayRepo } from './kitchenDisplayRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
@@ -18,6 +19,8 @@ import { reportRepo } from './reportRepo.js';
 import { pushJobRepo } from './pushJobRepo.js';
 import { sessionRepo } from './sessionRepo.js';
 import { staffAdminRepo } from './staffAdminRepo.js';
+import { stationRepo } from './stationRepo.js';
+import { moveRepo } from './moveRepo.js';
 import { staffRepo } from './staffRepo.js';
 import { tableAdminRepo } from './tableAdminRepo.js';
 import { tableRepo } from './tableRepo.js';
@@ -39,6 +42,7 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
       tables: tableRepo(readDb),
       orders: orderRepo(readDb),
       kitchenDisplay: kitchenDisplayRepo(readDb),
+      stations: stationRepo(readDb),
       notifications: notificationRepo(readDb),
     },
     staff: staffRepo(db),
@@ -51,6 +55,7 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
     audit: auditRepo(db),
     attempts: attemptRepo(db),
     pushJobs: pushJobRepo(db),
+    formReplies: formReplyRepo(db),
     cancels: cancelRepo(db),
     kitchenDisplay: kitchenDisplayRepo(db),
     billing: billingRepo(db),
@@ -58,6 +63,8 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
     reports: reportRepo(db, till),
     printers: printerRepo(db),
     demo: demoRepo(db),
+    stations: stationRepo(db),
+    moves: moveRepo(db),
     admin: {
       menu: menuAdminRepo(db),
       modifiers: modifierAdminRepo(db),

@@ -36,7 +36,16 @@ export async function kitchenTickets(repos: Repositories, placed: PlacedOrder, r
       lines: own.map((l) => ({ quantity: l.quantity, name: l.item_name })),
       note: request.notes,
     };
-    return [{ printerId, kind: 'kitchen' as const, title: `Kitchen ticket · ${ticket.where} · round ${ticket.round}`, document: ticket }];
+    return [
+      {
+        printerId,
+        kind: 'kitchen' as const,
+        title: `Kitchen ticket · ${ticket.where} · round ${ticket.round}`,
+        document: ticket,
+        orderId: order.id,
+        round: placed.round,
+      },
+    ];
   });
 }
 
