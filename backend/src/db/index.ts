@@ -25,6 +25,8 @@ import { staffRepo } from './staffRepo.js';
 import { tableAdminRepo } from './tableAdminRepo.js';
 import { tableRepo } from './tableRepo.js';
 import { tillRepo } from './tillRepo.js';
+import { drawerRepo } from './drawerRepo.js';
+import { dayCloseRepo } from './dayCloseRepo.js';
 
 /**
  * The repositories over a database. `versions` lets long reads tell the writes that matter to them, and `readDb`
@@ -61,6 +63,8 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
     billing: billingRepo(db),
     till,
     reports: reportRepo(db, till),
+    drawer: drawerRepo(db),
+    closes: dayCloseRepo(db),
     printers: printerRepo(db),
     demo: demoRepo(db),
     stations: stationRepo(db),
