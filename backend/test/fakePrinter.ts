@@ -86,7 +86,7 @@ function readable(bytes: Buffer): Printout {
   try {
     return decodeEscPos(bytes);
   } catch (err) {
-    return { lines: [], cut: false, text: `unreadable: ${(err as Error).message}` };
+    return { lines: [], cut: false, text: `unreadable: ${(err as Error).message}`, pulses: 0 };
   }
 }
 

@@ -387,6 +387,7 @@ describe('what reaches a printer', () => {
     await server.app.printQueue.enqueue({ printerId: id, kind: 'kitchen', title: 'Kitchen ticket', document: ticket });
     const [printed] = await kitchen.received(1);
     assert.ok(!kitchen.raw[0]!.includes(PULSE));
+    assert.equal(printed!.pulses, 0);
     assert.doesNotMatch(printed!.text, /unreadable/);
     for (const text of ['Bar p', 'Table 6 V', '2 x Masala Tea @', 'No sugar p V please thanks'])
       assert.ok(printed!.text.includes(text), text);
