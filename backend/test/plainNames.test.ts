@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { menuToCsv } from '../src/admin/menuCsv.js';
-import { toCsv } from '../src/admin/reportRoutes.js';
+import { menuToCsv } from '../src/admin/imports/menuCsv.js';
+import { toCsv } from '../src/admin/routes/reportRoutes.js';
 import { localDateKey } from '../src/domain/calendar.js';
 import { AdminBrowser, fieldErrors } from './adminClient.js';
 import { menuIds, otherConnection, startServer, tableId } from './helpers.js';

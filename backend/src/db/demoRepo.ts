@@ -1,4 +1,4 @@
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import { localDateKey } from '../domain/calendar.js';
 
 /** When the demo restaurant's orders were last set relative to the clock. */
