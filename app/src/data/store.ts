@@ -29,6 +29,7 @@ export const EMPTY_DATA: DataState = Object.freeze({
   unread: 0,
   loading: true,
   kitchenDisplay: null,
+  dishNotes: false,
 });
 
 const NO_REPLY: ApiResult = { success: false, message: NETWORK_MESSAGE, _network: true };
@@ -107,7 +108,9 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
   }
 
   /** Applies a change; unchanged lists, and unchanged entries of changed ones, keep the objects the screens hold. */
-  function apply(next: Partial<Record<ListKey, readonly unknown[]>> & Partial<Pick<DataState, 'unread' | 'loading' | 'kitchenDisplay'>>) {
+  function apply(
+    next: Partial<Record<ListKey, readonly unknown[]>> & Partial<Pick<DataState, 'unread' | 'loading' | 'kitchenDisplay' | 'dishNotes'>>,
+  ) {
     let changed = false;
     const draft: Record<string, unknown> = { ...state };
     for (const [key, value] of Object.entries(next)) {
@@ -199,7 +202,7 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     if (!permitted('menu')) return;
     await fetchInto('get_menu.php', ['menu', 'categories'], (reply) => {
       const { items, categories } = normalizeMenu(reply);
-      apply({ menu: items as MenuItem[], categories: categories as Category[] });
+      apply({ menu: items as MenuItem[], categories: categories as Category[], dishNotes: reply.dish_notes === true });
     });
   }
 

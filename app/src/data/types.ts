@@ -15,6 +15,8 @@ export interface DataState {
   readonly loading: boolean;
   /** The `kitchen_display` object of the last orders reply, as it came; null before one. */
   readonly kitchenDisplay: unknown;
+  /** Whether the last menu reply let staff write a note per dish line (`dish_notes` true). */
+  readonly dishNotes: boolean;
 }
 
 /** How the polling fares, read on demand so that a healthy poll changes no snapshot. */
