@@ -6,16 +6,20 @@
  * Cards and rows are counted by wrappers installed here only. Figures only; nothing here fails on a time.
  *
  * Runs under Jest, which renders React Native: npx jest --testMatch '<rootDir>/bench/kitchen.bench.tsx'
+ * The last test runs the same board against the real server (started from backend/) for a minute of the clock.
  */
 import { act } from '@testing-library/react-native';
 import { Dimensions, View } from 'react-native';
 
 import { PHONE_METRICS, renderSignedIn } from '../src/screens/kit/testHarness';
-import type { Clock } from '../src/platform/types';
+import { createDataStore } from '../src/data/store';
+import { createFakeAppState } from '../src/data/testFakes';
+import { systemClock, type Clock } from '../src/platform/types';
 import { BoardClockContext, createBoardClock, type BoardClock } from '../src/screens/kot/boardClock';
 import { KotScreen } from '../src/screens/kot/KotScreen';
 import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
-import { benchOrders, createBenchStore, flush, MINUTE_MS, STATUSES } from './liveStore';
+import { BENCH_START_MS, benchOrders, createBenchStore, flush, MINUTE_MS, STATUSES } from './liveStore';
+import { realClient, seedActiveOrders, startRealServer } from './realServer';
 
 /**
  * Every draw of a counted component, by kind, with the order it drew. A first draw is a card or row coming
@@ -25,17 +29,32 @@ import { benchOrders, createBenchStore, flush, MINUTE_MS, STATUSES } from './liv
 const mockDraws: { kind: 'card' | 'row' | 'header'; id: unknown; first: boolean }[] = [];
 
 /** Wraps a memoised component's inner function with a counter, keeping the same memo comparison. */
-function mockCounted(kind: 'card' | 'row', memoised: { type: (props: { order?: { id?: unknown } }) => unknown }) {
+function mockCounted(
+  kind: 'card' | 'row',
+  memoised: { type: (props: { order?: { id?: unknown } }) => unknown; compare?: (a: object, b: object) => boolean },
+) {
   const { memo, useState } = jest.requireActual('react');
   const drawn = new Set<number>();
   let instances = 0;
-  return memo((props: { order?: { id?: unknown } }) => {
-    const [instance] = useState(() => (instances += 1));
-    mockDraws.push({ kind, id: props.order?.id, first: !drawn.has(instance) });
-    drawn.add(instance);
-    return memoised.type(props);
-  });
+  const shallowSame = (a: object, b: object) =>
+    Object.keys({ ...a, ...b }).every((key) => (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key]);
+  return memo(
+    (props: { order?: { id?: unknown } }) => {
+      const [instance] = useState(() => (instances += 1));
+      mockDraws.push({ kind, id: props.order?.id, first: !drawn.has(instance) });
+      drawn.add(instance);
+      return memoised.type(props);
+    },
+    (before: object, after: object) => {
+      // The anchor: what a memo by reference alone would have redrawn.
+      if (!shallowSame(before, after)) mockByReference[kind] += 1;
+      return memoised.compare ? memoised.compare(before, after) : shallowSame(before, after);
+    },
+  );
 }
+
+/** Redraws a memo comparing its props by reference would have made, by kind. */
+const mockByReference = { card: 0, row: 0 };
 
 jest.mock('../src/screens/kot/TicketCard', () => {
   const actual = jest.requireActual('../src/screens/kot/TicketCard');
@@ -59,10 +78,11 @@ jest.mock('../src/screens/kit/SectionHeader', () => {
 const STEP_MS = 250;
 const CHANGE_EVERY_MS = 10_000;
 
-function replies(statusOf: Map<number, string>): Record<string, string> {
+/** The fake server's replies at `now`: its orders' `time_ago` moves on at every turn of the minute, as the real one's. */
+function replies(statusOf: Map<number, string>, now: number): Record<string, string> {
   return {
     'get_tables.php': JSON.stringify({ success: true, tables: [] }),
-    'get_orders.php?limit=50': JSON.stringify({ success: true, orders: benchOrders((i) => statusOf.get(i) ?? STATUSES[i % 4]!) }),
+    'get_orders.php?limit=50': JSON.stringify({ success: true, orders: benchOrders((i) => statusOf.get(i) ?? STATUSES[i % 4]!, now) }),
     'get_menu.php': JSON.stringify({ success: true, items: [], categories: [] }),
     'get_notifications.php': JSON.stringify({
       success: true,
@@ -108,8 +128,8 @@ async function serviceAt(width: number) {
   Dimensions.set({ window, screen: window });
   mockDraws.length = 0;
   const statusOf = new Map<number, string>();
-  let bodies = replies(statusOf);
-  const { store, time } = createBenchStore((endpoint) => bodies[endpoint]);
+  // Started half a minute in, so the turn of the minute, when every "N min ago" moves on, falls inside each minute.
+  const { store, time } = createBenchStore((endpoint, now) => replies(statusOf, now)[endpoint], BENCH_START_MS + 30_000);
   const boardClock = countedBoardClock(time.clock);
   const view = await renderSignedIn(
     bothScreens(boardClock.clock),
@@ -160,7 +180,6 @@ async function serviceAt(width: number) {
     const index = (step - 1) * 3;
     const now = statusOf.get(index) ?? STATUSES[index % 4];
     statusOf.set(index, STATUSES[(STATUSES.indexOf(now) + 1) % 4]);
-    bodies = replies(statusOf);
     return 1000 + index;
   });
   store.close();
@@ -197,4 +216,63 @@ test('kitchen and orders screens over 50 orders of three rounds', async () => {
     );
   }
   Dimensions.set({ window: phone, screen: phone });
+}, 240_000);
+
+/**
+ * The same board against the real server: 50 active orders, the app's own client and polling periods, a manager's
+ * 1280x800 board, for a minute of the clock (which always holds one turn of the minute, when every order's
+ * "N min ago" moves on). Prints ticket-card redraws beside those a memo by reference would make, and how the
+ * polls were answered.
+ */
+test('the 1280x800 board against the real server, 50 orders, an unchanged minute', async () => {
+  const server = await startRealServer();
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    await seedActiveOrders(server.base, 50);
+    const { client, counts, staff } = await realClient(server.base, '9800000004');
+    const store = createDataStore({
+      client,
+      hasPerm: () => true,
+      clock: systemClock,
+      appState: createFakeAppState().source,
+      sounds: { initSounds: async () => undefined, playSound: () => undefined },
+      periods: { fullRefreshMs: 2000, notificationPollMs: 1000 },
+    });
+    const window = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+    const boardClock = createBoardClock(systemClock);
+    const view = await renderSignedIn(
+      function Board() {
+        return (
+          <BoardClockContext.Provider value={boardClock}>
+            <KotScreen />
+          </BoardClockContext.Provider>
+        );
+      },
+      staff as never,
+      store,
+      { frame: { x: 0, y: 0, ...window }, insets: PHONE_METRICS.insets },
+    );
+    const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    for (let i = 0; i < 20; i++) await wait(250);
+    const orders = store.getSnapshot().orders.filter((o) => ['Pending', 'Preparing', 'Prepared', 'Served'].includes(String(o.status)));
+    const from = { draws: mockDraws.length, byReference: mockByReference.card, ...counts };
+    const texts = () => orders.length && JSON.stringify(store.getSnapshot().orders.map((o) => o.time_ago));
+    const before = texts();
+    for (let elapsed = 0; elapsed < MINUTE_MS; elapsed += 250) await wait(250);
+    const cards = mockDraws.slice(from.draws).filter((d) => d.kind === 'card' && !d.first).length;
+    const polls = counts.whole + counts.notModified - from.whole - from.notModified;
+    const notModified = counts.notModified - from.notModified;
+    print('kitchen board at 1280 wide against the real server, manager, the app polling every 2000 ms (alerts 1000 ms):');
+    print(
+      `  ${orders.length} active orders; in a minute of the clock (time_ago ${before === texts() ? 'did not move' : 'moved on'}): ` +
+        `${cards} TicketCard redraws (anchor: ${mockByReference.card - from.byReference} a memo by reference would make)`,
+    );
+    print(`  polls in that minute: ${polls}, answered 304: ${notModified} (${((100 * notModified) / Math.max(1, polls)).toFixed(1)} %)`);
+    store.close();
+    view.unmount();
+  } finally {
+    quiet.mockRestore();
+    server.stop();
+  }
 }, 240_000);

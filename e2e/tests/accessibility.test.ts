@@ -40,7 +40,8 @@ const STAFF_APP_EXCEPTIONS: Exception[] = [
     why:
       'the kitchen display\'s folded SERVED strip is named by what it does, "Show SERVED"; axe reads its title and ' +
       'count run together as one word ("SERVED1"), which no name can hold',
-    where: /data-testid="kitchen-column-Served"/,
+    // axe shortens a long opening tag's values, the test id among them; the name stays whole.
+    where: /data-testid="kitchen-column-Served"|aria-label="Show SERVED"/,
   },
 ];
 

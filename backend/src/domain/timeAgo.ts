@@ -8,3 +8,16 @@ export function timeAgo(then: number, now: number): string {
   if (hours < 24) return `${hours} h ago`;
   return `${Math.floor(hours / 24)} d ago`;
 }
+
+const MINUTE_MS = 60_000;
+
+/**
+ * The clock relative times are read against: the server's, rounded down to the minute, so that every order's
+ * text rolls over at the same moment and a list nobody changed reads the same for the whole minute.
+ */
+export function relativeClock(now: number): number {
+  return Math.floor(now / MINUTE_MS) * MINUTE_MS;
+}
+
+/** Whether two moments fall in the same minute of the relative clock. */
+export const sameRelativeMinute = (a: number, b: number): boolean => relativeClock(a) === relativeClock(b);

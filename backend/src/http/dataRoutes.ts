@@ -13,14 +13,15 @@ import { menuItemView, notificationView, orderView, tableView } from './views.js
 const NOTIFICATIONS_SHOWN = 50;
 /** Menu items put in their reply's shape per turn. */
 const MENU_VIEW_PIECE = 250;
-/** "4 min ago" must not go stale by more than a poll. */
-const RELATIVE_TIMES_MS = 1000;
-/** Only a change of their lists makes these stale; the minute merely bounds what a write nobody counted could cost. */
-const KEPT_WITHOUT_RELATIVE_TIMES_MS = 60_000;
+/**
+ * Only a change of their lists, or the turn of the minute for relative times, makes these stale; the minute
+ * merely bounds what a write nobody counted could cost.
+ */
+const KEPT_MS = 60_000;
 
 /** The phones' menu reply, shared by all of them; the back office rebuilds it after an import. */
 export const MENU_KEY = 'menu';
-export const MENU_REPLY: SharedList = { lists: ['menu', 'settings'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS, previousWhileRebuilt: true };
+export const MENU_REPLY: SharedList = { lists: ['menu', 'settings'], maxAgeMs: KEPT_MS, previousWhileRebuilt: true };
 
 export async function menuReply(repos: Repositories) {
   const menu = await repos.menu.load();
@@ -70,7 +71,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
   polled(
     'get_tables.php',
     'tables',
-    { lists: ['tables'], maxAgeMs: KEPT_WITHOUT_RELATIVE_TIMES_MS },
+    { lists: ['tables'], maxAgeMs: KEPT_MS },
     () => 'tables',
     async () => ({ success: true, tables: (await repos.polled.tables.list()).map(tableView) }),
   );
@@ -83,7 +84,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
     'get_orders.php',
     'orders',
     // Settings shown beside the orders (the kitchen display's) make the reply stale as well.
-    { lists: ['orders', 'settings'], maxAgeMs: RELATIVE_TIMES_MS },
+    { lists: ['orders', 'settings'], maxAgeMs: KEPT_MS, relativeTimes: true },
     (request) => `orders:${limitOf(request)}`,
     async (request) => {
       const [orders, kitchenDisplay] = await Promise.all([repos.polled.orders.list(limitOf(request)), repos.polled.kitchenDisplay.read()]);
@@ -111,7 +112,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
   polled(
     'get_notifications.php',
     'notifications',
-    { lists: ['notifications'], maxAgeMs: RELATIVE_TIMES_MS },
+    { lists: ['notifications'], maxAgeMs: KEPT_MS, relativeTimes: true },
     (_request, { staff }) => `notifications:${staff.id}`,
     async (_request, { staff }) => {
       const list = await repos.polled.notifications.newestFor(staff.id, NOTIFICATIONS_SHOWN);

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DataList, DataVersions } from '../db/dataVersions.js';
+import { sameRelativeMinute } from '../domain/timeAgo.js';
 
 const gzipped = promisify(gzip);
 const brotlied = promisify(brotliCompress);
@@ -16,8 +17,10 @@ const BROTLI_OPTIONS = { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_
 /** What a shared list is made of, and how long its reply may be kept while the lists stay the same. */
 export interface SharedList {
   lists: readonly DataList[];
-  /** Replies with relative times ("4 min ago") go stale by themselves; the others only when their lists change. */
+  /** How long a reply is kept at most while its lists stay the same. */
   maxAgeMs: number;
+  /** Replies with relative times ("4 min ago") go stale by themselves when the relative clock's minute turns. */
+  relativeTimes?: boolean;
   /**
    * While a rebuild after a change is under way, others asking meanwhile get the reply from before the change
    * rather than wait: for a list nobody reads back right after their own write (the menu, changed in the back
@@ -136,7 +139,7 @@ interface Entry {
 
 /**
  * Every phone polls the same lists several times a second. A reply is built once and shared until one of its
- * lists changes; one with relative times also when it is older than its maximum age.
+ * lists changes, it is older than its maximum age, or (one with relative times) the minute it was read in ends.
  */
 export class SharedReplies {
   private readonly entries = new Map<string, Entry>();
@@ -232,7 +235,9 @@ export class SharedReplies {
   private fresh(key: string, list: SharedList): Entry | undefined {
     const entry = this.entries.get(key);
     if (!entry || entry.version !== this.versions.of(...list.lists)) return undefined;
-    const age = this.now() - entry.at;
+    const now = this.now();
+    const age = now - entry.at;
+    if (list.relativeTimes && !sameRelativeMinute(now, entry.at)) return undefined;
     return age >= 0 && age < list.maxAgeMs ? entry : undefined;
   }
 }

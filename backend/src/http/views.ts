@@ -2,7 +2,7 @@ import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { parsePermissions } from '../domain/permissions.js';
 import { lineName } from '../domain/modifiers.js';
 import { toRupees } from '../domain/money.js';
-import { timeAgo } from '../domain/timeAgo.js';
+import { relativeClock, timeAgo } from '../domain/timeAgo.js';
 import type { MenuItemWithVariants } from '../db/menuRepo.js';
 import { displayNumber, type OrderWithItems } from '../db/orderRepo.js';
 import type { StaffRow, ReservationRow } from '../db/schema.js';
@@ -57,7 +57,7 @@ export function orderView(o: OrderWithItems, now: number) {
     total_amount: toRupees(total),
     notes: o.notes,
     created_at: new Date(o.created_at).toISOString(),
-    time_ago: timeAgo(o.created_at, now),
+    time_ago: timeAgo(o.created_at, relativeClock(now)),
     items: o.items.map((i) => ({
       id: i.id,
       order_id: i.order_id,
@@ -108,5 +108,5 @@ export const notificationView = (n: StaffNotification, now: number) => ({
   message: n.message,
   status: n.read ? 'read' : 'unread',
   created_at: new Date(n.created_at).toISOString(),
-  time_ago: timeAgo(n.created_at, now),
+  time_ago: timeAgo(n.created_at, relativeClock(now)),
 });

@@ -11,6 +11,8 @@ export interface ToastProps {
   kind: ToastKind;
   /** The layer's opacity, driven by the toast service. */
   opacity: ToastOpacity;
+  /** Counts the shows; the browser's regions need it, a native live region hears every show already. */
+  shown?: number;
 }
 
 /** The single toast, floating above the screens and letting every touch through to them. */

@@ -7,6 +7,8 @@ import type { ToastOpacity } from './toastOpacity';
 export interface ToastContent {
   message: string;
   kind: ToastKind;
+  /** How many toasts were shown before this one, so the same sentence twice is still two shows. */
+  shown: number;
 }
 
 /** What every outlet draws from: the one toast of the run, and the register that says which outlet is on top. */
@@ -48,7 +50,7 @@ export function useCoveredBySheet(): boolean {
   return top > depth;
 }
 const noTop = () => null;
-const EMPTY: ToastContent = { message: '', kind: 'success' };
+const EMPTY: ToastContent = { message: '', kind: 'success', shown: 0 };
 const noContent = () => EMPTY;
 
 /**
@@ -69,5 +71,5 @@ export function ToastOutlet() {
   const top = useSyncExternalStore(layer?.outlets.subscribe ?? nobody, layer?.outlets.top ?? noTop, layer?.outlets.top ?? noTop);
   const content = useSyncExternalStore(layer?.subscribe ?? nobody, layer?.content ?? noContent, layer?.content ?? noContent);
   if (!layer || top !== self) return null;
-  return <Toast message={content.message} kind={content.kind} opacity={layer.opacity} />;
+  return <Toast message={content.message} kind={content.kind} opacity={layer.opacity} shown={content.shown} />;
 }

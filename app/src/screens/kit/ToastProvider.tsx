@@ -22,7 +22,7 @@ export interface ToastProviderProps {
 
 /** The one toast of the run, as a small external store that every outlet reads. */
 function createToastLayer(): ToastLayer & { setContent(message: string, kind: ToastKind): void } {
-  let content: ToastContent = { message: '', kind: 'success' };
+  let content: ToastContent = { message: '', kind: 'success', shown: 0 };
   const listeners = new Set<() => void>();
   return {
     content: () => content,
@@ -33,7 +33,7 @@ function createToastLayer(): ToastLayer & { setContent(message: string, kind: To
       };
     },
     setContent(message, kind) {
-      content = { message, kind };
+      content = { message, kind, shown: content.shown + 1 };
       for (const listener of [...listeners]) listener();
     },
     opacity: createToastOpacity(),

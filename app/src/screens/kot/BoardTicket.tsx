@@ -7,7 +7,7 @@ import { Button } from '../kit/Button';
 import { colors, radius, shadow, spacing, statusStyle } from '../kit/theme';
 import { useBoardTime } from './boardClock';
 import type { BoardPalette } from './boardTheme';
-import { ageAt, ageBand, ageText, type Thresholds } from './kitchenTime';
+import { ageAt, ageBand, ageText, waitingName, type Thresholds } from './kitchenTime';
 import { recallOpen, type TicketView } from './ticketView';
 
 /** How the wide board draws its tickets; one object for the board's life while nothing in it changes. */
@@ -142,12 +142,21 @@ const TicketTimer = memo(function TicketTimer({ sentAt, look }: { sentAt: number
   const age = useBoardTime(waitedAt, sentAt, null);
   if (age === null) return null;
   const band = ageBand(age, look.thresholds);
+  const late = band === 'red';
   return (
-    <View style={styles.timerBox} accessibilityLabel={`Waiting ${ageText(age)}`}>
+    // A timer is named by what it means; its ticking text is not said second by second.
+    <View style={styles.timerBox} role="timer" aria-label={waitingName(age, band)}>
       <Ionicons name="time-outline" size={18} color={look.palette.timer[band]} />
-      <Text style={[styles.timer, { color: look.palette.timer[band] }, band === 'red' && styles.timerLate]} testID="ticket-timer">
+      <Text style={[styles.timer, { color: look.palette.timer[band] }, late && styles.timerLate]} testID="ticket-timer">
         {ageText(age)}
       </Text>
+      {/* Red and amber differ by hue alone for some eyes: a late round also says so in words. */}
+      {late ? (
+        <View style={[styles.late, { backgroundColor: look.palette.lateFill }]} testID="ticket-late">
+          <Ionicons name="alert-circle" size={16} color={colors.white} />
+          <Text style={styles.lateText}>Late</Text>
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -194,6 +203,16 @@ const styles = StyleSheet.create({
   timerBox: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingTop: 6 },
   timer: { fontSize: 22, fontWeight: '600', fontVariant: ['tabular-nums'] },
   timerLate: { fontWeight: '900' },
+  late: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    marginLeft: 2,
+    borderRadius: radius.pill,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  lateText: { color: colors.white, fontSize: 15, fontWeight: '900' },
   meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
   number: { fontSize: 17, fontWeight: '800' },
   status: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3 },

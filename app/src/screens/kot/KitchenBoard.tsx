@@ -50,6 +50,8 @@ export function BoardControls({ allDayOpen, onAllDay }: BoardControlsProps) {
         accessibilityRole="button"
         accessibilityLabel="All day"
         accessibilityState={{ expanded: allDayOpen }}
+        // The browser's build reads the ARIA form only.
+        aria-expanded={allDayOpen}
         onPress={onAllDay}
         style={[styles.control, allDayOpen && styles.controlOn]}
       >
@@ -193,17 +195,32 @@ function ColumnHeader({ section, palette, onPress }: { section: KitchenSection; 
   const content = (
     <>
       <View style={[styles.dot, { backgroundColor: section.dot }]} />
-      <Text style={[styles.columnTitle, { color: palette.text }]}>{section.title}</Text>
+      <Text
+        style={[styles.columnTitle, { color: palette.text }]}
+        role={onPress ? undefined : 'heading'}
+        aria-level={onPress ? undefined : 2}
+      >
+        {section.title}
+      </Text>
       <View style={[styles.chip, { backgroundColor: section.chipBg }]} testID="section-count">
         <Text style={[styles.chipText, { color: section.chipFg }]}>{String(section.data.length)}</Text>
       </View>
       {onPress ? <Ionicons name="chevron-forward" size={18} color={palette.muted} style={styles.fold} /> : null}
     </>
   );
+  // A title that folds its column is a heading holding its button, as an accordion's is.
   return onPress ? (
-    <Pressable accessibilityRole="button" accessibilityLabel={`Fold ${section.title}`} onPress={onPress} style={styles.columnHead}>
-      {content}
-    </Pressable>
+    <View role="heading" aria-level={2}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Fold ${section.title}`}
+        aria-expanded
+        onPress={onPress}
+        style={styles.columnHead}
+      >
+        {content}
+      </Pressable>
+    </View>
   ) : (
     <View style={styles.columnHead}>{content}</View>
   );
@@ -212,21 +229,24 @@ function ColumnHeader({ section, palette, onPress }: { section: KitchenSection; 
 /** The SERVED section gives the kitchen nothing to do: a narrow strip with its count, opened by a press. */
 function ServedStrip({ section, palette, onOpen }: { section: KitchenSection; palette: BoardPalette; onOpen(): void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Show ${section.title}`}
-      onPress={onOpen}
-      style={[styles.strip, { backgroundColor: palette.card, borderColor: palette.border }]}
-      testID={`kitchen-column-${section.status}`}
-    >
-      <View style={[styles.dot, { backgroundColor: section.dot }]} />
-      <Text style={[styles.columnTitle, { color: palette.text }]}>{section.title}</Text>
-      <View style={[styles.chip, styles.stripChip, { backgroundColor: section.chipBg }]} testID="section-count">
-        <Text style={[styles.stripCount, { color: section.chipFg }]}>{String(section.data.length)}</Text>
-      </View>
-      {section.data.length === 0 ? <Text style={[styles.none, { color: palette.faint }]}>No tickets</Text> : null}
-      <Ionicons name="chevron-back" size={18} color={palette.muted} />
-    </Pressable>
+    <View role="heading" aria-level={2} style={styles.stripPlace}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Show ${section.title}`}
+        aria-expanded={false}
+        onPress={onOpen}
+        style={[styles.strip, { backgroundColor: palette.card, borderColor: palette.border }]}
+        testID={`kitchen-column-${section.status}`}
+      >
+        <View style={[styles.dot, { backgroundColor: section.dot }]} />
+        <Text style={[styles.columnTitle, { color: palette.text }]}>{section.title}</Text>
+        <View style={[styles.chip, styles.stripChip, { backgroundColor: section.chipBg }]} testID="section-count">
+          <Text style={[styles.stripCount, { color: section.chipFg }]}>{String(section.data.length)}</Text>
+        </View>
+        {section.data.length === 0 ? <Text style={[styles.none, { color: palette.faint }]}>No tickets</Text> : null}
+        <Ionicons name="chevron-back" size={18} color={palette.muted} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -246,7 +266,9 @@ function AllDayPanel({ lines, palette, width, floating, onClose }: AllDayPanelPr
       testID="all-day"
     >
       <View style={styles.panelHead}>
-        <Text style={[styles.panelTitle, { color: palette.text }]}>All day</Text>
+        <Text style={[styles.panelTitle, { color: palette.text }]} role="heading" aria-level={2}>
+          All day
+        </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Close all day" hitSlop={10} onPress={onClose}>
           <Ionicons name="close" size={22} color={palette.muted} />
         </Pressable>
@@ -280,9 +302,9 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 16, fontWeight: '800' },
   fold: { marginLeft: 'auto' },
   none: { fontSize: 15, paddingVertical: spacing.lg, textAlign: 'center' },
+  stripPlace: { alignSelf: 'flex-start' },
   strip: {
     width: SERVED_STRIP_WIDTH,
-    alignSelf: 'flex-start',
     alignItems: 'center',
     gap: spacing.sm,
     paddingVertical: spacing.md,

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDataApi } from '../../data/DataProvider';
+import { sameJson } from '../../data/structural';
 import type { StatusAction } from '../../data/statusActions';
 import type { Ticket } from '../../data/tickets';
 import type { Order } from '../../server/records';
@@ -26,11 +27,33 @@ export interface TicketCardProps {
   board?: BoardLook;
 }
 
+/** Each ticket's view, read once for the order and role it was read for. */
+const viewsOf = new WeakMap<Ticket, { order: Order; role: string | null | undefined; view: TicketView }>();
+
+function viewOf({ order, ticket, role }: TicketCardProps): TicketView {
+  const kept = viewsOf.get(ticket);
+  if (kept && kept.order === order && kept.role === role) return kept.view;
+  const view = ticketView(order, ticket, role);
+  viewsOf.set(ticket, { order, role, view });
+  return view;
+}
+
+/**
+ * A card draws its view and nothing else: new records that read the same (an order whose "4 min ago" moved on)
+ * redraw no card.
+ */
+export function drawsTheSame(before: TicketCardProps, after: TicketCardProps): boolean {
+  if (before.role !== after.role || before.board !== after.board) return false;
+  if (before.order === after.order && before.ticket === after.ticket) return true;
+  return sameJson(viewOf(before), viewOf(after));
+}
+
 /** One kitchen ticket: a round of an order with the status buttons the role allows. */
-export const TicketCard = memo(function TicketCard({ order, ticket, role, board }: TicketCardProps) {
+export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
+  const { board } = props;
   const { updateStatus, updateRoundStatus } = useDataApi();
   const { show } = useToast();
-  const view = useMemo(() => ticketView(order, ticket, role), [order, ticket, role]);
+  const view = viewOf(props);
   const { busy, send } = useTicketSending(view.sendingKey);
 
   async function press(action: Pick<StatusAction, 'to'>) {
@@ -49,7 +72,7 @@ export const TicketCard = memo(function TicketCard({ order, ticket, role, board 
 
   if (board) return <BoardTicket view={view} look={board} busy={busy} onPress={(action) => void press(action)} />;
   return <PhoneTicket view={view} busy={busy} onPress={(action) => void press(action)} />;
-});
+}, drawsTheSame);
 
 interface PhoneTicketProps {
   view: TicketView;

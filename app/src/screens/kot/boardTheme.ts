@@ -19,8 +19,10 @@ export interface BoardPalette {
   panel: string;
   /** The timer's colour in each age band. */
   timer: Record<AgeBand, string>;
-  /** The stripe's colour in each age band: neutral while on time, so amber and red stand out. */
+  /** The stripe's colour in each age band: neutral while on time, so amber and red stand out, each 3:1 on the card. */
   stripe: Record<AgeBand, string>;
+  /** The fill of a late round's "Late" label, under white text. */
+  lateFill: string;
 }
 
 export const LIGHT_BOARD: BoardPalette = {
@@ -39,7 +41,9 @@ export const LIGHT_BOARD: BoardPalette = {
   roundText: colors.round,
   panel: colors.card,
   timer: { fresh: colors.muted, amber: '#B45309', red: '#DC2626' },
-  stripe: { fresh: '#CBD5E1', amber: colors.pending, red: colors.danger },
+  // Amber 600: the status colour's own amber is 2.1:1 on the white card, too faint to be seen as a band.
+  stripe: { fresh: '#CBD5E1', amber: '#D97706', red: colors.danger },
+  lateFill: '#DC2626',
 };
 
 export const DARK_BOARD: BoardPalette = {
@@ -59,4 +63,5 @@ export const DARK_BOARD: BoardPalette = {
   panel: '#111827',
   timer: { fresh: '#CBD5E1', amber: '#FBBF24', red: '#F87171' },
   stripe: { fresh: '#475569', amber: '#F59E0B', red: '#EF4444' },
+  lateFill: '#B91C1C',
 };

@@ -1,4 +1,4 @@
-import { ageAt, ageBand, ageText, parseTime, thresholdsOf } from './kitchenTime';
+import { ageAt, ageBand, ageText, parseTime, thresholdsOf, waitingName, type AgeBand } from './kitchenTime';
 
 const S = 1000;
 const M = 60 * S;
@@ -65,4 +65,16 @@ describe('round times', () => {
     ['empty', '', null],
     ['missing', undefined, null],
   ])('%s', (_case, value, age) => expect(ageAt(parseTime(value), now)).toBe(age));
+});
+
+describe('the timer as a screen reader says it', () => {
+  test.each<[string, number, AgeBand, string]>([
+    ['a new round', 20 * S, 'fresh', 'Waiting less than a minute'],
+    ['one minute', M + 59 * S, 'fresh', 'Waiting 1 minute'],
+    ['amber', 12 * M + 5 * S, 'amber', 'Waiting 12 minutes'],
+    ['red', 13 * M, 'red', 'Waiting 13 minutes, late'],
+    ['an hour on the minute', 60 * M, 'red', 'Waiting 1 hour, late'],
+    ['hours and minutes', 2 * 60 * M + M, 'red', 'Waiting 2 hours 1 minute, late'],
+    ['a clock a little behind', -5 * S, 'fresh', 'Waiting less than a minute'],
+  ])('%s', (_case, age, band, name) => expect(waitingName(age, band)).toBe(name));
 });

@@ -65,3 +65,17 @@ export function ageBand(ageMs: number | null, thresholds: Thresholds): AgeBand {
   if (ageMs >= thresholds.amberMinutes * MINUTE_MS) return 'amber';
   return 'fresh';
 }
+
+const count = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+/** What a screen reader says for a round's timer: "Waiting 13 minutes", with ", late" once it is red. */
+export function waitingName(ageMs: number, band: AgeBand): string {
+  const minutesIn = Math.floor(Math.max(0, ageMs) / MINUTE_MS);
+  const hours = Math.floor(minutesIn / 60);
+  const minutes = minutesIn % 60;
+  const waited =
+    minutesIn === 0
+      ? 'less than a minute'
+      : [hours > 0 ? count(hours, 'hour') : '', minutes > 0 || hours === 0 ? count(minutes, 'minute') : ''].filter(Boolean).join(' ');
+  return `Waiting ${waited}${band === 'red' ? ', late' : ''}`;
+}
