@@ -55,6 +55,8 @@ export interface DayReport {
   openDiscounts: { orders: number; amount: number };
   hours: number[];
   items: ItemSales[];
+  /** Options sold with the dishes: how many, and their takings, which are part of the dishes' amounts too. */
+  options: ItemSales[];
   cancelled: CancelledOrder[];
 }
 
@@ -90,6 +92,7 @@ export function reportRepo(db: Db, till: TillRepo) {
 
       const charges = new Map<string, ChargeTotal>();
       const items = new Map<string, ItemSales>();
+      const options = new Map<string, ItemSales>();
       const hours = Array.from({ length: 24 }, () => 0);
       const report = { gross: 0, discounts: 0, billed: 0, unpaidAmount: 0 };
       const unpaid: DayReport['unpaid']['list'] = [];
@@ -113,6 +116,12 @@ export function reportRepo(db: Db, till: TillRepo) {
           sum.quantity += line.quantity;
           sum.amount += line.total;
           items.set(line.name, sum);
+          for (const o of line.options ?? []) {
+            const sold = options.get(o.name) ?? { name: o.name, quantity: 0, amount: 0 };
+            sold.quantity += line.quantity;
+            sold.amount += o.price * line.quantity;
+            options.set(o.name, sold);
+          }
         }
       }
 
@@ -186,6 +195,7 @@ export function reportRepo(db: Db, till: TillRepo) {
         openDiscounts,
         hours,
         items: [...items.values()].sort((a, b) => b.quantity - a.quantity || b.amount - a.amount || a.name.localeCompare(b.name)),
+        options: [...options.values()].sort((a, b) => b.quantity - a.quantity || b.amount - a.amount || a.name.localeCompare(b.name)),
         cancelled: lineTotals.map((b) => ({
           id: b.order.id,
           display: b.order.display,

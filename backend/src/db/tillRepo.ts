@@ -1,5 +1,5 @@
 import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
-import { computeBill, discountOf, rateText, type Bill, type Discount } from '../domain/bill.js';
+import { computeBill, discountOf, rateText, type Bill, type BillLine, type Discount } from '../domain/bill.js';
 import { conflict, FieldRefusal, invalid, notFound } from '../domain/errors.js';
 import { rupeesText } from '../domain/money.js';
 import { ACTIVE_STATUSES, KITCHEN_STATUSES } from '../domain/statuses.js';
@@ -8,6 +8,8 @@ import { NO_BILLING, readBillingSettings, type BillingDatabase, type BillingSett
 import type { Db } from './open.js';
 import { displayNumber } from '../domain/orderRound.js';
 import type { Database, OrderItemRow, OrderRow } from './schema.js';
+import { modifiersByLine } from './modifierRepo.js';
+import type { ChosenModifier } from '../domain/modifiers.js';
 import { releaseTableIfIdle } from './tableRepo.js';
 
 export const PAYMENT_METHODS = ['Cash', 'Card', 'UPI', 'Other'] as const;
@@ -135,6 +137,13 @@ export function billFixedAt(
   return ACTIVE_STATUSES.includes(order.status) ? undefined : (order.finished_at ?? undefined);
 }
 
+/** A bill's line: its options under it, each with its price for one, when it has any. */
+function billLine(i: OrderItemRow, options: ChosenModifier[] | undefined): BillLine {
+  const line: BillLine = { name: i.item_name, quantity: i.quantity, unitPrice: i.unit_price };
+  if (options && options.length > 0) line.options = options.map((o) => ({ name: o.name, price: o.price }));
+  return line;
+}
+
 const IN_CHUNKS = 5000;
 /** `where id in (...)` in slices, since SQLite and PostgreSQL both cap how many values one query may bind. */
 async function inChunks<T>(ids: number[], read: (slice: number[]) => Promise<T[]>): Promise<T[]> {
@@ -148,7 +157,7 @@ async function inChunks<T>(ids: number[], read: (slice: number[]) => Promise<T[]
 export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: string | null })[]): Promise<OrderBill[]> {
   if (orders.length === 0) return [];
   const ids = orders.map((o) => o.id);
-  const [items, discounts, payments, voids, settingsAt] = await Promise.all([
+  const [items, discounts, payments, voids, settingsAt, options] = await Promise.all([
     inChunks(ids, (slice) =>
       db
         .selectFrom('order_item')
@@ -170,6 +179,7 @@ export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: 
         .execute(),
     ),
     billingVersions(db),
+    inChunks(ids, async (slice) => [...(await modifiersByLine(db as unknown as Db, slice))]).then((pairs) => new Map(pairs)),
   ]);
   const voidOf = new Map(voids.map((v) => [v.payment_id, v]));
   const itemsOf = byOrder(items);
@@ -181,7 +191,7 @@ export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: 
     const orderPayments = (paymentsOf.get(order.id) ?? []).map((p) => ({ ...p, voided: voidOf.get(p.id) ?? null }));
     const settings = settingsAt(billFixedAt(order, orderPayments));
     const bill = computeBill(
-      own.map((i) => ({ name: i.item_name, quantity: i.quantity, unitPrice: i.unit_price })),
+      own.map((i) => billLine(i, options.get(i.id))),
       settings.charges,
       discountValue(discount),
     );

@@ -47,6 +47,11 @@ export function ReceiptPage({ nonce, bill: b, printedAt }: { nonce: string; bill
           {bill.lines.map((line, i) => (
             <div className="r-line" key={i}>
               <div className="r-name">{line.name}</div>
+              {(line.options ?? []).map((o, at) => (
+                <div className="r-option" key={at}>
+                  {o.price > 0 ? `+ ${o.name} ${rupeesText(o.price)}` : `+ ${o.name}`}
+                </div>
+              ))}
               <Row label={`${line.quantity} × ${rupeesText(line.unitPrice)}`} amount={rupeesText(line.total)} />
             </div>
           ))}
