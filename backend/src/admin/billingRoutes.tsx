@@ -2,7 +2,8 @@
 /** @jsxImportSource react */
 import type { FastifyReply } from 'fastify';
 import { MAX_CHARGES, parseRate, type Charge } from '../domain/bill.js';
-import type { BillingSettings } from '../db/billingRepo.js';
+import { DEFAULT_NUMBERING, type BillingSettings } from '../db/billingRepo.js';
+import { parseYearStart } from '../domain/billNumber.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import type { Form, FormState } from './forms.js';
 import { BillingPage } from './pages/BillingPage.js';
@@ -25,11 +26,24 @@ export function readBilling(form: Form): BillingSettings {
     seen.add(chargeName.toLocaleLowerCase());
     const rate = parseRate(rateText);
     if (rate === null) form.fail(`charge_rate_${i}`, RATE_MESSAGE);
-    const mode = form.choice(`charge_mode_${i}`, ['added', 'included'] as const, 'Choose whether the charge is added or included.');
-    charges.push({ name: chargeName, rate: rate ?? 0, included: mode === 'included' });
+    const mode = form.choice(
+      `charge_mode_${i}`,
+      ['added', 'compound', 'included'] as const,
+      'Choose whether the charge is added or included.',
+    );
+    charges.push({ name: chargeName, rate: rate ?? 0, included: mode === 'included', ...(mode === 'compound' ? { compound: true } : {}) });
   }
+  const prefix = form.text('number_prefix', 'the bill number prefix', { max: 20, required: false });
+  const yearStart = form.raw('year_start').trim() || DEFAULT_NUMBERING.yearStart;
+  if (!parseYearStart(yearStart)) form.fail('year_start', 'Enter the first day of the fiscal year as MM-DD, for example 07-16 or 04-01.');
+  const offsetText = form.raw('year_offset').trim() || '0';
+  const yearOffset = /^-?\d{1,3}$/.test(offsetText) ? Number(offsetText) : NaN;
+  if (!(Math.abs(yearOffset) <= 100)) form.fail('year_offset', 'Enter a whole number of years from -100 to 100, for example 57 or 0.');
   form.check();
-  return { name, address, taxNumber, charges };
+  const numbering = { prefix, yearStart, yearOffset };
+  // Kept only once it differs from the defaults, which bills use when Billing says nothing.
+  const isDefault = JSON.stringify(numbering) === JSON.stringify(DEFAULT_NUMBERING);
+  return { name, address, taxNumber, charges, ...(isDefault ? {} : { numbering }) };
 }
 
 export function billingRoutes(router: AdminRouter): void {
@@ -37,7 +51,7 @@ export function billingRoutes(router: AdminRouter): void {
 
   async function billingPage(reply: FastifyReply, me: Me, status: number, extra: { state?: FormState; done?: boolean } = {}) {
     const settings = await repos.billing.settings();
-    return sendPage(reply, status, (nonce) => <BillingPage nonce={nonce} viewer={me.viewer} settings={settings} {...extra} />);
+    return sendPage(reply, status, (nonce) => <BillingPage nonce={nonce} viewer={me.viewer} settings={settings} now={now()} {...extra} />);
   }
 
   router.get('/billing', (request, reply, me) =>

@@ -50,6 +50,12 @@ export const REPORT_TABLES: Record<string, (r: DayReport) => (string | number)[]
     ['Taken', '', amount(r.taken)],
     ['Discounts on orders still open', r.openDiscounts.orders, amount(r.openDiscounts.amount)],
   ],
+  days: (r) => [['day', 'orders', 'billed', 'taken'], ...r.days.map((d) => [d.day, d.orders, amount(d.billed), amount(d.taken)])],
+  categories: (r) => [['category', 'quantity', 'amount'], ...r.categories.map((c) => [c.name, c.quantity, amount(c.amount)])],
+  staff: (r) => [
+    ['staff', 'orders_opened', 'billed', 'payments_taken', 'taken'],
+    ...r.staff.map((s) => [s.name, s.orders, amount(s.billed), s.payments, amount(s.taken)]),
+  ],
   hours: (r) => [['hour', 'sales'], ...r.hours.map((value, hour) => [`${pad(hour)}:00`, amount(value)])],
   items: (r) => [['dish', 'quantity', 'amount'], ...r.items.map((i) => [i.name, i.quantity, amount(i.amount)])],
   options: (r) => [['option', 'quantity', 'amount'], ...r.options.map((o) => [o.name, o.quantity, amount(o.amount)])],
@@ -64,36 +70,54 @@ export const REPORT_TABLES: Record<string, (r: DayReport) => (string | number)[]
 
 export const toCsv = csvText;
 
+/** The report's first and last day, both included. */
+export interface ReportRange {
+  first: string;
+  last: string;
+}
+const MAX_RANGE_DAYS = 366;
+
 export function reportRoutes(router: AdminRouter): void {
   const { repos, now } = router.ctx;
 
-  const dayOf = (request: FastifyRequest): { day: string; error?: string } => {
-    const asked = (request.query as Record<string, unknown>).day;
-    if (asked === undefined || asked === '') return { day: localDateKey(now()) };
-    if (typeof asked === 'string' && isRealDate(asked)) return { day: asked };
-    return { day: localDateKey(now()), error: 'Choose a real day, as YYYY-MM-DD; today is shown instead.' };
+  /** The days asked for: `day`, or `from` and `to` (both included); one day, today, by default. */
+  const rangeOf = (request: FastifyRequest): ReportRange & { error?: string } => {
+    const q = request.query as Record<string, unknown>;
+    const today = localDateKey(now());
+    const given = (v: unknown) => (v === undefined || v === '' ? undefined : v);
+    const first = given(q.from) ?? given(q.day);
+    const last = given(q.to) ?? first;
+    if (first === undefined && last === undefined) return { first: today, last: today };
+    if (typeof first !== 'string' || typeof last !== 'string' || !isRealDate(first) || !isRealDate(last))
+      return { first: today, last: today, error: 'Choose a real day, as YYYY-MM-DD; today is shown instead.' };
+    if (last < first) return { first: today, last: today, error: 'The last day comes before the first; today is shown instead.' };
+    if (dayBounds(last).from - dayBounds(first).from > MAX_RANGE_DAYS * 86_400_000)
+      return { first: today, last: today, error: `Choose at most ${MAX_RANGE_DAYS} days at once; today is shown instead.` };
+    return { first, last };
   };
+  const boundsOf = (r: ReportRange) => ({ from: dayBounds(r.first).from, to: dayBounds(r.last).to });
 
   router.get('/reports', async (request, reply, me) => {
-    const { day, error } = dayOf(request);
-    const { from, to } = dayBounds(day);
+    const { error, ...range } = rangeOf(request);
+    const { from, to } = boundsOf(range);
     const report = await repos.reports.day(from, to);
     return sendPage(reply, error ? 400 : 200, (nonce) => (
-      <ReportPage nonce={nonce} viewer={me.viewer} day={day} report={report} error={error} />
+      <ReportPage nonce={nonce} viewer={me.viewer} range={range} report={report} error={error} />
     ));
   });
 
   router.get('/reports/:table', async (request, reply) => {
     const name = /^([a-z]+)\.csv$/.exec((request.params as { table: string }).table)?.[1];
-    const table = name ? REPORT_TABLES[name] : undefined;
+    const table = name && Object.hasOwn(REPORT_TABLES, name) ? REPORT_TABLES[name] : undefined;
     if (!name || !table) throw notFound('There is no such report table.');
-    const { day, error } = dayOf(request);
+    const { error, ...range } = rangeOf(request);
     if (error) throw notFound(error);
-    const { from, to } = dayBounds(day);
+    const { from, to } = boundsOf(range);
     const csv = toCsv(table(await repos.reports.day(from, to)));
+    const span = range.first === range.last ? range.first : `${range.first}-to-${range.last}`;
     return reply
       .header('cache-control', 'no-store')
-      .header('content-disposition', `attachment; filename="report-${day}-${name}.csv"`)
+      .header('content-disposition', `attachment; filename="report-${span}-${name}.csv"`)
       .type('text/csv; charset=utf-8')
       .send(`\ufeff${csv}`);
   });

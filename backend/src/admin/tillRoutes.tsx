@@ -2,7 +2,7 @@
 /** @jsxImportSource react */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseRate, type Discount } from '../domain/bill.js';
-import { conflict } from '../domain/errors.js';
+import { conflict, RuleRefusal } from '../domain/errors.js';
 import { rupeesText } from '../domain/money.js';
 import { judgeOrderMove } from '../domain/transitions.js';
 import { isPaymentMethod, type OrderBill, type Tender } from '../db/tillRepo.js';
@@ -121,7 +121,13 @@ export function tillRoutes(router: AdminRouter): void {
   router.get(
     '/till/:id/print',
     async (request, reply) => {
-      const bill = await billOr404(idParam(request));
+      const orderId = idParam(request);
+      await billOr404(orderId);
+      // Printing a bill gives it its number; a cancelled order's page still shows, unnumbered.
+      await till.numberBill(orderId, now()).catch((err) => {
+        if (!(err instanceof RuleRefusal)) throw err;
+      });
+      const bill = await billOr404(orderId);
       return sendPage(reply, 200, (nonce) => <ReceiptPage nonce={nonce} bill={bill} printedAt={now()} />);
     },
     TILL_ROLES,
@@ -187,9 +193,12 @@ export function tillRoutes(router: AdminRouter): void {
     '/till/:id/send',
     'send',
     async (request, reply) => {
-      const bill = await billOr404(idParam(request));
+      const orderId = idParam(request);
+      await billOr404(orderId);
       const printers = await repos.printers.billPrinters();
       if (printers.length === 0) throw conflict('No printer prints bills; set one up under Printers.');
+      await till.numberBill(orderId, now());
+      const bill = await billOr404(orderId);
       // Bills go to the first printer set to print them: the one at the till.
       const printer = printers[0]!;
       await router.ctx.print.enqueue({

@@ -13,13 +13,36 @@ export interface BillingSettingTable {
 export type BillingDatabase = Database & { billing_setting: BillingSettingTable };
 export const asBilling = (db: Db | Transaction<Database>) => db as unknown as Kysely<BillingDatabase>;
 
+/** How bills are numbered: "<prefix><year>/<next year>-000123", counted afresh each fiscal year. */
+export interface BillNumbering {
+  prefix: string;
+  /** The fiscal year's first day, "MM-DD". */
+  yearStart: string;
+  /** Added to the calendar year in the number (57 turns 2026/27 into 2083/84). */
+  yearOffset: number;
+}
+
+export const DEFAULT_NUMBERING: BillNumbering = { prefix: '', yearStart: '07-16', yearOffset: 0 };
+
 /** What the bill says about the restaurant, and the charges every bill carries. */
 export interface BillingSettings {
   name: string;
   address: string;
   taxNumber: string;
   charges: Charge[];
+  /** Absent until Billing sets it: bills are then numbered with the defaults. */
+  numbering?: BillNumbering;
 }
+
+const readNumbering = (raw: unknown): BillNumbering | undefined => {
+  if (!raw || typeof raw !== 'object') return undefined;
+  const n = raw as Record<string, unknown>;
+  return {
+    prefix: text(n.prefix, 20),
+    yearStart: typeof n.yearStart === 'string' && /^\d\d-\d\d$/.test(n.yearStart) ? n.yearStart : DEFAULT_NUMBERING.yearStart,
+    yearOffset: Number.isInteger(n.yearOffset) && Math.abs(n.yearOffset as number) <= 100 ? (n.yearOffset as number) : 0,
+  };
+};
 
 export const NO_BILLING: BillingSettings = { name: '', address: '', taxNumber: '', charges: [] };
 
@@ -47,7 +70,13 @@ export function readBillingSettings(raw: string | undefined): BillingSettings {
           !!c && typeof c === 'object' && typeof c.name === 'string' && Number.isInteger(c.rate) && (c.rate as number) > 0,
       )
       .slice(0, MAX_CHARGES)
-      .map((c) => ({ name: text(c.name, 40), rate: Math.min(c.rate as number, 10_000), included: c.included === true })),
+      .map((c) => ({
+        name: text(c.name, 40),
+        rate: Math.min(c.rate as number, 10_000),
+        included: c.included === true,
+        ...(c.compound === true && c.included !== true ? { compound: true } : {}),
+      })),
+    ...(value.numbering !== undefined && readNumbering(value.numbering) ? { numbering: readNumbering(value.numbering)! } : {}),
   };
 }
 
@@ -55,8 +84,12 @@ const auditFields = (s: BillingSettings): Fields => {
   const fields: Fields = { name: s.name || null, address: s.address || null, tax_number: s.taxNumber || null };
   for (let i = 0; i < MAX_CHARGES; i++) {
     const c = s.charges[i];
-    fields[`charge_${i + 1}`] = c ? `${c.name} ${rateText(c.rate)}${c.included ? ' included' : ' added'}` : null;
+    fields[`charge_${i + 1}`] = c
+      ? `${c.name} ${rateText(c.rate)}${c.included ? ' included' : c.compound ? ' added on charges' : ' added'}`
+      : null;
   }
+  const n = s.numbering ?? DEFAULT_NUMBERING;
+  fields.bill_numbers = `${n.prefix}… from ${n.yearStart}${n.yearOffset ? `, year +${n.yearOffset}` : ''}`;
   return fields;
 };
 

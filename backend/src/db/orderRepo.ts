@@ -12,6 +12,7 @@ import { itemsByOrder, type OrderLine } from './orderItems.js';
 import type { Database, DiningTableRow, OrderRow } from './schema.js';
 import { releaseTableIfIdle } from './tableRepo.js';
 import { completeIfSettled } from './tillRepo.js';
+import { recordOpener } from './orderStaff.js';
 
 type Trx = Transaction<Database>;
 
@@ -29,6 +30,8 @@ export interface PlaceOrderRequest {
   newOrderPassword: () => string;
   /** Whose order it is, for the alert's title: "Guest order" or "New order". */
   source: 'staff' | 'guest';
+  /** The staff member placing it, kept as who opened the order when it starts one. */
+  openedBy?: Actor;
 }
 
 export interface PlacedOrder {
@@ -136,6 +139,8 @@ export function orderRepo(db: Db) {
             .returning('id')
             .executeTakeFirstOrThrow();
           orderId = inserted.id;
+          if (request.source === 'guest') await recordOpener(trx, orderId, null);
+          else if (request.openedBy) await recordOpener(trx, orderId, request.openedBy);
         }
         const rows = lines.map(({ modifiers: _, ...l }) => ({
           ...l,

@@ -1,7 +1,12 @@
 import type { Db } from './open.js';
 import { displayNumber } from './orderRepo.js';
+import { localDateKey } from '../domain/calendar.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
-import { PAYMENT_METHODS, type TillRepo } from './tillRepo.js';
+import { billNumbersBetween } from './billNumbers.js';
+import { openersOf } from './orderStaff.js';
+import { billSums } from './reportBills.js';
+import { optionSales } from './reportOptions.js';
+import { asTill, PAYMENT_METHODS, type TillRepo } from './tillRepo.js';
 
 export interface ChargeTotal {
   name: string;
@@ -53,6 +58,14 @@ export interface DayReport {
   };
   /** Discounts given in the day on orders still open: in Discounts once the order completes. */
   openDiscounts: { orders: number; amount: number };
+  /** Each calendar day of the range: its completed orders, their bills, and what was taken on it. */
+  days: { day: string; orders: number; billed: number; taken: number }[];
+  /** Sales by menu category, before discounts and charges. */
+  categories: { name: string; quantity: number; amount: number }[];
+  /** By the staff member who opened each order (a guest's own order under "Guest"), and what each took at the till. */
+  staff: { name: string; orders: number; billed: number; payments: number; taken: number }[];
+  /** The bill numbers given in the range. */
+  bills: { count: number; first: string | null; last: string | null };
   hours: number[];
   items: ItemSales[];
   /** Options sold with the dishes: how many, and their takings, which are part of the dishes' amounts too. */
@@ -83,16 +96,43 @@ export function reportRepo(db: Db, till: TillRepo) {
 
   return {
     async day(from: number, to: number): Promise<DayReport> {
-      const [completed, cancelledOrders, payments] = await Promise.all([
+      const [completed, cancelledOrders, payments, categoryOf, numbers] = await Promise.all([
         finishedBetween('Completed', from, to),
         finishedBetween('Cancelled', from, to),
         till.paymentsBetween(from, to),
+        db
+          .selectFrom('menu_item')
+          .innerJoin('category', 'category.id', 'menu_item.category_id')
+          .select(['menu_item.id', 'category.name'])
+          .execute()
+          .then((rows) => new Map(rows.map((r) => [r.id, r.name]))),
+        billNumbersBetween(db, from, to),
       ]);
-      const bills = await till.bills(completed);
+      const scope = db
+        .selectFrom('orders')
+        .select('id')
+        .where('status', '=', 'Completed')
+        .where('finished_at', '>=', from)
+        .where('finished_at', '<', to);
+      const [{ bills, lines }, openers, options] = await Promise.all([
+        billSums(asTill(db), completed, scope, from, to),
+        openersOf(db, scope),
+        optionSales(db, scope),
+      ]);
+      const days = new Map<string, DayReport['days'][number]>();
+      for (let t = from; t < to; t = new Date(new Date(t).getFullYear(), new Date(t).getMonth(), new Date(t).getDate() + 1).getTime())
+        days.set(localDateKey(t), { day: localDateKey(t), orders: 0, billed: 0, taken: 0 });
+      const dayOf = (at: number) => days.get(localDateKey(at));
+      const categories = new Map<string, DayReport['categories'][number]>();
+      const staff = new Map<string, DayReport['staff'][number]>();
+      const staffOf = (name: string) => {
+        let row = staff.get(name);
+        if (!row) staff.set(name, (row = { name, orders: 0, billed: 0, payments: 0, taken: 0 }));
+        return row;
+      };
 
       const charges = new Map<string, ChargeTotal>();
       const items = new Map<string, ItemSales>();
-      const options = new Map<string, ItemSales>();
       const hours = Array.from({ length: 24 }, () => 0);
       const report = { gross: 0, discounts: 0, billed: 0, unpaidAmount: 0 };
       const unpaid: DayReport['unpaid']['list'] = [];
@@ -105,34 +145,48 @@ export function reportRepo(db: Db, till: TillRepo) {
           report.unpaidAmount += b.due;
         }
         hours[new Date(b.order.finished_at!).getHours()]! += b.bill.total;
+        const day = dayOf(b.order.finished_at!);
+        if (day) {
+          day.orders += 1;
+          day.billed += b.bill.total;
+        }
+        const opener = staffOf(openers.get(b.order.id) ?? 'Not recorded');
+        opener.orders += 1;
+        opener.billed += b.bill.total;
+
         for (const c of b.bill.charges) {
           const key = `${c.name}|${c.included}`;
           const sum = charges.get(key) ?? { name: c.name, included: c.included, amount: 0 };
           sum.amount += c.amount;
           charges.set(key, sum);
         }
-        for (const line of b.bill.lines) {
-          const sum = items.get(line.name) ?? { name: line.name, quantity: 0, amount: 0 };
-          sum.quantity += line.quantity;
-          sum.amount += line.total;
-          items.set(line.name, sum);
-          for (const o of line.options ?? []) {
-            const sold = options.get(o.name) ?? { name: o.name, quantity: 0, amount: 0 };
-            sold.quantity += line.quantity;
-            sold.amount += o.price * line.quantity;
-            options.set(o.name, sold);
-          }
-        }
+      }
+      for (const line of lines) {
+        const sum = items.get(line.name) ?? { name: line.name, quantity: 0, amount: 0 };
+        sum.quantity += line.quantity;
+        sum.amount += line.amount;
+        items.set(line.name, sum);
+        const category = categoryOf.get(line.menuItemId) ?? 'No longer on the menu';
+        const inCategory = categories.get(category) ?? { name: category, quantity: 0, amount: 0 };
+        inCategory.quantity += line.quantity;
+        inCategory.amount += line.amount;
+        categories.set(category, inCategory);
       }
 
       const kept = payments.filter((p) => !p.voided);
+      for (const p of kept) {
+        const day = dayOf(p.created_at);
+        if (day) day.taken += p.amount;
+        const taker = staffOf(p.staff_name || 'Not recorded');
+        taker.payments += 1;
+        taker.taken += p.amount;
+      }
       const inDay = (at: number) => at >= from && at < to;
       const completedIds = new Set(bills.map((b) => b.order.id));
       let paidOtherDays = 0;
       let paidAbove = 0;
       for (const b of bills) {
-        const paidInDay = b.payments.filter((p) => !p.voided && inDay(p.created_at)).reduce((sum, p) => sum + p.amount, 0);
-        paidOtherDays += b.paid - paidInDay;
+        paidOtherDays += b.paid - b.paidInRange;
         paidAbove += Math.max(b.paid - b.bill.total, 0);
       }
       const elsewhere = new Map<number, number>();
@@ -193,9 +247,13 @@ export function reportRepo(db: Db, till: TillRepo) {
         unpaid: { orders: unpaid.length, amount: report.unpaidAmount, list: unpaid },
         reconcile: { paidOtherDays, paidAbove, openOrders, otherOrders },
         openDiscounts,
+        days: [...days.values()],
+        categories: [...categories.values()].sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name)),
+        staff: [...staff.values()].sort((a, b) => b.billed - a.billed || b.taken - a.taken || a.name.localeCompare(b.name)),
+        bills: numbers,
         hours,
         items: [...items.values()].sort((a, b) => b.quantity - a.quantity || b.amount - a.amount || a.name.localeCompare(b.name)),
-        options: [...options.values()].sort((a, b) => b.quantity - a.quantity || b.amount - a.amount || a.name.localeCompare(b.name)),
+        options,
         cancelled: lineTotals.map((b) => ({
           id: b.order.id,
           display: b.order.display,

@@ -11,6 +11,7 @@ import type { Database, OrderItemRow, OrderRow } from './schema.js';
 import { modifiersByLine } from './modifierRepo.js';
 import type { ChosenModifier } from '../domain/modifiers.js';
 import { releaseTableIfIdle } from './tableRepo.js';
+import { billNumbersOf, issueBillNumber, type BillNumberDatabase } from './billNumbers.js';
 
 export const PAYMENT_METHODS = ['Cash', 'Card', 'UPI', 'Other'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -49,7 +50,8 @@ export interface BillDiscountTable {
   set_at: number;
 }
 
-export type TillDatabase = BillingDatabase & { payment: PaymentTable; payment_void: PaymentVoidTable; bill_discount: BillDiscountTable };
+export type TillDatabase = BillingDatabase &
+  BillNumberDatabase & { payment: PaymentTable; payment_void: PaymentVoidTable; bill_discount: BillDiscountTable };
 type TillDb = Kysely<TillDatabase> | Transaction<TillDatabase>;
 export const asTill = (db: Db | Transaction<any>) => db as unknown as Kysely<TillDatabase>;
 /** The audit list is written through the plain schema, inside the same transaction. */
@@ -73,6 +75,8 @@ export interface OrderBill {
   payments: PaymentRow[];
   paid: number;
   due: number;
+  /** The bill's number, once it was printed or paid. */
+  number: string | null;
 }
 
 export interface PaymentResult {
@@ -157,7 +161,7 @@ async function inChunks<T>(ids: number[], read: (slice: number[]) => Promise<T[]
 export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: string | null })[]): Promise<OrderBill[]> {
   if (orders.length === 0) return [];
   const ids = orders.map((o) => o.id);
-  const [items, discounts, payments, voids, settingsAt, options] = await Promise.all([
+  const [items, discounts, payments, voids, settingsAt, numbers, options] = await Promise.all([
     inChunks(ids, (slice) =>
       db
         .selectFrom('order_item')
@@ -179,6 +183,7 @@ export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: 
         .execute(),
     ),
     billingVersions(db),
+    billNumbersOf(db, ids),
     inChunks(ids, async (slice) => [...(await modifiersByLine(db as unknown as Db, slice))]).then((pairs) => new Map(pairs)),
   ]);
   const voidOf = new Map(voids.map((v) => [v.payment_id, v]));
@@ -205,6 +210,7 @@ export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: 
       payments: orderPayments,
       paid,
       due: Math.max(bill.total - paid, 0),
+      number: numbers.get(order.id)?.get(0) ?? null,
     };
   });
 }
@@ -330,6 +336,7 @@ export function tillRepo(plain: Db) {
           .values(rows.map((r) => ({ ...r, order_id: orderId, staff_id: actor.id, staff_name: actor.name, created_at: now })))
           .returning('id')
           .execute();
+        await issueBillNumber(trx, orderId, 0, now, current!.settings);
         const completed = await completeIfSettled(trx, orderId, now);
         return {
           paymentIds: inserted.map((r) => r.id),
@@ -338,6 +345,16 @@ export function tillRepo(plain: Db) {
           status: completed ? 'Completed' : order.status,
           completed,
         };
+      });
+    },
+
+    /** The bill's number, given at its first print if its payment has not given it one already. */
+    numberBill(orderId: number, now: number): Promise<string> {
+      return db.transaction().execute(async (trx) => {
+        const order = await lockOrder(trx, orderId);
+        if (order.status === 'Cancelled') throw conflict('This order was cancelled; it has no bill.');
+        const [current] = await loadBills(trx, [order]);
+        return issueBillNumber(trx, orderId, 0, now, current!.settings);
       });
     },
 
@@ -433,23 +450,32 @@ export function tillRepo(plain: Db) {
     async paymentsBetween(from: number, to: number): Promise<PaymentRow[]> {
       const rows = await db
         .selectFrom('payment')
-        .selectAll()
-        .where('created_at', '>=', from)
-        .where('created_at', '<', to)
-        .orderBy('id')
+        .leftJoin('payment_void', 'payment_void.payment_id', 'payment.id')
+        .selectAll('payment')
+        .select([
+          'payment_void.payment_id as void_payment_id',
+          'payment_void.reason as void_reason',
+          'payment_void.staff_id as void_staff_id',
+          'payment_void.staff_name as void_staff_name',
+          'payment_void.voided_at as void_voided_at',
+        ])
+        .where('payment.created_at', '>=', from)
+        .where('payment.created_at', '<', to)
+        .orderBy('payment.id')
         .execute();
-      if (rows.length === 0) return [];
-      const voids = await db
-        .selectFrom('payment_void')
-        .selectAll()
-        .where(
-          'payment_id',
-          'in',
-          rows.map((r) => r.id),
-        )
-        .execute();
-      const voidOf = new Map(voids.map((v) => [v.payment_id, v]));
-      return rows.map((r) => ({ ...r, voided: voidOf.get(r.id) ?? null }));
+      return rows.map(({ void_payment_id, void_reason, void_staff_id, void_staff_name, void_voided_at, ...p }) => ({
+        ...p,
+        voided:
+          void_payment_id === null
+            ? null
+            : {
+                payment_id: void_payment_id,
+                reason: void_reason!,
+                staff_id: void_staff_id ?? null,
+                staff_name: void_staff_name!,
+                voided_at: void_voided_at!,
+              },
+      }));
     },
   };
 }

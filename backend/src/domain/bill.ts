@@ -18,6 +18,11 @@ export interface Charge {
   rate: number;
   /** True when the menu prices already contain it: it is shown, not added. */
   included: boolean;
+  /**
+   * True when it is taken on the subtotal plus the added charges before it (VAT on a service charge); only an
+   * added charge can be, since the prices cannot contain a charge on a charge they do not contain.
+   */
+  compound?: boolean;
 }
 
 export type Discount = { kind: 'amount'; paisa: number } | { kind: 'percent'; rate: number };
@@ -28,6 +33,8 @@ export interface BillLineTotal extends BillLine {
 
 export interface BillCharge extends Charge {
   amount: number;
+  /** What it is a percentage of: the subtotal after the discount, with the added charges before it when compound. */
+  base: number;
 }
 
 export interface Bill {
@@ -62,6 +69,7 @@ export function discountOf(subtotal: number, discount: Discount | null | undefin
  * Lines at quantity × unit price, their subtotal, the discount off it, then each charge in the set order as a
  * percentage of what is left. An added charge adds to the total; an included one is the share of that amount
  * the prices already held (13 % included in Rs.113 is Rs.13), so it is shown and the total stays as priced.
+ * A compound charge is taken on what is left plus the added charges before it, each already rounded to the paisa.
  */
 export function computeBill(lines: readonly BillLine[], charges: readonly Charge[], discount?: Discount | null): Bill {
   const totals = lines.map((line) => ({ ...line, total: line.quantity * line.unitPrice }));
@@ -69,12 +77,21 @@ export function computeBill(lines: readonly BillLine[], charges: readonly Charge
   const off = Math.min(discountOf(subtotal, discount), subtotal);
   const taxable = subtotal - off;
   const includedRate = charges.filter((c) => c.included).reduce((sum, c) => sum + c.rate, 0);
-  const billed = charges.map((charge) => ({
-    ...charge,
-    amount: charge.included ? divideRounded(taxable * charge.rate, WHOLE + includedRate) : divideRounded(taxable * charge.rate, WHOLE),
-  }));
-  const added = billed.filter((c) => !c.included).reduce((sum, c) => sum + c.amount, 0);
+  let added = 0;
+  const billed = charges.map((charge) => {
+    if (charge.included)
+      return { ...charge, compound: false, base: taxable, amount: divideRounded(taxable * charge.rate, WHOLE + includedRate) };
+    const base = charge.compound ? taxable + added : taxable;
+    const amount = divideRounded(base * charge.rate, WHOLE);
+    added += amount;
+    return { ...charge, compound: charge.compound === true, base, amount };
+  });
   return { lines: totals, subtotal, discount: off, taxable, charges: billed, total: taxable + added };
+}
+
+/** A charge's name and rate as the bill prints it: "VAT 13 % on Rs.1100.00" for one taken on the charges before it. */
+export function chargeLabel(c: BillCharge, money: (paisa: number) => string): string {
+  return `${c.name} ${rateText(c.rate)}${c.included ? ' (included)' : c.compound ? ` on ${money(c.base)}` : ''}`;
 }
 
 /** "10 %", "12.5 %": a rate as the bill prints it. */

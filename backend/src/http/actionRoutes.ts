@@ -123,9 +123,10 @@ export async function actionRoutes(app: FastifyInstance, { ctx }: RoutesOptions)
   });
 
   endpoint(app, 'add_order.php', { method: 'POST', body: NEW_ORDER }, async (request) => {
-    await auth.require(request, 'orders', 'tables');
+    const { staff } = await auth.require(request, 'orders', 'tables');
     const { lines, tableId, customerName, notes } = readRequest(request, NEW_ORDER);
     const placed = await repos.orders.place({
+      openedBy: { id: staff.id, name: staff.name },
       tableId,
       customerName,
       notes,

@@ -1,5 +1,5 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import { rateText } from '../domain/bill.js';
+import { chargeLabel, rateText } from '../domain/bill.js';
 import { rupeesText } from '../domain/money.js';
 import { discountText, type OrderBill } from '../db/tillRepo.js';
 
@@ -21,6 +21,8 @@ export interface KitchenTicket {
 export interface BillReceipt {
   kind: 'bill';
   heading: string[];
+  /** The bill's own number; absent on jobs stored before bills were numbered. */
+  number?: string;
   order: string;
   where: string;
   time: string;
@@ -54,6 +56,7 @@ export function billReceipt(b: OrderBill, printedAt: number): BillReceipt {
       ...settings.address.split(/\r?\n/).filter(Boolean),
       ...(settings.taxNumber ? [`Tax no. ${settings.taxNumber}`] : []),
     ],
+    ...(b.number ? { number: b.number } : {}),
     order: b.order.display,
     where:
       b.order.table_number === null
@@ -81,7 +84,7 @@ export function billReceipt(b: OrderBill, printedAt: number): BillReceipt {
             },
           ]
         : []),
-      ...bill.charges.filter((c) => !c.included).map((c) => ({ label: `${c.name} ${rateText(c.rate)}`, amount: rupeesText(c.amount) })),
+      ...bill.charges.filter((c) => !c.included).map((c) => ({ label: chargeLabel(c, rupeesText), amount: rupeesText(c.amount) })),
       { label: 'Total', amount: rupeesText(bill.total), strong: true },
       ...bill.charges
         .filter((c) => c.included)
@@ -125,6 +128,7 @@ export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Arra
       .bold(false);
     for (const line of doc.heading.slice(1)) e.line(line);
     e.align('left').rule();
+    if (doc.number) money('Bill no.', doc.number);
     money(`Bill #${doc.order}`, doc.where);
     e.line(doc.time).rule();
     for (const line of doc.lines) {

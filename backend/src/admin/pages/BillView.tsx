@@ -1,7 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import { Fragment } from 'react';
-import { rateText } from '../../domain/bill.js';
+import { chargeLabel } from '../../domain/bill.js';
 import { discountText, type OrderBill } from '../../db/tillRepo.js';
 import { rupeesText } from './kit.js';
 import { tableLabel } from './TablesPage.js';
@@ -66,7 +66,7 @@ export function BillTable({ bill: b }: { bill: OrderBill }) {
         {bill.charges.map((c) => (
           <tr key={c.name}>
             <th scope="row" colSpan={3}>
-              {`${c.name} ${rateText(c.rate)}${c.included ? ' (included)' : ''}`}
+              {chargeLabel(c, rupeesText)}
             </th>
             <td className="num">{rupeesText(c.amount)}</td>
           </tr>

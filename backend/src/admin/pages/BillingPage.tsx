@@ -1,13 +1,15 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import { MAX_CHARGES } from '../../domain/bill.js';
-import type { BillingSettings } from '../../db/billingRepo.js';
+import { DEFAULT_NUMBERING, type BillingSettings } from '../../db/billingRepo.js';
+import { billNumberText, fiscalYearOf } from '../../domain/billNumber.js';
 import type { FormState } from '../forms.js';
 import { Fields, Notice, PostForm, RefusedNotice, SelectField, TextArea, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 
 const MODES = [
   { value: 'added', label: 'Added' },
+  { value: 'compound', label: 'Added, on the charges above too' },
   { value: 'included', label: 'Included' },
 ];
 
@@ -19,9 +21,12 @@ export function BillingPage({
   settings,
   state,
   done,
+  now,
 }: {
   nonce: string;
   viewer: Viewer;
+  /** For the example number, in this fiscal year. */
+  now: number;
   settings: BillingSettings;
   state?: FormState;
   done?: boolean;
@@ -31,8 +36,13 @@ export function BillingPage({
     const c = settings.charges[i - 1];
     defaults[`charge_name_${i}`] = c?.name ?? '';
     defaults[`charge_rate_${i}`] = c ? rateInput(c.rate) : '';
-    defaults[`charge_mode_${i}`] = c?.included ? 'included' : 'added';
+    defaults[`charge_mode_${i}`] = c?.included ? 'included' : c?.compound ? 'compound' : 'added';
   }
+  const numbering = settings.numbering ?? DEFAULT_NUMBERING;
+  defaults.number_prefix = numbering.prefix;
+  defaults.year_start = numbering.yearStart;
+  defaults.year_offset = String(numbering.yearOffset);
+  const example = billNumberText(numbering, fiscalYearOf(now, numbering.yearStart), 123);
   const f = new Fields('billing', state, defaults);
   return (
     <Layout title="Billing" nonce={nonce} viewer={viewer} section="billing">
@@ -57,7 +67,8 @@ export function BillingPage({
             <h2 id="charges-title">Charges and tax</h2>
             <p className="muted">
               Such as a service charge or VAT: each a percentage of the subtotal after any discount, in this order on the bill, either added
-              to it or already included in the menu prices. Leave a row empty for none.
+              to it or already included in the menu prices. An added charge can also be taken on the charges above it, as VAT on a service
+              charge is. Leave a row empty for none.
             </p>
             {Array.from({ length: MAX_CHARGES }, (_, n) => n + 1).map((i) => (
               <fieldset key={i}>
@@ -69,6 +80,15 @@ export function BillingPage({
                 </div>
               </fieldset>
             ))}
+          </section>
+          <section className="card" aria-labelledby="numbers-title">
+            <h2 id="numbers-title">Bill numbers</h2>
+            <p className="muted">{`Each bill takes the next number of its fiscal year when it is first printed or paid, such as ${example}.`}</p>
+            <div className="row-form">
+              <TextField f={f} name="number_prefix" label="Prefix" maxLength={20} hint="Printed before the year. Optional." />
+              <TextField f={f} name="year_start" label="Year starts" className="narrow" hint="MM-DD" />
+              <TextField f={f} name="year_offset" label="Add to year" inputMode="numeric" className="narrow" hint="57 for Bikram Sambat" />
+            </div>
           </section>
         </div>
         <div className="actions">

@@ -1,6 +1,6 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
-import { rateText } from '../../domain/bill.js';
+import { chargeLabel, rateText } from '../../domain/bill.js';
 import { discountText, type OrderBill } from '../../db/tillRepo.js';
 import { whereOf } from './BillView.js';
 import { rupeesText } from './kit.js';
@@ -40,6 +40,7 @@ export function ReceiptPage({ nonce, bill: b, printedAt }: { nonce: string; bill
           {settings.taxNumber ? <p>{`Tax no. ${settings.taxNumber}`}</p> : null}
         </header>
         <div className="r-meta">
+          {b.number ? <Row label="Bill no." amount={b.number} /> : null}
           <Row label={`Bill #${order.display}`} amount={whereOf(b)} />
           <Row label={order.customer_name} amount={receiptTime(order.finished_at ?? printedAt)} />
         </div>
@@ -67,7 +68,7 @@ export function ReceiptPage({ nonce, bill: b, printedAt }: { nonce: string; bill
           {bill.charges
             .filter((c) => !c.included)
             .map((c) => (
-              <Row key={c.name} label={`${c.name} ${rateText(c.rate)}`} amount={rupeesText(c.amount)} />
+              <Row key={c.name} label={chargeLabel(c, rupeesText)} amount={rupeesText(c.amount)} />
             ))}
           <Row label="Total" amount={rupeesText(bill.total)} strong />
           {bill.charges

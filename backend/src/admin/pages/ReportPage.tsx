@@ -1,6 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { DayReport } from '../../db/reportRepo.js';
+import type { ReportRange } from '../reportRoutes.js';
 import { rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 
@@ -55,11 +56,74 @@ export function HourChart({ hours }: { hours: number[] }) {
   );
 }
 
-function CsvLink({ day, table }: { day: string; table: string }) {
+const rangeQuery = (r: ReportRange) => (r.first === r.last ? `day=${r.first}` : `from=${r.first}&to=${r.last}`);
+
+function CsvLink({ day, table }: { day: ReportRange; table: string }) {
   return (
-    <a className="csv" href={`/admin/reports/${table}.csv?day=${day}`}>
+    <a className="csv" href={`/admin/reports/${table}.csv?${rangeQuery(day)}`} aria-label={`${table} as CSV`}>
       CSV
     </a>
+  );
+}
+
+/** A small table of rows: a name, then figures; amounts in paisa are shown as money. */
+function Breakdown({
+  title,
+  id,
+  day,
+  table,
+  head,
+  rows,
+  empty,
+}: {
+  title: string;
+  id: string;
+  day: ReportRange;
+  table: string;
+  head: string[];
+  rows: { key: string; cells: (string | number | { paisa: number })[] }[];
+  empty: string;
+}) {
+  return (
+    <section className="card" aria-labelledby={`${id}-title`}>
+      <div className="sheet-tools">
+        <h2 id={`${id}-title`}>{title}</h2>
+        <CsvLink day={day} table={table} />
+      </div>
+      {rows.length === 0 ? <p className="muted">{empty}</p> : null}
+      {rows.length > 0 ? (
+        <div className="table-scroll">
+          <table className="bill report">
+            <thead>
+              <tr>
+                {head.map((h, i) => (
+                  <th key={h} scope="col" className={i > 0 ? 'num' : undefined}>
+                    {h}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {rows.map((r) => (
+                <tr key={r.key}>
+                  {r.cells.map((c, i) =>
+                    i === 0 ? (
+                      <th key={i} scope="row">
+                        {String(c)}
+                      </th>
+                    ) : (
+                      <td key={i} className="num">
+                        {typeof c === 'object' ? rupeesText(c.paisa) : c}
+                      </td>
+                    ),
+                  )}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+    </section>
   );
 }
 
@@ -73,7 +137,7 @@ function Sum({ label, amount, strong }: { label: string; amount: number; strong?
 }
 
 /** Every step from the bills of the day's completed orders to the money the day took, so no figure is left unexplained. */
-function Reconcile({ report: r, day }: { report: DayReport; day: string }) {
+function Reconcile({ report: r, day }: { report: DayReport; day: ReportRange }) {
   const x = r.reconcile;
   return (
     <section className="card" aria-labelledby="reconcile-title">
@@ -116,25 +180,31 @@ function Reconcile({ report: r, day }: { report: DayReport; day: string }) {
 export function ReportPage({
   nonce,
   viewer,
-  day,
+  range,
   report,
   error,
 }: {
   nonce: string;
   viewer: Viewer;
-  day: string;
+  range: ReportRange;
   report: DayReport;
   error?: string;
 }) {
   const r = report;
+  const day = range;
+  const oneDay = range.first === range.last;
   return (
     <Layout title="Reports" nonce={nonce} viewer={viewer} section="reports">
       <div className="sheet-tools">
-        <h1>{`Day report · ${day}`}</h1>
+        <h1>{oneDay ? `Day report · ${range.first}` : `Report · ${range.first} to ${range.last}`}</h1>
         <form method="get" action="/admin/reports" className="row-form day-form">
           <div className="field">
-            <label htmlFor="report-day">Day</label>
-            <input id="report-day" type="date" name="day" defaultValue={day} aria-invalid={error ? true : undefined} />
+            <label htmlFor="report-day">From</label>
+            <input id="report-day" type="date" name="from" defaultValue={range.first} aria-invalid={error ? true : undefined} />
+          </div>
+          <div className="field">
+            <label htmlFor="report-to">To</label>
+            <input id="report-to" type="date" name="to" defaultValue={range.last} aria-invalid={error ? true : undefined} />
           </div>
           <button type="submit" className="secondary">
             Show
@@ -210,6 +280,43 @@ export function ReportPage({
         </section>
       </div>
       <Reconcile report={r} day={day} />
+      {r.bills.count > 0 ? (
+        <p className="muted">{`${r.bills.count} ${r.bills.count === 1 ? 'bill' : 'bills'} numbered: ${r.bills.first} to ${r.bills.last}`}</p>
+      ) : null}
+      <div className="grid two">
+        <Breakdown
+          title="Sales by category"
+          id="categories"
+          day={day}
+          table="categories"
+          head={['Category', 'Qty', 'Amount']}
+          rows={r.categories.map((c) => ({ key: c.name, cells: [c.name, c.quantity, { paisa: c.amount }] }))}
+          empty="Nothing was sold."
+        />
+        <Breakdown
+          title="By staff"
+          id="staff"
+          day={day}
+          table="staff"
+          head={['Staff', 'Orders opened', 'Billed', 'Payments', 'Taken']}
+          rows={r.staff.map((x) => ({
+            key: x.name,
+            cells: [x.name, x.orders, { paisa: x.billed }, x.payments, { paisa: x.taken }],
+          }))}
+          empty="No order was completed and no payment taken."
+        />
+      </div>
+      {!oneDay ? (
+        <Breakdown
+          title="By day"
+          id="days"
+          day={day}
+          table="days"
+          head={['Day', 'Orders', 'Billed', 'Taken']}
+          rows={r.days.map((d) => ({ key: d.day, cells: [d.day, d.orders, { paisa: d.billed }, { paisa: d.taken }] }))}
+          empty="No day."
+        />
+      ) : null}
       <section className="card" aria-labelledby="hours-title">
         <div className="sheet-tools">
           <h2 id="hours-title">Sales by hour</h2>
@@ -223,7 +330,7 @@ export function ReportPage({
             <h2 id="items-title">Best sellers</h2>
             <CsvLink day={day} table="items" />
           </div>
-          {r.items.length === 0 ? <p className="muted">Nothing was sold on this day.</p> : null}
+          {r.items.length === 0 ? <p className="muted">Nothing was sold.</p> : null}
           <table className="bill report">
             {r.items.length > 0 ? (
               <thead>
@@ -285,7 +392,7 @@ export function ReportPage({
             <h2 id="cancelled-title">Cancelled orders</h2>
             <CsvLink day={day} table="cancelled" />
           </div>
-          {r.cancelled.length === 0 ? <p className="muted">No order was cancelled on this day.</p> : null}
+          {r.cancelled.length === 0 ? <p className="muted">No order was cancelled.</p> : null}
           <ul className="rows">
             {r.cancelled.map((c) => (
               <li key={c.id}>

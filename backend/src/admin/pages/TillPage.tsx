@@ -48,7 +48,7 @@ export function TillPage({ nonce, viewer, bills, paid }: { nonce: string; viewer
                   {b.due === 0 ? <span className="tag on">Paid</span> : null}
                 </div>
                 <div className="muted">
-                  {`${b.order.customer_name} · ${b.items.reduce((n, i) => n + i.quantity, 0)} items · since ${fmtClock(b.order.created_at)}`}
+                  {`${b.order.customer_name} · ${b.items.reduce((n, i) => n + i.quantity, 0)} items · since ${fmtClock(b.order.created_at)}${b.number ? ` · Bill no. ${b.number}` : ''}`}
                 </div>
               </div>
               <div className="till-sums">
@@ -153,7 +153,7 @@ export function TillOrderPage({
             <h2 id="bill-title">Bill</h2>
             <span className="tag">{order.status}</span>
           </div>
-          <p className="muted">{`${order.customer_name} · opened ${fmtClock(order.created_at)}`}</p>
+          <p className="muted">{`${order.customer_name} · opened ${fmtClock(order.created_at)}${bill.number ? ` · Bill no. ${bill.number}` : ''}`}</p>
           <BillTable bill={bill} />
           <dl className="facts till-facts">
             <dt>Paid</dt>

@@ -19,6 +19,7 @@ h3 { font-size: 1rem; margin: 0 0 6px; }
 .card { background: #fff; border: 1px solid #e2e8f0; border-radius: 12px; padding: 14px; margin-bottom: 14px; }
 .grid { display: grid; gap: 14px; }
 @media (min-width: 900px) { .grid.two { grid-template-columns: 1fr 1fr; align-items: start; } }
+.grid > .card { min-width: 0; }
 .field { display: flex; flex-direction: column; gap: 4px; margin-bottom: 10px; min-width: 0; }
 .field label { font-weight: 600; font-size: .92rem; }
 input[type=text], input[type=search], input[type=password], input[type=tel], input[type=url], input[type=number], input[type=file], select, textarea {
@@ -96,6 +97,7 @@ main:focus { outline: none; }
 .pager { display: flex; gap: 12px; justify-content: space-between; margin-top: 10px; }
 /* The till: bills read as columns of figures; a voided payment stays visible, struck through. */
 .bill { width: 100%; border-collapse: collapse; margin-bottom: 10px; }
+.table-scroll { overflow-x: auto; max-width: 100%; }
 .bill th, .bill td { text-align: left; padding: 6px 4px; border-top: 1px solid #e2e8f0; vertical-align: top; }
 .bill thead th { border-top: 0; color: #64748b; font-size: .85rem; font-weight: 600; }
 .bill tfoot th { font-weight: 500; }

@@ -1,0 +1,116 @@
+/**
+ * The day report against the real server: N completed orders (three lines, a payment each, some discounted)
+ * in one day, and the same number spread over 30 days for a 30-day range, timed over HTTP as an owner opens
+ * the page. Prints the median and the slowest of several runs for each size, and how the time grows with the
+ * orders. Usage: npx tsx bench/report.bench.ts [--orders 1000,10000,100000] [--runs 5]
+ */
+import '../src/productionMode.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import SQLite from 'better-sqlite3';
+import { buildServer } from '../src/server.js';
+
+const { values } = parseArgs({
+  args: process.argv.slice(2),
+  options: { orders: { type: 'string', default: '1000,10000,100000' }, runs: { type: 'string', default: '5' } },
+});
+const sizes = values.orders
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const runs = Number(values.runs);
+const DAY = new Date(2030, 2, 1).getTime();
+const pad = (n: number) => String(n).padStart(2, '0');
+const dateOf = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+/** Writes `count` completed orders over `days` days straight into the database file, as a long service would leave them. */
+function seed(file: string, count: number, days: number) {
+  const db = new SQLite(file);
+  db.pragma('journal_mode = WAL');
+  const items = db.prepare('select id, name, price from menu_item order by id limit 20').all() as {
+    id: number;
+    name: string;
+    price: number;
+  }[];
+  const order = db.prepare(
+    "insert into orders (table_id, customer_name, notes, status, created_at, updated_at, finished_at) values (null, 'Walk-in', '', 'Completed', ?, ?, ?)",
+  );
+  const line = db.prepare(
+    "insert into order_item (order_id, menu_item_id, variant_id, item_name, quantity, unit_price, prep_round, round_status, created_at) values (?, ?, null, ?, ?, ?, 1, 'Completed', ?)",
+  );
+  const pay = db.prepare(
+    "insert into payment (order_id, method, amount, tendered, change_given, staff_id, staff_name, created_at) values (?, ?, ?, ?, 0, 3, 'Cashier', ?)",
+  );
+  const discount = db.prepare(
+    "insert into bill_discount (order_id, kind, value, reason, staff_id, staff_name, set_at) values (?, 'percent', 1000, 'Regular', 4, 'Manager', ?)",
+  );
+  const perDay = Math.ceil(count / days);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const day = Math.floor(i / perDay);
+      const at = DAY + day * 86_400_000 + 10 * 3_600_000 + ((i % perDay) * 43_200_000) / perDay;
+      const id = Number(order.run(at, at, at + 1_800_000).lastInsertRowid);
+      let total = 0;
+      for (let k = 0; k < 3; k++) {
+        const item = items[(i + k * 7) % items.length]!;
+        line.run(id, item.id, item.name, 1 + (k % 2), item.price, at);
+        total += (1 + (k % 2)) * item.price;
+      }
+      if (i % 10 === 0) {
+        discount.run(id, at);
+        total -= Math.round(total / 10);
+      }
+      pay.run(id, ['Cash', 'Card', 'UPI'][i % 3], total, total, at + 1_700_000);
+    }
+  })();
+  db.close();
+}
+
+async function measure(count: number, days: number): Promise<{ median: number; max: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-report-bench-'));
+  try {
+    const app = await buildServer({ dataDir, seedDemo: true });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    seed(join(dataDir, 'tavlo.sqlite'), count, days);
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const login = await fetch(`${base}/project/api/staff_login.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login_id: '9800000005', password: process.env.DEMO_PASSWORD ?? 'demo1234' }),
+    });
+    const cookie = /PHPSESSID=[^;]*/.exec(login.headers.get('set-cookie') ?? '')![0];
+    const path =
+      days === 1 ? `/admin/reports?day=${dateOf(DAY)}` : `/admin/reports?from=${dateOf(DAY)}&to=${dateOf(DAY + (days - 1) * 86_400_000)}`;
+    const times: number[] = [];
+    for (let r = 0; r < runs + 1; r++) {
+      const started = performance.now();
+      const reply = await fetch(base + path, { headers: { cookie } });
+      const text = await reply.text();
+      if (reply.status !== 200) throw new Error(`${reply.status}: ${text.slice(0, 200)}`);
+      if (r > 0) times.push(performance.now() - started);
+    }
+    await app.close();
+    times.sort((a, b) => a - b);
+    return { median: times[Math.floor(times.length / 2)]!, max: times.at(-1)! };
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+for (const days of [1, 30]) {
+  console.log(days === 1 ? '\nOne day, all orders in it' : '\nA 30-day range, the orders spread evenly over it');
+  let previous: { count: number; median: number } | undefined;
+  for (const count of sizes) {
+    const { median, max } = await measure(count, days);
+    const growth = previous
+      ? ` (${(median / previous.median).toFixed(1)}x the time for ${(count / previous.count).toFixed(0)}x the orders)`
+      : '';
+    console.log(`  ${String(count).padStart(7)} orders: median ${median.toFixed(1)} ms, slowest ${max.toFixed(1)} ms${growth}`);
+    previous = { count, median };
+  }
+}
