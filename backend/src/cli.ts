@@ -2,11 +2,13 @@ import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { checkBackup, restoreBackup } from './db/backups.js';
 import { copySqliteToPostgres } from './db/copyDatabase.js';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
 import { INSTALL_ADDRESS_RULE, isInstallAddress } from './domain/installAddress.js';
 import { hashPassword } from './domain/passwords.js';
 import { databaseUrlFrom } from './main.js';
+import { settingsFromEnv } from './settings.js';
 import { PERMISSIONS, ROLES } from './domain/statuses.js';
 
 const USAGE = `Tavlo server, owner's commands (data in DATA_DIR, default ./data):
@@ -20,6 +22,9 @@ const USAGE = `Tavlo server, owner's commands (data in DATA_DIR, default ./data)
   build:announce --code 6 --version 1.0.6 [--url https://...] [--mandatory] [--notes "What changed"]
   build:reset      (announce the build of the APP_* settings again)
   db:copy-to-postgres   (copies the SQLite database of DATA_DIR into the empty PostgreSQL database of DATABASE_URL)
+  db:backup [--to FOLDER]   (an online copy of the SQLite database, while the server runs; default DATA_DIR/backups)
+  db:restore --file BACKUP  (with the server stopped: checks the backup, then puts it in place; the database it
+                             replaces is kept beside it as tavlo.sqlite.replaced-<time>)
 
 Passwords are read from the TAVLO_PASSWORD environment variable, or else from standard input;
 never from the command line, where other users of the machine could read them.
@@ -78,6 +83,8 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv, print: (lin
       url: { type: 'string' },
       mandatory: { type: 'boolean' },
       notes: { type: 'string' },
+      to: { type: 'string' },
+      file: { type: 'string' },
     },
     strict: true,
   });
@@ -89,10 +96,28 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv, print: (lin
     print(`Copied ${copied.length} tables; every count matches. Start the server with this DATABASE_URL.`);
     return;
   }
-  const opened = await openDatabase(resolve(env.DATA_DIR || './data'), { databaseUrl: databaseUrlFrom(env) });
+  if (command === 'db:restore') {
+    if (databaseUrlFrom(env)) throw new UsageError('On PostgreSQL, restore with pg_restore (see the README).');
+    const restored = restoreBackup(resolve(need(values.file, 'file')), resolve(env.DATA_DIR || './data'));
+    print(
+      `Restored ${restored.orders} orders (schema ${restored.migration}).` +
+        (restored.replaced ? ` The database it replaced is kept as ${restored.replaced}.` : ''),
+    );
+    return;
+  }
+  const opened = await openDatabase(resolve(env.DATA_DIR || './data'), {
+    databaseUrl: databaseUrlFrom(env),
+    synchronous: settingsFromEnv(env).sqliteSynchronous,
+  });
   const repos = repositories(opened.db, opened.versions, opened.readDb);
   try {
     switch (command) {
+      case 'db:backup': {
+        if (!opened.backup) throw new UsageError('On PostgreSQL, back up with pg_dump (see the README).');
+        const file = await opened.backup(resolve(values.to ?? `${env.DATA_DIR || './data'}/backups`), 'manual');
+        print(`Backed up to ${file}; ${checkBackup(file).orders} orders.`);
+        return;
+      }
       case 'staff:list': {
         for (const s of await repos.staff.list()) {
           print(

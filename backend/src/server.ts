@@ -1,8 +1,12 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { scheduleBackups } from './db/backups.js';
+import { watchRoutes } from './http/watchRoutes.js';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
+import type { OpenedDatabase } from './db/open.js';
 import { SharedAttemptLimiter } from './domain/attemptLimiter.js';
 import { newOrderPassword } from './domain/orderPassword.js';
 import { actionRoutes } from './http/actionRoutes.js';
@@ -13,6 +17,7 @@ import { API_PATH } from './http/endpoint.js';
 import { lazyRequestLogger, loggerOptions } from './http/logging.js';
 import { loadServerSecret, photoTokens } from './http/photoToken.js';
 import { profileRoutes } from './http/profileRoutes.js';
+import { kitchenFlowRoutes } from './http/kitchenFlowRoutes.js';
 import { guardStateChanges } from './http/requestGuard.js';
 import { handleError, sendRefusal } from './http/replies.js';
 import { sessionRoutes } from './http/sessionRoutes.js';
@@ -23,6 +28,7 @@ import { guestRoutes } from './guest/guestRoutes.js';
 import { adminRoutes } from './admin/adminRoutes.js';
 import { menuImporter } from './admin/menuImport.js';
 import { printKitchenTicketsOf } from './print/kitchenTickets.js';
+import { printKitchenSlipsOf } from './print/kitchenSlips.js';
 import { createPrintQueue, type PrintQueue, type PrintQueueOptions } from './print/printQueue.js';
 import { pushAlertsOf, pushSettingsReady } from './push/alertPush.js';
 import { seedDemo } from './seed/demo.js';
@@ -49,6 +55,7 @@ export interface ServerOptions {
 
 export interface TavloServer extends FastifyInstance {
   repos: Repositories;
+  database: OpenedDatabase;
   printQueue: PrintQueue;
   /** Moves whenever the restaurant's data may have changed, here or in another process. */
   dataVersion(): string;
@@ -67,6 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   const now = options.now ?? Date.now;
   const opened = await openDatabase(options.dataDir, {
     databaseUrl: options.databaseUrl,
+    synchronous: settings.sqliteSynchronous,
     onCreate: options.seedDemo
       ? (db) => seedDemo(repositories(db), settings.demoPassword, now(), { modifiers: options.demoModifiers !== false })
       : undefined,
@@ -79,17 +87,33 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     logger: loggerOptions(options.logger),
     ...(options.logger ? { childLoggerFactory: lazyRequestLogger } : {}),
     return503OnClosing: true,
+    // Each log line of a request carries its id; a proxy's own id (X-Request-Id) is kept when it looks like one.
+    requestIdHeader: false,
+    genReqId: (req) => {
+      const given = req.headers['x-request-id'];
+      // Unique across processes and restarts, unlike a counter, so one id finds one request in a shared log.
+      return typeof given === 'string' && /^[A-Za-z0-9._-]{8,64}$/.test(given) ? given : `req-${randomUUID()}`;
+    },
     frameworkErrors: (error, _request, reply) => handleError(error, _request, reply),
     clientErrorHandler: answerUnreadableRequest,
   }) as unknown as TavloServer;
   app.decorate('repos', repos);
+  app.decorate('database', opened);
+  if (opened.backup && settings.backups.everyHours > 0) {
+    const folder = settings.backups.dir || join(options.dataDir, 'backups');
+    const schedule = scheduleBackups(opened.backup, folder, settings.backups.everyHours * 3_600_000, settings.backups.keep, app.log);
+    app.addHook('onClose', async () => schedule.stop());
+  }
   app.decorate('dataVersion', () => opened.changeVersion());
   app.addHook('onClose', async () => opened.close());
   // From here on every alert is also pushed to staff phones, when the push service is configured.
-  const pushSender = pushSettingsReady(settings.push) ? pushAlertsOf(repos, settings.push, app.log, undefined, now) : undefined;
+  const pushSender = pushSettingsReady(settings.push)
+    ? pushAlertsOf(repos, settings.push, app.log, undefined, now, settings.pushLeaseMs)
+    : undefined;
   if (pushSender) app.addHook('onClose', async () => pushSender.close());
   const print = createPrintQueue({ printers: repos.printers, log: app.log, ...options.print });
   printKitchenTicketsOf(repos, print, app.log);
+  printKitchenSlipsOf(repos, print, app.log, now);
   print.wake();
   app.decorate('printQueue', print);
   app.addHook('onClose', async () => print.close());
@@ -129,6 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   app.setErrorHandler(handleError);
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-request-id', request.id);
     reply.header('referrer-policy', 'same-origin');
     // Once seen over HTTPS, browsers keep to it for a year, so no later plain visit can expose the session.
     if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
@@ -137,10 +162,12 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
 
   app.addHook('onRequest', guardStateChanges(settings));
 
+  await app.register(watchRoutes, { database: opened, shared: ctx.shared, now, metrics: settings.metrics });
   await app.register(sessionRoutes, { ctx });
   await app.register(dataRoutes, { ctx });
   await app.register(actionRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
+  await app.register(kitchenFlowRoutes, { ctx });
   await app.register(guestRoutes, { ctx, secret: loadServerSecret(options.dataDir) });
   await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir) });
 

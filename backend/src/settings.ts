@@ -14,6 +14,14 @@ export interface Settings {
   app: AnnouncedBuild;
   /** The push service: alerts are pushed only when both the application id and the key are set. */
   push: { appId: string; apiKey: string; apiUrl: string };
+  /** How long a process holds a push it took before another process may take it over. */
+  pushLeaseMs: number;
+  /** SQLite: `full` syncs every commit to the disk; `normal` may lose the last commits in a power cut. */
+  sqliteSynchronous: 'full' | 'normal';
+  /** SQLite: an online backup every `everyHours` (0: none) into `dir` (default DATA_DIR/backups), the newest `keep` kept. */
+  backups: { everyHours: number; keep: number; dir: string };
+  /** Prometheus metrics at /metrics, for the loopback and the `allow` addresses only. */
+  metrics: { enabled: boolean; allow: string[] };
 }
 
 export interface AnnouncedBuild {
@@ -34,6 +42,10 @@ export const DEFAULT_SETTINGS: Settings = {
   allowedOrigins: [],
   app: { latestCode: 5, latestVersion: '1.0.5', url: '', mandatory: false, notes: '' },
   push: { appId: '', apiKey: '', apiUrl: 'https://api.onesignal.com' },
+  pushLeaseMs: 60_000,
+  sqliteSynchronous: 'full',
+  backups: { everyHours: 24, keep: 7, dir: '' },
+  metrics: { enabled: false, allow: [] },
 };
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +57,13 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${value}".`);
+  return n;
+}
+
+function nonNegative(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of 0 or more, got "${value}".`);
   return n;
 }
 
@@ -92,6 +111,13 @@ function trustProxy(value: string | undefined): boolean | string {
   return text;
 }
 
+function synchronous(value: string | undefined, fallback: 'full' | 'normal'): 'full' | 'normal' {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '') return fallback;
+  if (text !== 'full' && text !== 'normal') throw new Error(`SQLITE_SYNCHRONOUS must be full or normal, got "${value}".`);
+  return text;
+}
+
 export function settingsFromEnv(env: Env): Settings {
   const d = DEFAULT_SETTINGS;
   return {
@@ -114,6 +140,20 @@ export function settingsFromEnv(env: Env): Settings {
       appId: (env.ONESIGNAL_APP_ID ?? '').trim(),
       apiKey: (env.ONESIGNAL_API_KEY ?? '').trim(),
       apiUrl: (env.ONESIGNAL_API_URL ?? '').trim().replace(/\/+$/, '') || d.push.apiUrl,
+    },
+    pushLeaseMs: positive(env.PUSH_LEASE_SECONDS, d.pushLeaseMs / 1000, 'PUSH_LEASE_SECONDS') * 1000,
+    sqliteSynchronous: synchronous(env.SQLITE_SYNCHRONOUS, d.sqliteSynchronous),
+    backups: {
+      everyHours: nonNegative(env.BACKUP_EVERY_HOURS, d.backups.everyHours, 'BACKUP_EVERY_HOURS'),
+      keep: Math.max(1, whole(env.BACKUP_KEEP, d.backups.keep, 'BACKUP_KEEP')),
+      dir: (env.BACKUP_DIR ?? '').trim(),
+    },
+    metrics: {
+      enabled: flag(env.METRICS, false),
+      allow: (env.METRICS_ALLOW ?? '')
+        .split(',')
+        .map((a) => a.trim())
+        .filter(Boolean),
     },
   };
 }

@@ -99,7 +99,8 @@ describe('several server processes on one database', ONLY_POSTGRES, async () => 
     await new Promise((resolve) => setTimeout(resolve, 2_500));
     assert.equal(push.titles.length, placed.length);
     assert.equal(new Set(push.titles).size, placed.length, 'each order pushed once');
-    const waiting = await a.app.repos.pushJobs.take(100);
+    // Sent jobs are removed: none is left, held or not.
+    const waiting = await a.app.repos.pushJobs.take(100, Number.MAX_SAFE_INTEGER, 0);
     assert.deepEqual(waiting, []);
   });
 });

@@ -4,7 +4,19 @@ import type { AddressInfo } from 'node:net';
 import { after, describe, test } from 'node:test';
 import { createPushSender, MAX_IDS_PER_REQUEST, REPLY_READ_BYTES } from '../src/push/pushSender.js';
 import { settingsFromEnv } from '../src/settings.js';
-import { menuIds, startServer, tableId, type StaffKey, type TestServer } from './helpers.js';
+import {
+  freshDatabase,
+  menuIds,
+  otherConnection,
+  PHONES,
+  DEMO_PASSWORD,
+  startServer,
+  tableId,
+  until,
+  type StaffKey,
+  type TestServer,
+} from './helpers.js';
+import { startServerProcess } from './serverProcess.js';
 
 const APP_ID = '11111111-2222-3333-4444-555555555555';
 const API_KEY = 'os_v2_app_secret_key_for_tests';
@@ -185,6 +197,47 @@ describe('pushing alerts', () => {
       for (const r of ready) assert.deepEqual([...r.body.include_subscription_ids].sort(), ['sub-cashier', 'sub-owner', 'sub-waiter']);
       const alerts = (await server.api('get_notifications.php', { cookie: owner })).body.notifications;
       assert.ok(!alerts.some((n: any) => n.title === 'Food ready'), 'the alerts list keeps to orders and table calls');
+    },
+  );
+
+  test(
+    'a push whose process is killed while sending it is taken over by another process once its lease runs out',
+    { timeout: 60_000 },
+    async () => {
+      // The first request never gets an answer: its process dies while it waits.
+      const push = await fakePushService((n, res) => (n === 1 ? undefined : res.end('{"id":"n"}')));
+      const database = await freshDatabase();
+      const env = { ONESIGNAL_APP_ID: APP_ID, ONESIGNAL_API_KEY: API_KEY, ONESIGNAL_API_URL: push.url, PUSH_LEASE_SECONDS: '1' };
+      const first = await startServerProcess({ ...database.env, ...env, SEED_DEMO: '1' });
+      after(() => first.stop());
+      const post = async (path: string, json: unknown, cookie = '') => {
+        const res = await fetch(`${first.url}/project/api/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', cookie },
+          body: JSON.stringify(json),
+        });
+        return { status: res.status, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0]!, body: (await res.json()) as any };
+      };
+      const cookie = (await post('staff_login.php', { login_id: PHONES.waiter, password: DEMO_PASSWORD })).cookie;
+      assert.equal((await post('register_onesignal_player.php', { subscription_id: 'sub-waiter', platform: 'app' }, cookie)).status, 200);
+      const menu = await (await fetch(`${first.url}/project/api/get_menu.php`, { headers: { cookie } })).json();
+      const itemId = (menu as any).items[0].id;
+      assert.equal((await post('add_order.php', { items: [{ id: itemId, quantity: 1 }], table_id: null }, cookie)).status, 200);
+      await push.arrived(1);
+      first.child.kill('SIGKILL');
+      await first.stop();
+
+      const jobs = await otherConnection(database);
+      after(() => jobs.close());
+      assert.equal((await jobs.query('select id from push_job')).length, 1, 'the job outlives the process that was sending it');
+      const second = await startServer({ dataDir: database.dataDir, databaseUrl: database.databaseUrl, settings: settingsFromEnv(env) });
+      assert.ok(second);
+      await push.arrived(2, 15_000);
+      assert.deepEqual(push.received[1]!.body.contents, push.received[0]!.body.contents);
+      assert.deepEqual(push.received[1]!.body.include_subscription_ids, ['sub-waiter']);
+      await until(async () => (await jobs.query('select id from push_job')).length === 0, 5_000, 'the sent job to be removed');
+      await sleep(1_500);
+      assert.equal(push.received.length, 2, 'a sent push is not sent again');
     },
   );
 

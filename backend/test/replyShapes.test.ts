@@ -96,6 +96,22 @@ describe('the replies and the shapes that describe them', async () => {
     expectShape('cancel_reservation.php', await api('cancel_reservation.php', { reservation_id: 0, table_id: free[0].id }));
     expectShape('get_menu.php', await api('get_menu.php'));
 
+    const tea = expectShape(
+      'add_order.php',
+      await api('add_order.php', { table_id: free[2].id, items: [{ id: menu.id('Masala Tea'), quantity: 2 }] }),
+    );
+    expectShape('bump_station.php', await api('bump_station.php', { order_id: tea.order_id, round: 1, station: 'Bar' }));
+    const split = (await get('get_order.php', `?id=${first.order_id}`)).body.order;
+    expectShape(
+      'move_order_lines.php',
+      await api('move_order_lines.php', {
+        order_id: first.order_id,
+        table_id: free[3].id,
+        lines: [{ id: split.items[0].id, quantity: 1 }],
+      }),
+    );
+    expectShape('move_order.php', await api('move_order.php', { order_id: first.order_id, table_id: free[4].id }));
+
     const alerts = expectShape('get_notifications.php', await api('get_notifications.php'));
     expectShape('mark_notification_read.php', await api('mark_notification_read.php', { id: alerts.notifications[0].id }));
     expectShape('mark_all_notifications_read.php', await api('mark_all_notifications_read.php', {}));

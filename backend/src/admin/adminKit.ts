@@ -8,6 +8,7 @@ import type { StaffRow } from '../db/schema.js';
 import type { ServerContext } from '../http/context.js';
 import { asRefusal } from '../http/errors.js';
 import { FieldRefusal } from '../domain/errors.js';
+import { FORM_KEY_FIELD, oncePerKey } from './formKeys.js';
 import { Form, FormInvalid, type FormState } from './forms.js';
 import type { FormTokens } from './formTokens.js';
 import type { Viewer } from './pages/kit.js';
@@ -99,7 +100,9 @@ export function adminRouter(admin: FastifyInstance, ctx: ServerContext, tokens: 
       const back = (errors: Record<string, string>) =>
         keepValues ? form.state(errors) : { id: form.id, errors: { ...form.errors, ...errors } };
       try {
-        return await handler(request, reply, me, form);
+        const key = form.raw(FORM_KEY_FIELD);
+        if (key === '') return await handler(request, reply, me, form);
+        return await oncePerKey(ctx.repos.formReplies, me.staff.id, key, reply, ctx.now, () => handler(request, reply, me, form));
       } catch (err) {
         if (err instanceof FormInvalid)
           return rerender(request, reply, me, keepValues ? err.state : { id: form.id, errors: err.state.errors }, 400);

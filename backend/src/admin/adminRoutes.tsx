@@ -7,12 +7,14 @@ import type { ServerContext } from '../http/context.js';
 import { asRefusal } from '../http/errors.js';
 import { DATABASE_UNREACHABLE } from '../http/replies.js';
 import { isConnectionLost } from '../db/dialect.js';
+import { DISK_FULL, isDiskFull, logDiskFull, noteDatabaseError } from '../http/storageFaults.js';
 import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, TILL_ROLES, type Guard, type Me } from './adminKit.js';
 import { auditRoutes } from './auditRoutes.js';
 import { billingRoutes } from './billingRoutes.js';
 import { buildRoutes } from './buildRoutes.js';
 import { cancelRoutes } from './cancelRoutes.js';
 import { kitchenRoutes } from './kitchenRoutes.js';
+import { stationRoutes } from './stationRoutes.js';
 import { Form, parseFormBody } from './forms.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
@@ -119,8 +121,11 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   };
 
   admin.setErrorHandler(async (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    noteDatabaseError(error);
     const refusal = asRefusal(error);
-    const down = isConnectionLost(error);
+    const full = isDiskFull(error);
+    if (full) logDiskFull(request.log, error);
+    const down = isConnectionLost(error) || full;
     const status = refusal
       ? refusal.statusCode
       : down
@@ -131,11 +136,13 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
     if (status >= 500 && !down) request.log.error({ err: error }, 'back office request failed');
     const message = refusal
       ? refusal.message
-      : down
-        ? DATABASE_UNREACHABLE
-        : status >= 500
-          ? 'Something went wrong on the server. Nothing was changed; please try again.'
-          : (STATUS_TEXT[status] ?? STATUS_TEXT[400]!);
+      : full
+        ? DISK_FULL
+        : down
+          ? DATABASE_UNREACHABLE
+          : status >= 500
+            ? 'Something went wrong on the server. Nothing was changed; please try again.'
+            : (STATUS_TEXT[status] ?? STATUS_TEXT[400]!);
     return sendPage(reply, status, (nonce) => (
       <RefusalPage nonce={nonce} title={status >= 500 ? 'Something went wrong' : 'Not done'} message={message} />
     ));
@@ -226,6 +233,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   tableRoutes(router);
   staffRoutes(router);
   kitchenRoutes(router);
+  stationRoutes(router);
   buildRoutes(router);
   auditRoutes(router);
   cancelRoutes(router);

@@ -117,7 +117,12 @@ function importThread(opened: OpenedDatabase, elsewhere: ElsewhereWrites, shared
   const start = () => {
     const worker = new Worker(THREAD_START, {
       eval: true,
-      workerData: { file: elsewhere.file, entry: THREAD_ENTRY, loader: FROM_SOURCE ? import.meta.resolve('tsx/esm/api') : undefined },
+      workerData: {
+        file: elsewhere.file,
+        synchronous: elsewhere.synchronous,
+        entry: THREAD_ENTRY,
+        loader: FROM_SOURCE ? import.meta.resolve('tsx/esm/api') : undefined,
+      },
     });
     // It never keeps the server from stopping.
     worker.unref();

@@ -1,7 +1,7 @@
 /** The thread that reads and writes menu files and builds the phones' menu from them, started by `menuImporter`. */
 import { parentPort, workerData } from 'node:worker_threads';
 import { repositories } from '../db/index.js';
-import { openSecondWriter } from '../db/open.js';
+import { openSecondWriter, type SqliteSynchronous } from '../db/open.js';
 import { menuReply } from '../http/dataRoutes.js';
 import { SharedBody } from '../http/sharedReplies.js';
 import { importMenuFile, type ServerMessage, type ThreadMessage } from './menuImport.js';
@@ -19,12 +19,17 @@ const ask = (message: ThreadMessage) =>
     tell(message);
   });
 
-const { db, close } = openSecondWriter((workerData as { file: string }).file, {
-  beginning: () => ask({ id: job, step: 'beginning' }),
-  locked: () => ask({ id: job, step: 'locked' }),
-  committed: (othersToo) => ask({ id: job, step: 'committed', othersToo }),
-  released: () => tell({ id: job, step: 'released' }),
-});
+const given = workerData as { file: string; synchronous: SqliteSynchronous };
+const { db, close } = openSecondWriter(
+  given.file,
+  {
+    beginning: () => ask({ id: job, step: 'beginning' }),
+    locked: () => ask({ id: job, step: 'locked' }),
+    committed: (othersToo) => ask({ id: job, step: 'committed', othersToo }),
+    released: () => tell({ id: job, step: 'released' }),
+  },
+  given.synchronous,
+);
 const repos = repositories(db);
 
 async function run(message: Extract<ServerMessage, { file: Uint8Array }>) {

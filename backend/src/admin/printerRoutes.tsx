@@ -20,17 +20,33 @@ function readPrinter(form: Form): PrinterInput {
   const port = form.raw('port').trim() === '' ? 9100 : form.integer('port', 'the port', 1, 65535);
   const categoryIds = form.list('category').map((v) => toId(v));
   if (categoryIds.some((id) => id === undefined)) form.fail('category', 'Choose categories from the list.');
+  const station = form.raw('station').trim();
+  const stationId = station === '' ? null : toId(station);
+  if (stationId === undefined) form.fail('station', 'Choose a station from the list.');
   form.check();
-  return { name, host, port, printsBills: form.checked('bills'), categoryIds: categoryIds as number[] };
+  return { name, host, port, printsBills: form.checked('bills'), categoryIds: categoryIds as number[], stationId: stationId ?? null };
 }
 
 export function printerRoutes(router: AdminRouter): void {
   const { repos, now, print } = router.ctx;
 
   async function printersPage(reply: FastifyReply, me: Me, status: number, extra: { state?: FormState; done?: string } = {}) {
-    const [printers, menu, failed] = await Promise.all([repos.printers.list(), repos.menu.load(), repos.printers.failedJobs()]);
+    const [printers, menu, failed, stations] = await Promise.all([
+      repos.printers.list(),
+      repos.menu.load(),
+      repos.printers.failedJobs(),
+      repos.stations.list(),
+    ]);
     return sendPage(reply, status, (nonce) => (
-      <PrintersPage nonce={nonce} viewer={me.viewer} printers={printers} categories={menu.categories} failed={failed} {...extra} />
+      <PrintersPage
+        nonce={nonce}
+        viewer={me.viewer}
+        printers={printers}
+        categories={menu.categories}
+        stations={stations}
+        failed={failed}
+        {...extra}
+      />
     ));
   }
   const back = (_request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>

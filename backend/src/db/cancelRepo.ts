@@ -1,4 +1,6 @@
 import type { Transaction } from 'kysely';
+import { holdOrder } from './writeLocks.js';
+import { lockedTransaction } from './dialect.js';
 import { localDateKey } from '../domain/calendar.js';
 import { conflict, notFound } from '../domain/errors.js';
 import { displayNumber } from '../domain/orderRound.js';
@@ -104,9 +106,10 @@ export function cancelRepo(db: Db) {
      * no other order or reservation since; the restore is audited with the change.
      */
     restore(cancelId: number, actor: Actor, now: number): Promise<{ orderId: number; status: string }> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
         const cancel = await trx.selectFrom('order_cancel').selectAll().where('id', '=', cancelId).executeTakeFirst();
         if (!cancel) throw notFound('There is no such cancelled order.');
+        await holdOrder(trx, cancel.order_id);
         const order = await trx
           .selectFrom('orders')
           .leftJoin('dining_table', 'dining_table.id', 'orders.table_id')

@@ -46,7 +46,10 @@ const TOUCHED_BY: Record<string, readonly DataList[] | Partial<Record<WriteKind,
   // Orders show their table's name.
   dining_table: ['tables', 'orders'],
   reservation: ['tables'],
-  category: ['menu'],
+  // A category's station shows on the orders' lines.
+  category: ['menu', 'orders'],
+  station: ['orders'],
+  order_move: [],
   menu_item: ['menu'],
   variant: ['menu'],
   modifier_group: ['menu'],
@@ -82,6 +85,7 @@ const TOUCHED_BY: Record<string, readonly DataList[] | Partial<Record<WriteKind,
   // Sign-in attempts and pushes waiting to leave are bookkeeping that no reply shows.
   attempt: [],
   push_job: [],
+  form_reply: [],
 };
 
 export function listsTouchedBy(table: string | undefined, kind: WriteKind): readonly DataList[] {

@@ -94,6 +94,54 @@ export function keyedTransaction<DB, T>(db: Kysely<DB>, name: string, work: (trx
     });
 }
 
+/** PostgreSQL gave up a transaction that raced another (serialization failure or deadlock). */
+export function isLostRace(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+const LOCK_RETRIES = 10;
+
+/** Transactions run again after a lost race, and errors the database gave, by kind (for the metrics). */
+export const databaseStats = { retries: 0, errors: new Map<string, number>() };
+export function countDatabaseError(kind: string): void {
+  databaseStats.errors.set(kind, (databaseStats.errors.get(kind) ?? 0) + 1);
+}
+
+/**
+ * A write that waits for the others touching the same things rather than racing them: the work names what it
+ * must see unchanged with `lockFor` (a table, an order), and every other write naming one of those waits until
+ * it has committed. PostgreSQL takes advisory locks and reads at read committed, so each statement after the
+ * lock sees what the one before it committed; SQLite runs one transaction at a time anyway. A deadlock (two
+ * writes taking row locks in another order) is run again.
+ */
+export async function lockedTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('read committed').execute(work);
+    } catch (err) {
+      if (!isLostRace(err) || attempt >= LOCK_RETRIES) throw err;
+      databaseStats.retries += 1;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 ** attempt)));
+    }
+  }
+}
+
+/**
+ * Inside `lockedTransaction`: waits for, then holds until the commit, the locks of `keys` (for example
+ * "table:3", "order:1042"). Taken in one sorted order, so two writes wanting the same keys never deadlock.
+ */
+export async function lockFor<DB>(trx: Transaction<DB>, ...keys: string[]): Promise<void> {
+  if (dialectOf(trx as unknown as Kysely<any>) === 'sqlite' || keys.length === 0) return;
+  for (const key of [...new Set(keys)].sort()) {
+    // Built as a select, not raw text, so the data versions know it wrote nothing.
+    await trx
+      .selectNoFrom((eb) => eb.fn('pg_advisory_xact_lock', [eb.fn('hashtextextended', [eb.val(key), eb.lit(0)])]).as('locked'))
+      .execute();
+  }
+}
+
 /** The address with its password (and user) hidden, for messages and logs. */
 export function redactedUrl(url: string): string {
   try {

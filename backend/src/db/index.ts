@@ -5,6 +5,7 @@ import { buildAdminRepo } from './buildAdminRepo.js';
 import { cancelRepo } from './cancelRepo.js';
 import type { DataVersions } from './dataVersions.js';
 import { deviceRepo } from './deviceRepo.js';
+import { formReplyRepo } from './formReplyRepo.js';
 import { kitchenDisplayRepo } from './kitchenDisplayRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
@@ -17,6 +18,8 @@ import { reportRepo } from './reportRepo.js';
 import { pushJobRepo } from './pushJobRepo.js';
 import { sessionRepo } from './sessionRepo.js';
 import { staffAdminRepo } from './staffAdminRepo.js';
+import { stationRepo } from './stationRepo.js';
+import { moveRepo } from './moveRepo.js';
 import { staffRepo } from './staffRepo.js';
 import { tableAdminRepo } from './tableAdminRepo.js';
 import { tableRepo } from './tableRepo.js';
@@ -38,6 +41,7 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
       tables: tableRepo(readDb),
       orders: orderRepo(readDb),
       kitchenDisplay: kitchenDisplayRepo(readDb),
+      stations: stationRepo(readDb),
       notifications: notificationRepo(readDb),
     },
     staff: staffRepo(db),
@@ -50,12 +54,15 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
     audit: auditRepo(db),
     attempts: attemptRepo(db),
     pushJobs: pushJobRepo(db),
+    formReplies: formReplyRepo(db),
     cancels: cancelRepo(db),
     kitchenDisplay: kitchenDisplayRepo(db),
     billing: billingRepo(db),
     till,
     reports: reportRepo(db, till),
     printers: printerRepo(db),
+    stations: stationRepo(db),
+    moves: moveRepo(db),
     admin: {
       menu: menuAdminRepo(db),
       modifiers: modifierAdminRepo(db),

@@ -363,6 +363,34 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('order_item_modifier_order').on('order_item_modifier').column('order_id').execute();
     },
   },
+  '070_stations': {
+    // Stations split the kitchen's work; a bump is kept per line with who made it, and kitchen jobs know their order.
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('station')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('category').addColumn('station_id', 'integer').execute();
+      await db.schema.alterTable('printer').addColumn('station_id', 'integer').execute();
+      await db.schema.alterTable('order_item').addColumn('bumped_at', 'integer').execute();
+      await db.schema.alterTable('order_item').addColumn('bumped_by', 'text').execute();
+      await db.schema.alterTable('print_job').addColumn('order_id', 'integer').execute();
+      await db.schema.alterTable('print_job').addColumn('round', 'integer').execute();
+      await db.schema.createIndex('print_job_order').on('print_job').columns(['order_id', 'kind']).execute();
+      await db.schema
+        .createTable('order_move')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_id', 'integer', (c) => c.notNull())
+        .addColumn('to_order_id', 'integer', (c) => c.notNull())
+        .addColumn('from_table_id', 'integer')
+        .addColumn('to_table_id', 'integer', (c) => c.notNull())
+        .addColumn('moved_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_move_order').on('order_move').columns(['order_id', 'id']).execute();
+    },
+  },
   '080_bill_numbers': {
     // One counter per fiscal year, moved inside the transaction that gives a bill its number, so no number is skipped.
     async up(db: Kysely<any>) {
@@ -393,6 +421,25 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '090_push_leases_and_form_replies': {
+    // A push job stays until it is sent: the process sending it holds it until `lease_until`, then anyone may.
+    // A till form's key and the reply it got, so a form sent again answers as the first time.
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('push_job')
+        .addColumn('lease_until', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('form_reply')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('staff_id', 'integer', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('location', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('form_reply_created').on('form_reply').column('created_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
@@ -401,8 +448,44 @@ const provider: MigrationProvider = {
   },
 };
 
-/** `schema` holds the migrations' own bookkeeping; given on PostgreSQL, where other schemas may hold theirs. */
-export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+/** The migrations a database has had, oldest first; none for a database that holds nothing yet. */
+async function appliedMigrations(db: Kysely<any>, schema?: string): Promise<string[]> {
+  try {
+    const rows = await (schema ? db.withSchema(schema) : db).selectFrom('kysely_migration').select('name').orderBy('name').execute();
+    return rows.map((row: { name: string }) => row.name);
+  } catch (err) {
+    const e = err as { code?: unknown; message?: unknown };
+    if (e.code === '42P01' || /no such table/i.test(String(e.message))) return [];
+    throw err;
+  }
+}
+
+export const KNOWN_MIGRATIONS = Object.keys(migrations).sort();
+export const LATEST_MIGRATION = KNOWN_MIGRATIONS.at(-1)!;
+
+/**
+ * Brings the database up to this version's migrations. One migrated by a newer version (a migration this one does
+ * not know) is refused before anything is written; `beforeMigrating` runs before an older one is migrated (to
+ * back it up), and a database that is up to date is not written to at all.
+ * `schema` holds the migrations' own bookkeeping; given on PostgreSQL, where other schemas may hold theirs.
+ */
+export async function migrateToLatest(
+  db: Kysely<any>,
+  schema?: string,
+  beforeMigrating?: (pending: string[], latestApplied: string) => Promise<void>,
+): Promise<void> {
+  const applied = await appliedMigrations(db, schema);
+  const unknown = applied.filter((name) => !(name in migrations));
+  if (unknown.length > 0) {
+    throw new Error(
+      `This database was migrated by a newer version of the Tavlo server (its schema is at ${applied.at(-1)}); ` +
+        `this version knows the schema up to ${LATEST_MIGRATION}. Start the newer version again, or restore the ` +
+        'backup taken before the upgrade (see "Upgrading and rolling back" in the README).',
+    );
+  }
+  const pending = Object.keys(migrations).filter((name) => !applied.includes(name));
+  if (pending.length === 0) return;
+  if (applied.length > 0) await beforeMigrating?.(pending, applied.at(-1)!);
   const { error, results } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

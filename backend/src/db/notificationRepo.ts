@@ -1,4 +1,6 @@
 import type { Db } from './open.js';
+import { holdTable } from './writeLocks.js';
+import { lockedTransaction } from './dialect.js';
 
 export interface StaffNotification {
   id: number;
@@ -32,7 +34,8 @@ export function notificationRepo(db: Db) {
      * `windowMs`; true when raised.
      */
     raiseTableCall(n: { tableId: number; title: string; message: string; now: number; windowMs: number }): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdTable(trx, n.tableId);
         const open = await trx
           .selectFrom('notification')
           .select('notification.id')

@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
+import { backupSqlite } from './backups.js';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -28,6 +29,10 @@ export interface OpenedDatabase {
   dialect: DialectName;
   /** SQLite only: how a write through another connection of this process tells its commit (`openSecondWriter`). */
   writesElsewhere?: ElsewhereWrites;
+  /** SQLite only: takes an online backup into `folder`, named with `label` and the time; answers its path. */
+  backup?(folder: string, label: string): Promise<string>;
+  /** SQLite only: the size of the write-ahead log now, in bytes. */
+  walBytes?(): number;
   close(): Promise<void>;
 }
 
@@ -39,6 +44,8 @@ export interface OpenedDatabase {
 export interface ElsewhereWrites {
   /** The database file, for that connection to open (`openSecondWriter`). */
   file: string;
+  /** How that connection commits: as durably as the server's own. */
+  synchronous: SqliteSynchronous;
   /** The other connection holds the write lock: whatever others committed before now counts as theirs. */
   locked(): void;
   /** It committed, and holds the lock again; `othersToo` when another process committed in between. */
@@ -54,15 +61,28 @@ export interface OpenOptions {
   onCreate?: (db: Db) => Promise<void>;
   /** Connections to PostgreSQL kept open at most. */
   poolSize?: number;
+  /** SQLite: how a commit reaches the disk (`full` unless set). */
+  synchronous?: SqliteSynchronous;
 }
+
+/**
+ * `full`: every commit is on the disk before it is answered, so a power cut loses nothing acknowledged.
+ * `normal`: commits are written but the disk is synced only at checkpoints: faster, yet a power cut (not a crash
+ * of the server) may lose the last commits, never the database itself.
+ */
+export type SqliteSynchronous = 'full' | 'normal';
 
 export async function openDatabase(dataDir: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl, options);
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'tavlo.sqlite');
   const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  writerPragmas(sqlite);
+  // Asked first, so that a database already in WAL mode is not written to at the start.
+  if (String(sqlite.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') sqlite.pragma('journal_mode = WAL');
+  const synchronous = options.synchronous ?? 'full';
+  writerPragmas(sqlite, synchronous);
+  // Once the log has been copied back and starts over, its file is cut back to this size.
+  sqlite.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
   const checkpoints = checkpointsBeside(sqlite, file);
   // Other connections' commits move this; our own never do, which is what the lists' counters are for. Asked at
   // most once per turn of the event loop: a commit elsewhere is noticed from the next turn on.
@@ -86,11 +106,16 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
     return others;
   };
   const versions = dataVersions(othersNow);
-  const db = new Kysely<Database>({ dialect: countingWrites(new SqliteDialect({ database: withStatementCache(sqlite) }), versions) });
+  const db = new Kysely<Database>({
+    dialect: countingWrites(new CarefulSqliteDialect({ database: withStatementCache(sqlite) }, sqlite), versions),
+  });
   const hadStaffTable = sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name = 'staff'").get() as {
     n: number;
   };
-  await migrateToLatest(db);
+  // An older database is copied aside before its first new migration, so an upgrade can be rolled back.
+  await migrateToLatest(db, undefined, async (pending) => {
+    await backupSqlite(sqlite, join(dataDir, 'backups'), `before-${pending[0]}`);
+  });
   if (hadStaffTable.n === 0) await options.onCreate?.(db);
   const reader = new SQLite(join(dataDir, 'tavlo.sqlite'), { readonly: true });
   reader.pragma('busy_timeout = 5000');
@@ -102,8 +127,17 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
     dialect: 'sqlite',
     versions,
     changeVersion: () => versions.of(...DATA_LISTS),
+    backup: (folder, label) => backupSqlite(sqlite, folder, label),
+    walBytes: () => {
+      try {
+        return statSync(`${file}-wal`).size;
+      } catch {
+        return 0;
+      }
+    },
     writesElsewhere: {
       file,
+      synchronous,
       locked() {
         forgetOthers();
         othersNow();
@@ -129,10 +163,32 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
 }
 
 /** What every connection that writes sets for itself; the log itself (WAL) is the file's and stays set. */
-function writerPragmas(sqlite: SQLite.Database) {
+function writerPragmas(sqlite: SQLite.Database, synchronous: SqliteSynchronous) {
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('busy_timeout = 5000');
+}
+
+/**
+ * SQLite rolls a transaction back by itself when a statement fails for want of disk space (or memory); asking
+ * again then fails with "cannot rollback", which would hide the real cause. Rolled back only while still open.
+ */
+class CarefulSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly config: SqliteDialectConfig,
+    private readonly sqlite: SQLite.Database,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    const sqlite = this.sqlite;
+    return new (class extends SqliteDriver {
+      override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+        if (sqlite.inTransaction) await super.rollbackTransaction(connection);
+      }
+    })(this.config);
+  }
 }
 
 /** What a second writer tells the server's side around each of its transactions; see `ElsewhereWrites`. */
@@ -151,9 +207,13 @@ export interface CommitHandshake {
  * One more connection to a database the server has opened (and so brought up to date), for a thread of its own to
  * write through. Each transaction takes the write lock from its start, and tells `handshake` around its commit.
  */
-export function openSecondWriter(file: string, handshake: CommitHandshake): { db: Db; close(): Promise<void> } {
+export function openSecondWriter(
+  file: string,
+  handshake: CommitHandshake,
+  synchronous: SqliteSynchronous = 'full',
+): { db: Db; close(): Promise<void> } {
   const sqlite = new SQLite(file, { fileMustExist: true });
-  writerPragmas(sqlite);
+  writerPragmas(sqlite, synchronous);
   // The server's checkpoint thread copies the log into the file.
   sqlite.pragma('wal_autocheckpoint = 0');
   const dialect = new HandshakingDialect({ database: withStatementCache(sqlite) }, sqlite, handshake);
@@ -240,21 +300,43 @@ class HandshakingDriver extends SqliteDriver {
 
 /** How often the log is copied into the database file, beside the server. */
 const CHECKPOINT_EVERY_MS = 1000;
+const SIZE_CHECK_EVERY_MS = 100;
+/** Past this size the log is made to start over; well under the 64 MB it may never reach. */
+export const WAL_RESTART_BYTES = 16 * 1024 * 1024;
+const WAL_KEPT_BYTES = 4 * 1024 * 1024;
 
 const CHECKPOINT_WORKER = `
+const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.module);
 const db = new SQLite(workerData.file);
-parentPort.on('message', (message) => {
-  if (message === 'stop') {
-    db.close();
-    parentPort.close();
-    return;
-  }
+// Only this thread waits: for the writer between two commits, and for readers still on the log's old frames.
+db.pragma('busy_timeout = 1000');
+const walSize = () => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    return statSync(workerData.file + '-wal').size;
+  } catch {
+    return 0;
+  }
+};
+let ticks = 0;
+// The log's size is looked at ten times a second: at a thousand writes a second it grows some 10 MB a second.
+const timer = setInterval(() => {
+  try {
+    if (ticks++ % workerData.sizeChecksPerCheckpoint === 0) db.pragma('wal_checkpoint(PASSIVE)');
+    // Under steady writes a passive checkpoint never catches up with the log's end, so the log never starts over
+    // and only grows. Once it is large, this one waits for a gap between commits, copies the little that is left
+    // (the passive ones copied the rest), and cuts the file, so the next commit writes from its start.
+    if (walSize() > workerData.restartBytes) db.pragma('wal_checkpoint(TRUNCATE)');
   } catch {
     // Tried again on the next tick.
+  }
+}, workerData.everyMs);
+parentPort.on('message', (message) => {
+  if (message === 'stop') {
+    clearInterval(timer);
+    db.close();
+    parentPort.close();
   }
 });
 `;
@@ -268,18 +350,23 @@ parentPort.on('message', (message) => {
 function checkpointsBeside(sqlite: SQLite.Database, file: string): { stop(): Promise<void> } {
   sqlite.pragma('wal_autocheckpoint = 0');
   const module = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CHECKPOINT_WORKER, { eval: true, workerData: { module, file } });
+  const worker = new Worker(CHECKPOINT_WORKER, {
+    eval: true,
+    workerData: {
+      module,
+      file,
+      restartBytes: WAL_RESTART_BYTES,
+      everyMs: SIZE_CHECK_EVERY_MS,
+      sizeChecksPerCheckpoint: CHECKPOINT_EVERY_MS / SIZE_CHECK_EVERY_MS,
+    },
+  });
   worker.unref();
-  const timer = setInterval(() => worker.postMessage('tick'), CHECKPOINT_EVERY_MS);
-  timer.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   worker.once('error', () => {
-    clearInterval(timer);
     if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
   });
   return {
     async stop() {
-      clearInterval(timer);
       // Held open until the thread has closed its connection, so that the file is left whole.
       worker.ref();
       worker.postMessage('stop');

@@ -1,7 +1,7 @@
 import { Kysely } from 'kysely';
 import { ChangeListener, type ChangeKind } from './changeListener.js';
 import { countingWrites, DATA_LISTS, dataVersions, listsTouchedBy } from './dataVersions.js';
-import { isConnectionLost, pg, postgresDialect, redactedUrl } from './dialect.js';
+import { databaseStats, isConnectionLost, pg, postgresDialect, redactedUrl } from './dialect.js';
 import { migrateToLatest } from './migrations.js';
 import type { Db, OpenedDatabase, OpenOptions } from './open.js';
 import type { Database } from './schema.js';
@@ -146,6 +146,7 @@ function serializable(db: Db): Db {
           const code = (err as { code?: unknown }).code;
           const retry = (code === '40001' || code === '40P01') && attempt < SERIALIZATION_RETRIES;
           if (!retry) throw err;
+          databaseStats.retries += 1;
           await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)));
         }
       }

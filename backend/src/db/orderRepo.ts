@@ -1,4 +1,6 @@
 import type { Transaction } from 'kysely';
+import { holdOrder, holdTable } from './writeLocks.js';
+import { lockedTransaction } from './dialect.js';
 import { conflict, notFound } from '../domain/errors.js';
 import { planRound, priceOrderLines, roundAlert, type OpenOrder, type OrderAlert, type OrderLineRequest } from '../domain/orderRound.js';
 import { lineName } from '../domain/modifiers.js';
@@ -75,8 +77,12 @@ async function openOrderOf(trx: Trx, tableId: number): Promise<OpenOrder | undef
 }
 
 /** A move to Prepared records its time; a move back to Preparing forgets it; other moves keep it. */
-const preparedAtFor = (to: string, now: number): { prepared_at?: number | null } =>
-  to === 'Prepared' ? { prepared_at: now } : to === 'Preparing' ? { prepared_at: null } : {};
+const preparedAtFor = (to: string, now: number): { prepared_at?: number | null; bumped_at?: null; bumped_by?: null } =>
+  // A recall undoes the stations' bumps along with the Prepared.
+  to === 'Prepared' ? { prepared_at: now } : to === 'Preparing' ? { prepared_at: null, bumped_at: null, bumped_by: null } : {};
+
+/** Where a round still is in the kitchen, so that a station may bump it. */
+const BUMPABLE: readonly string[] = ['Pending', 'Preparing'];
 
 async function roundPreparedAt(trx: Trx, orderId: number, round: number): Promise<number | null> {
   const first = await trx
@@ -108,10 +114,11 @@ export function orderRepo(db: Db) {
 
   return {
     place(request: PlaceOrderRequest): Promise<PlacedOrder> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
         const { tableId, now } = request;
         let table: DiningTableRow | undefined;
         if (tableId !== null) {
+          await holdTable(trx, tableId);
           table = await trx.selectFrom('dining_table').selectAll().where('id', '=', tableId).executeTakeFirst();
           if (!table) throw notFound('Table not found.');
           request.admit?.(table);
@@ -269,7 +276,8 @@ export function orderRepo(db: Db) {
       check: (from: string, preparedAt: number | null) => void,
       actor?: Actor,
     ): Promise<void> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         const order = await trx.selectFrom('orders').select(['id', 'status', 'table_id']).where('id', '=', orderId).executeTakeFirst();
         if (!order) throw notFound('Order not found.');
         check(order.status, await roundPreparedAt(trx, orderId, 1));
@@ -300,6 +308,47 @@ export function orderRepo(db: Db) {
       });
     },
 
+    /**
+     * Marks one station's part of a round done, line by line with who did it. The first bump of a Pending round
+     * starts it (Preparing); the last station's bump makes it Prepared, as a Prepared from the board does.
+     */
+    bumpStation(orderId: number, round: number, station: string, now: number, actor: Actor): Promise<{ prepared: boolean }> {
+      return db.transaction().execute(async (trx) => {
+        const order = await trx.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).executeTakeFirst();
+        if (!order) throw notFound('Order not found.');
+        if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now.`);
+        const lines = ((await itemsByOrder(trx, [orderId])).get(orderId) ?? []).filter((l) => l.prep_round === round);
+        if (lines.length === 0) throw notFound(`This order has no round ${round}.`);
+        const status = lines[0]!.round_status;
+        if (!BUMPABLE.includes(status)) throw conflict(`Round ${round} is ${status} now.`);
+        const own = lines.filter((l) => l.station === station);
+        if (own.length === 0) throw conflict(`Round ${round} has nothing for the ${station} station.`);
+        if (own.every((l) => l.bumped_at !== null)) throw conflict(`The ${station} station has already bumped round ${round}.`);
+        await trx
+          .updateTable('order_item')
+          .set({ bumped_at: now, bumped_by: actor.name })
+          .where(
+            'id',
+            'in',
+            own.map((l) => l.id),
+          )
+          .execute();
+        const waiting = lines.some((l) => l.station !== station && l.station !== null && l.bumped_at === null);
+        const to = waiting ? 'Preparing' : 'Prepared';
+        if (to !== status) {
+          await trx
+            .updateTable('order_item')
+            .set({ round_status: to, ...(to === 'Prepared' ? { prepared_at: now } : {}) })
+            .where('order_id', '=', orderId)
+            .where('prep_round', '=', round)
+            .execute();
+          if (round === 1) await trx.updateTable('orders').set({ status: to }).where('id', '=', orderId).execute();
+        }
+        await trx.updateTable('orders').set({ updated_at: now }).where('id', '=', orderId).execute();
+        return { prepared: to === 'Prepared' };
+      });
+    },
+
     /** Moves the lines of one later round; the round's status is that of its first line. */
     setRoundStatus(
       orderId: number,
@@ -308,7 +357,8 @@ export function orderRepo(db: Db) {
       now: number,
       check: (from: string, preparedAt: number | null) => void,
     ): Promise<void> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         const order = await trx.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).executeTakeFirst();
         if (!order) throw notFound('Order not found.');
         if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now.`);

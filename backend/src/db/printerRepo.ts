@@ -14,6 +14,8 @@ export interface PrinterTable {
   last_error: string | null;
   last_error_at: number | null;
   created_at: number;
+  /** A kitchen printer may take a station's dishes instead of chosen categories'. */
+  station_id: Generated<number | null>;
 }
 
 export interface PrinterCategoryTable {
@@ -37,6 +39,9 @@ export interface PrintJobTable {
   last_error: string | null;
   created_at: number;
   updated_at: number;
+  /** The order (and round) a kitchen ticket was for, so its slips find the printers it went to. */
+  order_id: Generated<number | null>;
+  round: Generated<number | null>;
 }
 
 export type PrinterDatabase = Database & { printer: PrinterTable; printer_category: PrinterCategoryTable; print_job: PrintJobTable };
@@ -52,6 +57,8 @@ export interface PrinterInput {
   port: number;
   printsBills: boolean;
   categoryIds: number[];
+  /** Takes this station's dishes; null for none. */
+  stationId?: number | null;
 }
 
 export interface PrinterWithCategories extends PrinterRow {
@@ -61,9 +68,11 @@ export interface PrinterWithCategories extends PrinterRow {
 
 export interface NewJob {
   printerId: number;
-  kind: 'kitchen' | 'bill' | 'test';
+  kind: 'kitchen' | 'bill' | 'test' | 'slip';
   title: string;
   document: unknown;
+  orderId?: number;
+  round?: number;
 }
 
 /** A job left 'printing' this long was being sent by a process that stopped; it is sent again. */
@@ -79,12 +88,21 @@ export function printerRepo(plain: Db) {
   }
 
   async function auditFields(trx: Transaction<PrinterDatabase>, p: PrinterInput): Promise<Fields> {
+    const station =
+      p.stationId == null ? undefined : await trx.selectFrom('station').select('name').where('id', '=', p.stationId).executeTakeFirst();
     return {
       name: p.name,
       address: `${p.host}:${p.port}`,
       bills: p.printsBills,
       kitchen: (await categoryNames(trx, p.categoryIds)) || null,
+      ...(station ? { station: station.name } : {}),
     };
+  }
+
+  async function validStation(trx: Transaction<PrinterDatabase>, id: number | null | undefined): Promise<number | null> {
+    if (id == null) return null;
+    const row = await trx.selectFrom('station').select('id').where('id', '=', id).executeTakeFirst();
+    return row?.id ?? null;
   }
 
   async function validCategories(trx: Transaction<PrinterDatabase>, ids: number[]): Promise<number[]> {
@@ -103,6 +121,7 @@ export function printerRepo(plain: Db) {
       port: printer.port,
       printsBills: printer.prints_bills === 1,
       categoryIds: cats.map((c) => c.category_id),
+      stationId: printer.station_id,
     };
   }
 
@@ -131,17 +150,62 @@ export function printerRepo(plain: Db) {
       return db.selectFrom('printer').selectAll().where('prints_bills', '=', 1).orderBy('id').execute();
     },
 
-    /** Which printers take which categories' dishes. */
+    /** Which printers take which categories' dishes, by their own choice or through their station. */
     async kitchenRoutes(): Promise<{ printer_id: number; category_id: number }[]> {
-      return db.selectFrom('printer_category').selectAll().execute();
+      const [chosen, printers, categories, first] = await Promise.all([
+        db.selectFrom('printer_category').selectAll().execute(),
+        db.selectFrom('printer').select(['id', 'station_id']).where('station_id', 'is not', null).execute(),
+        db.selectFrom('category').select(['id', 'station_id']).execute(),
+        db.selectFrom('station').select('id').orderBy('sort').orderBy('id').executeTakeFirst(),
+      ]);
+      // A category with no station of its own is cooked at the first station.
+      const byStation = printers.flatMap((p) =>
+        categories.filter((c) => (c.station_id ?? first?.id) === p.station_id).map((c) => ({ printer_id: p.id, category_id: c.id })),
+      );
+      const seen = new Set<string>();
+      return [...chosen, ...byStation].filter((r) => {
+        const key = `${r.printer_id}:${r.category_id}`;
+        if (seen.has(key)) return false;
+        seen.add(key);
+        return true;
+      });
+    },
+
+    /** Printers that were sent kitchen tickets of this order (of these rounds, when given), with those tickets. */
+    async kitchenJobsOf(orderId: number, rounds?: number[]): Promise<PrintJobRow[]> {
+      let query = db
+        .selectFrom('print_job')
+        .selectAll()
+        .where('order_id', '=', orderId)
+        .where('kind', '=', 'kitchen')
+        .where('state', 'in', ['queued', 'printing', 'done']);
+      if (rounds) query = query.where('round', 'in', rounds.length > 0 ? rounds : [-1]);
+      return query.orderBy('id').execute();
+    },
+
+    /** A merged order's tickets now belong to the order it joined, so a later cancel reaches their printers. */
+    async moveJobs(fromOrderId: number, toOrderId: number, roundOffset: number): Promise<void> {
+      await db
+        .updateTable('print_job')
+        .set((eb) => ({ order_id: toOrderId, round: eb('round', '+', roundOffset) }))
+        .where('order_id', '=', fromOrderId)
+        .execute();
     },
 
     async create(input: PrinterInput, actor: Actor, now: number): Promise<number> {
       return db.transaction().execute(async (trx) => {
         const categoryIds = await validCategories(trx, input.categoryIds);
+        const stationId = await validStation(trx, input.stationId);
         const row = await trx
           .insertInto('printer')
-          .values({ name: input.name, host: input.host, port: input.port, prints_bills: input.printsBills ? 1 : 0, created_at: now })
+          .values({
+            name: input.name,
+            host: input.host,
+            port: input.port,
+            prints_bills: input.printsBills ? 1 : 0,
+            station_id: stationId,
+            created_at: now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         if (categoryIds.length > 0)
@@ -154,7 +218,7 @@ export function printerRepo(plain: Db) {
           at: now,
           action: 'Added printer',
           subject: input.name,
-          after: await auditFields(trx, { ...input, categoryIds }),
+          after: await auditFields(trx, { ...input, categoryIds, stationId }),
         });
         return row.id;
       });
@@ -164,9 +228,10 @@ export function printerRepo(plain: Db) {
       await db.transaction().execute(async (trx) => {
         const before = await current(trx, id);
         const categoryIds = await validCategories(trx, input.categoryIds);
+        const stationId = await validStation(trx, input.stationId);
         await trx
           .updateTable('printer')
-          .set({ name: input.name, host: input.host, port: input.port, prints_bills: input.printsBills ? 1 : 0 })
+          .set({ name: input.name, host: input.host, port: input.port, prints_bills: input.printsBills ? 1 : 0, station_id: stationId })
           .where('id', '=', id)
           .execute();
         await trx.deleteFrom('printer_category').where('printer_id', '=', id).execute();
@@ -175,7 +240,7 @@ export function printerRepo(plain: Db) {
             .insertInto('printer_category')
             .values(categoryIds.map((category_id) => ({ printer_id: id, category_id })))
             .execute();
-        const diff = changedFields(await auditFields(trx, before), await auditFields(trx, { ...input, categoryIds }));
+        const diff = changedFields(await auditFields(trx, before), await auditFields(trx, { ...input, categoryIds, stationId }));
         if (diff) await writeAudit(plainOf(trx), { actor, at: now, action: 'Changed printer', subject: input.name, ...diff });
       });
     },
@@ -214,6 +279,8 @@ export function printerRepo(plain: Db) {
             kind: job.kind,
             title: job.title,
             document: JSON.stringify(job.document),
+            order_id: job.orderId ?? null,
+            round: job.round ?? null,
             state: full ? 'failed' : 'queued',
             attempts: 0,
             next_attempt_at: now,

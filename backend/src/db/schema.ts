@@ -54,6 +54,24 @@ export interface CategoryTable {
   id: Generated<number>;
   name: string;
   sort: number;
+  /** The station that cooks its dishes; null falls to the first station. */
+  station_id: Generated<number | null>;
+}
+
+export interface StationTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+/** Where an order went: a guest's pass for the old order finds the order it now belongs to. */
+export interface OrderMoveTable {
+  id: Generated<number>;
+  order_id: number;
+  to_order_id: number;
+  from_table_id: number | null;
+  to_table_id: number;
+  moved_at: number;
 }
 
 export interface MenuItemTable {
@@ -99,6 +117,9 @@ export interface OrderItemTable {
   created_at: number;
   /** When the line's round last moved to Prepared; null before that and after a recall. */
   prepared_at: Generated<number | null>;
+  /** When the line's station bumped its part of the round, and who did; null until then and after a recall. */
+  bumped_at: Generated<number | null>;
+  bumped_by: Generated<string | null>;
   /** The dish note written for this line; empty when none. */
   note: Generated<string>;
 }
@@ -192,6 +213,17 @@ export interface PushJobTable {
   title: string;
   message: string;
   created_at: number;
+  /** Until when the process sending it holds it; 0 while nobody does. */
+  lease_until: Generated<number>;
+}
+
+/** A till form's key and what it was answered (`status` 0 while the first send is still being answered). */
+export interface FormReplyTable {
+  key: string;
+  staff_id: number;
+  status: number;
+  location: string | null;
+  created_at: number;
 }
 
 export interface Database {
@@ -211,7 +243,10 @@ export interface Database {
   setting: SettingTable;
   attempt: AttemptTable;
   push_job: PushJobTable;
+  form_reply: FormReplyTable;
   order_cancel: OrderCancelTable;
+  station: StationTable;
+  order_move: OrderMoveTable;
   modifier_group: ModifierGroupTable;
   modifier_option: ModifierOptionTable;
   menu_item_modifier_group: MenuItemModifierGroupTable;

@@ -1,4 +1,6 @@
 import type { Transaction } from 'kysely';
+import { holdTable } from './writeLocks.js';
+import { lockedTransaction } from './dialect.js';
 import { conflict, notFound } from '../domain/errors.js';
 import type { Db } from './open.js';
 import type { Database, DiningTableRow, ReservationRow } from './schema.js';
@@ -80,7 +82,8 @@ export function tableRepo(db: Db) {
     },
 
     addReservation(r: NewReservation): Promise<ReservationRow> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdTable(trx, r.tableId);
         const table = await trx.selectFrom('dining_table').select(['id', 'status']).where('id', '=', r.tableId).executeTakeFirst();
         if (!table) throw notFound('Table not found.');
         if (table.status !== 'Available') throw conflict(`Table is not available. It is ${table.status} now.`);
@@ -105,7 +108,8 @@ export function tableRepo(db: Db) {
 
     /** Finds the reservation by id, or by the table when the app knows no id (it then sends 0). */
     cancelReservation(reservationId: number | null, tableId: number | null): Promise<void> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        if (tableId) await holdTable(trx, tableId);
         let query = trx.selectFrom('reservation').selectAll().where('state', '=', 'active');
         if (reservationId) query = query.where('id', '=', reservationId);
         else if (tableId) query = query.where('table_id', '=', tableId);

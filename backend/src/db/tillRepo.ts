@@ -1,4 +1,6 @@
 import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
+import { holdOrder } from './writeLocks.js';
+import { lockedTransaction } from './dialect.js';
 import { computeBill, discountOf, rateText, type Bill, type BillLine, type Discount } from '../domain/bill.js';
 import { conflict, FieldRefusal, invalid, notFound } from '../domain/errors.js';
 import { rupeesText } from '../domain/money.js';
@@ -302,7 +304,8 @@ export function tillRepo(plain: Db) {
      * beyond it given back as change. Nothing is written unless all of it fits.
      */
     pay(orderId: number, tenders: Tender[], actor: Actor, now: number): Promise<PaymentResult> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         for (const t of tenders) {
           if (!isPaymentMethod(t.method)) throw invalid('Choose a payment method: Cash, Card, UPI or Other.');
           if (!Number.isSafeInteger(t.amount) || t.amount <= 0) throw invalid('Enter each amount above 0, with at most two decimals.');
@@ -360,9 +363,10 @@ export function tillRepo(plain: Db) {
 
     /** A wrong payment is not removed: its void is recorded beside it, and the amount is due again. */
     voidPayment(paymentId: number, reason: string, actor: Actor, now: number): Promise<{ orderId: number }> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
         const payment = await trx.selectFrom('payment').selectAll().where('id', '=', paymentId).executeTakeFirst();
         if (!payment) throw notFound('Payment not found.');
+        await holdOrder(trx, payment.order_id);
         await lockOrder(trx, payment.order_id);
         const already = await trx.selectFrom('payment_void').select('payment_id').where('payment_id', '=', paymentId).executeTakeFirst();
         if (already) throw conflict('This payment was voided already.');
@@ -384,7 +388,8 @@ export function tillRepo(plain: Db) {
 
     /** Sets or (with null) removes an open order's discount; the bill may not drop below what is paid already. */
     setDiscount(orderId: number, discount: Discount | null, reason: string, actor: Actor, now: number): Promise<void> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         const order = await lockOrder(trx, orderId);
         if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now; its bill is closed.`);
         const [current] = await loadBills(trx, [order]);

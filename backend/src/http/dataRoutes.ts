@@ -87,9 +87,13 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
     { lists: ['orders', 'settings'], maxAgeMs: KEPT_MS, relativeTimes: true },
     (request) => `orders:${limitOf(request)}`,
     async (request) => {
-      const [orders, kitchenDisplay] = await Promise.all([repos.polled.orders.list(limitOf(request)), repos.polled.kitchenDisplay.read()]);
+      const [orders, kitchenDisplay, stations] = await Promise.all([
+        repos.polled.orders.list(limitOf(request)),
+        repos.polled.kitchenDisplay.read(),
+        repos.polled.stations.names(),
+      ]);
       const t = now();
-      return { success: true, orders: orders.map((o) => orderView(o, t)), kitchen_display: kitchenDisplay };
+      return { success: true, orders: orders.map((o) => orderView(o, t)), kitchen_display: kitchenDisplay, stations };
     },
   );
 

@@ -1,4 +1,4 @@
-import { isUnstorableText } from '../db/dialect.js';
+import { isLostRace, isUnstorableText } from '../db/dialect.js';
 import { RuleRefusal, type RefusalKind } from '../domain/errors.js';
 
 /** A refusal with a sentence meant for staff; the error handler turns it into `{ success: false, message }`. */
@@ -27,5 +27,7 @@ export function asRefusal(error: unknown): Refusal | undefined {
   if (error instanceof RuleRefusal) return new Refusal(STATUS_OF_KIND[error.kind], error.message);
   if (isUnstorableText(error))
     return new Refusal(400, 'The request holds a character that cannot be stored (a NUL); remove it and send again.');
+  // Retried already: what is left is a race that another write won, not the server's fault.
+  if (isLostRace(error)) return new Refusal(409, 'Someone changed this at the same moment, so nothing was saved. Please try again.');
   return undefined;
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isConnectionLost } from '../db/dialect.js';
 import { asRefusal } from './errors.js';
+import { DISK_FULL, isDiskFull, logDiskFull, noteDatabaseError } from './storageFaults.js';
 
 export const GENERIC_FAILURE = 'Something went wrong on the server. Please try again.';
 export const DATABASE_UNREACHABLE = 'The server cannot reach its database right now. Please try again in a moment.';
@@ -33,12 +34,18 @@ export function sendRefusal(reply: FastifyReply, status: number, message: string
 }
 
 export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+  noteDatabaseError(error);
   const refusal = asRefusal(error);
   if (refusal) return sendRefusal(reply, refusal.statusCode, refusal.message, refusal.headers);
   const known = 'code' in error && typeof error.code === 'string' ? FRAMEWORK_MESSAGES[error.code] : undefined;
   if (known) return sendRefusal(reply, known[0], known[1]);
   const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status >= 400 && status < 500) return sendRefusal(reply, status, STATUS_MESSAGES[status] ?? 'The request is not valid.');
+  // Reads go on; each write is refused with the real cause, logged once a second at most.
+  if (isDiskFull(error)) {
+    logDiskFull(request.log, error);
+    return sendRefusal(reply, 503, DISK_FULL, { 'retry-after': '10' });
+  }
   // A lost database connection is passing: the pool connects again by itself once the database is back.
   if (isConnectionLost(error)) {
     request.log.warn({ code: (error as { code?: unknown }).code }, 'database unreachable');

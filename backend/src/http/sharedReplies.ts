@@ -144,6 +144,8 @@ interface Entry {
 export class SharedReplies {
   private readonly entries = new Map<string, Entry>();
   private started = 0;
+  /** Polls answered with a reply built before, and replies built anew (for the metrics). */
+  readonly served = { fromCache: 0, built: 0 };
 
   constructor(
     private readonly versions: DataVersions,
@@ -152,7 +154,9 @@ export class SharedReplies {
 
   /** The fresh reply when it is built already, without waiting for anything. */
   peek(key: string, list: SharedList): SharedBody | undefined {
-    return this.fresh(key, list)?.ready;
+    const ready = this.fresh(key, list)?.ready;
+    if (ready) this.served.fromCache += 1;
+    return ready;
   }
 
   /**
@@ -162,10 +166,14 @@ export class SharedReplies {
    */
   get(key: string, list: SharedList, build: () => Promise<unknown>): Promise<SharedBody> {
     const entry = this.fresh(key, list);
-    if (entry) return entry.built;
+    if (entry) {
+      this.served.fromCache += 1;
+      return entry.built;
+    }
     const aged = this.entries.get(key);
     const version = this.versions.of(...list.lists);
     if (aged?.ready && aged.version === version) {
+      this.served.fromCache += 1;
       if (!aged.successor) this.follow(aged, this.rebuild(key, list, build, aged.ready, aged), version);
       return Promise.resolve(aged.ready);
     }
@@ -176,6 +184,7 @@ export class SharedReplies {
       this.follow(aged, successor, version);
       return successor;
     }
+    this.served.built += 1;
     return this.rebuild(key, list, build, aged?.ready);
   }
 

@@ -71,6 +71,8 @@ export function orderView(o: OrderWithItems, now: number) {
       // The round's time: every line of a round is written at the moment it was sent to the kitchen.
       created_at: new Date(i.created_at).toISOString(),
       prepared_at: i.prepared_at === null ? null : new Date(i.prepared_at).toISOString(),
+      station: i.station,
+      bumped_at: i.bumped_at === null ? null : new Date(i.bumped_at).toISOString(),
       modifiers: i.modifiers.map((m) => ({ name: m.name, price: toRupees(m.price) })),
       note: i.note,
     })),

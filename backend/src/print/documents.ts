@@ -4,7 +4,7 @@ import { rupeesText } from '../domain/money.js';
 import { discountText, type OrderBill } from '../db/tillRepo.js';
 
 /** What a printer is asked to print, kept as data in the job so a reprint prints the same. */
-export type PrintDocument = KitchenTicket | BillReceipt | TestPage;
+export type PrintDocument = KitchenTicket | BillReceipt | TestPage | KitchenSlip;
 
 export interface KitchenTicket {
   kind: 'kitchen';
@@ -16,6 +16,14 @@ export interface KitchenTicket {
   /** Each line's choices and dish note print under it; tickets queued before them have neither. */
   lines: { quantity: number; name: string; choices?: string[]; note?: string }[];
   note: string;
+}
+
+/** A short note to the kitchen about tickets it already has: "MOVED · #1042 · Table 3 → Table 7", "CANCELLED · …". */
+export interface KitchenSlip {
+  kind: 'slip';
+  heading: string;
+  time: string;
+  lines: { quantity: number; name: string }[];
 }
 
 export interface BillReceipt {
@@ -96,6 +104,9 @@ export function billReceipt(b: OrderBill, printedAt: number): BillReceipt {
   };
 }
 
+/** Receipt code pages have no arrow and place the middle dot differently: a slip prints them as plain ASCII. */
+const printable = (text: string) => text.replace(/→/g, '->').replace(/·/g, '-');
+
 /** ESC/POS bytes for a document, made by the encoder library; the kitchen reads quantities from across the pass, so they print large. */
 export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Array {
   const e = new ReceiptPrinterEncoder({ language: 'esc-pos', columns }).initialize().codepage('auto');
@@ -117,6 +128,19 @@ export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Arra
       if (line.note) e.bold(true).line(`    "${line.note}"`).bold(false);
     }
     if (doc.note.trim()) e.rule().bold(true).line('Note:').bold(false).line(doc.note.trim());
+    return e.rule().newline(2).cut().encode();
+  }
+  if (doc.kind === 'slip') {
+    const [word, ...rest] = doc.heading.split(' · ');
+    e.align('center')
+      .bold(true)
+      .size(2, 2)
+      .line(printable(word ?? ''))
+      .size(1, 1);
+    if (rest.length > 0) e.line(printable(rest.join(' · ')));
+    e.bold(false).line(doc.time).align('left');
+    if (doc.lines.length > 0) e.rule();
+    for (const line of doc.lines) e.line(printable(`${line.quantity} x ${line.name}`));
     return e.rule().newline(2).cut().encode();
   }
   if (doc.kind === 'bill') {
@@ -163,6 +187,7 @@ export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Arra
 /** Reads a stored job back; a document that no longer reads is refused rather than printed half. */
 export function readDocument(json: string): PrintDocument {
   const doc = JSON.parse(json) as PrintDocument;
-  if (!doc || typeof doc !== 'object' || !['kitchen', 'bill', 'test'].includes(doc.kind)) throw new Error('The job cannot be read.');
+  if (!doc || typeof doc !== 'object' || !['kitchen', 'bill', 'test', 'slip'].includes(doc.kind))
+    throw new Error('The job cannot be read.');
   return doc;
 }

@@ -41,7 +41,16 @@ export async function kitchenTickets(repos: Repositories, placed: PlacedOrder, r
       })),
       note: request.notes,
     };
-    return [{ printerId, kind: 'kitchen' as const, title: `Kitchen ticket · ${ticket.where} · round ${ticket.round}`, document: ticket }];
+    return [
+      {
+        printerId,
+        kind: 'kitchen' as const,
+        title: `Kitchen ticket · ${ticket.where} · round ${ticket.round}`,
+        document: ticket,
+        orderId: order.id,
+        round: placed.round,
+      },
+    ];
   });
 }
 

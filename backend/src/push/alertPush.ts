@@ -25,14 +25,17 @@ export const readyText = (order: { id: number; table_number: string | null }, ro
 
 const TAKE_AT_ONCE = 50;
 const SWEEP_EVERY_MS = 2_000;
+/** How long a process holds a job it took before another may take it over; renewed at every sweep while held. */
+export const DEFAULT_PUSH_LEASE_MS = 60_000;
 /** An alert nobody could push for this long is dropped: a late buzz would only confuse. */
 const STALE_AFTER_MS = 10 * 60_000;
 
 /**
  * Pushes every "order" and "table" alert that these repositories raise from now on, and "ready" when food is
  * prepared. The repositories' own operations are kept and run first; once the change is stored, a push job is
- * stored for it and taken, by this process at once or by any process on the same database in its next sweep,
- * so each alert is pushed once.
+ * stored for it and taken, by this process at once or by any process on the same database in its next sweep.
+ * The job is removed only once its push was sent (or given up); a process that dies holding it lets its lease
+ * run out, and the next sweep of any process takes it over, so each alert is pushed at least once.
  */
 export function pushAlertsOf(
   repos: Repositories,
@@ -40,6 +43,7 @@ export function pushAlertsOf(
   log: PushLog,
   fetchImpl?: typeof fetch,
   now: () => number = Date.now,
+  leaseMs: number = DEFAULT_PUSH_LEASE_MS,
 ): PushSender {
   const sender = createPushSender({ settings, recipients: (alert) => alertRecipients(repos, alert), log, fetch: fetchImpl });
   const { orders, notifications, pushJobs } = repos;
@@ -47,11 +51,34 @@ export function pushAlertsOf(
   let draining: Promise<void> | undefined;
   let drainAgain = false;
   let closed = false;
+  // Jobs this process holds, from taking them until their push was sent or given up.
+  const held = new Set<number>();
+  const finished = new Set<Promise<unknown>>();
+  const unremoved = new Set<number>();
+
+  const release = (id: number) => {
+    const removed = pushJobs
+      .done(id)
+      .then(() => held.delete(id))
+      .catch((err: unknown) => {
+        // Still held, so the lease is renewed; the removal is tried again by the next sweep.
+        log.warn({ err: err instanceof Error ? err.message : String(err) }, 'sent push job could not be removed');
+        unremoved.add(id);
+      });
+    finished.add(removed);
+    void removed.finally(() => finished.delete(removed));
+  };
 
   async function takeAll(): Promise<void> {
     for (;;) {
-      const taken = await pushJobs.take(TAKE_AT_ONCE);
-      for (const job of taken) sender.enqueue({ type: job.type as PushAlert['type'], title: job.title, message: job.message });
+      // The clock is read at each take: a lease runs by the wall clock that every process shares.
+      const at = Date.now();
+      const taken = await pushJobs.take(TAKE_AT_ONCE, at, at + leaseMs);
+      for (const job of taken) {
+        if (closed) return;
+        held.add(job.id);
+        sender.enqueue({ type: job.type as PushAlert['type'], title: job.title, message: job.message }, () => release(job.id));
+      }
       if (taken.length < TAKE_AT_ONCE || closed) return;
     }
   }
@@ -91,13 +118,22 @@ export function pushAlertsOf(
     void stored.finally(() => storing.delete(stored));
   };
 
-  // Jobs whose process stopped before taking them are picked up by whoever sweeps next.
-  const sweeper = setInterval(() => {
-    pushJobs
-      .removeOlderThan(now() - STALE_AFTER_MS)
-      .then(() => drain())
-      .catch(() => {});
-  }, SWEEP_EVERY_MS);
+  // Jobs whose process stopped before sending them are picked up by whoever sweeps next, once their lease ran out.
+  const sweeper = setInterval(
+    () => {
+      const at = Date.now();
+      for (const id of unremoved) {
+        unremoved.delete(id);
+        release(id);
+      }
+      pushJobs
+        .renew([...held], at + leaseMs)
+        .then(() => pushJobs.removeOlderThan(now() - STALE_AFTER_MS))
+        .then(() => drain())
+        .catch(() => {});
+    },
+    Math.min(SWEEP_EVERY_MS, Math.max(50, leaseMs / 3)),
+  );
   sweeper.unref();
 
   const place = orders.place.bind(orders);
@@ -143,6 +179,14 @@ export function pushAlertsOf(
     if (to === 'Prepared') pushReady(orderId, round);
   };
 
+  // A round that the last station bumped is ready just as one marked Prepared on the board.
+  const bumpStation = orders.bumpStation.bind(orders);
+  orders.bumpStation = async (orderId, round, station, now, actor) => {
+    const bumped = await bumpStation(orderId, round, station, now, actor);
+    if (bumped.prepared) pushReady(orderId, round);
+    return bumped;
+  };
+
   return {
     enqueue: queue,
     async idle() {
@@ -151,10 +195,13 @@ export function pushAlertsOf(
         await draining;
       }
       await sender.idle();
+      await Promise.all([...finished]);
     },
     close() {
       closed = true;
       clearInterval(sweeper);
+      // What is held stays in the table: its lease runs out and a process takes it over.
+      held.clear();
       sender.close();
     },
   };

@@ -38,8 +38,11 @@ export interface PushSenderOptions {
 }
 
 export interface PushSender {
-  /** Queues an alert and returns at once; never throws. */
-  enqueue(alert: PushAlert): void;
+  /**
+   * Queues an alert and returns at once; never throws. `finished` is called once the alert was sent or given up
+   * (refused, out of retries, or pushed out of a full backlog), never when the sender is closed first.
+   */
+  enqueue(alert: PushAlert, finished?: () => void): void;
   /** Resolves when the queue is empty and nothing is being sent (for tests and shutdown). */
   idle(): Promise<void>;
   /** Drops what waits and stops; an attempt under way is cut off. */
@@ -65,7 +68,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const endpoint = `${options.settings.apiUrl.replace(/\/+$/, '')}/notifications`;
 
-  const queue: PushAlert[] = [];
+  const queue: { alert: PushAlert; finished?: () => void }[] = [];
   let running = false;
   let closed = false;
   let dropped = 0;
@@ -125,11 +128,19 @@ export function createPushSender(options: PushSenderOptions): PushSender {
     }
   }
 
+  const finish = (finished: (() => void) | undefined) => {
+    try {
+      finished?.();
+    } catch {
+      // Whoever is told owns its own failures.
+    }
+  };
+
   async function work(): Promise<void> {
     running = true;
     try {
       while (!closed && queue.length > 0) {
-        const alert = queue.shift()!;
+        const { alert, finished } = queue.shift()!;
         let ids: string[] = [];
         try {
           ids = [...new Set(await options.recipients(alert))].filter((id) => typeof id === 'string' && id !== '');
@@ -138,11 +149,13 @@ export function createPushSender(options: PushSenderOptions): PushSender {
             { type: alert.type, err: err instanceof Error ? err.message : String(err) },
             'push recipients could not be read',
           );
+          finish(finished);
           continue;
         }
         for (let i = 0; i < ids.length && !closed; i += MAX_IDS_PER_REQUEST) {
           await deliver(alert, ids.slice(i, i + MAX_IDS_PER_REQUEST));
         }
+        if (!closed) finish(finished);
       }
     } finally {
       running = false;
@@ -151,16 +164,16 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   }
 
   return {
-    enqueue(alert) {
+    enqueue(alert, finished) {
       if (closed) return;
       try {
         if (queue.length >= maxBacklog) {
-          queue.shift();
+          finish(queue.shift()?.finished);
           dropped++;
           // One line per hundred dropped keeps a long outage from flooding the log.
           if (dropped % 100 === 1) options.log.warn({ dropped, backlog: maxBacklog }, 'push backlog full; oldest alerts dropped');
         }
-        queue.push({ type: alert.type, title: String(alert.title ?? ''), message: String(alert.message ?? '') });
+        queue.push({ alert: { type: alert.type, title: String(alert.title ?? ''), message: String(alert.message ?? '') }, finished });
         if (!running) {
           running = true;
           // The first send starts after the raising request has had its turn.

@@ -145,9 +145,15 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
     tableIds.set(tableNumber, await repos.tables.create({ tableNumber, capacity, receiveOrders, orderPassword: newOrderPassword(), sort }));
   }
 
+  // Two stations: the drinks are poured at the Bar, everything else is cooked in the Kitchen.
+  const kitchen = await repos.stations.add('Kitchen', undefined, now);
+  const bar = await repos.stations.add('Bar', undefined, now);
+  const stationOf = new Map<number, number>();
+
   const items = new Map<string, { id: number; variants: Map<string, number> }>();
   for (const [catSort, [category, list]] of MENU.entries()) {
     const categoryId = await repos.menu.addCategory(category, catSort);
+    stationOf.set(categoryId, category === 'Drinks' ? bar : kitchen);
     for (const [sort, item] of list.entries()) {
       const id = await repos.menu.addItem({
         categoryId,
@@ -162,6 +168,7 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
       items.set(item.name, { id, variants: new Map() });
     }
   }
+  await repos.stations.assign(stationOf, undefined, now);
   const menu = await repos.menu.load();
   for (const item of menu.items) for (const v of item.variants) items.get(item.name)?.variants.set(v.variant_name, v.id);
 

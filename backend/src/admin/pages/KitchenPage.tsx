@@ -19,6 +19,9 @@ export function KitchenPage({ nonce, viewer, display, state, saved }: KitchenPag
     <Layout title="Kitchen display" nonce={nonce} viewer={viewer} section="kitchen">
       <h1>Kitchen display</h1>
       {saved ? <Notice kind="ok">Saved. The kitchen display uses these from its next update.</Notice> : null}
+      <p>
+        <a href="/admin/stations">Stations</a>: which station cooks each category, for the boards, the bumps and the printers.
+      </p>
       <div className="grid two">
         <section className="card" aria-labelledby="ages-title">
           <h2 id="ages-title">Ticket colours by age</h2>

@@ -2,7 +2,7 @@
 /** @jsxImportSource react */
 import type { PrinterWithCategories, PrintJobRow } from '../../db/printerRepo.js';
 import type { FormState } from '../forms.js';
-import { CheckField, Fields, FieldError, Notice, PostForm, RefusedNotice, RowMessage, TextField, type Viewer } from './kit.js';
+import { CheckField, Fields, FieldError, Notice, PostForm, RefusedNotice, RowMessage, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -16,7 +16,8 @@ interface Category {
   name: string;
 }
 
-function PrinterFields({ f, categories }: { f: Fields; categories: Category[] }) {
+/** `stations`: the kitchen's stations, whose dishes a printer may take instead of chosen categories'. */
+function PrinterFields({ f, categories, stations }: { f: Fields; categories: Category[]; stations: Category[] }) {
   return (
     <>
       <div className="row-form">
@@ -42,6 +43,14 @@ function PrinterFields({ f, categories }: { f: Fields; categories: Category[] })
         ))}
         <FieldError f={f} name="category" />
       </fieldset>
+      {stations.length > 0 ? (
+        <SelectField
+          f={f}
+          name="station"
+          label="Kitchen tickets of a station"
+          options={[{ value: '', label: 'None: the categories above' }, ...stations.map((s) => ({ value: String(s.id), label: s.name }))]}
+        />
+      ) : null}
     </>
   );
 }
@@ -49,11 +58,13 @@ function PrinterFields({ f, categories }: { f: Fields; categories: Category[] })
 function PrinterCard({
   printer,
   categories,
+  stations,
   viewer,
   state,
 }: {
   printer: PrinterWithCategories;
   categories: Category[];
+  stations: Category[];
   viewer: Viewer;
   state?: FormState;
 }) {
@@ -63,6 +74,7 @@ function PrinterCard({
     port: String(printer.port),
     bills: printer.prints_bills ? 'on' : '',
     category: printer.category_ids.map(String),
+    station: printer.station_id === null ? '' : String(printer.station_id),
   });
   const lastOk = printer.last_success_at;
   const lastError = printer.last_error_at;
@@ -91,7 +103,7 @@ function PrinterCard({
         <dd>{printer.queued === 1 ? '1 job' : `${printer.queued} jobs`}</dd>
       </dl>
       <PostForm action={`/admin/printers/${printer.id}`} token={viewer.token}>
-        <PrinterFields f={f} categories={categories} />
+        <PrinterFields f={f} categories={categories} stations={stations} />
         <button type="submit" className="secondary">
           Save
         </button>
@@ -120,6 +132,7 @@ export function PrintersPage({
   viewer,
   printers,
   categories,
+  stations,
   failed,
   state,
   done,
@@ -128,6 +141,7 @@ export function PrintersPage({
   viewer: Viewer;
   printers: PrinterWithCategories[];
   categories: Category[];
+  stations: Category[];
   failed: (PrintJobRow & { printer_name: string })[];
   state?: FormState;
   done?: string;
@@ -175,12 +189,12 @@ export function PrintersPage({
       ) : null}
       <div className="grid two">
         {printers.map((p) => (
-          <PrinterCard key={p.id} printer={p} categories={categories} viewer={viewer} state={state} />
+          <PrinterCard key={p.id} printer={p} categories={categories} stations={stations} viewer={viewer} state={state} />
         ))}
         <section className="card" aria-labelledby="add-printer-title">
           <h2 id="add-printer-title">Add a printer</h2>
           <PostForm action="/admin/printers" token={viewer.token} id="add-printer">
-            <PrinterFields f={add} categories={categories} />
+            <PrinterFields f={add} categories={categories} stations={stations} />
             <button type="submit">Add printer</button>
           </PostForm>
         </section>

@@ -87,7 +87,7 @@ function PaymentList({ bill, viewer, state }: { bill: OrderBill; viewer: Viewer;
               ) : null}
             </div>
             {canVoid && !p.voided ? (
-              <PostForm action={`/admin/till/payments/${p.id}/void`} token={viewer.token} className="row-form">
+              <PostForm idempotent action={`/admin/till/payments/${p.id}/void`} token={viewer.token} className="row-form">
                 <TextField f={f} name="reason" label="Reason to void" maxLength={200} />
                 <button type="submit" className="danger small" aria-label={`Void ${p.method} ${rupeesText(p.amount)}`}>
                   Void
@@ -166,7 +166,7 @@ export function TillOrderPage({
               Print bill
             </a>
             {hasBillPrinter ? (
-              <PostForm action={`/admin/till/${order.id}/send`} token={viewer.token} className="inline">
+              <PostForm idempotent action={`/admin/till/${order.id}/send`} token={viewer.token} className="inline">
                 <button type="submit" className="secondary">
                   Send to printer
                 </button>
@@ -179,7 +179,7 @@ export function TillOrderPage({
             <section className="card" aria-labelledby="pay-title">
               <h2 id="pay-title">Take payment</h2>
               <p className="muted">{`${rupeesText(bill.due)} due. Split it across methods as the guest pays; cash above what is due is given back as change.`}</p>
-              <PostForm action={`/admin/till/${order.id}/pay`} token={viewer.token} id="pay">
+              <PostForm idempotent action={`/admin/till/${order.id}/pay`} token={viewer.token} id="pay">
                 {PAYMENT_METHODS.map((method, i) => (
                   <div key={method} className="pay-row">
                     <input type="hidden" name="method" value={method} />
@@ -197,7 +197,7 @@ export function TillOrderPage({
               {cooking ? (
                 <p className="muted">Food is still on its way: the order completes by itself once every round is served.</p>
               ) : (
-                <PostForm action={`/admin/till/${order.id}/complete`} token={viewer.token}>
+                <PostForm idempotent action={`/admin/till/${order.id}/complete`} token={viewer.token}>
                   <FieldError f={complete} name="_form" />
                   <button type="submit">Complete order</button>
                 </PostForm>
@@ -207,7 +207,7 @@ export function TillOrderPage({
           {manage && open ? (
             <section className="card" aria-labelledby="discount-title">
               <h2 id="discount-title">Discount</h2>
-              <PostForm action={`/admin/till/${order.id}/discount`} token={viewer.token} id="discount">
+              <PostForm idempotent action={`/admin/till/${order.id}/discount`} token={viewer.token} id="discount">
                 <div className="row-form">
                   <SelectField
                     f={discount}
@@ -226,7 +226,7 @@ export function TillOrderPage({
                 </div>
               </PostForm>
               {bill.discount ? (
-                <PostForm action={`/admin/till/${order.id}/discount/remove`} token={viewer.token} className="inline">
+                <PostForm idempotent action={`/admin/till/${order.id}/discount/remove`} token={viewer.token} className="inline">
                   <button type="submit" className="link">
                     Remove the discount
                   </button>

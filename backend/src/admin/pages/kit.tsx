@@ -1,6 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { ReactNode } from 'react';
+import { FORM_KEY_FIELD, newFormKey } from '../formKeys.js';
 import type { FormState, FormValues } from '../forms.js';
 
 /** Who is signed in, and the token their forms carry. */
@@ -62,6 +63,8 @@ export function PostForm(props: {
   className?: string;
   id?: string;
   multipart?: boolean;
+  /** Done once however often it is sent (a payment): the form carries a key of its own. */
+  idempotent?: boolean;
 }) {
   return (
     <form
@@ -73,6 +76,7 @@ export function PostForm(props: {
       noValidate
     >
       <input type="hidden" name="_csrf" value={props.token} />
+      {props.idempotent ? <input type="hidden" name={FORM_KEY_FIELD} value={newFormKey()} /> : null}
       {props.children}
     </form>
   );

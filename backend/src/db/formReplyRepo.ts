@@ -1,0 +1,44 @@
+import type { Db } from './open.js';
+
+/** How long a form's key is remembered: long enough for any retry a cashier makes. */
+const KEPT_MS = 24 * 60 * 60_000;
+
+export type FormClaim = { first: true } | { first: false; status: number; location: string | null };
+
+/**
+ * The keys that till forms carry, each with the reply its first send got, so that the same form sent again
+ * (a retry after a lost connection, a second tap) is answered as the first time instead of being done twice.
+ */
+export function formReplyRepo(db: Db) {
+  return {
+    /** Claims `key` (already made the sender's own) for this send; when another send claimed it first, what that send was answered (0 while it still runs). */
+    async claim(key: string, staffId: number, now: number): Promise<FormClaim> {
+      const inserted = await db
+        .insertInto('form_reply')
+        .values({ key, staff_id: staffId, status: 0, location: null, created_at: now })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .returning('key')
+        .executeTakeFirst();
+      if (inserted) return { first: true };
+      const row = await db.selectFrom('form_reply').select(['status', 'location']).where('key', '=', key).executeTakeFirst();
+      // Forgotten meanwhile (its first send was refused): this send is the first again.
+      if (!row) return this.claim(key, staffId, now);
+      return { first: false, status: row.status, location: row.location };
+    },
+
+    async answered(key: string, status: number, location: string | null, now: number): Promise<void> {
+      await db.updateTable('form_reply').set({ status, location }).where('key', '=', key).execute();
+      await db
+        .deleteFrom('form_reply')
+        .where('created_at', '<', now - KEPT_MS)
+        .execute();
+    },
+
+    /** The send was refused or failed: nothing was done, so the same key may try again. */
+    async forget(key: string): Promise<void> {
+      await db.deleteFrom('form_reply').where('key', '=', key).where('status', '=', 0).execute();
+    },
+  };
+}
+
+export type FormReplyRepo = ReturnType<typeof formReplyRepo>;
