@@ -18,6 +18,7 @@ import { stationRoutes } from './stationRoutes.js';
 import { Form, parseFormBody } from './forms.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
+import { modifierRoutes } from './modifierRoutes.js';
 import { RefusalPage, SignInPage } from './pages/SimplePages.js';
 import { printerRoutes } from './printerRoutes.js';
 import { reportRoutes } from './reportRoutes.js';
@@ -230,6 +231,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
 
   const router = adminRouter(admin, ctx, tokens, guard);
   menuRoutes(router);
+  modifierRoutes(router);
   tableRoutes(router);
   staffRoutes(router);
   kitchenRoutes(router);

@@ -183,9 +183,9 @@ function recordLineAfter(text: string, lastEnd: number): number {
   while (line <= lines.length && lines[line - 1] === '') line++;
   return line;
 }
-const unformula = (value: string) => (value.startsWith("'") && ESCAPED_FORMULA.test(value.slice(1)) ? value.slice(1) : value);
+export const unformula = (value: string) => (value.startsWith("'") && ESCAPED_FORMULA.test(value.slice(1)) ? value.slice(1) : value);
 
-function flag(value: string, fallback: boolean, column: string, line: number): boolean {
+export function flag(value: string, fallback: boolean, column: string, line: number): boolean {
   const v = value.trim().toLowerCase();
   if (v === '') return fallback;
   if (['yes', 'y', '1', 'true'].includes(v)) return true;
