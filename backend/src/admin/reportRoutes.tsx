@@ -48,6 +48,9 @@ export const REPORT_TABLES: Record<string, (r: DayReport) => (string | number)[]
       amount(r.reconcile.otherOrders.amount),
     ],
     ['Taken', '', amount(r.taken)],
+    ['Plus tips', '', amount(r.tips.amount)],
+    ['Less refunds', r.refunds.list.length, amount(-r.refunds.amount)],
+    ['Taken in all', '', amount(r.takenInAll)],
     ['Discounts on orders still open', r.openDiscounts.orders, amount(r.openDiscounts.amount)],
   ],
   days: (r) => [['day', 'orders', 'billed', 'taken'], ...r.days.map((d) => [d.day, d.orders, amount(d.billed), amount(d.taken)])],
@@ -55,6 +58,15 @@ export const REPORT_TABLES: Record<string, (r: DayReport) => (string | number)[]
   staff: (r) => [
     ['staff', 'orders_opened', 'billed', 'payments_taken', 'taken'],
     ...r.staff.map((s) => [s.name, s.orders, amount(s.billed), s.payments, amount(s.taken)]),
+  ],
+  tips: (r) => [
+    ['by', 'tips', 'amount'],
+    ...r.tips.byMethod.map((t) => [t.method, t.count, amount(t.amount)]),
+    ...r.tips.byStaff.map((t) => [`Opened by ${t.name}`, '', amount(t.amount)]),
+  ],
+  refunds: (r) => [
+    ['order', 'method', 'amount', 'reason', 'by'],
+    ...r.refunds.list.map((f) => [f.display, f.method, amount(f.amount), f.reason, f.by]),
   ],
   hours: (r) => [['hour', 'sales'], ...r.hours.map((value, hour) => [`${pad(hour)}:00`, amount(value)])],
   items: (r) => [['dish', 'quantity', 'amount'], ...r.items.map((i) => [i.name, i.quantity, amount(i.amount)])],

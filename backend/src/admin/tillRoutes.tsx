@@ -5,7 +5,9 @@ import { parseRate, type Discount } from '../domain/bill.js';
 import { conflict, RuleRefusal } from '../domain/errors.js';
 import { rupeesText } from '../domain/money.js';
 import { judgeOrderMove } from '../domain/transitions.js';
-import { isPaymentMethod, type OrderBill, type Tender } from '../db/tillRepo.js';
+import { isPaymentMethod, type OrderBill, type PayExtra, type Tender } from '../db/tillRepo.js';
+import type { TipAsked } from '../domain/tips.js';
+import { tillCheckRoutes } from './tillCheckRoutes.js';
 import { toId } from '../http/input.js';
 import { notFound } from '../http/errors.js';
 import { ADMIN_ROLES, redirectTo, sendPage, TILL_ROLES, type AdminRouter, type Me } from './adminKit.js';
@@ -51,6 +53,32 @@ function readDiscount(form: Form, subtotal: number): { discount: Discount; reaso
   const reason = form.text('reason', 'the reason for the discount', { max: 200 });
   form.check();
   return { discount: discount!, reason };
+}
+
+/** The payment's check on a split bill, and its tip: an amount or a percentage of the check, paid by one method. */
+export function readPayExtra(form: Form): PayExtra {
+  const checkText = form.raw('check').trim();
+  const check = checkText === '' ? undefined : toId(checkText);
+  if (checkText !== '' && check === undefined) form.fail('check', 'Choose the check this payment is for.');
+  const tipText = form.raw('tip').trim();
+  let tip: TipAsked | null = null;
+  if (tipText !== '') {
+    const kind = form.raw('tip_kind') === 'percent' ? 'percent' : 'amount';
+    if (kind === 'percent') {
+      const rate = parseRate(tipText);
+      if (rate === null) form.fail('tip', 'Enter the tip as a percentage above 0 and up to 100, for example 10.');
+      else tip = { kind, rate };
+    } else {
+      const paisa = parsePrice(tipText);
+      if (paisa === null) form.fail('tip', AMOUNT_MESSAGE);
+      else tip = { kind, paisa };
+    }
+  }
+  const tipMethod = form.raw('tip_method').trim();
+  if (tip && tipMethod !== '' && !isPaymentMethod(tipMethod))
+    form.fail('tip_method', 'Choose how the tip is paid: Cash, Card, UPI or Other.');
+  form.check();
+  return { check, tip, tipMethod: tipMethod || undefined };
 }
 
 export function tillRoutes(router: AdminRouter): void {
@@ -122,13 +150,16 @@ export function tillRoutes(router: AdminRouter): void {
     '/till/:id/print',
     async (request, reply) => {
       const orderId = idParam(request);
-      await billOr404(orderId);
+      const first = await billOr404(orderId);
+      const checkNo = first.split ? (toId(query(request).check) ?? 0) : 0;
+      if (first.split && !first.checks.some((c) => c.no === checkNo)) throw notFound('This bill has no such check.');
       // Printing a bill gives it its number; a cancelled order's page still shows, unnumbered.
-      await till.numberBill(orderId, now()).catch((err) => {
+      await till.numberCheck(orderId, checkNo, now()).catch((err) => {
         if (!(err instanceof RuleRefusal)) throw err;
       });
       const bill = await billOr404(orderId);
-      return sendPage(reply, 200, (nonce) => <ReceiptPage nonce={nonce} bill={bill} printedAt={now()} />);
+      const check = bill.checks.find((c) => c.no === checkNo);
+      return sendPage(reply, 200, (nonce) => <ReceiptPage nonce={nonce} bill={bill} check={check} printedAt={now()} />);
     },
     TILL_ROLES,
   );
@@ -139,7 +170,7 @@ export function tillRoutes(router: AdminRouter): void {
     async (request, reply, me, form) => {
       const orderId = idParam(request);
       const tenders = readTenders(form);
-      const result = await till.pay(orderId, tenders, me.actor, now());
+      const result = await till.pay(orderId, tenders, me.actor, now(), readPayExtra(form));
       const first = result.paymentIds[0];
       // A paid order whose food is still in the kitchen waits, and completes by itself once its last round is served.
       if (result.completed) return redirectTo(reply, `/admin/till?done=completed&order=${orderId}&payment=${first}`);
@@ -230,4 +261,6 @@ export function tillRoutes(router: AdminRouter): void {
     },
     ADMIN_ROLES,
   );
+
+  tillCheckRoutes(router, orderPage);
 }

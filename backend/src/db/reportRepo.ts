@@ -6,6 +6,7 @@ import { billNumbersBetween } from './billNumbers.js';
 import { openersOf } from './orderStaff.js';
 import { billSums } from './reportBills.js';
 import { optionSales } from './reportOptions.js';
+import { asSplits } from './splitRepo.js';
 import { asTill, PAYMENT_METHODS, type TillRepo } from './tillRepo.js';
 
 export interface ChargeTotal {
@@ -64,6 +65,16 @@ export interface DayReport {
   categories: { name: string; quantity: number; amount: number }[];
   /** By the staff member who opened each order (a guest's own order under "Guest"), and what each took at the till. */
   staff: { name: string; orders: number; billed: number; payments: number; taken: number }[];
+  /** Tips taken in the range, beside the bills: by method, and by who opened the order. */
+  tips: { amount: number; byMethod: { method: string; count: number; amount: number }[]; byStaff: { name: string; amount: number }[] };
+  /** Money given back in the range, by method, each with its reason. */
+  refunds: {
+    amount: number;
+    byMethod: { method: string; count: number; amount: number }[];
+    list: { id: number; orderId: number; display: string; method: string; amount: number; reason: string; by: string; at: number }[];
+  };
+  /** Taken towards bills, with tips, less refunds: what the tills hold for the range. */
+  takenInAll: number;
   /** The bill numbers given in the range. */
   bills: { count: number; first: string | null; last: string | null };
   hours: number[];
@@ -96,7 +107,7 @@ export function reportRepo(db: Db, till: TillRepo) {
 
   return {
     async day(from: number, to: number): Promise<DayReport> {
-      const [completed, cancelledOrders, payments, categoryOf, numbers] = await Promise.all([
+      const [completed, cancelledOrders, payments, categoryOf, numbers, refundRows, payers] = await Promise.all([
         finishedBetween('Completed', from, to),
         finishedBetween('Cancelled', from, to),
         till.paymentsBetween(from, to),
@@ -107,6 +118,23 @@ export function reportRepo(db: Db, till: TillRepo) {
           .execute()
           .then((rows) => new Map(rows.map((r) => [r.id, r.name]))),
         billNumbersBetween(db, from, to),
+        asSplits(db)
+          .selectFrom('payment_refund')
+          .selectAll()
+          .where('created_at', '>=', from)
+          .where('created_at', '<', to)
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute(),
+        openersOf(
+          db,
+          asTill(db)
+            .selectFrom('payment')
+            .select('order_id as id')
+            .where('created_at', '>=', from)
+            .where('created_at', '<', to)
+            .where('tip', '>', 0),
+        ),
       ]);
       const scope = db
         .selectFrom('orders')
@@ -216,6 +244,19 @@ export function reportRepo(db: Db, till: TillRepo) {
         return { method, count: own.length, amount: own.reduce((sum, p) => sum + p.amount, 0) };
       });
       const voids = payments.filter((p) => p.voided);
+      const byMethod = (rows: readonly { method: string; amount: number }[]) =>
+        PAYMENT_METHODS.map((method) => {
+          const own = rows.filter((r) => r.method === method);
+          return { method, count: own.length, amount: own.reduce((sum, r) => sum + r.amount, 0) };
+        });
+      const tipped = kept.filter((p) => p.tip > 0).map((p) => ({ method: p.method, amount: p.tip, order: p.order_id }));
+      const tipStaff = new Map<string, number>();
+      for (const t of tipped) {
+        const name = payers.get(t.order) ?? 'Not recorded';
+        tipStaff.set(name, (tipStaff.get(name) ?? 0) + t.amount);
+      }
+      const tipsTotal = tipped.reduce((sum, t) => sum + t.amount, 0);
+      const refundsTotal = refundRows.reduce((sum, r) => sum + r.amount, 0);
 
       // Each cancel keeps who made it; the newest record of an order is the cancel it is in now.
       const cancelIds = cancelledOrders.map((o) => o.id);
@@ -251,6 +292,28 @@ export function reportRepo(db: Db, till: TillRepo) {
         categories: [...categories.values()].sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name)),
         staff: [...staff.values()].sort((a, b) => b.billed - a.billed || b.taken - a.taken || a.name.localeCompare(b.name)),
         bills: numbers,
+        tips: {
+          amount: tipsTotal,
+          byMethod: byMethod(tipped),
+          byStaff: [...tipStaff.entries()]
+            .map(([name, amount]) => ({ name, amount }))
+            .sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name)),
+        },
+        refunds: {
+          amount: refundsTotal,
+          byMethod: byMethod(refundRows),
+          list: refundRows.map((r) => ({
+            id: r.id,
+            orderId: r.order_id,
+            display: displayNumber(r.order_id),
+            method: r.method,
+            amount: r.amount,
+            reason: r.reason,
+            by: r.staff_name,
+            at: r.created_at,
+          })),
+        },
+        takenInAll: kept.reduce((sum, p) => sum + p.amount + p.tip, 0) - refundsTotal,
         hours,
         items: [...items.values()].sort((a, b) => b.quantity - a.quantity || b.amount - a.amount || a.name.localeCompare(b.name)),
         options,

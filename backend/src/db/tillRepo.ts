@@ -14,6 +14,9 @@ import { modifiersByLine } from './modifierRepo.js';
 import type { ChosenModifier } from '../domain/modifiers.js';
 import { releaseTableIfIdle } from './tableRepo.js';
 import { billNumbersOf, issueBillNumber, type BillNumberDatabase } from './billNumbers.js';
+import { refundsOf, splitsOf, type RefundRow, type SplitDatabase } from './splitRepo.js';
+import { splitChecks, splitProblem, type Check, type Split } from '../domain/split.js';
+import { refundable, tipOf, type TipAsked } from '../domain/tips.js';
 
 export const PAYMENT_METHODS = ['Cash', 'Card', 'UPI', 'Other'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -31,6 +34,10 @@ export interface PaymentTable {
   staff_id: number | null;
   staff_name: string;
   created_at: number;
+  /** Given beside the bill, never part of its total. */
+  tip: Generated<number>;
+  /** The check of a split bill it paid; 0 for the whole bill. */
+  check_no: Generated<number>;
 }
 
 export interface PaymentVoidTable {
@@ -53,13 +60,14 @@ export interface BillDiscountTable {
 }
 
 export type TillDatabase = BillingDatabase &
-  BillNumberDatabase & { payment: PaymentTable; payment_void: PaymentVoidTable; bill_discount: BillDiscountTable };
+  BillNumberDatabase &
+  SplitDatabase & { payment: PaymentTable; payment_void: PaymentVoidTable; bill_discount: BillDiscountTable };
 type TillDb = Kysely<TillDatabase> | Transaction<TillDatabase>;
 export const asTill = (db: Db | Transaction<any>) => db as unknown as Kysely<TillDatabase>;
 /** The audit list is written through the plain schema, inside the same transaction. */
 const plainOf = (trx: Transaction<TillDatabase>) => trx as unknown as Transaction<Database>;
 
-export type PaymentRow = Selectable<PaymentTable> & { voided: Selectable<PaymentVoidTable> | null };
+export type PaymentRow = Selectable<PaymentTable> & { voided: Selectable<PaymentVoidTable> | null; refunds?: RefundRow[] };
 export type DiscountRow = Selectable<BillDiscountTable>;
 
 export interface Tender {
@@ -67,8 +75,23 @@ export interface Tender {
   amount: number;
 }
 
+/** A payment's check (of a split bill) and its tip, paid by one of its methods. */
+export interface PayExtra {
+  check?: number;
+  tip?: TipAsked | null;
+  tipMethod?: string;
+}
+
+/** A check of a split bill with what was paid on it. */
+export type CheckBill = Check & { paid: number; due: number; number: string | null };
+
 /** One order as the till shows it: its lines, its bill, what was paid and what is still due. */
 export interface OrderBill {
+  /** How the bill is split, and its checks; null and empty when it is one bill. */
+  split: Split | null;
+  checks: CheckBill[];
+  /** Tips given with the payments, not voided, beside the bill. */
+  tips: number;
   order: OrderRow & { table_number: string | null; display: string };
   items: OrderItemRow[];
   settings: BillingSettings;
@@ -95,6 +118,22 @@ export const discountValue = (row: Pick<DiscountRow, 'kind' | 'value'> | null | 
 
 export const discountText = (row: Pick<DiscountRow, 'kind' | 'value'>) =>
   row.kind === 'percent' ? rateText(row.value) : rupeesText(row.value);
+
+/**
+ * The bill numbers an order and each of its lines carry: the whole bill's, or on a split bill its checks' (a line
+ * split by quantity over several checks carries each of theirs); null where none was given yet.
+ */
+export function billNumbersOfLines(b: OrderBill): { order: string | null; lines: Map<number, string | null> } {
+  const checkNumbers = b.checks.map((c) => c.number).filter((n): n is string => n !== null);
+  const order = b.number ?? (checkNumbers.length > 0 ? checkNumbers.join(', ') : null);
+  const lines = new Map<number, string | null>();
+  if (b.split?.kind === 'lines')
+    b.items.forEach((item, i) => {
+      const own = b.checks.filter((c) => c.lines.some((l) => l.line === i) && c.number !== null).map((c) => c.number!);
+      lines.set(item.id, own.length > 0 ? own.join(', ') : b.number);
+    });
+  return { order, lines };
+}
 
 /** Every saved version of Billing, oldest first, each read once; a bill picks the one in force at its time. */
 export async function billingVersions(db: TillDb): Promise<(at: number | undefined) => BillingSettings> {
@@ -163,7 +202,7 @@ async function inChunks<T>(ids: number[], read: (slice: number[]) => Promise<T[]
 export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: string | null })[]): Promise<OrderBill[]> {
   if (orders.length === 0) return [];
   const ids = orders.map((o) => o.id);
-  const [items, discounts, payments, voids, settingsAt, numbers, options] = await Promise.all([
+  const [items, discounts, payments, voids, settingsAt, numbers, splits, refunds, options] = await Promise.all([
     inChunks(ids, (slice) =>
       db
         .selectFrom('order_item')
@@ -186,6 +225,8 @@ export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: 
     ),
     billingVersions(db),
     billNumbersOf(db, ids),
+    splitsOf(db, ids),
+    refundsOf(db, ids),
     inChunks(ids, async (slice) => [...(await modifiersByLine(db as unknown as Db, slice))]).then((pairs) => new Map(pairs)),
   ]);
   const voidOf = new Map(voids.map((v) => [v.payment_id, v]));
@@ -195,15 +236,30 @@ export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: 
   return orders.map((order) => {
     const own = itemsOf.get(order.id) ?? [];
     const discount = discountOfOrder.get(order.id) ?? null;
-    const orderPayments = (paymentsOf.get(order.id) ?? []).map((p) => ({ ...p, voided: voidOf.get(p.id) ?? null }));
+    const orderPayments = (paymentsOf.get(order.id) ?? []).map((p) => ({
+      ...p,
+      voided: voidOf.get(p.id) ?? null,
+      refunds: refunds.get(p.id) ?? [],
+    }));
     const settings = settingsAt(billFixedAt(order, orderPayments));
     const bill = computeBill(
       own.map((i) => billLine(i, options.get(i.id))),
       settings.charges,
       discountValue(discount),
     );
-    const paid = orderPayments.filter((p) => !p.voided).reduce((sum, p) => sum + p.amount, 0);
+    const kept = orderPayments.filter((p) => !p.voided);
+    const paid = kept.reduce((sum, p) => sum + p.amount, 0);
+    const split = splits.get(order.id)?.(own) ?? null;
+    const checks = split
+      ? splitChecks(bill, split).map((c) => {
+          const onCheck = kept.filter((p) => p.check_no === c.no).reduce((sum, p) => sum + p.amount, 0);
+          return { ...c, paid: onCheck, due: Math.max(c.total - onCheck, 0), number: numbers.get(order.id)?.get(c.no) ?? null };
+        })
+      : [];
     return {
+      split,
+      checks,
+      tips: kept.reduce((sum, p) => sum + p.tip, 0),
       order: { ...order, display: displayNumber(order.id) },
       items: own,
       settings,
@@ -303,7 +359,7 @@ export function tillRepo(plain: Db) {
      * Records what was handed over, in one transaction: card, UPI and other payments up to what is due, cash
      * beyond it given back as change. Nothing is written unless all of it fits.
      */
-    pay(orderId: number, tenders: Tender[], actor: Actor, now: number): Promise<PaymentResult> {
+    pay(orderId: number, tenders: Tender[], actor: Actor, now: number, extra: PayExtra = {}): Promise<PaymentResult> {
       return lockedTransaction(db, async (trx) => {
         await holdOrder(trx, orderId);
         for (const t of tenders) {
@@ -314,8 +370,12 @@ export function tillRepo(plain: Db) {
         const order = await lockOrder(trx, orderId);
         if (order.status === 'Cancelled') throw conflict('This order was cancelled; there is nothing to pay.');
         const [current] = await loadBills(trx, [order]);
-        const due = current!.due;
-        if (due === 0) throw conflict('This bill is paid already.');
+        // A split bill is paid check by check; each check's due is its own.
+        const checkNo = current!.split ? (extra.check ?? 0) : 0;
+        const check = checkNo > 0 ? current!.checks.find((c) => c.no === checkNo) : undefined;
+        if (current!.split && !check) throw new FieldRefusal('check', 'Choose the check this payment is for.', 'invalid');
+        const due = check ? check.due : current!.due;
+        if (due === 0) throw conflict(check ? `Check ${check.no} is paid already.` : 'This bill is paid already.');
         const others = tenders.filter((t) => t.method !== 'Cash').reduce((sum, t) => sum + t.amount, 0);
         const cash = tenders.filter((t) => t.method === 'Cash').reduce((sum, t) => sum + t.amount, 0);
         if (others > due)
@@ -327,23 +387,48 @@ export function tillRepo(plain: Db) {
         const cashApplied = Math.min(cash, due - others);
         if (cash > 0 && cashApplied === 0)
           throw new FieldRefusal('_form', `The other payments cover the ${rupeesText(due)} due; no cash is needed.`, 'invalid');
+        const tip = tipOf(check ? check.total : current!.bill.total, extra.tip ?? null);
+        // Unless told, a tip goes with the card (or UPI, or other) payment it came with, else with the cash.
+        const tipMethod = tip > 0 ? (extra.tipMethod ?? tenders.find((t) => t.method !== 'Cash')?.method ?? 'Cash') : undefined;
+        if (tip > 0 && !tenders.some((t) => t.method === tipMethod))
+          throw new FieldRefusal('tip_method', `The tip is paid by ${tipMethod}; enter what was paid by ${tipMethod} too.`, 'invalid');
+        if (tipMethod === 'Cash' && cash - cashApplied < tip)
+          throw new FieldRefusal(
+            'tip',
+            `The cash given covers the bill with ${rupeesText(cash - cashApplied)} over, less than the tip.`,
+            'invalid',
+          );
         const rows = [
-          ...(cash > 0 ? [{ method: 'Cash', amount: cashApplied, tendered: cash, change_given: cash - cashApplied }] : []),
+          ...(cash > 0
+            ? [
+                {
+                  method: 'Cash',
+                  amount: cashApplied,
+                  tendered: cash,
+                  tip: tipMethod === 'Cash' ? tip : 0,
+                  change_given: cash - cashApplied - (tipMethod === 'Cash' ? tip : 0),
+                },
+              ]
+            : []),
           ...PAYMENT_METHODS.filter((m) => m !== 'Cash').flatMap((method) => {
             const amount = tenders.filter((t) => t.method === method).reduce((sum, t) => sum + t.amount, 0);
-            return amount > 0 ? [{ method, amount, tendered: amount, change_given: 0 }] : [];
+            const own = tipMethod === method ? tip : 0;
+            return amount > 0 ? [{ method, amount, tendered: amount + own, tip: own, change_given: 0 }] : [];
           }),
         ];
         const inserted = await trx
           .insertInto('payment')
-          .values(rows.map((r) => ({ ...r, order_id: orderId, staff_id: actor.id, staff_name: actor.name, created_at: now })))
+          .values(
+            rows.map((r) => ({ ...r, check_no: checkNo, order_id: orderId, staff_id: actor.id, staff_name: actor.name, created_at: now })),
+          )
           .returning('id')
           .execute();
-        await issueBillNumber(trx, orderId, 0, now, current!.settings);
+        await issueBillNumber(trx, orderId, checkNo, now, current!.settings);
         const completed = await completeIfSettled(trx, orderId, now);
+        const change = rows.find((r) => r.method === 'Cash')?.change_given ?? 0;
         return {
           paymentIds: inserted.map((r) => r.id),
-          change: cash - cashApplied,
+          change,
           due: due - others - cashApplied,
           status: completed ? 'Completed' : order.status,
           completed,
@@ -351,9 +436,128 @@ export function tillRepo(plain: Db) {
       });
     },
 
+    /** Splits an unpaid bill into checks, evenly or by lines; replaces a split that has no payment on it. */
+    splitBill(orderId: number, split: Split, actor: Actor, now: number): Promise<void> {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
+        const order = await lockOrder(trx, orderId);
+        if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now; its bill is closed.`);
+        const [current] = await loadBills(trx, [order]);
+        if (current!.payments.some((p) => !p.voided))
+          throw conflict('Part of this bill is paid already; split a bill before taking payment.');
+        const problem = splitProblem(current!.bill, split);
+        if (problem) throw new FieldRefusal('_form', problem, 'invalid');
+        await trx.deleteFrom('bill_split_line').where('order_id', '=', orderId).execute();
+        await trx.deleteFrom('bill_split').where('order_id', '=', orderId).execute();
+        await trx
+          .insertInto('bill_split')
+          .values({ order_id: orderId, kind: split.kind, count: split.count, staff_name: actor.name, created_at: now })
+          .execute();
+        if (split.kind === 'lines') {
+          const rows = split.lines
+            .filter((l) => l.quantity > 0)
+            .map((l) => ({ order_id: orderId, order_item_id: current!.items[l.line]!.id, check_no: l.check, quantity: l.quantity }));
+          if (rows.length > 0) await trx.insertInto('bill_split_line').values(rows).execute();
+        }
+        await writeAudit(plainOf(trx), {
+          actor,
+          at: now,
+          action: 'Split bill',
+          subject: `Order #${displayNumber(orderId)}`,
+          after: { checks: String(split.count), how: split.kind === 'even' ? 'evenly' : 'by lines' },
+        });
+      });
+    },
+
+    /** Puts a split bill back together while nothing is paid on any of its checks. */
+    undoSplit(orderId: number, actor: Actor, now: number): Promise<void> {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
+        const order = await lockOrder(trx, orderId);
+        const [current] = await loadBills(trx, [order]);
+        if (!current!.split) throw conflict('This bill is not split.');
+        if (current!.payments.some((p) => !p.voided))
+          throw conflict('A check of this bill is paid; void its payment first to undo the split.');
+        await trx.deleteFrom('bill_split_line').where('order_id', '=', orderId).execute();
+        await trx.deleteFrom('bill_split').where('order_id', '=', orderId).execute();
+        await writeAudit(plainOf(trx), { actor, at: now, action: 'Undid split', subject: `Order #${displayNumber(orderId)}` });
+      });
+    },
+
+    /**
+     * Gives money back on a payment of a completed order: at most what the payment took less what was refunded
+     * of it already, kept beside the payment and in the audit list.
+     */
+    refund(
+      paymentId: number,
+      amount: number,
+      method: string,
+      reason: string,
+      actor: Actor,
+      now: number,
+    ): Promise<{ orderId: number; refundId: number }> {
+      return lockedTransaction(db, async (trx) => {
+        if (!isPaymentMethod(method))
+          throw new FieldRefusal('method', 'Choose how the money goes back: Cash, Card, UPI or Other.', 'invalid');
+        if (!Number.isSafeInteger(amount) || amount <= 0)
+          throw new FieldRefusal('amount', 'Enter an amount above 0 with at most two decimals.', 'invalid');
+        const payment = await trx.selectFrom('payment').selectAll().where('id', '=', paymentId).executeTakeFirst();
+        if (!payment) throw notFound('Payment not found.');
+        await holdOrder(trx, payment.order_id);
+        const order = await lockOrder(trx, payment.order_id);
+        if (order.status !== 'Completed') throw conflict(`This order is ${order.status}; refunds are given once it is completed.`);
+        const [current] = await loadBills(trx, [order]);
+        const row = current!.payments.find((p) => p.id === paymentId)!;
+        if (row.voided) throw conflict('This payment was voided; there is nothing to refund.');
+        const left = refundable(row, row.refunds ?? []);
+        if (amount > left)
+          throw new FieldRefusal(
+            'amount',
+            left === 0 ? 'This payment is refunded in full already.' : `At most ${rupeesText(left)} of this payment can be refunded.`,
+            'conflict',
+          );
+        const inserted = await trx
+          .insertInto('payment_refund')
+          .values({
+            payment_id: paymentId,
+            order_id: order.id,
+            method,
+            amount,
+            reason,
+            staff_id: actor.id,
+            staff_name: actor.name,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await writeAudit(plainOf(trx), {
+          actor,
+          at: now,
+          action: 'Refunded payment',
+          subject: `Order #${displayNumber(order.id)}`,
+          before: { payment: `${payment.method} ${rupeesText(payment.amount + payment.tip)}` },
+          after: { refund: `${method} ${rupeesText(amount)}`, reason },
+        });
+        return { orderId: order.id, refundId: inserted.id };
+      });
+    },
+
+    /** The bill's number of one check of a split bill (0 for the whole), given at its first print. */
+    numberCheck(orderId: number, checkNo: number, now: number): Promise<string> {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
+        const order = await lockOrder(trx, orderId);
+        if (order.status === 'Cancelled') throw conflict('This order was cancelled; it has no bill.');
+        const [current] = await loadBills(trx, [order]);
+        if (checkNo > 0 && !current!.checks.some((c) => c.no === checkNo)) throw notFound('This bill has no such check.');
+        return issueBillNumber(trx, orderId, checkNo, now, current!.settings);
+      });
+    },
+
     /** The bill's number, given at its first print if its payment has not given it one already. */
     numberBill(orderId: number, now: number): Promise<string> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId);
         const order = await lockOrder(trx, orderId);
         if (order.status === 'Cancelled') throw conflict('This order was cancelled; it has no bill.');
         const [current] = await loadBills(trx, [order]);
@@ -393,6 +597,8 @@ export function tillRepo(plain: Db) {
         const order = await lockOrder(trx, orderId);
         if (!ACTIVE_STATUSES.includes(order.status)) throw conflict(`This order is ${order.status} now; its bill is closed.`);
         const [current] = await loadBills(trx, [order]);
+        if (current!.split && current!.payments.some((p) => !p.voided))
+          throw conflict('A check of this split bill is paid; void its payment first to change the discount.');
         const { subtotal } = current!.bill;
         if (discount && discountOf(subtotal, discount) > subtotal)
           throw new FieldRefusal('value', `A discount can be at most the subtotal of ${rupeesText(subtotal)}.`, 'invalid');
@@ -444,6 +650,11 @@ export function tillRepo(plain: Db) {
         });
         await completeIfSettled(trx, orderId, now);
       });
+    },
+
+    async orderOfRefund(refundId: number): Promise<number | undefined> {
+      const row = await db.selectFrom('payment_refund').select('order_id').where('id', '=', refundId).executeTakeFirst();
+      return row?.order_id;
     },
 
     async orderOfPayment(paymentId: number): Promise<number | undefined> {

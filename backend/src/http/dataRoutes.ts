@@ -1,3 +1,4 @@
+import { billNumbersOfLines } from '../db/tillRepo.js';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/index.js';
@@ -102,7 +103,17 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
     const { id } = readRequest(request, ORDER_ASKED);
     const order = await repos.orders.get(id);
     if (!order) throw notFound('Order not found.');
-    return { success: true, order: orderView(order, now()) };
+    const bill = await repos.till.bill(id);
+    const view = orderView(order, now());
+    const numbers = bill ? billNumbersOfLines(bill) : { order: null, lines: new Map<number, string | null>() };
+    return {
+      success: true,
+      order: {
+        ...view,
+        bill_number: numbers.order,
+        items: view.items.map((i) => ({ ...i, bill_number: numbers.lines.get(i.id) ?? numbers.order })),
+      },
+    };
   });
 
   polled(

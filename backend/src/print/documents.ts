@@ -2,6 +2,7 @@ import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { chargeLabel, rateText } from '../domain/bill.js';
 import { rupeesText } from '../domain/money.js';
 import { discountText, type OrderBill } from '../db/tillRepo.js';
+import type { RefundRow } from '../db/splitRepo.js';
 
 /** What a printer is asked to print, kept as data in the job so a reprint prints the same. */
 export type PrintDocument = KitchenTicket | BillReceipt | TestPage | KitchenSlip;
@@ -97,9 +98,36 @@ export function billReceipt(b: OrderBill, printedAt: number): BillReceipt {
       ...bill.charges
         .filter((c) => c.included)
         .map((c) => ({ label: `Incl. ${c.name} ${rateText(c.rate)}`, amount: rupeesText(c.amount) })),
-      ...kept.map((p) => ({ label: p.method, amount: rupeesText(p.tendered) })),
+      ...kept.map((p) => ({ label: p.tip > 0 ? `${p.method} (tip ${rupeesText(p.tip)})` : p.method, amount: rupeesText(p.tendered) })),
       ...(change > 0 ? [{ label: 'Change', amount: rupeesText(change) }] : []),
       ...(kept.length > 0 && b.due > 0 ? [{ label: 'Due', amount: rupeesText(b.due), strong: true }] : []),
+    ],
+  };
+}
+
+/** A refund as the receipt printer gives it to the guest: whose payment, how much went back, how, and why. */
+export function refundSlip(b: OrderBill, refund: RefundRow): BillReceipt {
+  const payment = b.payments.find((p) => p.id === refund.payment_id);
+  return {
+    kind: 'bill',
+    heading: [b.settings.name || 'Refund', ...b.settings.address.split(/\r?\n/).filter(Boolean), 'REFUND'],
+    ...(b.number ? { number: b.number } : {}),
+    order: b.order.display,
+    where:
+      b.order.table_number === null
+        ? 'Takeaway'
+        : /^\d+$/.test(b.order.table_number)
+          ? `Table ${b.order.table_number}`
+          : b.order.table_number,
+    time: printTime(refund.created_at),
+    lines: [],
+    sums: [
+      ...(payment
+        ? [{ label: `Paid by ${payment.method} ${printTime(payment.created_at)}`, amount: rupeesText(payment.amount + payment.tip) }]
+        : []),
+      { label: `Refunded by ${refund.method}`, amount: rupeesText(refund.amount), strong: true },
+      { label: `Reason: ${refund.reason}`, amount: '' },
+      { label: `By ${refund.staff_name}`, amount: '' },
     ],
   };
 }

@@ -1,7 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import { chargeLabel, rateText } from '../../domain/bill.js';
-import { discountText, type OrderBill } from '../../db/tillRepo.js';
+import { discountText, type CheckBill, type OrderBill } from '../../db/tillRepo.js';
 import { whereOf } from './BillView.js';
 import { rupeesText } from './kit.js';
 import { Layout } from './Layout.js';
@@ -22,9 +22,32 @@ function Row({ label, amount, strong }: { label: string; amount: string; strong?
 }
 
 /** The bill on an 80 mm roll: the browser prints it, so any printer the till's computer has will do. */
-export function ReceiptPage({ nonce, bill: b, printedAt }: { nonce: string; bill: OrderBill; printedAt: number }) {
-  const { bill, settings, order } = b;
-  const payments = b.payments.filter((p) => !p.voided);
+export function ReceiptPage({
+  nonce,
+  bill: b,
+  check,
+  printedAt,
+}: {
+  nonce: string;
+  bill: OrderBill;
+  check?: CheckBill;
+  printedAt: number;
+}) {
+  const { settings, order } = b;
+  // A check of a split bill prints as a bill of its own: its lines (an even share says so), sums and payments.
+  const even = b.split?.kind === 'even';
+  const bill = check
+    ? {
+        lines: check.lines.map((l) => ({ ...l, total: even ? 0 : l.total })),
+        subtotal: check.subtotal,
+        discount: check.discount,
+        charges: check.charges,
+        total: check.total,
+      }
+    : b.bill;
+  const payments = b.payments.filter((p) => !p.voided && (!check || p.check_no === check.no));
+  const due = check ? check.due : b.due;
+  const number = check ? check.number : b.number;
   return (
     <Layout title={`Bill #${order.display}`} nonce={nonce} bare script={PRINT_SCRIPT}>
       <div className="sheet-tools receipt-tools">
@@ -40,7 +63,8 @@ export function ReceiptPage({ nonce, bill: b, printedAt }: { nonce: string; bill
           {settings.taxNumber ? <p>{`Tax no. ${settings.taxNumber}`}</p> : null}
         </header>
         <div className="r-meta">
-          {b.number ? <Row label="Bill no." amount={b.number} /> : null}
+          {number ? <Row label="Bill no." amount={number} /> : null}
+          {check && b.split ? <Row label={`Check ${check.no} of ${b.split.count}`} amount={even ? 'an even share' : ''} /> : null}
           <Row label={`Bill #${order.display}`} amount={whereOf(b)} />
           <Row label={order.customer_name} amount={receiptTime(order.finished_at ?? printedAt)} />
         </div>
@@ -48,12 +72,12 @@ export function ReceiptPage({ nonce, bill: b, printedAt }: { nonce: string; bill
           {bill.lines.map((line, i) => (
             <div className="r-line" key={i}>
               <div className="r-name">{line.name}</div>
-              {(line.options ?? []).map((o, at) => (
+              {(('options' in line ? line.options : undefined) ?? []).map((o, at) => (
                 <div className="r-option" key={at}>
                   {o.price > 0 ? `+ ${o.name} ${rupeesText(o.price)}` : `+ ${o.name}`}
                 </div>
               ))}
-              <Row label={`${line.quantity} × ${rupeesText(line.unitPrice)}`} amount={rupeesText(line.total)} />
+              <Row label={`${line.quantity} × ${rupeesText(line.unitPrice)}`} amount={even && check ? '' : rupeesText(line.total)} />
             </div>
           ))}
         </div>
@@ -80,12 +104,12 @@ export function ReceiptPage({ nonce, bill: b, printedAt }: { nonce: string; bill
         {payments.length > 0 ? (
           <div className="r-sums">
             {payments.map((p) => (
-              <Row key={p.id} label={p.method} amount={rupeesText(p.tendered)} />
+              <Row key={p.id} label={p.tip > 0 ? `${p.method} (tip ${rupeesText(p.tip)})` : p.method} amount={rupeesText(p.tendered)} />
             ))}
             {payments.some((p) => p.change_given > 0) ? (
               <Row label="Change" amount={rupeesText(payments.reduce((sum, p) => sum + p.change_given, 0))} />
             ) : null}
-            {b.due > 0 ? <Row label="Due" amount={rupeesText(b.due)} strong /> : null}
+            {due > 0 ? <Row label="Due" amount={rupeesText(due)} strong /> : null}
           </div>
         ) : null}
         <p className="r-foot">Thank you!</p>

@@ -159,6 +159,9 @@ function Reconcile({ report: r, day }: { report: DayReport; day: ReportRange }) 
             />
           ) : null}
           <Sum label="Taken" amount={r.taken} strong />
+          <Sum label="Plus tips" amount={r.tips.amount} />
+          <Sum label={`Less refunds (${r.refunds.list.length})`} amount={-r.refunds.amount} />
+          <Sum label="Taken in all" amount={r.takenInAll} strong />
         </tbody>
       </table>
       {x.openOrders.list.length > 0 ? (
@@ -280,6 +283,32 @@ export function ReportPage({
         </section>
       </div>
       <Reconcile report={r} day={day} />
+      <div className="grid two">
+        <Breakdown
+          title="Tips"
+          id="tips"
+          day={day}
+          table="tips"
+          head={['Method or staff', 'Tips', 'Amount']}
+          rows={[
+            ...r.tips.byMethod.filter((t) => t.count > 0).map((t) => ({ key: t.method, cells: [t.method, t.count, { paisa: t.amount }] })),
+            ...r.tips.byStaff.map((t) => ({ key: `staff-${t.name}`, cells: [`Opened by ${t.name}`, '', { paisa: t.amount }] })),
+          ]}
+          empty="No tips."
+        />
+        <Breakdown
+          title="Refunds"
+          id="refunds"
+          day={day}
+          table="refunds"
+          head={['Order', 'By', 'Amount']}
+          rows={r.refunds.list.map((f) => ({
+            key: String(f.id),
+            cells: [`#${f.display} · ${f.reason}`, `${f.method} · ${f.by}`, { paisa: f.amount }],
+          }))}
+          empty="No refunds."
+        />
+      </div>
       {r.bills.count > 0 ? (
         <p className="muted">{`${r.bills.count} ${r.bills.count === 1 ? 'bill' : 'bills'} numbered: ${r.bills.first} to ${r.bills.last}`}</p>
       ) : null}

@@ -6,6 +6,7 @@ import type { FormState } from '../forms.js';
 import { BillTable, whereOf } from './BillView.js';
 import { Fields, FieldError, Notice, PostForm, RefusedNotice, RowMessage, SelectField, TextField, rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { ChecksCard, PaymentRefunds, SplitCard } from './TillChecks.js';
 
 export const MANAGING_ROLES = ['Owner', 'Manager'];
 
@@ -80,7 +81,7 @@ function PaymentList({ bill, viewer, state }: { bill: OrderBill; viewer: Viewer;
                 {p.voided ? <span className="tag off">Voided</span> : null}
               </div>
               <div className="muted">
-                {`${fmtClock(p.created_at)} · ${p.staff_name}${p.change_given > 0 ? ` · ${rupeesText(p.tendered)} given, ${rupeesText(p.change_given)} change` : ''}`}
+                {`${fmtClock(p.created_at)} · ${p.staff_name}${p.check_no > 0 ? ` · check ${p.check_no}` : ''}${p.tip > 0 ? ` · tip ${rupeesText(p.tip)}` : ''}${p.change_given > 0 ? ` · ${rupeesText(p.tendered)} given, ${rupeesText(p.change_given)} change` : ''}`}
               </div>
               {p.voided ? (
                 <div className="muted">{`Voided by ${p.voided.staff_name} at ${fmtClock(p.voided.voided_at)}: ${p.voided.reason}`}</div>
@@ -95,6 +96,7 @@ function PaymentList({ bill, viewer, state }: { bill: OrderBill; viewer: Viewer;
               </PostForm>
             ) : null}
             <RowMessage f={f} />
+            <PaymentRefunds bill={bill} payment={p} viewer={viewer} state={state} />
           </li>
         );
       })}
@@ -146,6 +148,9 @@ export function TillOrderPage({
       {done === 'discount-removed' ? <Notice kind="ok">Discount removed.</Notice> : null}
       {done === 'voided' ? <Notice kind="ok">Payment voided; its amount is due again.</Notice> : null}
       {done === 'printing' ? <Notice kind="ok">Sent to the bill printer.</Notice> : null}
+      {done === 'split' ? <Notice kind="ok">{`The bill is split into ${bill.checks.length} checks.`}</Notice> : null}
+      {done === 'unsplit' ? <Notice kind="ok">The split is undone; the bill is one again.</Notice> : null}
+      {done === 'refunded' ? <Notice kind="ok">Refund recorded; print its slip from the payment.</Notice> : null}
       <RefusedNotice state={state} />
       <div className="grid two">
         <section className="card" aria-labelledby="bill-title">
@@ -180,12 +185,40 @@ export function TillOrderPage({
               <h2 id="pay-title">Take payment</h2>
               <p className="muted">{`${rupeesText(bill.due)} due. Split it across methods as the guest pays; cash above what is due is given back as change.`}</p>
               <PostForm idempotent action={`/admin/till/${order.id}/pay`} token={viewer.token} id="pay">
+                {bill.split ? (
+                  <SelectField
+                    f={pay}
+                    name="check"
+                    label="Check"
+                    options={bill.checks
+                      .filter((c) => c.due > 0)
+                      .map((c) => ({ value: String(c.no), label: `Check ${c.no} · ${rupeesText(c.due)} due` }))}
+                  />
+                ) : null}
                 {PAYMENT_METHODS.map((method, i) => (
                   <div key={method} className="pay-row">
                     <input type="hidden" name="method" value={method} />
                     <TextField f={pay} name={`amount.${i}`} label={method === 'Cash' ? 'Cash received' : method} inputMode="decimal" />
                   </div>
                 ))}
+                <div className="row-form">
+                  <TextField f={pay} name="tip" label="Tip" inputMode="decimal" className="narrow" />
+                  <SelectField
+                    f={pay}
+                    name="tip_kind"
+                    label="Tip as"
+                    options={[
+                      { value: 'amount', label: 'Rs.' },
+                      { value: 'percent', label: '% of the check' },
+                    ]}
+                  />
+                  <SelectField
+                    f={pay}
+                    name="tip_method"
+                    label="Tip paid by"
+                    options={[{ value: '', label: 'As paid' }, ...PAYMENT_METHODS.map((m) => ({ value: m, label: m }))]}
+                  />
+                </div>
                 <FieldError f={pay} name="_form" />
                 <button type="submit">Take payment</button>
               </PostForm>
@@ -204,6 +237,8 @@ export function TillOrderPage({
               )}
             </section>
           ) : null}
+          {bill.split ? <ChecksCard bill={bill} viewer={viewer} state={state} /> : null}
+          {open && !bill.split && !bill.payments.some((p) => !p.voided) ? <SplitCard bill={bill} viewer={viewer} state={state} /> : null}
           {manage && open ? (
             <section className="card" aria-labelledby="discount-title">
               <h2 id="discount-title">Discount</h2>
