@@ -288,12 +288,15 @@ async function run(port: number, cookies: string[], phones: number, options: Run
 const LOAD_WORKER = `
 const { workerData, parentPort } = require('node:worker_threads');
 const http = require('node:http');
-const { port, path, cookie, connections, ms } = workerData;
+const { port, path, cookie, connections, ms, headers, expect } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 let done = 0, failed = 0, stop = false;
+const sent = { accept: 'application/json', cookie, ...headers };
 const one = () => new Promise((resolve) => {
-  const req = http.request({ host: '127.0.0.1', port, path, agent, headers: { accept: 'application/json', cookie } }, (res) => {
-    if (res.statusCode !== 200) failed++;
+  const req = http.request({ host: '127.0.0.1', port, path, agent, headers: sent }, (res) => {
+    // A list that moves on at the turn of a minute answers one whole reply to a tag it outdated: not a failure.
+    if (res.statusCode !== expect && !(expect === 304 && res.statusCode === 200)) failed++;
+    else if (res.statusCode === 200 && expect === 304) sent['if-none-match'] = res.headers.etag;
     res.resume();
     res.on('end', resolve);
     res.on('error', resolve);
@@ -375,7 +378,14 @@ interface Throughput {
   perCpuSecond: number | null;
 }
 
-async function throughput(port: number, pid: number, path: string, cookie: string, ms: number): Promise<Throughput> {
+/** How a compared poll asks: for the whole text, for gzip, or naming the ETag it holds. */
+interface Form {
+  name: string;
+  headers: Record<string, string>;
+  expect: number;
+}
+
+async function throughput(port: number, pid: number, path: string, cookie: string, ms: number, form?: Form): Promise<Throughput> {
   const threads = 4;
   const cpuBefore = cpuSeconds(pid);
   const results = await Promise.all(
@@ -383,7 +393,10 @@ async function throughput(port: number, pid: number, path: string, cookie: strin
       { length: threads },
       () =>
         new Promise<{ done: number; failed: number }>((resolve, reject) => {
-          const worker = new Worker(LOAD_WORKER, { eval: true, workerData: { port, path, cookie, connections: 16, ms } });
+          const worker = new Worker(LOAD_WORKER, {
+            eval: true,
+            workerData: { port, path, cookie, connections: 16, ms, headers: form?.headers ?? {}, expect: form?.expect ?? 200 },
+          });
           worker.once('message', resolve);
           worker.once('error', reject);
         }),
@@ -409,44 +422,74 @@ function text(port: number, path: string, cookie: string): Promise<string> {
   });
 }
 
-const COMPARED = ['get_orders.php?limit=50', 'get_tables.php', 'get_notifications.php'];
+const COMPARED = ['get_orders.php?limit=50', 'get_tables.php', 'get_notifications.php', 'get_menu.php'];
 
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? 0;
+
+/** The bytes and tag of a reply as a client asking with `headers` gets them. */
+function answerOf(port: number, path: string, cookie: string, headers: Record<string, string>): Promise<{ body: Buffer; etag: string }> {
+  return new Promise((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path, headers: { cookie, ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolve({ body: Buffer.concat(chunks), etag: String(res.headers.etag ?? '') })
+          : reject(new Error(`${path} answered ${res.statusCode}.`)),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 async function compare(child: ChildProcess, port: number, cookie: string, dataDir: string) {
   // The two take turns, and each turn's ratio compares runs a moment apart, so whatever else the machine is doing
   // weighs on both alike; the median turn is reported. Requests per CPU second are steadier still.
   console.log(
-    `\nCached poll against a bare Fastify route serving the same text: 64 requests in flight, median of ${rounds} turns of ${compareSeconds} s each`,
+    `\nCached poll against a bare Fastify route serving the same bytes (plain, gzip, or a 304 with the tag): 64 requests in flight, median of ${rounds} turns of ${compareSeconds} s each`,
   );
-  console.log('endpoint                     ours req/s   bare req/s   ratio   ours req/cpu-s   bare req/cpu-s   ratio');
+  console.log('endpoint                     form    ours req/s   bare req/s   ratio   ours req/cpu-s   bare req/cpu-s   ratio');
   for (const endpoint of COMPARED) {
     const path = `/project/api/${endpoint}`;
-    const file = join(dataDir, 'bare-reply.json');
-    writeFileSync(file, await text(port, path, cookie));
-    const bare = await spawnAndWait(['bench/bareServer.ts'], { BARE_PATH: path.split('?')[0]!, BARE_FILE: file }, /bare server on (\d+)/);
-    try {
-      const ms = compareSeconds * 1000;
-      await throughput(port, child.pid!, path, cookie, 500);
-      await throughput(bare.port, bare.child.pid!, path, cookie, 500);
-      const turns: { ours: Throughput; bare: Throughput }[] = [];
-      for (let round = 0; round < rounds; round++) {
-        const ours = await throughput(port, child.pid!, path, cookie, ms);
-        turns.push({ ours, bare: await throughput(bare.port, bare.child.pid!, path, cookie, ms) });
-      }
-      const rate = (side: 'ours' | 'bare') => median(turns.map((t) => t[side].rate));
-      const perCpu = (side: 'ours' | 'bare') => median(turns.map((t) => t[side].perCpuSecond ?? 0));
-      const rateRatio = median(turns.map((t) => t.ours.rate / t.bare.rate));
-      const cpuRatio = median(turns.map((t) => (t.ours.perCpuSecond ?? 0) / (t.bare.perCpuSecond || 1)));
-      const cpuColumns =
-        perCpu('bare') > 0
-          ? `${perCpu('ours').toFixed(0).padStart(14)}   ${perCpu('bare').toFixed(0).padStart(14)}   ${cpuRatio.toFixed(2).padStart(5)}`
-          : '';
-      console.log(
-        `${endpoint.padEnd(27)}  ${rate('ours').toFixed(0).padStart(10)}   ${rate('bare').toFixed(0).padStart(10)}   ${rateRatio.toFixed(2).padStart(5)}   ${cpuColumns}`,
+    const { etag } = await answerOf(port, path, cookie, {});
+    const forms: Form[] = [
+      { name: 'plain', headers: {}, expect: 200 },
+      { name: 'gzip', headers: { 'accept-encoding': 'gzip' }, expect: 200 },
+      { name: '304', headers: { 'if-none-match': etag }, expect: 304 },
+    ];
+    for (const form of forms) {
+      const file = join(dataDir, 'bare-reply.bin');
+      const answer = await answerOf(port, path, cookie, form.expect === 304 ? {} : form.headers);
+      writeFileSync(file, answer.body);
+      const bare = await spawnAndWait(
+        ['bench/bareServer.ts'],
+        { BARE_PATH: path.split('?')[0]!, BARE_FILE: file, BARE_FORM: form.name, BARE_ETAG: etag },
+        /bare server on (\d+)/,
       );
-    } finally {
-      bare.child.kill('SIGTERM');
+      try {
+        const ms = compareSeconds * 1000;
+        await throughput(port, child.pid!, path, cookie, 500, form);
+        await throughput(bare.port, bare.child.pid!, path, cookie, 500, form);
+        const turns: { ours: Throughput; bare: Throughput }[] = [];
+        for (let round = 0; round < rounds; round++) {
+          const ours = await throughput(port, child.pid!, path, cookie, ms, form);
+          turns.push({ ours, bare: await throughput(bare.port, bare.child.pid!, path, cookie, ms, form) });
+        }
+        const rate = (side: 'ours' | 'bare') => median(turns.map((t) => t[side].rate));
+        const perCpu = (side: 'ours' | 'bare') => median(turns.map((t) => t[side].perCpuSecond ?? 0));
+        const rateRatio = median(turns.map((t) => t.ours.rate / t.bare.rate));
+        const cpuRatio = median(turns.map((t) => (t.ours.perCpuSecond ?? 0) / (t.bare.perCpuSecond || 1)));
+        const cpuColumns =
+          perCpu('bare') > 0
+            ? `${perCpu('ours').toFixed(0).padStart(14)}   ${perCpu('bare').toFixed(0).padStart(14)}   ${cpuRatio.toFixed(2).padStart(5)}`
+            : '';
+        console.log(
+          `${endpoint.padEnd(27)}  ${form.name.padEnd(5)}  ${rate('ours').toFixed(0).padStart(10)}   ${rate('bare').toFixed(0).padStart(10)}   ${rateRatio.toFixed(2).padStart(5)}   ${cpuColumns}`,
+        );
+      } finally {
+        bare.child.kill('SIGTERM');
+      }
     }
   }
 }

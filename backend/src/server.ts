@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -9,6 +8,8 @@ import { openDatabase, repositories, type Repositories } from './db/index.js';
 import type { OpenedDatabase } from './db/open.js';
 import { SharedAttemptLimiter } from './domain/attemptLimiter.js';
 import { newOrderPassword } from './domain/orderPassword.js';
+import { addServerHeaders, requestIdOf } from './http/serverHeaders.js';
+import { EarlyPolls } from './http/earlyPolls.js';
 import { actionRoutes } from './http/actionRoutes.js';
 import { createAuth } from './http/auth.js';
 import type { ServerContext } from './http/context.js';
@@ -81,7 +82,10 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   });
   const repos = repositories(opened.db, opened.versions, opened.readDb);
 
+  // Polls answered ahead of the router skip the request metrics' hook, so with metrics on they take the route's.
+  const early = new EarlyPolls(!settings.metrics.enabled);
   const app = Fastify({
+    serverFactory: early.serverFactory,
     bodyLimit: JSON_LIMIT,
     trustProxy: settings.trustProxy,
     logger: loggerOptions(options.logger),
@@ -89,11 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     return503OnClosing: true,
     // Each log line of a request carries its id; a proxy's own id (X-Request-Id) is kept when it looks like one.
     requestIdHeader: false,
-    genReqId: (req) => {
-      const given = req.headers['x-request-id'];
-      // Unique across processes and restarts, unlike a counter, so one id finds one request in a shared log.
-      return typeof given === 'string' && /^[A-Za-z0-9._-]{8,64}$/.test(given) ? given : `req-${randomUUID()}`;
-    },
+    genReqId: requestIdOf,
     frameworkErrors: (error, _request, reply) => handleError(error, _request, reply),
     clientErrorHandler: answerUnreadableRequest,
   }) as unknown as TavloServer;
@@ -135,6 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     },
     newOrderPassword,
     shared,
+    early,
     print,
     menuImport: menuImporter(opened, repos, shared),
   };
@@ -152,11 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
 
   app.setErrorHandler(handleError);
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-request-id', request.id);
-    reply.header('referrer-policy', 'same-origin');
-    // Once seen over HTTPS, browsers keep to it for a year, so no later plain visit can expose the session.
-    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
+    addServerHeaders(request, reply);
     done(null, payload);
   });
 

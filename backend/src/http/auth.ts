@@ -42,7 +42,7 @@ export interface AuthOptions {
   secureCookie: boolean;
   now: () => number;
   /** The data version this request sees; a remembered session is trusted only while it stays the same. */
-  versionOf: (request: FastifyRequest) => string;
+  versionOf: (request: Pick<FastifyRequest, 'headers'>) => string;
 }
 
 export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthOptions) {
@@ -99,7 +99,7 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
     current,
 
     /** The session when it was checked a moment ago and nothing changed since: known without waiting for anything. */
-    remembered(request: FastifyRequest): SignedIn | undefined {
+    remembered(request: Pick<FastifyRequest, 'headers'>): SignedIn | undefined {
       const id = readSessionId(request.headers.cookie);
       return id ? rememberedFor(id, now(), versionOf(request)) : undefined;
     },

@@ -4,6 +4,7 @@ import type { Limiter } from '../domain/attemptLimiter.js';
 import type { PrintQueue } from '../print/printQueue.js';
 import type { Settings } from '../settings.js';
 import type { Auth } from './auth.js';
+import type { EarlyPolls } from './earlyPolls.js';
 import type { photoTokens } from './photoToken.js';
 import type { SharedReplies } from './sharedReplies.js';
 
@@ -21,6 +22,8 @@ export interface ServerContext {
   };
   newOrderPassword: () => string;
   shared: SharedReplies;
+  /** Polls answered from memory as they arrive, ahead of the router. */
+  early: EarlyPolls;
   /** Jobs for the network printers: kitchen tickets, bills and test pages. */
   print: PrintQueue;
   /** Menu files from the back office, read and written beside the polls. */

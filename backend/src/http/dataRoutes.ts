@@ -1,14 +1,15 @@
 import { billNumbersOfLines } from '../db/tillRepo.js';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Repositories } from '../db/index.js';
 import type { SignedIn } from './auth.js';
 import type { RoutesOptions } from './context.js';
-import { endpoint } from './endpoint.js';
+import type { PollRequest } from './earlyPolls.js';
+import { API_PATH, endpoint } from './endpoint.js';
 import { notFound } from './errors.js';
 import { Input } from './input.js';
 import { bodySchema, querySchema, readRequest } from './requestSchema.js';
-import { sendShared, type SharedBody, type SharedList } from './sharedReplies.js';
+import { sendShared, writeShared, type SharedBody, type SharedList } from './sharedReplies.js';
 import { menuItemView, notificationView, orderView, tableView } from './views.js';
 
 const NOTIFICATIONS_SHOWN = 50;
@@ -40,33 +41,45 @@ const NOTIFICATION_READ = bodySchema((input) => ({ id: input.id('id', 'the notif
 const NOTHING = bodySchema(() => ({}));
 
 export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
-  const { repos, auth, now, shared } = ctx;
+  const { repos, auth, now, shared, early } = ctx;
 
   /**
    * A polled list: the reply every phone shares. When the session and the reply are both fresh in memory it is
-   * sent at once, without a wait or a promise; otherwise the session is checked and the reply built as usual.
+   * written out as the poll arrives, ahead of the router (or, for a poll through a proxy, from the route's request
+   * hook); otherwise the session is checked and the reply built as usual.
    */
-  type FromRequest<T> = (request: FastifyRequest, signedIn: SignedIn) => T;
+  type FromRequest<T> = (request: PollRequest, signedIn: SignedIn) => T;
   function polled(name: string, permission: string, list: SharedList, keyOf: FromRequest<string>, build: FromRequest<Promise<unknown>>) {
-    endpoint(app, name, 'GET', (request, reply) => {
+    const ready = (request: PollRequest): SharedBody | undefined => {
       const known = auth.remembered(request);
-      if (known?.permissions.includes(permission)) {
-        let ready: SharedBody | undefined;
-        try {
-          ready = shared.peek(keyOf(request, known), list);
-        } catch {
-          // A bad query is refused on the full path, in its usual order.
-        }
-        if (ready !== undefined) {
-          sendShared(request, reply, ready);
-          return;
-        }
+      if (!known?.permissions.includes(permission)) return undefined;
+      try {
+        return shared.peek(keyOf(request, known), list);
+      } catch {
+        // A bad query is refused on the full path, in its usual order.
+        return undefined;
       }
-      return (async () => {
+    };
+    early.add(`${API_PATH}/${name}`, (request, raw) => {
+      const body = ready(request);
+      if (body) writeShared(request, raw, body);
+      return body !== undefined;
+    });
+    endpoint(
+      app,
+      name,
+      'GET',
+      async (request, reply) => {
         const signedIn = await auth.require(request, permission);
         return sendShared(request, reply, await shared.get(keyOf(request, signedIn), list, () => build(request, signedIn)));
-      })();
-    });
+      },
+      {},
+      (request, reply) => {
+        const body = ready(request);
+        if (body) writeShared(request, reply.hijack().raw, body);
+        return body !== undefined;
+      },
+    );
   }
 
   polled(
@@ -77,7 +90,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
     async () => ({ success: true, tables: (await repos.polled.tables.list()).map(tableView) }),
   );
 
-  const limitOf = (request: FastifyRequest) => {
+  const limitOf = (request: PollRequest) => {
     const query = Input.query(request.query);
     return query.has('limit') ? query.integer('limit', 'limit', 1, 200) : 50;
   };

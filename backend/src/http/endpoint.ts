@@ -12,6 +12,8 @@ interface Reading {
 }
 /** Usually async; a handler that has sent its reply itself may return nothing, and then no promise is made. */
 type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> | void;
+/** Answers a request before its route's handler when it can (a poll whose shared reply is ready); false when not. */
+type EarlyAnswer = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
 export const API_PATH = '/project/api';
 
@@ -22,6 +24,7 @@ export function endpoint(
   methods: Method | Method[] | Reading,
   handler: Handler,
   config: FastifyContextConfig = {},
+  early?: EarlyAnswer,
 ): void {
   const reading = typeof methods === 'object' && !Array.isArray(methods) ? methods : undefined;
   const method = reading ? reading.method : (methods as Method | Method[]);
@@ -36,6 +39,8 @@ export function endpoint(
     url,
     config,
     ...(schema ? { schema, attachValidation: true, validatorCompiler: readBySchema } : {}),
+    // The route's last request hook: whatever checks run before it have run when it answers.
+    ...(early ? { onRequest: (request: FastifyRequest, reply: FastifyReply, done: () => void) => (early(request, reply), done()) } : {}),
     handler: (request, reply) => {
       reply.header('cache-control', 'no-store');
       return handler(request, reply);

@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DataList, DataVersions } from '../db/dataVersions.js';
+import { HTTPS_HEADERS, SERVER_HEADERS } from './serverHeaders.js';
 import { sameRelativeMinute } from '../domain/timeAgo.js';
 
 const gzipped = promisify(gzip);
@@ -73,6 +75,8 @@ export class SharedBody {
   gzip?: Buffer;
   brotli?: Buffer;
   private brotliStarted = false;
+  /** The whole header block of each form it is written in, made the first time that form is written. */
+  private readonly heads = new Map<string, string[]>();
 
   private constructor(
     readonly body: Buffer,
@@ -109,6 +113,21 @@ export class SharedBody {
 
   get compressible() {
     return this.body.length >= COMPRESS_FROM_BYTES;
+  }
+
+  /** The headers of one form of this reply, as `sendShared` and the server's own hook would give them. */
+  headsOf(form: 'not-modified' | 'plain' | 'gzip' | 'br', https: boolean, length: number): string[] {
+    const key = `${form}:${https ? 's' : ''}`;
+    let head = this.heads.get(key);
+    if (!head) {
+      head = ['cache-control', 'private, no-cache', 'vary', 'Accept-Encoding', 'etag', this.etag];
+      if (form !== 'not-modified') head.push('content-type', 'application/json; charset=utf-8');
+      if (form === 'gzip' || form === 'br') head.push('content-encoding', form);
+      for (const [name, value] of [...SERVER_HEADERS, ...(https ? HTTPS_HEADERS : [])]) head.push(name, value);
+      if (form !== 'not-modified') head.push('content-length', String(length));
+      this.heads.set(key, head);
+    }
+    return head;
   }
 
   /** Brotli is made once, the first time a client asks for it; until then such clients get gzip. */
@@ -254,6 +273,18 @@ export class SharedReplies {
 /** The encodings a client takes, from its Accept-Encoding: a q of 0 refuses one, `*` stands for the rest. */
 export function acceptedEncodings(header: string | string[] | undefined): { brotli: boolean; gzip: boolean } {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  // Every phone of a kind sends the same header: each text is read once.
+  const known = readEncodings.get(text);
+  if (known) return known;
+  const read = readAcceptEncoding(text);
+  if (readEncodings.size >= 64) readEncodings.clear();
+  readEncodings.set(text, read);
+  return read;
+}
+
+const readEncodings = new Map<string, { brotli: boolean; gzip: boolean }>();
+
+function readAcceptEncoding(text: string): { brotli: boolean; gzip: boolean } {
   const q = new Map<string, number>();
   for (const part of text.split(',')) {
     const [name = '', ...params] = part.split(';');
@@ -270,6 +301,7 @@ export function acceptedEncodings(header: string | string[] | undefined): { brot
 /** True when the client's If-None-Match names this tag (compared weakly, as for any GET). */
 export function matchesTag(header: string | string[] | undefined, etag: string): boolean {
   if (header === undefined) return false;
+  if (header === etag) return true;
   const text = Array.isArray(header) ? header.join(',') : header;
   const bare = (tag: string) => tag.trim().replace(/^W\//, '');
   const wanted = bare(etag);
@@ -292,4 +324,34 @@ export function sendShared(request: FastifyRequest, reply: FastifyReply, shared:
   }
   if (accepts.gzip && shared.gzip) return reply.header('content-encoding', 'gzip').send(shared.gzip);
   return reply.send(shared.body);
+}
+
+/**
+ * Sends a shared reply as `sendShared` does, but written straight to the connection, headers and all, without
+ * the reply pipeline: for a poll answered before its route's handler, once its session is known.
+ */
+export function writeShared(request: Pick<FastifyRequest, 'headers' | 'protocol' | 'id'>, raw: ServerResponse, shared: SharedBody): void {
+  const https = request.protocol === 'https';
+  let status = 200;
+  let body: Buffer | undefined;
+  let head: string[];
+  if (matchesTag(request.headers['if-none-match'], shared.etag)) {
+    status = 304;
+    head = shared.headsOf('not-modified', https, 0);
+  } else {
+    const accepts = shared.compressible ? acceptedEncodings(request.headers['accept-encoding']) : undefined;
+    if (accepts?.brotli && !shared.brotli) shared.startBrotli();
+    if (accepts?.brotli && shared.brotli) {
+      body = shared.brotli;
+      head = shared.headsOf('br', https, body.length);
+    } else if (accepts?.gzip && shared.gzip) {
+      body = shared.gzip;
+      head = shared.headsOf('gzip', https, body.length);
+    } else {
+      body = shared.body;
+      head = shared.headsOf('plain', https, body.length);
+    }
+  }
+  raw.writeHead(status, [...head, 'x-request-id', request.id]);
+  raw.end(body);
 }

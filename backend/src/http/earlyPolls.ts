@@ -1,0 +1,69 @@
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { parse } from 'node:querystring';
+import type { TLSSocket } from 'node:tls';
+import type { FastifyServerOptions } from 'fastify';
+import { requestIdOf } from './serverHeaders.js';
+
+/** What a poll answered ahead of the router is read through: its headers, its query, and how it came. */
+export interface PollRequest {
+  headers: IncomingHttpHeaders;
+  query: unknown;
+  protocol: 'http' | 'https';
+  /** The request's id, as Fastify would give it. */
+  id: string;
+}
+
+/** Answers a poll from memory when it can; false when the request must go the whole way. */
+export type EarlyAnswer = (request: PollRequest, raw: ServerResponse) => boolean;
+
+/**
+ * Polls whose shared reply is ready, from a session the server checked a moment ago, are answered as they arrive,
+ * ahead of the router and the reply pipeline: they are most of what a server does all day, and all it has to do
+ * for them is write out bytes it holds. Anything else, and any poll it cannot answer from memory, goes on to
+ * Fastify as usual (where the route's own early hook answers polls that came through a proxy).
+ */
+export class EarlyPolls {
+  private readonly answers = new Map<string, EarlyAnswer>();
+
+  /** Off, every poll goes on to Fastify, where its route's request hook still answers it from memory. */
+  constructor(private readonly enabled = true) {}
+
+  /** The poll at `path` (exactly, as the router would match it), answered by `answer` when it can. */
+  add(path: string, answer: EarlyAnswer): void {
+    this.answers.set(path, answer);
+  }
+
+  /** True when the poll was answered. */
+  answer(req: IncomingMessage, res: ServerResponse): boolean {
+    if (!this.enabled || req.method !== 'GET') return false;
+    const url = req.url ?? '';
+    const mark = url.indexOf('?');
+    const answer = this.answers.get(mark < 0 ? url : url.slice(0, mark));
+    if (!answer) return false;
+    // Behind a proxy only Fastify, which knows which proxies to trust, can tell whether the phone came over HTTPS.
+    if (req.headers['x-forwarded-proto'] !== undefined || (req.socket as TLSSocket).encrypted) return false;
+    const query = mark < 0 ? {} : { ...parse(url.slice(mark + 1)) };
+    return answer(
+      {
+        headers: req.headers,
+        query,
+        protocol: 'http',
+        get id() {
+          return requestIdOf(req);
+        },
+      },
+      res,
+    );
+  }
+
+  /** The HTTP server Fastify runs on, as Fastify would make it, with these polls answered first. */
+  readonly serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void, options: FastifyServerOptions): Server => {
+    const server = createServer((req, res) => {
+      if (!this.answer(req, res)) handler(req, res);
+    });
+    if (options.keepAliveTimeout) server.keepAliveTimeout = options.keepAliveTimeout;
+    if (options.requestTimeout) server.requestTimeout = options.requestTimeout;
+    if (options.connectionTimeout) server.setTimeout(options.connectionTimeout);
+    return server;
+  };
+}
