@@ -7,6 +7,8 @@ export interface Printout {
   lines: { text: string; size: number; bold: boolean }[];
   cut: boolean;
   text: string;
+  /** Drawer pulses (ESC p) in the job. */
+  pulses: number;
 }
 
 /** Command bytes after ESC and GS and how many parameter bytes each takes, for the commands a receipt uses. */
@@ -37,6 +39,7 @@ export function decodeEscPos(bytes: Buffer): Printout {
   let bold = false;
   let lineBold = false;
   let cut = false;
+  let pulses = 0;
   const flush = () => {
     lines.push({ text: text.trimEnd(), size: lineSize, bold: lineBold });
     text = '';
@@ -47,7 +50,8 @@ export function decodeEscPos(bytes: Buffer): Printout {
     const b = bytes[i]!;
     if (b === 0x1b) {
       const cmd = bytes[++i]!;
-      const n = ESC_PARAMS[cmd];
+      if (cmd === 0x70) pulses++;
+      const n = cmd === 0x70 ? 3 : ESC_PARAMS[cmd];
       if (n === undefined) throw new Error(`unknown ESC command 0x${cmd.toString(16)} at ${i}`);
       if (cmd === 0x45) bold = (bytes[i + 1]! & 1) === 1;
       i += n;
@@ -79,7 +83,7 @@ export function decodeEscPos(bytes: Buffer): Printout {
     }
   }
   if (text) flush();
-  return { lines: lines.filter((l) => l.text.trim() !== ''), cut, text: lines.map((l) => l.text).join('\n') };
+  return { lines: lines.filter((l) => l.text.trim() !== ''), cut, text: lines.map((l) => l.text).join('\n'), pulses };
 }
 
 export interface FakePrinter {

@@ -15,6 +15,8 @@ export interface DataState {
   readonly loading: boolean;
   /** The `kitchen_display` object of the last orders reply, as it came; null before one. */
   readonly kitchenDisplay: unknown;
+  /** The kitchen's stations, in order, from the last orders reply; empty when it has none. */
+  readonly stations: readonly string[];
   /** Whether the last menu reply let staff write a note per dish line (`dish_notes` true). */
   readonly dishNotes: boolean;
 }
@@ -67,6 +69,10 @@ export interface DataApi {
   /** Re-loads the notifications whatever the server answers. */
   markRead(id: Id | null | undefined): Promise<void>;
   markAllRead(): Promise<void>;
+  /** Marks one station's part of a round done; re-loads orders. */
+  bumpStation(orderId: Id | null | undefined, round: number, station: string): Promise<ApiResult>;
+  /** Moves a whole order to another table, a merge when that table has an open order; re-loads orders, then tables. */
+  moveOrder(orderId: Id | null | undefined, tableId: Id | null | undefined): Promise<ApiResult>;
   /** One order with its items, fetched fresh; the store is left unchanged. */
   getOrder(orderId: Id | null | undefined): Promise<ApiResult>;
 }
