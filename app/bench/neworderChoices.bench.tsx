@@ -7,7 +7,7 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -106,19 +106,23 @@ async function measure(items: MenuItem[], dishNotes: boolean) {
     await act(async () => {});
     keystrokeTimes.push(performance.now() - start);
   }
-  cleanup();
   return { filterTimes, keystrokeTimes };
 }
 
-test('new order screen search over 3,000 dishes with three groups of five options each', async () => {
-  print(`new order screen search, ${SIZE} dishes (Jest renderer, phone 390 wide)`);
-  for (const [label, items, notes] of [
-    ['without groups, notes off', menu(false), false],
-    ['3 groups × 5 options each, notes on', menu(true), true],
-  ] as const) {
-    const { filterTimes, keystrokeTimes } = await measure(items, notes);
-    print(`  ${label}:`);
-    print(`    filter per keystroke:  median ${ms(median(filterTimes))}, worst ${ms(Math.max(...filterTimes))}`);
-    print(`    keystroke to screen:   median ${ms(median(keystrokeTimes))}, worst ${ms(Math.max(...keystrokeTimes))}`);
-  }
-}, 300_000);
+const cases = [
+  ['without groups, notes off', false],
+  ['3 groups × 5 options each, notes on', true],
+] as const;
+
+describe(`new order screen search, ${SIZE} dishes (Jest renderer, phone 390 wide)`, () => {
+  test.each(cases)(
+    '%s',
+    async (label, withGroups) => {
+      const { filterTimes, keystrokeTimes } = await measure(menu(withGroups), withGroups);
+      print(`new order screen search, ${SIZE} dishes, ${label}:`);
+      print(`    filter per keystroke:  median ${ms(median(filterTimes))}, worst ${ms(Math.max(...filterTimes))}`);
+      print(`    keystroke to screen:   median ${ms(median(keystrokeTimes))}, worst ${ms(Math.max(...keystrokeTimes))}`);
+    },
+    300_000,
+  );
+});

@@ -162,4 +162,54 @@ describe('the back office edits modifier groups and dish notes', async () => {
       ],
     );
   });
+
+  test("the menu CSV names each dish's groups once there are any, and its import sets them, refusing an unknown group whole", async () => {
+    const exported = (await owner.get('/admin/menu/export.csv')).text
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split(/\r\n/);
+    assert.equal(exported[0], 'category,item,variant,price,discount_price,available,hidden,modifier_groups');
+    assert.ok(exported.includes('Momo & Mains,Veg Momo,,180.00,,yes,no,Extras; sides'), exported.join('\n'));
+    assert.ok(exported.includes('Momo & Mains,Veg Momo,Fried,200.00,,,,'));
+    assert.ok(exported.includes('Momo & Mains,Dal Bhat Set,,350.00,,yes,no,'));
+
+    const header = exported[0];
+    const refusals: [string, RegExp][] = [
+      [`${header}\nMomo & Mains,Dal Bhat Set,,350,,yes,no,Sauces`, /Line 2: "modifier_groups" names "Sauces", which is no group/],
+      [
+        `${header}\nMomo & Mains,Veg Momo,,180,,yes,no,\nMomo & Mains,Veg Momo,Fried,200,,,,Extras`,
+        /Line 3: an option line names no groups/,
+      ],
+      [`${header}\nMomo & Mains,Dal Bhat Set,,350,,yes,no,Extras; extras`, /Line 2: "modifier_groups" names the group "extras" twice/],
+    ];
+    for (const [file, message] of refusals) {
+      const before = await choiceRows(server);
+      const page = await owner.upload('/admin/menu/import', file);
+      const text = page.text.replace(/&quot;/g, '"');
+      assert.match(text, message);
+      assert.match(text, /Nothing was imported/);
+      assert.deepEqual(await choiceRows(server), before);
+    }
+
+    const imported = await owner.upload(
+      '/admin/menu/import',
+      `${header}\nMomo & Mains,Dal Bhat Set,,350,,yes,no,Sides; Extras\nMomo & Mains,Veg Momo,,180,,yes,no,`,
+    );
+    assert.equal(imported.status, 200);
+    assert.doesNotMatch(imported.text, /Nothing was imported/);
+    const items = (await menu()).items;
+    const groupsOf = (name: string) => items.find((i: any) => i.name === name).modifier_groups.map((g: any) => g.name);
+    assert.deepEqual(groupsOf('Dal Bhat Set'), ['sides', 'Extras']);
+    assert.deepEqual(groupsOf('Veg Momo'), []);
+    // A file without the column leaves every dish's groups as they are.
+    await owner.upload(
+      '/admin/menu/import',
+      'category,item,variant,price,discount_price,available,hidden\nMomo & Mains,Dal Bhat Set,,360,,yes,no',
+    );
+    assert.deepEqual(groupsOf('Dal Bhat Set'), ['sides', 'Extras']);
+    assert.deepEqual(
+      (await menu()).items.find((i: any) => i.name === 'Dal Bhat Set').modifier_groups.map((g: any) => g.name),
+      ['sides', 'Extras'],
+    );
+  });
 });

@@ -288,3 +288,45 @@ export async function setItemGroupsIn(trx: Trx, itemId: number, groupIds: number
 }
 
 export type ModifierAdminRepo = ReturnType<typeof modifierAdminRepo>;
+
+/**
+ * Sets the groups an imported menu names for its dishes, inside the import's transaction: a name that is no group
+ * refuses the whole file with its line; a dish whose groups are as the file says is not written.
+ */
+export async function importDishGroups(
+  trx: Trx,
+  dishes: { id: number; name: string; line: number; names: string[] }[],
+  actor: Actor,
+  now: number,
+): Promise<void> {
+  if (dishes.length === 0) return;
+  const groups = await trx.selectFrom('modifier_group').select(['id', 'name']).execute();
+  const idOf = new Map(groups.map((g) => [g.name.toLocaleLowerCase(), g.id]));
+  const links = await trx.selectFrom('menu_item_modifier_group').select(['item_id', 'group_id', 'sort']).orderBy('sort').execute();
+  const current = new Map<number, number[]>();
+  for (const l of links) current.set(l.item_id, [...(current.get(l.item_id) ?? []), l.group_id]);
+  for (const dish of dishes) {
+    const ids = dish.names.map((name) => {
+      const id = idOf.get(name.toLocaleLowerCase());
+      if (id === undefined)
+        throw new FieldRefusal(
+          'file',
+          `Line ${dish.line}: "modifier_groups" names "${name}", which is no group. Add it on the Choices page or in the groups CSV first.`,
+          'invalid',
+        );
+      return id;
+    });
+    const before = current.get(dish.id) ?? [];
+    if (before.length === ids.length && before.every((id, at) => id === ids[at])) continue;
+    await setItemGroupsIn(trx, dish.id, ids);
+    const nameOf = (id: number) => groups.find((g) => g.id === id)?.name ?? '';
+    await writeAudit(trx, {
+      actor,
+      at: now,
+      action: 'Imported dish choices',
+      subject: dish.name,
+      before: { modifier_groups: before.map(nameOf).join('; ') || null },
+      after: { modifier_groups: ids.map(nameOf).join('; ') || null },
+    });
+  }
+}
