@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import SQLite from 'better-sqlite3';
-import { menuReply } from '../src/http/dataRoutes.js';
+import { menuReply } from '../src/replies/menuReply.js';
 import { buildServer } from '../src/server.js';
 
 const { values } = parseArgs({

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { AdminBrowser, fieldErrors } from './adminClient.js';
 import { fakePrinter } from './fakePrinter.js';
 import { startServer, tableId } from './helpers.js';
-import { REPORT_TABLES, toCsv } from '../src/admin/reportRoutes.js';
+import { REPORT_TABLES, toCsv } from '../src/admin/routes/reportRoutes.js';
 
 describe('choices and dish notes where food is cooked and paid for', async () => {
   const server = await startServer({ demoModifiers: true, print: { retryDelaysMs: [20], timeoutMs: 2_000 } });

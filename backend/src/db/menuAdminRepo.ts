@@ -4,7 +4,7 @@ import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { rupeesText as rupees } from '../domain/money.js';
 import { changedFields, writeAudit, writeAudits, type Actor, type AuditEntry, type Fields } from './auditRepo.js';
 import { importDishGroups } from './modifierAdminRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { MenuItemWithVariants } from './menuRepo.js';
 import type { Database, VariantRow } from './schema.js';
 

@@ -19,13 +19,13 @@ import { optionRows } from './menuView';
 import { money } from '../../data/money';
 import type { MenuItem } from '../../server/records';
 import { asText } from '../../server/values';
-import { BottomSheet } from '../kit/BottomSheet';
-import { LargeButton } from '../kit/LargeButton';
-import { SheetColumn } from '../kit/SheetColumn';
-import { SheetHeader } from '../kit/SheetHeader';
-import { TextField } from '../kit/TextField';
-import { colors, radius, spacing } from '../kit/theme';
-import { useKeyboardHeight } from '../kit/useKeyboardHeight';
+import { BottomSheet } from '../../kit/BottomSheet';
+import { Button } from '../../kit/Button';
+import { SheetColumn } from '../../kit/SheetColumn';
+import { SheetHeader } from '../../kit/SheetHeader';
+import { TextField } from '../../kit/TextField';
+import { colors, radius, spacing } from '../../kit/theme';
+import { useKeyboardHeight } from '../../kit/useKeyboardHeight';
 
 export interface ChoiceSheetProps {
   /** The dish as it was when its card was pressed; the sheet is up while one is set. */
@@ -125,7 +125,8 @@ function Choices({ item, live, dishNotes, onAdd, onClose }: Omit<ChoiceSheetProp
           </View>
         ) : null}
       </ScrollView>
-      <LargeButton
+      <Button
+        preset="large"
         title={missing ?? `Add · ${money(price)}`}
         icon={missing ? 'alert-circle' : 'checkmark-circle'}
         busy={missing !== null}
