@@ -183,7 +183,7 @@ export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData
                 );
               })}
               <div className="field">
-                <label htmlFor={`option-state-${i}`}>{`Option ${i + 1}`}</label>
+                <label htmlFor={`option-state-${i}`}>{`Option ${i + 1} availability`}</label>
                 <select id={`option-state-${i}`} name="option_state" defaultValue={f.list('option_state')[i] ?? 'available'}>
                   <option value="available">Available</option>
                   <option value="sold-out">Sold out</option>
