@@ -7,6 +7,8 @@ import { Button } from '../../kit/Button';
 import { colors, radius, shadow, spacing, statusStyle } from '../../kit/theme';
 import type { BoardLook } from './boardLook';
 import { ageAt, ageBand, ageText, useBoardTime, waitingName, type Thresholds } from './boardTime';
+import { focusTarget } from '../../kit/moveFocus';
+import { ticketFocusKey, useTicketFocusTarget } from './ticketFocus';
 import { recallOpen, type TicketView } from './ticketView';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -31,8 +33,9 @@ const recallAt = (now: number, from: number) => recallOpen(from, now);
 export function BoardTicket({ view, look, busy, onPress, extra }: BoardTicketProps) {
   const { palette } = look;
   const { fg, bg } = statusStyle(view.status);
+  const focusRef = useTicketFocusTarget(ticketFocusKey(view.orderId, view.round), view.status);
   return (
-    <View testID="ticket-card" style={styles.wrap} role="group" aria-label={view.label}>
+    <View ref={focusRef} testID="ticket-card" style={styles.wrap} role="group" aria-label={view.label} {...focusTarget}>
       <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }]}>
         <AgeStripe sentAt={view.sentAt} look={look} />
         <View style={styles.head}>
@@ -67,6 +70,20 @@ export function BoardTicket({ view, look, busy, onPress, extra }: BoardTicketPro
                   {line.dish}
                 </Text>
                 {line.variant !== '' ? <Text style={[styles.variant, { color: palette.muted }]}>{line.variant}</Text> : null}
+                {line.choices.length > 0 ? (
+                  <Text style={[styles.variant, { color: palette.text }]} testID="line-choices">
+                    {line.choices.join(', ')}
+                  </Text>
+                ) : null}
+                {line.note !== '' ? (
+                  // Highlighted as the order's special request is: a dish note is the kitchen's to read first.
+                  <View
+                    style={[styles.lineNote, { backgroundColor: palette.noteFill, borderColor: palette.noteBorder }]}
+                    testID="line-note"
+                  >
+                    <Text style={[styles.lineNoteText, { color: palette.noteText }]}>{`“${line.note}”`}</Text>
+                  </View>
+                ) : null}
               </View>
             ))}
           </View>
@@ -219,6 +236,17 @@ const styles = StyleSheet.create({
   lineText: { fontSize: 21, lineHeight: 27, fontWeight: '600' },
   quantity: { fontWeight: '900' },
   variant: { fontSize: 17, marginTop: 1, marginLeft: 2 },
+  lineNote: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderWidth: 1,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.warning,
+    borderRadius: radius.sm,
+  },
+  lineNoteText: { fontSize: 17, fontWeight: '700' },
   note: {
     flexDirection: 'row',
     gap: spacing.sm,

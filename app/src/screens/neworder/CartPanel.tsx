@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { lineChoicesText } from './choices';
 import { cartLineView, stepperLabels } from './menuView';
 import { cartTotal, type Cart } from './orderRules';
 import { money } from '../../data/money';
@@ -12,6 +13,7 @@ import { SheetHeader } from '../../kit/SheetHeader';
 import { TextField } from '../../kit/TextField';
 import { colors, radius, spacing } from '../../kit/theme';
 import { useKeyboardHeight } from '../../kit/useKeyboardHeight';
+import { focusIsLost, moveFocus } from '../../kit/moveFocus';
 
 export interface CartPanelProps {
   cart: Cart;
@@ -38,9 +40,26 @@ export const CartPanel = memo(function CartPanel({
   onPlace,
   onClose,
 }: CartPanelProps) {
+  const titleRef = useRef<Text>(null);
+  const removeButtons = useRef(new Map<string, View>());
+  // Where focus goes once a removed line has gone: the next line's (else the one before's) remove button, or
+  // the cart's title when none is left; undefined while no line is going.
+  const focusNext = useRef<string | null | undefined>(undefined);
+  const removeOne = (key: string) => {
+    const index = cart.findIndex((line) => line.key === key);
+    if (cart[index]?.qty === 1) focusNext.current = (cart[index + 1] ?? cart[index - 1])?.key ?? null;
+    onStep(key, -1);
+  };
+  useEffect(() => {
+    const next = focusNext.current;
+    if (next === undefined) return;
+    focusNext.current = undefined;
+    if (focusIsLost()) moveFocus(next === null ? titleRef.current : removeButtons.current.get(next));
+  }, [cart]);
+
   return (
     <View style={styles.panel}>
-      <SheetHeader title={title} icon="cart" onClose={onClose} />
+      <SheetHeader title={title} icon="cart" onClose={onClose} titleRef={titleRef} />
       {cart.length === 0 ? (
         <EmptyState icon="cart-outline" title="Cart is empty" subtitle="Add items from the menu" />
       ) : (
@@ -51,10 +70,14 @@ export const CartPanel = memo(function CartPanel({
                 <CartLineText line={line} />
                 <View style={styles.stepper}>
                   <Pressable
+                    ref={(node) => {
+                      if (node) removeButtons.current.set(line.key, node);
+                      else removeButtons.current.delete(line.key);
+                    }}
                     accessibilityRole="button"
                     accessibilityLabel={stepperLabels(line).remove}
                     hitSlop={6}
-                    onPress={() => onStep(line.key, -1)}
+                    onPress={() => removeOne(line.key)}
                     style={styles.step}
                   >
                     <Ionicons name="remove" size={16} color={colors.primary} />
@@ -100,12 +123,23 @@ export const CartPanel = memo(function CartPanel({
 
 function CartLineText({ line }: { line: Cart[number] }) {
   const { name, variant, amount } = cartLineView(line);
+  const { choices, note } = lineChoicesText(line);
   return (
     <View style={styles.lineText}>
       <Text style={styles.lineName} numberOfLines={1}>
         {name}
         {variant}
       </Text>
+      {choices ? (
+        <Text style={styles.lineChoices} testID="cart-line-choices">
+          {choices}
+        </Text>
+      ) : null}
+      {note ? (
+        <Text style={styles.lineNote} testID="cart-line-note">
+          {note}
+        </Text>
+      ) : null}
       <Text style={styles.lineAmount}>{amount}</Text>
     </View>
   );
@@ -157,6 +191,8 @@ const styles = StyleSheet.create({
   lineText: { flex: 1, gap: 2 },
   lineName: { color: colors.text, fontSize: 14, fontWeight: '700' },
   lineAmount: { color: colors.muted, fontSize: 13, fontWeight: '600' },
+  lineChoices: { color: colors.text, fontSize: 13 },
+  lineNote: { color: colors.primary, fontSize: 13, fontStyle: 'italic' },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   step: {
     width: 30,
