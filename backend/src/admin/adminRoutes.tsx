@@ -15,6 +15,7 @@ import { buildRoutes } from './buildRoutes.js';
 import { cancelRoutes } from './cancelRoutes.js';
 import { kitchenRoutes } from './kitchenRoutes.js';
 import { stationRoutes } from './stationRoutes.js';
+import { moveRoutes } from './moveRoutes.js';
 import { Form, parseFormBody } from './forms.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
@@ -239,6 +240,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   cancelRoutes(router);
   billingRoutes(router);
   tillRoutes(router);
+  moveRoutes(router);
   reportRoutes(router);
   printerRoutes(router);
 }
