@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bellLabel, staffSubtitle, unreadBadge } from './headerText';
 import { ConnectionNotice } from './ConnectionNotice';
+import { FoodReadyBanner } from './FoodReadyBanner';
 import { colors, radius, spacing } from './theme';
 import { useData } from '../../data/DataProvider';
 import { useAuth } from '../../session/AuthProvider';
@@ -27,6 +28,7 @@ export function Header(props: HeaderProps) {
     <>
       <HeaderBar {...props} />
       <ConnectionNotice />
+      <FoodReadyBanner />
     </>
   );
 }
