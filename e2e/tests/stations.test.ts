@@ -148,4 +148,22 @@ test.describe('stations and the pass at 1280 × 800', () => {
     await page.waitForTimeout(ONE_REFRESH_MS);
     await expect(banner).toHaveCount(0);
   });
+
+  test('a waiter moves an order from the pass onto a free table, and the pass shows it there', async ({ page, staffApi }) => {
+    const manager = await staffApi(demoPhone('Manager'));
+    const order = await placeOn(manager, '6', [['Paneer Pakoda', 1]]);
+    await manager.must('update_order_status.php', { order_id: order.id, status: 'Preparing' });
+    await (await staffApi(demoPhone('Kitchen'))).must('update_order_status.php', { order_id: order.id, status: 'Prepared' });
+    await page.setViewportSize(DISPLAY);
+    await signIn(page, demoPhone('Waiter'));
+    await page.getByRole('tab', { name: /Kitchen/ }).click();
+    await page.getByRole('button', { name: 'Pass', exact: true }).click();
+    const card = page.getByTestId('pass-order').filter({ hasText: orderNumberText(order.display) });
+    await expect(card).toContainText('Table 6');
+    await card.getByRole('button', { name: 'Move' }).click();
+    await card.getByRole('button', { name: 'Move to Patio 1' }).click();
+    await expect(card).toContainText('Patio 1', { timeout: ONE_REFRESH_MS });
+    const moved = await manager.must(`get_order.php?id=${order.id}`);
+    expect(moved.order.table_number).toBe('Patio 1');
+  });
 });
