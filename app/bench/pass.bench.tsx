@@ -11,8 +11,8 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { stationChoice } from '../src/data/stationChoiceStore';
-import { PHONE_METRICS, renderSignedIn } from '../src/screens/kit/testHarness';
-import { BoardClockContext, createBoardClock } from '../src/screens/kot/boardClock';
+import { PHONE_METRICS, renderSignedIn } from '../src/kit/testHarness';
+import { BoardClockContext, createBoardClock } from '../src/screens/kot/boardTime';
 import { KotScreen } from '../src/screens/kot/KotScreen';
 import { BENCH_START_MS, createBenchStore, flush, MINUTE_MS, serverTimeAgo, STATUSES } from './liveStore';
 

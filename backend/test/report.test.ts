@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { REPORT_TABLES, toCsv } from '../src/admin/reportRoutes.js';
+import { REPORT_TABLES, toCsv } from '../src/admin/routes/reportRoutes.js';
 import { AdminBrowser } from './adminClient.js';
 import { menuIds, startServer, tableId, type TestServer } from './helpers.js';
 

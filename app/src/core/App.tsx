@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Root } from './Root';
 import { safeAreaStart } from './safeAreaStart';
 import { UpdatePromptLoader } from './updatePromptLoader';
-import { ToastProvider } from '../screens/kit/ToastProvider';
+import { ToastProvider } from '../kit/ToastProvider';
 import { serverUpdateCheck, UpdateGate } from '../services/UpdateGate';
 import { AuthProvider } from '../session/AuthProvider';
 import { defaultSession } from '../session/defaultSession';

@@ -1,5 +1,5 @@
-import type { Db } from './open.js';
-import { displayNumber } from './orderRepo.js';
+import type { Db } from './openTypes.js';
+import { displayNumber } from '../domain/orderRound.js';
 import { localDateKey } from '../domain/calendar.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { billNumbersBetween } from './billNumbers.js';

@@ -3,19 +3,11 @@ import { memo, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { StatusAction } from '../../data/statusActions';
-import { Button } from '../kit/Button';
-import { colors, radius, shadow, spacing, statusStyle } from '../kit/theme';
-import { useBoardTime } from './boardClock';
-import type { BoardPalette } from './boardTheme';
-import { ageAt, ageBand, ageText, waitingName, type Thresholds } from './kitchenTime';
+import { Button } from '../../kit/Button';
+import { colors, radius, shadow, spacing, statusStyle } from '../../kit/theme';
+import type { BoardLook } from './boardLook';
+import { ageAt, ageBand, ageText, useBoardTime, waitingName, type Thresholds } from './boardTime';
 import { recallOpen, type TicketView } from './ticketView';
-
-/** How the wide board draws its tickets; one object for the board's life while nothing in it changes. */
-export interface BoardLook {
-  palette: BoardPalette;
-  thresholds: Thresholds;
-  dark: boolean;
-}
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 

@@ -2,18 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useData } from '../../data/DataProvider';
 import { devicePrefs, useDevicePrefs } from '../../data/devicePrefsStore';
 import type { Ticket } from '../../data/tickets';
-import type { DataState } from '../../data/types';
 import type { Order } from '../../server/records';
-import { colors, radius, shadow, spacing } from '../kit/theme';
-import type { BoardLook } from './BoardTicket';
-import { useBoardClock } from './boardClock';
-import { allDay, firstInFirstOut, type AllDayLine } from './boardOrder';
-import { DARK_BOARD, LIGHT_BOARD, type BoardPalette } from './boardTheme';
-import type { KitchenBoard as Board, KitchenSection } from './kitchenSections';
-import { thresholdsOf } from './kitchenTime';
+import { colors, radius, shadow, spacing } from '../../kit/theme';
+import type { BoardLook, BoardPalette } from './boardLook';
+import { allDay, firstInFirstOut, type AllDayLine, type KitchenBoard as Board, type KitchenSection } from './boardOrder';
+import { useBoardClock } from './boardTime';
 import { TicketCard } from './TicketCard';
 
 /** Below this a ticket does not share its column's row with another. */
@@ -22,19 +17,6 @@ const TICKET_MIN_WIDTH = 270;
 const COLUMN_MIN_WIDTH = 250;
 const SERVED_STRIP_WIDTH = 128;
 const PAGE_PADDING = spacing.lg;
-
-const selectKitchenDisplay = (state: DataState) => state.kitchenDisplay;
-
-/** The board's look from the device's Dark switch and the restaurant's thresholds; one object while both stay. */
-export function useBoardLook(): BoardLook {
-  const { dark } = useDevicePrefs();
-  const raw = useData(selectKitchenDisplay);
-  const thresholds = useMemo(() => thresholdsOf(raw), [raw]);
-  const { amberMinutes, redMinutes } = thresholds;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const stable = useMemo(() => thresholds, [amberMinutes, redMinutes]);
-  return useMemo(() => ({ palette: dark ? DARK_BOARD : LIGHT_BOARD, thresholds: stable, dark }), [dark, stable]);
-}
 
 interface BoardControlsProps {
   allDayOpen: boolean;

@@ -7,16 +7,16 @@ import { sameJson } from '../../data/structural';
 import type { StatusAction } from '../../data/statusActions';
 import type { Ticket } from '../../data/tickets';
 import type { Order } from '../../server/records';
-import { Card } from '../kit/Card';
-import { StatusBadge } from '../kit/StatusBadge';
-import { colors, radius, spacing, statusStyle } from '../kit/theme';
-import { useToast } from '../kit/ToastProvider';
-import { BoardTicket, TicketActions, type BoardLook } from './BoardTicket';
-import { failureMessage } from './ticketPress';
+import { Card } from '../../kit/Card';
+import { StatusBadge } from '../../kit/StatusBadge';
+import { colors, radius, spacing, statusStyle } from '../../kit/theme';
+import { useToast } from '../../kit/ToastProvider';
+import { BoardTicket, TicketActions } from './BoardTicket';
+import type { BoardLook } from './boardLook';
 import { useTicketSending } from './ticketSending';
 import { BumpControl } from './BumpControl';
 import { bumpStateOf } from './stationView';
-import { ticketView, type TicketView } from './ticketView';
+import { failureMessage, ticketView, type TicketView } from './ticketView';
 
 export interface TicketCardProps {
   /** The order the ticket belongs to. */

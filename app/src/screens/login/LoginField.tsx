@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Glyph, type GlyphName } from '../kit/Glyph';
-import { colors, radius, spacing } from '../kit/theme';
+import { Glyph, type GlyphName } from '../../kit/Glyph';
+import { colors, radius, spacing } from '../../kit/theme';
 
 export const FIELD_BORDER = '#FBCFE8';
 

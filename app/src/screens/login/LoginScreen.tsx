@@ -9,12 +9,12 @@ import { checkLoginInput } from './loginInput';
 import { reportError } from '../../errorReport';
 import { useAuth, useAuthApi } from '../../session/AuthProvider';
 import type { LoginOutcome } from '../../session/types';
-import { announce } from '../kit/announce';
-import { Glyph } from '../kit/Glyph';
-import { LargeButton } from '../kit/LargeButton';
-import { colors, radius, spacing } from '../kit/theme';
-import { useKeyboardHeight } from '../kit/useKeyboardHeight';
-import { useSending } from '../kit/useSending';
+import { announce } from '../../kit/announce';
+import { Glyph } from '../../kit/Glyph';
+import { Button } from '../../kit/Button';
+import { colors, radius, spacing } from '../../kit/theme';
+import { useKeyboardHeight } from '../../kit/useKeyboardHeight';
+import { useSending } from '../../kit/useSending';
 
 const LOGO = require('../../../assets/logo-original.png');
 const LOGIN_FAILED = 'Login failed.';
@@ -149,7 +149,8 @@ export function LoginScreen() {
 
         <KeepSignedInRow checked={keepSignedIn} onToggle={() => setKeepSignedIn((kept) => !kept)} />
 
-        <LargeButton
+        <Button
+          preset="large"
           title={busy ? 'Signing in…' : 'Login'}
           accessibilityLabel={busy ? 'Signing in…' : 'Login'}
           icon={busy ? 'sync' : 'log-in-outline'}

@@ -5,13 +5,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cartLineView, stepperLabels } from './menuView';
 import { cartTotal, type Cart } from './orderRules';
 import { money } from '../../data/money';
-import { BottomSheet } from '../kit/BottomSheet';
-import { EmptyState } from '../kit/EmptyState';
-import { LargeButton } from '../kit/LargeButton';
-import { SheetHeader } from '../kit/SheetHeader';
-import { TextField } from '../kit/TextField';
-import { colors, radius, spacing } from '../kit/theme';
-import { useKeyboardHeight } from '../kit/useKeyboardHeight';
+import { BottomSheet } from '../../kit/BottomSheet';
+import { EmptyState } from '../../kit/EmptyState';
+import { Button } from '../../kit/Button';
+import { SheetHeader } from '../../kit/SheetHeader';
+import { TextField } from '../../kit/TextField';
+import { colors, radius, spacing } from '../../kit/theme';
+import { useKeyboardHeight } from '../../kit/useKeyboardHeight';
 
 export interface CartPanelProps {
   cart: Cart;
@@ -82,7 +82,8 @@ export const CartPanel = memo(function CartPanel({
               {money(cartTotal(cart))}
             </Text>
           </View>
-          <LargeButton
+          <Button
+            preset="large"
             title={busy ? 'Placing…' : `Place ${takeaway ? 'Takeaway ' : ''}Order`}
             icon="checkmark-circle"
             busy={busy}
