@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bellLabel, staffSubtitle, unreadBadge } from './headerText';
 import { ConnectionNotice } from './ConnectionNotice';
 import { FoodReadyBanner } from './FoodReadyBanner';
+import { useFocusOnArrival } from './focusOnArrival';
+import { focusTarget } from './moveFocus';
 import { colors, radius, spacing } from './theme';
 import { useData } from '../data/DataProvider';
 import { useAuth } from '../session/AuthProvider';
@@ -40,6 +42,16 @@ function HeaderBar({ title, subtitle, right }: HeaderProps) {
   const navigation = useNavigation();
   const badge = unreadBadge(unread);
   const showBell = hasPerm('notifications');
+  const titleRef = useRef<Text>(null);
+  const bellRef = useRef<View>(null);
+  // Back from the alerts, focus returns to the bell that opened them; anywhere else, to the screen's title.
+  const openedAlerts = useRef(false);
+  const arrivalTarget = useCallback(() => {
+    const target = openedAlerts.current ? (bellRef.current ?? titleRef.current) : titleRef.current;
+    openedAlerts.current = false;
+    return target;
+  }, []);
+  useFocusOnArrival(arrivalTarget);
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
@@ -48,7 +60,7 @@ function HeaderBar({ title, subtitle, right }: HeaderProps) {
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         </View>
         <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text ref={titleRef} style={styles.title} numberOfLines={1} accessibilityRole="header" {...focusTarget}>
             {title}
           </Text>
           <Text style={styles.subtitle} numberOfLines={1} testID="header-subtitle">
@@ -62,7 +74,11 @@ function HeaderBar({ title, subtitle, right }: HeaderProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={bellLabel(unread)}
-            onPress={() => navigation.navigate('Notifications')}
+            ref={bellRef}
+            onPress={() => {
+              openedAlerts.current = true;
+              navigation.navigate('Notifications');
+            }}
             style={styles.bell}
             testID="header-bell"
           >

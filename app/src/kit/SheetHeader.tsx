@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { focusTarget } from './moveFocus';
 import { colors, spacing } from './theme';
 
 export interface SheetHeaderProps {
@@ -11,14 +12,24 @@ export interface SheetHeaderProps {
   icon?: ComponentProps<typeof Ionicons>['name'];
   /** Called by the close button. */
   onClose: () => void;
+  /** The title, for moving focus to it. */
+  titleRef?: Ref<Text>;
 }
 
 /** The title row of a sheet with its round close button. */
-export function SheetHeader({ title, icon, onClose }: SheetHeaderProps) {
+export function SheetHeader({ title, icon, onClose, titleRef }: SheetHeaderProps) {
   return (
     <View style={styles.row}>
       {icon ? <Ionicons name={icon} size={20} color={colors.primary} /> : null}
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header" aria-level={2}>
+      <Text
+        ref={titleRef}
+        style={styles.title}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        accessibilityRole="header"
+        aria-level={2}
+        {...focusTarget}
+      >
         {title}
       </Text>
       <Pressable

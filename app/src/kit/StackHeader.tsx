@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConnectionNotice } from './ConnectionNotice';
+import { useFocusOnArrival } from './focusOnArrival';
+import { focusTarget } from './moveFocus';
 import { colors, radius, spacing } from './theme';
 
 export interface StackHeaderProps {
@@ -31,13 +33,15 @@ export function StackHeader(props: StackHeaderProps) {
 function StackHeaderBar({ title, subtitle, subtitleTestID, right }: StackHeaderProps) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
+  const titleRef = useRef<Text>(null);
+  useFocusOnArrival(useCallback(() => titleRef.current, []));
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={() => navigation.goBack()} style={styles.back}>
         <Ionicons name="chevron-back" size={22} color={colors.white} />
       </Pressable>
       <View style={styles.titles}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text ref={titleRef} style={styles.title} numberOfLines={1} accessibilityRole="header" {...focusTarget}>
           {title}
         </Text>
         <Text style={styles.subtitle} numberOfLines={1} testID={subtitleTestID}>

@@ -7,6 +7,8 @@ import { Button } from '../../kit/Button';
 import { colors, radius, shadow, spacing, statusStyle } from '../../kit/theme';
 import type { BoardLook } from './boardLook';
 import { ageAt, ageBand, ageText, useBoardTime, waitingName, type Thresholds } from './boardTime';
+import { focusTarget } from '../../kit/moveFocus';
+import { ticketFocusKey, useTicketFocusTarget } from './ticketFocus';
 import { recallOpen, type TicketView } from './ticketView';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -31,8 +33,9 @@ const recallAt = (now: number, from: number) => recallOpen(from, now);
 export function BoardTicket({ view, look, busy, onPress, extra }: BoardTicketProps) {
   const { palette } = look;
   const { fg, bg } = statusStyle(view.status);
+  const focusRef = useTicketFocusTarget(ticketFocusKey(view.orderId, view.round), view.status);
   return (
-    <View testID="ticket-card" style={styles.wrap} role="group" aria-label={view.label}>
+    <View ref={focusRef} testID="ticket-card" style={styles.wrap} role="group" aria-label={view.label} {...focusTarget}>
       <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }]}>
         <AgeStripe sentAt={view.sentAt} look={look} />
         <View style={styles.head}>
