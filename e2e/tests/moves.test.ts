@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:net';
+import { networkInterfaces } from 'node:os';
 
 import type { Browser, Page } from '@playwright/test';
 
@@ -10,8 +11,13 @@ import { orderNumberText } from './service';
 const DISPLAY = { width: 1280, height: 800 };
 const ONE_REFRESH_MS = 3_500;
 
+/** This machine's address on its network: the server refuses a printer on its own loopback, as it should. */
+const NETWORK_ADDRESS = Object.values(networkInterfaces())
+  .flat()
+  .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
 /** A network receipt printer that keeps what it was sent, one text per connection. */
-async function fakePrinter(): Promise<{ port: number; texts: string[]; server: Server }> {
+async function fakePrinter(host: string): Promise<{ port: number; texts: string[]; server: Server }> {
   const texts: string[] = [];
   const server = createServer((socket) => {
     const chunks: Buffer[] = [];
@@ -22,7 +28,7 @@ async function fakePrinter(): Promise<{ port: number; texts: string[]; server: S
         texts.push(Buffer.concat(chunks).toString('latin1'));
     });
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(0, host, done));
   const address = server.address();
   return { port: typeof address === 'object' && address ? address.port : 0, texts, server };
 }
@@ -53,13 +59,14 @@ test.describe('moving orders at 1280 × 800', () => {
     page,
     staffApi,
   }) => {
-    const printer = await fakePrinter();
+    test.skip(NETWORK_ADDRESS === undefined, 'this machine has no network address for a fake printer');
+    const printer = await fakePrinter(NETWORK_ADDRESS!);
     try {
       const owner = await backOffice(browser, baseURL!, 'Owner');
       await owner.goto('/admin/printers');
       const add = owner.locator('#add-printer');
       await add.getByLabel('Name').fill('Kitchen printer');
-      await add.getByLabel('Address').fill('127.0.0.1');
+      await add.getByLabel('Address').fill(NETWORK_ADDRESS!);
       await add.getByLabel('Port').fill(String(printer.port));
       await add.getByLabel('Kitchen tickets of a station').selectOption({ label: 'Kitchen' });
       await add.getByRole('button', { name: 'Add printer' }).click();
