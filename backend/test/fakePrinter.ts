@@ -6,6 +6,8 @@ export interface Printout {
   lines: { text: string; size: number }[];
   cut: boolean;
   text: string;
+  /** Drawer pulses (ESC p) in the job. */
+  pulses: number;
 }
 
 /** Command bytes after ESC and GS and how many parameter bytes each takes, for the commands a receipt uses. */
@@ -34,6 +36,7 @@ export function decodeEscPos(bytes: Buffer): Printout {
   let size = 0;
   let lineSize = 0;
   let cut = false;
+  let pulses = 0;
   const flush = () => {
     lines.push({ text: text.trimEnd(), size: lineSize });
     text = '';
@@ -43,7 +46,8 @@ export function decodeEscPos(bytes: Buffer): Printout {
     const b = bytes[i]!;
     if (b === 0x1b) {
       const cmd = bytes[++i]!;
-      const n = ESC_PARAMS[cmd];
+      if (cmd === 0x70) pulses++;
+      const n = cmd === 0x70 ? 3 : ESC_PARAMS[cmd];
       if (n === undefined) throw new Error(`unknown ESC command 0x${cmd.toString(16)} at ${i}`);
       i += n;
     } else if (b === 0x1d) {
@@ -73,7 +77,7 @@ export function decodeEscPos(bytes: Buffer): Printout {
     }
   }
   if (text) flush();
-  return { lines: lines.filter((l) => l.text.trim() !== ''), cut, text: lines.map((l) => l.text).join('\n') };
+  return { lines: lines.filter((l) => l.text.trim() !== ''), cut, text: lines.map((l) => l.text).join('\n'), pulses };
 }
 
 export interface FakePrinter {

@@ -22,6 +22,8 @@ const api: DataApi = {
   cancelReservation: refused,
   markRead: nothing,
   markAllRead: nothing,
+  bumpStation: refused,
+  moveOrder: refused,
   getOrder: refused,
 };
 

@@ -29,7 +29,12 @@ export const EMPTY_DATA: DataState = Object.freeze({
   unread: 0,
   loading: true,
   kitchenDisplay: null,
+  stations: [],
 });
+
+/** The stations' names as the orders reply lists them; anything else is none. */
+const stationsOf = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((name): name is string => typeof name === 'string' && name !== '') : [];
 
 const NO_REPLY: ApiResult = { success: false, message: NETWORK_MESSAGE, _network: true };
 
@@ -107,7 +112,9 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
   }
 
   /** Applies a change; unchanged lists, and unchanged entries of changed ones, keep the objects the screens hold. */
-  function apply(next: Partial<Record<ListKey, readonly unknown[]>> & Partial<Pick<DataState, 'unread' | 'loading' | 'kitchenDisplay'>>) {
+  function apply(
+    next: Partial<Record<ListKey, readonly unknown[]>> & Partial<Pick<DataState, 'unread' | 'loading' | 'kitchenDisplay' | 'stations'>>,
+  ) {
     let changed = false;
     const draft: Record<string, unknown> = { ...state };
     for (const [key, value] of Object.entries(next)) {
@@ -191,7 +198,11 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
   async function fetchOrders() {
     if (!permitted('orders')) return;
     await fetchInto('get_orders.php?limit=50', ['orders'], (reply) =>
-      apply({ orders: recordsOf<Order>(reply.orders), kitchenDisplay: reply.kitchen_display ?? null }),
+      apply({
+        orders: recordsOf<Order>(reply.orders),
+        kitchenDisplay: reply.kitchen_display ?? null,
+        stations: stationsOf(reply.stations),
+      }),
     );
   }
 
@@ -260,6 +271,10 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
       act(() => client.apiPost('update_order_status.php', { order_id: orderId, status }), loadOrders, loadTables),
     updateRoundStatus: (orderId, round, status) =>
       act(() => client.apiPost('update_round_status.php', { order_id: orderId, round, status }), loadOrders),
+    bumpStation: (orderId, round, station) =>
+      act(() => client.apiPost('bump_station.php', { order_id: orderId, round, station }), loadOrders),
+    moveOrder: (orderId, tableId) =>
+      act(() => client.apiPost('move_order.php', { order_id: orderId, table_id: tableId }), loadOrders, loadTables),
     placeOrder: (lines, tableId, customerName, notes) =>
       act(
         () =>

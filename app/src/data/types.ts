@@ -15,6 +15,8 @@ export interface DataState {
   readonly loading: boolean;
   /** The `kitchen_display` object of the last orders reply, as it came; null before one. */
   readonly kitchenDisplay: unknown;
+  /** The kitchen's stations, in order, from the last orders reply; empty when it has none. */
+  readonly stations: readonly string[];
 }
 
 /** How the polling fares, read on demand so that a healthy poll changes no snapshot. */
@@ -65,6 +67,10 @@ export interface DataApi {
   /** Re-loads the notifications whatever the server answers. */
   markRead(id: Id | null | undefined): Promise<void>;
   markAllRead(): Promise<void>;
+  /** Marks one station's part of a round done; re-loads orders. */
+  bumpStation(orderId: Id | null | undefined, round: number, station: string): Promise<ApiResult>;
+  /** Moves a whole order to another table, a merge when that table has an open order; re-loads orders, then tables. */
+  moveOrder(orderId: Id | null | undefined, tableId: Id | null | undefined): Promise<ApiResult>;
   /** One order with its items, fetched fresh; the store is left unchanged. */
   getOrder(orderId: Id | null | undefined): Promise<ApiResult>;
 }

@@ -59,6 +59,12 @@ export interface OrderItem {
   quantity?: number | string | null;
   /** An amount: read by its leading number. */
   price?: number | string | null;
+  /** The station that cooks the line; null or absent where the restaurant has none. */
+  station?: string | null;
+  /** When the line's station bumped its part of the round; null until then. */
+  bumped_at?: string | null;
+  /** When the line's round was last marked Prepared. */
+  prepared_at?: string | null;
 }
 
 /** One order with its lines. */

@@ -24,6 +24,8 @@ import { reportRoutes } from './reportRoutes.js';
 import { staffRoutes } from './staffRoutes.js';
 import { tableRoutes } from './tableRoutes.js';
 import { tillRoutes } from './tillRoutes.js';
+import { closeRoutes } from './closeRoutes.js';
+import { drawerRoutes } from './drawerRoutes.js';
 
 export interface AdminOptions {
   ctx: ServerContext;
@@ -239,6 +241,8 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret }: Admin
   cancelRoutes(router);
   billingRoutes(router);
   tillRoutes(router);
+  closeRoutes(router);
   reportRoutes(router);
+  drawerRoutes(router);
   printerRoutes(router);
 }

@@ -8,6 +8,7 @@ import { judgeOrderMove } from '../domain/transitions.js';
 import { isPaymentMethod, type OrderBill, type PayExtra, type Tender } from '../db/tillRepo.js';
 import type { TipAsked } from '../domain/tips.js';
 import { tillCheckRoutes } from './tillCheckRoutes.js';
+import { pulseDrawer } from './drawerRoutes.js';
 import { toId } from '../http/input.js';
 import { notFound } from '../http/errors.js';
 import { ADMIN_ROLES, redirectTo, sendPage, TILL_ROLES, type AdminRouter, type Me } from './adminKit.js';
@@ -171,6 +172,8 @@ export function tillRoutes(router: AdminRouter): void {
       const orderId = idParam(request);
       const tenders = readTenders(form);
       const result = await till.pay(orderId, tenders, me.actor, now(), readPayExtra(form));
+      // Only cash opens the drawer: a card or UPI payment leaves it shut.
+      if (tenders.some((t) => t.method === 'Cash')) await pulseDrawer(router.ctx);
       const first = result.paymentIds[0];
       // A paid order whose food is still in the kitchen waits, and completes by itself once its last round is served.
       if (result.completed) return redirectTo(reply, `/admin/till?done=completed&order=${orderId}&payment=${first}`);

@@ -24,6 +24,8 @@ import { staffRepo } from './staffRepo.js';
 import { tableAdminRepo } from './tableAdminRepo.js';
 import { tableRepo } from './tableRepo.js';
 import { tillRepo } from './tillRepo.js';
+import { drawerRepo } from './drawerRepo.js';
+import { dayCloseRepo } from './dayCloseRepo.js';
 
 /**
  * The repositories over a database. `versions` lets long reads tell the writes that matter to them, and `readDb`
@@ -60,6 +62,8 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
     billing: billingRepo(db),
     till,
     reports: reportRepo(db, till),
+    drawer: drawerRepo(db),
+    closes: dayCloseRepo(db),
     printers: printerRepo(db),
     stations: stationRepo(db),
     moves: moveRepo(db),

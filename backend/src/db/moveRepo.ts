@@ -91,8 +91,25 @@ async function refuseWithPayments(trx: Trx, orderId: number): Promise<void> {
   if (kept) throw conflict(`Order #${displayNumber(orderId)} has payments taken; void them at the till before moving its lines.`);
   const discount = await wide(trx).selectFrom('bill_discount').select('order_id').where('order_id', '=', orderId).executeTakeFirst();
   if (discount) throw conflict(`Order #${displayNumber(orderId)} has a bill discount; remove it at the till before moving its lines.`);
+  const split = await (trx as unknown as Kysely<any>)
+    .selectFrom('bill_split')
+    .select('order_id')
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  if (split) throw conflict(`Order #${displayNumber(orderId)} has a split bill; undo the split at the till before moving its lines.`);
   const numbered = await wide(trx).selectFrom('bill_number').select('number').where('order_id', '=', orderId).executeTakeFirst();
   if (numbered) throw conflict(`Order #${displayNumber(orderId)} already has bill ${numbered.number}; its lines stay on that bill.`);
+}
+
+/** A split bill's checks were drawn over its lines as they were; new lines would belong to none of them. */
+async function refuseSplitTarget(trx: Trx, orderId: number): Promise<void> {
+  const split = await (trx as unknown as Kysely<any>)
+    .selectFrom('bill_split')
+    .select('order_id')
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  if (split)
+    throw conflict(`Order #${displayNumber(orderId)} there has a split bill; undo the split at the till before moving lines into it.`);
 }
 
 /** A table that takes an order is Occupied, and a reservation waiting on it is seated. */
@@ -151,6 +168,7 @@ export function moveRepo(db: Db) {
       await trx.updateTable('orders').set({ table_id: tableId, updated_at: now }).where('id', '=', orderId).execute();
     } else {
       await refuseWithPayments(trx, orderId);
+      await refuseSplitTarget(trx, target.id);
       intoOrderId = target.id;
       // Its rounds follow the other order's, each with its kitchen state, so nothing is cooked twice.
       const offset = await lastRound(trx, target.id);
@@ -231,6 +249,7 @@ export function moveRepo(db: Db) {
         const sourceRounds = [...new Set(chosen.map((c) => c.line.prep_round))].sort((a, b) => a - b);
         const printerIds = await printersOf(trx, orderId, sourceRounds);
         let target = await openOrderOn(trx, tableId, orderId);
+        if (target) await refuseSplitTarget(trx, target.id);
         const offset = target ? await lastRound(trx, target.id) : 0;
         if (!target) {
           const first = chosen.find((c) => c.line.prep_round === sourceRounds[0])!.line;

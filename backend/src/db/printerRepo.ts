@@ -68,7 +68,7 @@ export interface PrinterWithCategories extends PrinterRow {
 
 export interface NewJob {
   printerId: number;
-  kind: 'kitchen' | 'bill' | 'test' | 'slip';
+  kind: 'kitchen' | 'bill' | 'test' | 'slip' | 'drawer' | 'report';
   title: string;
   document: unknown;
   orderId?: number;

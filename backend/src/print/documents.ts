@@ -5,7 +5,20 @@ import { discountText, type OrderBill } from '../db/tillRepo.js';
 import type { RefundRow } from '../db/splitRepo.js';
 
 /** What a printer is asked to print, kept as data in the job so a reprint prints the same. */
-export type PrintDocument = KitchenTicket | BillReceipt | TestPage | KitchenSlip;
+export type PrintDocument = KitchenTicket | BillReceipt | TestPage | KitchenSlip | DrawerPulse | ReportPrint;
+
+/** Opens the cash drawer on the printer's drawer port, and prints nothing. */
+export interface DrawerPulse {
+  kind: 'drawer';
+}
+
+/** An X or Z report on the roll: its heading, then rows of a label and an amount. */
+export interface ReportPrint {
+  kind: 'report';
+  heading: string[];
+  time: string;
+  rows: { label: string; amount: string; strong?: boolean }[];
+}
 
 export interface KitchenTicket {
   kind: 'kitchen';
@@ -146,6 +159,24 @@ export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Arra
     if (doc.note.trim()) e.rule().bold(true).line('Note:').bold(false).line(doc.note.trim());
     return e.rule().newline(2).cut().encode();
   }
+  if (doc.kind === 'drawer') return e.pulse().encode();
+  if (doc.kind === 'report') {
+    e.align('center')
+      .bold(true)
+      .size(2, 1)
+      .line(printable(doc.heading[0] ?? 'Report'))
+      .size(1, 1)
+      .bold(false);
+    for (const line of doc.heading.slice(1)) e.line(printable(line));
+    e.line(doc.time).align('left').rule();
+    for (const row of doc.rows) {
+      if (row.strong) e.bold(true);
+      if (row.amount === '') e.line(printable(row.label));
+      else money(printable(row.label), printable(row.amount));
+      if (row.strong) e.bold(false);
+    }
+    return e.rule().newline(2).cut().encode();
+  }
   if (doc.kind === 'slip') {
     const [word, ...rest] = doc.heading.split(' · ');
     e.align('center')
@@ -202,7 +233,7 @@ export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Arra
 /** Reads a stored job back; a document that no longer reads is refused rather than printed half. */
 export function readDocument(json: string): PrintDocument {
   const doc = JSON.parse(json) as PrintDocument;
-  if (!doc || typeof doc !== 'object' || !['kitchen', 'bill', 'test', 'slip'].includes(doc.kind))
+  if (!doc || typeof doc !== 'object' || !['kitchen', 'bill', 'test', 'slip', 'drawer', 'report'].includes(doc.kind))
     throw new Error('The job cannot be read.');
   return doc;
 }

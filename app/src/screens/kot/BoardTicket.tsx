@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, type ComponentProps } from 'react';
+import { memo, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { StatusAction } from '../../data/statusActions';
@@ -24,6 +24,8 @@ interface BoardTicketProps {
   look: BoardLook;
   busy: boolean;
   onPress(action: Pick<StatusAction, 'to'>): void;
+  /** Drawn under the round's buttons: a station's bump. */
+  extra?: ReactNode;
 }
 
 const RECALL: Pick<StatusAction, 'to'> = { to: 'Preparing' };
@@ -34,7 +36,7 @@ const waitedAt = (now: number, sentAt: number | null) => ageAt(sentAt, now);
 const recallAt = (now: number, from: number) => recallOpen(from, now);
 
 /** A ticket of the wide board, to be read from across the kitchen. */
-export function BoardTicket({ view, look, busy, onPress }: BoardTicketProps) {
+export function BoardTicket({ view, look, busy, onPress, extra }: BoardTicketProps) {
   const { palette } = look;
   const { fg, bg } = statusStyle(view.status);
   return (
@@ -96,6 +98,7 @@ export function BoardTicket({ view, look, busy, onPress }: BoardTicketProps) {
         ) : view.actions.length > 0 ? (
           <TicketActions actions={view.actions} busy={busy} onPress={onPress} buttonStyle={styles.action} />
         ) : null}
+        {extra}
         {view.recallFrom !== null ? <RecallButton from={view.recallFrom} busy={busy} onPress={() => onPress(RECALL)} /> : null}
       </View>
     </View>

@@ -92,10 +92,12 @@ interface KitchenBoardProps {
   onCloseAllDay(): void;
   refreshing: boolean;
   onRefresh(): void;
+  /** The station whose lines the board shows, which bumps its part; none for all stations. */
+  station?: string;
 }
 
 /** The kitchen display: the sections side by side, oldest round first, with the all-day panel beside them. */
-export function KitchenBoard({ kitchen, role, look, width, allDayOpen, onCloseAllDay, refreshing, onRefresh }: KitchenBoardProps) {
+export function KitchenBoard({ kitchen, role, look, width, allDayOpen, onCloseAllDay, refreshing, onRefresh, station }: KitchenBoardProps) {
   const clock = useBoardClock();
   const [servedOpen, setServedOpen] = useState(false);
   const sorted = useSortedSections(kitchen.sections, clock.now);
@@ -122,6 +124,7 @@ export function KitchenBoard({ kitchen, role, look, width, allDayOpen, onCloseAl
           role={role}
           look={look}
           perRow={perRow}
+          station={station}
           refreshing={refreshing}
           onRefresh={onRefresh}
           onCollapse={section.status === 'Served' ? () => setServedOpen(false) : undefined}
@@ -157,13 +160,24 @@ interface BoardColumnProps {
   role: string | null;
   look: BoardLook;
   perRow: number;
+  station?: string;
   refreshing: boolean;
   onRefresh(): void;
   /** Given for the served column, which folds back to its strip. */
   onCollapse?: () => void;
 }
 
-const BoardColumn = memo(function BoardColumn({ section, keyOf, role, look, perRow, refreshing, onRefresh, onCollapse }: BoardColumnProps) {
+const BoardColumn = memo(function BoardColumn({
+  section,
+  keyOf,
+  role,
+  look,
+  perRow,
+  station,
+  refreshing,
+  onRefresh,
+  onCollapse,
+}: BoardColumnProps) {
   const { palette } = look;
   return (
     <View style={styles.column} testID={`kitchen-column-${section.status}`}>
@@ -174,7 +188,7 @@ const BoardColumn = memo(function BoardColumn({ section, keyOf, role, look, perR
         keyExtractor={keyOf}
         numColumns={perRow}
         columnWrapperStyle={perRow > 1 ? styles.pair : undefined}
-        renderItem={({ item }) => <TicketCard order={item.order as Order} ticket={item} role={role} board={look} />}
+        renderItem={({ item }) => <TicketCard order={item.order as Order} ticket={item} role={role} board={look} station={station} />}
         ListEmptyComponent={<Text style={[styles.none, { color: palette.faint }]}>No tickets</Text>}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />

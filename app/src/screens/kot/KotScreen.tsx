@@ -10,7 +10,11 @@ import { EmptyState } from '../kit/EmptyState';
 import { Header } from '../kit/Header';
 import { SectionHeader } from '../kit/SectionHeader';
 import { colors, spacing } from '../kit/theme';
+import { stationChoice, useStationChoice } from '../../data/stationChoiceStore';
+import { BoardToolbar, type BoardView } from './BoardToolbar';
 import { BoardControls, KitchenBoard, useBoardLook } from './KitchenBoard';
+import { PassBoard } from './PassBoard';
+import { createStationFilter } from './stationView';
 import { createKitchenBoard, type KitchenSection } from './kitchenSections';
 import { TicketCard } from './TicketCard';
 import { roleOf } from './ticketView';
@@ -19,6 +23,7 @@ import { roleOf } from './ticketView';
 export const KITCHEN_COLUMNS_MIN_WIDTH = 900;
 
 const selectOrders = (state: DataState) => state.orders;
+const selectStations = (state: DataState) => state.stations;
 
 /** The kitchen: every active ticket, by status. */
 export function KotScreen() {
@@ -29,10 +34,18 @@ export function KotScreen() {
   const { refreshing, onRefresh } = usePullRefresh(refreshAll);
   useFocusRefresh(refreshAll);
 
+  const stations = useData(selectStations);
+  const chosen = useStationChoice();
+  // A station no longer in the restaurant's list shows everything rather than nothing.
+  const station = stations.includes(chosen) ? chosen : '';
+  const [forStation] = useState(createStationFilter);
+  const [view, setView] = useState<BoardView>('kitchen');
   const [board] = useState(createKitchenBoard);
-  const kitchen = useMemo(() => board(orders), [board, orders]);
   const role = roleOf(staff);
   const wide = width >= KITCHEN_COLUMNS_MIN_WIDTH;
+  // Only the wide board keeps to one station; the phone's list shows whole rounds.
+  const shownOrders = useMemo(() => (wide ? forStation(orders, station) : orders), [wide, forStation, orders, station]);
+  const kitchen = useMemo(() => board(shownOrders), [board, shownOrders]);
   const look = useBoardLook();
   const [allDayOpen, setAllDayOpen] = useState(false);
 
@@ -42,16 +55,29 @@ export function KotScreen() {
     return (
       <View style={[styles.page, { backgroundColor: look.palette.page }]} testID="kitchen-display">
         <Header title="Kitchen (KOT)" right={<BoardControls allDayOpen={allDayOpen} onAllDay={() => setAllDayOpen((open) => !open)} />} />
-        <KitchenBoard
-          kitchen={kitchen}
-          role={role}
-          look={look}
-          width={width}
-          allDayOpen={allDayOpen}
-          onCloseAllDay={() => setAllDayOpen(false)}
-          refreshing={refreshing}
-          onRefresh={onRefresh}
+        <BoardToolbar
+          view={view}
+          onView={setView}
+          stations={stations}
+          station={station}
+          onStation={(name) => stationChoice.set(name)}
+          palette={look.palette}
         />
+        {view === 'pass' ? (
+          <PassBoard orders={orders} role={role} look={look} />
+        ) : (
+          <KitchenBoard
+            kitchen={kitchen}
+            role={role}
+            look={look}
+            width={width}
+            allDayOpen={allDayOpen}
+            onCloseAllDay={() => setAllDayOpen(false)}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            station={station === '' ? undefined : station}
+          />
+        )}
       </View>
     );
   }

@@ -14,6 +14,8 @@ import { useToast } from '../kit/ToastProvider';
 import { BoardTicket, TicketActions, type BoardLook } from './BoardTicket';
 import { failureMessage } from './ticketPress';
 import { useTicketSending } from './ticketSending';
+import { BumpControl } from './BumpControl';
+import { bumpStateOf } from './stationView';
 import { ticketView, type TicketView } from './ticketView';
 
 export interface TicketCardProps {
@@ -25,6 +27,8 @@ export interface TicketCardProps {
   role?: string | null;
   /** The wide kitchen board's look; without it the card is the phone's. */
   board?: BoardLook;
+  /** The station whose board shows the card, which then offers that station's bump. */
+  station?: string;
 }
 
 /** Each ticket's view, read once for the order and role it was read for. */
@@ -43,7 +47,8 @@ function viewOf({ order, ticket, role }: TicketCardProps): TicketView {
  * redraw no card.
  */
 export function drawsTheSame(before: TicketCardProps, after: TicketCardProps): boolean {
-  if (before.role !== after.role || before.board !== after.board) return false;
+  if (before.role !== after.role || before.board !== after.board || before.station !== after.station) return false;
+  if (bumpStateOf(before.ticket, before.station, before.role) !== bumpStateOf(after.ticket, after.station, after.role)) return false;
   if (before.order === after.order && before.ticket === after.ticket) return true;
   return sameJson(viewOf(before), viewOf(after));
 }
@@ -70,7 +75,13 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
     if (message !== null) show(message, 'error');
   }
 
-  if (board) return <BoardTicket view={view} look={board} busy={busy} onPress={(action) => void press(action)} />;
+  if (board) {
+    const bump = bumpStateOf(props.ticket, props.station, props.role);
+    // A station says its part is done with its bump; the whole round's Prepared is the all-stations board's.
+    const shown = bump === null ? view : { ...view, actions: view.actions.filter((a) => a.to !== 'Prepared') };
+    const extra = bump === null ? null : <BumpControl view={view} station={props.station!} state={bump} look={board} />;
+    return <BoardTicket view={shown} look={board} busy={busy} onPress={(action) => void press(action)} extra={extra} />;
+  }
   return <PhoneTicket view={view} busy={busy} onPress={(action) => void press(action)} />;
 }, drawsTheSame);
 

@@ -214,6 +214,11 @@ export function ReportPage({
           </button>
         </form>
       </div>
+      <p className="page-actions">
+        <a href="/admin/reports/x">X report (the day so far)</a>
+        {' · '}
+        <a href="/admin/reports/z">Z report (close the day)</a>
+      </p>
       {error ? (
         <p className="notice error" role="alert">
           {error}

@@ -34,7 +34,10 @@ function PaidMessage({ paid }: { paid: PaidNotice }) {
 export function TillPage({ nonce, viewer, bills, paid }: { nonce: string; viewer: Viewer; bills: OrderBill[]; paid?: PaidNotice }) {
   return (
     <Layout title="Till" nonce={nonce} viewer={viewer} section="till">
-      <h1>Till</h1>
+      <div className="sheet-tools">
+        <h1>Till</h1>
+        <a href="/admin/drawer">Cash drawer</a>
+      </div>
       {paid ? <PaidMessage paid={paid} /> : null}
       <section className="card" aria-labelledby="open-title">
         <h2 id="open-title">{bills.length === 1 ? '1 open order' : `${bills.length} open orders`}</h2>

@@ -20,6 +20,7 @@ h3 { font-size: 1rem; margin: 0 0 6px; }
 .grid { display: grid; gap: 14px; }
 @media (min-width: 900px) { .grid.two { grid-template-columns: 1fr 1fr; align-items: start; } }
 .grid > .card { min-width: 0; }
+.count-grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(110px, 1fr)); gap: 0 10px; }
 .field { display: flex; flex-direction: column; gap: 4px; margin-bottom: 10px; min-width: 0; }
 .field label { font-weight: 600; font-size: .92rem; }
 input[type=text], input[type=search], input[type=password], input[type=tel], input[type=url], input[type=number], input[type=file], select, textarea {
