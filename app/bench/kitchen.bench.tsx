@@ -11,11 +11,11 @@
 import { act } from '@testing-library/react-native';
 import { Dimensions, View } from 'react-native';
 
-import { PHONE_METRICS, renderSignedIn } from '../src/screens/kit/testHarness';
+import { PHONE_METRICS, renderSignedIn } from '../src/kit/testHarness';
 import { createDataStore } from '../src/data/store';
 import { createFakeAppState } from '../src/data/testFakes';
 import { systemClock, type Clock } from '../src/platform/types';
-import { BoardClockContext, createBoardClock, type BoardClock } from '../src/screens/kot/boardClock';
+import { BoardClockContext, createBoardClock, type BoardClock } from '../src/screens/kot/boardTime';
 import { KotScreen } from '../src/screens/kot/KotScreen';
 import { OrdersScreen } from '../src/screens/orders/OrdersScreen';
 import { BENCH_START_MS, benchOrders, createBenchStore, flush, MINUTE_MS, STATUSES } from './liveStore';
@@ -64,8 +64,8 @@ jest.mock('../src/screens/orders/OrderRow', () => {
   const actual = jest.requireActual('../src/screens/orders/OrderRow');
   return { ...actual, OrderRow: mockCounted('row', actual.OrderRow) };
 });
-jest.mock('../src/screens/kit/SectionHeader', () => {
-  const actual = jest.requireActual('../src/screens/kit/SectionHeader');
+jest.mock('../src/kit/SectionHeader', () => {
+  const actual = jest.requireActual('../src/kit/SectionHeader');
   return {
     ...actual,
     SectionHeader: (props: object) => {

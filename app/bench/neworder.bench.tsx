@@ -18,8 +18,8 @@ import type { DataState, DataStore } from '../src/data/types';
 import type { RootStackParamList } from '../src/routes';
 import type { MenuItem } from '../src/server/records';
 import { AuthProvider } from '../src/session/AuthProvider';
-import { testSession } from '../src/screens/kit/testSession';
-import { ToastProvider } from '../src/screens/kit/ToastProvider';
+import { testSession } from '../src/kit/testSession';
+import { ToastProvider } from '../src/kit/ToastProvider';
 import { ALL, shownItems } from '../src/screens/neworder/orderRules';
 import { OrderScreen } from '../src/screens/neworder/OrderScreen';
 

@@ -10,7 +10,7 @@
 import { act } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import { renderSignedIn } from '../src/screens/kit/testHarness';
+import { renderSignedIn } from '../src/kit/testHarness';
 import { activeOrderCounts, countTables, matchTables } from '../src/screens/tables/floor';
 import { TablesScreen } from '../src/screens/tables/TablesScreen';
 import { createBenchStore, flush, MINUTE_MS, STATUSES } from './liveStore';

@@ -65,7 +65,7 @@ function loopsThroughCore(graph: Map<string, string[]>): string[][] {
 const name = (file: string) => relative(APP, file);
 
 const SCREENS = join(SRC, 'screens') + '/';
-const KIT = join(SCREENS, 'kit') + '/';
+const KIT = join(SRC, 'kit') + '/';
 const NAMED_IMPORTS = /\bimport\s+(?:type\s+)?([^;'"]*?)\s+from\s*['"]([^'"]+)['"]/g;
 
 /** The screen folder a file sits in, or null for a file outside the screens. */
@@ -93,8 +93,8 @@ function isShownComponent(target: string, bindings: string): boolean {
 }
 
 /**
- * Imports from one screen folder into another, as "from -> to"; the kit is everyone's, and a component
- * shown inside another screen (a tab's screen, the table sheet's ticket card) may be taken from its folder.
+ * Imports from one screen folder into another, as "from -> to"; a component shown inside another screen
+ * (a tab's screen, the table sheet's ticket card) may be taken from its folder.
  */
 function crossScreenImports(sources: Map<string, string>): string[] {
   const offenders: string[] = [];
@@ -109,14 +109,21 @@ function crossScreenImports(sources: Map<string, string>): string[] {
     for (const [, specifier] of text.matchAll(SPECIFIERS)) {
       for (const target of resolveImport(file, specifier)) {
         const to = screenFolder(target);
-        if (!to || to === from || target.startsWith(KIT)) continue;
+        if (!to || to === from) continue;
         const named = bindingsOf.get(specifier) ?? [];
-        if (from !== 'kit' && named.length > 0 && named.every((bindings) => isShownComponent(target, bindings))) continue;
+        if (named.length > 0 && named.every((bindings) => isShownComponent(target, bindings))) continue;
         offenders.push(`${name(file)} -> ${name(target)}`);
       }
     }
   }
   return offenders;
+}
+
+/** Imports from the kit, which every screen shares, into a screen, as "from -> to"; its tests may show screens. */
+function kitImportsOfScreens(graph: Map<string, string[]>): string[] {
+  return [...graph]
+    .filter(([file]) => file.startsWith(KIT) && !/\.test\.tsx?$/.test(file))
+    .flatMap(([file, targets]) => targets.filter((t) => t.startsWith(SCREENS)).map((t) => `${name(file)} -> ${name(t)}`));
 }
 
 describe('the import graph', () => {
@@ -138,21 +145,25 @@ describe('the import graph', () => {
     expect(crossScreenImports(new Map(screens.map((file) => [file, readFileSync(file, 'utf8')])))).toEqual([]);
   });
 
+  test('the kit imports no screen', () => {
+    expect(kitImportsOfScreens(graph)).toEqual([]);
+  });
+
   test('the screen check sees a hook, a helper or a kit arrow back into a screen', () => {
     const tables = join(SCREENS, 'tables', 'TableKotSheet.tsx');
-    const kit = join(SCREENS, 'kit', 'Header.tsx');
+    const kit = join(KIT, 'Header.tsx');
     const fake = new Map([
       [
         tables,
-        "import './setup';\nimport { TicketCard } from '../kot/TicketCard';\nimport { ticketRound } from '../kot/ticketText';\nconst later = () => import('../kot/KotScreen');",
+        "import './setup';\nimport { TicketCard } from '../kot/TicketCard';\nimport { ticketRound } from '../kot/ticketView';\nconst later = () => import('../kot/KotScreen');",
       ],
-      [kit, "import { TablesScreen } from '../tables/TablesScreen';\nimport { colors } from './theme';"],
     ]);
     expect(crossScreenImports(fake)).toEqual([
-      'src/screens/tables/TableKotSheet.tsx -> src/screens/kot/ticketText.ts',
+      'src/screens/tables/TableKotSheet.tsx -> src/screens/kot/ticketView.ts',
       'src/screens/tables/TableKotSheet.tsx -> src/screens/kot/KotScreen.tsx',
-      'src/screens/kit/Header.tsx -> src/screens/tables/TablesScreen.tsx',
     ]);
+    const kitGraph = new Map([[kit, [join(SCREENS, 'tables', 'TablesScreen.tsx'), join(KIT, 'theme.ts')]]]);
+    expect(kitImportsOfScreens(kitGraph)).toEqual(['src/kit/Header.tsx -> src/screens/tables/TablesScreen.tsx']);
   });
 
   test('the check sees a loop and an import of core/ when there is one', () => {

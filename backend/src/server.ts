@@ -5,10 +5,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { scheduleBackups } from './db/backups.js';
 import { watchRoutes } from './http/watchRoutes.js';
 import { openDatabase, repositories, type Repositories } from './db/index.js';
-import type { OpenedDatabase } from './db/open.js';
+import type { OpenedDatabase } from './db/openTypes.js';
 import { SharedAttemptLimiter } from './domain/attemptLimiter.js';
 import { newOrderPassword } from './domain/orderPassword.js';
-import { addServerHeaders, requestIdOf } from './http/serverHeaders.js';
+import { addServerHeaders, requestIdOf } from './replies/serverHeaders.js';
 import { EarlyPolls } from './http/earlyPolls.js';
 import { actionRoutes } from './http/actionRoutes.js';
 import { createAuth } from './http/auth.js';
@@ -24,10 +24,10 @@ import { handleError, sendRefusal } from './http/replies.js';
 import { sessionRoutes } from './http/sessionRoutes.js';
 import { loadWebAppFiles, REVALIDATE, ROBOTS_TXT, sendWebAppFile } from './http/webAppFiles.js';
 import { webAppHeaders } from './http/webAppPolicy.js';
-import { SharedReplies } from './http/sharedReplies.js';
+import { SharedReplies } from './replies/sharedReplies.js';
 import { guestRoutes } from './guest/guestRoutes.js';
-import { adminRoutes } from './admin/adminRoutes.js';
-import { menuImporter } from './admin/menuImport.js';
+import { adminRoutes } from './admin/routes/adminRoutes.js';
+import { menuImporter } from './admin/imports/menuImport.js';
 import { printKitchenTicketsOf } from './print/kitchenTickets.js';
 import { printKitchenSlipsOf } from './print/kitchenSlips.js';
 import { createPrintQueue, type PrintQueue, type PrintQueueOptions } from './print/printQueue.js';
@@ -137,9 +137,9 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     shared,
     early,
     print,
-    menuImport: menuImporter(opened, repos, shared),
   };
-  app.addHook('onClose', async () => ctx.menuImport.close());
+  const importer = menuImporter(opened, repos, shared);
+  app.addHook('onClose', async () => importer.close());
 
   // Expired sessions and attempts are refused or ignored anyway; sweeping them keeps the tables from growing without end.
   const sweep = () =>
@@ -166,7 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   await app.register(profileRoutes, { ctx });
   await app.register(kitchenFlowRoutes, { ctx });
   await app.register(guestRoutes, { ctx, secret: loadServerSecret(options.dataDir) });
-  await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir) });
+  await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir), importer });
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   const webApp = webAppHeaders(settings.publicUrl);

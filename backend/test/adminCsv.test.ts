@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { parsePrice } from '../src/admin/forms.js';
-import { CsvRefusal, menuToCsv, menuToCsvInTurns, parseCsv, readMenuCsv, readMenuCsvInTurns } from '../src/admin/menuCsv.js';
+import { CsvRefusal, menuToCsv, menuToCsvInTurns, parseCsv, readMenuCsv, readMenuCsvInTurns } from '../src/admin/imports/menuCsv.js';
 import type { Menu } from '../src/db/menuRepo.js';
 
 const HEADER = 'category,item,variant,price,discount_price,available,hidden';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { csvText, NOT_UTF8 } from '../src/admin/csvText.js';
-import { CsvRefusal } from '../src/admin/menuCsv.js';
+import { csvText, NOT_UTF8 } from '../src/admin/imports/csvText.js';
+import { CsvRefusal } from '../src/admin/imports/menuCsv.js';
 import { AdminBrowser, fieldErrors } from './adminClient.js';
 import { startServer } from './helpers.js';
 

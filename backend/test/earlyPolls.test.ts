@@ -3,8 +3,8 @@ import { request as httpRequest } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, describe, test } from 'node:test';
 import Fastify from 'fastify';
-import { addServerHeaders, requestIdOf } from '../src/http/serverHeaders.js';
-import { sendShared, SharedBody, writeShared } from '../src/http/sharedReplies.js';
+import { addServerHeaders, requestIdOf } from '../src/replies/serverHeaders.js';
+import { sendShared, SharedBody, writeShared } from '../src/replies/sharedReplies.js';
 import { startServer } from './helpers.js';
 
 interface Answer {

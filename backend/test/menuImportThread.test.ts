@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
-import { menuImporter } from '../src/admin/menuImport.js';
+import { menuImporter } from '../src/admin/imports/menuImport.js';
 import { DATA_LISTS, type DataList } from '../src/db/dataVersions.js';
 import { openDatabase, repositories } from '../src/db/index.js';
 import { openSecondWriter } from '../src/db/open.js';
-import { SharedReplies } from '../src/http/sharedReplies.js';
+import { SharedReplies } from '../src/replies/sharedReplies.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { DEMO_PASSWORD, freshDatabase, PHONES, TEST_POSTGRES } from './helpers.js';
 

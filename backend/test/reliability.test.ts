@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, mock, test } from 'node:test';
 import { sql } from 'kysely';
 import { checkBackup, restoreBackup } from '../src/db/backups.js';
-import { LATEST_MIGRATION } from '../src/db/migrations.js';
+import { LATEST_MIGRATION } from '../src/db/migrate.js';
 import { buildServer } from '../src/server.js';
 import { AdminBrowser } from './adminClient.js';
 import { freshDatabase, menuIds, otherConnection, startServer, tableId, TEST_POSTGRES, type TestServer } from './helpers.js';

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { Ajv, type ValidateFunction } from 'ajv';
 import ts from 'typescript';
-import { RECORD_SHAPES, REFUSAL_SHAPE, REPLY_SHAPES, replyShape, type Endpoint, type RecordShape } from '../src/http/replyShapes.js';
+import { RECORD_SHAPES, REFUSAL_SHAPE, REPLY_SHAPES, replyShape, type Endpoint, type RecordShape } from '../src/replies/replyShapes.js';
 import { menuIds, startServer, type Reply } from './helpers.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { REPORT_TABLES, toCsv } from '../src/admin/reportRoutes.js';
+import { REPORT_TABLES, toCsv } from '../src/admin/routes/reportRoutes.js';
 import { AdminBrowser } from './adminClient.js';
 import { menuIds, startServer, tableId, type TestServer } from './helpers.js';
 
@@ -151,6 +151,36 @@ describe("the day's report", () => {
     assert.equal((await owner.get('/admin/reports?day=yesterday')).status, 400);
     assert.equal((await cashier.get('/admin/reports')).status, 403);
     assert.equal((await cashier.get('/admin/reports/items.csv')).status, 403);
+  });
+
+  test('a range of days totals by day, category and staff, and refuses a range that is backwards or too long', async () => {
+    const server = await startServer();
+    const { cashier } = await seededDay(server);
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const days = await owner.get('/admin/reports/days.csv?from=2030-03-13&to=2030-03-15');
+    assert.equal(days.status, 200);
+    assert.match(days.headers.get('content-disposition') ?? '', /report-2030-03-13-to-2030-03-15-days\.csv/);
+    // The next day's takeaway, paid in cash and served just after midnight, is the 15th's.
+    assert.equal(
+      days.text,
+      'day,orders,billed,taken\r\n2030-03-13,0,0.00,0.00\r\n2030-03-14,3,1180.30,773.30\r\n2030-03-15,1,407.00,407.00\r\n',
+    );
+    const r = await server.app.repos.reports.day(at(0), new Date(2030, 2, 15).getTime());
+    assert.equal(
+      r.categories.reduce((sum, c) => sum + c.amount, 0),
+      r.gross,
+    );
+    assert.equal(
+      r.staff.reduce((sum, x) => sum + x.taken, 0),
+      r.taken,
+    );
+    const page = await owner.get('/admin/reports?from=2030-03-13&to=2030-03-15');
+    assert.equal(page.status, 200);
+    assert.match(page.text, /Report · 2030-03-13 to 2030-03-15/);
+    for (const path of ['/admin/reports?from=2030-03-15&to=2030-03-13', '/admin/reports?from=2029-01-01&to=2030-03-13'])
+      assert.equal((await owner.get(path)).status, 400, path);
+    assert.equal((await owner.get('/admin/reports/days.csv?from=2030-03-15&to=2030-03-13')).status, 404);
+    assert.equal((await cashier.get('/admin/reports/days.csv?from=2030-03-13&to=2030-03-15')).status, 403);
   });
 
   test('a cell a spreadsheet would run as a formula is exported with a leading apostrophe', () => {

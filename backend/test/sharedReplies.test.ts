@@ -10,7 +10,7 @@ import { after, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { DATA_LISTS, dataVersions, type DataList } from '../src/db/dataVersions.js';
 import { openDatabase, repositories } from '../src/db/index.js';
-import { acceptedEncodings, matchesTag, SharedBody, SharedReplies, stringifyInTurns } from '../src/http/sharedReplies.js';
+import { acceptedEncodings, matchesTag, SharedBody, SharedReplies, stringifyInTurns } from '../src/replies/sharedReplies.js';
 import { menuIds, startServer, tableId } from './helpers.js';
 
 describe('per-list data versions', async () => {

@@ -92,8 +92,10 @@ test.describe('the wide board says what its colours say', () => {
     await allDay.click();
     await expect(allDay).toHaveAttribute('aria-expanded', 'true');
     await expect(page.getByRole('heading', { name: 'All day', level: 2 })).toBeVisible();
-    await page.getByRole('button', { name: 'Close all day' }).click();
+    await page.getByRole('button', { name: 'Close all day' }).focus();
+    await page.getByRole('button', { name: 'Close all day' }).press('Enter');
     await expect(allDay).toHaveAttribute('aria-expanded', 'false');
+    await expect(allDay).toBeFocused();
 
     // The folded SERVED column is a heading holding the button that opens it.
     const show = page.getByRole('heading', { level: 2 }).getByRole('button', { name: 'Show SERVED' });
@@ -103,5 +105,12 @@ test.describe('the wide board says what its colours say', () => {
     await expect(fold).toHaveAttribute('aria-expanded', 'true');
     await fold.click();
     await expect(show).toHaveAttribute('aria-expanded', 'false');
+
+    // By keyboard the toggle keeps focus as it moves between the strip and the open column.
+    await show.focus();
+    await show.press('Enter');
+    await expect(fold).toBeFocused();
+    await fold.press('Enter');
+    await expect(show).toBeFocused();
   });
 });

@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Root } from './Root';
 import { safeAreaStart } from './safeAreaStart';
 import { UpdatePromptLoader } from './updatePromptLoader';
-import { ToastProvider } from '../screens/kit/ToastProvider';
+import { ToastProvider } from '../kit/ToastProvider';
+import { watchHowPeoplePress } from '../kit/moveFocus';
 import { serverUpdateCheck, UpdateGate } from '../services/UpdateGate';
 import { AuthProvider } from '../session/AuthProvider';
 import { defaultSession } from '../session/defaultSession';
@@ -16,6 +17,8 @@ void defaultSession()
   .restore()
   .catch(() => undefined);
 serverUpdateCheck().catch(() => undefined);
+// From the first key on: what focus does after an action depends on how the action was pressed.
+watchHowPeoplePress();
 
 /** The application root: services that live for the whole run, outermost first. */
 export default function App() {

@@ -1,6 +1,6 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 
-import { colors } from '../screens/kit/theme';
+import { colors } from '../kit/theme';
 
 export const navigationTheme: Theme = {
   ...DefaultTheme,

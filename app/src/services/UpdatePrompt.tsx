@@ -3,8 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FoundUpdate } from './updateCheck';
 import { APP_VERSION_NAME } from '../config';
-import { Button } from '../screens/kit/Button';
-import { colors, radius, shadow, spacing } from '../screens/kit/theme';
+import { Button } from '../kit/Button';
+import { colors, radius, shadow, spacing } from '../kit/theme';
 
 export interface UpdatePromptProps {
   found: FoundUpdate;

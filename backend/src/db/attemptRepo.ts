@@ -1,6 +1,6 @@
 import type { AttemptStore } from '../domain/attemptLimiter.js';
 import { keyedTransaction } from './dialect.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 
 /** Failed attempts, counted in the database so that every server process on it counts the same ones. */
 export function attemptRepo(db: Db) {

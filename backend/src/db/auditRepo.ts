@@ -1,20 +1,8 @@
-import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
-import type { Db } from './open.js';
-import type { Database } from './schema.js';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Db } from './openTypes.js';
+import type { AuditLogTable, Database } from './schema.js';
 
-export interface AuditLogTable {
-  id: Generated<number>;
-  at: number;
-  staff_id: number | null;
-  staff_name: string;
-  action: string;
-  subject: string;
-  /** JSON objects of the changed fields as they were and as they became; null when there was nothing. */
-  before: string | null;
-  after: string | null;
-}
-
-export type AuditDatabase = Database & { audit_log: AuditLogTable };
+export type AuditDatabase = Database;
 export type AuditRow = Selectable<AuditLogTable>;
 export type Fields = Record<string, string | number | boolean | null>;
 

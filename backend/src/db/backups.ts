@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync, openSync, fsyncSync, closeSync, readdirSync, renameSync, rmSync, existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { LATEST_MIGRATION, KNOWN_MIGRATIONS } from './migrations.js';
+import { LATEST_MIGRATION, KNOWN_MIGRATIONS } from './migrate.js';
 
 /** The file's name: what the backup is for, then when it was taken (UTC, sortable). */
 const stamp = (at: Date) =>

@@ -1,22 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { billNumberText, fiscalYearOf } from '../domain/billNumber.js';
 import { DEFAULT_NUMBERING, type BillingSettings } from './billingRepo.js';
-
-export interface BillSequenceTable {
-  fiscal_year: number;
-  last: number;
-}
-
-export interface BillNumberTable {
-  id: import('kysely').Generated<number>;
-  order_id: number;
-  /** 0 for the whole bill, 1.. for the checks of a split. */
-  check_no: number;
-  fiscal_year: number;
-  seq: number;
-  number: string;
-  issued_at: number;
-}
+import type { BillNumberTable, BillSequenceTable } from './schema.js';
 
 export type BillNumberDatabase = { bill_sequence: BillSequenceTable; bill_number: BillNumberTable };
 type AnyDb = Kysely<any> | Transaction<any>;

@@ -1,16 +1,10 @@
 import { MAX_CHARGES, rateText, type Charge } from '../domain/bill.js';
-import type { Generated, Kysely, Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { Database } from './schema.js';
 
-export interface BillingSettingTable {
-  id: Generated<number>;
-  saved_at: number;
-  value: string;
-}
-
-export type BillingDatabase = Database & { billing_setting: BillingSettingTable };
+export type BillingDatabase = Database;
 export const asBilling = (db: Db | Transaction<Database>) => db as unknown as Kysely<BillingDatabase>;
 
 /** How bills are numbered: "<prefix><year>/<next year>-000123", counted afresh each fiscal year. */

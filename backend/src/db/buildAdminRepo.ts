@@ -1,7 +1,7 @@
 import type { AnnouncedBuild } from '../settings.js';
 import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
 import { ANNOUNCED_BUILD } from './deviceRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 
 const fields = (b: AnnouncedBuild): Fields => ({
   code: b.latestCode,

@@ -6,7 +6,7 @@ import { conflict, notFound } from '../domain/errors.js';
 import { displayNumber } from '../domain/orderRound.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { writeAudit, type Actor } from './auditRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import { itemsByOrder } from './orderItems.js';
 import type { Database, OrderItemRow } from './schema.js';
 

@@ -1,16 +1,8 @@
 import type { Kysely } from 'kysely';
 import { conflict } from '../domain/errors.js';
 import { writeAudit, type Actor } from './auditRepo.js';
-import type { Db } from './open.js';
-
-export interface DayCloseTable {
-  number: number;
-  day: string;
-  made_at: number;
-  made_by: string;
-  /** The report as it was made, kept as text and never written again. */
-  figures: string;
-}
+import type { Db } from './openTypes.js';
+import type { DayCloseTable } from './schema.js';
 
 export interface CloseRow {
   label: string;

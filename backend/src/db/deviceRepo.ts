@@ -1,5 +1,5 @@
 import type { AnnouncedBuild } from '../settings.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 
 export const ANNOUNCED_BUILD = 'announced_build';
 

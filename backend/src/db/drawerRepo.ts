@@ -1,35 +1,11 @@
-import type { Generated, Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { conflict, FieldRefusal } from '../domain/errors.js';
 import type { Actor } from './auditRepo.js';
 import { writeAudit } from './auditRepo.js';
-import type { Db } from './open.js';
-import type { Database } from './schema.js';
+import type { Db } from './openTypes.js';
+import type { Database, DrawerMovementTable, DrawerSessionTable } from './schema.js';
 import { asSplits } from './splitRepo.js';
 import { asTill } from './tillRepo.js';
-
-export interface DrawerSessionTable {
-  id: Generated<number>;
-  opened_at: number;
-  opened_by: string;
-  float: number;
-  closed_at: number | null;
-  closed_by: string | null;
-  expected: number | null;
-  counted: number | null;
-  /** The count as made: how many of each note and coin, as JSON. */
-  count_detail: string | null;
-}
-
-export interface DrawerMovementTable {
-  id: Generated<number>;
-  session_id: number;
-  /** "in" or "out". */
-  kind: string;
-  amount: number;
-  reason: string;
-  staff_name: string;
-  at: number;
-}
 
 export type DrawerDatabase = { drawer_session: DrawerSessionTable; drawer_movement: DrawerMovementTable };
 const asDrawer = (db: Db | Kysely<any>) => db as unknown as Kysely<DrawerDatabase & Database>;

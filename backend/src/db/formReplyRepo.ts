@@ -1,4 +1,4 @@
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 
 /** How long a form's key is remembered: long enough for any retry a cashier makes. */
 const KEPT_MS = 24 * 60 * 60_000;

@@ -11,7 +11,7 @@ import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
 import { modifierAdminRepo } from './modifierAdminRepo.js';
 import { notificationRepo } from './notificationRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import { orderRepo } from './orderRepo.js';
 import { printerRepo } from './printerRepo.js';
 import { reportRepo } from './reportRepo.js';
@@ -78,4 +78,5 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
 }
 
 export type Repositories = ReturnType<typeof repositories>;
-export { openDatabase, type Db } from './open.js';
+export { openDatabase } from './open.js';
+export type { Db } from './openTypes.js';

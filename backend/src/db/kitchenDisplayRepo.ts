@@ -1,7 +1,7 @@
 import { kitchenDisplayOf, type KitchenDisplay } from '../domain/kitchenDisplay.js';
 import type { Transaction } from 'kysely';
 import { changedFields, writeAudit, type Actor } from './auditRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { Database } from './schema.js';
 
 export const KITCHEN_DISPLAY = 'kitchen_display';

@@ -3,7 +3,7 @@ import type { Compilable, CompiledQuery, QueryResult, Transaction } from 'kysely
 import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { rupeesText as rupees } from '../domain/money.js';
 import { changedFields, writeAudit, writeAudits, type Actor, type AuditEntry, type Fields } from './auditRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { MenuItemWithVariants } from './menuRepo.js';
 import type { Database, VariantRow } from './schema.js';
 

@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { DataVersions } from './dataVersions.js';
 import { dialectOf } from './dialect.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { OfferedGroup } from '../domain/modifiers.js';
 import { dishNotesOn, groupsByItem } from './modifierRepo.js';
 import type { MenuItemRow, VariantRow } from './schema.js';

@@ -3,7 +3,7 @@ import { FieldRefusal, notFound } from '../domain/errors.js';
 import { groupBoundsProblem, GROUP_OPTIONS_MAX, type OfferedGroup } from '../domain/modifiers.js';
 import { writeAudit, type Actor } from './auditRepo.js';
 import { groupsWithOptions, setDishNotes, dishNotesOn } from './modifierRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { Database } from './schema.js';
 
 type Trx = Transaction<Database>;

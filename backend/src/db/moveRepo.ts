@@ -4,7 +4,7 @@ import { displayNumber } from '../domain/orderRound.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { tableLabel } from '../domain/tableName.js';
 import { writeAudit, type Actor } from './auditRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { PrinterDatabase } from './printerRepo.js';
 import type { BillNumberDatabase } from './billNumbers.js';
 import { recordOpener, type OrderStaffDatabase } from './orderStaff.js';

@@ -1,4 +1,4 @@
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import { holdTable } from './writeLocks.js';
 import { lockedTransaction } from './dialect.js';
 

@@ -2,8 +2,8 @@ import { Kysely } from 'kysely';
 import { ChangeListener, type ChangeKind } from './changeListener.js';
 import { countingWrites, DATA_LISTS, dataVersions, listsTouchedBy } from './dataVersions.js';
 import { databaseStats, isConnectionLost, pg, postgresDialect, redactedUrl } from './dialect.js';
-import { migrateToLatest } from './migrations.js';
-import type { Db, OpenedDatabase, OpenOptions } from './open.js';
+import { migrateToLatest } from './migrate.js';
+import type { Db, OpenedDatabase, OpenOptions } from './openTypes.js';
 import type { Database } from './schema.js';
 
 /** Taken around the migrations and the demo seed, so processes that start together do them once. */

@@ -1,6 +1,6 @@
 import type { ChosenModifier } from '../domain/modifiers.js';
 import { modifiersByLine } from './modifierRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { OrderItemRow } from './schema.js';
 
 /**

@@ -8,7 +8,7 @@ import { ACTIVE_STATUSES, FINISHED_STATUSES, KITCHEN_STATUSES } from '../domain/
 import { roundHoldingCompletion, stillInKitchen } from '../domain/transitions.js';
 import type { Actor } from './auditRepo.js';
 import { recordCancel } from './cancelRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import { dishNotesOn, groupsByItem } from './modifierRepo.js';
 import { itemsByOrder, type OrderLine } from './orderItems.js';
 import type { Database, DiningTableRow, OrderRow } from './schema.js';
@@ -19,7 +19,6 @@ import { recordOpener } from './orderStaff.js';
 type Trx = Transaction<Database>;
 
 export type { OrderLineRequest } from '../domain/orderRound.js';
-export { displayNumber } from '../domain/orderRound.js';
 
 export interface PlaceOrderRequest {
   tableId: number | null;

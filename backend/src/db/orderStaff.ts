@@ -1,11 +1,6 @@
 import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import type { Actor } from './auditRepo.js';
-
-export interface OrderOpenerTable {
-  order_id: number;
-  staff_id: number | null;
-  staff_name: string;
-}
+import type { OrderOpenerTable } from './schema.js';
 
 export type OrderStaffDatabase = { order_opener: OrderOpenerTable };
 type AnyDb = Kysely<any> | Transaction<any>;

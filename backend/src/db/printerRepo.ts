@@ -1,50 +1,12 @@
-import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import { conflict, notFound } from '../domain/errors.js';
 import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
-import type { Db } from './open.js';
-import type { Database } from './schema.js';
+import type { Db } from './openTypes.js';
+import type { Database, JobState, PrinterTable, PrintJobTable } from './schema.js';
 
-export interface PrinterTable {
-  id: Generated<number>;
-  name: string;
-  host: string;
-  port: number;
-  prints_bills: number;
-  last_success_at: number | null;
-  last_error: string | null;
-  last_error_at: number | null;
-  created_at: number;
-  /** A kitchen printer may take a station's dishes instead of chosen categories'. */
-  station_id: Generated<number | null>;
-}
+export type { JobState };
 
-export interface PrinterCategoryTable {
-  printer_id: number;
-  category_id: number;
-}
-
-/** queued → printing → done; or back to queued for a retry; or failed after the last retry, until printed again. */
-export type JobState = 'queued' | 'printing' | 'done' | 'failed' | 'dismissed';
-
-export interface PrintJobTable {
-  id: Generated<number>;
-  printer_id: number;
-  kind: string;
-  title: string;
-  /** The ticket or bill as JSON; it is encoded for the printer when it is sent. */
-  document: string;
-  state: JobState;
-  attempts: number;
-  next_attempt_at: number;
-  last_error: string | null;
-  created_at: number;
-  updated_at: number;
-  /** The order (and round) a kitchen ticket was for, so its slips find the printers it went to. */
-  order_id: Generated<number | null>;
-  round: Generated<number | null>;
-}
-
-export type PrinterDatabase = Database & { printer: PrinterTable; printer_category: PrinterCategoryTable; print_job: PrintJobTable };
+export type PrinterDatabase = Database;
 const asPrinters = (db: Db) => db as unknown as Kysely<PrinterDatabase>;
 const plainOf = (trx: Transaction<PrinterDatabase>) => trx as unknown as Transaction<Database>;
 

@@ -1,5 +1,5 @@
 import { dialectOf } from './dialect.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 
 export interface PushJob {
   id: number;

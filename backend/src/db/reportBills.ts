@@ -32,20 +32,34 @@ const num = (v: unknown) => Number(v ?? 0);
  * The bills of many orders, worked out from sums the database adds up: a bill's discount and charges depend only
  * on its subtotal, so the lines themselves never travel. Linear in the orders, a few rows of JavaScript each.
  */
-export async function billSums(
-  db: Kysely<TillDatabase>,
-  orders: (OrderRow & { table_number: string | null })[],
-  scope: OrderScope,
-  from: number,
-  to: number,
-): Promise<{ bills: BillSum[]; lines: LineSum[] }> {
-  if (orders.length === 0) return { bills: [], lines: [] };
-  const [subtotals, lines, discounts, payments, settingsAt] = await Promise.all([
+export async function billSums(db: Kysely<TillDatabase>, from: number, to: number): Promise<{ bills: BillSum[]; lines: LineSum[] }> {
+  const scope = db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', 'Completed')
+    .where('finished_at', '>=', from)
+    .where('finished_at', '<', to);
+  const kept = sql`not exists (select 1 from payment_void v where v.payment_id = p.id)`;
+  const [orders, lines, discounts, settingsAt] = await Promise.all([
+    // Each order with its subtotal and what was paid on it, added up where the rows are, in one pass over the day.
     db
-      .selectFrom('order_item')
-      .select(['order_id', sql<number>`sum(quantity * unit_price)`.as('subtotal')])
-      .where('order_id', 'in', scope)
-      .groupBy('order_id')
+      .selectFrom('orders')
+      .leftJoin('dining_table', 'dining_table.id', 'orders.table_id')
+      .selectAll('orders')
+      .select([
+        'dining_table.table_number',
+        sql<number>`(select coalesce(sum(i.quantity * i.unit_price), 0) from order_item i where i.order_id = orders.id)`.as('subtotal'),
+        sql<number | null>`(select min(p.created_at) from payment p where p.order_id = orders.id)`.as('first_paid_at'),
+        sql<number>`(select coalesce(sum(p.amount), 0) from payment p where p.order_id = orders.id and ${kept})`.as('paid'),
+        sql<number>`(select coalesce(sum(p.amount), 0) from payment p where p.order_id = orders.id and ${kept} and p.created_at >= ${from} and p.created_at < ${to})`.as(
+          'paid_in_range',
+        ),
+      ])
+      .where('orders.status', '=', 'Completed')
+      .where('orders.finished_at', '>=', from)
+      .where('orders.finished_at', '<', to)
+      .orderBy('orders.finished_at')
+      .orderBy('orders.id')
       .execute(),
     db
       .selectFrom('order_item')
@@ -59,42 +73,25 @@ export async function billSums(
       .groupBy(['item_name', 'menu_item_id'])
       .execute(),
     db.selectFrom('bill_discount').selectAll().where('order_id', 'in', scope).execute(),
-    db
-      .selectFrom('payment')
-      .leftJoin('payment_void', 'payment_void.payment_id', 'payment.id')
-      .select([
-        'payment.order_id',
-        sql<number>`min(payment.created_at)`.as('first_at'),
-        sql<number>`sum(case when payment_void.payment_id is null then payment.amount else 0 end)`.as('paid'),
-        sql<number>`sum(case when payment_void.payment_id is null and payment.created_at >= ${from} and payment.created_at < ${to} then payment.amount else 0 end)`.as(
-          'paid_in_range',
-        ),
-      ])
-      .where('payment.order_id', 'in', scope)
-      .groupBy('payment.order_id')
-      .execute(),
     billingVersions(db),
   ]);
-  const subtotalOf = new Map(subtotals.map((r) => [r.order_id, num(r.subtotal)]));
   const discountOf = new Map(discounts.map((d) => [d.order_id, d]));
-  const paymentOf = new Map(payments.map((p) => [p.order_id, p]));
-  const bills = orders.map((order) => {
+  const bills = orders.map(({ subtotal: rawSubtotal, first_paid_at, paid: rawPaid, paid_in_range, ...order }) => {
     const discount = discountOf.get(order.id) ?? null;
-    const p = paymentOf.get(order.id);
-    const settings = settingsAt(billFixedAt(order, p ? [{ created_at: num(p.first_at) }] : []));
-    const subtotal = subtotalOf.get(order.id) ?? 0;
+    const settings = settingsAt(billFixedAt(order, first_paid_at === null ? [] : [{ created_at: num(first_paid_at) }]));
+    const subtotal = num(rawSubtotal);
     const bill = computeBill(
       subtotal === 0 ? [] : [{ name: '', quantity: 1, unitPrice: subtotal }],
       settings.charges,
       discountValue(discount),
     );
-    const paid = num(p?.paid);
+    const paid = num(rawPaid);
     return {
       order: { ...order, display: displayNumber(order.id) },
       bill: { ...bill, lines: [] },
       discount,
       paid,
-      paidInRange: num(p?.paid_in_range),
+      paidInRange: num(paid_in_range),
       due: Math.max(bill.total - paid, 0),
     };
   });

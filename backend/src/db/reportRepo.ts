@@ -1,5 +1,5 @@
-import type { Db } from './open.js';
-import { displayNumber } from './orderRepo.js';
+import type { Db } from './openTypes.js';
+import { displayNumber } from '../domain/orderRound.js';
 import { localDateKey } from '../domain/calendar.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { billNumbersBetween } from './billNumbers.js';
@@ -81,6 +81,12 @@ export interface DayReport {
   cancelled: CancelledOrder[];
 }
 
+/** Local midnight after `t`, whatever length DST gives the day. */
+const nextDay = (t: number) => {
+  const d = new Date(t);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+};
+
 const whereOf = (tableNumber: string | null) =>
   tableNumber === null ? 'Takeaway' : /^\d+$/.test(tableNumber) ? `Table ${tableNumber}` : tableNumber;
 
@@ -104,8 +110,7 @@ export function reportRepo(db: Db, till: TillRepo) {
 
   return {
     async day(from: number, to: number): Promise<DayReport> {
-      const [completed, cancelledOrders, payments, categoryOf, numbers, refundRows, payers] = await Promise.all([
-        finishedBetween('Completed', from, to),
+      const [cancelledOrders, payments, categoryOf, numbers, refundRows, payers] = await Promise.all([
         finishedBetween('Cancelled', from, to),
         till.paymentsBetween(from, to),
         db
@@ -139,11 +144,24 @@ export function reportRepo(db: Db, till: TillRepo) {
         .where('status', '=', 'Completed')
         .where('finished_at', '>=', from)
         .where('finished_at', '<', to);
-      const [{ bills, lines }, openers] = await Promise.all([billSums(asTill(db), completed, scope, from, to), openersOf(db, scope)]);
-      const days = new Map<string, DayReport['days'][number]>();
-      for (let t = from; t < to; t = new Date(new Date(t).getFullYear(), new Date(t).getMonth(), new Date(t).getDate() + 1).getTime())
-        days.set(localDateKey(t), { day: localDateKey(t), orders: 0, billed: 0, taken: 0 });
-      const dayOf = (at: number) => days.get(localDateKey(at));
+      const [{ bills, lines }, openers] = await Promise.all([billSums(asTill(db), from, to), openersOf(db, scope)]);
+      // The range's days by their first moment, so a bill finds its day by halving rather than by formatting a date.
+      const starts: number[] = [];
+      const dayRows: DayReport['days'] = [];
+      for (let t = from; t < to; t = nextDay(t)) {
+        starts.push(t);
+        dayRows.push({ day: localDateKey(t), orders: 0, billed: 0, taken: 0 });
+      }
+      const dayOf = (at: number) => {
+        let lo = 0;
+        let hi = starts.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (starts[mid]! <= at) lo = mid + 1;
+          else hi = mid;
+        }
+        return at < to && lo > 0 ? dayRows[lo - 1] : undefined;
+      };
       const categories = new Map<string, DayReport['categories'][number]>();
       const staff = new Map<string, DayReport['staff'][number]>();
       const staffOf = (name: string) => {
@@ -281,7 +299,7 @@ export function reportRepo(db: Db, till: TillRepo) {
         unpaid: { orders: unpaid.length, amount: report.unpaidAmount, list: unpaid },
         reconcile: { paidOtherDays, paidAbove, openOrders, otherOrders },
         openDiscounts,
-        days: [...days.values()],
+        days: dayRows,
         categories: [...categories.values()].sort((a, b) => b.amount - a.amount || a.name.localeCompare(b.name)),
         staff: [...staff.values()].sort((a, b) => b.billed - a.billed || b.taken - a.taken || a.name.localeCompare(b.name)),
         bills: numbers,

@@ -226,6 +226,183 @@ export interface FormReplyTable {
   created_at: number;
 }
 
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number | null;
+  staff_name: string;
+  action: string;
+  subject: string;
+  /** JSON objects of the changed fields as they were and as they became; null when there was nothing. */
+  before: string | null;
+  after: string | null;
+}
+
+export interface BillingSettingTable {
+  id: Generated<number>;
+  saved_at: number;
+  value: string;
+}
+
+export interface PrinterTable {
+  id: Generated<number>;
+  name: string;
+  host: string;
+  port: number;
+  prints_bills: number;
+  last_success_at: number | null;
+  last_error: string | null;
+  last_error_at: number | null;
+  created_at: number;
+  /** A kitchen printer may take a station's dishes instead of chosen categories'. */
+  station_id: Generated<number | null>;
+}
+
+export interface PrinterCategoryTable {
+  printer_id: number;
+  category_id: number;
+}
+
+/** queued → printing → done; or back to queued for a retry; or failed after the last retry, until printed again. */
+export type JobState = 'queued' | 'printing' | 'done' | 'failed' | 'dismissed';
+
+export interface PrintJobTable {
+  id: Generated<number>;
+  printer_id: number;
+  kind: string;
+  title: string;
+  /** The ticket or bill as JSON; it is encoded for the printer when it is sent. */
+  document: string;
+  state: JobState;
+  attempts: number;
+  next_attempt_at: number;
+  last_error: string | null;
+  created_at: number;
+  updated_at: number;
+  /** The order (and round) a kitchen ticket was for, so its slips find the printers it went to. */
+  order_id: Generated<number | null>;
+  round: Generated<number | null>;
+}
+
+export interface PaymentTable {
+  id: Generated<number>;
+  order_id: number;
+  method: string;
+  /** What went towards the bill. */
+  amount: number;
+  /** What was handed over: more than `amount` only for cash, the rest given back as change. */
+  tendered: number;
+  change_given: number;
+  staff_id: number | null;
+  staff_name: string;
+  created_at: number;
+  /** Given beside the bill, never part of its total. */
+  tip: Generated<number>;
+  /** The check of a split bill it paid; 0 for the whole bill. */
+  check_no: Generated<number>;
+}
+
+export interface PaymentVoidTable {
+  payment_id: number;
+  reason: string;
+  staff_id: number | null;
+  staff_name: string;
+  voided_at: number;
+}
+
+export interface BillDiscountTable {
+  order_id: number;
+  kind: string;
+  /** Paisa for an amount, hundredths of a percent for a percentage. */
+  value: number;
+  reason: string;
+  staff_id: number | null;
+  staff_name: string;
+  set_at: number;
+}
+
+export interface BillSequenceTable {
+  fiscal_year: number;
+  last: number;
+}
+
+export interface BillNumberTable {
+  id: Generated<number>;
+  order_id: number;
+  /** 0 for the whole bill, 1.. for the checks of a split. */
+  check_no: number;
+  fiscal_year: number;
+  seq: number;
+  number: string;
+  issued_at: number;
+}
+
+export interface OrderOpenerTable {
+  order_id: number;
+  staff_id: number | null;
+  staff_name: string;
+}
+
+export interface BillSplitTable {
+  order_id: number;
+  kind: string;
+  count: number;
+  staff_name: string;
+  created_at: number;
+}
+
+export interface BillSplitLineTable {
+  order_id: number;
+  order_item_id: number;
+  check_no: number;
+  quantity: number;
+}
+
+export interface PaymentRefundTable {
+  id: Generated<number>;
+  payment_id: number;
+  order_id: number;
+  method: string;
+  amount: number;
+  reason: string;
+  staff_id: number | null;
+  staff_name: string;
+  created_at: number;
+}
+
+export interface DrawerSessionTable {
+  id: Generated<number>;
+  opened_at: number;
+  opened_by: string;
+  float: number;
+  closed_at: number | null;
+  closed_by: string | null;
+  expected: number | null;
+  counted: number | null;
+  /** The count as made: how many of each note and coin, as JSON. */
+  count_detail: string | null;
+}
+
+export interface DrawerMovementTable {
+  id: Generated<number>;
+  session_id: number;
+  /** "in" or "out". */
+  kind: string;
+  amount: number;
+  reason: string;
+  staff_name: string;
+  at: number;
+}
+
+export interface DayCloseTable {
+  number: number;
+  day: string;
+  made_at: number;
+  made_by: string;
+  /** The report as it was made, kept as text and never written again. */
+  figures: string;
+}
+
 export interface Database {
   staff: StaffTable;
   staff_photo: StaffPhotoTable;
@@ -245,6 +422,23 @@ export interface Database {
   push_job: PushJobTable;
   form_reply: FormReplyTable;
   order_cancel: OrderCancelTable;
+  audit_log: AuditLogTable;
+  billing_setting: BillingSettingTable;
+  printer: PrinterTable;
+  printer_category: PrinterCategoryTable;
+  print_job: PrintJobTable;
+  payment: PaymentTable;
+  payment_void: PaymentVoidTable;
+  bill_discount: BillDiscountTable;
+  bill_sequence: BillSequenceTable;
+  bill_number: BillNumberTable;
+  order_opener: OrderOpenerTable;
+  bill_split: BillSplitTable;
+  bill_split_line: BillSplitLineTable;
+  payment_refund: PaymentRefundTable;
+  drawer_session: DrawerSessionTable;
+  drawer_movement: DrawerMovementTable;
+  day_close: DayCloseTable;
   station: StationTable;
   order_move: OrderMoveTable;
   modifier_group: ModifierGroupTable;

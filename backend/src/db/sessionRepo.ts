@@ -1,4 +1,4 @@
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { StaffRow } from './schema.js';
 
 export interface LiveSession {

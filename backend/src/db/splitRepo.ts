@@ -1,32 +1,6 @@
-import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Split } from '../domain/split.js';
-
-export interface BillSplitTable {
-  order_id: number;
-  kind: string;
-  count: number;
-  staff_name: string;
-  created_at: number;
-}
-
-export interface BillSplitLineTable {
-  order_id: number;
-  order_item_id: number;
-  check_no: number;
-  quantity: number;
-}
-
-export interface PaymentRefundTable {
-  id: Generated<number>;
-  payment_id: number;
-  order_id: number;
-  method: string;
-  amount: number;
-  reason: string;
-  staff_id: number | null;
-  staff_name: string;
-  created_at: number;
-}
+import type { BillSplitLineTable, BillSplitTable, PaymentRefundTable } from './schema.js';
 
 export type RefundRow = Selectable<PaymentRefundTable>;
 export type SplitDatabase = { bill_split: BillSplitTable; bill_split_line: BillSplitLineTable; payment_refund: PaymentRefundTable };

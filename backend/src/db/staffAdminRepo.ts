@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { parsePermissions } from '../domain/permissions.js';
 import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { Database, StaffRow } from './schema.js';
 
 type Trx = Transaction<Database>;

@@ -1,6 +1,6 @@
 import { conflict, notFound } from '../domain/errors.js';
 import { writeAudit, type Actor } from './auditRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 
 export interface StationRow {
   id: number;

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { changedFields, writeAudit, type Actor, type Fields } from './auditRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { Database, DiningTableRow } from './schema.js';
 
 type Trx = Transaction<Database>;

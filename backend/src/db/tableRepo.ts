@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import { holdTable } from './writeLocks.js';
 import { lockedTransaction } from './dialect.js';
 import { conflict, notFound } from '../domain/errors.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import type { Database, DiningTableRow, ReservationRow } from './schema.js';
 
 export interface TableWithReservation extends DiningTableRow {

@@ -1,4 +1,4 @@
-import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import { holdOrder } from './writeLocks.js';
 import { lockedTransaction } from './dialect.js';
 import { computeBill, discountOf, rateText, type Bill, type Discount } from '../domain/bill.js';
@@ -7,9 +7,9 @@ import { rupeesText } from '../domain/money.js';
 import { ACTIVE_STATUSES, KITCHEN_STATUSES } from '../domain/statuses.js';
 import { writeAudit, type Actor } from './auditRepo.js';
 import { NO_BILLING, readBillingSettings, type BillingDatabase, type BillingSettings } from './billingRepo.js';
-import type { Db } from './open.js';
+import type { Db } from './openTypes.js';
 import { displayNumber } from '../domain/orderRound.js';
-import type { Database, OrderItemRow, OrderRow } from './schema.js';
+import type { BillDiscountTable, Database, OrderItemRow, OrderRow, PaymentTable, PaymentVoidTable } from './schema.js';
 import { releaseTableIfIdle } from './tableRepo.js';
 import { billNumbersOf, issueBillNumber, type BillNumberDatabase } from './billNumbers.js';
 import { refundsOf, splitsOf, type RefundRow, type SplitDatabase } from './splitRepo.js';
@@ -20,46 +20,7 @@ export const PAYMENT_METHODS = ['Cash', 'Card', 'UPI', 'Other'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 export const isPaymentMethod = (value: string): value is PaymentMethod => (PAYMENT_METHODS as readonly string[]).includes(value);
 
-export interface PaymentTable {
-  id: Generated<number>;
-  order_id: number;
-  method: string;
-  /** What went towards the bill. */
-  amount: number;
-  /** What was handed over: more than `amount` only for cash, the rest given back as change. */
-  tendered: number;
-  change_given: number;
-  staff_id: number | null;
-  staff_name: string;
-  created_at: number;
-  /** Given beside the bill, never part of its total. */
-  tip: Generated<number>;
-  /** The check of a split bill it paid; 0 for the whole bill. */
-  check_no: Generated<number>;
-}
-
-export interface PaymentVoidTable {
-  payment_id: number;
-  reason: string;
-  staff_id: number | null;
-  staff_name: string;
-  voided_at: number;
-}
-
-export interface BillDiscountTable {
-  order_id: number;
-  kind: string;
-  /** Paisa for an amount, hundredths of a percent for a percentage. */
-  value: number;
-  reason: string;
-  staff_id: number | null;
-  staff_name: string;
-  set_at: number;
-}
-
-export type TillDatabase = BillingDatabase &
-  BillNumberDatabase &
-  SplitDatabase & { payment: PaymentTable; payment_void: PaymentVoidTable; bill_discount: BillDiscountTable };
+export type TillDatabase = BillingDatabase & BillNumberDatabase & SplitDatabase;
 type TillDb = Kysely<TillDatabase> | Transaction<TillDatabase>;
 export const asTill = (db: Db | Transaction<any>) => db as unknown as Kysely<TillDatabase>;
 /** The audit list is written through the plain schema, inside the same transaction. */

@@ -1,6 +1,6 @@
 import { lineName } from '../domain/modifiers.js';
 import type { OrderWithItems } from '../db/orderRepo.js';
-import { displayNumber } from '../db/orderRepo.js';
+import { displayNumber } from '../domain/orderRound.js';
 import { rupeesText } from '../domain/money.js';
 
 /** The kitchen's words, as a guest would say them. */

@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { retryMessage, SharedAttemptLimiter } from '../domain/attemptLimiter.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { tableLabel } from '../domain/tableName.js';
-import { displayNumber } from '../db/orderRepo.js';
+import { displayNumber } from '../domain/orderRound.js';
 import type { RoutesOptions } from '../http/context.js';
 import { conflict, forbidden, notFound, Refusal } from '../http/errors.js';
 import { Input, toId } from '../http/input.js';

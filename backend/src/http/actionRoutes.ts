@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { isClockTime, isRealDate, localDateKey } from '../domain/calendar.js';
 import { isOrderStatus } from '../domain/statuses.js';
 import { isKitchenRecall, judgeOrderMove, judgeRoundMove, recallInTime, type TransitionVerdict } from '../domain/transitions.js';
-import { displayNumber } from '../db/orderRepo.js';
+import { displayNumber } from '../domain/orderRound.js';
 import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
 import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { Input, toId } from './input.js';
 import { readOrderLines } from './orderInput.js';
 import { bodySchema, readRequest } from './requestSchema.js';
-import { reservationView } from './views.js';
+import { reservationView } from '../replies/views.js';
 
 const ROLE_CANNOT = 'Your role cannot make this change.';
 const RECALL_TOO_LATE = 'This ticket was marked Prepared more than 10 minutes ago and can no longer be recalled.';

@@ -1,4 +1,3 @@
-import type { MenuImporter } from '../admin/menuImport.js';
 import type { Repositories } from '../db/index.js';
 import type { Limiter } from '../domain/attemptLimiter.js';
 import type { PrintQueue } from '../print/printQueue.js';
@@ -6,7 +5,7 @@ import type { Settings } from '../settings.js';
 import type { Auth } from './auth.js';
 import type { EarlyPolls } from './earlyPolls.js';
 import type { photoTokens } from './photoToken.js';
-import type { SharedReplies } from './sharedReplies.js';
+import type { SharedReplies } from '../replies/sharedReplies.js';
 
 /** What every group of routes works with; built once per server. */
 export interface ServerContext {
@@ -26,8 +25,6 @@ export interface ServerContext {
   early: EarlyPolls;
   /** Jobs for the network printers: kitchen tickets, bills and test pages. */
   print: PrintQueue;
-  /** Menu files from the back office, read and written beside the polls. */
-  menuImport: MenuImporter;
 }
 
 /** The options every group of routes is registered with, as a Fastify plugin. */

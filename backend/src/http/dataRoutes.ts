@@ -1,7 +1,5 @@
 import { billNumbersOfLines } from '../db/tillRepo.js';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import type { Repositories } from '../db/index.js';
 import type { SignedIn } from './auth.js';
 import type { RoutesOptions } from './context.js';
 import type { PollRequest } from './earlyPolls.js';
@@ -9,32 +7,11 @@ import { API_PATH, endpoint } from './endpoint.js';
 import { notFound } from './errors.js';
 import { Input } from './input.js';
 import { bodySchema, querySchema, readRequest } from './requestSchema.js';
-import { sendShared, writeShared, type SharedBody, type SharedList } from './sharedReplies.js';
-import { menuItemView, notificationView, orderView, tableView } from './views.js';
+import { MENU_KEY, MENU_REPLY, menuReply } from '../replies/menuReply.js';
+import { KEPT_MS, sendShared, writeShared, type SharedBody, type SharedList } from '../replies/sharedReplies.js';
+import { notificationView, orderView, tableView } from '../replies/views.js';
 
 const NOTIFICATIONS_SHOWN = 50;
-/** Menu items put in their reply's shape per turn. */
-const MENU_VIEW_PIECE = 250;
-/**
- * Only a change of their lists, or the turn of the minute for relative times, makes these stale; the minute
- * merely bounds what a write nobody counted could cost.
- */
-const KEPT_MS = 60_000;
-
-/** The phones' menu reply, shared by all of them; the back office rebuilds it after an import. */
-export const MENU_KEY = 'menu';
-export const MENU_REPLY: SharedList = { lists: ['menu', 'settings'], maxAgeMs: KEPT_MS, previousWhileRebuilt: true };
-
-export async function menuReply(repos: Repositories) {
-  const menu = await repos.menu.load();
-  // A long menu is put in its reply's shape a piece at a time, with a turn for others between pieces.
-  const items: ReturnType<typeof menuItemView>[] = [];
-  for (const [at, item] of menu.items.entries()) {
-    if (at > 0 && at % MENU_VIEW_PIECE === 0) await nextTurn();
-    items.push(menuItemView(item));
-  }
-  return { success: true, items, categories: menu.categories, dish_notes: menu.dishNotes === true };
-}
 
 const ORDER_ASKED = querySchema((query) => ({ id: query.id('id', 'the order id') }));
 const NOTIFICATION_READ = bodySchema((input) => ({ id: input.id('id', 'the notification id') }));

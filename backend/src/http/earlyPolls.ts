@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import { parse } from 'node:querystring';
 import type { TLSSocket } from 'node:tls';
 import type { FastifyServerOptions } from 'fastify';
-import { requestIdOf } from './serverHeaders.js';
+import { requestIdOf } from '../replies/serverHeaders.js';
 
 /** What a poll answered ahead of the router is read through: its headers, its query, and how it came. */
 export interface PollRequest {

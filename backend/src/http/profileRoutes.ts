@@ -7,7 +7,7 @@ import type { RoutesOptions } from './context.js';
 import { API_PATH, endpoint } from './endpoint.js';
 import { asRefusal, badRequest, forbidden, notFound, Refusal, unauthorized } from './errors.js';
 import { bodySchema, querySchema, readRequest } from './requestSchema.js';
-import { staffView } from './views.js';
+import { staffView } from '../replies/views.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

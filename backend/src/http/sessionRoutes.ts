@@ -6,7 +6,7 @@ import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
 import { Refusal, unauthorized } from './errors.js';
 import { bodySchema, readRequest } from './requestSchema.js';
-import { staffView } from './views.js';
+import { staffView } from '../replies/views.js';
 import { isInstallAddress } from '../domain/installAddress.js';
 
 const INVALID_LOGIN = 'Invalid phone number or password.';

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { databaseStats } from '../db/dialect.js';
-import type { OpenedDatabase } from '../db/open.js';
-import type { SharedReplies } from './sharedReplies.js';
+import type { OpenedDatabase } from '../db/openTypes.js';
+import type { SharedReplies } from '../replies/sharedReplies.js';
 
 export interface WatchOptions {
   database: OpenedDatabase;

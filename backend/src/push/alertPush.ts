@@ -1,5 +1,5 @@
 import type { Repositories } from '../db/index.js';
-import { displayNumber } from '../db/orderRepo.js';
+import { displayNumber } from '../domain/orderRound.js';
 import { parsePermissions } from '../domain/permissions.js';
 import { tableLabel } from '../domain/tableName.js';
 import { createPushSender, type PushAlert, type PushLog, type PushSender, type PushSettings } from './pushSender.js';

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Notification } from '../../server/records';
-import { colors, radius, spacing } from '../kit/theme';
+import { colors, radius, spacing } from '../../kit/theme';
 import { alertView, type AlertLook } from './alertView';
 
 const LOOKS = {

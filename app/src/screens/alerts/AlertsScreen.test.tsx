@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AlertsScreen } from './AlertsScreen';
 import type { Notification, Staff } from '../../server/records';
-import { createTestStore, later, renderSignedIn } from '../kit/testHarness';
+import { createTestStore, later, renderSignedIn } from '../../kit/testHarness';
 
 const waiter: Staff = { id: 1, name: 'Asha', role: 'Waiter', permissions: ['notifications'] };
 

@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useData, useDataApi } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
 import type { Notification } from '../../server/records';
-import { usePullRefresh } from '../kit/refreshing';
-import { EmptyState } from '../kit/EmptyState';
-import { StackHeader } from '../kit/StackHeader';
-import { colors, radius, spacing } from '../kit/theme';
+import { usePullRefresh } from '../../kit/refreshing';
+import { EmptyState } from '../../kit/EmptyState';
+import { StackHeader } from '../../kit/StackHeader';
+import { colors, radius, spacing } from '../../kit/theme';
 import { AlertRow } from './AlertRow';
 import { alertIdOf, alertKeys, isUnread } from './alertView';
 

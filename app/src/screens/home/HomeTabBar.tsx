@@ -3,7 +3,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TAB_TABLE } from './tabTable';
-import { colors } from '../kit/theme';
+import { colors } from '../../kit/theme';
 
 export interface HomeTabBarProps extends BottomTabBarProps {
   /** The bar's bottom spacing: the bottom inset, at least 8. */

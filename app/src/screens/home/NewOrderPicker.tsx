@@ -7,11 +7,11 @@ import { useData } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
 import type { RootNavigation } from '../../routes';
 import type { Id, Table } from '../../server/records';
-import { BottomSheet } from '../kit/BottomSheet';
-import { SheetColumn } from '../kit/SheetColumn';
-import { SheetHeader } from '../kit/SheetHeader';
-import { TakeawayEntry } from '../kit/TakeawayEntry';
-import { colors, radius, shadow, spacing, statusStyle } from '../kit/theme';
+import { BottomSheet } from '../../kit/BottomSheet';
+import { SheetColumn } from '../../kit/SheetColumn';
+import { SheetHeader } from '../../kit/SheetHeader';
+import { TakeawayEntry } from '../../kit/TakeawayEntry';
+import { colors, radius, shadow, spacing, statusStyle } from '../../kit/theme';
 import { pickerCell, pickerKey } from './pickerView';
 
 export interface NewOrderPickerProps {

@@ -3,8 +3,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { tabBarMetrics } from './tabTable';
 import { Tabs } from './Tabs';
-import { createTestStore, renderSignedIn } from '../kit/testHarness';
-import { colors } from '../kit/theme';
+import { createTestStore, renderSignedIn } from '../../kit/testHarness';
+import { colors } from '../../kit/theme';
 import type { Staff, Table } from '../../server/records';
 
 const ALL_TABS = ['Tables', 'Orders', 'KOT', 'Profile'] as const;

@@ -3,19 +3,13 @@ import { memo, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { StatusAction } from '../../data/statusActions';
-import { Button } from '../kit/Button';
-import { colors, radius, shadow, spacing, statusStyle } from '../kit/theme';
-import { useBoardTime } from './boardClock';
-import type { BoardPalette } from './boardTheme';
-import { ageAt, ageBand, ageText, waitingName, type Thresholds } from './kitchenTime';
+import { Button } from '../../kit/Button';
+import { colors, radius, shadow, spacing, statusStyle } from '../../kit/theme';
+import type { BoardLook } from './boardLook';
+import { ageAt, ageBand, ageText, useBoardTime, waitingName, type Thresholds } from './boardTime';
+import { focusTarget } from '../../kit/moveFocus';
+import { ticketFocusKey, useTicketFocusTarget } from './ticketFocus';
 import { recallOpen, type TicketView } from './ticketView';
-
-/** How the wide board draws its tickets; one object for the board's life while nothing in it changes. */
-export interface BoardLook {
-  palette: BoardPalette;
-  thresholds: Thresholds;
-  dark: boolean;
-}
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -39,8 +33,9 @@ const recallAt = (now: number, from: number) => recallOpen(from, now);
 export function BoardTicket({ view, look, busy, onPress, extra }: BoardTicketProps) {
   const { palette } = look;
   const { fg, bg } = statusStyle(view.status);
+  const focusRef = useTicketFocusTarget(ticketFocusKey(view.orderId, view.round), view.status);
   return (
-    <View testID="ticket-card" style={styles.wrap} role="group" aria-label={view.label}>
+    <View ref={focusRef} testID="ticket-card" style={styles.wrap} role="group" aria-label={view.label} {...focusTarget}>
       <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }]}>
         <AgeStripe sentAt={view.sentAt} look={look} />
         <View style={styles.head}>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../kit/theme';
-import type { BoardPalette } from './boardTheme';
+import { colors, radius, spacing } from '../../kit/theme';
+import type { BoardPalette } from './boardLook';
 
 export type BoardView = 'kitchen' | 'pass';
 

@@ -2,13 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDataApi } from '../../data/DataProvider';
-import { Button } from '../kit/Button';
-import { colors, spacing } from '../kit/theme';
-import { useToast } from '../kit/ToastProvider';
-import type { BoardLook } from './BoardTicket';
-import { failureMessage } from './ticketPress';
+import { Button } from '../../kit/Button';
+import { colors, spacing } from '../../kit/theme';
+import { useToast } from '../../kit/ToastProvider';
+import type { BoardLook } from './boardLook';
+import { failureMessage, type TicketView } from './ticketView';
 import { useTicketSending } from './ticketSending';
-import type { TicketView } from './ticketView';
 
 interface BumpControlProps {
   view: TicketView;

@@ -4,8 +4,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { devicePrefs } from '../../data/devicePrefsStore';
 import { createFakeClock } from '../../data/testFakes';
 import type { Order, Staff } from '../../server/records';
-import { createTestStore, renderSignedIn } from '../kit/testHarness';
-import { BoardClockContext, createBoardClock } from './boardClock';
+import { createTestStore, renderSignedIn } from '../../kit/testHarness';
+import { BoardClockContext, createBoardClock } from './boardTime';
 import { KotScreen } from './KotScreen';
 
 const kitchen: Staff = { id: 2, name: 'Ravi', role: 'Kitchen', permissions: ['orders', 'notifications'] };

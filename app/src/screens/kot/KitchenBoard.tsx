@@ -1,19 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useData } from '../../data/DataProvider';
 import { devicePrefs, useDevicePrefs } from '../../data/devicePrefsStore';
 import type { Ticket } from '../../data/tickets';
-import type { DataState } from '../../data/types';
 import type { Order } from '../../server/records';
-import { colors, radius, shadow, spacing } from '../kit/theme';
-import type { BoardLook } from './BoardTicket';
-import { useBoardClock } from './boardClock';
-import { allDay, firstInFirstOut, type AllDayLine } from './boardOrder';
-import { DARK_BOARD, LIGHT_BOARD, type BoardPalette } from './boardTheme';
-import type { KitchenBoard as Board, KitchenSection } from './kitchenSections';
-import { thresholdsOf } from './kitchenTime';
+import { colors, radius, shadow, spacing } from '../../kit/theme';
+import type { BoardLook, BoardPalette } from './boardLook';
+import { allDay, firstInFirstOut, type AllDayLine, type KitchenBoard as Board, type KitchenSection } from './boardOrder';
+import { useBoardClock } from './boardTime';
+import { focusIsLost, moveFocus } from '../../kit/moveFocus';
 import { TicketCard } from './TicketCard';
 
 /** Below this a ticket does not share its column's row with another. */
@@ -23,19 +19,6 @@ const COLUMN_MIN_WIDTH = 250;
 const SERVED_STRIP_WIDTH = 128;
 const PAGE_PADDING = spacing.lg;
 
-const selectKitchenDisplay = (state: DataState) => state.kitchenDisplay;
-
-/** The board's look from the device's Dark switch and the restaurant's thresholds; one object while both stay. */
-export function useBoardLook(): BoardLook {
-  const { dark } = useDevicePrefs();
-  const raw = useData(selectKitchenDisplay);
-  const thresholds = useMemo(() => thresholdsOf(raw), [raw]);
-  const { amberMinutes, redMinutes } = thresholds;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const stable = useMemo(() => thresholds, [amberMinutes, redMinutes]);
-  return useMemo(() => ({ palette: dark ? DARK_BOARD : LIGHT_BOARD, thresholds: stable, dark }), [dark, stable]);
-}
-
 interface BoardControlsProps {
   allDayOpen: boolean;
   onAllDay(): void;
@@ -44,9 +27,15 @@ interface BoardControlsProps {
 /** The wide board's own switches in the top bar: the all-day panel, the dark display, the alert sounds. */
 export function BoardControls({ allDayOpen, onAllDay }: BoardControlsProps) {
   const { dark, sound } = useDevicePrefs();
+  // The panel's own close button goes with the panel: focus comes back to the toggle that opened it.
+  const toggle = useRef<View>(null);
+  useEffect(() => {
+    if (!allDayOpen && focusIsLost()) moveFocus(toggle.current);
+  }, [allDayOpen]);
   return (
     <View style={styles.controls} testID="kitchen-controls">
       <Pressable
+        ref={toggle}
         accessibilityRole="button"
         accessibilityLabel="All day"
         accessibilityState={{ expanded: allDayOpen }}
@@ -100,6 +89,14 @@ interface KitchenBoardProps {
 export function KitchenBoard({ kitchen, role, look, width, allDayOpen, onCloseAllDay, refreshing, onRefresh, station }: KitchenBoardProps) {
   const clock = useBoardClock();
   const [servedOpen, setServedOpen] = useState(false);
+  // The strip and the open column's fold button are one toggle drawn in two places: focus follows it across.
+  const servedToggle = useRef<View>(null);
+  const servedOpenBefore = useRef(servedOpen);
+  useEffect(() => {
+    if (servedOpenBefore.current === servedOpen) return;
+    servedOpenBefore.current = servedOpen;
+    if (focusIsLost()) moveFocus(servedToggle.current);
+  }, [servedOpen]);
   const sorted = useSortedSections(kitchen.sections, clock.now);
   const [pending, preparing, prepared, served] = sorted;
   const toCook = useMemo(() => allDay([...(pending?.data ?? []), ...(preparing?.data ?? [])]), [pending, preparing]);
@@ -128,9 +125,12 @@ export function KitchenBoard({ kitchen, role, look, width, allDayOpen, onCloseAl
           refreshing={refreshing}
           onRefresh={onRefresh}
           onCollapse={section.status === 'Served' ? () => setServedOpen(false) : undefined}
+          foldRef={section.status === 'Served' ? servedToggle : undefined}
         />
       ))}
-      {!servedOpen && served ? <ServedStrip section={served} palette={look.palette} onOpen={() => setServedOpen(true)} /> : null}
+      {!servedOpen && served ? (
+        <ServedStrip section={served} palette={look.palette} onOpen={() => setServedOpen(true)} toggleRef={servedToggle} />
+      ) : null}
       {allDayOpen ? (
         <AllDayPanel lines={toCook} palette={look.palette} width={panelWidth} floating={!panelBeside} onClose={onCloseAllDay} />
       ) : null}
@@ -165,6 +165,8 @@ interface BoardColumnProps {
   onRefresh(): void;
   /** Given for the served column, which folds back to its strip. */
   onCollapse?: () => void;
+  /** The fold button, for moving focus to it. */
+  foldRef?: Ref<View>;
 }
 
 const BoardColumn = memo(function BoardColumn({
@@ -177,11 +179,12 @@ const BoardColumn = memo(function BoardColumn({
   refreshing,
   onRefresh,
   onCollapse,
+  foldRef,
 }: BoardColumnProps) {
   const { palette } = look;
   return (
     <View style={styles.column} testID={`kitchen-column-${section.status}`}>
-      <ColumnHeader section={section} palette={palette} onPress={onCollapse} />
+      <ColumnHeader section={section} palette={palette} onPress={onCollapse} foldRef={foldRef} />
       <FlatList
         key={perRow}
         data={section.data as Ticket[]}
@@ -205,7 +208,14 @@ const BoardColumn = memo(function BoardColumn({
   );
 });
 
-function ColumnHeader({ section, palette, onPress }: { section: KitchenSection; palette: BoardPalette; onPress?: () => void }) {
+interface ColumnHeaderProps {
+  section: KitchenSection;
+  palette: BoardPalette;
+  onPress?: () => void;
+  foldRef?: Ref<View>;
+}
+
+function ColumnHeader({ section, palette, onPress, foldRef }: ColumnHeaderProps) {
   const content = (
     <>
       <View style={[styles.dot, { backgroundColor: section.dot }]} />
@@ -226,6 +236,7 @@ function ColumnHeader({ section, palette, onPress }: { section: KitchenSection; 
   return onPress ? (
     <View role="heading" aria-level={2}>
       <Pressable
+        ref={foldRef}
         accessibilityRole="button"
         accessibilityLabel={`Fold ${section.title}`}
         aria-expanded
@@ -241,10 +252,18 @@ function ColumnHeader({ section, palette, onPress }: { section: KitchenSection; 
 }
 
 /** The SERVED section gives the kitchen nothing to do: a narrow strip with its count, opened by a press. */
-function ServedStrip({ section, palette, onOpen }: { section: KitchenSection; palette: BoardPalette; onOpen(): void }) {
+interface ServedStripProps {
+  section: KitchenSection;
+  palette: BoardPalette;
+  onOpen(): void;
+  toggleRef: Ref<View>;
+}
+
+function ServedStrip({ section, palette, onOpen, toggleRef }: ServedStripProps) {
   return (
     <View role="heading" aria-level={2} style={styles.stripPlace}>
       <Pressable
+        ref={toggleRef}
         accessibilityRole="button"
         accessibilityLabel={`Show ${section.title}`}
         aria-expanded={false}

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { createKitchenBoard } from './kitchenSections';
+import { createKitchenBoard } from './boardOrder';
 import { KotScreen } from './KotScreen';
 import type { Order, OrderItem, Staff } from '../../server/records';
 import type { ApiResult } from '../../server/types';
-import { createTestStore, later, renderSignedIn } from '../kit/testHarness';
+import { createTestStore, later, renderSignedIn } from '../../kit/testHarness';
 
 const kitchen: Staff = { id: 2, name: 'Ravi', role: 'Kitchen', permissions: ['orders', 'notifications'] };
 const manager: Staff = { id: 4, name: 'Nina', role: 'Manager', permissions: ['tables', 'orders', 'menu', 'notifications'] };

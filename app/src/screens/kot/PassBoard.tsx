@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { sameJson } from '../../data/structural';
 import type { Order } from '../../server/records';
-import { spacing } from '../kit/theme';
-import type { BoardLook } from './BoardTicket';
+import { spacing } from '../../kit/theme';
+import type { BoardLook } from './boardLook';
 import { PassCard } from './PassCard';
 import { passGroups, type PassGroup } from './passView';
 

@@ -5,14 +5,13 @@ import { useData, useDataApi } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
 import type { Table } from '../../server/records';
 import { asText, looselyEqual } from '../../server/values';
-import { Button } from '../kit/Button';
-import { radius, shadow, spacing } from '../kit/theme';
-import { useToast } from '../kit/ToastProvider';
-import type { BoardLook } from './BoardTicket';
-import { useBoardTime } from './boardClock';
-import { ageAt, ageText } from './kitchenTime';
+import { Button } from '../../kit/Button';
+import { radius, shadow, spacing } from '../../kit/theme';
+import { useToast } from '../../kit/ToastProvider';
+import type { BoardLook } from './boardLook';
+import { ageAt, ageText, useBoardTime } from './boardTime';
 import { MOVING_ROLES, SERVING_ROLES, type PassGroup, type PassRound } from './passView';
-import { failureMessage } from './ticketPress';
+import { failureMessage } from './ticketView';
 
 const waitedAt = (now: number, since: number | null) => ageAt(since, now);
 

@@ -7,16 +7,18 @@ import { sameJson } from '../../data/structural';
 import type { StatusAction } from '../../data/statusActions';
 import type { Ticket } from '../../data/tickets';
 import type { Order } from '../../server/records';
-import { Card } from '../kit/Card';
-import { StatusBadge } from '../kit/StatusBadge';
-import { colors, radius, spacing, statusStyle } from '../kit/theme';
-import { useToast } from '../kit/ToastProvider';
-import { BoardTicket, TicketActions, type BoardLook } from './BoardTicket';
-import { failureMessage } from './ticketPress';
+import { Card } from '../../kit/Card';
+import { StatusBadge } from '../../kit/StatusBadge';
+import { colors, radius, spacing, statusStyle } from '../../kit/theme';
+import { useToast } from '../../kit/ToastProvider';
+import { BoardTicket, TicketActions } from './BoardTicket';
+import type { BoardLook } from './boardLook';
+import { focusTarget } from '../../kit/moveFocus';
+import { planFocusAfterMove, ticketFocusKey, useTicketFocusTarget } from './ticketFocus';
 import { useTicketSending } from './ticketSending';
 import { BumpControl } from './BumpControl';
 import { bumpStateOf } from './stationView';
-import { ticketView, type TicketView } from './ticketView';
+import { failureMessage, ticketView, type TicketView } from './ticketView';
 
 export interface TicketCardProps {
   /** The order the ticket belongs to. */
@@ -62,6 +64,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
   const { busy, send } = useTicketSending(view.sendingKey);
 
   async function press(action: Pick<StatusAction, 'to'>) {
+    const focus = planFocusAfterMove(ticketFocusKey(view.orderId, view.round), view.status);
     let reply;
     try {
       const { orderId, round } = view;
@@ -73,6 +76,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
     }
     const message = failureMessage(reply);
     if (message !== null) show(message, 'error');
+    else focus.go();
   }
 
   if (board) {
@@ -94,8 +98,9 @@ interface PhoneTicketProps {
 /** The ticket as the phone's kitchen list draws it. */
 function PhoneTicket({ view, busy, onPress }: PhoneTicketProps) {
   const { status, lines, note, actions } = view;
+  const focusRef = useTicketFocusTarget(ticketFocusKey(view.orderId, view.round), status);
   return (
-    <View testID="ticket-card" style={styles.wrap} role="group" aria-label={view.label}>
+    <View ref={focusRef} testID="ticket-card" style={styles.wrap} role="group" aria-label={view.label} {...focusTarget}>
       <Card accent={statusStyle(status).dot} style={styles.card}>
         <View style={styles.head}>
           <View style={styles.headLeft}>

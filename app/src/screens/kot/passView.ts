@@ -1,7 +1,7 @@
 import { isActiveStatus, orderTickets } from '../../data/tickets';
 import type { Id, Order } from '../../server/records';
 import { asRecord, asText } from '../../server/values';
-import { parseTime } from './kitchenTime';
+import { parseTime } from './boardTime';
 import { ticketView, type TicketLine } from './ticketView';
 
 /** Roles that carry food out, and so serve at the pass; the kitchen sees the pass without its buttons. */

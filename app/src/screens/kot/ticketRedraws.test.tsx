@@ -3,8 +3,8 @@ import { Dimensions } from 'react-native';
 
 import { createFakeClock } from '../../data/testFakes';
 import type { Order, Staff } from '../../server/records';
-import { createTestStore, PHONE_METRICS, renderSignedIn } from '../kit/testHarness';
-import { BoardClockContext, createBoardClock } from './boardClock';
+import { createTestStore, PHONE_METRICS, renderSignedIn } from '../../kit/testHarness';
+import { BoardClockContext, createBoardClock } from './boardTime';
 import { KotScreen } from './KotScreen';
 
 /** Every draw of a ticket, by the order number it shows. */

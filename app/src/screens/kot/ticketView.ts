@@ -1,11 +1,11 @@
 import { fmtTableName } from '../../data/format';
+import { itemName, orderNumber, quantityText } from '../../data/orderText';
 import { isRoundServed, ticketActions, type StatusAction } from '../../data/statusActions';
 import type { Ticket } from '../../data/tickets';
 import type { Id, Order, OrderItem, Staff } from '../../server/records';
-import { asRecord, asText, isSet, leadingNumber } from '../../server/values';
-import { parseTime } from './kitchenTime';
+import { asRecord, asText, isSet, leadingInteger, leadingNumber } from '../../server/values';
+import { parseTime } from './boardTime';
 import { sendingKey } from './ticketSending';
-import { itemName, orderNumber, quantityText, ticketRound } from './ticketText';
 
 /** How long after its move to Prepared the kitchen may still call a round back. */
 export const RECALL_WINDOW_MS = 10 * 60_000;
@@ -142,4 +142,24 @@ export function recallOpen(recallFrom: number | null, now: number): boolean {
   if (recallFrom === null) return false;
   const age = now - recallFrom;
   return age >= -60_000 && age <= RECALL_WINDOW_MS;
+}
+
+// Shared with the orders screen, which names orders and items the same way.
+export { itemName, orderNumber, quantityText } from '../../data/orderText';
+
+/** A round number however it arrived; round 1 when it says nothing usable. */
+export function ticketRound(round: unknown): number {
+  if (typeof round === 'number' && Number.isInteger(round)) return round;
+  const parsed = leadingInteger(round);
+  return parsed === null || parsed === 0 ? 1 : parsed;
+}
+
+/**
+ * The error toast's text for a status change's reply, or null for a success. A set `success` is a success, as
+ * the store reads it: it has re-loaded, so no toast may say otherwise.
+ */
+export function failureMessage(reply: unknown): string | null {
+  const record = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : null;
+  if (isSet(record?.success)) return null;
+  return isSet(record?.message) ? asText(record?.message) : 'Failed to update';
 }

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FIELD_BORDER } from './LoginField';
-import { Glyph } from '../kit/Glyph';
-import { colors, spacing } from '../kit/theme';
+import { Glyph } from '../../kit/Glyph';
+import { colors, spacing } from '../../kit/theme';
 
 const LABEL = 'Keep me signed in on this device';
 

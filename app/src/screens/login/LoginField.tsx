@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Glyph, type GlyphName } from '../kit/Glyph';
-import { colors, radius, spacing } from '../kit/theme';
+import { Glyph, type GlyphName } from '../../kit/Glyph';
+import { colors, radius, spacing } from '../../kit/theme';
 
 export const FIELD_BORDER = '#FBCFE8';
 
@@ -13,16 +13,25 @@ export interface LoginFieldProps extends Omit<TextInputProps, 'style' | 'placeho
   icon: GlyphName;
   /** Drawn at the field's right end, inside its border. */
   trailing?: ReactNode;
+  /** The text input itself, for moving focus to it. */
+  inputRef?: Ref<TextInput>;
 }
 
 /** A labelled text field of the login form. */
-export function LoginField({ label, icon, trailing, ...input }: LoginFieldProps) {
+export function LoginField({ label, icon, trailing, inputRef, ...input }: LoginFieldProps) {
   return (
     <View style={styles.group}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.field}>
         <Glyph name={icon} size={18} color={colors.faint} />
-        <TextInput accessibilityLabel={label} autoCorrect={false} placeholderTextColor={colors.faint} style={styles.input} {...input} />
+        <TextInput
+          ref={inputRef}
+          accessibilityLabel={label}
+          autoCorrect={false}
+          placeholderTextColor={colors.faint}
+          style={styles.input}
+          {...input}
+        />
         {trailing}
       </View>
     </View>

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from './LoginScreen';
 import { AuthProvider } from '../../session/AuthProvider';
 import type { LoginOutcome } from '../../session/types';
-import { testSession } from '../kit/testSession';
+import { testSession } from '../../kit/testSession';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeepSignedInRow } from './KeepSignedInRow';
@@ -9,12 +9,13 @@ import { checkLoginInput } from './loginInput';
 import { reportError } from '../../errorReport';
 import { useAuth, useAuthApi } from '../../session/AuthProvider';
 import type { LoginOutcome } from '../../session/types';
-import { announce } from '../kit/announce';
-import { Glyph } from '../kit/Glyph';
-import { LargeButton } from '../kit/LargeButton';
-import { colors, radius, spacing } from '../kit/theme';
-import { useKeyboardHeight } from '../kit/useKeyboardHeight';
-import { useSending } from '../kit/useSending';
+import { announce } from '../../kit/announce';
+import { Glyph } from '../../kit/Glyph';
+import { Button } from '../../kit/Button';
+import { colors, radius, spacing } from '../../kit/theme';
+import { useKeyboardHeight } from '../../kit/useKeyboardHeight';
+import { useSending } from '../../kit/useSending';
+import { moveFocus } from '../../kit/moveFocus';
 
 const LOGO = require('../../../assets/logo-original.png');
 const LOGIN_FAILED = 'Login failed.';
@@ -29,6 +30,8 @@ export function LoginScreen() {
   const scroll = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { busy, send } = useSending();
+  const phoneRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
 
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -52,10 +55,11 @@ export function LoginScreen() {
     }, 120);
   }, []);
 
-  // Shown in the box, and said to a reader that hears no live region.
-  const refuse = (message: string) => {
+  // Shown in the box, and said to a reader that hears no live region; a keyboard's focus goes to the field to mend.
+  const refuse = (message: string, field: 'phone' | 'password') => {
     setError(message);
     announce(message);
+    moveFocus((field === 'phone' ? phoneRef : passwordRef).current, { field: true });
   };
 
   const submit = async () => {
@@ -63,7 +67,7 @@ export function LoginScreen() {
     Keyboard.dismiss();
     const input = checkLoginInput(phone, password);
     if (!input.ok) {
-      refuse(input.message);
+      refuse(input.message, phone.trim() ? 'password' : 'phone');
       return;
     }
     const sent = await send(async (): Promise<LoginOutcome> => {
@@ -79,7 +83,8 @@ export function LoginScreen() {
     if (sent.skipped) return;
     const outcome = sent.value;
     // A refusal without a sentence would otherwise look like a press that did nothing.
-    if (!outcome?.ok) refuse(outcome?.message || LOGIN_FAILED);
+    // The server does not say which of the two was wrong: the password is the one retyped.
+    if (!outcome?.ok) refuse(outcome?.message || LOGIN_FAILED, 'password');
   };
 
   const bottomRoom = keyboardHeight > 0 ? keyboardHeight + 28 : insets.bottom + 44;
@@ -121,6 +126,7 @@ export function LoginScreen() {
           returnKeyType="next"
           onFocus={scrollDown}
           testID="login-phone"
+          inputRef={phoneRef}
         />
         <LoginField
           label="Password"
@@ -134,6 +140,7 @@ export function LoginScreen() {
           onSubmitEditing={() => void submit()}
           onFocus={scrollDown}
           testID="login-password"
+          inputRef={passwordRef}
           trailing={
             <Pressable
               accessibilityRole="button"
@@ -149,7 +156,8 @@ export function LoginScreen() {
 
         <KeepSignedInRow checked={keepSignedIn} onToggle={() => setKeepSignedIn((kept) => !kept)} />
 
-        <LargeButton
+        <Button
+          preset="large"
           title={busy ? 'Signing in…' : 'Login'}
           accessibilityLabel={busy ? 'Signing in…' : 'Login'}
           icon={busy ? 'sync' : 'log-in-outline'}

@@ -1,17 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cartLineView, stepperLabels } from './menuView';
 import { cartTotal, type Cart } from './orderRules';
 import { money } from '../../data/money';
-import { BottomSheet } from '../kit/BottomSheet';
-import { EmptyState } from '../kit/EmptyState';
-import { LargeButton } from '../kit/LargeButton';
-import { SheetHeader } from '../kit/SheetHeader';
-import { TextField } from '../kit/TextField';
-import { colors, radius, spacing } from '../kit/theme';
-import { useKeyboardHeight } from '../kit/useKeyboardHeight';
+import { BottomSheet } from '../../kit/BottomSheet';
+import { EmptyState } from '../../kit/EmptyState';
+import { Button } from '../../kit/Button';
+import { SheetHeader } from '../../kit/SheetHeader';
+import { TextField } from '../../kit/TextField';
+import { colors, radius, spacing } from '../../kit/theme';
+import { useKeyboardHeight } from '../../kit/useKeyboardHeight';
+import { focusIsLost, moveFocus } from '../../kit/moveFocus';
 
 export interface CartPanelProps {
   cart: Cart;
@@ -38,9 +39,26 @@ export const CartPanel = memo(function CartPanel({
   onPlace,
   onClose,
 }: CartPanelProps) {
+  const titleRef = useRef<Text>(null);
+  const removeButtons = useRef(new Map<string, View>());
+  // Where focus goes once a removed line has gone: the next line's (else the one before's) remove button, or
+  // the cart's title when none is left; undefined while no line is going.
+  const focusNext = useRef<string | null | undefined>(undefined);
+  const removeOne = (key: string) => {
+    const index = cart.findIndex((line) => line.key === key);
+    if (cart[index]?.qty === 1) focusNext.current = (cart[index + 1] ?? cart[index - 1])?.key ?? null;
+    onStep(key, -1);
+  };
+  useEffect(() => {
+    const next = focusNext.current;
+    if (next === undefined) return;
+    focusNext.current = undefined;
+    if (focusIsLost()) moveFocus(next === null ? titleRef.current : removeButtons.current.get(next));
+  }, [cart]);
+
   return (
     <View style={styles.panel}>
-      <SheetHeader title={title} icon="cart" onClose={onClose} />
+      <SheetHeader title={title} icon="cart" onClose={onClose} titleRef={titleRef} />
       {cart.length === 0 ? (
         <EmptyState icon="cart-outline" title="Cart is empty" subtitle="Add items from the menu" />
       ) : (
@@ -51,10 +69,14 @@ export const CartPanel = memo(function CartPanel({
                 <CartLineText line={line} />
                 <View style={styles.stepper}>
                   <Pressable
+                    ref={(node) => {
+                      if (node) removeButtons.current.set(line.key, node);
+                      else removeButtons.current.delete(line.key);
+                    }}
                     accessibilityRole="button"
                     accessibilityLabel={stepperLabels(line).remove}
                     hitSlop={6}
-                    onPress={() => onStep(line.key, -1)}
+                    onPress={() => removeOne(line.key)}
                     style={styles.step}
                   >
                     <Ionicons name="remove" size={16} color={colors.primary} />
@@ -82,7 +104,8 @@ export const CartPanel = memo(function CartPanel({
               {money(cartTotal(cart))}
             </Text>
           </View>
-          <LargeButton
+          <Button
+            preset="large"
             title={busy ? 'Placing…' : `Place ${takeaway ? 'Takeaway ' : ''}Order`}
             icon="checkmark-circle"
             busy={busy}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { itemCardLabel, itemCardView } from './menuView';
 import type { MenuItem } from '../../server/records';
-import { colors, radius, shadow, spacing } from '../kit/theme';
+import { colors, radius, shadow, spacing } from '../../kit/theme';
 
 export interface ItemCardProps {
   item: MenuItem;

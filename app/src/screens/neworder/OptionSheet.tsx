@@ -4,10 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { optionRows, optionTitle } from './menuView';
 import type { MenuItem, Variant } from '../../server/records';
-import { BottomSheet } from '../kit/BottomSheet';
-import { SheetColumn } from '../kit/SheetColumn';
-import { SheetHeader } from '../kit/SheetHeader';
-import { colors, radius, spacing } from '../kit/theme';
+import { BottomSheet } from '../../kit/BottomSheet';
+import { SheetColumn } from '../../kit/SheetColumn';
+import { SheetHeader } from '../../kit/SheetHeader';
+import { colors, radius, spacing } from '../../kit/theme';
 
 export interface OptionSheetProps {
   /** The item as it was when its card was pressed; the sheet is up while one is set. */

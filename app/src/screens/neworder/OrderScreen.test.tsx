@@ -13,9 +13,9 @@ import type { Id } from '../../server/records';
 import { NETWORK_MESSAGE } from '../../server/client';
 import type { ApiResult } from '../../server/types';
 import { AuthProvider } from '../../session/AuthProvider';
-import { testSession } from '../kit/testSession';
-import { ToastProvider } from '../kit/ToastProvider';
-import { colors } from '../kit/theme';
+import { testSession } from '../../kit/testSession';
+import { ToastProvider } from '../../kit/ToastProvider';
+import { colors } from '../../kit/theme';
 
 // Glyphs become plain views named after their glyph, so a test can tell "add" from "options"; each render is counted.
 const glyphRenders: string[] = [];

@@ -5,7 +5,7 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CartPanel, CartSheet } from './CartPanel';
-import { Chip } from '../kit/Chip';
+import { Chip } from '../../kit/Chip';
 import { ItemCard } from './ItemCard';
 import { GRID_GAP as GAP, GRID_SIDE as SIDE, WIDE_WINDOW, gridLayout } from './gridLayout';
 import { addedText, categoryChips, destinationOf, menuKey, placeOutcome } from './menuView';
@@ -32,12 +32,12 @@ import type { DataState } from '../../data/types';
 import { reportError } from '../../errorReport';
 import type { RootStackParamList } from '../../routes';
 import type { Category, MenuItem, Variant } from '../../server/records';
-import { EmptyState } from '../kit/EmptyState';
-import { usePullRefresh } from '../kit/refreshing';
-import { StackHeader } from '../kit/StackHeader';
-import { useToast } from '../kit/ToastProvider';
-import { colors, radius, shadow, spacing } from '../kit/theme';
-import { useSending } from '../kit/useSending';
+import { EmptyState } from '../../kit/EmptyState';
+import { usePullRefresh } from '../../kit/refreshing';
+import { StackHeader } from '../../kit/StackHeader';
+import { useToast } from '../../kit/ToastProvider';
+import { colors, radius, shadow, spacing } from '../../kit/theme';
+import { useSending } from '../../kit/useSending';
 
 const selectMenu = (s: DataState) => s.menu;
 const selectCategories = (s: DataState) => s.categories;

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { TextField } from '../kit/TextField';
-import { colors, spacing } from '../kit/theme';
+import { TextField } from '../../kit/TextField';
+import { colors, spacing } from '../../kit/theme';
 
 export interface SearchFieldProps {
   value: string;

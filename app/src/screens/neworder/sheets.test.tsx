@@ -8,7 +8,7 @@ import { addItem } from './orderRules';
 import type { MenuItem } from '../../server/records';
 
 // The sheet as it is while sliding away: still drawn, marked with whether it is up.
-jest.mock('../kit/BottomSheet', () => {
+jest.mock('../../kit/BottomSheet', () => {
   const { View: MockView } = jest.requireActual('react-native');
   return {
     BottomSheet: ({ visible, children }: { visible: boolean; children?: ReactNode }) => (

@@ -4,12 +4,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { StatusAction } from '../../data/statusActions';
 import type { Order } from '../../server/records';
-import { BottomSheet } from '../kit/BottomSheet';
-import { Button } from '../kit/Button';
-import { SheetColumn } from '../kit/SheetColumn';
-import { SheetHeader } from '../kit/SheetHeader';
-import { StatusBadge } from '../kit/StatusBadge';
-import { colors, radius, spacing } from '../kit/theme';
+import { BottomSheet } from '../../kit/BottomSheet';
+import { Button } from '../../kit/Button';
+import { SheetColumn } from '../../kit/SheetColumn';
+import { SheetHeader } from '../../kit/SheetHeader';
+import { StatusBadge } from '../../kit/StatusBadge';
+import { colors, radius, spacing } from '../../kit/theme';
 import { orderDetailView } from './orderView';
 
 export interface OrderDetailSheetProps {

@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Order } from '../../server/records';
-import { StatusBadge } from '../kit/StatusBadge';
-import { colors, radius, shadow, spacing } from '../kit/theme';
+import { StatusBadge } from '../../kit/StatusBadge';
+import { colors, radius, shadow, spacing } from '../../kit/theme';
 import { orderRowView } from './orderView';
 
 export interface OrderRowProps {

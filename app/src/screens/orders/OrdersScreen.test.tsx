@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { OrdersScreen } from './OrdersScreen';
 import type { Order, Staff } from '../../server/records';
 import type { ApiResult } from '../../server/types';
-import { createTestStore, later, renderSignedIn } from '../kit/testHarness';
+import { createTestStore, later, renderSignedIn } from '../../kit/testHarness';
 
 const manager: Staff = { id: 4, name: 'Nina', role: 'Manager', permissions: ['tables', 'orders'] };
 const waiter: Staff = { id: 1, name: 'Asha', role: 'Waiter', permissions: ['tables', 'orders'] };

@@ -1,6 +1,6 @@
 import type { Order } from '../../server/records';
 import { asRecord, asText, isSet } from '../../server/values';
-import { colors } from '../kit/theme';
+import { colors } from '../../kit/theme';
 
 export interface OrderSection {
   /** The list key of the section: its status. */

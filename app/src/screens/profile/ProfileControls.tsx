@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Glyph } from './profileLogic';
-import { colors, radius, spacing } from '../kit/theme';
+import { colors, radius, spacing } from '../../kit/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -15,10 +15,10 @@ import { noDataStore } from '../../data/noDataStore';
 import type { DataState, DataStore } from '../../data/types';
 import { AuthProvider } from '../../session/AuthProvider';
 import type { UpdateResult } from '../../services/updateCheck';
-import { testSession } from '../kit/testSession';
-import { ToastProvider } from '../kit/ToastProvider';
+import { testSession } from '../../kit/testSession';
+import { ToastProvider } from '../../kit/ToastProvider';
 
-jest.mock('../kit/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock('../../kit/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const Stack = createNativeStackNavigator();

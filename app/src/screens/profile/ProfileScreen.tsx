@@ -19,13 +19,12 @@ import { APP_VERSION_NAME } from '../../config';
 import { reportError } from '../../errorReport';
 import { succeeded } from '../../server/replies';
 import { useAuth, useAuthApi } from '../../session/AuthProvider';
-import { Button } from '../kit/Button';
-import { Card } from '../kit/Card';
-import { Header } from '../kit/Header';
-import { SoftButton } from '../kit/SoftButton';
-import { colors, radius, spacing } from '../kit/theme';
-import { useToast } from '../kit/ToastProvider';
-import { useSending } from '../kit/useSending';
+import { Button } from '../../kit/Button';
+import { Card } from '../../kit/Card';
+import { Header } from '../../kit/Header';
+import { colors, radius, spacing } from '../../kit/theme';
+import { useToast } from '../../kit/ToastProvider';
+import { useSending } from '../../kit/useSending';
 
 export interface ProfileScreenProps {
   /** Replaces any of the screen's collaborators; the process-wide ones are used for the rest. */
@@ -206,14 +205,16 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
           </Card>
 
           <View style={styles.actions}>
-            <SoftButton
+            <Button
+              preset="soft"
               title="Log out"
               icon="log-out-outline"
               color={colors.danger}
               fill={colors.dangerSoft}
               onPress={() => void logout()}
             />
-            <SoftButton
+            <Button
+              preset="soft"
               title={checking ? 'Checking…' : 'Check for updates'}
               icon="cloud-download-outline"
               color={colors.primary}

@@ -5,14 +5,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions
 import { reservationFormView } from './tableView';
 import { dateKey, fmtDateShort, fmtTime12 } from '../../data/format';
 import type { Table } from '../../server/records';
-import { BottomSheet } from '../kit/BottomSheet';
-import { Chip } from '../kit/Chip';
-import { LargeButton } from '../kit/LargeButton';
-import { SheetColumn } from '../kit/SheetColumn';
-import { SheetHeader } from '../kit/SheetHeader';
-import { TextField } from '../kit/TextField';
-import { colors, radius, spacing } from '../kit/theme';
-import { useKeyboardHeight } from '../kit/useKeyboardHeight';
+import { BottomSheet } from '../../kit/BottomSheet';
+import { Chip } from '../../kit/Chip';
+import { Button } from '../../kit/Button';
+import { SheetColumn } from '../../kit/SheetColumn';
+import { SheetHeader } from '../../kit/SheetHeader';
+import { TextField } from '../../kit/TextField';
+import { colors, radius, spacing } from '../../kit/theme';
+import { useKeyboardHeight } from '../../kit/useKeyboardHeight';
 
 /** The offered reservation times, 24-hour. */
 export const RESERVATION_TIMES = ['12:00', '13:00', '18:00', '19:00', '20:00', '21:00'] as const;
@@ -165,7 +165,8 @@ function FormBody({ table, form, onChange, busy, onSubmit, onClose }: Reservatio
       </View>
       <Field icon="time-outline" label="Time" value={form.time} placeholder="HH:MM (24h)" onChangeText={(time) => onChange({ time })} />
 
-      <LargeButton
+      <Button
+        preset="large"
         title={busy ? 'Reserving…' : 'Confirm Reservation'}
         icon="checkmark-circle"
         busy={busy}

@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Table } from '../../server/records';
-import { StatusBadge } from '../kit/StatusBadge';
-import { colors, radius, shadow, spacing, statusStyle } from '../kit/theme';
+import { StatusBadge } from '../../kit/StatusBadge';
+import { colors, radius, shadow, spacing, statusStyle } from '../../kit/theme';
 import { tableCardView } from './tableView';
 
 export interface TableCardProps {

@@ -3,12 +3,12 @@ import type { ComponentProps } from 'react';
 import { Platform, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Table } from '../../server/records';
-import { BottomSheet } from '../kit/BottomSheet';
-import { SheetHeader } from '../kit/SheetHeader';
-import { SoftButton } from '../kit/SoftButton';
-import { StatusBadge } from '../kit/StatusBadge';
-import { colors, radius, shadow, spacing } from '../kit/theme';
-import { SheetColumn } from '../kit/SheetColumn';
+import { BottomSheet } from '../../kit/BottomSheet';
+import { SheetHeader } from '../../kit/SheetHeader';
+import { Button } from '../../kit/Button';
+import { StatusBadge } from '../../kit/StatusBadge';
+import { colors, radius, shadow, spacing } from '../../kit/theme';
+import { SheetColumn } from '../../kit/SheetColumn';
 import { tableDetailView } from './tableView';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -124,7 +124,8 @@ function DetailBody({
             {reservation.contact !== null ? <ResRow icon="call-outline" label={reservation.contact} /> : null}
             <ResRow icon="people-outline" label={reservation.guests} />
             <ResRow icon="calendar-outline" label={reservation.when} />
-            <SoftButton
+            <Button
+              preset="soft"
               title="Cancel Reservation"
               icon="close-circle"
               color={colors.danger}
@@ -133,7 +134,8 @@ function DetailBody({
             />
           </View>
         ) : canReserve ? (
-          <SoftButton
+          <Button
+            preset="soft"
             title="Reserve Table"
             icon="bookmark-outline"
             color={colors.reserved}
@@ -142,8 +144,8 @@ function DetailBody({
           />
         ) : null}
 
-        <SoftButton title="View KOT" icon="flame" color={colors.danger} fill="#FEF2F2" onPress={onViewKot} />
-        <SoftButton title="New Order" icon="add" color={colors.white} fill={colors.primary} onPress={onNewOrder} />
+        <Button preset="soft" title="View KOT" icon="flame" color={colors.danger} fill="#FEF2F2" onPress={onViewKot} />
+        <Button preset="soft" title="New Order" icon="add" color={colors.white} fill={colors.primary} onPress={onNewOrder} />
       </View>
     </ScrollView>
   );

@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useData } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
 import type { Id } from '../../server/records';
-import { BottomSheet } from '../kit/BottomSheet';
-import { SheetColumn } from '../kit/SheetColumn';
-import { EmptyState } from '../kit/EmptyState';
-import { SheetHeader } from '../kit/SheetHeader';
-import { spacing } from '../kit/theme';
+import { BottomSheet } from '../../kit/BottomSheet';
+import { SheetColumn } from '../../kit/SheetColumn';
+import { EmptyState } from '../../kit/EmptyState';
+import { SheetHeader } from '../../kit/SheetHeader';
+import { spacing } from '../../kit/theme';
 import { TicketCard } from '../kot/TicketCard';
 import { tableKotTitle, tableKotView } from './tableView';
 

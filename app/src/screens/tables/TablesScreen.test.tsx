@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { TablesScreen } from './TablesScreen';
-import { createTestStore, later, renderSignedIn } from '../kit/testHarness';
+import { createTestStore, later, renderSignedIn } from '../../kit/testHarness';
 import { dateKey, fmtDateShort } from '../../data/format';
 import type { ApiResult } from '../../server/types';
 import type { Order, Staff, Table } from '../../server/records';

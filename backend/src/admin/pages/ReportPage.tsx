@@ -1,9 +1,14 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { DayReport } from '../../db/reportRepo.js';
-import type { ReportRange } from '../reportRoutes.js';
 import { rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+
+/** The report's first and last day, both included. */
+export interface ReportRange {
+  first: string;
+  last: string;
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const clock = (ms: number) => {

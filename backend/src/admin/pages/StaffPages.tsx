@@ -6,7 +6,7 @@ import { parsePermissions } from '../../domain/permissions.js';
 import type { FormState } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
-import { maySetPassword, notYourself, PASSWORD_ABOVE_YOU } from '../staffRules.js';
+import { maySetPassword, notYourself, PASSWORD_ABOVE_YOU } from '../../domain/staffRules.js';
 
 const PERMISSION_LABELS: Record<string, string> = {
   tables: 'Tables',

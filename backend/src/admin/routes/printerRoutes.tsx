@@ -1,0 +1,128 @@
+/** @jsxRuntime automatic */
+/** @jsxImportSource react */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { PrinterInput } from '../../db/printerRepo.js';
+import { notFound } from '../../http/errors.js';
+import { toId } from '../../http/input.js';
+import { printTime } from '../../print/documents.js';
+import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
+import type { Form, FormState } from '../forms.js';
+import { PrintersPage } from '../pages/PrintersPage.js';
+
+/** A host name or an IPv4 or IPv6 address: nothing that could carry a path or another scheme. */
+const HOST = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$|^[0-9A-Fa-f:]{2,39}$/;
+const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
+
+function readPrinter(form: Form): PrinterInput {
+  const name = form.text('name', 'a name', { max: 40 });
+  const host = form.text('host', "the printer's address", { max: 253 });
+  if (host !== '' && !HOST.test(host)) form.fail('host', 'Enter an IP address such as 192.168.1.50, or a name on the network.');
+  const port = form.raw('port').trim() === '' ? 9100 : form.integer('port', 'the port', 1, 65535);
+  const categoryIds = form.list('category').map((v) => toId(v));
+  if (categoryIds.some((id) => id === undefined)) form.fail('category', 'Choose categories from the list.');
+  const station = form.raw('station').trim();
+  const stationId = station === '' ? null : toId(station);
+  if (stationId === undefined) form.fail('station', 'Choose a station from the list.');
+  form.check();
+  return { name, host, port, printsBills: form.checked('bills'), categoryIds: categoryIds as number[], stationId: stationId ?? null };
+}
+
+export function printerRoutes(router: AdminRouter): void {
+  const { repos, now, print } = router.ctx;
+
+  async function printersPage(reply: FastifyReply, me: Me, status: number, extra: { state?: FormState; done?: string } = {}) {
+    const [printers, menu, failed, stations] = await Promise.all([
+      repos.printers.list(),
+      repos.menu.load(),
+      repos.printers.failedJobs(),
+      repos.stations.list(),
+    ]);
+    return sendPage(reply, status, (nonce) => (
+      <PrintersPage
+        nonce={nonce}
+        viewer={me.viewer}
+        printers={printers}
+        categories={menu.categories}
+        stations={stations}
+        failed={failed}
+        {...extra}
+      />
+    ));
+  }
+  const back = (_request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>
+    printersPage(reply, me, status, { state });
+
+  router.get('/printers', (request, reply, me) => {
+    const done = (request.query as Record<string, unknown>).done;
+    return printersPage(reply, me, 200, { done: typeof done === 'string' ? done : undefined });
+  });
+
+  router.post(
+    '/printers',
+    'add-printer',
+    async (_request, reply, me, form) => {
+      const id = await repos.printers.create(readPrinter(form), me.actor, now());
+      return redirectTo(reply, `/admin/printers?done=added#printer-${id}`);
+    },
+    back,
+  );
+
+  const printerForm = (request: FastifyRequest) => `printer-${idParam(request)}`;
+  router.post(
+    '/printers/:id',
+    printerForm,
+    async (request, reply, me, form) => {
+      await repos.printers.update(idParam(request), readPrinter(form), me.actor, now());
+      return redirectTo(reply, `/admin/printers?done=saved#printer-${idParam(request)}`);
+    },
+    back,
+  );
+
+  router.action(
+    '/printers/:id/remove',
+    printerForm,
+    async (request, reply, me) => {
+      await repos.printers.remove(idParam(request), me.actor, now());
+      return redirectTo(reply, '/admin/printers?done=removed');
+    },
+    back,
+  );
+
+  router.action(
+    '/printers/:id/test',
+    printerForm,
+    async (request, reply) => {
+      const printer = await repos.printers.get(idParam(request));
+      if (!printer) throw notFound('Printer not found.');
+      await print.enqueue({
+        printerId: printer.id,
+        kind: 'test',
+        title: `Test page · ${printer.name}`,
+        document: { kind: 'test', printer: printer.name, time: printTime(now()) },
+      });
+      return redirectTo(reply, `/admin/printers?done=test#printer-${printer.id}`);
+    },
+    back,
+  );
+
+  const jobForm = (request: FastifyRequest) => `job-${idParam(request)}`;
+  router.action(
+    '/printers/jobs/:id/again',
+    jobForm,
+    async (request, reply) => {
+      await print.printAgain(idParam(request));
+      return redirectTo(reply, '/admin/printers?done=again');
+    },
+    back,
+  );
+
+  router.action(
+    '/printers/jobs/:id/dismiss',
+    jobForm,
+    async (request, reply) => {
+      await repos.printers.dismiss(idParam(request), now());
+      return redirectTo(reply, '/admin/printers?done=dismissed');
+    },
+    back,
+  );
+}
