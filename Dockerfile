@@ -1,5 +1,7 @@
 # The restaurant server as a container image. Built from the repository with nothing fetched but npm packages:
-#   docker build -t tavlo .        (or: buildah bud -t tavlo .)
+#   docker build -t tavlo .
+# Without an image registry, on a base made from Debian's packages (deploy/make-base-image.sh):
+#   buildah --storage-driver vfs bud --isolation chroot --build-arg BASE=localhost/tavlo-base:node24 -t tavlo .
 # The web app is built inside, so the image serves the staff app, its API, the guest pages and the back office.
 ARG BASE=node:24-bookworm-slim
 FROM ${BASE} AS build
@@ -10,7 +12,7 @@ COPY backend/package.json backend/
 COPY e2e/package.json e2e/
 RUN npm ci --no-audit --no-fund --workspace backend --workspace app --include-workspace-root
 COPY . .
-RUN cd app && npx expo export --platform web --output-dir dist
+RUN cd app && EXPO_PUBLIC_API_BASE_URL= CI=1 npx expo export -p web --output-dir dist
 
 FROM ${BASE}
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 DATA_DIR=/var/lib/tavlo WEB_DIR=/opt/tavlo/app/dist

@@ -6,11 +6,15 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 line=${1:-24}
 dir=$(mktemp -d)
-rebuild() { (cd node_modules/better-sqlite3 && PATH="$1:$PATH" node "$gyp" rebuild --release ${2:+--nodedir="$2"} >/dev/null); }
+rebuild() {
+  local log="$dir/rebuild.log"
+  (cd node_modules/better-sqlite3 && PATH="$1:$PATH" node "$gyp" rebuild --release ${2:+--nodedir="$2"} >"$log" 2>&1) || { tail -30 "$log"; return 1; }
+}
 gyp="$(dirname "$(command -v npm)")/../lib/node_modules/npm/node_modules/node-gyp/bin/node-gyp.js"
 [ -f "$gyp" ] || gyp="$(npm root -g)/npm/node_modules/node-gyp/bin/node-gyp.js"
-machine_bin="$(dirname "$(command -v node)")"
-trap 'rebuild "$machine_bin" "" || echo "could not rebuild better-sqlite3 for $(node --version)"; rm -rf "$dir"' EXIT
+# Back as npm ci built it, for the machine's Node and with npm's own settings (its headers).
+restore() { npm rebuild better-sqlite3 >"$dir/restore.log" 2>&1 || { tail -30 "$dir/restore.log"; echo "could not rebuild better-sqlite3 for $(node --version)"; }; }
+trap 'restore; rm -rf "$dir"' EXIT
 npm install --prefix "$dir" --no-save --no-audit --no-fund "node@$line" >/dev/null
 home=$(dirname "$(dirname "$(ls "$dir"/node_modules/node/node_modules/node-*/bin/node)")")
 echo "# server tests on Node $("$home/bin/node" --version)"

@@ -51,7 +51,7 @@ export interface ServerOptions {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   /** How the printers' queue waits and retries; tests make it quick. */
-  print?: Pick<PrintQueueOptions, 'retryDelaysMs' | 'timeoutMs' | 'maxWaiting' | 'sweepEveryMs'>;
+  print?: Pick<PrintQueueOptions, 'retryDelaysMs' | 'keepTryingEveryMs' | 'timeoutMs' | 'maxWaiting' | 'sweepEveryMs' | 'addresses'>;
 }
 
 export interface TavloServer extends FastifyInstance {
@@ -159,6 +159,8 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
 
   app.addHook('onRequest', guardStateChanges(settings));
 
+  // Every endpoint checks its session from its own request hook, with this.
+  app.decorate('staffAuth', ctx.auth);
   await app.register(watchRoutes, { database: opened, shared: ctx.shared, now, metrics: settings.metrics });
   await app.register(sessionRoutes, { ctx });
   await app.register(dataRoutes, { ctx });

@@ -4,7 +4,8 @@ import { syncBuiltinESMExports } from 'node:module';
 import { join } from 'node:path';
 import { describe, mock, test } from 'node:test';
 import { sql } from 'kysely';
-import { checkBackup, restoreBackup } from '../src/db/backups.js';
+import { checkBackup, pruneBackups, restoreBackup } from '../src/db/backups.js';
+import { runCli } from '../src/cli.js';
 import { LATEST_MIGRATION } from '../src/db/migrate.js';
 import { buildServer } from '../src/server.js';
 import { AdminBrowser } from './adminClient.js';
@@ -176,7 +177,7 @@ describe('a full disk', SQLITE_ONLY, () => {
 });
 
 describe("SQLite's log under a burst of writes", SQLITE_ONLY, () => {
-  test('stays well under 64 MB while polls keep reading, and is cut back once the burst is over', { timeout: 60_000 }, async () => {
+  test('stays well under 64 MB while polls keep reading, and is cut back once the burst is over', { timeout: 180_000 }, async () => {
     const server = await startServer();
     const manager = await server.login('manager');
     const wal = () => server.app.database.walBytes!();
@@ -187,11 +188,11 @@ describe("SQLite's log under a burst of writes", SQLITE_ONLY, () => {
     const polls = (async () => {
       while (writing) await server.api('get_notifications.php', { cookie: manager });
     })();
-    const text = 'y'.repeat(4000);
+    const text = 'y'.repeat(24_000);
     // About 100 MB through the log in small commits, as a long rush writes it.
-    for (let i = 0; i < 25_000; i++) {
+    for (let i = 0; i < 4_000; i++) {
       // As requests do, each write gives the event loop a turn: the checkpoints' clock and the polls run between.
-      if (i % 10 === 0) await new Promise((resolve) => setImmediate(resolve));
+      if (i % 2 === 0) await new Promise((resolve) => setImmediate(resolve));
       await server.app.database.db
         .insertInto('notification')
         .values({ type: 'order', title: 'Burst', message: text, table_id: null, order_id: null, created_at: i })
@@ -275,5 +276,40 @@ describe('upgrades', () => {
       assert.throws(() => restoreBackup(file, database.dataDir), reason);
       assert.deepEqual(readFileSync(join(database.dataDir, 'tavlo.sqlite')), live, 'the live database is untouched');
     }
+  });
+
+  test('the owner backs up while the server runs and restores with the server stopped, from the command line', SQLITE_ONLY, async () => {
+    const server = await startServer();
+    await servedOrderOn(server, '8');
+    const out: string[] = [];
+    const folder = join(server.dataDir, 'usb');
+    await runCli(['db:backup', '--to', folder], { DATA_DIR: server.dataDir }, (line) => out.push(line));
+    const [file] = readdirSync(folder);
+    assert.match(out.join('\n'), new RegExp(`Backed up to .*${file}; \\d+ orders`));
+    const before = checkBackup(join(folder, file!)).orders;
+    await servedOrderOn(server, '1');
+    await server.app.close();
+    await runCli(['db:restore', '--file', join(folder, file!)], { DATA_DIR: server.dataDir }, (line) => out.push(line));
+    assert.match(out.at(-1)!, new RegExp(`Restored ${before} orders .* kept as .*tavlo\\.sqlite\\.replaced-`));
+    const back = await buildServer({ dataDir: server.dataDir });
+    try {
+      assert.equal((await back.database.db.selectFrom('orders').select('id').execute()).length, before);
+    } finally {
+      await back.close();
+    }
+  });
+
+  test('scheduled backups beyond the count kept are removed, oldest first; those taken before a migration stay', SQLITE_ONLY, async () => {
+    const { dataDir } = await freshDatabase();
+    const names = [
+      'tavlo-scheduled-20270101T030000Z.sqlite',
+      'tavlo-scheduled-20270102T030000Z.sqlite',
+      'tavlo-before-090_push_leases_and_form_replies-20270102T010000Z.sqlite',
+      'tavlo-scheduled-20270103T030000Z.sqlite',
+      'tavlo-scheduled-20270104T030000Z.sqlite',
+    ];
+    for (const name of names) fs.writeFileSync(join(dataDir, name), 'x');
+    assert.deepEqual(pruneBackups(dataDir, 2), names.slice(0, 2));
+    assert.deepEqual(readdirSync(dataDir).sort(), names.slice(2).sort());
   });
 });

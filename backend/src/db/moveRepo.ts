@@ -4,7 +4,9 @@ import { displayNumber } from '../domain/orderRound.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { tableLabel } from '../domain/tableName.js';
 import { writeAudit, type Actor } from './auditRepo.js';
+import { lockedTransaction } from './dialect.js';
 import type { Db } from './openTypes.js';
+import { holdOrder } from './writeLocks.js';
 import type { PrinterDatabase } from './printerRepo.js';
 import type { BillNumberDatabase } from './billNumbers.js';
 import { recordOpener, type OrderStaffDatabase } from './orderStaff.js';
@@ -214,7 +216,10 @@ export function moveRepo(db: Db) {
 
   return {
     moveOrder(orderId: number, tableId: number, actor: Actor, now: number): Promise<MoveResult> {
-      return db.transaction().execute((trx) => moveWhole(trx, orderId, tableId, actor, now));
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId, tableId);
+        return moveWhole(trx, orderId, tableId, actor, now);
+      });
     },
 
     /**
@@ -222,7 +227,8 @@ export function moveRepo(db: Db) {
      * kitchen state; their rounds become the next rounds of the order they join.
      */
     moveLines(orderId: number, tableId: number, wanted: LineMove[], actor: Actor, now: number): Promise<MoveResult> {
-      return db.transaction().execute(async (trx) => {
+      return lockedTransaction(db, async (trx) => {
+        await holdOrder(trx, orderId, tableId);
         const order = await movableOrder(trx, orderId);
         const table = await tableOf(trx, tableId);
         if (order.table_id === tableId) throw conflict(`Order #${displayNumber(orderId)} is already on ${whereOf(table.table_number)}.`);

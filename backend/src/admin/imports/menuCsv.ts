@@ -4,10 +4,14 @@ import { CsvError, parse, type Options } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { Menu } from '../../db/menuRepo.js';
 import type { ImportedItem } from '../../db/menuAdminRepo.js';
+import { nameProblem } from '../../domain/plainText.js';
 import { parsePrice, priceText, PRICE_MESSAGE } from '../forms.js';
 
 export const CSV_COLUMNS = ['category', 'item', 'variant', 'price', 'discount_price', 'available', 'hidden'] as const;
 type Column = (typeof CSV_COLUMNS)[number];
+
+/** The optional column naming each dish's modifier groups, in order, separated by semicolons. */
+export const GROUPS_COLUMN = 'modifier_groups';
 
 export const MAX_IMPORT_LINES = 5000;
 
@@ -17,13 +21,25 @@ export const MAX_IMPORT_LINES = 5000;
  */
 const ESCAPED_FORMULA = /^'*[=+\-@\t\r]/;
 
-const inert = (value: string) => (ESCAPED_FORMULA.test(value) ? `'${value}` : value);
+/** A line inside a cell that a spreadsheet splitting rows at line breaks would run as a formula. */
+const FORMULA_LINE = /^'*[=+\-@\t]/;
+
+/** The cell with a leading apostrophe before it and before each of its lines that starts like a formula. */
+const inert = (value: string) => {
+  const lines = value.split(/(\r\n|\n|\r)/);
+  const escaped = lines.map((piece, i) => (i > 0 && i % 2 === 0 && FORMULA_LINE.test(piece) ? `'${piece}` : piece)).join('');
+  return ESCAPED_FORMULA.test(escaped) ? `'${escaped}` : escaped;
+};
 
 const yesNo = (on: boolean) => (on ? 'yes' : 'no');
 
 /** The menu's rows, one per item and one more per option, in the order the menu shows them, the header first. */
 function menuRows(menu: Menu): string[][] {
-  const rows: string[][] = [[...CSV_COLUMNS]];
+  // The dishes' groups get a column once the restaurant has set any up; a menu without them keeps its old file.
+  const withGroups = menu.items.some((i) => (i.modifier_groups ?? []).length > 0);
+  const rows: string[][] = [withGroups ? [...CSV_COLUMNS, GROUPS_COLUMN] : [...CSV_COLUMNS]];
+  const groupsOf = (i: Menu['items'][number]) => (withGroups ? [(i.modifier_groups ?? []).map((g) => g.name).join('; ')] : []);
+  const blank = withGroups ? [''] : [];
   const itemsOf = new Map<number, Menu['items']>();
   for (const item of menu.items) {
     const list = itemsOf.get(item.category_id);
@@ -40,8 +56,9 @@ function menuRows(menu: Menu): string[][] {
         priceText(i.discount_price),
         yesNo(i.is_available === 1),
         yesNo(i.is_hidden === 1),
+        ...groupsOf(i),
       ]);
-      for (const v of i.variants) rows.push([c.name, i.name, v.variant_name, priceText(v.price), '', '', '']);
+      for (const v of i.variants) rows.push([c.name, i.name, v.variant_name, priceText(v.price), '', '', '', ...blank]);
     }
   }
   return rows;
@@ -66,11 +83,12 @@ export async function menuToCsvInTurns(menu: Menu): Promise<string> {
   return pieces.join('');
 }
 
-/** Rows as CSV text that a spreadsheet opens as written: no cell runs as a formula, blanks at either end kept. */
+/** Rows as CSV text that a spreadsheet opens as written: no cell or line of one runs as a formula, blanks at either end kept. */
 export function csvText(rows: readonly (readonly (string | number)[])[]): string {
   return stringify(
     rows.map((row) => row.map((value) => inert(String(value)))),
-    { record_delimiter: 'windows', quoted_match: /^\s|\s$/ },
+    // A line break inside a cell is quoted whatever its kind, or a reader would start a new row at it.
+    { record_delimiter: 'windows', quoted_match: /^\s|\s$|[\r\n]/ },
   );
 }
 
@@ -183,9 +201,9 @@ function recordLineAfter(text: string, lastEnd: number): number {
   while (line <= lines.length && lines[line - 1] === '') line++;
   return line;
 }
-const unformula = (value: string) => (value.startsWith("'") && ESCAPED_FORMULA.test(value.slice(1)) ? value.slice(1) : value);
+export const unformula = (value: string) => (value.startsWith("'") && ESCAPED_FORMULA.test(value.slice(1)) ? value.slice(1) : value);
 
-function flag(value: string, fallback: boolean, column: string, line: number): boolean {
+export function flag(value: string, fallback: boolean, column: string, line: number): boolean {
   const v = value.trim().toLowerCase();
   if (v === '') return fallback;
   if (['yes', 'y', '1', 'true'].includes(v)) return true;
@@ -233,6 +251,8 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
     index[column] = at;
   }
   if (rows.length === 0) throw new CsvRefusal(0, 'The file has a header line but no items.');
+  // Without the column, dishes keep the groups they have.
+  const groupsAt = names.indexOf(GROUPS_COLUMN);
 
   const items: ImportedItem[] = [];
   const byName = new Map<string, ImportedItem>();
@@ -243,6 +263,14 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
     const category = get('category');
     const name = get('item');
     const variant = get('variant');
+    for (const [value, label] of [
+      [category, 'the category'],
+      [name, 'the item name'],
+      [variant, 'the option name'],
+    ] as const) {
+      if (nameProblem(value, label))
+        throw new CsvRefusal(line, `${label} holds a line break or a control character; keep names to one line.`);
+    }
     if (category === '') throw new CsvRefusal(line, 'the category is empty.');
     if (category.length > 60) throw new CsvRefusal(line, 'keep the category to 60 characters.');
     if (name === '') throw new CsvRefusal(line, 'the item name is empty.');
@@ -262,6 +290,8 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
         throw new CsvRefusal(line, `"${name}" has the option "${variant}" twice.`);
       }
       if (get('discount_price') !== '') throw new CsvRefusal(line, 'an option line has no discount price; leave it empty.');
+      if (groupsAt >= 0 && cells[groupsAt]!.trim() !== '')
+        throw new CsvRefusal(line, `an option line names no groups; leave "${GROUPS_COLUMN}" empty and name them on the item's line.`);
       item.variants.push({ name: variant, price });
       continue;
     }
@@ -281,6 +311,18 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
       hidden: flag(get('hidden'), false, 'hidden', line),
       variants: [],
     };
+    if (groupsAt >= 0) {
+      const groups = unformula(cells[groupsAt]!.trim())
+        .split(';')
+        .map((g) => g.trim())
+        .filter(Boolean);
+      const seen = new Set<string>();
+      for (const g of groups) {
+        if (seen.has(g.toLocaleLowerCase())) throw new CsvRefusal(line, `"${GROUPS_COLUMN}" names the group "${g}" twice.`);
+        seen.add(g.toLocaleLowerCase());
+      }
+      item.modifierGroups = { line, names: groups };
+    }
     byName.set(key, item);
     items.push(item);
   }

@@ -94,7 +94,7 @@ export function DrawerPage({
           <section className="card" aria-labelledby="session-title">
             <h2 id="session-title">{`Open since ${clock(current.opened_at)} · ${current.opened_by}`}</h2>
             <SessionFigures s={current} />
-            <PostForm action="/admin/drawer/move" token={viewer.token} id="drawer-move">
+            <PostForm idempotent action="/admin/drawer/move" token={viewer.token} id="drawer-move">
               <div className="row-form">
                 <SelectField
                   f={move}
@@ -116,7 +116,7 @@ export function DrawerPage({
         ) : (
           <section className="card" aria-labelledby="open-title">
             <h2 id="open-title">Open the drawer</h2>
-            <PostForm action="/admin/drawer/open" token={viewer.token} id="drawer-open" className="row-form">
+            <PostForm idempotent action="/admin/drawer/open" token={viewer.token} id="drawer-open" className="row-form">
               <TextField
                 f={open}
                 name="float"
@@ -133,7 +133,7 @@ export function DrawerPage({
           <section className="card" aria-labelledby="count-title">
             <h2 id="count-title">Close with a count</h2>
             <p className="muted">Count the notes and coins in the drawer; leave a row empty for none.</p>
-            <PostForm action="/admin/drawer/close" token={viewer.token} id="drawer-close">
+            <PostForm idempotent action="/admin/drawer/close" token={viewer.token} id="drawer-close">
               <div className="count-grid">
                 {settings.denominations.map((d) => (
                   <TextField key={d} f={count} name={`count.${d}`} label={`Rs.${rupeeValue(d)} ×`} inputMode="numeric" className="narrow" />

@@ -42,7 +42,7 @@ export function ChecksCard({ bill, viewer, state }: { bill: OrderBill; viewer: V
         ))}
       </ul>
       {!paidAny ? (
-        <PostForm action={`/admin/till/${bill.order.id}/split/undo`} token={viewer.token} className="inline">
+        <PostForm idempotent action={`/admin/till/${bill.order.id}/split/undo`} token={viewer.token} className="inline">
           <FieldError f={undo} name="_form" />
           <button type="submit" className="link">
             Undo the split
@@ -59,7 +59,7 @@ export function SplitCard({ bill, viewer, state }: { bill: OrderBill; viewer: Vi
   return (
     <section className="card" aria-labelledby="split-title">
       <h2 id="split-title">Split the bill</h2>
-      <PostForm action={`/admin/till/${bill.order.id}/split`} token={viewer.token} id="split" className="row-form">
+      <PostForm idempotent action={`/admin/till/${bill.order.id}/split`} token={viewer.token} id="split" className="row-form">
         <TextField f={f} name="count" label="Checks" inputMode="numeric" className="narrow" />
         <button type="submit" className="secondary">
           Split evenly
@@ -107,7 +107,7 @@ export function SplitLinesPage({
           Show
         </button>
       </form>
-      <PostForm action={`/admin/till/${bill.order.id}/split/lines`} token={viewer.token} id="split-lines">
+      <PostForm idempotent action={`/admin/till/${bill.order.id}/split/lines`} token={viewer.token} id="split-lines">
         <input type="hidden" name="count" value={String(checks)} />
         <div className="table-scroll">
           <table className="bill">
@@ -179,7 +179,7 @@ export function PaymentRefunds({
         <RefundLine key={r.id} refund={r} />
       ))}
       {may ? (
-        <PostForm action={`/admin/till/payments/${payment.id}/refund`} token={viewer.token} className="row-form">
+        <PostForm idempotent action={`/admin/till/payments/${payment.id}/refund`} token={viewer.token} className="row-form">
           <TextField f={f} name="amount" label={`Refund (at most ${rupeesText(left)})`} inputMode="decimal" className="narrow" />
           <SelectField f={f} name="method" label="By" options={METHOD_OPTIONS} />
           <TextField f={f} name="reason" label="Reason" maxLength={200} />

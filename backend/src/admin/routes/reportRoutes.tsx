@@ -70,6 +70,7 @@ export const REPORT_TABLES: Record<string, (r: DayReport) => (string | number)[]
   ],
   hours: (r) => [['hour', 'sales'], ...r.hours.map((value, hour) => [`${pad(hour)}:00`, amount(value)])],
   items: (r) => [['dish', 'quantity', 'amount'], ...r.items.map((i) => [i.name, i.quantity, amount(i.amount)])],
+  options: (r) => [['option', 'quantity', 'amount'], ...r.options.map((o) => [o.name, o.quantity, amount(o.amount)])],
   cancelled: (r) => [
     ['order', 'time', 'where', 'amount', 'cancelled_by'],
     ...r.cancelled.map((c) => {
@@ -114,6 +115,7 @@ export function reportRoutes(router: AdminRouter): void {
 
   router.get('/reports/:table', async (request, reply) => {
     const name = /^([a-z]+)\.csv$/.exec((request.params as { table: string }).table)?.[1];
+    // Own keys only: "constructor" and the like live on every object's prototype.
     const table = name && Object.hasOwn(REPORT_TABLES, name) ? REPORT_TABLES[name] : undefined;
     if (!name || !table) throw notFound('There is no such report table.');
     const { error, ...range } = rangeOf(request);
