@@ -159,6 +159,8 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
 
   app.addHook('onRequest', guardStateChanges(settings));
 
+  // Every endpoint checks its session from its own request hook, with this.
+  app.decorate('staffAuth', ctx.auth);
   await app.register(watchRoutes, { database: opened, shared: ctx.shared, now, metrics: settings.metrics });
   await app.register(sessionRoutes, { ctx });
   await app.register(dataRoutes, { ctx });

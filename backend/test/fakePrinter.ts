@@ -3,7 +3,8 @@ import { after } from 'node:test';
 
 /** What a receipt printer would print: its lines of text, and for each the size it was printed at. */
 export interface Printout {
-  lines: { text: string; size: number }[];
+  /** `bold` when any visible character of the line printed in bold. */
+  lines: { text: string; size: number; bold: boolean }[];
   cut: boolean;
   text: string;
   /** Drawer pulses (ESC p) in the job. */
@@ -35,12 +36,15 @@ export function decodeEscPos(bytes: Buffer): Printout {
   let text = '';
   let size = 0;
   let lineSize = 0;
+  let bold = false;
+  let lineBold = false;
   let cut = false;
   let pulses = 0;
   const flush = () => {
-    lines.push({ text: text.trimEnd(), size: lineSize });
+    lines.push({ text: text.trimEnd(), size: lineSize, bold: lineBold });
     text = '';
     lineSize = 0;
+    lineBold = false;
   };
   for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i]!;
@@ -49,6 +53,7 @@ export function decodeEscPos(bytes: Buffer): Printout {
       if (cmd === 0x70) pulses++;
       const n = cmd === 0x70 ? 3 : ESC_PARAMS[cmd];
       if (n === undefined) throw new Error(`unknown ESC command 0x${cmd.toString(16)} at ${i}`);
+      if (cmd === 0x45) bold = (bytes[i + 1]! & 1) === 1;
       i += n;
     } else if (b === 0x1d) {
       const cmd = bytes[++i]!;
@@ -71,6 +76,7 @@ export function decodeEscPos(bytes: Buffer): Printout {
     } else if (b >= 0x20) {
       // A line's size is the largest it prints a visible character at.
       if (b !== 0x20) lineSize = Math.max(lineSize, size);
+      if (b !== 0x20 && bold) lineBold = true;
       text += String.fromCharCode(b);
     } else {
       throw new Error(`unexpected byte 0x${b.toString(16)} at ${i}`);

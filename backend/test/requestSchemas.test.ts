@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import Fastify from 'fastify';
+import type { Auth } from '../src/http/auth.js';
+import { endpoint } from '../src/http/endpoint.js';
+import { bodySchema } from '../src/http/requestSchema.js';
 import { startServer } from './helpers.js';
 
 /** A route reads its input through its schema, but only tells the sender what is wrong once it knows who is asking. */
@@ -58,5 +62,46 @@ describe('request schemas and the order of refusals', async () => {
     });
     assert.equal(reserved.status, 200, reserved.text);
     assert.deepEqual([reserved.body.reservation.customer_name, reserved.body.reservation.guests], ['Asha', 3]);
+  });
+});
+
+describe('a route cannot skip its checks', () => {
+  const auth = { remembered: () => undefined, require: async () => assert.fail('no session in these cases') } as unknown as Auth;
+  const bare = () => {
+    const app = Fastify();
+    app.decorate('staffAuth', auth);
+    return app;
+  };
+
+  const cases: [string, Parameters<typeof endpoint>[2], RegExp | null][] = [
+    ['a POST that says nothing of its body', { method: 'POST', session: ['orders'] }, /says what it reads from its body/],
+    ['a POST and GET that says nothing of its body', { method: ['GET', 'POST'], session: 'anyone' }, /says what it reads from its body/],
+    ['a route that says nothing of who may call it', { method: 'GET' } as never, /who may call it/],
+    ['a POST that reads nothing', { method: 'POST', session: 'anyone', body: 'none' }, null],
+    ['a POST with its schema', { method: 'POST', session: ['orders'], body: bodySchema((input) => input.id('id')) }, null],
+    ['a GET', { method: 'GET', session: 'staff' }, null],
+  ];
+  for (const [label, route, refusal] of cases) {
+    test(`${label}: ${refusal ? 'stops the start' : 'is registered'}`, () => {
+      const register = () => endpoint(bare(), 'x.php', route, async () => ({ success: true }));
+      if (refusal) assert.throws(register, refusal);
+      else assert.doesNotThrow(register);
+    });
+  }
+
+  test('without the session check to run, no route is registered', () => {
+    assert.throws(() => endpoint(Fastify(), 'x.php', { method: 'GET', session: 'anyone' }, async () => ({})), /no session check/);
+  });
+
+  test('a route that reads nothing is handed no body, whatever was sent', async () => {
+    const app = bare();
+    let seen: unknown = 'not called';
+    endpoint(app, 'x.php', { method: 'POST', session: 'anyone', body: 'none' }, async ({ body }) => {
+      seen = body;
+      return { success: true };
+    });
+    const reply = await app.inject({ method: 'POST', url: '/project/api/x.php', payload: { id: 1 } });
+    assert.equal(reply.statusCode, 200);
+    assert.equal(seen, undefined);
   });
 });

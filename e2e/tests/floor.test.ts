@@ -42,8 +42,8 @@ async function guestOrders(page: Page, tableId: number, password: string): Promi
   await page.getByLabel('Order password').fill(password);
   await page.getByRole('button', { name: 'Place order' }).click();
   const status = page.getByRole('status');
-  // The page says "Placing your order…" while it waits for the server: the answer is what comes after.
-  await expect(status).not.toHaveText(/^$|^Placing your order/);
+  // The page says it is placing the order first; the answer is what follows.
+  await expect(status).not.toHaveText(/^(|Placing your order…)$/);
   return status.innerText();
 }
 

@@ -30,6 +30,7 @@ export const EMPTY_DATA: DataState = Object.freeze({
   loading: true,
   kitchenDisplay: null,
   stations: [],
+  dishNotes: false,
 });
 
 /** The stations' names as the orders reply lists them; anything else is none. */
@@ -113,7 +114,8 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
 
   /** Applies a change; unchanged lists, and unchanged entries of changed ones, keep the objects the screens hold. */
   function apply(
-    next: Partial<Record<ListKey, readonly unknown[]>> & Partial<Pick<DataState, 'unread' | 'loading' | 'kitchenDisplay' | 'stations'>>,
+    next: Partial<Record<ListKey, readonly unknown[]>> &
+      Partial<Pick<DataState, 'unread' | 'loading' | 'kitchenDisplay' | 'stations' | 'dishNotes'>>,
   ) {
     let changed = false;
     const draft: Record<string, unknown> = { ...state };
@@ -210,7 +212,7 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     if (!permitted('menu')) return;
     await fetchInto('get_menu.php', ['menu', 'categories'], (reply) => {
       const { items, categories } = normalizeMenu(reply);
-      apply({ menu: items as MenuItem[], categories: categories as Category[] });
+      apply({ menu: items as MenuItem[], categories: categories as Category[], dishNotes: reply.dish_notes === true });
     });
   }
 

@@ -17,6 +17,8 @@ export interface DataState {
   readonly kitchenDisplay: unknown;
   /** The kitchen's stations, in order, from the last orders reply; empty when it has none. */
   readonly stations: readonly string[];
+  /** Whether the last menu reply let staff write a note per dish line (`dish_notes` true). */
+  readonly dishNotes: boolean;
 }
 
 /** How the polling fares, read on demand so that a healthy poll changes no snapshot. */

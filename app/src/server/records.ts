@@ -111,6 +111,28 @@ export interface MenuItem {
   is_hidden?: unknown;
   category_id?: Id | null;
   category_name?: string | null;
+  /** The choices the dish offers beyond its variants, in order; absent or empty for most dishes. */
+  modifier_groups?: ModifierGroup[] | null;
+}
+
+/** A group of choices of a dish ("Spice", "Extras"): from `min` to `max` of its options are chosen. */
+export interface ModifierGroup {
+  [key: string]: unknown;
+  id?: Id | null;
+  name?: string | null;
+  min?: number | string | null;
+  max?: number | string | null;
+  options?: ModifierOption[] | null;
+}
+
+/** One option of a group; its price is added to the line's. */
+export interface ModifierOption {
+  [key: string]: unknown;
+  id?: Id | null;
+  name?: string | null;
+  price?: number | string | null;
+  /** Sold out when loosely equal to 0. */
+  is_available?: unknown;
 }
 
 /** One menu category. */

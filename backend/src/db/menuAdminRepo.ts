@@ -3,6 +3,7 @@ import type { Compilable, CompiledQuery, QueryResult, Transaction } from 'kysely
 import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { rupeesText as rupees } from '../domain/money.js';
 import { changedFields, writeAudit, writeAudits, type Actor, type AuditEntry, type Fields } from './auditRepo.js';
+import { importDishGroups } from './modifierAdminRepo.js';
 import type { Db } from './openTypes.js';
 import type { MenuItemWithVariants } from './menuRepo.js';
 import type { Database, VariantRow } from './schema.js';
@@ -36,6 +37,8 @@ export interface ImportedItem {
   available: boolean;
   hidden: boolean;
   variants: { name: string; price: number }[];
+  /** The dish's groups by name, in order, when the file has a column for them; its line names any refusal. */
+  modifierGroups?: { line: number; names: string[] };
 }
 
 /** An item's own columns, as the form and the import both write them. */
@@ -549,6 +552,15 @@ export function menuAdminRepo(db: Db) {
           if (entries.length >= AUDIT_BATCH) await writeAudits(trx, entries.splice(0));
         }
         await writeAudits(trx, entries);
+        await importDishGroups(
+          trx,
+          items.flatMap((item) => {
+            const id = itemByName.get(key(item.name))?.id;
+            return item.modifierGroups && id !== undefined ? [{ id, name: item.name, ...item.modifierGroups }] : [];
+          }),
+          actor,
+          now,
+        );
         await turnWhenDue();
         await writeAudit(trx, {
           actor,

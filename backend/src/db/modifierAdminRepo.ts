@@ -16,6 +16,15 @@ export interface GroupInput {
   options: { id: number | null; name: string; price: number; available: boolean }[];
 }
 
+/** A group of an imported file, its lines kept for refusals. */
+export interface ImportedGroupInput {
+  line: number;
+  name: string;
+  min: number;
+  max: number;
+  options: { name: string; price: number; available: boolean }[];
+}
+
 export interface GroupWithDishes extends OfferedGroup {
   /** The dishes that offer it, in menu order. */
   dishes: { id: number; name: string }[];
@@ -205,6 +214,52 @@ export function modifierAdminRepo(db: Db) {
       return rows.map((r) => r.group_id);
     },
 
+    /**
+     * Adds the file's groups and updates those of the same name (case aside), option by option; options the file
+     * leaves out stay, after the ones it lists. Checked whole inside one transaction: a refusal names its line, and
+     * nothing is written.
+     */
+    importGroups(groups: ImportedGroupInput[], actor: Actor, now: number): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const existing = [...(await groupsWithOptions(trx)).values()];
+        for (const g of groups) {
+          const found = existing.find((e) => e.name.toLowerCase() === g.name.toLowerCase());
+          const options: GroupInput['options'] = g.options.map((o) => ({
+            id: found?.options.find((e) => e.name.toLowerCase() === o.name.toLowerCase())?.id ?? null,
+            name: o.name,
+            price: o.price,
+            available: o.available,
+          }));
+          for (const e of found?.options ?? [])
+            if (!options.some((o) => o.id === e.id))
+              options.push({ id: e.id, name: e.name, price: e.price, available: e.is_available === 1 });
+          const problem = groupBoundsProblem(g.min, g.max, options.length);
+          if (problem) throw new FieldRefusal('file', `Line ${g.line}: in ${g.name}, ${problem}.`, 'invalid');
+          const input: GroupInput = { name: g.name, min: g.min, max: g.max, options };
+          if (found) {
+            await trx
+              .updateTable('modifier_group')
+              .set({ name: g.name, min_choices: g.min, max_choices: g.max })
+              .where('id', '=', found.id)
+              .execute();
+            await writeOptions(trx, found.id, options);
+          } else {
+            const last = await trx
+              .selectFrom('modifier_group')
+              .select((eb) => eb.fn.max('sort').as('sort'))
+              .executeTakeFirst();
+            const { id } = await trx
+              .insertInto('modifier_group')
+              .values({ name: g.name, min_choices: g.min, max_choices: g.max, sort: Number(last?.sort ?? -1) + 1 })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            await writeOptions(trx, id, options);
+          }
+          await writeAudit(trx, { actor, at: now, action: 'Imported modifier group', subject: g.name, after: summary(input) });
+        }
+      });
+    },
+
     dishNotes: () => dishNotesOn(db),
     setDishNotes: (on: boolean) => setDishNotes(db, on),
   };
@@ -233,3 +288,45 @@ export async function setItemGroupsIn(trx: Trx, itemId: number, groupIds: number
 }
 
 export type ModifierAdminRepo = ReturnType<typeof modifierAdminRepo>;
+
+/**
+ * Sets the groups an imported menu names for its dishes, inside the import's transaction: a name that is no group
+ * refuses the whole file with its line; a dish whose groups are as the file says is not written.
+ */
+export async function importDishGroups(
+  trx: Trx,
+  dishes: { id: number; name: string; line: number; names: string[] }[],
+  actor: Actor,
+  now: number,
+): Promise<void> {
+  if (dishes.length === 0) return;
+  const groups = await trx.selectFrom('modifier_group').select(['id', 'name']).execute();
+  const idOf = new Map(groups.map((g) => [g.name.toLocaleLowerCase(), g.id]));
+  const links = await trx.selectFrom('menu_item_modifier_group').select(['item_id', 'group_id', 'sort']).orderBy('sort').execute();
+  const current = new Map<number, number[]>();
+  for (const l of links) current.set(l.item_id, [...(current.get(l.item_id) ?? []), l.group_id]);
+  for (const dish of dishes) {
+    const ids = dish.names.map((name) => {
+      const id = idOf.get(name.toLocaleLowerCase());
+      if (id === undefined)
+        throw new FieldRefusal(
+          'file',
+          `Line ${dish.line}: "modifier_groups" names "${name}", which is no group. Add it on the Choices page or in the groups CSV first.`,
+          'invalid',
+        );
+      return id;
+    });
+    const before = current.get(dish.id) ?? [];
+    if (before.length === ids.length && before.every((id, at) => id === ids[at])) continue;
+    await setItemGroupsIn(trx, dish.id, ids);
+    const nameOf = (id: number) => groups.find((g) => g.id === id)?.name ?? '';
+    await writeAudit(trx, {
+      actor,
+      at: now,
+      action: 'Imported dish choices',
+      subject: dish.name,
+      before: { modifier_groups: before.map(nameOf).join('; ') || null },
+      after: { modifier_groups: ids.map(nameOf).join('; ') || null },
+    });
+  }
+}

@@ -5,6 +5,7 @@ import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { billNumbersBetween } from './billNumbers.js';
 import { openersOf } from './orderStaff.js';
 import { billSums } from './reportBills.js';
+import { optionSales } from './reportOptions.js';
 import { asSplits } from './splitRepo.js';
 import { asTill, PAYMENT_METHODS, type TillRepo } from './tillRepo.js';
 
@@ -78,6 +79,8 @@ export interface DayReport {
   bills: { count: number; first: string | null; last: string | null };
   hours: number[];
   items: ItemSales[];
+  /** Options sold with the dishes: how many, and their takings, which are part of the dishes' amounts too. */
+  options: ItemSales[];
   cancelled: CancelledOrder[];
 }
 
@@ -144,7 +147,11 @@ export function reportRepo(db: Db, till: TillRepo) {
         .where('status', '=', 'Completed')
         .where('finished_at', '>=', from)
         .where('finished_at', '<', to);
-      const [{ bills, lines }, openers] = await Promise.all([billSums(asTill(db), from, to), openersOf(db, scope)]);
+      const [{ bills, lines }, openers, options] = await Promise.all([
+        billSums(asTill(db), from, to),
+        openersOf(db, scope),
+        optionSales(db, scope),
+      ]);
       // The range's days by their first moment, so a bill finds its day by halving rather than by formatting a date.
       const starts: number[] = [];
       const dayRows: DayReport['days'] = [];
@@ -327,6 +334,7 @@ export function reportRepo(db: Db, till: TillRepo) {
         takenInAll: kept.reduce((sum, p) => sum + p.amount + p.tip, 0) - refundsTotal,
         hours,
         items: [...items.values()].sort((a, b) => b.quantity - a.quantity || b.amount - a.amount || a.name.localeCompare(b.name)),
+        options,
         cancelled: lineTotals.map((b) => ({
           id: b.order.id,
           display: b.order.display,

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { holdOrder } from './writeLocks.js';
 import { lockedTransaction } from './dialect.js';
-import { computeBill, discountOf, rateText, type Bill, type Discount } from '../domain/bill.js';
+import { computeBill, discountOf, rateText, type Bill, type BillLine, type Discount } from '../domain/bill.js';
 import { conflict, FieldRefusal, invalid, notFound } from '../domain/errors.js';
 import { rupeesText } from '../domain/money.js';
 import { ACTIVE_STATUSES, KITCHEN_STATUSES } from '../domain/statuses.js';
@@ -10,6 +10,8 @@ import { NO_BILLING, readBillingSettings, type BillingDatabase, type BillingSett
 import type { Db } from './openTypes.js';
 import { displayNumber } from '../domain/orderRound.js';
 import type { BillDiscountTable, Database, OrderItemRow, OrderRow, PaymentTable, PaymentVoidTable } from './schema.js';
+import { modifiersByLine } from './modifierRepo.js';
+import type { ChosenModifier } from '../domain/modifiers.js';
 import { releaseTableIfIdle } from './tableRepo.js';
 import { billNumbersOf, issueBillNumber, type BillNumberDatabase } from './billNumbers.js';
 import { refundsOf, splitsOf, type RefundRow, type SplitDatabase } from './splitRepo.js';
@@ -141,6 +143,13 @@ export function billFixedAt(
   return ACTIVE_STATUSES.includes(order.status) ? undefined : (order.finished_at ?? undefined);
 }
 
+/** A bill's line: its options under it, each with its price for one, when it has any. */
+function billLine(i: OrderItemRow, options: ChosenModifier[] | undefined): BillLine {
+  const line: BillLine = { name: i.item_name, quantity: i.quantity, unitPrice: i.unit_price };
+  if (options && options.length > 0) line.options = options.map((o) => ({ name: o.name, price: o.price }));
+  return line;
+}
+
 const IN_CHUNKS = 5000;
 /** `where id in (...)` in slices, since SQLite and PostgreSQL both cap how many values one query may bind. */
 async function inChunks<T>(ids: number[], read: (slice: number[]) => Promise<T[]>): Promise<T[]> {
@@ -154,7 +163,7 @@ async function inChunks<T>(ids: number[], read: (slice: number[]) => Promise<T[]
 export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: string | null })[]): Promise<OrderBill[]> {
   if (orders.length === 0) return [];
   const ids = orders.map((o) => o.id);
-  const [items, discounts, payments, voids, settingsAt, numbers, splits, refunds] = await Promise.all([
+  const [items, discounts, payments, voids, settingsAt, numbers, splits, refunds, options] = await Promise.all([
     inChunks(ids, (slice) =>
       db
         .selectFrom('order_item')
@@ -179,6 +188,7 @@ export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: 
     billNumbersOf(db, ids),
     splitsOf(db, ids),
     refundsOf(db, ids),
+    inChunks(ids, async (slice) => [...(await modifiersByLine(db as unknown as Db, slice))]).then((pairs) => new Map(pairs)),
   ]);
   const voidOf = new Map(voids.map((v) => [v.payment_id, v]));
   const itemsOf = byOrder(items);
@@ -194,7 +204,7 @@ export async function loadBills(db: TillDb, orders: (OrderRow & { table_number: 
     }));
     const settings = settingsAt(billFixedAt(order, orderPayments));
     const bill = computeBill(
-      own.map((i) => ({ name: i.item_name, quantity: i.quantity, unitPrice: i.unit_price })),
+      own.map((i) => billLine(i, options.get(i.id))),
       settings.charges,
       discountValue(discount),
     );

@@ -6,8 +6,10 @@
 export interface BillLine {
   name: string;
   quantity: number;
-  /** Paisa for one. */
+  /** Paisa for one, its options included. */
   unitPrice: number;
+  /** The options chosen with it, each priced for one and already in `unitPrice`; shown under the line. */
+  options?: { name: string; price: number }[];
 }
 
 export interface Charge {

@@ -14,6 +14,8 @@ export interface GuestPageProps {
   categories: { id: number; name: string }[];
   /** Offered and sold-out items alike; hidden items never reach the page. */
   items: MenuItemWithVariants[];
+  /** Guests may write a note per dish. */
+  dishNotes?: boolean;
   script: string;
 }
 
@@ -37,7 +39,48 @@ function Price({ item }: { item: MenuItemWithVariants }) {
   );
 }
 
-function ItemCard({ item, ordering }: { item: MenuItemWithVariants; ordering: boolean }) {
+/** A group's rule in words, for its legend: "choose 1", "up to 2, optional". */
+function groupRule(min: number, max: number): string {
+  if (min === 0) return max === 1 ? 'choose 1, optional' : `up to ${max}, optional`;
+  return min === max ? `choose ${min}` : `choose ${min} to ${max}`;
+}
+
+/** A dish's groups as radio buttons (one choice) or checkboxes, and its note, inside its card. */
+function Choices({ item, dishNotes }: { item: MenuItemWithVariants; dishNotes: boolean }) {
+  const groups = item.modifier_groups ?? [];
+  if (groups.length === 0 && !dishNotes) return null;
+  return (
+    <div className="choices">
+      {groups.map((g) => (
+        <fieldset key={g.id} className="group" data-group={g.id} data-name={g.name} data-min={g.min} data-max={g.max}>
+          <legend>
+            {g.name} <span className="rule">{`(${groupRule(g.min, g.max)})`}</span>
+          </legend>
+          {g.options.map((o) => (
+            <label key={o.id} className={o.is_available ? 'choice' : 'choice sold-out'}>
+              <input
+                type={g.max === 1 ? 'radio' : 'checkbox'}
+                name={`g-${item.id}-${g.id}`}
+                value={o.id}
+                data-name={o.name}
+                data-price={o.price}
+                disabled={!o.is_available}
+              />
+              {` ${o.name}`}
+              {o.price > 0 ? <span className="price">{` +${rupees(o.price)}`}</span> : null}
+              {o.is_available ? null : ' (sold out)'}
+            </label>
+          ))}
+        </fieldset>
+      ))}
+      {dishNotes ? (
+        <input className="dish-note" type="text" maxLength={140} aria-label={`Note for ${item.name}`} placeholder="Note (optional)" />
+      ) : null}
+    </div>
+  );
+}
+
+function ItemCard({ item, ordering, dishNotes }: { item: MenuItemWithVariants; ordering: boolean; dishNotes: boolean }) {
   const soldOut = !item.is_available;
   const effective = item.discount_price ?? item.price;
   const offered = ordering && !soldOut;
@@ -57,6 +100,7 @@ function ItemCard({ item, ordering }: { item: MenuItemWithVariants; ordering: bo
         ) : item.variants.length > 0 ? (
           <span className="price">{item.variants.map((v) => `${v.variant_name} ${rupees(v.price)}`).join(' · ')}</span>
         ) : null}
+        {offered ? <Choices item={item} dishNotes={dishNotes} /> : null}
       </div>
       {soldOut ? (
         <span className="sold">Sold out</span>
@@ -70,14 +114,14 @@ function ItemCard({ item, ordering }: { item: MenuItemWithVariants; ordering: bo
 }
 
 /** The page a table's QR code opens: the menu, the guests' cart, and their table's order as the kitchen has it. */
-export function GuestPage({ name, nonce, ordering, trusted, categories, items, script }: GuestPageProps) {
+export function GuestPage({ name, nonce, ordering, trusted, categories, items, dishNotes = false, script }: GuestPageProps) {
   const sections = categories.map((c) => ({ ...c, list: items.filter((i) => i.category_id === c.id) })).filter((c) => c.list.length > 0);
   const menu = sections.map((c) => (
     <section key={c.id} id={`cat-${c.id}`} aria-labelledby={`cat-${c.id}-title`} className="category">
       <h2 id={`cat-${c.id}-title`}>{c.name}</h2>
       <ul className="menu">
         {c.list.map((item) => (
-          <ItemCard key={item.id} item={item} ordering={ordering} />
+          <ItemCard key={item.id} item={item} ordering={ordering} dishNotes={dishNotes} />
         ))}
       </ul>
     </section>

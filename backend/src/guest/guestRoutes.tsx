@@ -84,6 +84,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
         trusted={pass !== undefined}
         categories={menu.categories}
         items={menu.items.filter((i) => !i.is_hidden)}
+        dishNotes={menu.dishNotes === true}
         script={script}
       />,
     );

@@ -48,4 +48,13 @@ button { font: inherit; min-height: 44px; border: 0; border-radius: 10px; paddin
 .round-status.s-Ready { background: #dcfce7; color: #14532d; }
 .round-status.s-Served { background: #ede9fe; color: #4c1d95; }
 #table-order .order-total { margin: 12px 0 0; font-weight: 600; }
+.choices { display: flex; flex-direction: column; gap: 6px; margin-top: 4px; }
+.group { border: 1px solid #e2e8f0; border-radius: 8px; margin: 0; padding: 4px 8px 6px; display: flex; flex-wrap: wrap; gap: 0 12px; }
+.group legend { font-weight: 600; padding: 0 4px; }
+.group .rule { font-weight: 400; color: #475569; }
+.choice { display: inline-flex; align-items: center; gap: 6px; min-height: 44px; }
+.choice input { min-height: 0; width: 22px; height: 22px; margin: 0; }
+.choice.sold-out { color: #64748b; }
+.dish-note { width: 100%; }
+#lines .detail { display: block; color: #475569; font-size: 0.9rem; }
 `;

@@ -8,7 +8,7 @@ import { endpoint } from './endpoint.js';
 import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { Input, toId } from './input.js';
 import { readOrderLines } from './orderInput.js';
-import { bodySchema, readRequest } from './requestSchema.js';
+import { bodySchema } from './requestSchema.js';
 import { reservationView } from '../replies/views.js';
 
 const ROLE_CANNOT = 'Your role cannot make this change.';
@@ -75,7 +75,7 @@ const reservationSchema = (now: () => number) =>
   });
 
 export async function actionRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
-  const { repos, auth, now } = ctx;
+  const { repos, now } = ctx;
   const RESERVATION = reservationSchema(now);
 
   const refuseUnless = (verdict: TransitionVerdict, what: string, from: string) => {
@@ -93,76 +93,94 @@ export async function actionRoutes(app: FastifyInstance, { ctx }: RoutesOptions)
       refuseUnless(judge(from), what, from);
     };
 
-  endpoint(app, 'update_order_status.php', { method: 'POST', body: STATUS_CHANGE }, async (request) => {
-    const { staff } = await auth.require(request, 'orders');
-    const { orderId, to } = readRequest(request, STATUS_CHANGE);
-    // A target the role is never offered is refused before the order is even looked up.
-    if (judgeOrderMove(staff.role, '', to) === 'never') throw forbidden(ROLE_CANNOT);
-    await repos.orders.setOrderStatus(
-      orderId,
-      to,
-      now(),
-      checkMove(staff.role, to, (from) => judgeOrderMove(staff.role, from, to), 'This order'),
-      { id: staff.id, name: staff.name },
-    );
-    return { success: true, message: `Order is ${to} now.`, status: to };
-  });
+  endpoint(
+    app,
+    'update_order_status.php',
+    { method: 'POST', session: ['orders'], body: STATUS_CHANGE },
+    async ({ signedIn: { staff }, body: { orderId, to } }) => {
+      // A target the role is never offered is refused before the order is even looked up.
+      if (judgeOrderMove(staff.role, '', to) === 'never') throw forbidden(ROLE_CANNOT);
+      await repos.orders.setOrderStatus(
+        orderId,
+        to,
+        now(),
+        checkMove(staff.role, to, (from) => judgeOrderMove(staff.role, from, to), 'This order'),
+        { id: staff.id, name: staff.name },
+      );
+      return { success: true, message: `Order is ${to} now.`, status: to };
+    },
+  );
 
-  endpoint(app, 'update_round_status.php', { method: 'POST', body: ROUND_STATUS_CHANGE }, async (request) => {
-    const { staff } = await auth.require(request, 'orders');
-    const { orderId, round, to } = readRequest(request, ROUND_STATUS_CHANGE);
-    if (judgeRoundMove(staff.role, '', to) === 'never') throw forbidden(ROLE_CANNOT);
-    await repos.orders.setRoundStatus(
-      orderId,
-      round,
-      to,
-      now(),
-      checkMove(staff.role, to, (from) => judgeRoundMove(staff.role, from, to), `Round ${round}`),
-    );
-    return { success: true, message: `Round ${round} is ${to} now.`, status: to };
-  });
+  endpoint(
+    app,
+    'update_round_status.php',
+    { method: 'POST', session: ['orders'], body: ROUND_STATUS_CHANGE },
+    async ({ signedIn: { staff }, body: { orderId, round, to } }) => {
+      if (judgeRoundMove(staff.role, '', to) === 'never') throw forbidden(ROLE_CANNOT);
+      await repos.orders.setRoundStatus(
+        orderId,
+        round,
+        to,
+        now(),
+        checkMove(staff.role, to, (from) => judgeRoundMove(staff.role, from, to), `Round ${round}`),
+      );
+      return { success: true, message: `Round ${round} is ${to} now.`, status: to };
+    },
+  );
 
-  endpoint(app, 'add_order.php', { method: 'POST', body: NEW_ORDER }, async (request) => {
-    const { staff } = await auth.require(request, 'orders', 'tables');
-    const { lines, tableId, customerName, notes } = readRequest(request, NEW_ORDER);
-    const placed = await repos.orders.place({
-      openedBy: { id: staff.id, name: staff.name },
-      tableId,
-      customerName,
-      notes,
-      lines,
-      now: now(),
-      newOrderPassword: ctx.newOrderPassword,
-      source: 'staff',
-    });
-    return {
-      success: true,
-      message: placed.isNewOrder ? 'Order placed.' : 'Items added to the existing order.',
-      order_id: placed.orderId,
-      order_id_display: displayNumber(placed.orderId),
-      is_new_order: placed.isNewOrder,
-      prep_round: placed.round,
-    };
-  });
+  endpoint(
+    app,
+    'add_order.php',
+    { method: 'POST', session: ['orders', 'tables'], body: NEW_ORDER },
+    async ({ signedIn: { staff }, body: { lines, tableId, customerName, notes } }) => {
+      const placed = await repos.orders.place({
+        openedBy: { id: staff.id, name: staff.name },
+        tableId,
+        customerName,
+        notes,
+        lines,
+        now: now(),
+        newOrderPassword: ctx.newOrderPassword,
+        source: 'staff',
+      });
+      return {
+        success: true,
+        message: placed.isNewOrder ? 'Order placed.' : 'Items added to the existing order.',
+        order_id: placed.orderId,
+        order_id_display: displayNumber(placed.orderId),
+        is_new_order: placed.isNewOrder,
+        prep_round: placed.round,
+      };
+    },
+  );
 
-  endpoint(app, 'update_table_receive_orders.php', { method: 'POST', body: SELF_ORDERING }, async (request) => {
-    await auth.require(request, 'tables');
-    const { tableId, on } = readRequest(request, SELF_ORDERING);
-    if (!(await repos.tables.setReceiveOrders(tableId, on))) throw notFound('Table not found.');
-    return { success: true, receive_orders: on ? 1 : 0, message: on ? 'Guests can order by QR now.' : 'Waiter-assisted mode.' };
-  });
+  endpoint(
+    app,
+    'update_table_receive_orders.php',
+    { method: 'POST', session: ['tables'], body: SELF_ORDERING },
+    async ({ body: { tableId, on } }) => {
+      if (!(await repos.tables.setReceiveOrders(tableId, on))) throw notFound('Table not found.');
+      return { success: true, receive_orders: on ? 1 : 0, message: on ? 'Guests can order by QR now.' : 'Waiter-assisted mode.' };
+    },
+  );
 
-  endpoint(app, 'add_reservation.php', { method: 'POST', body: RESERVATION }, async (request) => {
-    await auth.require(request, 'tables');
-    const { tableId, customerName, contactNumber, guests, date, time } = readRequest(request, RESERVATION);
-    const reservation = await repos.tables.addReservation({ tableId, customerName, contactNumber, guests, date, time, now: now() });
-    return { success: true, message: 'Table reserved.', reservation: reservationView(reservation) };
-  });
+  endpoint(
+    app,
+    'add_reservation.php',
+    { method: 'POST', session: ['tables'], body: RESERVATION },
+    async ({ body: { tableId, customerName, contactNumber, guests, date, time } }) => {
+      const reservation = await repos.tables.addReservation({ tableId, customerName, contactNumber, guests, date, time, now: now() });
+      return { success: true, message: 'Table reserved.', reservation: reservationView(reservation) };
+    },
+  );
 
-  endpoint(app, 'cancel_reservation.php', { method: 'POST', body: CANCELLATION }, async (request) => {
-    await auth.require(request, 'tables');
-    const { reservationId, tableId } = readRequest(request, CANCELLATION);
-    await repos.tables.cancelReservation(reservationId, tableId);
-    return { success: true, message: 'Reservation cancelled.' };
-  });
+  endpoint(
+    app,
+    'cancel_reservation.php',
+    { method: 'POST', session: ['tables'], body: CANCELLATION },
+    async ({ body: { reservationId, tableId } }) => {
+      await repos.tables.cancelReservation(reservationId, tableId);
+      return { success: true, message: 'Reservation cancelled.' };
+    },
+  );
 }

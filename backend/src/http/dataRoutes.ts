@@ -6,7 +6,7 @@ import type { PollRequest } from './earlyPolls.js';
 import { API_PATH, endpoint } from './endpoint.js';
 import { notFound } from './errors.js';
 import { Input } from './input.js';
-import { bodySchema, querySchema, readRequest } from './requestSchema.js';
+import { bodySchema, querySchema, type RequestSchema } from './requestSchema.js';
 import { MENU_KEY, MENU_REPLY, menuReply } from '../replies/menuReply.js';
 import { KEPT_MS, sendShared, writeShared, type SharedBody, type SharedList } from '../replies/sharedReplies.js';
 import { notificationView, orderView, tableView } from '../replies/views.js';
@@ -16,6 +16,7 @@ const NOTIFICATIONS_SHOWN = 50;
 const ORDER_ASKED = querySchema((query) => ({ id: query.id('id', 'the order id') }));
 const NOTIFICATION_READ = bodySchema((input) => ({ id: input.id('id', 'the notification id') }));
 const NOTHING = bodySchema(() => ({}));
+const ORDERS_ASKED = querySchema((query) => ({ limit: query.has('limit') ? query.integer('limit', 'limit', 1, 200) : 50 }));
 
 export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
   const { repos, auth, now, shared, early } = ctx;
@@ -26,7 +27,14 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
    * hook); otherwise the session is checked and the reply built as usual.
    */
   type FromRequest<T> = (request: PollRequest, signedIn: SignedIn) => T;
-  function polled(name: string, permission: string, list: SharedList, keyOf: FromRequest<string>, build: FromRequest<Promise<unknown>>) {
+  function polled(
+    name: string,
+    permission: string,
+    list: SharedList,
+    keyOf: FromRequest<string>,
+    build: FromRequest<Promise<unknown>>,
+    querystring?: RequestSchema<unknown>,
+  ) {
     const ready = (request: PollRequest): SharedBody | undefined => {
       const known = auth.remembered(request);
       if (!known?.permissions.includes(permission)) return undefined;
@@ -45,17 +53,18 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
     endpoint(
       app,
       name,
-      'GET',
-      async (request, reply) => {
-        const signedIn = await auth.require(request, permission);
-        return sendShared(request, reply, await shared.get(keyOf(request, signedIn), list, () => build(request, signedIn)));
+      {
+        method: 'GET',
+        session: [permission],
+        querystring,
+        early: (request, reply) => {
+          const body = ready(request);
+          if (body) writeShared(request, reply.hijack().raw, body);
+          return body !== undefined;
+        },
       },
-      {},
-      (request, reply) => {
-        const body = ready(request);
-        if (body) writeShared(request, reply.hijack().raw, body);
-        return body !== undefined;
-      },
+      async ({ request, reply, signedIn }) =>
+        sendShared(request, reply, await shared.get(keyOf(request, signedIn), list, () => build(request, signedIn))),
     );
   }
 
@@ -86,11 +95,10 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
       const t = now();
       return { success: true, orders: orders.map((o) => orderView(o, t)), kitchen_display: kitchenDisplay, stations };
     },
+    ORDERS_ASKED,
   );
 
-  endpoint(app, 'get_order.php', { method: 'GET', querystring: ORDER_ASKED }, async (request) => {
-    await auth.require(request, 'orders');
-    const { id } = readRequest(request, ORDER_ASKED);
+  endpoint(app, 'get_order.php', { method: 'GET', session: ['orders'], querystring: ORDER_ASKED }, async ({ query: { id } }) => {
     const order = await repos.orders.get(id);
     if (!order) throw notFound('Order not found.');
     const bill = await repos.till.bill(id);
@@ -126,17 +134,23 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
     },
   );
 
-  endpoint(app, 'mark_notification_read.php', { method: 'POST', body: NOTIFICATION_READ }, async (request) => {
-    const { staff } = await auth.require(request, 'notifications');
-    const { id } = readRequest(request, NOTIFICATION_READ);
-    if (!(await repos.notifications.markRead(staff.id, id, now()))) throw notFound('Notification not found.');
-    return { success: true };
-  });
+  endpoint(
+    app,
+    'mark_notification_read.php',
+    { method: 'POST', session: ['notifications'], body: NOTIFICATION_READ },
+    async ({ signedIn: { staff }, body: { id } }) => {
+      if (!(await repos.notifications.markRead(staff.id, id, now()))) throw notFound('Notification not found.');
+      return { success: true };
+    },
+  );
 
-  endpoint(app, 'mark_all_notifications_read.php', { method: 'POST', body: NOTHING }, async (request) => {
-    const { staff } = await auth.require(request, 'notifications');
-    readRequest(request, NOTHING);
-    await repos.notifications.markAllRead(staff.id, now());
-    return { success: true };
-  });
+  endpoint(
+    app,
+    'mark_all_notifications_read.php',
+    { method: 'POST', session: ['notifications'], body: NOTHING },
+    async ({ signedIn: { staff } }) => {
+      await repos.notifications.markAllRead(staff.id, now());
+      return { success: true };
+    },
+  );
 }

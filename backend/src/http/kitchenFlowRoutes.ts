@@ -5,7 +5,7 @@ import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
 import { badRequest, forbidden, notFound } from './errors.js';
 import { Input } from './input.js';
-import { bodySchema, readRequest } from './requestSchema.js';
+import { bodySchema } from './requestSchema.js';
 
 /** The kitchen bumps, and the roles above it; a bump stands for the food being cooked. */
 export const BUMPING_ROLES: readonly string[] = ['Kitchen', 'Manager', 'Owner'];
@@ -43,36 +43,45 @@ const MOVE_LINES = bodySchema((input) => ({
 }));
 
 export async function kitchenFlowRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
-  const { repos, auth, now } = ctx;
+  const { repos, now } = ctx;
 
-  endpoint(app, 'bump_station.php', { method: 'POST', body: BUMP }, async (request) => {
-    const { staff } = await auth.require(request, 'orders');
-    const { orderId, round, station } = readRequest(request, BUMP);
-    if (!BUMPING_ROLES.includes(staff.role)) throw forbidden('Your role cannot make this change.');
-    if ((await repos.stations.idOf(station)) === undefined) throw notFound('Station not found.');
-    const { prepared } = await repos.orders.bumpStation(orderId, round, station, now(), { id: staff.id, name: staff.name });
-    return {
-      success: true,
-      message: prepared ? `Round ${round} is Prepared now.` : `${station} bumped round ${round}.`,
-      round_status: prepared ? 'Prepared' : 'Preparing',
-    };
-  });
+  endpoint(
+    app,
+    'bump_station.php',
+    { method: 'POST', session: ['orders'], body: BUMP },
+    async ({ signedIn: { staff }, body: { orderId, round, station } }) => {
+      if (!BUMPING_ROLES.includes(staff.role)) throw forbidden('Your role cannot make this change.');
+      if ((await repos.stations.idOf(station)) === undefined) throw notFound('Station not found.');
+      const { prepared } = await repos.orders.bumpStation(orderId, round, station, now(), { id: staff.id, name: staff.name });
+      return {
+        success: true,
+        message: prepared ? `Round ${round} is Prepared now.` : `${station} bumped round ${round}.`,
+        round_status: prepared ? 'Prepared' : 'Preparing',
+      };
+    },
+  );
 
-  endpoint(app, 'move_order.php', { method: 'POST', body: MOVE }, async (request) => {
-    const { staff } = await auth.require(request, 'orders');
-    const { orderId, tableId } = readRequest(request, MOVE);
-    if (!MOVING_ROLES.includes(staff.role)) throw forbidden('Your role cannot move orders.');
-    const move = await repos.moves.moveOrder(orderId, tableId, { id: staff.id, name: staff.name }, now());
-    return moveReply(move);
-  });
+  endpoint(
+    app,
+    'move_order.php',
+    { method: 'POST', session: ['orders'], body: MOVE },
+    async ({ signedIn: { staff }, body: { orderId, tableId } }) => {
+      if (!MOVING_ROLES.includes(staff.role)) throw forbidden('Your role cannot move orders.');
+      const move = await repos.moves.moveOrder(orderId, tableId, { id: staff.id, name: staff.name }, now());
+      return moveReply(move);
+    },
+  );
 
-  endpoint(app, 'move_order_lines.php', { method: 'POST', body: MOVE_LINES }, async (request) => {
-    const { staff } = await auth.require(request, 'orders');
-    const { orderId, tableId, lines } = readRequest(request, MOVE_LINES);
-    if (!MOVING_ROLES.includes(staff.role)) throw forbidden('Your role cannot move orders.');
-    const move = await repos.moves.moveLines(orderId, tableId, lines, { id: staff.id, name: staff.name }, now());
-    return moveReply(move);
-  });
+  endpoint(
+    app,
+    'move_order_lines.php',
+    { method: 'POST', session: ['orders'], body: MOVE_LINES },
+    async ({ signedIn: { staff }, body: { orderId, tableId, lines } }) => {
+      if (!MOVING_ROLES.includes(staff.role)) throw forbidden('Your role cannot move orders.');
+      const move = await repos.moves.moveLines(orderId, tableId, lines, { id: staff.id, name: staff.name }, now());
+      return moveReply(move);
+    },
+  );
 }
 
 const moveReply = (move: { kind: 'moved' | 'merged'; orderId: number; intoOrderId: number; from: string; to: string }) => ({

@@ -6,7 +6,7 @@ import type { StaffRow } from '../db/schema.js';
 import type { RoutesOptions } from './context.js';
 import { API_PATH, endpoint } from './endpoint.js';
 import { asRefusal, badRequest, forbidden, notFound, Refusal, unauthorized } from './errors.js';
-import { bodySchema, querySchema, readRequest } from './requestSchema.js';
+import { bodySchema, querySchema } from './requestSchema.js';
 import { staffView } from '../replies/views.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
@@ -59,8 +59,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: RoutesOptions
     };
   }
 
-  endpoint(app, 'staff_profile.php', 'GET', async (request) => {
-    const { staff } = await auth.require(request);
+  endpoint(app, 'staff_profile.php', { method: 'GET', session: 'staff' }, async ({ request, signedIn: { staff } }) => {
     return { success: true, staff: await profile(request, staff) };
   });
 
@@ -70,9 +69,8 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: RoutesOptions
     endpoint(
       scope,
       'staff_upload_photo.php',
-      'POST',
-      async (request) => {
-        const { staff } = await auth.require(request);
+      { method: 'POST', session: 'staff', body: 'multipart' },
+      async ({ request, signedIn: { staff } }) => {
         if (!request.isMultipart()) throw badRequest('Send the photo as a multipart form with the part "photo".');
         const data = await readPhoto(request, settings.photoMaxBytes);
         const mime = imageType(data);
@@ -81,50 +79,60 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: RoutesOptions
         const updated = await repos.staff.findById(staff.id);
         return { success: true, message: 'Photo updated.', staff: updated ? await profile(request, updated) : undefined };
       },
-      { body: 'multipart' },
     );
   });
 
-  endpoint(app, 'staff_photo.php', { method: 'GET', querystring: PHOTO_ASKED }, async (request, reply) => {
-    const { staffId, token } = readRequest(request, PHOTO_ASKED);
-    const owner = await repos.staff.findById(staffId);
-    const tokenOk = owner !== undefined && token !== '' && photoTokens.verify(owner.id, owner.photo_version, token);
-    if (!tokenOk && !(await auth.current(request))) throw unauthorized();
-    const photo = await repos.staff.getPhoto(staffId);
-    if (!photo) throw notFound('No photo for this staff member.');
-    return reply
-      .header('content-type', photo.mime)
-      .header('cache-control', tokenOk ? 'private, max-age=86400' : 'private, no-cache')
-      .header('content-security-policy', "default-src 'none'")
-      .send(photo.data);
-  });
+  // A photo is shown to a phone by the token in its address, or to anyone signed in: the route checks which itself.
+  endpoint(
+    app,
+    'staff_photo.php',
+    { method: 'GET', session: 'anyone', querystring: PHOTO_ASKED },
+    async ({ request, reply, query: { staffId, token } }) => {
+      const owner = await repos.staff.findById(staffId);
+      const tokenOk = owner !== undefined && token !== '' && photoTokens.verify(owner.id, owner.photo_version, token);
+      if (!tokenOk && !(await auth.current(request))) throw unauthorized();
+      const photo = await repos.staff.getPhoto(staffId);
+      if (!photo) throw notFound('No photo for this staff member.');
+      return reply
+        .header('content-type', photo.mime)
+        .header('cache-control', tokenOk ? 'private, max-age=86400' : 'private, no-cache')
+        .header('content-security-policy', "default-src 'none'")
+        .send(photo.data);
+    },
+  );
 
-  endpoint(app, 'staff_change_password.php', { method: 'POST', body: PASSWORD_CHANGE }, async (request) => {
-    const { staff, idHash } = await auth.require(request);
-    const { current, next } = readRequest(request, PASSWORD_CHANGE);
-    // Guessing the current password through a borrowed session counts against the same sign-in limit.
-    // Counted before the hash is checked, so a burst of guesses cannot pass the limit while the first are checked.
-    const attempt = await limits.loginById.reserve(staff.phone);
-    if (attempt.wait > 0) {
-      throw new Refusal(429, retryMessage(attempt.wait, 'password attempts'), { 'retry-after': String(Math.ceil(attempt.wait / 1000)) });
-    }
-    let right = false;
-    try {
-      right = await verifyPassword(current, staff.password_hash);
-      if (!right) throw forbidden('Your current password is not correct.');
-    } finally {
-      if (right) await attempt.giveBack();
-    }
-    await repos.staff.setPassword(staff.id, await hashPassword(next), idHash);
-    return { success: true, message: 'Password changed.' };
-  });
+  endpoint(
+    app,
+    'staff_change_password.php',
+    { method: 'POST', session: 'staff', body: PASSWORD_CHANGE },
+    async ({ signedIn: { staff, idHash }, body: { current, next } }) => {
+      // Guessing the current password through a borrowed session counts against the same sign-in limit.
+      // Counted before the hash is checked, so a burst of guesses cannot pass the limit while the first are checked.
+      const attempt = await limits.loginById.reserve(staff.phone);
+      if (attempt.wait > 0) {
+        throw new Refusal(429, retryMessage(attempt.wait, 'password attempts'), { 'retry-after': String(Math.ceil(attempt.wait / 1000)) });
+      }
+      let right = false;
+      try {
+        right = await verifyPassword(current, staff.password_hash);
+        if (!right) throw forbidden('Your current password is not correct.');
+      } finally {
+        if (right) await attempt.giveBack();
+      }
+      await repos.staff.setPassword(staff.id, await hashPassword(next), idHash);
+      return { success: true, message: 'Password changed.' };
+    },
+  );
 
-  endpoint(app, 'register_onesignal_player.php', { method: 'POST', body: PUSH_SUBSCRIPTION }, async (request) => {
-    const { staff } = await auth.require(request);
-    const { subscriptionId, platform } = readRequest(request, PUSH_SUBSCRIPTION);
-    await repos.devices.savePushSubscription(staff.id, platform, subscriptionId, now());
-    return { success: true };
-  });
+  endpoint(
+    app,
+    'register_onesignal_player.php',
+    { method: 'POST', session: 'staff', body: PUSH_SUBSCRIPTION },
+    async ({ signedIn: { staff }, body: { subscriptionId, platform } }) => {
+      await repos.devices.savePushSubscription(staff.id, platform, subscriptionId, now());
+      return { success: true };
+    },
+  );
 }
 
 /** The bytes of the part "photo"; a body the multipart reader cannot follow is the sender's fault, not ours. */

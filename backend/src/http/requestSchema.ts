@@ -1,10 +1,11 @@
-import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
+import type { FastifySchemaCompiler } from 'fastify';
 import { Input } from './input.js';
 
 /**
  * What a route reads from its body or query: every field in order, with the refusals of `Input`, into one typed
- * value. Fastify runs it as the route's validation, before the handler; its refusal is held until the handler has
- * checked the session, so a signed-out request still hears "Please sign in again." first.
+ * value. Fastify runs it as the route's validation, after the route's session hook; `endpointsOf` hands the handler
+ * what it read, and its refusal once the session is known, so a signed-out request still hears "Please sign in
+ * again." first.
  */
 export class RequestSchema<T> {
   /** Fastify takes a schema without a type for the shorthand of an object's properties. */
@@ -35,9 +36,3 @@ export const readBySchema: FastifySchemaCompiler<unknown> = ({ schema }) => {
     }
   };
 };
-
-/** The part as the route's schema read it; its refusal, if any, now that the handler is ready for it. */
-export function readRequest<T>(request: FastifyRequest, schema: RequestSchema<T>): T {
-  if (request.validationError) throw request.validationError;
-  return (schema.part === 'body' ? request.body : request.query) as T;
-}

@@ -5,7 +5,7 @@ import type { AnnouncedBuild } from '../settings.js';
 import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
 import { Refusal, unauthorized } from './errors.js';
-import { bodySchema, readRequest } from './requestSchema.js';
+import { bodySchema } from './requestSchema.js';
 import { staffView } from '../replies/views.js';
 import { isInstallAddress } from '../domain/installAddress.js';
 
@@ -19,53 +19,57 @@ const SIGN_IN = bodySchema((input) => ({
 export async function sessionRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
   const { repos, auth, limits } = ctx;
 
-  endpoint(app, 'staff_session.php', 'GET', async (request) => {
-    const signedIn = await auth.current(request);
-    if (!signedIn) throw unauthorized();
-    return { success: true, staff: staffView(signedIn.staff) };
-  });
+  endpoint(app, 'staff_session.php', { method: 'GET', session: 'staff' }, async ({ signedIn }) => ({
+    success: true,
+    staff: staffView(signedIn.staff),
+  }));
 
-  endpoint(app, 'staff_login.php', { method: 'POST', body: SIGN_IN }, async (request, reply) => {
-    const { loginId, password } = readRequest(request, SIGN_IN);
-    const address = request.ip;
+  endpoint(
+    app,
+    'staff_login.php',
+    { method: 'POST', session: 'anyone', body: SIGN_IN },
+    async ({ request, reply, body: { loginId, password } }) => {
+      const address = request.ip;
 
-    // Both limits count this attempt before the hash is checked; a success gives the counts back.
-    const byId = await limits.loginById.reserve(loginId);
-    const byAddress = await limits.loginByAddress.reserve(address);
-    const wait = Math.max(byId.wait, byAddress.wait);
-    if (wait > 0) {
-      await Promise.all([byId.giveBack(), byAddress.giveBack()]);
-      throw new Refusal(429, retryMessage(wait), { 'retry-after': String(Math.ceil(wait / 1000)) });
-    }
-
-    let staff: Awaited<ReturnType<typeof repos.staff.findActiveByPhone>>;
-    let wrong = true;
-    let checked = false;
-    try {
-      staff = await repos.staff.findActiveByPhone(loginId);
-      // Unknown phones cost a full hash too, so timing tells nobody which phones exist.
-      wrong = !(staff ? await verifyPassword(password, staff.password_hash) : (await verifyPassword(password, await decoyHash()), false));
-      checked = true;
-    } finally {
-      // Only a wrong guess keeps its count; a check that failed on our side was no guess.
-      if (!checked || !wrong) {
+      // Both limits count this attempt before the hash is checked; a success gives the counts back.
+      const byId = await limits.loginById.reserve(loginId);
+      const byAddress = await limits.loginByAddress.reserve(address);
+      const wait = Math.max(byId.wait, byAddress.wait);
+      if (wait > 0) {
         await Promise.all([byId.giveBack(), byAddress.giveBack()]);
+        throw new Refusal(429, retryMessage(wait), { 'retry-after': String(Math.ceil(wait / 1000)) });
       }
-    }
-    if (!staff || wrong) throw new Refusal(401, INVALID_LOGIN);
-    await limits.loginById.forget(loginId);
-    await auth.start(request, reply, staff.id);
-    return { success: true, message: 'Signed in.', staff: staffView(staff) };
-  });
 
-  endpoint(app, 'staff_logout.php', ['GET', 'POST'], async (request, reply) => {
+      let staff: Awaited<ReturnType<typeof repos.staff.findActiveByPhone>>;
+      let wrong = true;
+      let checked = false;
+      try {
+        staff = await repos.staff.findActiveByPhone(loginId);
+        // Unknown phones cost a full hash too, so timing tells nobody which phones exist.
+        wrong = !(staff ? await verifyPassword(password, staff.password_hash) : (await verifyPassword(password, await decoyHash()), false));
+        checked = true;
+      } finally {
+        // Only a wrong guess keeps its count; a check that failed on our side was no guess.
+        if (!checked || !wrong) {
+          await Promise.all([byId.giveBack(), byAddress.giveBack()]);
+        }
+      }
+      if (!staff || wrong) throw new Refusal(401, INVALID_LOGIN);
+      await limits.loginById.forget(loginId);
+      await auth.start(request, reply, staff.id);
+      return { success: true, message: 'Signed in.', staff: staffView(staff) };
+    },
+  );
+
+  // Signing out ends whatever session the request brings, so the route looks for one itself.
+  endpoint(app, 'staff_logout.php', { method: ['GET', 'POST'], session: 'anyone', body: 'none' }, async ({ request, reply }) => {
     const signedIn = await auth.current(request);
     await auth.end(request, reply);
     if (!signedIn) throw unauthorized();
     return { success: true, message: 'Signed out.' };
   });
 
-  endpoint(app, 'app_version.php', 'GET', async () => {
+  endpoint(app, 'app_version.php', { method: 'GET', session: 'anyone' }, async () => {
     const announced = await repos.devices.announcedBuild();
     const build: AnnouncedBuild = { ...ctx.settings.app, ...announced };
     return {

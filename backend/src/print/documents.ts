@@ -27,7 +27,8 @@ export interface KitchenTicket {
   order: string;
   round: number;
   time: string;
-  lines: { quantity: number; name: string }[];
+  /** Each line's choices and dish note print under it; tickets queued before them have neither. */
+  lines: { quantity: number; name: string; choices?: string[]; note?: string }[];
   note: string;
 }
 
@@ -47,7 +48,7 @@ export interface BillReceipt {
   order: string;
   where: string;
   time: string;
-  lines: { name: string; quantity: number; unit: string; amount: string }[];
+  lines: { name: string; quantity: number; unit: string; amount: string; options?: string[] }[];
   sums: { label: string; amount: string; strong?: boolean }[];
 }
 
@@ -86,7 +87,15 @@ export function billReceipt(b: OrderBill, printedAt: number): BillReceipt {
           ? `Table ${b.order.table_number}`
           : b.order.table_number,
     time: printTime(b.order.finished_at ?? printedAt),
-    lines: bill.lines.map((l) => ({ name: l.name, quantity: l.quantity, unit: rupeesText(l.unitPrice), amount: rupeesText(l.total) })),
+    lines: bill.lines.map((l) => ({
+      name: l.name,
+      quantity: l.quantity,
+      unit: rupeesText(l.unitPrice),
+      amount: rupeesText(l.total),
+      ...(l.options && l.options.length > 0
+        ? { options: l.options.map((o) => (o.price > 0 ? `+ ${o.name} ${rupeesText(o.price)}` : `+ ${o.name}`)) }
+        : {}),
+    })),
     sums: [
       { label: 'Subtotal', amount: rupeesText(bill.subtotal) },
       ...(b.discount
@@ -155,6 +164,9 @@ export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Arra
     e.line(`Round ${doc.round} - #${doc.order}`).line(doc.time).align('left').rule();
     for (const line of doc.lines) {
       e.size(2, 2).bold(true).text(`${line.quantity} x `).size(1, 1).line(line.name).bold(false);
+      // Under their line, indented: the choices, then the dish note in bold.
+      for (const choice of line.choices ?? []) e.line(`    ${choice}`);
+      if (line.note) e.bold(true).line(`    "${line.note}"`).bold(false);
     }
     if (doc.note.trim()) e.rule().bold(true).line('Note:').bold(false).line(doc.note.trim());
     return e.rule().newline(2).cut().encode();
@@ -204,6 +216,7 @@ export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Arra
     e.line(doc.time).rule();
     for (const line of doc.lines) {
       e.line(line.name);
+      for (const option of line.options ?? []) e.line(`  ${option}`);
       money(`  ${line.quantity} x ${line.unit}`, line.amount);
     }
     e.rule();

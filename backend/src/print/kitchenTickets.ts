@@ -33,7 +33,12 @@ export async function kitchenTickets(repos: Repositories, placed: PlacedOrder, r
       order: displayNumber(order.id),
       round: placed.round,
       time: printTime(request.now),
-      lines: own.map((l) => ({ quantity: l.quantity, name: l.item_name })),
+      lines: own.map((l) => ({
+        quantity: l.quantity,
+        name: l.item_name,
+        ...(l.modifiers.length > 0 ? { choices: l.modifiers.map((m) => m.name) } : {}),
+        ...(l.note ? { note: l.note } : {}),
+      })),
       note: request.notes,
     };
     return [

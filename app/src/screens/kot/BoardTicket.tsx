@@ -70,6 +70,20 @@ export function BoardTicket({ view, look, busy, onPress, extra }: BoardTicketPro
                   {line.dish}
                 </Text>
                 {line.variant !== '' ? <Text style={[styles.variant, { color: palette.muted }]}>{line.variant}</Text> : null}
+                {line.choices.length > 0 ? (
+                  <Text style={[styles.variant, { color: palette.text }]} testID="line-choices">
+                    {line.choices.join(', ')}
+                  </Text>
+                ) : null}
+                {line.note !== '' ? (
+                  // Highlighted as the order's special request is: a dish note is the kitchen's to read first.
+                  <View
+                    style={[styles.lineNote, { backgroundColor: palette.noteFill, borderColor: palette.noteBorder }]}
+                    testID="line-note"
+                  >
+                    <Text style={[styles.lineNoteText, { color: palette.noteText }]}>{`“${line.note}”`}</Text>
+                  </View>
+                ) : null}
               </View>
             ))}
           </View>
@@ -222,6 +236,17 @@ const styles = StyleSheet.create({
   lineText: { fontSize: 21, lineHeight: 27, fontWeight: '600' },
   quantity: { fontWeight: '900' },
   variant: { fontSize: 17, marginTop: 1, marginLeft: 2 },
+  lineNote: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderWidth: 1,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.warning,
+    borderRadius: radius.sm,
+  },
+  lineNoteText: { fontSize: 17, fontWeight: '700' },
   note: {
     flexDirection: 'row',
     gap: spacing.sm,

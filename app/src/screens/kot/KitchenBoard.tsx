@@ -315,6 +315,11 @@ function AllDayPanel({ lines, palette, width, floating, onClose }: AllDayPanelPr
             <View style={styles.allDayName}>
               <Text style={[styles.allDayDish, { color: palette.text }]}>{line.dish}</Text>
               {line.variant !== '' ? <Text style={[styles.allDayVariant, { color: palette.muted }]}>{line.variant}</Text> : null}
+              {line.choices.length > 0 ? (
+                <Text style={[styles.allDayVariant, { color: palette.text }]} testID="all-day-choices">
+                  {line.choices.map((c) => `${c.count} × ${c.name}`).join(', ')}
+                </Text>
+              ) : null}
             </View>
           </View>
         ))}

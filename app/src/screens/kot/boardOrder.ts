@@ -38,6 +38,8 @@ export interface AllDayLine {
   dish: string;
   variant: string;
   count: number;
+  /** How many of them carry each choice, the most first; none for a dish without groups. */
+  choices: { name: string; count: number }[];
 }
 
 /** Every dish still to cook on the given tickets (new and preparing ones), variants apart, the most first. */
@@ -48,11 +50,17 @@ export function allDay(tickets: readonly Ticket[]): AllDayLine[] {
     for (const line of ticketView(ticket.order, ticket, null).lines as TicketLine[]) {
       if (line.count <= 0) continue;
       const key = `${line.dish}\u0000${line.variant}`;
-      const total = totals.get(key);
+      let total = totals.get(key);
       if (total) total.count += line.count;
-      else totals.set(key, { key, dish: line.dish, variant: line.variant, count: line.count });
+      else totals.set(key, (total = { key, dish: line.dish, variant: line.variant, count: line.count, choices: [] }));
+      for (const name of line.choices) {
+        const choice = total.choices.find((c) => c.name === name);
+        if (choice) choice.count += line.count;
+        else total.choices.push({ name, count: line.count });
+      }
     }
   }
+  for (const total of totals.values()) total.choices.sort((a, b) => b.count - a.count);
   return [...totals.values()].sort((a, b) => b.count - a.count || a.dish.localeCompare(b.dish) || a.variant.localeCompare(b.variant));
 }
 

@@ -3,7 +3,7 @@ import { itemName, orderNumber, quantityText } from '../../data/orderText';
 import { isRoundServed, ticketActions, type StatusAction } from '../../data/statusActions';
 import type { Ticket } from '../../data/tickets';
 import type { Id, Order, OrderItem, Staff } from '../../server/records';
-import { asRecord, asText, isSet, leadingInteger, leadingNumber } from '../../server/values';
+import { asList, asRecord, asText, isSet, leadingInteger, leadingNumber } from '../../server/values';
 import { parseTime } from './boardTime';
 import { sendingKey } from './ticketSending';
 
@@ -18,6 +18,10 @@ export interface TicketLine {
   dish: string;
   /** The variant, or the empty text. */
   variant: string;
+  /** The options chosen with it, in order; none for most lines. */
+  choices: string[];
+  /** The dish note written for it; the empty text for none. */
+  note: string;
   /** The quantity as the server sent it. */
   quantity: string;
   /** The quantity as a count, for the all-day totals; 0 when it is none. */
@@ -75,13 +79,36 @@ function splitVariant(name: string, item: OrderItem): { dish: string; variant: s
   return match ? { dish: match[1]!, variant: match[2]!.trim() } : { dish: name, variant: '' };
 }
 
+/** The choices and the note the server sent beside a line's name. */
+function choicesOf(item: OrderItem): { choices: string[]; note: string } {
+  const choices = asList(item.modifiers).flatMap((m) => {
+    const name = asRecord(m)?.name;
+    return isSet(name) && asText(name).trim() !== '' ? [asText(name).trim()] : [];
+  });
+  return { choices, note: typeof item.note === 'string' ? item.note.trim() : '' };
+}
+
+/**
+ * The line's name without the choices and the note that the server adds to it for readers of the name alone, so
+ * that the board can draw them beneath: "Chicken Momo (Fried) · Hot · “no onion”" is "Chicken Momo (Fried)".
+ */
+function baseName(name: string, choices: readonly string[], note: string): string {
+  let tail = '';
+  if (choices.length > 0) tail += ` · ${choices.join(', ')}`;
+  if (note) tail += ` · “${note}”`;
+  return tail !== '' && name.endsWith(tail) ? name.slice(0, -tail.length) : name;
+}
+
 function lineOf(entry: unknown): TicketLine {
   const item: OrderItem = (asRecord(entry) as OrderItem | null) ?? {};
   const name = itemName(item);
   const count = leadingNumber(item.quantity);
+  const { choices, note } = choicesOf(item);
   return {
     name,
-    ...splitVariant(name, item),
+    ...splitVariant(baseName(name, choices, note), item),
+    choices,
+    note,
     quantity: quantityText(item),
     count: count !== null && count > 0 ? count : 0,
   };

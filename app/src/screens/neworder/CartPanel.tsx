@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { lineChoicesText } from './choices';
 import { cartLineView, stepperLabels } from './menuView';
 import { cartTotal, type Cart } from './orderRules';
 import { money } from '../../data/money';
@@ -122,12 +123,23 @@ export const CartPanel = memo(function CartPanel({
 
 function CartLineText({ line }: { line: Cart[number] }) {
   const { name, variant, amount } = cartLineView(line);
+  const { choices, note } = lineChoicesText(line);
   return (
     <View style={styles.lineText}>
       <Text style={styles.lineName} numberOfLines={1}>
         {name}
         {variant}
       </Text>
+      {choices ? (
+        <Text style={styles.lineChoices} testID="cart-line-choices">
+          {choices}
+        </Text>
+      ) : null}
+      {note ? (
+        <Text style={styles.lineNote} testID="cart-line-note">
+          {note}
+        </Text>
+      ) : null}
       <Text style={styles.lineAmount}>{amount}</Text>
     </View>
   );
@@ -179,6 +191,8 @@ const styles = StyleSheet.create({
   lineText: { flex: 1, gap: 2 },
   lineName: { color: colors.text, fontSize: 14, fontWeight: '700' },
   lineAmount: { color: colors.muted, fontSize: 13, fontWeight: '600' },
+  lineChoices: { color: colors.text, fontSize: 13 },
+  lineNote: { color: colors.primary, fontSize: 13, fontStyle: 'italic' },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   step: {
     width: 30,

@@ -414,3 +414,104 @@ describe('placing', () => {
     expect(orders()).toHaveLength(2);
   });
 });
+
+describe('a menu with modifier groups and dish notes', () => {
+  const spice = {
+    id: 1,
+    name: 'Spice',
+    min: 1,
+    max: '1',
+    options: [
+      { id: 101, name: 'Mild', price: 0, is_available: 1 },
+      { id: 102, name: 'Hot', price: '0', is_available: 1 },
+    ],
+  };
+  const extras = {
+    id: 2,
+    name: 'Extras',
+    min: 0,
+    max: 2,
+    options: [
+      { id: 201, name: 'Extra cheese', price: 40, is_available: 1 },
+      { id: 202, name: 'Extra sauce', price: '20', is_available: 1 },
+      { id: 203, name: 'Extra egg', price: 30, is_available: 1 },
+      { id: 204, name: 'Truffle', price: 500, is_available: 0 },
+    ],
+  };
+  const GROUPED = {
+    ...MENU,
+    dish_notes: true,
+    items: MENU.items.map((item) =>
+      item.id === 11 ? { ...item, modifier_groups: [spice, extras] } : item.id === 10 ? { ...item, modifier_groups: [spice] } : item,
+    ),
+  };
+  const addButton = () => screen.getByTestId('choice-add');
+  const row = (name: string) => screen.getByLabelText(new RegExp(`^${name}(,|$)`));
+
+  test('the sheet holds each group to its bounds, prices as charged, and sends the choices and the note', async () => {
+    const { orders } = await renderOrder({ menu: GROUPED });
+    await press(card('Chicken Momo'));
+    expect(screen.queryAllByTestId('variant-row')).toHaveLength(0);
+    expect(addButton()).toHaveTextContent('Choose an option');
+    expect(addButton().props.accessibilityState.disabled).toBe(true);
+    await press(row('Fried'));
+    expect(addButton()).toHaveTextContent('Choose Spice');
+    expect(screen.getByLabelText('Spice, Required · choose 1')).toBeTruthy();
+    expect(screen.getByLabelText('Extras, Optional · up to 2')).toBeTruthy();
+    await press(row('Mild'));
+    await press(row('Hot'));
+    expect(row('Hot').props.accessibilityState).toMatchObject({ checked: true });
+    expect(row('Mild').props.accessibilityState).toMatchObject({ checked: false });
+    expect(addButton()).toHaveTextContent('Add · Rs.120.00');
+    await press(row('Extra cheese'));
+    await press(row('Extra sauce'));
+    expect(addButton()).toHaveTextContent('Add · Rs.180.00');
+    // Two of up to two: the third cannot be chosen, nor can a sold-out option.
+    expect(row('Extra egg').props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    expect(row('Truffle · sold out').props.accessibilityState).toMatchObject({ disabled: true });
+    await press(row('Extra sauce'));
+    fireEvent.changeText(screen.getByLabelText('Note for Chicken Momo'), '  no   onion ');
+    await press(addButton());
+    expect(toastText()).toBe('Chicken Momo (Fried) added');
+
+    // The same dish with other choices is another line.
+    await press(card('Chicken Momo'));
+    await press(row('Fried'));
+    await press(row('Mild'));
+    await press(addButton());
+    await openCart();
+    expect(screen.getAllByTestId('cart-line')).toHaveLength(2);
+    expect(screen.getAllByTestId('cart-line-choices').map((t) => t.props.children)).toEqual(['Hot, Extra cheese', 'Mild']);
+    expect(screen.getByTestId('cart-line-note')).toHaveTextContent('“no onion”');
+    expect(screen.getByLabelText('Add one Chicken Momo (Fried), Hot, Extra cheese, “no onion”')).toBeTruthy();
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('Rs.280.00');
+    await press(screen.getByText('Place Order'));
+    expect(orders()[0]?.items).toEqual([
+      { id: 11, variantId: 6, quantity: 1, price: 160, modifiers: [102, 201], note: 'no onion' },
+      { id: 11, variantId: 6, quantity: 1, price: 120, modifiers: [101] },
+    ]);
+  });
+
+  test('a dish with groups and no variants opens the sheet; a plain dish is still added at once', async () => {
+    const { orders } = await renderOrder({ menu: GROUPED });
+    await press(card('Paneer Tikka'));
+    expect(addButton()).toHaveTextContent('Choose Spice');
+    await press(row('Mild'));
+    expect(addButton()).toHaveTextContent('Add · Rs.80.00');
+    await press(addButton());
+    await press(card('Masala Tea'));
+    await openCart();
+    await press(screen.getByText('Place Order'));
+    expect(orders()[0]?.items).toEqual([
+      { id: 10, quantity: 1, price: 80, modifiers: [101] },
+      { id: 12, quantity: 1, price: 60 },
+    ]);
+  });
+
+  test('with dish notes off, a dish with only variants keeps its variant sheet', async () => {
+    await renderOrder({ menu: { ...MENU, dish_notes: false } });
+    await press(card('Chicken Momo'));
+    expect(screen.getAllByTestId('variant-row')).toHaveLength(3);
+    expect(screen.queryByTestId('choice-add')).toBeNull();
+  });
+});

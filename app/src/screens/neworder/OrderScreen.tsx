@@ -5,6 +5,8 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CartPanel, CartSheet } from './CartPanel';
+import { ChoiceSheet } from './ChoiceSheet';
+import { addChosen, addedChoiceText, opensChoices, type ChoiceGroup, type Selection } from './choices';
 import { Chip } from '../../kit/Chip';
 import { ItemCard } from './ItemCard';
 import { GRID_GAP as GAP, GRID_SIDE as SIDE, WIDE_WINDOW, gridLayout } from './gridLayout';
@@ -41,6 +43,7 @@ import { useSending } from '../../kit/useSending';
 
 const selectMenu = (s: DataState) => s.menu;
 const selectCategories = (s: DataState) => s.categories;
+const selectDishNotes = (s: DataState) => s.dishNotes;
 
 const CART_WIDTH = 380;
 
@@ -56,6 +59,7 @@ export function OrderScreen() {
   const wide = width >= WIDE_WINDOW;
   const menu = useData(selectMenu);
   const categories = useData(selectCategories);
+  const dishNotes = useData(selectDishNotes);
   const api = useDataApi();
   const toast = useToast();
 
@@ -66,15 +70,31 @@ export function OrderScreen() {
   const { busy, send } = useSending();
   const [note, setNote] = useState('');
   const [optionItem, setOptionItem] = useState<MenuItem | null>(null);
+  const [choiceItem, setChoiceItem] = useState<MenuItem | null>(null);
   const [search, setSearch] = useState('');
 
   const shown = useMemo(() => shownItems(menu, category, search), [menu, category, search]);
   const counts = useMemo(() => countsById(cart), [cart]);
 
-  const onPressItem = useCallback((item: MenuItem) => {
-    if (hasVariants(item)) setOptionItem(item);
-    else setCart((c) => addItem(c, item));
-  }, []);
+  const onPressItem = useCallback(
+    (item: MenuItem) => {
+      // Only a dish with groups, or with notes on, asks for more than the variant sheet always did.
+      if (opensChoices(item, dishNotes)) setChoiceItem(item);
+      else if (hasVariants(item)) setOptionItem(item);
+      else setCart((c) => addItem(c, item));
+    },
+    [dishNotes],
+  );
+
+  const onAddChosen = useCallback(
+    (item: MenuItem, groups: ChoiceGroup[], selection: Selection) => {
+      setCart((c) => addChosen(c, item, groups, selection));
+      setChoiceItem(null);
+      toast.show(addedChoiceText(item, selection.variant), 'success');
+    },
+    [toast],
+  );
+  const closeChoices = useCallback(() => setChoiceItem(null), []);
 
   const onChoose = useCallback(
     (item: MenuItem, variant: Variant) => {
@@ -183,6 +203,7 @@ export function OrderScreen() {
       </View>
 
       <OptionSheet item={optionItem} onChoose={onChoose} onClose={closeOptions} />
+      <ChoiceSheet item={choiceItem} dishNotes={dishNotes} onAdd={onAddChosen} onClose={closeChoices} />
       <CartSheet visible={cartOpen && !wide} {...panel} />
     </View>
   );

@@ -1,4 +1,5 @@
 import { effectivePrice, fromPrice, isDiscounted, variantPrice, variantsOf, type CartLine } from './orderRules';
+import { lineChoicesText } from './choices';
 import { money } from '../../data/money';
 import type { RootStackParamList } from '../../routes';
 import type { Category, Id, MenuItem, Variant } from '../../server/records';
@@ -99,7 +100,11 @@ export function cartLineView(line: CartLine): { name: string; variant: string; a
 /** A cart line's steppers, named by the dish, since every line has a pair alike: "Add one Momo (Fried)". */
 export function stepperLabels(line: CartLine): { add: string; remove: string } {
   const { name, variant } = cartLineView(line);
-  return { add: `Add one ${name}${variant}`, remove: `Remove one ${name}${variant}` };
+  // Lines of one dish told apart by their choices and note are named with them.
+  const { choices, note } = lineChoicesText(line);
+  const extra = [choices, note].filter(Boolean).join(', ');
+  const named = extra ? `${name}${variant}, ${extra}` : `${name}${variant}`;
+  return { add: `Add one ${named}`, remove: `Remove one ${named}` };
 }
 
 /** A menu card for a screen reader: "Chicken Momo, Rs.120.00, 2 in the cart". */

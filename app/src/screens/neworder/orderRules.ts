@@ -11,6 +11,10 @@ export interface CartLine {
   variantName: string | null;
   price: number;
   qty: number;
+  /** The options chosen with it, priced into `price`; absent for a dish without groups. */
+  modifiers?: readonly { id: Id; name: string; price: number }[];
+  /** The dish note; absent when none. */
+  note?: string;
 }
 
 export type Cart = readonly CartLine[];
@@ -122,13 +126,17 @@ export function countsById(cart: Cart): Map<unknown, number> {
   return counts;
 }
 
-/** What "add_order.php" is sent: one record per line, the variant left out when there is none. */
+/** What "add_order.php" is sent: one record per line, the variant left out when there is none, choices and note when chosen. */
 export function orderLines(cart: Cart): OrderLine[] {
-  return cart.map((l) =>
-    isSet(l.variantId)
+  return cart.map((l) => {
+    const line: OrderLine = isSet(l.variantId)
       ? { id: l.id, variantId: l.variantId, quantity: l.qty, price: l.price }
-      : { id: l.id, quantity: l.qty, price: l.price },
-  );
+      : { id: l.id, quantity: l.qty, price: l.price };
+    // Choices and a note go with the line only when it has them, so a plain cart is sent as it always was.
+    if (l.modifiers && l.modifiers.length > 0) line.modifiers = l.modifiers.map((m) => m.id);
+    if (l.note) line.note = l.note;
+    return line;
+  });
 }
 
 /** The destination pill's short name: the first "Table " becomes "T" (Table 12 → T12, VIP Table 2 → VIP T2). */

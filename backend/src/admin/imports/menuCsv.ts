@@ -9,6 +9,9 @@ import { parsePrice, priceText, PRICE_MESSAGE } from '../forms.js';
 export const CSV_COLUMNS = ['category', 'item', 'variant', 'price', 'discount_price', 'available', 'hidden'] as const;
 type Column = (typeof CSV_COLUMNS)[number];
 
+/** The optional column naming each dish's modifier groups, in order, separated by semicolons. */
+export const GROUPS_COLUMN = 'modifier_groups';
+
 export const MAX_IMPORT_LINES = 5000;
 
 /**
@@ -23,7 +26,11 @@ const yesNo = (on: boolean) => (on ? 'yes' : 'no');
 
 /** The menu's rows, one per item and one more per option, in the order the menu shows them, the header first. */
 function menuRows(menu: Menu): string[][] {
-  const rows: string[][] = [[...CSV_COLUMNS]];
+  // The dishes' groups get a column once the restaurant has set any up; a menu without them keeps its old file.
+  const withGroups = menu.items.some((i) => (i.modifier_groups ?? []).length > 0);
+  const rows: string[][] = [withGroups ? [...CSV_COLUMNS, GROUPS_COLUMN] : [...CSV_COLUMNS]];
+  const groupsOf = (i: Menu['items'][number]) => (withGroups ? [(i.modifier_groups ?? []).map((g) => g.name).join('; ')] : []);
+  const blank = withGroups ? [''] : [];
   const itemsOf = new Map<number, Menu['items']>();
   for (const item of menu.items) {
     const list = itemsOf.get(item.category_id);
@@ -40,8 +47,9 @@ function menuRows(menu: Menu): string[][] {
         priceText(i.discount_price),
         yesNo(i.is_available === 1),
         yesNo(i.is_hidden === 1),
+        ...groupsOf(i),
       ]);
-      for (const v of i.variants) rows.push([c.name, i.name, v.variant_name, priceText(v.price), '', '', '']);
+      for (const v of i.variants) rows.push([c.name, i.name, v.variant_name, priceText(v.price), '', '', '', ...blank]);
     }
   }
   return rows;
@@ -183,9 +191,9 @@ function recordLineAfter(text: string, lastEnd: number): number {
   while (line <= lines.length && lines[line - 1] === '') line++;
   return line;
 }
-const unformula = (value: string) => (value.startsWith("'") && ESCAPED_FORMULA.test(value.slice(1)) ? value.slice(1) : value);
+export const unformula = (value: string) => (value.startsWith("'") && ESCAPED_FORMULA.test(value.slice(1)) ? value.slice(1) : value);
 
-function flag(value: string, fallback: boolean, column: string, line: number): boolean {
+export function flag(value: string, fallback: boolean, column: string, line: number): boolean {
   const v = value.trim().toLowerCase();
   if (v === '') return fallback;
   if (['yes', 'y', '1', 'true'].includes(v)) return true;
@@ -233,6 +241,8 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
     index[column] = at;
   }
   if (rows.length === 0) throw new CsvRefusal(0, 'The file has a header line but no items.');
+  // Without the column, dishes keep the groups they have.
+  const groupsAt = names.indexOf(GROUPS_COLUMN);
 
   const items: ImportedItem[] = [];
   const byName = new Map<string, ImportedItem>();
@@ -262,6 +272,8 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
         throw new CsvRefusal(line, `"${name}" has the option "${variant}" twice.`);
       }
       if (get('discount_price') !== '') throw new CsvRefusal(line, 'an option line has no discount price; leave it empty.');
+      if (groupsAt >= 0 && cells[groupsAt]!.trim() !== '')
+        throw new CsvRefusal(line, `an option line names no groups; leave "${GROUPS_COLUMN}" empty and name them on the item's line.`);
       item.variants.push({ name: variant, price });
       continue;
     }
@@ -281,6 +293,18 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
       hidden: flag(get('hidden'), false, 'hidden', line),
       variants: [],
     };
+    if (groupsAt >= 0) {
+      const groups = unformula(cells[groupsAt]!.trim())
+        .split(';')
+        .map((g) => g.trim())
+        .filter(Boolean);
+      const seen = new Set<string>();
+      for (const g of groups) {
+        if (seen.has(g.toLocaleLowerCase())) throw new CsvRefusal(line, `"${GROUPS_COLUMN}" names the group "${g}" twice.`);
+        seen.add(g.toLocaleLowerCase());
+      }
+      item.modifierGroups = { line, names: groups };
+    }
     byName.set(key, item);
     items.push(item);
   }

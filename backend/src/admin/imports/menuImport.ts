@@ -8,6 +8,7 @@ import { MENU_KEY, MENU_REPLY, menuReply } from '../../replies/menuReply.js';
 import { SharedBody, type SharedReplies } from '../../replies/sharedReplies.js';
 import { csvText } from './csvText.js';
 import { CsvRefusal, readMenuCsvInTurns } from './menuCsv.js';
+import { RuleRefusal } from '../../domain/errors.js';
 
 /** What became of a menu file: refused with the reason, or imported with what it added and changed. */
 export type ImportOutcome = { refused: string } | { imported: ImportResult };
@@ -23,7 +24,13 @@ export async function importMenuFile(menuAdmin: MenuAdminRepo, file: Uint8Array,
   }
   // Reading and writing a long file each take a while: others get a turn between them.
   await nextTurn();
-  return { imported: await menuAdmin.importMenu(items, actor, now) };
+  try {
+    return { imported: await menuAdmin.importMenu(items, actor, now) };
+  } catch (err) {
+    // A group the file names but the menu does not have is found inside the import's transaction, which undoes it all.
+    if (err instanceof RuleRefusal) return { refused: err.message };
+    throw err;
+  }
 }
 
 export interface MenuImporter {

@@ -1,5 +1,6 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
+import { Fragment } from 'react';
 import { chargeLabel } from '../../domain/bill.js';
 import { discountText, type OrderBill } from '../../db/tillRepo.js';
 import { rupeesText } from './kit.js';
@@ -28,12 +29,23 @@ export function BillTable({ bill: b }: { bill: OrderBill }) {
       </thead>
       <tbody>
         {bill.lines.map((line, i) => (
-          <tr key={i}>
-            <td>{line.name}</td>
-            <td className="num">{line.quantity}</td>
-            <td className="num">{rupeesText(line.unitPrice)}</td>
-            <td className="num">{rupeesText(line.total)}</td>
-          </tr>
+          <Fragment key={i}>
+            <tr>
+              <td>{line.name}</td>
+              <td className="num">{line.quantity}</td>
+              <td className="num">{rupeesText(line.unitPrice)}</td>
+              <td className="num">{rupeesText(line.total)}</td>
+            </tr>
+            {(line.options ?? []).map((o, at) => (
+              // Each option under its line with its price for one, already in the line's price; a free one shows none.
+              <tr key={`${i}-${at}`} className="bill-option">
+                <td>{`+ ${o.name}`}</td>
+                <td></td>
+                <td className="num">{o.price > 0 ? rupeesText(o.price) : ''}</td>
+                <td></td>
+              </tr>
+            ))}
+          </Fragment>
         ))}
       </tbody>
       <tfoot>

@@ -60,6 +60,11 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
         <a href="/admin/menu">← Menu</a>
       </p>
       <h1>{title}</h1>
+      {item ? (
+        <p>
+          <a href={`/admin/menu/items/${item.id}/choices`}>{`Choices for ${item.name} (modifier groups)`}</a>
+        </p>
+      ) : null}
       {categories.length === 0 ? <Notice kind="error">Add a category on the menu page first.</Notice> : null}
       <RefusedNotice state={state} formMessageHere labels={itemLabels(rows.length)} />
       <PostForm action={action} token={viewer.token} className="card" id="item-form">

@@ -280,6 +280,9 @@ export function MenuPage({ nonce, viewer, categories, list, view, state, done, i
   return (
     <Layout title="Menu" nonce={nonce} viewer={viewer} section="menu" script={SWITCH_IN_PLACE}>
       <h1>Menu</h1>
+      <p>
+        <a href="/admin/modifiers">Choices (modifier groups) and dish notes</a>
+      </p>
       {/* The import form is at the foot of a long page, so its refusal is said in full at the top. */}
       <RefusedNotice state={state} text={state?.id === 'import' ? state.errors.file : undefined} />
       {imported ? (

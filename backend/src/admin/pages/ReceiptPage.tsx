@@ -72,6 +72,11 @@ export function ReceiptPage({
           {bill.lines.map((line, i) => (
             <div className="r-line" key={i}>
               <div className="r-name">{line.name}</div>
+              {(('options' in line ? line.options : undefined) ?? []).map((o, at) => (
+                <div className="r-option" key={at}>
+                  {o.price > 0 ? `+ ${o.name} ${rupeesText(o.price)}` : `+ ${o.name}`}
+                </div>
+              ))}
               <Row label={`${line.quantity} × ${rupeesText(line.unitPrice)}`} amount={even && check ? '' : rupeesText(line.total)} />
             </div>
           ))}

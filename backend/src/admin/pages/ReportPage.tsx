@@ -395,6 +395,37 @@ export function ReportPage({
             </tbody>
           </table>
         </section>
+        {r.options.length > 0 ? (
+          <section className="card" aria-labelledby="options-title">
+            <div className="sheet-tools">
+              <h2 id="options-title">Options sold</h2>
+              <CsvLink day={day} table="options" />
+            </div>
+            <p className="muted">{"Their takings are part of the dishes' amounts above."}</p>
+            <table className="bill report">
+              <thead>
+                <tr>
+                  <th scope="col">Option</th>
+                  <th scope="col" className="num">
+                    Qty
+                  </th>
+                  <th scope="col" className="num">
+                    Amount
+                  </th>
+                </tr>
+              </thead>
+              <tbody>
+                {r.options.map((o) => (
+                  <tr key={o.name}>
+                    <td>{o.name}</td>
+                    <td className="num">{o.quantity}</td>
+                    <td className="num">{rupeesText(o.amount)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </section>
+        ) : null}
         <section className="card" aria-labelledby="cancelled-title">
           <div className="sheet-tools">
             <h2 id="cancelled-title">Cancelled orders</h2>

@@ -164,4 +164,6 @@ body.bare { background: #fff; }
   .qr-card svg { width: 38mm; height: 38mm; }
   .qr-card p { margin-top: 1.5mm; }
 }
+/* A long list of dishes to tick, in even columns. */
+.checks { display: grid; grid-template-columns: repeat(auto-fill, minmax(180px, 1fr)); gap: 0 12px; }
 `;

@@ -19,6 +19,7 @@ import { Form, parseFormBody } from '../forms.js';
 import type { MenuImporter } from '../imports/menuImport.js';
 import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
+import { modifierRoutes } from './modifierRoutes.js';
 import { RefusalPage, SignInPage } from '../pages/SimplePages.js';
 import { printerRoutes } from './printerRoutes.js';
 import { reportRoutes } from './reportRoutes.js';
@@ -235,6 +236,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
 
   const router = adminRouter(admin, ctx, tokens, guard);
   menuRoutes(router, importer);
+  modifierRoutes(router);
   tableRoutes(router);
   staffRoutes(router);
   kitchenRoutes(router);

@@ -70,6 +70,7 @@ export const REPORT_TABLES: Record<string, (r: DayReport) => (string | number)[]
   ],
   hours: (r) => [['hour', 'sales'], ...r.hours.map((value, hour) => [`${pad(hour)}:00`, amount(value)])],
   items: (r) => [['dish', 'quantity', 'amount'], ...r.items.map((i) => [i.name, i.quantity, amount(i.amount)])],
+  options: (r) => [['option', 'quantity', 'amount'], ...r.options.map((o) => [o.name, o.quantity, amount(o.amount)])],
   cancelled: (r) => [
     ['order', 'time', 'where', 'amount', 'cancelled_by'],
     ...r.cancelled.map((c) => {

@@ -9,8 +9,10 @@ interface CartLine {
   variantId: number | null;
   qty: number;
   name: string;
-  /** Paisa, as the page listed it; the server prices the order itself. */
+  /** Paisa, as the page listed it, choices included; the server prices the order itself. */
   price: number;
+  modifiers: number[];
+  note: string;
 }
 
 type Reply = Record<string, unknown>;
@@ -125,25 +127,69 @@ function renderCart(): void {
   totalEl.textContent = money(total);
 }
 
+/** The rule of a group of choices, in the words the server refuses with. */
+function groupShortfall(group: HTMLFieldSetElement, dish: string): string | undefined {
+  const chosen = group.querySelectorAll('input:checked').length;
+  const min = Number(group.dataset.min) || 0;
+  const max = Number(group.dataset.max) || 1;
+  const name = (group.dataset.name ?? '').toLowerCase();
+  if (chosen < min) return min === 1 ? `Choose a ${name} option for ${dish}.` : `Choose at least ${min} ${name} options for ${dish}.`;
+  if (chosen > max) return max === 1 ? `Choose only one ${name} option for ${dish}.` : `Choose at most ${max} ${name} options for ${dish}.`;
+  return undefined;
+}
+
+/** A group that holds as many as it may: its other boxes wait until one is unticked. */
+function holdToMax(group: HTMLFieldSetElement): void {
+  const max = Number(group.dataset.max) || 1;
+  if (max === 1) return;
+  const boxes = [...group.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
+  const full = boxes.filter((b) => b.checked).length >= max;
+  for (const box of boxes) if (!box.checked && box.dataset.soldOut !== '1') box.disabled = full;
+}
+
+const oneLine = (note: string) => note.replace(/\s+/g, ' ').trim();
+
 function addToCart(card: HTMLElement): void {
   const select = card.querySelector('select');
   const option = select ? select.options[select.selectedIndex] : undefined;
+  const dish = card.dataset.name ?? '';
+  const groups = [...card.querySelectorAll<HTMLFieldSetElement>('fieldset.group')];
+  for (const group of groups) {
+    const problem = groupShortfall(group, dish);
+    if (problem) {
+      say(problem);
+      group.querySelector<HTMLInputElement>('input:not(:disabled)')?.focus();
+      return;
+    }
+  }
+  const chosen = groups.flatMap((g) => [...g.querySelectorAll<HTMLInputElement>('input:checked')]);
+  const noteInput = card.querySelector<HTMLInputElement>('input.dish-note');
+  const note = noteInput ? oneLine(noteInput.value) : '';
   const id = Number(card.dataset.id);
   const variantId = option ? Number(option.value) : null;
-  const key = `${id}:${variantId ?? 0}`;
+  const modifiers = chosen.map((c) => Number(c.value));
+  const plainKey = `${id}:${variantId ?? 0}`;
+  const key = modifiers.length > 0 || note ? `${plainKey}:${modifiers.join(',')}:${note}` : plainKey;
   let line = cart.find((l) => l.key === key);
   if (line) line.qty = Math.min(MAX_QTY, line.qty + 1);
   else {
+    const base = option ? `${dish} (${option.dataset.name ?? ''})` : dish;
+    const choices = chosen.map((c) => c.dataset.name ?? '').join(', ');
     line = {
       key,
       id,
       variantId,
       qty: 1,
-      name: option ? `${card.dataset.name ?? ''} (${option.dataset.name ?? ''})` : (card.dataset.name ?? ''),
-      price: Number(option ? option.dataset.price : card.dataset.price) || 0,
+      name: [base, choices, note ? `“${note}”` : ''].filter(Boolean).join(' · '),
+      price:
+        (Number(option ? option.dataset.price : card.dataset.price) || 0) +
+        chosen.reduce((sum, c) => sum + (Number(c.dataset.price) || 0), 0),
+      modifiers,
+      note,
     };
     cart.push(line);
   }
+  if (noteInput) noteInput.value = '';
   renderCart();
   say(`Added ${line.name}. ${line.qty} in your order.`);
 }
@@ -229,7 +275,13 @@ async function placeOrder(): Promise<void> {
   say('Placing your order…');
   const reply = await send('/order', {
     password: trusted ? undefined : password,
-    items: cart.map((l) => (l.variantId ? { id: l.id, variantId: l.variantId, quantity: l.qty } : { id: l.id, quantity: l.qty })),
+    items: cart.map((l) => ({
+      id: l.id,
+      ...(l.variantId ? { variantId: l.variantId } : {}),
+      quantity: l.qty,
+      ...(l.modifiers.length > 0 ? { modifiers: l.modifiers } : {}),
+      ...(l.note ? { note: l.note } : {}),
+    })),
   });
   placing = false;
   if (reply.success === true) {
@@ -282,6 +334,10 @@ function keepInSight(): void {
 
 document.querySelectorAll<HTMLElement>('.item').forEach((card) => {
   card.querySelector('.add')?.addEventListener('click', () => addToCart(card));
+  card.querySelectorAll<HTMLFieldSetElement>('fieldset.group').forEach((group) => {
+    group.querySelectorAll<HTMLInputElement>('input:disabled').forEach((input) => (input.dataset.soldOut = '1'));
+    group.addEventListener('change', () => holdToMax(group));
+  });
 });
 linesEl?.addEventListener('click', (event) => {
   const button = (event.target as Element | null)?.closest<HTMLButtonElement>('button[data-step]');

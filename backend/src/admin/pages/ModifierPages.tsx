@@ -1,0 +1,276 @@
+/** @jsxRuntime automatic */
+/** @jsxImportSource react */
+import type { GroupWithDishes } from '../../db/modifierAdminRepo.js';
+import { priceText, type FormState, type FormValues } from '../forms.js';
+import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, TextField, type Viewer } from './kit.js';
+import { Layout } from './Layout.js';
+import { rupeesText } from './kit.js';
+
+/** Empty option rows offered below a group's own, so options are added without any script. */
+export const SPARE_OPTION_ROWS = 3;
+
+const DONE: Record<string, string> = {
+  'group-added': 'Group added.',
+  'group-saved': 'Group saved.',
+  'group-removed': 'Group removed.',
+  'notes-on': 'Dish notes are on: staff and guests can write a note per dish.',
+  'notes-off': 'Dish notes are off.',
+  'dish-saved': 'The dish’s choices are saved.',
+  imported: 'Groups imported.',
+};
+
+export const groupFormId = (group?: { id: number }) => (group ? `group-form-${group.id}` : 'group-form-new');
+
+/** A group's rule in words: "Required, one", "Optional, up to 2". */
+export function ruleText(min: number, max: number): string {
+  if (min === 0) return max === 1 ? 'Optional, one' : `Optional, up to ${max}`;
+  return min === max ? `Required, ${min === 1 ? 'one' : min}` : `Required, ${min} to ${max}`;
+}
+
+export interface ModifiersPageData {
+  nonce: string;
+  viewer: Viewer;
+  groups: GroupWithDishes[];
+  dishNotes: boolean;
+  done?: string;
+  state?: FormState;
+}
+
+/** Every group with its options and dishes, the dish-notes switch, and the groups' own CSV. */
+export function ModifiersPage({ nonce, viewer, groups, dishNotes, done, state }: ModifiersPageData) {
+  const imports = new Fields('group-import', state);
+  return (
+    <Layout title="Choices" nonce={nonce} viewer={viewer} section="menu">
+      <p>
+        <a href="/admin/menu">← Menu</a>
+      </p>
+      <h1>Choices</h1>
+      {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+      <RefusedNotice state={state} formMessageHere labels={{ file: 'File' }} />
+      <section className="card" aria-labelledby="notes-title">
+        <h2 id="notes-title">Dish notes</h2>
+        <p>
+          {dishNotes
+            ? 'On: staff and guests can write a short note for each dish (140 characters, one line).'
+            : 'Off: only the order as a whole has a note.'}
+        </p>
+        <PostForm action="/admin/modifiers/dish-notes" token={viewer.token}>
+          <input type="hidden" name="on" value={dishNotes ? '0' : '1'} />
+          <button type="submit">{dishNotes ? 'Turn dish notes off' : 'Turn dish notes on'}</button>
+        </PostForm>
+      </section>
+      <section className="card" aria-labelledby="groups-title">
+        <div className="sheet-tools">
+          <h2 id="groups-title">Modifier groups</h2>
+          <a href="/admin/modifiers/new">Add group</a>
+        </div>
+        {groups.length === 0 ? <p className="muted">No groups yet. A group is a choice such as Spice or Extras.</p> : null}
+        <ul className="rows">
+          {groups.map((g) => (
+            <li key={g.id} id={`group-${g.id}`}>
+              <a href={`/admin/modifiers/${g.id}`}>{g.name}</a>
+              {` · ${ruleText(g.min, g.max)} · `}
+              {g.options
+                .map((o) => `${o.name}${o.price > 0 ? ` +${rupeesText(o.price)}` : ''}${o.is_available ? '' : ' (sold out)'}`)
+                .join(', ')}
+              <span className="muted">{` · ${g.dishes.length === 0 ? 'on no dish' : g.dishes.map((d) => d.name).join(', ')}`}</span>
+            </li>
+          ))}
+        </ul>
+      </section>
+      <section className="card" aria-labelledby="group-csv-title">
+        <h2 id="group-csv-title">Groups as CSV</h2>
+        <p className="hint">
+          One line per option: group, min, max, option, price, available. The menu’s own CSV names each dish’s groups in its modifier_groups
+          column, separated by semicolons.
+        </p>
+        <p>
+          <a href="/admin/modifiers/export.csv">Export the groups</a>
+        </p>
+        <PostForm action="/admin/modifiers/import" token={viewer.token} multipart>
+          <div className={`field${imports.error('file') ? ' has-error' : ''}`}>
+            <label htmlFor="group-import-file">Import groups</label>
+            <input id="group-import-file" type="file" name="file" accept=".csv,text/csv" />
+            <FieldError f={imports} name="file" />
+          </div>
+          <button type="submit">Import</button>
+        </PostForm>
+      </section>
+    </Layout>
+  );
+}
+
+export interface GroupPageData {
+  nonce: string;
+  viewer: Viewer;
+  group?: GroupWithDishes;
+  /** Every dish of the menu, in menu order, to offer the group on. */
+  dishes: { id: number; name: string }[];
+  state?: FormState;
+}
+
+const groupLabels = (rows: number): Record<string, string> => ({
+  min: 'At least',
+  max: 'At most',
+  options: 'Options',
+  dishes: 'Dishes',
+  ...Object.fromEntries(
+    Array.from({ length: rows }, (_, i) => [
+      [`option_name.${i}`, `Option ${i + 1} name`],
+      [`option_price.${i}`, `Option ${i + 1} price`],
+    ]).flat(),
+  ),
+});
+
+/** Adds or edits one group: its name, bounds, options in order and the dishes that offer it. */
+export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData) {
+  const defaults: FormValues = group
+    ? {
+        name: group.name,
+        min: String(group.min),
+        max: String(group.max),
+        option_id: group.options.map((o) => String(o.id)),
+        option_name: group.options.map((o) => o.name),
+        option_price: group.options.map((o) => priceText(o.price)),
+        option_state: group.options.map((o) => (o.is_available ? 'available' : 'sold-out')),
+        dish: group.dishes.map((d) => String(d.id)),
+      }
+    : { min: '0', max: '1' };
+  const f = new Fields(groupFormId(group), state, defaults);
+  const names = f.list('option_name');
+  const rows = Array.from({ length: f.refused ? Math.max(names.length, 1) : names.length + SPARE_OPTION_ROWS }, (_, i) => i);
+  const title = group ? `Edit ${group.name}` : 'Add group';
+  const chosenDishes = new Set(f.list('dish'));
+  return (
+    <Layout title={title} nonce={nonce} viewer={viewer} section="menu">
+      <p>
+        <a href="/admin/modifiers">← Choices</a>
+      </p>
+      <h1>{title}</h1>
+      <RefusedNotice state={state} formMessageHere labels={groupLabels(rows.length)} />
+      <PostForm action={group ? `/admin/modifiers/${group.id}` : '/admin/modifiers'} token={viewer.token} className="card" id="group-form">
+        <div className="row-form">
+          <TextField f={f} name="name" label="Name" maxLength={60} />
+          <TextField f={f} name="min" label="At least" inputMode="numeric" className="narrow" hint="0 makes it optional." />
+          <TextField f={f} name="max" label="At most" inputMode="numeric" className="narrow" />
+        </div>
+        <fieldset>
+          <legend>Options</legend>
+          <p className="hint">In the order guests see them. A price of 0 adds nothing. Empty a row to remove that option.</p>
+          <FieldError f={f} name="options" />
+          {rows.map((i) => (
+            <div className="variant-row" key={i}>
+              <input type="hidden" name="option_id" value={f.list('option_id')[i] ?? ''} />
+              {(['name', 'price'] as const).map((part) => {
+                const key = `option_${part}.${i}`;
+                const error = f.error(key);
+                return (
+                  <div className={`field${error ? ' has-error' : ''}`} key={part}>
+                    <label htmlFor={`option-${part}-${i}`}>{`Option ${i + 1} ${part}`}</label>
+                    <input
+                      id={`option-${part}-${i}`}
+                      type="text"
+                      name={`option_${part}`}
+                      inputMode={part === 'price' ? 'decimal' : undefined}
+                      defaultValue={f.list(`option_${part}`)[i] ?? ''}
+                      maxLength={part === 'name' ? 60 : 12}
+                      autoComplete="off"
+                      aria-invalid={error ? true : undefined}
+                      aria-describedby={error ? `${f.id(key)}-error` : undefined}
+                    />
+                    <FieldError f={f} name={key} />
+                  </div>
+                );
+              })}
+              <div className="field">
+                <label htmlFor={`option-state-${i}`}>{`Option ${i + 1} availability`}</label>
+                <select id={`option-state-${i}`} name="option_state" defaultValue={f.list('option_state')[i] ?? 'available'}>
+                  <option value="available">Available</option>
+                  <option value="sold-out">Sold out</option>
+                </select>
+              </div>
+            </div>
+          ))}
+        </fieldset>
+        <fieldset>
+          <legend>Dishes that offer it</legend>
+          <FieldError f={f} name="dishes" />
+          <div className="checks">
+            {dishes.map((d) => (
+              <CheckField key={d.id} f={f} name="dish" value={String(d.id)} label={d.name} checked={chosenDishes.has(String(d.id))} />
+            ))}
+          </div>
+        </fieldset>
+        <div className="actions">
+          <button type="submit">{group ? 'Save group' : 'Add group'}</button>
+          <a href="/admin/modifiers">Cancel</a>
+        </div>
+      </PostForm>
+      {group ? (
+        <PostForm action={`/admin/modifiers/${group.id}/remove`} token={viewer.token} className="card">
+          <h2>Remove this group</h2>
+          <p className="muted">Orders keep the choices made with it; its dishes stop offering it.</p>
+          <button type="submit" className="danger">
+            Remove group
+          </button>
+        </PostForm>
+      ) : null}
+    </Layout>
+  );
+}
+
+export interface DishChoicesPageData {
+  nonce: string;
+  viewer: Viewer;
+  dish: { id: number; name: string };
+  groups: GroupWithDishes[];
+  /** The dish's groups now, in its order. */
+  chosen: number[];
+  state?: FormState;
+}
+
+export const dishChoicesFormId = (dishId: number) => `dish-choices-${dishId}`;
+
+/** The groups one dish offers and their order, from the dish's side. */
+export function DishChoicesPage({ nonce, viewer, dish, groups, chosen, state }: DishChoicesPageData) {
+  const defaults: FormValues = {
+    group: chosen.map(String),
+    ...Object.fromEntries(groups.map((g) => [`place_${g.id}`, chosen.includes(g.id) ? String(chosen.indexOf(g.id) + 1) : ''])),
+  };
+  const f = new Fields(dishChoicesFormId(dish.id), state, defaults);
+  const ticked = new Set(f.list('group'));
+  return (
+    <Layout title={`Choices for ${dish.name}`} nonce={nonce} viewer={viewer} section="menu">
+      <p>
+        <a href={`/admin/menu/items/${dish.id}`}>{`← ${dish.name}`}</a>
+      </p>
+      <h1>{`Choices for ${dish.name}`}</h1>
+      <RefusedNotice state={state} formMessageHere labels={{ group: 'Groups' }} />
+      {groups.length === 0 ? (
+        <p>
+          No groups yet: <a href="/admin/modifiers/new">add one</a>.
+        </p>
+      ) : (
+        <PostForm action={`/admin/menu/items/${dish.id}/choices`} token={viewer.token} className="card">
+          <p className="hint">Tick the groups this dish offers; the numbers give their order.</p>
+          <FieldError f={f} name="group" />
+          {groups.map((g) => (
+            <div className="row-form" key={g.id}>
+              <CheckField
+                f={f}
+                name="group"
+                value={String(g.id)}
+                label={`${g.name} (${ruleText(g.min, g.max)})`}
+                checked={ticked.has(String(g.id))}
+              />
+              <TextField f={f} name={`place_${g.id}`} label={`Place of ${g.name}`} inputMode="numeric" className="narrow" hideLabel />
+            </div>
+          ))}
+          <div className="actions">
+            <button type="submit">Save choices</button>
+          </div>
+        </PostForm>
+      )}
+    </Layout>
+  );
+}
