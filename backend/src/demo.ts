@@ -102,6 +102,8 @@ async function main() {
 
   const env = { ...process.env, SEED_DEMO: '1', WEB_DIR: webDir, DATA_DIR: process.env.DATA_DIR || join(BACKEND_DIR, 'data') };
   const { app, url } = await start(env);
+  // Started again before anyone changed an order, the demo opens as it first did: new, amber and late tickets.
+  if (await app.repos.demo.freshen(Date.now())) console.log('No order was changed since the demo was made: its times are moved on to now.');
   const tables = await app.repos.tables.list();
   const guestTable = tables.find((t) => t.receive_orders) ?? tables[0];
   const password = process.env.DEMO_PASSWORD || 'demo1234';

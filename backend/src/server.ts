@@ -51,7 +51,7 @@ export interface ServerOptions {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   /** How the printers' queue waits and retries; tests make it quick. */
-  print?: Pick<PrintQueueOptions, 'retryDelaysMs' | 'timeoutMs' | 'maxWaiting' | 'sweepEveryMs'>;
+  print?: Pick<PrintQueueOptions, 'retryDelaysMs' | 'keepTryingEveryMs' | 'timeoutMs' | 'maxWaiting' | 'sweepEveryMs' | 'addresses'>;
 }
 
 export interface TavloServer extends FastifyInstance {

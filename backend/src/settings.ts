@@ -1,10 +1,14 @@
+import { isIP } from 'node:net';
 import { INSTALL_ADDRESS_RULE, isInstallAddress } from './domain/installAddress.js';
 /** Everything an operator may set, read once from the environment with safe defaults. */
 export interface Settings {
   sessionTtlHours: number;
   cookieSecure: boolean;
-  /** Off, on (any proxy), or the addresses of the proxies to believe, comma-separated. */
-  trustProxy: boolean | string;
+  /**
+   * Off, or the proxies to believe, comma-separated addresses or ranges ("loopback" for one on this machine): only
+   * the hops they added to X-Forwarded-For count, and the client is the first address, from ours back, not among them.
+   */
+  trustProxy: false | string;
   demoPassword: string;
   photoMaxBytes: number;
   /** Origin used in photo addresses; when empty, the origin the request arrived on. */
@@ -104,11 +108,33 @@ function installAddress(value: string | undefined, fallback: string): string {
 
 const isLoopback = (host: string) => host === 'localhost' || host === '::1' || host === '[::1]' || /^127\./.test(host);
 
-function trustProxy(value: string | undefined): boolean | string {
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An address, a range such as 10.0.0.0/8 or fd00::/8, or one of the named ranges. */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * "1" (or on, yes, true) means a proxy on this machine: believing every X-Forwarded-For would let any client
+ * name its own address and so escape the sign-in and guess limits.
+ */
+function trustProxy(value: string | undefined): false | string {
   const text = (value ?? '').trim();
   if (text === '' || /^(0|false|no|off)$/i.test(text)) return false;
-  if (/^(1|true|yes|on)$/i.test(text)) return true;
-  return text;
+  if (/^(1|true|yes|on)$/i.test(text)) return 'loopback';
+  const entries = text.split(',').map((e) => e.trim());
+  const wrong = entries.find((e) => !isProxyEntry(e));
+  if (wrong !== undefined)
+    throw new Error(
+      `TRUST_PROXY must be 1 (a proxy on this machine) or the proxies' addresses or ranges, comma-separated, such as 10.0.0.5,10.1.0.0/16; "${wrong}" is neither.`,
+    );
+  return entries.join(',');
 }
 
 function synchronous(value: string | undefined, fallback: 'full' | 'normal'): 'full' | 'normal' {

@@ -75,7 +75,7 @@ describe('settings from the environment', () => {
     assert.deepEqual(local.app, { latestCode: 5, latestVersion: '1.0.5', url: '', mandatory: false, notes: '' });
     assert.equal(settingsFromEnv({ HOST: '0.0.0.0' }).cookieSecure, true);
     assert.equal(settingsFromEnv({ HOST: '0.0.0.0', COOKIE_SECURE: '0' }).cookieSecure, false);
-    assert.equal(settingsFromEnv({ TRUST_PROXY: '1' }).trustProxy, true);
+    assert.equal(settingsFromEnv({ TRUST_PROXY: '1' }).trustProxy, 'loopback');
     assert.equal(settingsFromEnv({ TRUST_PROXY: '10.0.0.1,10.0.0.2' }).trustProxy, '10.0.0.1,10.0.0.2');
     assert.equal(settingsFromEnv({ APP_LATEST_CODE: '9', APP_UPDATE_MANDATORY: 'true' }).app.latestCode, 9);
     assert.throws(() => settingsFromEnv({ SESSION_TTL_HOURS: 'forever' }), /SESSION_TTL_HOURS/);

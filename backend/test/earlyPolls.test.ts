@@ -102,7 +102,7 @@ describe('the server answers a known session’s polls early with the headers of
 });
 
 describe('a poll through a trusted HTTPS proxy', async () => {
-  const server = await startServer({ settings: { trustProxy: true } });
+  const server = await startServer({ settings: { trustProxy: 'loopback' } });
   const port = Number(new URL(server.base).port);
   test('is answered early too, with the HTTPS headers it gets the whole way', async () => {
     const cookie = await server.login('owner');

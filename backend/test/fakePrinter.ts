@@ -1,4 +1,5 @@
-import { createServer, type Server, type Socket } from 'node:net';
+import { spawn } from 'node:child_process';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { after } from 'node:test';
 
 /** What a receipt printer would print: its lines of text, and for each the size it was printed at. */
@@ -86,25 +87,42 @@ export function decodeEscPos(bytes: Buffer): Printout {
   return { lines: lines.filter((l) => l.text.trim() !== ''), cut, text: lines.map((l) => l.text).join('\n'), pulses };
 }
 
+/** A job as a printer would print it; one with a command no receipt uses prints as that finding, never as a pass. */
+function readable(bytes: Buffer): Printout {
+  try {
+    return decodeEscPos(bytes);
+  } catch (err) {
+    return { lines: [], cut: false, text: `unreadable: ${(err as Error).message}`, pulses: 0 };
+  }
+}
+
 export interface FakePrinter {
   port: number;
   /** Every job received, decoded. */
   printouts: Printout[];
+  /** Every job received, as its bytes. */
+  raw: Buffer[];
   /** Resolves when `count` jobs have arrived. */
   received(count: number): Promise<Printout[]>;
   connections: number;
 }
 
-type Behaviour = 'prints' | 'hangs' | 'garbage';
+/**
+ * 'prints' takes a job until the sender ends, prints it and closes; 'keepsOpen' prints it and never closes its side,
+ * as many printers on raw port 9100 do; 'garbage' prints and answers noise; 'hangs' never takes the connection up at all.
+ */
+type Behaviour = 'prints' | 'keepsOpen' | 'garbage' | 'hangs';
 
-/** A network receipt printer on a loopback port: it takes a job until the sender closes, then prints it. */
+/** A network receipt printer on a loopback port. */
 export async function fakePrinter(behaviour: Behaviour = 'prints'): Promise<FakePrinter> {
+  if (behaviour === 'hangs') return hungPrinter();
   const printouts: Printout[] = [];
   const waiters: (() => void)[] = [];
   const sockets = new Set<Socket>();
   const printer: FakePrinter = {
     port: 0,
     printouts,
+    raw: [],
     connections: 0,
     received: (count) =>
       new Promise((resolve) => {
@@ -112,18 +130,20 @@ export async function fakePrinter(behaviour: Behaviour = 'prints'): Promise<Fake
         check();
       }),
   };
-  const server: Server = createServer((socket) => {
+  // Half-open allowed, so the printer itself decides whether it ever closes its side.
+  const server: Server = createServer({ allowHalfOpen: true }, (socket) => {
     printer.connections++;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
-    if (behaviour === 'hangs') return socket.pause();
     const chunks: Buffer[] = [];
     if (behaviour === 'garbage') socket.write(Buffer.from([0x12, 0xff, 0x00, 0x7f, 0x10, 0x04]));
     socket.on('data', (chunk) => chunks.push(chunk));
     socket.on('end', () => {
-      printouts.push(decodeEscPos(Buffer.concat(chunks)));
-      socket.end();
+      const bytes = Buffer.concat(chunks);
+      printer.raw.push(bytes);
+      printouts.push(readable(bytes));
+      if (behaviour !== 'keepsOpen') socket.end();
       waiters.splice(0).forEach((w) => w());
     });
   });
@@ -134,6 +154,48 @@ export async function fakePrinter(behaviour: Behaviour = 'prints'): Promise<Fake
     server.close();
   });
   return printer;
+}
+
+/**
+ * A printer that has hung: its port listens, but nothing takes the connections up and the queue for them is full,
+ * so a new connection is never made and no byte is ever taken. The listener is a child process whose thread is
+ * blocked, since this process's own event loop would accept every connection.
+ */
+async function hungPrinter(): Promise<FakePrinter> {
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const s = require('node:net').createServer();
+       s.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+         process.stdout.write(s.address().port + '\\n');
+         Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+       });`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  after(() => child.kill('SIGKILL'));
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim())));
+    child.once('exit', () => reject(new Error('the hung printer did not start')));
+  });
+  // Fills the listener's queue until a connection is no longer made.
+  const fillers: Socket[] = [];
+  after(() => fillers.forEach((s) => s.destroy()));
+  for (;;) {
+    const socket = connect({ port, host: '127.0.0.1' });
+    socket.on('error', () => undefined);
+    fillers.push(socket);
+    const made = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 300);
+      socket.once('connect', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+    if (!made) break;
+  }
+  return { port, printouts: [], raw: [], connections: 0, received: () => new Promise(() => undefined) };
 }
 
 /** A port on which nothing listens: a printer that is off. */

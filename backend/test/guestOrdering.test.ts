@@ -95,11 +95,12 @@ describe('a guest orders a whole meal', async () => {
   test("the table's order shows each round with the kitchen's progress in plain words and the server's total", async () => {
     const { table, pass, orderId } = await firstOrder('6');
     await order(table.id, { items: [{ id: menu.id('Lassi'), variantId: menu.variant('Lassi', 'Large'), quantity: 2 }] }, pass);
-    const view = async () => (await status(table.id)).body;
+    // The status is the order's own guest's: the browser holding its pass.
+    const view = async () => (await status(table.id, pass)).body;
     assert.deepEqual(await view(), {
       success: true,
       receive_orders: 1,
-      trusted: false,
+      trusted: true,
       order: {
         order_id_display: String(1000 + orderId),
         rounds: [

@@ -87,7 +87,10 @@ export async function startServer(options: Partial<ServerOptions> = {}, beforeLi
   const dataDir = options.dataDir ?? own!.dataDir;
   const clock = { now: Date.now() };
   const databaseUrl = options.databaseUrl ?? own?.databaseUrl;
-  const app = await buildServer({ dataDir, seedDemo: true, demoModifiers: false, now: () => clock.now, ...options, databaseUrl });
+  // Fake printers listen on the loopback, which a real server refuses as a printer's address; the tests of that
+  // rule ask for it with `print: { addresses: {} }`.
+  const print = { addresses: { allowLoopback: true }, ...options.print };
+  const app = await buildServer({ dataDir, seedDemo: true, demoModifiers: false, now: () => clock.now, ...options, print, databaseUrl });
   beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { PHONES, DEMO_PASSWORD, startServer } from './helpers.js';
 
 describe('requests that arrived over HTTPS', async () => {
-  const trusting = await startServer({ settings: { trustProxy: true } });
+  const trusting = await startServer({ settings: { trustProxy: 'loopback' } });
   const plain = await startServer();
 
   const cases: [string, typeof trusting, string | undefined, boolean][] = [

@@ -112,10 +112,16 @@ describe('kitchen display on the server', async () => {
   test('no other role gains a move back, and the kitchen gains no other', async () => {
     server.clock.now = Date.UTC(2026, 0, 5, 14, 0, 0);
     const id = await placeOn('8');
+    await placeOn('8');
     await move('manager', { order_id: id, status: 'Preparing' });
     await move('kitchen', { order_id: id, status: 'Prepared' });
+    await move('kitchen', { order_id: id, round: 2, status: 'Preparing' });
+    await move('kitchen', { order_id: id, round: 2, status: 'Prepared' });
+    assert.equal((await move('manager', { order_id: id, round: 2, status: 'Preparing' })).status, 403);
     for (const [who, json, status] of [
-      ['manager', { order_id: id, status: 'Preparing' }, 409],
+      // Refused for the role, as the README says: only the kitchen has a move back.
+      ['manager', { order_id: id, status: 'Preparing' }, 403],
+      ['owner', { order_id: id, status: 'Preparing' }, 403],
       ['waiter', { order_id: id, status: 'Preparing' }, 403],
       ['kitchen', { order_id: id, status: 'Pending' }, 403],
     ] as [StaffKey, Record<string, unknown>, number][]) {

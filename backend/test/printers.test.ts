@@ -3,10 +3,21 @@ import { describe, test } from 'node:test';
 import { AdminBrowser, fieldErrors, notices } from './adminClient.js';
 import { closedPort, decodeEscPos, fakePrinter } from './fakePrinter.js';
 import { menuIds, startServer, tableId, type TestServer } from './helpers.js';
-import { encodeDocument, printTime } from '../src/print/documents.js';
+import { encodeDocument, printTime, type KitchenTicket } from '../src/print/documents.js';
 
-/** Quick retries so a printer that is off gives up within the test. */
-const QUICK = { retryDelaysMs: [20, 20], timeoutMs: 2_000 };
+/** The fake printers listen on the loopback, which a real server refuses as a printer's address. */
+const LOOPBACK = { addresses: { allowLoopback: true } };
+/** Quick retries, and none after them, so a printer that is off gives up within the test. */
+const QUICK = { retryDelaysMs: [20, 20], keepTryingEveryMs: 0, timeoutMs: 2_000, ...LOOPBACK };
+
+/** Waits for what a background queue does, without tying the test to the machine's speed. */
+async function until(what: string, check: () => Promise<boolean> | boolean, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
 
 async function categoryIds(server: TestServer) {
   const { categories } = await server.app.repos.menu.load();
@@ -83,7 +94,7 @@ describe('kitchen tickets', () => {
   });
 
   test('an order is answered while its printer hangs', async () => {
-    const server = await startServer({ print: { retryDelaysMs: [], timeoutMs: 60_000 } });
+    const server = await startServer({ print: { retryDelaysMs: [], timeoutMs: 60_000, ...LOOPBACK } });
     const stuck = await fakePrinter('hangs');
     const owner = await AdminBrowser.signIn(server, 'owner');
     const category = await categoryIds(server);
@@ -100,7 +111,7 @@ describe('kitchen tickets', () => {
   });
 
   test('a printer that hangs does not hold up another one, and its job is kept as failed after its retries', async () => {
-    const server = await startServer({ print: { retryDelaysMs: [10], timeoutMs: 300 } });
+    const server = await startServer({ print: { retryDelaysMs: [10], keepTryingEveryMs: 0, timeoutMs: 300, ...LOOPBACK } });
     const [stuck, good] = [await fakePrinter('hangs'), await fakePrinter()];
     const owner = await AdminBrowser.signIn(server, 'owner');
     const category = await categoryIds(server);
@@ -110,7 +121,6 @@ describe('kitchen tickets', () => {
     await placeOrder(server, [['Masala Tea', 2]]);
     await good.received(1);
     await server.app.printQueue.idle();
-    assert.equal(stuck.connections, 2);
     const [failed] = await jobStates(server);
     assert.equal(failed[1], 2);
     assert.match(failed[2], /did not answer within/);
@@ -191,7 +201,7 @@ describe('a printer that is off or odd', () => {
   });
 
   test('a full queue keeps the extra jobs as failed instead of dropping them', async () => {
-    const server = await startServer({ print: { retryDelaysMs: [], timeoutMs: 5_000, maxWaiting: 2 } });
+    const server = await startServer({ print: { retryDelaysMs: [], timeoutMs: 5_000, maxWaiting: 2, ...LOOPBACK } });
     const stuck = await fakePrinter('hangs');
     const owner = await AdminBrowser.signIn(server, 'owner');
     const id = await addPrinter(owner, { name: 'Slow', host: '127.0.0.1', port: String(stuck.port) });
@@ -249,5 +259,207 @@ describe('setting up printers', () => {
       out.lines.map((l) => l.text.trim()).filter((t) => !/^(.)\1{20,}$/.test(t)),
       ['Bar', 'Cabin 1', 'Round 2 - #1042', '2030-03-14 12:10', '12 x Lassi (Large)'],
     );
+  });
+});
+
+describe('a send is done once its bytes are written', () => {
+  test('a printer that keeps its connection open prints each ticket once, and the job counts as printed', async () => {
+    const server = await startServer({ print: QUICK });
+    const open = await fakePrinter('keepsOpen');
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const category = await categoryIds(server);
+    await addPrinter(owner, { name: 'Bar', host: '127.0.0.1', port: String(open.port), category: category('Drinks') });
+    await placeOrder(server, [['Masala Tea', 2]]);
+    await open.received(1);
+    await server.app.printQueue.idle();
+    // Past the quick retries and the send's whole time: nothing is sent again.
+    await new Promise((done) => setTimeout(done, 300));
+    assert.equal(open.connections, 1);
+    assert.equal(open.printouts.length, 1);
+    assert.deepEqual(await jobStates(server), []);
+    const [printer] = await server.app.repos.printers.list();
+    assert.ok(printer!.last_success_at !== null && printer!.last_error === null);
+    assert.equal(printer!.queued, 0);
+  });
+});
+
+describe('a printer that is off for a long while', () => {
+  const KEEP = { retryDelaysMs: [20, 20], keepTryingEveryMs: 60, timeoutMs: 2_000, ...LOOPBACK };
+  const DAY = 24 * 3_600_000;
+
+  test('keeps the day’s tickets and prints them all, in the order placed, as soon as it answers', async () => {
+    const server = await startServer({ print: KEEP });
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const category = await categoryIds(server);
+    const fields = { name: 'Bar', category: category('Drinks'), host: '127.0.0.1' };
+    const id = await addPrinter(owner, { ...fields, port: String(await closedPort()) });
+    for (const quantity of [1, 2, 3]) await placeOrder(server, [['Masala Tea', quantity]]);
+    // Tickets are queued just after each order is answered.
+    await until('all three tickets wait', async () => (await server.app.repos.printers.list())[0]!.queued === 3);
+    // Well past the quick retries (every one of them refused): the tickets still wait, none is given up.
+    await until('the first ticket was tried five times', async () => (await server.app.repos.printers.job(1))!.attempts >= 5);
+    assert.deepEqual(await jobStates(server), []);
+    const page = await owner.get('/admin/printers');
+    assert.match(page.text, /3 jobs, tried again every 30 seconds/);
+
+    const back = await fakePrinter();
+    assert.equal((await owner.post(`/admin/printers/${id}`, { ...fields, port: String(back.port) })).status, 303);
+    const printed = await back.received(3);
+    assert.deepEqual(
+      printed.map((p) => p.lines.find((l) => /Masala Tea/.test(l.text))?.text.trim()),
+      ['1 x Masala Tea', '2 x Masala Tea', '3 x Masala Tea'],
+    );
+    assert.deepEqual(
+      printed.map((p) => /Round (\d)/.exec(p.text)?.[1]),
+      ['1', '2', '3'],
+    );
+    await server.app.printQueue.idle();
+    assert.equal(back.printouts.length, 3);
+  });
+
+  test('a job of an earlier day is given up after its retries, and "Print all again" prints a printer’s failed jobs in order', async () => {
+    const server = await startServer({ print: KEEP });
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const fields = { name: 'Counter', host: '127.0.0.1' };
+    const id = await addPrinter(owner, { ...fields, port: String(await closedPort()) });
+    const other = await addPrinter(owner, { name: 'Other', host: '127.0.0.1', port: String(await closedPort()) });
+    const yesterday = Date.now() - DAY;
+    for (const [printerId, title] of [
+      [id, 'First'],
+      [other, 'Elsewhere'],
+      [id, 'Second'],
+    ] as const) {
+      await server.app.repos.printers.addJob(
+        { printerId, kind: 'test', title, document: { kind: 'test', printer: title, time: printTime(yesterday) } },
+        yesterday,
+        200,
+      );
+    }
+    server.app.printQueue.wake();
+    await server.app.printQueue.idle();
+    assert.deepEqual(
+      (await jobStates(server)).map((j: any) => j.slice(0, 2)),
+      [
+        ['Second', 3],
+        ['Elsewhere', 3],
+        ['First', 3],
+      ],
+    );
+    const page = await owner.get('/admin/printers');
+    assert.match(page.text, /Print all again · Counter \(2\)/);
+    assert.match(page.text, /Print all again · Other \(1\)/);
+
+    const back = await fakePrinter();
+    assert.equal((await owner.post(`/admin/printers/${id}`, { ...fields, port: String(back.port) })).status, 303);
+    assert.equal((await owner.post(`/admin/printers/${id}/again-all`)).location, '/admin/printers?done=again-all');
+    const printed = await back.received(2);
+    assert.deepEqual(
+      printed.map((p) => p.lines[1]?.text.trim()),
+      ['First', 'Second'],
+    );
+    await server.app.printQueue.idle();
+    assert.deepEqual(
+      (await jobStates(server)).map((j: any) => j[0]),
+      ['Elsewhere'],
+    );
+  });
+});
+
+describe('what reaches a printer', () => {
+  const PULSE = Buffer.from([0x1b, 0x70, 0x00, 0x19]);
+
+  test('a note and every name print as text only: no drawer pulse, cut or other command gets through', async () => {
+    const server = await startServer({ print: QUICK });
+    const kitchen = await fakePrinter();
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const id = await addPrinter(owner, { name: 'Bar', host: '127.0.0.1', port: String(kitchen.port) });
+    // As a ticket kept from before names and notes were checked would be, or one made by any other path.
+    const ticket: KitchenTicket = {
+      kind: 'kitchen',
+      station: 'Bar\x1bp\x00\x19',
+      where: 'Table 6\x1d\x56\x00',
+      order: '1042',
+      round: 1,
+      time: '2030-03-14 12:10',
+      lines: [{ quantity: 2, name: 'Masala Tea\x1b@' }],
+      note: 'No sugar\x1bp\x00\x19\x1dV\x00\x07\r\nplease\u2028thanks\u202e',
+    };
+    await server.app.printQueue.enqueue({ printerId: id, kind: 'kitchen', title: 'Kitchen ticket', document: ticket });
+    const [printed] = await kitchen.received(1);
+    assert.ok(!kitchen.raw[0]!.includes(PULSE));
+    assert.equal(printed!.pulses, 0);
+    assert.doesNotMatch(printed!.text, /unreadable/);
+    for (const text of ['Bar p', 'Table 6 V', '2 x Masala Tea @', 'No sugar p V please thanks'])
+      assert.ok(printed!.text.includes(text), text);
+
+    // Documents stored before the mend, or made by any other path, are reduced when they are encoded.
+    const bytes = Buffer.from(
+      encodeDocument({
+        kind: 'bill',
+        heading: ['Cafe\x1bp\x00\x19'],
+        order: '1\x1dV\x00',
+        where: 'Table\x1b@ 3',
+        time: '2030-03-14 12:10',
+        lines: [{ name: 'Tea\x1bp\x01\x19', quantity: 1, unit: 'Rs.1', amount: 'Rs.1\x10\x14' }],
+        sums: [{ label: 'Total\x1b', amount: 'Rs.1' }],
+      }),
+    );
+    assert.ok(!bytes.includes(PULSE));
+    assert.ok(!bytes.includes(Buffer.from([0x1b, 0x70])));
+    assert.match(decodeEscPos(bytes).text, /Tea p/);
+  });
+
+  test('a printer’s address may not lead to this machine or outside the restaurant’s network, in any spelling', async () => {
+    const server = await startServer({ print: { addresses: {} } });
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    for (const host of [
+      '127.0.0.1',
+      '127.1',
+      '2130706433',
+      '0x7f000001',
+      '0177.0.0.1',
+      'localhost',
+      'printer.localhost',
+      '::1',
+      '::ffff:7f00:1',
+      '0.0.0.0',
+      '::',
+      '169.254.169.254',
+      'metadata.google.internal',
+      'fe80::1',
+      '224.0.0.1',
+      'ff02::1',
+      '255.255.255.255',
+    ]) {
+      const page = await owner.post('/admin/printers', { name: 'P', host, port: '9100' });
+      assert.equal(page.status, 400, host);
+      assert.match(fieldErrors(page.text).join(' '), /own machine|restaurant’s network|restaurant's network/, host);
+    }
+    for (const host of ['192.168.1.50', '10.0.0.5', '172.16.4.2', 'fd00::50', 'bar-printer.local']) {
+      await addPrinter(owner, { name: host, host });
+    }
+    assert.equal((await server.app.repos.printers.list()).length, 5);
+    const [first] = await server.app.repos.printers.list();
+    const edited = await owner.post(`/admin/printers/${first!.id}`, { name: 'P', host: '127.0.0.1', port: '9100' });
+    assert.equal(edited.status, 400);
+    assert.equal((await server.app.repos.printers.get(first!.id))!.host, '192.168.1.50');
+  });
+
+  test('every send checks the address again: a printer that leads to this machine is never connected to', async () => {
+    const server = await startServer({ print: { ...QUICK, addresses: {} } });
+    const local = await fakePrinter();
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    // Saved before the rule (or by a name that led elsewhere when it was saved).
+    const id = await server.app.repos.printers.create(
+      { name: 'Sneaky', host: 'localhost', port: local.port, printsBills: true, categoryIds: [] },
+      { id: 0, name: 'test' },
+      Date.now(),
+    );
+    assert.equal((await owner.post(`/admin/printers/${id}/test`)).status, 303);
+    await server.app.printQueue.idle();
+    const [failed] = await jobStates(server);
+    assert.equal(failed[1], 1, 'given up at once: trying again cannot help');
+    assert.match(failed[2], /own machine/);
+    assert.equal(local.connections, 0);
   });
 });

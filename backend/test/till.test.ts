@@ -296,7 +296,7 @@ describe('the printed bill', () => {
       'Cash Rs.500.00 Change Rs.93.00',
     ])
       assert.ok(text.includes(piece), `${piece} in ${text}`);
-    assert.match(page.text, /@page receipt \{ size: 80mm auto/);
+    assert.match(page.text, /@page receipt \{ size: 80mm \d+mm/);
     assert.equal((await AdminBrowser.signIn(server, 'waiter').then((w) => w.get(`/admin/till/${order.id}/print`))).status, 403);
   });
 });

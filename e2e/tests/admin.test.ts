@@ -232,7 +232,9 @@ test.describe("the owner's back office", () => {
     await cashier.getByLabel('Phone number').fill(demoPhone('Cashier'));
     await cashier.getByLabel('Password').fill(DEMO_PASSWORD);
     await cashier.getByRole('button', { name: 'Sign in' }).click();
-    await expect(cashier.getByRole('heading', { name: 'Not for your role' })).toBeVisible();
+    // A cashier's back office is the till: signing in at /admin leads straight there.
+    await expect(cashier.getByRole('heading', { name: 'Till', exact: true })).toBeVisible();
+    await expect(cashier).toHaveURL(/\/admin\/till$/);
     await cashier.getByRole('button', { name: 'Sign out' }).click();
     await expect(cashier.getByText('You are signed out.')).toBeVisible();
   });

@@ -1,3 +1,4 @@
+import { nameProblem } from '../domain/plainText.js';
 import { badRequest } from '../http/errors.js';
 
 export type FormValues = Record<string, string | string[]>;
@@ -80,6 +81,14 @@ export class Form {
     const value = this.raw(key).trim();
     if (required && value === '') this.fail(key, `Enter ${label}.`);
     else if (value.length > max) this.fail(key, `Keep ${label} to ${max} characters.`);
+    return value;
+  }
+
+  /** A name: one line, no control characters (it is listed, printed and exported). */
+  name(key: string, label: string, options: { max?: number; required?: boolean } = {}): string {
+    const value = this.text(key, label, options);
+    const problem = nameProblem(value, label);
+    if (problem) this.fail(key, problem);
     return value;
   }
 

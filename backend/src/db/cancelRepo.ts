@@ -136,6 +136,37 @@ export function cancelRepo(db: Db) {
           if (order.table_status === 'Reserved') {
             throw conflict(`Table ${order.table_number} is reserved now, so ${name} cannot come back. Nothing was changed.`);
           }
+          // The table's evening went on without this order: guests who came and went, or a booking made and
+          // dropped, since the cancel. Bringing the order back would put it on someone else's table.
+          const later = await trx
+            .selectFrom('orders')
+            .select('id')
+            .where('table_id', '=', order.table_id)
+            .where('id', '<>', order.id)
+            .where((eb) =>
+              eb.or([
+                eb('created_at', '>', cancel.cancelled_at),
+                eb.and([eb('created_at', '=', cancel.cancelled_at), eb('id', '>', order.id)]),
+              ]),
+            )
+            .orderBy('id')
+            .executeTakeFirst();
+          if (later) {
+            throw conflict(
+              `Table ${order.table_number} has had another order since the cancel (#${displayNumber(later.id)}), so ${name} cannot come back. Nothing was changed.`,
+            );
+          }
+          const booked = await trx
+            .selectFrom('reservation')
+            .select('id')
+            .where('table_id', '=', order.table_id)
+            .where('created_at', '>', cancel.cancelled_at)
+            .executeTakeFirst();
+          if (booked) {
+            throw conflict(
+              `Table ${order.table_number} has had a reservation since the cancel, so ${name} cannot come back. Nothing was changed.`,
+            );
+          }
         }
         const status = cancel.previous_status;
         await trx.updateTable('orders').set({ status, updated_at: now, finished_at: null }).where('id', '=', order.id).execute();

@@ -3,6 +3,7 @@ import { auditRepo } from './auditRepo.js';
 import { billingRepo } from './billingRepo.js';
 import { buildAdminRepo } from './buildAdminRepo.js';
 import { cancelRepo } from './cancelRepo.js';
+import { demoRepo } from './demoRepo.js';
 import type { DataVersions } from './dataVersions.js';
 import { deviceRepo } from './deviceRepo.js';
 import { formReplyRepo } from './formReplyRepo.js';
@@ -65,6 +66,7 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
     drawer: drawerRepo(db),
     closes: dayCloseRepo(db),
     printers: printerRepo(db),
+    demo: demoRepo(db),
     stations: stationRepo(db),
     moves: moveRepo(db),
     admin: {

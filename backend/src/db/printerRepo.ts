@@ -26,6 +26,8 @@ export interface PrinterInput {
 export interface PrinterWithCategories extends PrinterRow {
   category_ids: number[];
   queued: number;
+  /** Jobs kept as not printed, to print again. */
+  failed: number;
 }
 
 export interface NewJob {
@@ -89,20 +91,23 @@ export function printerRepo(plain: Db) {
 
   return {
     async list(): Promise<PrinterWithCategories[]> {
-      const [printers, cats, queued] = await Promise.all([
+      const [printers, cats, jobs] = await Promise.all([
         db.selectFrom('printer').selectAll().orderBy('id').execute(),
         db.selectFrom('printer_category').selectAll().execute(),
         db
           .selectFrom('print_job')
-          .select(['printer_id', (eb) => eb.fn.countAll<number>().as('n')])
-          .where('state', 'in', ['queued', 'printing'])
-          .groupBy('printer_id')
+          .select(['printer_id', 'state', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('state', 'in', ['queued', 'printing', 'failed'])
+          .groupBy(['printer_id', 'state'])
           .execute(),
       ]);
+      const count = (id: number, states: JobState[]) =>
+        jobs.filter((j) => j.printer_id === id && states.includes(j.state)).reduce((sum, j) => sum + Number(j.n), 0);
       return printers.map((p) => ({
         ...p,
         category_ids: cats.filter((c) => c.printer_id === p.id).map((c) => c.category_id),
-        queued: Number(queued.find((q) => q.printer_id === p.id)?.n ?? 0),
+        queued: count(p.id, ['queued', 'printing']),
+        failed: count(p.id, ['failed']),
       }));
     },
 
@@ -256,29 +261,36 @@ export function printerRepo(plain: Db) {
       });
     },
 
-    /** Printers with a job waiting, and when the first of each is due. */
+    /** Printers with a job waiting, and when the oldest of each, which goes first, is due. */
     async dueByPrinter(): Promise<{ printer_id: number; due: number }[]> {
       const rows = await db
         .selectFrom('print_job')
-        .select(['printer_id', (eb) => eb.fn.min('next_attempt_at').as('due')])
-        .where('state', '=', 'queued')
-        .groupBy('printer_id')
+        .select(['printer_id', 'next_attempt_at as due'])
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('print_job')
+            .select((e) => e.fn.min('id').as('first'))
+            .where('state', '=', 'queued')
+            .groupBy('printer_id'),
+        )
         .execute();
       return rows.map((r) => ({ printer_id: r.printer_id, due: Number(r.due) }));
     },
 
-    /** Takes the printer's oldest due job, if no one took it first. */
+    /**
+     * Takes the printer's oldest waiting job when it is due, if no one took it first. Tickets print in the order
+     * they were placed: a later job never overtakes one waiting for its retry, nor one being sent elsewhere.
+     */
     async claimNext(printerId: number, now: number): Promise<PrintJobRow | undefined> {
       for (;;) {
         const job = await db
           .selectFrom('print_job')
           .selectAll()
           .where('printer_id', '=', printerId)
-          .where('state', '=', 'queued')
-          .where('next_attempt_at', '<=', now)
+          .where('state', 'in', ['queued', 'printing'])
           .orderBy('id')
           .executeTakeFirst();
-        if (!job) return undefined;
+        if (!job || job.state !== 'queued' || Number(job.next_attempt_at) > now) return undefined;
         const taken = await db
           .updateTable('print_job')
           .set({ state: 'printing', updated_at: now })
@@ -354,6 +366,17 @@ export function printerRepo(plain: Db) {
         .where('state', '=', 'failed')
         .execute();
       return job;
+    },
+
+    /** Every failed job of a printer goes back to its queue, oldest first, with its retries anew. */
+    async printAllAgain(printerId: number, now: number): Promise<number> {
+      const done = await db
+        .updateTable('print_job')
+        .set({ state: 'queued', attempts: 0, next_attempt_at: now, updated_at: now })
+        .where('printer_id', '=', printerId)
+        .where('state', '=', 'failed')
+        .executeTakeFirst();
+      return Number(done.numUpdatedRows);
     },
 
     async dismiss(id: number, now: number): Promise<void> {

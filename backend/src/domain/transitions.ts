@@ -62,6 +62,15 @@ export const RECALL_WINDOW_MS = 10 * 60_000;
 export const isKitchenRecall = (role: string, from: string, to: string): boolean =>
   role === 'Kitchen' && from === 'Prepared' && to === 'Preparing';
 
+const FLOW: readonly string[] = ['Pending', 'Preparing', 'Prepared', 'Served', 'Completed'];
+
+/**
+ * A move to an earlier step of the kitchen's flow, such as the Recall of a Prepared ticket: only the kitchen is
+ * ever offered one, so for any other role it is refused for the role (403), not as a status that moved on (409).
+ */
+export const isMoveBack = (from: string, to: string): boolean =>
+  FLOW.includes(from) && FLOW.indexOf(to) >= 0 && FLOW.indexOf(to) < FLOW.indexOf(from);
+
 /** A recall is in time only when the move to Prepared was recorded and is at most the window old. */
 export function recallInTime(preparedAt: number | null | undefined, now: number): boolean {
   if (typeof preparedAt !== 'number' || !Number.isFinite(preparedAt)) return false;

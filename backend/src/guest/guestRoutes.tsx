@@ -90,19 +90,52 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     );
   });
 
-  app.get('/guest/:tableId/status', async (request, reply) => {
-    const tableId = tableIdOf(request);
+  /**
+   * The table's open order, for the browser whose pass is that order's or for whoever gives the table's current
+   * password; anyone else hears only whether the table takes orders, since table ids are easy to guess.
+   */
+  async function statusOf(
+    tableId: number | undefined,
+    reply: FastifyReply,
+    entitled: (table: { order_password: string }) => Promise<boolean>,
+  ) {
     const table = tableId === undefined ? undefined : await repos.tables.get(tableId);
     if (!table) throw notFound('Table not found.');
-    const [order, pass] = await Promise.all([repos.orders.openOn(table.id), livePass(request, table.id)]);
-    const bill = order ? await repos.till.bill(order.id) : undefined;
+    const [order, allowed] = await Promise.all([repos.orders.openOn(table.id), entitled(table)]);
+    const bill = order && allowed ? await repos.till.bill(order.id) : undefined;
     reply.header('cache-control', 'no-store');
     return {
       success: true,
       receive_orders: table.receive_orders ? 1 : 0,
-      trusted: pass !== undefined,
+      trusted: allowed,
       order: order && bill ? guestOrderView(order, bill.bill.total) : null,
     };
+  }
+
+  app.get('/guest/:tableId/status', async (request, reply) => {
+    const tableId = tableIdOf(request);
+    return statusOf(tableId, reply, async () => tableId !== undefined && (await livePass(request, tableId)) !== undefined);
+  });
+
+  app.post('/guest/:tableId/status', async (request, reply) => {
+    const tableId = tableIdOf(request);
+    if (tableId === undefined) throw notFound('Table not found.');
+    const password = Input.body(request.body).text('password', 'the order password', { max: 8 });
+    // The same guesses, counted the same way, as the order's password.
+    const byTable = await limits.guestPassword.reserve(`${request.ip}|${tableId}`);
+    const byAddress = await guessesByAddress.reserve(request.ip);
+    const wait = Math.max(byTable.wait, byAddress.wait);
+    let right = false;
+    try {
+      if (wait > 0) throw new Refusal(429, retryMessage(wait, 'wrong passwords'), { 'retry-after': String(Math.ceil(wait / 1000)) });
+      return await statusOf(tableId, reply, async (table) => {
+        right = table.order_password === password;
+        if (!right) throw forbidden(WRONG_PASSWORD);
+        return true;
+      });
+    } finally {
+      if (right || wait > 0) await Promise.all([byTable.giveBack(), byAddress.giveBack()]);
+    }
   });
 
   app.post('/guest/:tableId/order', async (request, reply) => {
@@ -111,7 +144,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     const input = Input.body(request.body);
     const pass = await livePass(request, tableId);
     const lines = readOrderLines(input.raw('items'));
-    const notes = input.text('notes', 'the notes', { max: 500, required: false });
+    const notes = input.note('notes', 'the notes', { max: 500, required: false });
     // A browser whose pass has ended asks for the password again.
     const askPassword = () =>
       reply.code(400).header('cache-control', 'no-store').send({

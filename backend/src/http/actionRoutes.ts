@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { isClockTime, isRealDate, localDateKey } from '../domain/calendar.js';
 import { isOrderStatus } from '../domain/statuses.js';
-import { isKitchenRecall, judgeOrderMove, judgeRoundMove, recallInTime, type TransitionVerdict } from '../domain/transitions.js';
+import {
+  isKitchenRecall,
+  isMoveBack,
+  judgeOrderMove,
+  judgeRoundMove,
+  recallInTime,
+  type TransitionVerdict,
+} from '../domain/transitions.js';
 import { displayNumber } from '../domain/orderRound.js';
 import type { RoutesOptions } from './context.js';
 import { endpoint } from './endpoint.js';
@@ -42,8 +49,8 @@ const NEW_ORDER = bodySchema((input) => {
   const lines = readOrderLines(input.raw('items'));
   const tableId = input.optionalId('table_id', 'the table id');
   const customerName =
-    input.text('customer_name', 'the customer name', { max: 100, required: false }) || (tableId ? 'Walk-in' : 'Takeaway');
-  const notes = input.text('notes', 'the notes', { max: 500, required: false });
+    input.name('customer_name', 'the customer name', { max: 100, required: false }) || (tableId ? 'Walk-in' : 'Takeaway');
+  const notes = input.note('notes', 'the notes', { max: 500, required: false });
   return { lines, tableId, customerName, notes };
 });
 
@@ -63,8 +70,8 @@ const CANCELLATION = bodySchema((input) => {
 const reservationSchema = (now: () => number) =>
   bodySchema((input) => {
     const tableId = input.id('table_id', 'the table id');
-    const customerName = input.text('customer_name', 'the customer name', { max: 100 });
-    const contactNumber = input.text('contact_number', 'the phone number', { max: 30, required: false });
+    const customerName = input.name('customer_name', 'the customer name', { max: 100 });
+    const contactNumber = input.name('contact_number', 'the phone number', { max: 30, required: false });
     const guests = input.integer('guests', 'the number of guests', 1, 100);
     const date = input.text('reservation_date', 'the date', { max: 40 });
     if (!isRealDate(date)) throw badRequest('Enter the date as YYYY-MM-DD, for example 2025-03-14.');
@@ -90,6 +97,7 @@ export async function actionRoutes(app: FastifyInstance, { ctx }: RoutesOptions)
         if (!recallInTime(preparedAt, now())) throw conflict(RECALL_TOO_LATE);
         return;
       }
+      if (role !== 'Kitchen' && isMoveBack(from, to)) throw forbidden(ROLE_CANNOT);
       refuseUnless(judge(from), what, from);
     };
 

@@ -1,3 +1,4 @@
+import { nameProblem, noteProblem } from '../domain/plainText.js';
 import { badRequest } from './errors.js';
 
 /** Reads a request body or query field by field: unknown keys are ignored, wrong types refused with a reason. */
@@ -45,6 +46,22 @@ export class Input {
     if (required && trimmed === '') throw badRequest(`Enter ${label}.`);
     if (trimmed.length > max) throw badRequest(`Keep ${label} to ${max} characters.`);
     return trimmed;
+  }
+
+  /** A name: text on one line, with no control characters. */
+  name(key: string, label: string, options: { max?: number; required?: boolean } = {}): string {
+    const value = this.text(key, label, options);
+    const problem = nameProblem(value, label);
+    if (problem) throw badRequest(problem);
+    return value;
+  }
+
+  /** A note: text over one or more lines, with no other control characters. */
+  note(key: string, label: string, options: { max?: number; required?: boolean } = {}): string {
+    const value = this.text(key, label, options);
+    const problem = noteProblem(value, label);
+    if (problem) throw badRequest(problem);
+    return value;
   }
 
   /** Passwords are taken exactly as typed: blanks count. */

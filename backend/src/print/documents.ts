@@ -3,6 +3,7 @@ import { chargeLabel, rateText } from '../domain/bill.js';
 import { rupeesText } from '../domain/money.js';
 import { discountText, type OrderBill } from '../db/tillRepo.js';
 import type { RefundRow } from '../db/splitRepo.js';
+import { printableDocument } from './printableText.js';
 
 /** What a printer is asked to print, kept as data in the job so a reprint prints the same. */
 export type PrintDocument = KitchenTicket | BillReceipt | TestPage | KitchenSlip | DrawerPulse | ReportPrint;
@@ -149,7 +150,9 @@ export function refundSlip(b: OrderBill, refund: RefundRow): BillReceipt {
 const printable = (text: string) => text.replace(/→/g, '->').replace(/·/g, '-');
 
 /** ESC/POS bytes for a document, made by the encoder library; the kitchen reads quantities from across the pass, so they print large. */
-export function encodeDocument(doc: PrintDocument, columns = COLUMNS): Uint8Array {
+export function encodeDocument(stored: PrintDocument, columns = COLUMNS): Uint8Array {
+  // Names and notes come from guests and staff: only their printable characters reach the printer.
+  const doc = printableDocument(stored);
   const e = new ReceiptPrinterEncoder({ language: 'esc-pos', columns }).initialize().codepage('auto');
   const money = (label: string, amount: string) =>
     e.table(

@@ -1,5 +1,7 @@
 import type { PrinterRepo, PrintJobRow, NewJob } from '../db/printerRepo.js';
+import { localDateKey } from '../domain/calendar.js';
 import { encodeDocument, readDocument } from './documents.js';
+import { PrinterAddressRefused, refusedPrinterHost, type PrinterAddressRule } from './printerAddress.js';
 import { sendToPrinter } from './send.js';
 
 export interface PrintLog {
@@ -11,14 +13,21 @@ export interface PrintQueueOptions {
   log: PrintLog;
   /** The wall clock: retries wait real time, whatever clock the restaurant's records are kept by. */
   now?: () => number;
-  /** Waits before the second, third and fourth attempts; after the last the job is kept as failed. */
+  /** Waits before the second, third and fourth attempts. */
   retryDelaysMs?: number[];
+  /**
+   * After those, how often a job of today's service is tried again (0: never); a job of an earlier day is kept as
+   * failed after its last listed retry.
+   */
+  keepTryingEveryMs?: number;
+  /** Which printer addresses may be used, checked when a printer is saved and again at every send. */
+  addresses?: PrinterAddressRule;
   /** Jobs that may wait per printer; more are kept as failed rather than dropped. */
   maxWaiting?: number;
   timeoutMs?: number;
   /** How often the queue looks for due jobs that no process has started, such as those of a process that stopped. */
   sweepEveryMs?: number;
-  send?: (host: string, port: number, bytes: Uint8Array, timeoutMs: number) => Promise<void>;
+  send?: (host: string, port: number, bytes: Uint8Array, timeoutMs: number, rule: PrinterAddressRule) => Promise<void>;
 }
 
 export interface PrintQueue {
@@ -28,12 +37,17 @@ export interface PrintQueue {
   wake(): void;
   /** Puts a failed job back at the end of its printer's queue, with its retries anew. */
   printAgain(jobId: number): Promise<void>;
+  /** Puts every failed job of a printer back in its queue, oldest first; how many. */
+  printAllAgain(printerId: number): Promise<number>;
+  /** Why a printer's address cannot be used, or undefined. */
+  refusedHost(host: string): Promise<string | undefined>;
   /** Resolves once nothing is being sent and nothing waits to be; for tests. */
   idle(): Promise<void>;
   close(): void;
 }
 
-export const DEFAULT_RETRY_DELAYS_MS = [2_000, 10_000, 60_000];
+export const DEFAULT_RETRY_DELAYS_MS = [2_000, 10_000, 30_000];
+export const KEEP_TRYING_EVERY_MS = 30_000;
 const SWEEP_EVERY_MS = 5_000;
 
 /**
@@ -46,6 +60,8 @@ export function createPrintQueue(options: PrintQueueOptions): PrintQueue {
   const delays = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
   const maxWaiting = options.maxWaiting ?? 200;
   const timeoutMs = options.timeoutMs ?? 10_000;
+  const keepTrying = options.keepTryingEveryMs ?? KEEP_TRYING_EVERY_MS;
+  const rule = options.addresses ?? {};
   const send = options.send ?? sendToPrinter;
   const running = new Map<number, Promise<void>>();
   const timers = new Map<number, NodeJS.Timeout>();
@@ -56,13 +72,15 @@ export function createPrintQueue(options: PrintQueueOptions): PrintQueue {
     if (!printer) return;
     try {
       const bytes = encodeDocument(readDocument(job.document));
-      await send(printer.host, printer.port, bytes, timeoutMs);
+      await send(printer.host, printer.port, bytes, timeoutMs, rule);
       await printers.printed(job, now());
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
-      const delay = delays[job.attempts];
-      const unreadable = message === 'The job cannot be read.' || err instanceof SyntaxError;
-      const retryAt = delay === undefined || unreadable ? null : now() + delay;
+      // A printer that is off for a while still gets the day's tickets, in order, as soon as it is back.
+      const todays = keepTrying > 0 && localDateKey(job.created_at) === localDateKey(now());
+      const delay = delays[job.attempts] ?? (todays ? keepTrying : undefined);
+      const hopeless = message === 'The job cannot be read.' || err instanceof SyntaxError || err instanceof PrinterAddressRefused;
+      const retryAt = delay === undefined || hopeless ? null : now() + delay;
       await printers.attemptFailed(job, message, now(), retryAt);
       if (retryAt === null) log.warn({ printer: printer.name, job: job.id, error: message }, 'print job failed after its retries');
     }
@@ -133,6 +151,12 @@ export function createPrintQueue(options: PrintQueueOptions): PrintQueue {
       const job = await printers.printAgain(jobId, now());
       start(job.printer_id);
     },
+    async printAllAgain(printerId) {
+      const count = await printers.printAllAgain(printerId, now());
+      start(printerId);
+      return count;
+    },
+    refusedHost: (host) => refusedPrinterHost(host, rule),
     wake,
     async idle() {
       for (;;) {

@@ -232,4 +232,6 @@ export async function seedDemo(repos: Repositories, password: string, now: numbe
       [...items].map(([name, { id }]) => ({ name, id })),
       now,
     );
+  // Its tickets' ages hold from this moment; a demo started again untouched moves them on (see demoRepo).
+  await repos.demo.markSeeded(now);
 }

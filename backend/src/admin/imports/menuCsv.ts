@@ -4,6 +4,7 @@ import { CsvError, parse, type Options } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { Menu } from '../../db/menuRepo.js';
 import type { ImportedItem } from '../../db/menuAdminRepo.js';
+import { nameProblem } from '../../domain/plainText.js';
 import { parsePrice, priceText, PRICE_MESSAGE } from '../forms.js';
 
 export const CSV_COLUMNS = ['category', 'item', 'variant', 'price', 'discount_price', 'available', 'hidden'] as const;
@@ -20,7 +21,15 @@ export const MAX_IMPORT_LINES = 5000;
  */
 const ESCAPED_FORMULA = /^'*[=+\-@\t\r]/;
 
-const inert = (value: string) => (ESCAPED_FORMULA.test(value) ? `'${value}` : value);
+/** A line inside a cell that a spreadsheet splitting rows at line breaks would run as a formula. */
+const FORMULA_LINE = /^'*[=+\-@\t]/;
+
+/** The cell with a leading apostrophe before it and before each of its lines that starts like a formula. */
+const inert = (value: string) => {
+  const lines = value.split(/(\r\n|\n|\r)/);
+  const escaped = lines.map((piece, i) => (i > 0 && i % 2 === 0 && FORMULA_LINE.test(piece) ? `'${piece}` : piece)).join('');
+  return ESCAPED_FORMULA.test(escaped) ? `'${escaped}` : escaped;
+};
 
 const yesNo = (on: boolean) => (on ? 'yes' : 'no');
 
@@ -74,11 +83,12 @@ export async function menuToCsvInTurns(menu: Menu): Promise<string> {
   return pieces.join('');
 }
 
-/** Rows as CSV text that a spreadsheet opens as written: no cell runs as a formula, blanks at either end kept. */
+/** Rows as CSV text that a spreadsheet opens as written: no cell or line of one runs as a formula, blanks at either end kept. */
 export function csvText(rows: readonly (readonly (string | number)[])[]): string {
   return stringify(
     rows.map((row) => row.map((value) => inert(String(value)))),
-    { record_delimiter: 'windows', quoted_match: /^\s|\s$/ },
+    // A line break inside a cell is quoted whatever its kind, or a reader would start a new row at it.
+    { record_delimiter: 'windows', quoted_match: /^\s|\s$|[\r\n]/ },
   );
 }
 
@@ -253,6 +263,14 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
     const category = get('category');
     const name = get('item');
     const variant = get('variant');
+    for (const [value, label] of [
+      [category, 'the category'],
+      [name, 'the item name'],
+      [variant, 'the option name'],
+    ] as const) {
+      if (nameProblem(value, label))
+        throw new CsvRefusal(line, `${label} holds a line break or a control character; keep names to one line.`);
+    }
     if (category === '') throw new CsvRefusal(line, 'the category is empty.');
     if (category.length > 60) throw new CsvRefusal(line, 'keep the category to 60 characters.');
     if (name === '') throw new CsvRefusal(line, 'the item name is empty.');

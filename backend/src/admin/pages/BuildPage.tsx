@@ -31,7 +31,7 @@ export function BuildPage({ nonce, viewer, build, saved, state, done }: BuildPag
   return (
     <Layout title="App build" nonce={nonce} viewer={viewer} section="build">
       <h1>App build</h1>
-      {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+      {done && Object.hasOwn(DONE, done) ? <Notice kind="ok">{DONE[done]}</Notice> : null}
       <RefusedNotice state={state} formMessageHere labels={{ code: 'Build number', url: 'Download address', notes: 'What changed' }} />
       <div className="grid two">
         <section className="card" aria-labelledby="announce-title">

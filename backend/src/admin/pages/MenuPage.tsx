@@ -276,7 +276,7 @@ export function categoryRows({ categories, viewer, state }: Pick<MenuPageData, '
 export function MenuPage({ nonce, viewer, categories, list, view, state, done, imported }: MenuPageData & { imported?: ImportSummary }) {
   const add = new Fields('add-category', state);
   const importForm = new Fields('import', state);
-  const doneText = done ? DONE[done] : undefined;
+  const doneText = done && Object.hasOwn(DONE, done) ? DONE[done] : undefined;
   return (
     <Layout title="Menu" nonce={nonce} viewer={viewer} section="menu" script={SWITCH_IN_PLACE}>
       <h1>Menu</h1>

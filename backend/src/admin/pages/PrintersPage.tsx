@@ -100,7 +100,10 @@ function PrinterCard({
         <dt>Last error</dt>
         <dd>{lastError ? `${when(lastError)}: ${printer.last_error ?? ''}` : 'none'}</dd>
         <dt>Waiting</dt>
-        <dd>{printer.queued === 1 ? '1 job' : `${printer.queued} jobs`}</dd>
+        <dd>
+          {printer.queued === 1 ? '1 job' : `${printer.queued} jobs`}
+          {failing && printer.queued > 0 ? ', tried again every 30 seconds; they print in order as soon as it answers' : ''}
+        </dd>
       </dl>
       <PostForm action={`/admin/printers/${printer.id}`} token={viewer.token}>
         <PrinterFields f={f} categories={categories} stations={stations} />
@@ -124,6 +127,7 @@ const DONE: Record<string, string> = {
   removed: 'Printer removed.',
   test: 'Test page sent. If nothing prints, the error shows here within a minute.',
   again: 'The job is back in its printer’s queue.',
+  'again-all': 'The printer’s jobs are back in its queue; they print in order.',
   dismissed: 'The job is dismissed.',
 };
 
@@ -150,7 +154,7 @@ export function PrintersPage({
   return (
     <Layout title="Printers" nonce={nonce} viewer={viewer} section="printers">
       <h1>Printers</h1>
-      {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+      {done && Object.hasOwn(DONE, done) ? <Notice kind="ok">{DONE[done]}</Notice> : null}
       <RefusedNotice state={state} />
       <p className="muted">
         Receipt printers on the restaurant’s network (ESC/POS, usually port 9100). Each round placed prints a ticket on every printer that
@@ -159,6 +163,17 @@ export function PrintersPage({
       {failed.length > 0 ? (
         <section className="card" aria-labelledby="failed-title">
           <h2 id="failed-title">Not printed</h2>
+          <div className="actions failed-printers">
+            {printers
+              .filter((p) => p.failed > 0)
+              .map((p) => (
+                <PostForm key={p.id} action={`/admin/printers/${p.id}/again-all`} token={viewer.token} className="inline">
+                  <button type="submit" className="small">
+                    {`Print all again · ${p.name} (${p.failed})`}
+                  </button>
+                </PostForm>
+              ))}
+          </div>
           <ul className="rows">
             {failed.map((job) => {
               const f = new Fields(`job-${job.id}`, state);

@@ -118,4 +118,20 @@ export function ReceiptPage({
   );
 }
 
-const PRINT_SCRIPT = "document.getElementById('print').addEventListener('click', function () { window.print(); });";
+/**
+ * A roll has no page length, and paged CSS has no "auto" one: the page is given the bill's own length (plus a
+ * little), so the receipt prints whole on one page with no sheet of blank paper after it.
+ */
+const PRINT_SCRIPT = `(function () {
+  var receipt = document.querySelector('.receipt');
+  var sheet = document.styleSheets[0];
+  var rule = -1;
+  function fit() {
+    var mm = Math.ceil((receipt.getBoundingClientRect().height * 25.4) / 96) + 4;
+    if (rule >= 0) sheet.deleteRule(rule);
+    rule = sheet.insertRule('@page receipt { size: 80mm ' + mm + 'mm; margin: 0; }', sheet.cssRules.length);
+  }
+  fit();
+  window.addEventListener('beforeprint', fit);
+  document.getElementById('print').addEventListener('click', function () { window.print(); });
+})();`;

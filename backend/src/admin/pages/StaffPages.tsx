@@ -137,7 +137,7 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
         {member.active ? null : <span className="tag off">Deactivated</span>}
       </h1>
       <p className="muted">{`${member.staff_id_code} · signs in with ${member.phone}`}</p>
-      {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+      {done && Object.hasOwn(DONE, done) ? <Notice kind="ok">{DONE[done]}</Notice> : null}
       <RefusedNotice state={state} labels={{ password: 'New password' }} />
       <div className="grid two">
         <section className="card" aria-labelledby="details-title">

@@ -67,7 +67,7 @@ export function TablesPage({
   return (
     <Layout title="Tables" nonce={nonce} viewer={viewer} section="tables">
       <h1>Tables</h1>
-      {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+      {done && Object.hasOwn(DONE, done) ? <Notice kind="ok">{DONE[done]}</Notice> : null}
       <RefusedNotice state={state} labels={{ table_number: 'Name', capacity: 'Seats' }} />
       <section className="card" aria-labelledby="add-table-title">
         <h2 id="add-table-title">Add a table</h2>

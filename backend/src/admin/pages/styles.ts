@@ -122,6 +122,7 @@ main:focus { outline: none; }
 .csv { font-size: .9rem; }
 .printer-hint { margin: 6px 0 10px; }
 .printer-remove { margin-top: 10px; text-align: right; }
+.failed-printers { margin-bottom: 8px; }
 .day-form .field { flex: 0 1 180px; }
 .day-form input { font: inherit; padding: 8px 10px; border: 1px solid #cbd5e1; border-radius: 8px; background: #fff; }
 .bill.report th { font-weight: 500; }
@@ -141,7 +142,8 @@ main:focus { outline: none; }
 .r-line + .r-line { margin-top: 1mm; }
 .r-name { overflow-wrap: anywhere; }
 .r-foot { text-align: center; padding-top: 2mm; }
-@page receipt { size: 80mm auto; margin: 0; }
+/* Paged media has no "auto" length: the page script sets the bill's own height; this is its fallback. */
+@page receipt { size: 80mm 297mm; margin: 0; }
 @media print {
   .receipt-tools { display: none; }
   .receipt { border: 0; margin: 0; width: 80mm; }

@@ -168,7 +168,8 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
   admin.get('/login', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const signedIn = await auth.current(request);
-    if (signedIn && TILL_ROLES.includes(signedIn.staff.role)) return redirectTo(reply, safeNext(query.next));
+    if (signedIn && TILL_ROLES.includes(signedIn.staff.role))
+      return redirectTo(reply, landingFor(signedIn.staff.role, safeNext(query.next)));
     return sendPage(reply, 200, (nonce) => (
       <SignInPage nonce={nonce} next={safeNext(query.next)} notice={query.done === 'signed-out' ? 'You are signed out.' : undefined} />
     ));
@@ -215,7 +216,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
     if (!staff || !ok) return again(401, { _form: INVALID_LOGIN });
     await limits.loginById.forget(phone);
     await auth.start(request, reply, staff.id);
-    return redirectTo(reply, next);
+    return redirectTo(reply, landingFor(staff.role, next));
   });
 
   admin.post('/logout', async (request, reply) => {

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ItemInput } from '../../db/menuAdminRepo.js';
+import { nameProblem } from '../../domain/plainText.js';
 import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, UPLOAD_MAX_BYTES, type AdminRouter, type Me } from './adminKit.js';
 import { Form, parsePrice, type FormState } from '../forms.js';
@@ -53,7 +54,7 @@ const doneOf = (request: FastifyRequest) => {
 
 /** Reads the item form: its fields, then each option row, with a message next to whatever is wrong. */
 function readItem(form: Form): ItemInput {
-  const name = form.text('name', 'a name', { max: 100 });
+  const name = form.name('name', 'a name', { max: 100 });
   const categoryId = toId(form.raw('category_id'));
   if (categoryId === undefined) form.fail('category_id', 'Choose one of the categories.');
   const ids = form.list('variant_id');
@@ -67,6 +68,7 @@ function readItem(form: Form): ItemInput {
     if (variantName === '' && priceText === '') continue;
     if (variantName === '') form.fail(`variant_name.${i}`, 'Enter a name for this option, or empty its price to remove it.');
     else if (variantName.length > 60) form.fail(`variant_name.${i}`, 'Keep the option name to 60 characters.');
+    else if (nameProblem(variantName, 'the option name')) form.fail(`variant_name.${i}`, nameProblem(variantName, 'the option name')!);
     else if (seen.has(variantName.toLocaleLowerCase()))
       form.fail(`variant_name.${i}`, `There is already an option called "${variantName}".`);
     seen.add(variantName.toLocaleLowerCase());
@@ -158,7 +160,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
     '/menu/categories',
     'add-category',
     async (_request, reply, me, form) => {
-      const name = form.text('name', 'a category name', { max: 60 });
+      const name = form.name('name', 'a category name', { max: 60 });
       form.check();
       await menuAdmin.addCategory(name, me.actor, now());
       return redirectTo(reply, '/admin/menu?done=category-added');
@@ -172,7 +174,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
     '/menu/categories/:id',
     categoryForm,
     async (request, reply, me, form) => {
-      const name = form.text('name', 'a category name', { max: 60 });
+      const name = form.name('name', 'a category name', { max: 60 });
       form.check();
       await menuAdmin.renameCategory(idParam(request), name, me.actor, now());
       return redirectTo(reply, `/admin/menu?done=category-renamed#category-${idParam(request)}`);

@@ -13,7 +13,7 @@ import { PrintersPage } from '../pages/PrintersPage.js';
 const HOST = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$|^[0-9A-Fa-f:]{2,39}$/;
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
-function readPrinter(form: Form): PrinterInput {
+function readPrinterFields(form: Form): PrinterInput {
   const name = form.text('name', 'a name', { max: 40 });
   const host = form.text('host', "the printer's address", { max: 253 });
   if (host !== '' && !HOST.test(host)) form.fail('host', 'Enter an IP address such as 192.168.1.50, or a name on the network.');
@@ -29,6 +29,15 @@ function readPrinter(form: Form): PrinterInput {
 
 export function printerRoutes(router: AdminRouter): void {
   const { repos, now, print } = router.ctx;
+
+  /** The form's printer, once its address is known to lead to a printer and not to this machine. */
+  async function readPrinter(form: Form): Promise<PrinterInput> {
+    const printer = readPrinterFields(form);
+    const refused = await print.refusedHost(printer.host);
+    if (refused) form.fail('host', refused);
+    form.check();
+    return printer;
+  }
 
   async function printersPage(reply: FastifyReply, me: Me, status: number, extra: { state?: FormState; done?: string } = {}) {
     const [printers, menu, failed, stations] = await Promise.all([
@@ -61,7 +70,7 @@ export function printerRoutes(router: AdminRouter): void {
     '/printers',
     'add-printer',
     async (_request, reply, me, form) => {
-      const id = await repos.printers.create(readPrinter(form), me.actor, now());
+      const id = await repos.printers.create(await readPrinter(form), me.actor, now());
       return redirectTo(reply, `/admin/printers?done=added#printer-${id}`);
     },
     back,
@@ -72,7 +81,7 @@ export function printerRoutes(router: AdminRouter): void {
     '/printers/:id',
     printerForm,
     async (request, reply, me, form) => {
-      await repos.printers.update(idParam(request), readPrinter(form), me.actor, now());
+      await repos.printers.update(idParam(request), await readPrinter(form), me.actor, now());
       return redirectTo(reply, `/admin/printers?done=saved#printer-${idParam(request)}`);
     },
     back,
@@ -101,6 +110,18 @@ export function printerRoutes(router: AdminRouter): void {
         document: { kind: 'test', printer: printer.name, time: printTime(now()) },
       });
       return redirectTo(reply, `/admin/printers?done=test#printer-${printer.id}`);
+    },
+    back,
+  );
+
+  router.action(
+    '/printers/:id/again-all',
+    printerForm,
+    async (request, reply) => {
+      const printer = await repos.printers.get(idParam(request));
+      if (!printer) throw notFound('Printer not found.');
+      await print.printAllAgain(printer.id);
+      return redirectTo(reply, '/admin/printers?done=again-all');
     },
     back,
   );

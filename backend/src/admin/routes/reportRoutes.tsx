@@ -115,6 +115,7 @@ export function reportRoutes(router: AdminRouter): void {
 
   router.get('/reports/:table', async (request, reply) => {
     const name = /^([a-z]+)\.csv$/.exec((request.params as { table: string }).table)?.[1];
+    // Own keys only: "constructor" and the like live on every object's prototype.
     const table = name && Object.hasOwn(REPORT_TABLES, name) ? REPORT_TABLES[name] : undefined;
     if (!name || !table) throw notFound('There is no such report table.');
     const { error, ...range } = rangeOf(request);

@@ -25,7 +25,7 @@ const PHONE = /^\+?\d{6,15}$/;
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
 function readDetails(form: Form, me: Me) {
-  const name = form.text('name', 'a name', { max: 100 });
+  const name = form.name('name', 'a name', { max: 100 });
   const role = form.choice('role', ROLES, `Choose one of the roles: ${ROLES.join(', ')}.`);
   if (form.ok && !rolesGivenBy(me.staff.role).includes(role)) form.fail('role', roleTooHigh(me.staff.role));
   const permissions = form.list('permissions');

@@ -11,7 +11,7 @@ const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
 function readTable(form: Form): TableInput {
-  const tableNumber = form.text('table_number', 'a table name', { max: 20 });
+  const tableNumber = form.name('table_number', 'a table name', { max: 20 });
   const capacity = form.integer('capacity', 'the seats', 1, 100);
   form.check();
   return { tableNumber, capacity, receiveOrders: form.checked('receive_orders') };
