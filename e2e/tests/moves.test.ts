@@ -1,5 +1,4 @@
 import { createServer, type Server } from 'node:net';
-import { networkInterfaces } from 'node:os';
 
 import type { Browser, Page } from '@playwright/test';
 
@@ -11,10 +10,8 @@ import { orderNumberText } from './service';
 const DISPLAY = { width: 1280, height: 800 };
 const ONE_REFRESH_MS = 3_500;
 
-/** This machine's address on its network: the server refuses a printer on its own loopback, as it should. */
-const NETWORK_ADDRESS = Object.values(networkInterfaces())
-  .flat()
-  .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+/** The fake printer's address: the tests' server is started with printers on this machine allowed. */
+const PRINTER_HOST = '127.0.0.1';
 
 /** A network receipt printer that keeps what it was sent, one text per connection. */
 async function fakePrinter(host: string): Promise<{ port: number; texts: string[]; server: Server }> {
@@ -59,14 +56,13 @@ test.describe('moving orders at 1280 × 800', () => {
     page,
     staffApi,
   }) => {
-    test.skip(NETWORK_ADDRESS === undefined, 'this machine has no network address for a fake printer');
-    const printer = await fakePrinter(NETWORK_ADDRESS!);
+    const printer = await fakePrinter(PRINTER_HOST);
     try {
       const owner = await backOffice(browser, baseURL!, 'Owner');
       await owner.goto('/admin/printers');
       const add = owner.locator('#add-printer');
       await add.getByLabel('Name').fill('Kitchen printer');
-      await add.getByLabel('Address').fill(NETWORK_ADDRESS!);
+      await add.getByLabel('Address').fill(PRINTER_HOST);
       await add.getByLabel('Port').fill(String(printer.port));
       await add.getByLabel('Kitchen tickets of a station').selectOption({ label: 'Kitchen' });
       await add.getByRole('button', { name: 'Add printer' }).click();
