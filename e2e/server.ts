@@ -78,6 +78,8 @@ async function launch(port: number, dataDir: string, options: StartOptions): Pro
       SEED_DEMO: '1',
       // The demo's modifier groups and dish notes only where a test asks for them: most screens are tested on the menu without.
       SEED_DEMO_MODIFIERS: '0',
+      // The tests' fake network printers listen on the loopback.
+      PRINTERS_ON_THIS_MACHINE: '1',
       DEMO_PASSWORD,
       ...options.env,
     },

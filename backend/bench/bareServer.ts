@@ -1,7 +1,8 @@
 /**
  * The yardstick for the cost of a cached poll: a Fastify route with nothing of ours in it, serving fixed bytes.
  * Started by the polling benchmark with BARE_PATH (the address to answer), BARE_FILE (the bytes) and BARE_FORM:
- * "plain" (the default), "gzip" (the bytes are gzip, said so), or "304" (a 304 with BARE_ETAG, every time).
+ * "plain" (the default), "gzip" (the bytes are gzip, said so), or "304" (a 304 with BARE_ETAG, every time). A
+ * BARE_PATH of "*" answers every address and method with a short success instead.
  */
 import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
@@ -11,7 +12,8 @@ const bytes = readFileSync(process.env.BARE_FILE ?? '/dev/null');
 const form = process.env.BARE_FORM ?? 'plain';
 const etag = process.env.BARE_ETAG ?? '';
 const app = Fastify();
-if (form === '304') app.get(path, (_request, reply) => reply.code(304).header('etag', etag).send());
+if (path === '*') app.all('/*', (_request, reply) => reply.type('application/json; charset=utf-8').send('{"success":true}'));
+else if (form === '304') app.get(path, (_request, reply) => reply.code(304).header('etag', etag).send());
 else if (form === 'gzip')
   app.get(path, (_request, reply) => reply.type('application/json; charset=utf-8').header('content-encoding', 'gzip').send(bytes));
 else app.get(path, (_request, reply) => reply.type('application/json; charset=utf-8').send(bytes));

@@ -7,7 +7,7 @@
  * Side by side in the same run: the bytes a phone costs the Wi-Fi per minute at 50 orders, as phones asked before
  * (whole replies) and as they ask with compression and ETags; and 1000 such phones with a 300-item and a
  * 3,000-item menu. Then the back office at 5,000 items: the longest any of its requests holds the server's thread,
- * and the polls' p99 while 5,000-line imports run back to back beside their p99 without.
+ * and the p99 of polls and of order placements while 5,000-line imports run back to back beside their p99 without.
  * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 1 --rounds 11
  *        --wire-phones 10 --menu-phones 1000 --import-phones 200]  (0 phones skips a part)
  */
@@ -208,6 +208,8 @@ interface RunOptions {
   seconds?: number;
   /** Each poll's start (performance.now()) and time taken, for picking out the polls of a moment. */
   log?: { start: number; ms: number }[];
+  /** The same for each order placed. */
+  writeLog?: { start: number; ms: number }[];
 }
 
 async function run(port: number, cookies: string[], phones: number, options: RunOptions = {}) {
@@ -231,7 +233,7 @@ async function run(port: number, cookies: string[], phones: number, options: Run
     const start = performance.now();
     const p = call(agent, port, path, cookie, body, extra).then((r) => {
       (body ? writeLatencies : latencies).push(r.ms);
-      if (!body) options.log?.push({ start, ms: r.ms });
+      (body ? options.writeLog : options.log)?.push({ start, ms: r.ms });
       if (!body) bytes[kind] += r.bytes;
       if (r.status === 304) notModified[kind]++;
       else if (r.status !== 200) errors++;
@@ -271,6 +273,7 @@ async function run(port: number, cookies: string[], phones: number, options: Run
     phones,
     requests: sorted.length,
     writes: writeLatencies.length,
+    writeLatencies,
     rate: sorted.length / elapsed,
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
@@ -601,7 +604,9 @@ async function duringImports(port: number, cookies: string[], dataDir: string) {
   const settle = () => run(port, cookies, phones, { asking: () => 'conditional', seconds: 3 });
   ageSessions(dataDir, seconds * 1000);
   await settle();
-  const quiet = await run(port, cookies, phones, { asking: () => 'conditional' });
+  // More phones than usual place orders here, so that enough placements overlap an import to give a p99.
+  const placing = Math.max(writers, 20);
+  const quiet = await run(port, cookies, phones, { asking: () => 'conditional', writers: placing });
   // One import a second, each changing every price, and the polls that were sent while one was under way.
   const office = uploader(port, manager);
   const windows: [number, number][] = [];
@@ -620,19 +625,25 @@ async function duringImports(port: number, cookies: string[], dataDir: string) {
   await settle();
   measuring = true;
   const log: { start: number; ms: number }[] = [];
-  const busy = await run(port, cookies, phones, { asking: () => 'conditional', log });
+  const writeLog: { start: number; ms: number }[] = [];
+  const busy = await run(port, cookies, phones, { asking: () => 'conditional', log, writeLog, writers: placing });
   stop = true;
   await importing.finally(() => office.close());
-  const during = log
-    .filter((p) => windows.some(([from, to]) => p.start < to && p.start + p.ms > from))
-    .map((p) => p.ms)
-    .sort((a, b) => a - b);
+  const overlapping = (entries: { start: number; ms: number }[]) =>
+    entries
+      .filter((p) => windows.some(([from, to]) => p.start < to && p.start + p.ms > from))
+      .map((p) => p.ms)
+      .sort((a, b) => a - b);
+  const during = overlapping(log);
+  const placedDuring = overlapping(writeLog);
   const importMs = windows.map(([from, to]) => to - from).sort((a, b) => a - b);
   console.log(`\n${phones} phones polling, a manager importing a 5,000-line menu file once a second (${seconds} s each)`);
   console.log('                              polls   p50 ms   p99 ms   max ms');
   for (const [label, sorted] of [
     ['no import', [...quiet.latencies].sort((a, b) => a - b)],
     [`while ${windows.length} imports ran`, during],
+    ['order placements, no import', [...quiet.writeLatencies].sort((a, b) => a - b)],
+    ['placements during an import', placedDuring],
   ] as const) {
     console.log(
       `${label.padEnd(28)}  ${String(sorted.length).padStart(5)}   ${percentile(sorted, 50).toFixed(1).padStart(6)}   ${percentile(sorted, 99).toFixed(1).padStart(6)}   ${(sorted[sorted.length - 1] ?? 0).toFixed(1).padStart(6)}`,
@@ -647,6 +658,13 @@ async function duringImports(port: number, cookies: string[], dataDir: string) {
   console.log(
     `p99 of polls during an import is ${ratio.toFixed(2)} times that without (an import takes ${percentile(importMs, 50).toFixed(0)} ms, median); ${busy.errors} errors`,
   );
+  const placedRatio =
+    percentile(placedDuring, 99) /
+    (percentile(
+      [...quiet.writeLatencies].sort((a, b) => a - b),
+      99,
+    ) || 1);
+  console.log(`p99 of order placements during an import is ${placedRatio.toFixed(2)} times that without`);
 }
 
 /**

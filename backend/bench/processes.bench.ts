@@ -1,20 +1,21 @@
 /**
- * One server process on SQLite against two and four processes on one PostgreSQL database behind a small
- * round-robin balancer: N phones polling at the staff app's rate (the four lists every 2000 ms, notifications
- * every 1000 ms) while a few of them place orders. Reports p50, p99, max and errors, and how long an order
- * placed on one process takes to show in a poll on another. PostgreSQL is a throwaway cluster of Debian's
- * package; without it only SQLite is measured.
- * Usage: npm run bench:server [-- --processes-phones 1000,4000 --processes-seconds 15 --processes-writers 10]
- *        (--processes-phones 0 skips this part)
+ * One server process on SQLite against two and four processes on one PostgreSQL database behind HAProxy (Debian's
+ * package, as a restaurant group would put it in front; without it, a small round-robin balancer of ours): N
+ * phones polling at the staff app's rate (the four lists every 2000 ms, notifications every 1000 ms) while a few
+ * of them place orders. The phones are spread over several generator processes, and the generator's own floor is
+ * measured first, against a bare route reached directly and through the balancer. Reports p50, p99, max and
+ * errors, and how long an order placed on one process takes to show in a poll on another. PostgreSQL is a
+ * throwaway cluster of Debian's package; without it only SQLite is measured.
+ * Usage: npm run bench:server [-- --processes-phones 1000,4000 --processes-seconds 15 --processes-writers 10
+ *        --processes-generators 8]  (--processes-phones 0 skips this part)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, createServer, request } from 'node:http';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { BACKEND_DIR } from '../src/paths.js';
@@ -27,7 +28,7 @@ const { values } = parseArgs({
     phones: { type: 'string', default: '1000,4000' },
     seconds: { type: 'string', default: '15' },
     writers: { type: 'string', default: '10' },
-    threads: { type: 'string', default: '4' },
+    generators: { type: 'string', default: '8' },
   },
 });
 const phoneCounts = values.phones
@@ -36,17 +37,16 @@ const phoneCounts = values.phones
   .filter((n) => Number.isInteger(n) && n > 0);
 const seconds = Number(values.seconds);
 const writers = Number(values.writers);
-const threads = Number(values.threads);
+const generators = Number(values.generators);
 
 const STAFF_PHONES = ['9800000001', '9800000004', '9800000005'];
 const SESSION_TTL_MS = 16 * 3_600_000;
 const ORDER = JSON.stringify({ items: [{ id: 1, quantity: 1 }], table_id: null, customer_name: 'Bench' });
 
-/** The phones of one worker thread: each polls on the app's timers; the first `writers` place orders too. */
-const PHONES_WORKER = `
-const { workerData, parentPort } = require('node:worker_threads');
+/** The phones of one generator process: each polls on the app's timers; the first `writers` place orders too. */
+const PHONES_GENERATOR = `
 const http = require('node:http');
-const { port, cookies, writers, ms, order } = workerData;
+const { port, cookies, writers, ms, order } = JSON.parse(process.env.PHONES);
 const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(8, cookies.length) });
 const latencies = [];
 let errors = 0, writes = 0;
@@ -83,7 +83,7 @@ setTimeout(async () => {
   timers.forEach((t) => clearTimeout(t));
   await Promise.all([...pending]);
   agent.destroy();
-  parentPort.postMessage({ latencies, errors, writes });
+  process.send({ latencies, errors, writes }, () => process.exit(0));
 }, ms);
 `;
 
@@ -153,7 +153,69 @@ async function sessionsFor(phones: number, target: { dataDir: string; url?: stri
   return ids.map((id) => `PHPSESSID=${id}`);
 }
 
-function startBalancer(ports: number[]): Promise<{ child: ChildProcess; port: number }> {
+const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((path) => spawnSync(path, ['-v']).status === 0);
+
+/** A free loopback port below the system's ephemeral range, for a listener that cannot be given port 0. */
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20000 + Math.floor(Math.random() * 10000);
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+}
+
+/**
+ * HAProxy in front of the servers as a deployment would run it: HTTP mode, connections to the servers kept and
+ * shared, round robin. Without HAProxy, our small balancer stands in.
+ */
+async function startBalancer(ports: number[], dir: string): Promise<{ child: ChildProcess; port: number }> {
+  if (!HAPROXY) return startRoundRobin(ports);
+  const port = await freePort();
+  const config = join(dir, 'haproxy.cfg');
+  writeFileSync(
+    config,
+    [
+      'global',
+      // 4000 phones hold a connection each, and the servers' side needs its own: within a usual limit of 20000 files.
+      '  maxconn 9000',
+      '  nbthread 4',
+      'defaults',
+      '  mode http',
+      // A frontend takes 2000 connections unless told otherwise; the rest would wait in the kernel's queue.
+      '  maxconn 8000',
+      '  timeout connect 5s',
+      '  timeout client 60s',
+      '  timeout server 60s',
+      '  option http-keep-alive',
+      '  http-reuse always',
+      'frontend phones',
+      `  bind 127.0.0.1:${port}`,
+      '  default_backend tavlo',
+      'backend tavlo',
+      '  balance roundrobin',
+      ...ports.map((p, i) => `  server s${i + 1} 127.0.0.1:${p} maxconn 2000`),
+      '',
+    ].join('\n'),
+  );
+  const child = spawn(HAPROXY, ['-f', config, '-db'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  for (let tries = 0; tries < 100; tries++) {
+    const up = await new Promise<boolean>((resolve) =>
+      request({ host: '127.0.0.1', port, path: '/healthz' }, (res) => (res.resume(), resolve(true)))
+        .on('error', () => resolve(false))
+        .end(),
+    );
+    if (up) return { child, port };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.kill('SIGTERM');
+  throw new Error('HAProxy did not start.');
+}
+
+function startRoundRobin(ports: number[]): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/roundRobin.ts'], {
     cwd: BACKEND_DIR,
     env: { ...process.env, BACKENDS: ports.join(',') },
@@ -167,6 +229,24 @@ function startBalancer(ports: number[]): Promise<{ child: ChildProcess; port: nu
       if (match) resolve({ child, port: Number(match[1]) });
     });
     child.once('exit', (code) => reject(new Error(`The balancer exited (${code}).`)));
+  });
+}
+
+/** A bare Fastify route answering every request with a short fixed text: the generator's floor. */
+function startBare(): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bareServer.ts'], {
+    cwd: BACKEND_DIR,
+    env: { ...process.env, BARE_PATH: '*', BARE_FILE: '/dev/null' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /bare server on (\d+)/.exec(out);
+      if (match) resolve({ child, port: Number(match[1]) });
+    });
+    child.once('exit', (code) => reject(new Error(`The bare server exited (${code}).`)));
   });
 }
 
@@ -196,18 +276,19 @@ async function probe(servers: ServerProcess[], cookie: string, until: () => bool
 }
 
 async function load(port: number, cookies: string[], phones: number) {
-  const per = Math.ceil(phones / threads);
+  const per = Math.ceil(phones / generators);
   const results = await Promise.all(
-    Array.from({ length: threads }, (_, t) => {
-      const mine = cookies.slice(t * per, Math.min(phones, (t + 1) * per));
-      const writing = Math.max(0, Math.min(mine.length, Math.ceil(writers / threads)));
+    Array.from({ length: generators }, (_, g) => {
+      const mine = cookies.slice(g * per, Math.min(phones, (g + 1) * per));
+      const writing = Math.max(0, Math.min(mine.length, Math.ceil(writers / generators)));
       return new Promise<{ latencies: number[]; errors: number; writes: number }>((resolve, reject) => {
-        const worker = new Worker(PHONES_WORKER, {
-          eval: true,
-          workerData: { port, cookies: mine, writers: writing, ms: seconds * 1000, order: ORDER },
+        const child = spawn(process.execPath, ['-e', PHONES_GENERATOR], {
+          env: { ...process.env, PHONES: JSON.stringify({ port, cookies: mine, writers: writing, ms: seconds * 1000, order: ORDER }) },
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
         });
-        worker.once('message', resolve);
-        worker.once('error', reject);
+        child.once('message', (m) => resolve(m as { latencies: number[]; errors: number; writes: number }));
+        child.once('error', reject);
+        child.once('exit', (code) => code !== 0 && reject(new Error(`A generator exited with ${code}.`)));
       });
     }),
   );
@@ -222,10 +303,39 @@ async function load(port: number, cookies: string[], phones: number) {
   };
 }
 
+type Result = Awaited<ReturnType<typeof load>>;
+
+const row = (name: string, phones: number, r: Result, rest = '') =>
+  console.log(
+    `${name.padEnd(34)} ${String(phones).padStart(6)} ${String(r.requests).padStart(9)} ${(r.requests / seconds).toFixed(0).padStart(6)} ${String(r.writes).padStart(6)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.max.toFixed(1).padStart(7)} ${String(r.errors).padStart(6)} ${rest}`,
+  );
+
+/** The generator against a bare route, reached directly and through the balancer over four bare processes. */
+async function floor(dir: string) {
+  const bares = await Promise.all(Array.from({ length: 4 }, () => startBare()));
+  let balancer: { child: ChildProcess; port: number } | undefined;
+  try {
+    balancer = await startBalancer(
+      bares.map((b) => b.port),
+      dir,
+    );
+    const cookies = Array.from({ length: Math.max(...phoneCounts) }, (_, i) => `PHPSESSID=floor${i}`);
+    for (const phones of phoneCounts) row('generator floor: a bare route', phones, await load(bares[0]!.port, cookies, phones));
+    for (const phones of phoneCounts) {
+      row(`floor: ${HAPROXY ? 'HAProxy' : 'round robin'}, 4 bare routes`, phones, await load(balancer.port, cookies, phones));
+    }
+  } finally {
+    balancer?.child.kill('SIGTERM');
+    bares.forEach((b) => b.child.kill('SIGTERM'));
+  }
+}
+
 interface Setup {
   name: string;
   processes: number;
   postgres: boolean;
+  /** Reached through the balancer rather than directly. */
+  balanced: boolean;
 }
 
 async function measure(setup: Setup, cluster: Cluster | undefined, index: number) {
@@ -246,7 +356,13 @@ async function measure(setup: Setup, cluster: Cluster | undefined, index: number
     ...(url ? { DATABASE_URL: url } : {}),
   };
   const servers = await Promise.all(Array.from({ length: setup.processes }, () => startServerProcess(env)));
-  const balancer = await startBalancer(servers.map((s) => Number(new URL(s.url).port)));
+  const balancer = setup.balanced
+    ? await startBalancer(
+        servers.map((s) => Number(new URL(s.url).port)),
+        dataDir,
+      )
+    : undefined;
+  const port = balancer ? balancer.port : Number(new URL(servers[0]!.url).port);
   try {
     const cookies = await sessionsFor(Math.max(...phoneCounts), { dataDir, url });
     const transactions = async () => {
@@ -261,19 +377,17 @@ async function measure(setup: Setup, cluster: Cluster | undefined, index: number
       const before = await transactions();
       let done = false;
       const probing = probe(servers, cookies[cookies.length - 1]!, () => done);
-      const r = await load(balancer.port, cookies, phones);
+      const r = await load(port, cookies, phones);
       done = true;
       const shown = (await probing).sort((a, b) => a - b);
       const perSecond = url ? ((await transactions()) - before) / seconds : NaN;
       const seen = shown.length
         ? `${percentile(shown, 50).toFixed(1).padStart(6)} ${percentile(shown, 99).toFixed(1).padStart(6)} ${shown[shown.length - 1]!.toFixed(1).padStart(6)}  (${shown.length})`
         : '     -      -      -';
-      console.log(
-        `${setup.name.padEnd(26)} ${String(phones).padStart(6)} ${String(r.requests).padStart(9)} ${(r.requests / seconds).toFixed(0).padStart(6)} ${String(r.writes).padStart(6)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.max.toFixed(1).padStart(7)} ${String(r.errors).padStart(6)} ${Number.isNaN(perSecond) ? '     -' : perSecond.toFixed(0).padStart(6)}   ${seen}`,
-      );
+      row(setup.name, phones, r, `${Number.isNaN(perSecond) ? '     -' : perSecond.toFixed(0).padStart(6)}   ${seen}`);
     }
   } finally {
-    balancer.child.kill('SIGTERM');
+    balancer?.child.kill('SIGTERM');
     await Promise.all(servers.map((s) => s.stop()));
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -281,27 +395,39 @@ async function measure(setup: Setup, cluster: Cluster | undefined, index: number
 
 async function main() {
   if (phoneCounts.length === 0) return;
-  if (!(seconds > 0) || !Number.isInteger(writers) || !(threads >= 1))
-    throw new Error('Give --seconds, --writers and --threads as numbers.');
+  if (!(seconds > 0) || !Number.isInteger(writers) || !(generators >= 1))
+    throw new Error('Give --seconds, --writers and --generators as numbers.');
   const cluster = startCluster();
+  const balancer = HAPROXY ? 'HAProxy' : 'round robin';
   const setups: Setup[] = [
-    { name: 'SQLite, 1 process', processes: 1, postgres: false },
+    { name: 'SQLite, 1 process, direct', processes: 1, postgres: false, balanced: false },
     ...(cluster
       ? [
-          { name: 'PostgreSQL, 2 processes', processes: 2, postgres: true },
-          { name: 'PostgreSQL, 4 processes', processes: 4, postgres: true },
+          { name: 'PostgreSQL, 1 process, direct', processes: 1, postgres: true, balanced: false },
+          { name: `PostgreSQL, 2 processes, ${balancer}`, processes: 2, postgres: true, balanced: true },
+          { name: `PostgreSQL, 4 processes, ${balancer}`, processes: 4, postgres: true, balanced: true },
         ]
       : []),
   ];
-  console.log(`\nSeveral server processes: ${seconds} s per run, ${writers} phones placing orders, behind a round-robin balancer`);
-  if (!cluster) console.log('(no PostgreSQL found: apt-get install postgresql, or set PG_BIN; SQLite only)');
-  console.log('                                                                          database   order on one process, in a poll of');
+  // Latencies say little on a machine busy with other work: its load is printed beside them.
   console.log(
-    'setup                      phones  requests  req/s writes  p50 ms  p99 ms  max ms errors  xact/s   another: p50    p99    max ms (probes)',
+    `\nSeveral server processes: ${seconds} s per run, ${writers} phones placing orders, ${generators} generator processes, ` +
+      `${cpus().length} CPUs, load average ${loadavg()[0]!.toFixed(1)} at the start, ` +
+      `balanced by ${HAPROXY ? `HAProxy (${HAPROXY})` : 'a small round robin of ours (no HAProxy found: apt-get install haproxy)'}`,
   );
+  if (!cluster) console.log('(no PostgreSQL found: apt-get install postgresql, or set PG_BIN; SQLite only)');
+  console.log(
+    '                                                                                  database   order on one process, in a poll of',
+  );
+  console.log(
+    'setup                              phones  requests  req/s writes  p50 ms  p99 ms  max ms errors  xact/s   another: p50    p99    max ms (probes)',
+  );
+  const floorDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-floor-'));
   try {
+    await floor(floorDir);
     for (const [i, setup] of setups.entries()) await measure(setup, cluster, i);
   } finally {
+    rmSync(floorDir, { recursive: true, force: true });
     probeAgent.destroy();
     cluster?.stop();
   }

@@ -24,6 +24,8 @@ export async function start(env: NodeJS.ProcessEnv = process.env, defaults: { da
     seedDemo: env.SEED_DEMO === '1',
     demoModifiers: env.SEED_DEMO_MODIFIERS !== '0',
     settings: settingsFromEnv(env),
+    // A printer shared from this very machine (a USB printer behind a raw-port bridge) is allowed only when asked for.
+    print: { addresses: { allowLoopback: /^(1|true|yes|on)$/i.test((env.PRINTERS_ON_THIS_MACHINE ?? '').trim()) } },
     logger: { level: env.LOG_LEVEL || 'warn', stream: process.stderr },
   });
   await app.listen({ port, host });

@@ -227,4 +227,32 @@ describe('moving and merging orders', () => {
     assert.match(cancelled.text, /2 x Paneer Pakoda/);
     assert.match(bar.printouts[2]!.text, /1 x Masala Tea/);
   });
+
+  test('the guest’s pass follows the moved order to its new table, and orders more there without the password', async () => {
+    const server = await startServer();
+    const f = await floor(server);
+    const tables = (await server.api('get_tables.php', { cookie: await f.as('cashier') })).body.tables as any[];
+    const from = tables.find((t) => t.table_number === '4');
+    const menu = (await server.api('get_menu.php', { cookie: await f.as('cashier') })).body.items as any[];
+    const papad = [{ id: menu.find((i) => i.name === 'Papad').id, quantity: 1 }];
+    const placed = await server.request(`/guest/${from.id}/order`, { json: { password: from.order_password, items: papad } });
+    assert.equal(placed.status, 200, placed.text);
+    const pass = /tavlo_guest=([^;]*)/.exec(placed.headers.get('set-cookie') ?? '')![1];
+    const orderId = (await f.tables()) && (await server.app.repos.orders.openOn(from.id))!.id;
+    const to = await f.table('8');
+    assert.equal((await f.move('cashier', { order_id: orderId, table_id: to })).status, 200);
+
+    const page = await fetch(`${server.base}/guest/${from.id}`, { headers: { cookie: `tavlo_guest=${pass}` }, redirect: 'manual' });
+    assert.equal(page.status, 303);
+    assert.equal(page.headers.get('location'), `/guest/${to}`);
+    const moved = /tavlo_guest=([^;]*)/.exec(page.headers.get('set-cookie') ?? '')![1];
+    assert.match(page.headers.get('set-cookie')!, new RegExp(`Path=/guest/${to};`));
+    const more = await server.request(`/guest/${to}/order`, { json: { items: papad }, cookie: `tavlo_guest=${moved}` });
+    assert.equal(more.status, 200, more.text);
+    assert.equal(more.body.is_new_order, false);
+    assert.deepEqual(
+      (await f.order(orderId)).items.map((i: any) => i.prep_round),
+      [1, 2],
+    );
+  });
 });

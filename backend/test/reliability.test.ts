@@ -189,20 +189,26 @@ describe("SQLite's log under a burst of writes", SQLITE_ONLY, () => {
       while (writing) await server.api('get_notifications.php', { cookie: manager });
     })();
     const text = 'y'.repeat(24_000);
-    // About 100 MB through the log in small commits, as a long rush writes it.
-    for (let i = 0; i < 4_000; i++) {
-      // As requests do, each write gives the event loop a turn: the checkpoints' clock and the polls run between.
-      if (i % 2 === 0) await new Promise((resolve) => setImmediate(resolve));
-      await server.app.database.db
-        .insertInto('notification')
-        .values({ type: 'order', title: 'Burst', message: text, table_id: null, order_id: null, created_at: i })
-        .execute();
+    // Whatever happens (a test out of time included), the sampler and the polls stop, so nothing holds the process.
+    try {
+      // About 100 MB through the log in small commits, as a long rush writes it.
+      for (let i = 0; i < 4_000; i++) {
+        // As requests do, each write gives the event loop a turn: the checkpoints' clock and the polls run between.
+        if (i % 2 === 0) await new Promise((resolve) => setImmediate(resolve));
+        await server.app.database.db
+          .insertInto('notification')
+          .values({ type: 'order', title: 'Burst', message: text, table_id: null, order_id: null, created_at: i })
+          .execute();
+      }
+      writing = false;
+      await polls;
+      const settled = Date.now() + 10_000;
+      while (wal() > 16 * 1024 * 1024 && Date.now() < settled) await new Promise((resolve) => setTimeout(resolve, 100));
+    } finally {
+      writing = false;
+      clearInterval(sampler);
+      await polls.catch(() => undefined);
     }
-    writing = false;
-    await polls;
-    const settled = Date.now() + 10_000;
-    while (wal() > 16 * 1024 * 1024 && Date.now() < settled) await new Promise((resolve) => setTimeout(resolve, 100));
-    clearInterval(sampler);
     assert.ok(largest < 64 * 1024 * 1024, `the log reached ${(largest / 1048576).toFixed(1)} MB`);
     assert.ok(wal() <= 16 * 1024 * 1024, `the log is ${(wal() / 1048576).toFixed(1)} MB after the burst`);
   });

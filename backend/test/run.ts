@@ -18,11 +18,25 @@ const files =
 
 function round(env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
-      cwd: join(here, '..'),
-      stdio: 'inherit',
-      env,
-    });
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=4',
+        // A test out of time fails rather than waits for ever, and a file whose tests are done exits even when
+        // something it started still holds a handle, so one stuck test never stalls the whole run.
+        '--test-timeout=300000',
+        '--test-force-exit',
+        ...files,
+      ],
+      {
+        cwd: join(here, '..'),
+        stdio: 'inherit',
+        env,
+      },
+    );
     child.on('close', (code) => resolve(code ?? 1));
   });
 }

@@ -124,4 +124,46 @@ test.describe('stations and the pass at 1280 × 800', () => {
     await card.getByRole('button', { name: 'All served' }).click();
     await expect(card).toHaveCount(0, { timeout: ONE_REFRESH_MS });
   });
+
+  test('in the browser a waiter’s screen says "Food ready" for a round prepared since the last poll, until it is dismissed', async ({
+    page,
+    staffApi,
+  }) => {
+    const manager = await staffApi(demoPhone('Manager'));
+    await page.setViewportSize(DISPLAY);
+    await signIn(page, demoPhone('Waiter'));
+    await expect(page.getByRole('tab', { name: /Tables/ })).toBeVisible();
+    // Ready before the screen looked is not news; a round ready since is.
+    await expect(page.getByTestId('food-ready')).toHaveCount(0);
+    await page.waitForTimeout(ONE_REFRESH_MS);
+    const kitchen = await staffApi(demoPhone('Kitchen'));
+    const second = await placeOn(manager, '8', [['Kheer', 1]]);
+    await kitchen.must('update_order_status.php', { order_id: second.id, status: 'Preparing' });
+    await kitchen.must('update_order_status.php', { order_id: second.id, status: 'Prepared' });
+    const banner = page.getByTestId('food-ready').filter({ hasText: 'Food ready · Table 8 · Round 1' });
+    await expect(banner).toBeVisible({ timeout: 2 * ONE_REFRESH_MS });
+    await page.screenshot({ path: test.info().outputPath('food-ready.png') });
+    await banner.getByRole('button', { name: 'Dismiss food ready for Table 8 · Round 1' }).click();
+    await expect(banner).toHaveCount(0);
+    await page.waitForTimeout(ONE_REFRESH_MS);
+    await expect(banner).toHaveCount(0);
+  });
+
+  test('a waiter moves an order from the pass onto a free table, and the pass shows it there', async ({ page, staffApi }) => {
+    const manager = await staffApi(demoPhone('Manager'));
+    const order = await placeOn(manager, '6', [['Paneer Pakoda', 1]]);
+    await manager.must('update_order_status.php', { order_id: order.id, status: 'Preparing' });
+    await (await staffApi(demoPhone('Kitchen'))).must('update_order_status.php', { order_id: order.id, status: 'Prepared' });
+    await page.setViewportSize(DISPLAY);
+    await signIn(page, demoPhone('Waiter'));
+    await page.getByRole('tab', { name: /Kitchen/ }).click();
+    await page.getByRole('button', { name: 'Pass', exact: true }).click();
+    const card = page.getByTestId('pass-order').filter({ hasText: orderNumberText(order.display) });
+    await expect(card).toContainText('Table 6');
+    await card.getByRole('button', { name: 'Move' }).click();
+    await card.getByRole('button', { name: 'Move to Patio 1' }).click();
+    await expect(card).toContainText('Patio 1', { timeout: ONE_REFRESH_MS });
+    const moved = await manager.must(`get_order.php?id=${order.id}`);
+    expect(moved.order.table_number).toBe('Patio 1');
+  });
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bellLabel, staffSubtitle, unreadBadge } from './headerText';
 import { ConnectionNotice } from './ConnectionNotice';
+import { FoodReadyBanner } from './FoodReadyBanner';
 import { useFocusOnArrival } from './focusOnArrival';
 import { focusTarget } from './moveFocus';
 import { colors, radius, spacing } from './theme';
@@ -29,6 +30,7 @@ export function Header(props: HeaderProps) {
     <>
       <HeaderBar {...props} />
       <ConnectionNotice />
+      <FoodReadyBanner />
     </>
   );
 }

@@ -71,6 +71,16 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     const id = tableIdOf(request);
     const table = id === undefined ? undefined : await repos.tables.get(id);
     if (!table) return sendHtml(reply, 404, "default-src 'none'", <GuestNotFound />);
+    // A guest whose order was moved to another table (or merged into its order) is sent there, pass and all.
+    const held = passes.read(request.headers.cookie, table.id, now());
+    if (held) {
+      const there = await repos.moves.whereNow(held.orderId);
+      if (there && there.tableId !== table.id) {
+        const value = passes.issue({ tableId: there.tableId, orderId: there.orderId, expiresAt: held.expiresAt });
+        reply.header('set-cookie', guestCookieHeader(there.tableId, value, held.expiresAt - now(), secureCookie(request)));
+        return reply.code(303).header('cache-control', 'no-store').header('location', `/guest/${there.tableId}`).send();
+      }
+    }
     const [menu, pass, script] = await Promise.all([repos.menu.load(), livePass(request, table.id), guestScript()]);
     const nonce = randomBytes(16).toString('base64');
     return sendHtml(

@@ -62,6 +62,9 @@ export function TillPage({ nonce, viewer, bills, paid }: { nonce: string; viewer
               <a className="button secondary" href={`/admin/till/${b.order.id}`} aria-label={`Bill of order #${b.order.display}`}>
                 Bill
               </a>
+              <a className="button secondary" href={`/admin/till/${b.order.id}/move`} aria-label={`Move order #${b.order.display}`}>
+                Move
+              </a>
             </li>
           ))}
         </ul>
@@ -144,10 +147,16 @@ export function TillOrderPage({
     <Layout title={`Order #${order.display}`} nonce={nonce} viewer={viewer} section="till">
       <p className="page-actions">
         <a href="/admin/till">← Till</a>
+        {open ? <a href={`/admin/till/${order.id}/move`}>Move to another table</a> : null}
       </p>
       <h1>{`Order #${order.display} · ${whereOf(bill)}`}</h1>
       {paid ? <PaidMessage paid={paid} /> : null}
       {done === 'discount' ? <Notice kind="ok">Discount saved.</Notice> : null}
+      {done === 'moved' || done === 'merged' ? (
+        <Notice kind="ok">
+          {done === 'merged' ? 'The orders are merged; the kitchen has its slip.' : 'Moved; the kitchen has its slip.'}
+        </Notice>
+      ) : null}
       {done === 'discount-removed' ? <Notice kind="ok">Discount removed.</Notice> : null}
       {done === 'voided' ? <Notice kind="ok">Payment voided; its amount is due again.</Notice> : null}
       {done === 'printing' ? <Notice kind="ok">Sent to the bill printer.</Notice> : null}

@@ -15,6 +15,7 @@ import { buildRoutes } from './buildRoutes.js';
 import { cancelRoutes } from './cancelRoutes.js';
 import { kitchenRoutes } from './kitchenRoutes.js';
 import { stationRoutes } from './stationRoutes.js';
+import { moveRoutes } from './moveRoutes.js';
 import { Form, parseFormBody } from '../forms.js';
 import type { MenuImporter } from '../imports/menuImport.js';
 import { formTokens } from './formTokens.js';
@@ -247,6 +248,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
   cancelRoutes(router);
   billingRoutes(router);
   tillRoutes(router);
+  moveRoutes(router);
   closeRoutes(router);
   reportRoutes(router);
   drawerRoutes(router);
