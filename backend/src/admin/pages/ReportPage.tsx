@@ -170,16 +170,7 @@ function Reconcile({ report: r, day }: { report: DayReport; day: ReportRange }) 
         </tbody>
       </table>
       {x.openOrders.list.length > 0 ? (
-        <p className="muted">
-          {'Paid and still open, counted in sales once they complete: '}
-          {x.openOrders.list.map((o, i) => (
-            <span key={o.id}>
-              {i > 0 ? ', ' : ''}
-              <a href={`/admin/till/${o.id}`}>{`#${o.display} · ${o.where}`}</a>
-              {` (${rupeesText(o.paid)})`}
-            </span>
-          ))}
-        </p>
+        <OrderLinks lead="Paid and still open, counted in sales once they complete: " orders={x.openOrders.list} amount={(o) => o.paid} />
       ) : null}
     </section>
   );
@@ -279,16 +270,7 @@ export function ReportPage({
             </tbody>
           </table>
           {r.unpaid.list.length > 0 ? (
-            <p className="muted">
-              {'Take their payment at the till: '}
-              {r.unpaid.list.map((u, i) => (
-                <span key={u.id}>
-                  {i > 0 ? ', ' : ''}
-                  <a href={`/admin/till/${u.id}`}>{`#${u.display} · ${u.where}`}</a>
-                  {` (${rupeesText(u.due)})`}
-                </span>
-              ))}
-            </p>
+            <OrderLinks lead="Take their payment at the till: " orders={r.unpaid.list} amount={(u) => u.due} />
           ) : null}
         </section>
       </div>
@@ -446,5 +428,25 @@ export function ReportPage({
         </section>
       </div>
     </Layout>
+  );
+}
+
+/** Orders named in a sentence, each a link to its bill at the till with the amount that concerns it. */
+function OrderLinks<T extends { id: number; display: string; where: string }>(props: {
+  lead: string;
+  orders: T[];
+  amount: (order: T) => number;
+}) {
+  return (
+    <p className="muted">
+      {props.lead}
+      {props.orders.map((o, i) => (
+        <span key={o.id}>
+          {i > 0 ? ', ' : ''}
+          <a href={`/admin/till/${o.id}`}>{`#${o.display} · ${o.where}`}</a>
+          {` (${rupeesText(props.amount(o))})`}
+        </span>
+      ))}
+    </p>
   );
 }
