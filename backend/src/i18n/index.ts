@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import i18next, { type TFunction } from 'i18next';
+import { createInstance, type i18n, type TFunction } from 'i18next';
 import { REPO_DIR } from '../paths.js';
 
 /** The languages the product speaks; English is the reference every catalogue is checked against. */
@@ -28,12 +28,12 @@ export function readCatalogues(dir = LOCALES_DIR): Record<Language, Record<strin
   return all;
 }
 
-let instance: typeof i18next | null = null;
+let instance: i18n | null = null;
 
-function texts(): typeof i18next {
+function texts(): i18n {
   if (instance) return instance;
   const resources = readCatalogues();
-  const created = i18next.createInstance();
+  const created = createInstance();
   void created.init({
     resources,
     lng: DEFAULT_LANGUAGE,
