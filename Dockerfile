@@ -20,6 +20,7 @@ WORKDIR /opt/tavlo
 COPY --from=build /src/package.json /src/package-lock.json ./
 COPY --from=build /src/node_modules node_modules
 COPY --from=build /src/backend backend
+COPY --from=build /src/locales locales
 COPY --from=build /src/app/dist app/dist
 RUN useradd --system --home-dir /var/lib/tavlo --create-home tavlo && chown tavlo /var/lib/tavlo
 USER tavlo
