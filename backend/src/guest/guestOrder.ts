@@ -4,7 +4,7 @@ import { displayNumber } from '../domain/orderRound.js';
 import { rupeesText } from '../domain/money.js';
 
 /** The kitchen's words, as a guest would say them. */
-const PLAIN_STATUS: Record<string, string> = {
+export const PLAIN_STATUS: Record<string, string> = {
   Pending: 'Received',
   Preparing: 'Being prepared',
   Prepared: 'Ready',
@@ -26,9 +26,9 @@ export interface GuestOrder {
 /**
  * The table's open order as the kitchen sees it, rounds in order, with what guests may know: the dishes, where
  * each round is, and the bill's total (charges and discount) as the till works it out. Round 1's status is the
- * order's own.
+ * order's own. The total is written in the guest's language; the page says the plain words in it.
  */
-export function guestOrderView(order: OrderWithItems, billTotal: number): GuestOrder {
+export function guestOrderView(order: OrderWithItems, billTotal: number, money: (paisa: number) => string = rupeesText): GuestOrder {
   const rounds = new Map<number, GuestRound>();
   for (const item of order.items) {
     let round = rounds.get(item.prep_round);
@@ -42,6 +42,6 @@ export function guestOrderView(order: OrderWithItems, billTotal: number): GuestO
   return {
     order_id_display: displayNumber(order.id),
     rounds: [...rounds.values()].sort((a, b) => a.round - b.round),
-    total: rupeesText(billTotal),
+    total: money(billTotal),
   };
 }
