@@ -292,7 +292,7 @@ export function GuestNotFound({ texts = ENGLISH, nonce }: { texts?: GuestTexts; 
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>{t('notFound.title')}</title>
         {nonce && texts.language !== 'en' ? (
-          <style nonce={nonce}>{`${DEVANAGARI_FONT_FACES}body { font-family: system-ui, "Noto Sans Devanagari", sans-serif; }`}</style>
+          <style nonce={nonce}>{`${DEVANAGARI_FONT_FACES}body { font-family: "Noto Sans Devanagari", system-ui, sans-serif; }`}</style>
         ) : null}
       </head>
       <body>

@@ -2,7 +2,7 @@
 export const GUEST_STYLES = `
 * { box-sizing: border-box; }
 html { scroll-padding-top: 64px; }
-body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans Devanagari", sans-serif; background: #f8fafc; color: #0f172a; }
+body { margin: 0; font-family: "Noto Sans Devanagari", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #f8fafc; color: #0f172a; }
 header.top { background: #b91c1c; color: #fff; padding: 16px max(16px, calc((100% - 608px) / 2)); }
 header.top h1 { margin: 0; font-size: 1.3rem; }
 header.top .bar { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 4px 12px; }
