@@ -44,7 +44,10 @@ async function guestPhone(browser: Browser, baseURL: string, locale: string) {
 async function drawsDevanagari(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     await document.fonts.ready;
-    const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Noto Sans Devanagari' && f.status === 'loaded');
+    const faces: FontFace[] = [];
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/"/g, '') === 'Noto Sans Devanagari' && face.status === 'loaded') faces.push(face);
+    });
     return faces.length > 0 && document.fonts.check('16px "Noto Sans Devanagari"', 'हिन्दी');
   });
 }
