@@ -155,3 +155,92 @@ test.describe('the guest page in the guest’s language', () => {
     await context.close();
   });
 });
+
+/** Every text handed to the page's script wrapped in ⟦ ⟧, placeholders kept, so a text of its own shows bare. */
+function pseudo(value: unknown, key = ''): unknown {
+  if (typeof value === 'string') return key === 'locale' ? value : `⟦${value}⟧`;
+  if (!value || typeof value !== 'object') return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, pseudo(v, k)]));
+}
+
+test.describe('the guest page’s script in a pseudo-language', () => {
+  test.use({ demoModifiers: true });
+
+  test('writes nothing that is not from the texts the page hands it', async ({ page, staffApi }) => {
+    const table = await selfOrderingTable(await staffApi(demoPhone('Waiter')));
+    await page.route(/\/guest\/\d+$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        /var GUEST_TEXTS=(\{.*?\});\n/,
+        (_, json: string) => `var GUEST_TEXTS=${JSON.stringify(pseudo(JSON.parse(json)))};\n`,
+      );
+      await route.fulfill({ response, body });
+    });
+    await page.goto(`/guest/${table.id}`);
+    const data = (await page.locator('[data-name]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.name ?? ''))).sort(
+      (a, b) => b.length - a.length,
+    );
+    const bare = (text: string) => {
+      let rest = text.replace(/⟦[^⟧]*⟧/g, ' ');
+      for (const name of data) rest = rest.split(name).join(' ');
+      return rest
+        .replace(/Rs\.\d+\.\d\d/g, ' ')
+        .replace(/[\d\s·×+(),.:;"“”−-]+/g, ' ')
+        .trim();
+    };
+    const status = page.locator('#status');
+    const said: string[] = [];
+    const expectSaid = async () => {
+      await expect(status).not.toHaveText('');
+      const text = await status.innerText();
+      said.push(text);
+      expect(bare(text), text).toBe('');
+      await status.evaluate((el) => (el.textContent = ''));
+    };
+
+    await page.locator('#place').click();
+    await expectSaid();
+    // A dish with a choice it must have, added without one; then with it.
+    const choosy = page.locator('.item', { has: page.locator('fieldset[data-min="1"]') }).first();
+    await choosy.locator('button.add').click();
+    await expectSaid();
+    for (const group of await choosy.locator('fieldset[data-min="1"]').all()) await group.locator('input:not(:disabled)').first().check();
+    await choosy.locator('button.add').click();
+    await expectSaid();
+    const plain = page.locator('.item:not(:has(fieldset)):has(button.add)').first();
+    await plain.locator('button.add').click();
+    await expectSaid();
+    const line = page.locator('#lines li[data-key]').last();
+    await line.locator('button.plus').click();
+    await expectSaid();
+    await line.locator('button.minus').click();
+    await expectSaid();
+    await line.locator('button.minus').click();
+    await expectSaid();
+    for (const label of await page.locator('#lines button').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''))) {
+      expect(bare(label), label).toBe('');
+    }
+    await page.locator('#place').click();
+    await expectSaid();
+
+    // A lost connection and an unreadable answer, in the page's own words.
+    await page.route('**/call', (route) => route.abort());
+    await page.locator('#call').click();
+    await expectSaid();
+    await page.unroute('**/call');
+    await page.route('**/call', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }));
+    await page.locator('#call').click();
+    await expectSaid();
+    await page.unroute('**/call');
+
+    await page.locator('#password').fill(table.order_password);
+    await page.locator('#place').click();
+    await expect(page.locator('#lines li.empty')).toBeVisible();
+    await expectSaid();
+    expect(bare(await page.locator('#lines').innerText())).toBe('');
+    const ordered = page.locator('#table-order-body');
+    await expect(ordered.locator('.round-status')).toHaveText(/⟦/);
+    expect(bare(await ordered.innerText()), await ordered.innerText()).toBe('');
+    expect(said).toHaveLength(11);
+  });
+});
