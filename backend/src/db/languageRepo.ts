@@ -71,6 +71,8 @@ export async function allMenuNames(db: Reader): Promise<AllMenuNames> {
   return all;
 }
 
+export const anyNames = (names: AllMenuNames): boolean => MENU_NAME_KINDS.some((kind) => names[kind].size > 0);
+
 /** The names of one thing, by language. */
 export async function namesOf(db: Reader, kind: MenuNameKind, id: number): Promise<NamesByLanguage> {
   const rows = await db.selectFrom('menu_names').select(['language', 'name']).where('kind', '=', kind).where('item_id', '=', id).execute();

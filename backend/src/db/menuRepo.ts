@@ -3,7 +3,7 @@ import type { DataVersions } from './dataVersions.js';
 import { dialectOf } from './dialect.js';
 import type { Db } from './openTypes.js';
 import type { OfferedGroup } from '../domain/modifiers.js';
-import { allMenuNames, type AllMenuNames } from './languageRepo.js';
+import { allMenuNames, anyNames, type AllMenuNames } from './languageRepo.js';
 import { dishNotesOn, groupsByItem } from './modifierRepo.js';
 import type { MenuItemRow, VariantRow } from './schema.js';
 
@@ -19,7 +19,7 @@ export interface Menu {
   items: MenuItemWithVariants[];
   /** Whether staff and guests may write a note per dish line; left out while they may not. */
   dishNotes?: boolean;
-  /** The names of dishes, variants, categories and options by language, beside their own names. */
+  /** The names of dishes, variants, categories and options by language, beside their own; left out while there are none. */
   names?: AllMenuNames;
 }
 
@@ -91,8 +91,9 @@ export function menuRepo(db: Db, versions?: DataVersions, readDb: Db = db) {
         own ? { ...i, variants: byItem.get(i.id) ?? [], modifier_groups: own } : { ...i, variants: byItem.get(i.id) ?? [] },
       );
     }
-    const read: Menu = { categories: categories.map(({ id, name }) => ({ id, name })), items: withVariants, names };
+    const read: Menu = { categories: categories.map(({ id, name }) => ({ id, name })), items: withVariants };
     if (dishNotes) read.dishNotes = true;
+    if (anyNames(names)) read.names = names;
     return read;
   }
 
