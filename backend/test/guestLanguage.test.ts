@@ -212,6 +212,66 @@ describe('the guest page in every language', async () => {
     assert.match(english.body.order.total, /^Rs\.\d+\.\d\d$/);
   });
 
+  test("names dishes, variants, categories and choices in the guest's language where the menu has them; the order keeps the restaurant's", async () => {
+    const momo = items.find((i) => i.variants.length > 0 && (i.modifier_groups ?? []).length > 0)!;
+    const [variant, other] = momo.variants;
+    const option = momo.modifier_groups![0]!.options[0]!;
+    const category = menu.categories.find((c) => c.id === momo.category_id)!;
+    await repos.languages.setNames('dish', momo.id, { hi: 'चिकन मोमो' });
+    await repos.languages.setNames('variant', variant!.id, { hi: 'भाप वाले' });
+    await repos.languages.setNames('category', category.id, { hi: 'मोमो और खाना' });
+    await repos.languages.setNames('option', option.id, { hi: 'कम तीखा' });
+    const table = (await repos.tables.list()).find((t) => t.receive_orders && t.status === 'Available')!;
+    const page = (await server.request(`/guest/${table.id}`, { headers: { 'accept-language': 'hi' } })).text;
+    for (const shown of [
+      '<span class="name">चिकन मोमो</span>',
+      'aria-label="चिकन मोमो जोड़ें"',
+      `data-name="भाप वाले" data-price="${variant!.price}">भाप वाले · रु. `,
+      `data-name="${other!.variant_name}"`,
+      '>मोमो और खाना</h2>',
+      'data-name="कम तीखा"',
+    ])
+      assert.ok(page.includes(shown), shown);
+    const english = (await server.request(`/guest/${table.id}`)).text;
+    assert.ok(
+      english.includes(`<span class="name">${momo.name}</span>`) && !english.includes('चिकन'),
+      'an English guest reads the own names',
+    );
+
+    const choices = momo.modifier_groups!.filter((g) => g.min > 0).map((g) => g.options.find((o) => o.is_available)!.id);
+    const placed = await server.request(`/guest/${table.id}/order`, {
+      headers: { 'accept-language': 'hi' },
+      json: { password: table.order_password, items: [{ id: momo.id, variantId: variant!.id, quantity: 1, modifiers: choices }] },
+    });
+    assert.equal(placed.status, 200, placed.text);
+    const cookie = /tavlo_guest=[^;]*/.exec(placed.headers.get('set-cookie') ?? '')![0];
+    const order = await repos.orders.openOn(table.id);
+    const stored = (await repos.orders.get(order!.id))!.items.map((i) => i.item_name);
+    assert.deepEqual(stored, [`${momo.name} (${variant!.variant_name})`], "the kitchen and the bill read the restaurant's names");
+    const seen = await server.request(`/guest/${table.id}/status`, { headers: { 'accept-language': 'hi' }, cookie });
+    assert.match(seen.body.order.rounds[0].items[0].name, /^चिकन मोमो \(भाप वाले\)/);
+    const inEnglish = await server.request(`/guest/${table.id}/status`, { cookie });
+    assert.match(inEnglish.body.order.rounds[0].items[0].name, new RegExp(`^${momo.name} \\(${variant!.variant_name}\\)`));
+  });
+
+  test("opens in the restaurant's own language for a browser that names none of ours", async () => {
+    const table = (await repos.tables.list()).find((t) => t.receive_orders)!;
+    await repos.languages.setDefaultLanguage('ne');
+    try {
+      for (const [accept, lang] of [
+        [undefined, 'ne'],
+        ['fr-FR,de;q=0.5', 'ne'],
+        ['hi', 'hi'],
+        ['en-GB', 'en'],
+      ] as const) {
+        const reply = await server.request(`/guest/${table.id}`, { headers: accept ? { 'accept-language': accept } : {} });
+        assert.match(reply.text, new RegExp(`<html lang="${lang}">`), String(accept));
+      }
+    } finally {
+      await repos.languages.setDefaultLanguage('en');
+    }
+  });
+
   test('writes money the way each language groups its digits, English exactly as before', () => {
     const cases: [number, string, string, string][] = [
       [10_000_000, '', 'Rs.{{amount}}', 'Rs.100000.00'],

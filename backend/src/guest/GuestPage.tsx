@@ -1,6 +1,8 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
+import type { AllMenuNames } from '../db/languageRepo.js';
 import type { MenuItemWithVariants } from '../db/menuRepo.js';
+import type { Language } from '../i18n/index.js';
 import { DEVANAGARI_FONT_FACES } from '../http/fontRoutes.js';
 import { clientTextsScript, guestTexts, type GuestTexts } from './guestLanguage.js';
 import { GUEST_STYLES } from './guestStyles.js';
@@ -23,14 +25,29 @@ export interface GuestPageProps {
 }
 
 /** Dishes, variants, groups' options and categories by the names they carry in the page's language. */
-export interface MenuNames {
+export interface GuestNames {
   dish: (id: number, own: string) => string;
   variant: (id: number, own: string) => string;
   category: (id: number, own: string) => string;
   option: (id: number, own: string) => string;
 }
 
-export const OWN_NAMES: MenuNames = { dish: (_, own) => own, variant: (_, own) => own, category: (_, own) => own, option: (_, own) => own };
+export const OWN_NAMES: GuestNames = {
+  dish: (_, own) => own,
+  variant: (_, own) => own,
+  category: (_, own) => own,
+  option: (_, own) => own,
+};
+
+/** The menu's names in a language, each falling back to the thing's own name (the restaurant's language). */
+export function guestNames(all: AllMenuNames | undefined, language: Language): GuestNames {
+  if (!all) return OWN_NAMES;
+  const of =
+    (kind: keyof AllMenuNames) =>
+    (id: number, own: string): string =>
+      all[kind].get(id)?.[language] ?? own;
+  return { dish: of('dish'), variant: of('variant'), category: of('category'), option: of('option') };
+}
 
 const ENGLISH = guestTexts('en');
 export const OFF_NOTICE = ENGLISH.t('page.offNotice');
@@ -62,7 +79,7 @@ function groupRule(t: GuestTexts['t'], min: number, max: number): string {
 interface CardProps {
   item: MenuItemWithVariants;
   texts: GuestTexts;
-  names: MenuNames;
+  names: GuestNames;
 }
 
 /** A dish's groups as radio buttons (one choice) or checkboxes, and its note, inside its card. */
@@ -182,7 +199,7 @@ export function GuestPage({
   script,
   texts = ENGLISH,
   names = OWN_NAMES,
-}: GuestPageProps & { names?: MenuNames }) {
+}: GuestPageProps & { names?: GuestNames }) {
   const { t } = texts;
   const sections = categories
     .map((c) => ({ ...c, name: names.category(c.id, c.name), list: items.filter((i) => i.category_id === c.id) }))

@@ -14,9 +14,9 @@ import { Input, toId } from '../http/input.js';
 import { readOrderLines } from '../http/orderInput.js';
 import { GUEST_COOKIE_TTL_MS, guestCookieHeader, guestPasses, type GuestPass } from './guestCookie.js';
 import { guestOrderView } from './guestOrder.js';
-import { GuestNotFound, GuestPage } from './GuestPage.js';
+import { GuestNotFound, GuestPage, guestNames } from './GuestPage.js';
 import { guestScript } from './guestScript.js';
-import { DEFAULT_LANGUAGE, type Language } from '../i18n/index.js';
+import type { Language } from '../i18n/index.js';
 import { chosenLanguage, guestLanguage, guestTexts, languageCookieHeader } from './guestLanguage.js';
 
 /** A read call lets the table call again, but not more than once a minute. */
@@ -71,7 +71,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
   const secureCookie = (request: FastifyRequest) => settings.cookieSecure || request.protocol === 'https';
 
   /** The restaurant's own language, for a guest whose browser names none of ours. */
-  const restaurantLanguage = async (): Promise<Language> => DEFAULT_LANGUAGE;
+  const restaurantLanguage = (): Promise<Language> => repos.languages.defaultLanguage();
   /** The guest's texts for this request; the page and its replies speak the same language. */
   const textsOf = async (request: FastifyRequest) => guestTexts(guestLanguage(request, await restaurantLanguage()));
   /** Too many wrong passwords, with when to try again, in the guest's words. */
@@ -116,6 +116,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
         dishNotes={menu.dishNotes === true}
         script={script}
         texts={texts}
+        names={guestNames(menu.names, texts.language)}
       />,
     );
   });
@@ -134,12 +135,14 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     if (!table) throw notFound(texts.t('replies.tableNotFound'));
     const [order, allowed] = await Promise.all([repos.orders.openOn(table.id), entitled(table)]);
     const bill = order && allowed ? await repos.till.bill(order.id) : undefined;
+    // Names the menu has in the guest's language; the restaurant's own need none.
+    const names = bill && texts.language !== (await restaurantLanguage()) ? await repos.languages.namesFor(texts.language) : undefined;
     reply.header('cache-control', 'no-store');
     return {
       success: true,
       receive_orders: table.receive_orders ? 1 : 0,
       trusted: allowed,
-      order: order && bill ? guestOrderView(order, bill.bill.total, texts.money) : null,
+      order: order && bill ? guestOrderView(order, bill.bill.total, texts.money, names) : null,
     };
   }
 
