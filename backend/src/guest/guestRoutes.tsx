@@ -17,7 +17,7 @@ import { guestOrderView } from './guestOrder.js';
 import { GuestNotFound, GuestPage, guestNames } from './GuestPage.js';
 import { guestScript } from './guestScript.js';
 import type { Language } from '../i18n/index.js';
-import { chosenLanguage, guestLanguage, guestTexts, languageCookieHeader } from './guestLanguage.js';
+import { chosenLanguage, guestLanguage, guestTexts, languageCookieHeader, type GuestTexts } from './guestLanguage.js';
 
 /** A read call lets the table call again, but not more than once a minute. */
 const CALL_WINDOW_MS = 60_000;
@@ -78,10 +78,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
    * The menu's refusal of a dish or a choice sold out since the page was drawn, said again in the guest's language
    * with the names the guest read; nothing when the order was refused for another reason.
    */
-  async function soldOutSince(
-    lines: ReturnType<typeof readOrderLines>,
-    texts: ReturnType<typeof guestTexts>,
-  ): Promise<Refusal | undefined> {
+  async function soldOutSince(lines: ReturnType<typeof readOrderLines>, texts: GuestTexts): Promise<Refusal | undefined> {
     const menu = await repos.menu.load();
     const names = guestNames(menu.names, texts.language);
     for (const line of lines) {
@@ -98,7 +95,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
   }
 
   /** Too many wrong passwords, with when to try again, in the guest's words. */
-  const tooMany = (t: ReturnType<typeof guestTexts>['t'], wait: number) =>
+  const tooMany = (t: GuestTexts['t'], wait: number) =>
     new Refusal(429, t('replies.tooManyWrong', { count: Math.ceil(wait / 60_000) }), { 'retry-after': String(Math.ceil(wait / 1000)) });
 
   app.get('/guest/:tableId', async (request, reply) => {
@@ -152,7 +149,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     tableId: number | undefined,
     reply: FastifyReply,
     entitled: (table: { order_password: string }) => Promise<boolean>,
-    texts: ReturnType<typeof guestTexts>,
+    texts: GuestTexts,
   ) {
     const table = tableId === undefined ? undefined : await repos.tables.get(tableId);
     if (!table) throw notFound(texts.t('replies.tableNotFound'));
@@ -177,7 +174,8 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
 
   app.post('/guest/:tableId/status', async (request, reply) => {
     const tableId = tableIdOf(request);
-    const { t } = await textsOf(request);
+    const texts = await textsOf(request);
+    const { t } = texts;
     if (tableId === undefined) throw notFound(t('replies.tableNotFound'));
     const password = Input.body(request.body).text('password', 'the order password', { max: 8 });
     // The same guesses, counted the same way, as the order's password.
@@ -195,7 +193,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
           if (!right) throw forbidden(t('replies.wrongPassword'));
           return true;
         },
-        await textsOf(request),
+        texts,
       );
     } finally {
       if (right || wait > 0) await Promise.all([byTable.giveBack(), byAddress.giveBack()]);
