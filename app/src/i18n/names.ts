@@ -12,3 +12,18 @@ export function statusName(status: string): string {
 export function roleName(role: string): string {
   return ROLES.has(role) ? t(`common:role.${role}`) : role;
 }
+
+const ACTIONS: Readonly<Record<string, string>> = {
+  'Start Preparing': 'startPreparing',
+  Prepared: 'prepared',
+  Done: 'done',
+  'Mark Served': 'markServed',
+  Complete: 'complete',
+  Cancel: 'cancel',
+};
+
+/** A status button's label (as `statusActions` names it) in the app's language. */
+export function actionLabel(label: string): string {
+  const key = ACTIONS[label];
+  return key ? t(`actions.${key}`) : label;
+}
