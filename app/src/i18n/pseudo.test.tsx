@@ -25,7 +25,21 @@ const PSEUDO: Catalogues = { app: pseudo(ENGLISH.app), common: pseudo(ENGLISH.co
 
 /** What the fixtures bring in themselves: names typed by the restaurant, never the app's own words. */
 // "Main" is the test stack's route name, which the navigator puts on its screen.
-const DATA = ['Main', 'Asha', 'Waiter', 'Hari', 'Cabin 2', 'Chicken Momo', 'Fried', 'Steamed', 'Momo', 'Drinks', 'Coke', '4 min ago', 'Rs.'];
+const DATA = [
+  'Main',
+  'Asha',
+  'Waiter',
+  'Hari',
+  'Cabin 2',
+  'Chicken Momo',
+  'Fried',
+  'Steamed',
+  'Momo',
+  'Drinks',
+  'Coke',
+  '4 min ago',
+  'Rs.',
+];
 
 /** A drawn text with every wrapped part and every piece of fixture data taken out: what is left came from code. */
 function unwrapped(text: string): string {
@@ -79,11 +93,27 @@ const waiter: Staff = { id: 1, name: 'Asha', role: 'Waiter', permissions: ['tabl
 const STATE = {
   tables: [
     { id: 1, table_number: 1, status: 'Occupied', capacity: 4, order_password: '6415', receive_orders: 1 },
-    { id: 2, table_number: 'Cabin 2', status: 'Reserved', capacity: 6, reservation: { customer_name: 'Hari', guests: 3, reservation_date: '2027-01-03', reservation_time: '19:30' } },
+    {
+      id: 2,
+      table_number: 'Cabin 2',
+      status: 'Reserved',
+      capacity: 6,
+      reservation: { customer_name: 'Hari', guests: 3, reservation_date: '2027-01-03', reservation_time: '19:30' },
+    },
     { id: 3, table_number: 3, status: 'Available', capacity: 2 },
   ],
   orders: [
-    { id: 11, order_id_display: '1042', status: 'Pending', customer_name: 'Hari', table_id: 1, table_number: 1, item_count: 3, time_ago: '4 min ago', total_amount: '450' },
+    {
+      id: 11,
+      order_id_display: '1042',
+      status: 'Pending',
+      customer_name: 'Hari',
+      table_id: 1,
+      table_number: 1,
+      item_count: 3,
+      time_ago: '4 min ago',
+      total_amount: '450',
+    },
     { id: 12, status: 'Preparing', table_number: null, item_count: 1, total_amount: 80.5 },
   ],
   categories: [
@@ -91,7 +121,16 @@ const STATE = {
     { id: 2, name: 'Drinks' },
   ],
   menu: [
-    { id: 1, category_id: 1, name: 'Chicken Momo', price: 180, variants: [{ id: 1, variant_name: 'Fried', price: 200 }, { id: 2, variant_name: 'Steamed', price: 180 }] },
+    {
+      id: 1,
+      category_id: 1,
+      name: 'Chicken Momo',
+      price: 180,
+      variants: [
+        { id: 1, variant_name: 'Fried', price: 200 },
+        { id: 2, variant_name: 'Steamed', price: 180 },
+      ],
+    },
     { id: 2, category_id: 2, name: 'Coke', price: 60 },
   ],
   unread: 2,

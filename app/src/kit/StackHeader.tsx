@@ -38,7 +38,13 @@ function StackHeaderBar({ title, subtitle, subtitleTestID, right }: StackHeaderP
   useFocusOnArrival(useCallback(() => titleRef.current, []));
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel={t('kit.back')} hitSlop={10} onPress={() => navigation.goBack()} style={styles.back}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('kit.back')}
+        hitSlop={10}
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+      >
         <Ionicons name="chevron-back" size={22} color={colors.white} />
       </Pressable>
       <View style={styles.titles}>

@@ -191,7 +191,9 @@ export function OrderScreen() {
               testID="cart-bar"
             >
               <Ionicons name="cart" size={20} color={colors.white} />
-              <Text style={styles.cartText} numberOfLines={1}>{t('neworder.cartBar', { items: formatCount(count), total: money(cartTotal(cart)) })}</Text>
+              <Text style={styles.cartText} numberOfLines={1}>
+                {t('neworder.cartBar', { items: formatCount(count), total: money(cartTotal(cart)) })}
+              </Text>
               <Text style={styles.review}>{t('neworder.review')}</Text>
             </Pressable>
           ) : null}

@@ -96,7 +96,9 @@ export const chosenIn = (selection: Selection, group: ChoiceGroup) => group.opti
 /** The first thing still missing before the dish can be added, as the sheet says it; null when nothing is. */
 export function missingChoice(item: MenuItem, groups: readonly ChoiceGroup[], selection: Selection): string | null {
   if (variantsOf(item).length > 0 && selection.variant === null) return t('neworder.chooseOption');
-  for (const g of groups) if (chosenIn(selection, g) < g.min) return g.min === 1 ? t('neworder.chooseOne', { group: g.name }) : t('neworder.chooseSome', { min: g.min, group: g.name });
+  for (const g of groups)
+    if (chosenIn(selection, g) < g.min)
+      return g.min === 1 ? t('neworder.chooseOne', { group: g.name }) : t('neworder.chooseSome', { min: g.min, group: g.name });
   return null;
 }
 

@@ -82,12 +82,12 @@ export function OrdersScreen() {
       <SectionList
         sections={list.total === 0 ? [] : (list.sections as OrderSection[])}
         keyExtractor={list.keyOf}
-        renderSectionHeader={({ section }) => <OrdersHeader title={statusName(section.status).toUpperCase()} dot={section.dot} count={section.data.length} />}
+        renderSectionHeader={({ section }) => (
+          <OrdersHeader title={statusName(section.status).toUpperCase()} dot={section.dot} count={section.data.length} />
+        )}
         renderSectionFooter={({ section }) => (section.data.length === 0 ? <Text style={styles.none}>{t('orders.none')}</Text> : null)}
         renderItem={({ item }) => <OrderRow order={item} onOpen={openOrder} />}
-        ListEmptyComponent={
-          <EmptyState icon="receipt-outline" title={t('orders.emptyTitle')} subtitle={t('orders.emptySubtitle')} />
-        }
+        ListEmptyComponent={<EmptyState icon="receipt-outline" title={t('orders.emptyTitle')} subtitle={t('orders.emptySubtitle')} />}
         stickySectionHeadersEnabled={false}
         style={styles.column}
         testID="orders-list"

@@ -151,7 +151,13 @@ function FormBody({ table, form, onChange, busy, onSubmit, onClose }: Reservatio
           />
         ))}
       </View>
-      <Field icon="calendar-outline" label={t('tables.form.date')} value={form.date} placeholder={t('tables.form.datePlaceholder')} onChangeText={(date) => onChange({ date })} />
+      <Field
+        icon="calendar-outline"
+        label={t('tables.form.date')}
+        value={form.date}
+        placeholder={t('tables.form.datePlaceholder')}
+        onChangeText={(date) => onChange({ date })}
+      />
 
       <Text style={styles.label}>{t('tables.form.time')}</Text>
       <View style={styles.chips}>
@@ -165,7 +171,13 @@ function FormBody({ table, form, onChange, busy, onSubmit, onClose }: Reservatio
           />
         ))}
       </View>
-      <Field icon="time-outline" label={t('tables.form.time')} value={form.time} placeholder={t('tables.form.timePlaceholder')} onChangeText={(time) => onChange({ time })} />
+      <Field
+        icon="time-outline"
+        label={t('tables.form.time')}
+        value={form.time}
+        placeholder={t('tables.form.timePlaceholder')}
+        onChangeText={(time) => onChange({ time })}
+      />
 
       <Button
         preset="large"

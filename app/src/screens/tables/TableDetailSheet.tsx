@@ -147,7 +147,14 @@ function DetailBody({
         ) : null}
 
         <Button preset="soft" title={t('tables.detail.viewKot')} icon="flame" color={colors.danger} fill="#FEF2F2" onPress={onViewKot} />
-        <Button preset="soft" title={t('tables.detail.newOrder')} icon="add" color={colors.white} fill={colors.primary} onPress={onNewOrder} />
+        <Button
+          preset="soft"
+          title={t('tables.detail.newOrder')}
+          icon="add"
+          color={colors.white}
+          fill={colors.primary}
+          onPress={onNewOrder}
+        />
       </View>
     </ScrollView>
   );
