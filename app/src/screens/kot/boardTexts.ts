@@ -1,4 +1,4 @@
-import { createInstance } from 'i18next';
+import { createInstance, type TFunction } from 'i18next';
 
 import english from '../../../../locales/en/board.json';
 import type { MenuNames } from './boardNames';
@@ -14,20 +14,61 @@ export interface BoardTexts {
   names: MenuNames | null;
 }
 
-const englishInstance = createInstance();
-void englishInstance.init({
+/** The board's catalogue: nested keys down to the texts. */
+export interface BoardCatalogue {
+  [key: string]: string | BoardCatalogue;
+}
+
+// The board's texts have an i18next of their own: they load with the board, not with the login.
+const instance = createInstance();
+void instance.init({
   resources: { en: { board: english } },
   lng: 'en',
+  fallbackLng: 'en',
   ns: ['board'],
   defaultNS: 'board',
   initAsync: false,
+  // React escapes what it draws; texts must reach it as written.
   interpolation: { escapeValue: false },
+  returnNull: false,
 });
-const englishT = englishInstance.getFixedT('en', 'board');
+
+const translators = new Map<string, Translate>();
+
+function translatorOf(language: string): Translate {
+  let translate = translators.get(language);
+  if (!translate) {
+    const fixed: TFunction = instance.getFixedT(language, 'board');
+    translate = (key, values) => String(values ? fixed(key, values) : fixed(key));
+    translators.set(language, translate);
+  }
+  return translate;
+}
 
 /** Today's English texts: what the kitchen's plain functions say when no language is handed to them. */
-export const ENGLISH: BoardTexts = Object.freeze({
-  language: 'en',
-  t: (key: string, values?: Record<string, unknown>) => englishT(key, values ?? {}),
-  names: null,
-});
+export const ENGLISH: BoardTexts = Object.freeze({ language: 'en', t: translatorOf('en'), names: null });
+
+/** Whether the board's catalogue of `language` is at hand. */
+export function hasBoardCatalogue(language: string): boolean {
+  return instance.hasResourceBundle(language, 'board');
+}
+
+/** Takes in a language's board catalogue (loaded, or made up by a test). */
+export function addBoardCatalogue(language: string, catalogue: BoardCatalogue): void {
+  instance.addResourceBundle(language, 'board', catalogue, true, true);
+  translators.delete(language);
+}
+
+/** The translate function of a language whose catalogue is at hand; English for any other. */
+export function boardTranslator(language: string): Translate {
+  return hasBoardCatalogue(language) ? translatorOf(language) : ENGLISH.t;
+}
+
+const json = (module: { default: unknown }) => module.default as BoardCatalogue;
+
+/** Fetches a language's board catalogue; each path is written out so that the bundler splits each file off. */
+export async function loadBoardCatalogue(language: string): Promise<void> {
+  if (hasBoardCatalogue(language)) return;
+  if (language === 'ne') addBoardCatalogue('ne', json(await import('../../../../locales/ne/board.json')));
+  else if (language === 'hi') addBoardCatalogue('hi', json(await import('../../../../locales/hi/board.json')));
+}
