@@ -40,7 +40,7 @@ export const PassCard = memo(function PassCard({ group, role, look }: PassCardPr
   const { palette } = look;
   const { updateStatus, updateRoundStatus, moveOrder } = useDataApi();
   const { show } = useToast();
-  const { t } = useBoardTexts();
+  const { t, language } = useBoardTexts();
   const [busy, setBusy] = useState(false);
   const [moving, setMoving] = useState(false);
   const serves = role !== null && SERVING_ROLES.includes(role);
@@ -105,7 +105,7 @@ export const PassCard = memo(function PassCard({ group, role, look }: PassCardPr
       {group.cooking.map((round) => (
         <View key={`cooking-${round.round}`} style={styles.cooking} testID="pass-cooking">
           <Text style={[styles.cookingText, { color: palette.faint }]}>
-            {t('pass.cooking', { round: round.round, status: statusName(round.status, t) })}
+            {t('pass.cooking', { round: round.round, status: statusName(round.status, language) })}
           </Text>
           <Age since={round.since} color={palette.faint} />
         </View>

@@ -6,24 +6,46 @@ import { stationChoice } from '../../data/stationChoiceStore';
 import { createFakeClock } from '../../data/testFakes';
 import type { Order, Staff } from '../../server/records';
 import { createTestStore, renderSignedIn } from '../../kit/testHarness';
+import { ENGLISH as APP_ENGLISH, type Catalogue } from '../../i18n/catalogues';
+import { resetLanguageForTests } from '../../i18n/texts';
 import english from '../../../../locales/en/board.json';
-import { setLanguageForTests } from './appLanguage';
 import { BoardClockContext, createBoardClock } from './boardTime';
 import { addBoardCatalogue, type BoardCatalogue } from './boardTexts';
 import { KotScreen } from './KotScreen';
 
 /** Every text of a catalogue wrapped in ⟦ ⟧, its placeholders kept: a language in which English cannot hide. */
-function pseudo(catalogue: BoardCatalogue): BoardCatalogue {
-  return Object.fromEntries(Object.entries(catalogue).map(([key, value]) => [key, typeof value === 'string' ? `⟦${value}⟧` : pseudo(value)]));
+function pseudo<C extends BoardCatalogue | Catalogue>(catalogue: C): C {
+  return Object.fromEntries(
+    Object.entries(catalogue).map(([key, value]) => [key, typeof value === 'string' ? `⟦${value}⟧` : pseudo(value)]),
+  ) as C;
 }
 
 const NOW = Date.UTC(2026, 11, 24, 20, 0, 0);
 const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
 
 // What the restaurant wrote (dishes, choices, notes, tables, stations) is data: it is shown as it came.
-const DATA = ['Chicken Momo', 'Fried', 'Hot', 'Extra cheese', 'no onion', 'Dal Bhat', 'Lassi', 'Large', 'Rice', 'Cabin 2', 'Grill', 'Bar', 'birthday, bring a candle', 'Nina', 'Ravi'];
+const DATA = [
+  'Chicken Momo',
+  'Fried',
+  'Hot',
+  'Extra cheese',
+  'no onion',
+  'Dal Bhat',
+  'Lassi',
+  'Large',
+  'Rice',
+  'Cabin 2',
+  'Grill',
+  'Bar',
+  'birthday, bring a candle',
+  'Nina',
+  'Ravi',
+];
 // The test harness's own route, named by the navigator.
 const HARNESS = ['Main'];
+// The kit's parts that do not yet take their texts from a catalogue (the top bar's subtitle and bell, the status
+// badge), by test id: each leaves this list as the kit moves to the catalogue.
+const KIT_NOT_YET = ['header-subtitle', 'header-bell', 'status-badge'];
 
 const line = (name: string, round: number, status: string, minutes: number, extra = {}) => ({
   id: Math.floor(Math.random() * 1e9),
@@ -72,7 +94,14 @@ const ORDERS: Order[] = [
     ],
   },
   { id: 4, order_id_display: '1004', status: 'Served', table_number: 7, table_id: 32, items: [line('Rice', 1, 'Served', 40)] },
-  { id: 5, order_id_display: '1005', status: 'Prepared', table_number: 8, table_id: 33, items: [line('Rice', 1, 'Prepared', 40, { prepared_at: ago(3) })] },
+  {
+    id: 5,
+    order_id_display: '1005',
+    status: 'Prepared',
+    table_number: 8,
+    table_id: 33,
+    items: [line('Rice', 1, 'Prepared', 40, { prepared_at: ago(3) })],
+  },
 ];
 
 const TABLES = [30, 31, 32, 33].map((id, i) => ({ id, table_number: ['3', 'Cabin 2', '7', '8'][i], status: 'Occupied' }));
@@ -91,6 +120,7 @@ function shownTexts(): string[] {
     if (typeof node === 'string') return void out.push(node);
     if (Array.isArray(node)) return node.forEach(walk);
     const element = node as { props?: Record<string, unknown>; children?: unknown[] };
+    if (KIT_NOT_YET.includes(element.props?.testID as string)) return;
     for (const prop of ['accessibilityLabel', 'aria-label', 'placeholder', 'title']) {
       const value = element.props?.[prop];
       if (typeof value === 'string') out.push(value);
@@ -130,19 +160,23 @@ async function renderBoard(staff: Staff, orders: Order[] = ORDERS) {
       </BoardClockContext.Provider>
     );
   }
-  const test = createTestStore({ orders, tables: TABLES as never, stations: ['Grill', 'Bar'] }, {
-    updateStatus: async () => ({ success: false }),
-  });
+  const test = createTestStore(
+    { orders, tables: TABLES as never, stations: ['Grill', 'Bar'] },
+    {
+      updateStatus: async () => ({ success: false }),
+    },
+  );
   await renderSignedIn(Board, staff, test.store);
   return test;
 }
 
 describe('the kitchen screens in a pseudo-language', () => {
   beforeAll(() => {
+    // The kit's texts (the top bar, the status badges) are the app's catalogues': made up the same way.
     addBoardCatalogue('ne', pseudo(english));
-    setLanguageForTests('ne');
+    resetLanguageForTests({ language: 'ne', catalogues: { app: pseudo(APP_ENGLISH.app), common: pseudo(APP_ENGLISH.common) } });
   });
-  afterAll(() => setLanguageForTests('en'));
+  afterAll(() => resetLanguageForTests());
   afterEach(() => {
     act(() => Dimensions.set({ window: phone, screen: phone }));
     act(() => stationChoice.set(''));

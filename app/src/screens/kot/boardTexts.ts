@@ -1,6 +1,7 @@
 import { createInstance, type TFunction } from 'i18next';
 
 import english from '../../../../locales/en/board.json';
+import { importBoardCatalogue } from './boardCatalogues';
 import type { MenuNames } from './boardNames';
 
 /** A text of the board's catalogue, filled in: `t('ticket.roundChip', { round: 2 })`. */
@@ -64,11 +65,8 @@ export function boardTranslator(language: string): Translate {
   return hasBoardCatalogue(language) ? translatorOf(language) : ENGLISH.t;
 }
 
-const json = (module: { default: unknown }) => module.default as BoardCatalogue;
-
-/** Fetches a language's board catalogue; each path is written out so that the bundler splits each file off. */
+/** Fetches a language's board catalogue unless it is at hand; English travels with the board. */
 export async function loadBoardCatalogue(language: string): Promise<void> {
-  if (hasBoardCatalogue(language)) return;
-  if (language === 'ne') addBoardCatalogue('ne', json(await import('../../../../locales/ne/board.json')));
-  else if (language === 'hi') addBoardCatalogue('hi', json(await import('../../../../locales/hi/board.json')));
+  if (hasBoardCatalogue(language) || (language !== 'ne' && language !== 'hi')) return;
+  addBoardCatalogue(language, await importBoardCatalogue(language));
 }

@@ -4,6 +4,8 @@ import { isRoundServed, ticketActions, type StatusAction } from '../../data/stat
 import type { Ticket } from '../../data/tickets';
 import type { Id, Order, OrderItem, Staff } from '../../server/records';
 import { asList, asRecord, asText, isSet, leadingInteger, leadingNumber } from '../../server/values';
+import { languageOf } from '../../i18n/languages';
+import { textIn } from '../../i18n/texts';
 import { parseTime } from './boardTime';
 import { ENGLISH, type BoardTexts, type Translate } from './boardTexts';
 import { sendingKey } from './ticketSending';
@@ -128,10 +130,10 @@ function inMenuLanguage(line: TicketLine, item: OrderItem, names: NonNullable<Bo
   return { ...line, name, dish, variant, choices };
 }
 
-/** A status's name on the board; a status it does not know is shown as it came. */
-export function statusName(status: unknown, t: Translate): string {
+/** A status's name in the board's language, as the phones name it; a status it does not know is shown as it came. */
+export function statusName(status: unknown, language: string): string {
   const text = asText(status);
-  return STATUS_NAMES.has(text) ? t(`status.${text}`) : text;
+  return STATUS_NAMES.has(text) ? textIn(languageOf(language), `common:status.${text}`) : text;
 }
 
 const STATUS_NAMES = new Set(['Pending', 'Preparing', 'Prepared', 'Served', 'Completed', 'Cancelled']);
@@ -187,7 +189,7 @@ export function ticketView(
   const hasTable = isSet(record.table_number);
   const number = `#${orderNumber(record)}`;
   const tableTitle = (hasTable && tableTitleOf(record.table_number, t)) || t('ticket.takeaway');
-  const statusText = statusName(status, t);
+  const statusText = statusName(status, texts.language);
   return {
     orderId: record.id,
     number,

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { reportError } from '../../errorReport';
 import { useData } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
-import { useLanguage } from './appLanguage';
+import { useLanguage } from '../../i18n/texts';
 import { menuNamesOf } from './boardNames';
 import { boardTranslator, hasBoardCatalogue, loadBoardCatalogue, type BoardTexts } from './boardTexts';
 
