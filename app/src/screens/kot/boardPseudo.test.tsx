@@ -43,9 +43,6 @@ const DATA = [
 ];
 // The test harness's own route, named by the navigator.
 const HARNESS = ['Main'];
-// The kit's parts that do not yet take their texts from a catalogue (the top bar's subtitle and bell, the status
-// badge), by test id: each leaves this list as the kit moves to the catalogue.
-const KIT_NOT_YET = ['header-subtitle', 'header-bell', 'status-badge'];
 
 const line = (name: string, round: number, status: string, minutes: number, extra = {}) => ({
   id: Math.floor(Math.random() * 1e9),
@@ -120,7 +117,6 @@ function shownTexts(): string[] {
     if (typeof node === 'string') return void out.push(node);
     if (Array.isArray(node)) return node.forEach(walk);
     const element = node as { props?: Record<string, unknown>; children?: unknown[] };
-    if (KIT_NOT_YET.includes(element.props?.testID as string)) return;
     for (const prop of ['accessibilityLabel', 'aria-label', 'placeholder', 'title']) {
       const value = element.props?.[prop];
       if (typeof value === 'string') out.push(value);

@@ -138,18 +138,22 @@ export function statusName(status: unknown, language: string): string {
 
 const STATUS_NAMES = new Set(['Pending', 'Preparing', 'Prepared', 'Served', 'Completed', 'Cancelled']);
 
+// The buttons are named as on the order's detail: the app's catalogue holds them.
 const ACTION_KEYS: Record<string, string> = {
-  'Start Preparing': 'action.start',
-  Prepared: 'action.prepared',
-  Done: 'action.done',
-  'Mark Served': 'action.served',
-  Complete: 'action.complete',
-  Cancel: 'action.cancel',
+  'Start Preparing': 'actions.startPreparing',
+  Prepared: 'actions.prepared',
+  Done: 'actions.done',
+  'Mark Served': 'actions.markServed',
+  Complete: 'actions.complete',
+  Cancel: 'actions.cancel',
 };
 
 /** The buttons with their labels in the board's language. */
-function actionsIn(actions: StatusAction[], t: Translate): StatusAction[] {
-  return actions.map((action) => (ACTION_KEYS[action.label] ? { ...action, label: t(ACTION_KEYS[action.label]) } : action));
+function actionsIn(actions: StatusAction[], language: string): StatusAction[] {
+  return actions.map((action) => {
+    const key = ACTION_KEYS[action.label];
+    return key ? { ...action, label: textIn(languageOf(language), key) } : action;
+  });
 }
 
 /** A table as the board calls it: a bare number is "Table 7"; a name stays as written. */
@@ -201,7 +205,7 @@ export function ticketView(
     statusText,
     lines: items.map((item) => lineOf(item, texts)),
     note: notes.trim() !== '' ? notes : '',
-    actions: roundServed ? [] : actionsIn(ticketActions(status, role ?? null, round), t),
+    actions: roundServed ? [] : actionsIn(ticketActions(status, role ?? null, round), texts.language),
     roundServed,
     sentAt: roundSentAt(safeTicket),
     recallFrom: recallFromOf(safeTicket, role ?? null, status),
