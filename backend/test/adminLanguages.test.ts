@@ -54,6 +54,7 @@ function untranslated(text: string, data: string[]): string {
   let rest = text;
   // Innermost first: a text may carry another (a count inside a sentence).
   while (/⟦[^⟦⟧]*⟧/.test(rest)) rest = rest.replace(/⟦[^⟦⟧]*⟧/g, ' ');
+  rest = rest.replace(/https?:\/\/\S+/g, ' ');
   for (const value of data) if (rest.includes(value)) rest = rest.replace(new RegExp(escapeRe(value), 'g'), ' ');
   return /\p{L}/u.test(rest) ? rest.trim() : '';
 }

@@ -222,6 +222,19 @@ export function SelectField({
   );
 }
 
+/** A sentence with a link inside it: the catalogue's text holds `{link}` where the link goes. */
+export function Linked({ text, children }: { text: string; children: ReactNode }) {
+  const at = text.indexOf('{link}');
+  if (at < 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, at)}
+      {children}
+      {text.slice(at + '{link}'.length)}
+    </>
+  );
+}
+
 /** A message at the top of a page: what just happened, or why nothing did. */
 export function Notice({ kind, children }: { kind: 'ok' | 'error'; children: ReactNode }) {
   return (
