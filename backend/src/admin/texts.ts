@@ -59,3 +59,49 @@ export function numberText(n: number): string {
   const language = adminLanguage();
   return language === 'en' ? String(n) : numberFormat(language, 0).format(n);
 }
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(language: Language, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${language}:${JSON.stringify(options)}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(intlLocale(language), { timeZone: 'UTC', ...options });
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
+/** A moment in UTC: English as the pages always wrote it ("2027-01-02 18:05:09 UTC"), other languages by `Intl`. */
+export function whenText(at: number): string {
+  const language = adminLanguage();
+  const time =
+    language === 'en'
+      ? new Date(at).toISOString().replace('T', ' ').slice(0, 19)
+      : dateFormat(language, { dateStyle: 'medium', timeStyle: 'medium', hourCycle: 'h23' }).format(at);
+  return t('time.utc', { time });
+}
+
+/** A time of day in UTC: "18:05 UTC". */
+export function clockText(at: number): string {
+  const language = adminLanguage();
+  const time =
+    language === 'en' ? new Date(at).toISOString().slice(11, 16) : dateFormat(language, { timeStyle: 'short', hourCycle: 'h23' }).format(at);
+  return t('time.utc', { time });
+}
+
+/**
+ * A moment on the server's clock as the reader writes it: `english` (the pages' own format) in English, else `Intl`
+ * with `options`.
+ */
+export function localTimeText(at: number, english: string, options: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' }): string {
+  const language = adminLanguage();
+  if (language === 'en') return english;
+  const key = `local:${language}:${JSON.stringify(options)}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(intlLocale(language), { hourCycle: 'h23', ...options });
+    dateFormats.set(key, format);
+  }
+  return format.format(at);
+}
