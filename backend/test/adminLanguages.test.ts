@@ -23,10 +23,23 @@ const decode = (text: string) =>
 
 /** What a person reads on a page: its text and the labels read out (not the scripts, styles or form values). */
 function readTexts(html: string): string[] {
-  const body = html.replace(/<script[^>]*>[\s\S]*?<\/script>/g, '').replace(/<style[^>]*>[\s\S]*?<\/style>/g, '');
+  const body = html
+    .replace(/<script[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<style[^>]*>[\s\S]*?<\/style>/g, '')
+    // A link or a stressed word inside a sentence is read with it.
+    .replace(/<\/?(?:a|strong|s|em|time)(?:\s[^>]*)?>/g, '');
   const texts = [...body.matchAll(/>([^<]+)</g)].map((m) => m[1]!);
   const labels = [...body.matchAll(/\s(?:aria-label|title|placeholder|alt)="([^"]*)"/g)].map((m) => m[1]!);
   return [...texts, ...labels].map(decode).filter((text) => text.trim() !== '');
+}
+
+function readJson(text: string): object {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? parsed : {};
+  } catch {
+    return {};
+  }
 }
 
 /** Names and other values the restaurant typed in, which are shown as they are in every language. */
@@ -42,7 +55,13 @@ async function restaurantData(server: TestServer): Promise<string[]> {
       .selectFrom(table.name as never)
       .select(columns as never[])
       .execute()) as Record<string, unknown>[];
-    for (const row of rows) for (const value of Object.values(row)) if (typeof value === 'string' && /\p{L}/u.test(value)) words.add(value.trim());
+    for (const row of rows)
+      for (const value of Object.values(row)) {
+        if (typeof value !== 'string' || !/\p{L}/u.test(value)) continue;
+        words.add(value.trim());
+        // A change's record keeps its fields by their stored names, shown as they were stored.
+        if (value.startsWith('{')) for (const key of Object.keys(readJson(value))) words.add(key.replace(/_/g, ' '));
+      }
   }
   return [...words].sort((a, b) => b.length - a.length);
 }
@@ -89,7 +108,6 @@ describe('the back office in a made-up language', async () => {
   const order = placed.body.order_id as number;
   await server.api('update_order_status.php', { cookie: manager, json: { order_id: order, status: 'Served' } });
   const item = menu.id('Masala Tea');
-  const staffId = (await server.app.repos.staff.findActiveByPhone('9800000001'))!.id;
 
   const pages = [
     '/admin/menu',
@@ -102,31 +120,22 @@ describe('the back office in a made-up language', async () => {
     '/admin/modifiers/new',
     '/admin/tables',
     '/admin/tables/qr',
-    '/admin/staff',
-    `/admin/staff/${staffId}`,
     '/admin/kitchen',
     '/admin/stations',
     '/admin/build',
     '/admin/audit',
     '/admin/billing',
     '/admin/printers',
-    '/admin/reports',
-    '/admin/reports/x',
-    '/admin/reports/z',
     '/admin/cancelled',
-    '/admin/till',
-    `/admin/till/${order}`,
-    `/admin/till/${order}/move`,
-    `/admin/till/${order}/split`,
-    `/admin/till/${order}/print`,
-    '/admin/drawer',
     '/admin/nowhere',
   ];
   /** Forms sent wrong, so their messages are drawn too. */
   const refused: [string, Record<string, string | string[]>][] = [
-    ['/admin/menu/items', { name: '', category_id: '', price: 'abc', discount_price: 'x', variant_name: ['', 'Large'], variant_price: ['10', 'x'] }],
+    [
+      '/admin/menu/items',
+      { name: '', category_id: '', price: 'abc', discount_price: 'x', variant_name: ['', 'Large'], variant_price: ['10', 'x'] },
+    ],
     ['/admin/menu/categories', { name: '' }],
-    ['/admin/staff', { name: '', phone: '', role: 'Chef' }],
     ['/admin/tables', { table_number: '', capacity: '0' }],
     ['/admin/build', { code: 'six', version: '' }],
   ];

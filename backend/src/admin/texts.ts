@@ -16,7 +16,7 @@ export function adminLanguage(): Language {
 }
 
 /** From here on, this request speaks `language` (the signed-in staff member's; anything unknown stays English). */
-export function useAdminLanguage(language: unknown): void {
+export function speakAdminLanguage(language: unknown): void {
   const store = scope.getStore();
   if (store && isLanguage(language)) store.language = language;
 }
@@ -86,7 +86,9 @@ export function whenText(at: number): string {
 export function clockText(at: number): string {
   const language = adminLanguage();
   const time =
-    language === 'en' ? new Date(at).toISOString().slice(11, 16) : dateFormat(language, { timeStyle: 'short', hourCycle: 'h23' }).format(at);
+    language === 'en'
+      ? new Date(at).toISOString().slice(11, 16)
+      : dateFormat(language, { timeStyle: 'short', hourCycle: 'h23' }).format(at);
   return t('time.utc', { time });
 }
 
@@ -94,7 +96,11 @@ export function clockText(at: number): string {
  * A moment on the server's clock as the reader writes it: `english` (the pages' own format) in English, else `Intl`
  * with `options`.
  */
-export function localTimeText(at: number, english: string, options: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' }): string {
+export function localTimeText(
+  at: number,
+  english: string,
+  options: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' },
+): string {
   const language = adminLanguage();
   if (language === 'en') return english;
   const key = `local:${language}:${JSON.stringify(options)}`;

@@ -29,7 +29,6 @@ function Values({ json }: { json: string | null }) {
   );
 }
 
-
 export function AuditPage({
   nonce,
   viewer,
@@ -74,7 +73,7 @@ export function AuditPage({
                   </td>
                   <td data-label={t('audit.who')}>{r.staff_name}</td>
                   <td data-label={t('audit.what')}>
-                    <strong>{r.action}</strong>
+                    <strong>{t(`audit.action.${r.action}`, { defaultValue: r.action })}</strong>
                     <div>{r.subject}</div>
                   </td>
                   <td data-label={t('audit.before')}>

@@ -52,13 +52,7 @@ export function BillingPage({
             <h2 id="bill-head-title">{t('billing.onTheBill')}</h2>
             <TextField f={f} name="name" label={t('billing.name')} maxLength={100} />
             <TextArea f={f} name="address" label={t('billing.address')} hint={t('billing.addressHint')} />
-            <TextField
-              f={f}
-              name="tax_number"
-              label={t('billing.taxNumber')}
-              maxLength={40}
-              hint={t('billing.taxHint')}
-            />
+            <TextField f={f} name="tax_number" label={t('billing.taxNumber')} maxLength={40} hint={t('billing.taxHint')} />
           </section>
           <section className="card" aria-labelledby="charges-title">
             <h2 id="charges-title">{t('billing.chargesTitle')}</h2>
@@ -69,7 +63,12 @@ export function BillingPage({
                 <div className="row-form">
                   <TextField f={f} name={`charge_name_${i}`} label={t('item.name')} maxLength={40} />
                   <TextField f={f} name={`charge_rate_${i}`} label={t('billing.percent')} inputMode="decimal" className="narrow" />
-                  <SelectField f={f} name={`charge_mode_${i}`} label={t('billing.how')} options={MODES.map((value) => ({ value, label: t(`billing.mode.${value}`) }))} />
+                  <SelectField
+                    f={f}
+                    name={`charge_mode_${i}`}
+                    label={t('billing.how')}
+                    options={MODES.map((value) => ({ value, label: t(`billing.mode.${value}`) }))}
+                  />
                 </div>
               </fieldset>
             ))}

@@ -9,9 +9,11 @@ import { Layout } from './Layout.js';
 import { statusText } from './TablesPage.js';
 import { clockText, t } from '../texts.js';
 
-
 export const orderTitle = (o: Pick<CancelledOrder, 'orderId' | 'tableNumber'>) =>
-  t('cancelled.orderTitle', { number: displayNumber(o.orderId), where: o.tableNumber === null ? t('till.takeaway') : tableLabel(o.tableNumber) });
+  t('cancelled.orderTitle', {
+    number: displayNumber(o.orderId),
+    where: o.tableNumber === null ? t('till.takeaway') : tableLabel(o.tableNumber),
+  });
 
 function CancelledRow({ order, viewer, state }: { order: CancelledOrder; viewer: Viewer; state?: FormState }) {
   const f = new Fields(`restore-${order.cancelId}`, state);

@@ -78,13 +78,7 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
               label={t('item.category')}
               options={categories.map((c) => ({ value: String(c.id), label: c.name }))}
             />
-            <TextField
-              f={f}
-              name="price"
-              label={t('item.price')}
-              inputMode="decimal"
-              hint={t('item.priceHint')}
-            />
+            <TextField f={f} name="price" label={t('item.price')} inputMode="decimal" hint={t('item.priceHint')} />
             <TextField f={f} name="discount_price" label={t('item.discountPrice')} inputMode="decimal" hint={t('item.discountHint')} />
             <div className="field">
               <CheckField f={f} name="available" label={t('item.available')} />

@@ -31,13 +31,7 @@ export function KitchenPage({ nonce, viewer, display, state, saved }: KitchenPag
           <p className="muted">{t('kitchen.agesIntro')}</p>
           <PostForm action="/admin/kitchen" token={viewer.token} id="kitchen">
             <TextField f={f} name="amber" label={t('kitchen.amberAfter')} inputMode="numeric" hint={t('kitchen.amberHint')} />
-            <TextField
-              f={f}
-              name="red"
-              label={t('kitchen.redAfter')}
-              inputMode="numeric"
-              hint={t('kitchen.redHint')}
-            />
+            <TextField f={f} name="red" label={t('kitchen.redAfter')} inputMode="numeric" hint={t('kitchen.redHint')} />
             <button type="submit">{t('tables.save')}</button>
           </PostForm>
         </section>

@@ -111,7 +111,12 @@ function CategoryRow({
         </PostForm>
         <PostForm action={`/admin/menu/categories/${category.id}/move`} token={viewer.token} className="inline">
           <input type="hidden" name="direction" value="down" />
-          <button type="submit" className="secondary small" disabled={index === count - 1} aria-label={t('menu.moveDown', { name: category.name })}>
+          <button
+            type="submit"
+            className="secondary small"
+            disabled={index === count - 1}
+            aria-label={t('menu.moveDown', { name: category.name })}
+          >
             ↓
           </button>
         </PostForm>

@@ -61,7 +61,9 @@ export function ModifiersPage({ nonce, viewer, groups, dishNotes, done, state }:
               <a href={`/admin/modifiers/${g.id}`}>{g.name}</a>
               {` · ${ruleText(g.min, g.max)} · `}
               {g.options
-                .map((o) => `${o.name}${o.price > 0 ? ` +${rupeesText(o.price)}` : ''}${o.is_available ? '' : ` ${t('choices.soldOutMark')}`}`)
+                .map(
+                  (o) => `${o.name}${o.price > 0 ? ` +${rupeesText(o.price)}` : ''}${o.is_available ? '' : ` ${t('choices.soldOutMark')}`}`,
+                )
                 .join(', ')}
               <span className="muted">{` · ${g.dishes.length === 0 ? t('choices.onNoDish') : g.dishes.map((d) => d.name).join(', ')}`}</span>
             </li>
@@ -153,7 +155,9 @@ export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData
                 const error = f.error(key);
                 return (
                   <div className={`field${error ? ' has-error' : ''}`} key={part}>
-                    <label htmlFor={`option-${part}-${i}`}>{t(part === 'name' ? 'item.optionName' : 'item.optionPrice', { n: i + 1 })}</label>
+                    <label htmlFor={`option-${part}-${i}`}>
+                      {t(part === 'name' ? 'item.optionName' : 'item.optionPrice', { n: i + 1 })}
+                    </label>
                     <input
                       id={`option-${part}-${i}`}
                       type="text"
@@ -252,7 +256,14 @@ export function DishChoicesPage({ nonce, viewer, dish, groups, chosen, state }: 
                 label={`${g.name} (${ruleText(g.min, g.max)})`}
                 checked={ticked.has(String(g.id))}
               />
-              <TextField f={f} name={`place_${g.id}`} label={t('dishChoices.place', { name: g.name })} inputMode="numeric" className="narrow" hideLabel />
+              <TextField
+                f={f}
+                name={`place_${g.id}`}
+                label={t('dishChoices.place', { name: g.name })}
+                inputMode="numeric"
+                className="narrow"
+                hideLabel
+              />
             </div>
           ))}
           <div className="actions">

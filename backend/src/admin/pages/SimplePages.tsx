@@ -11,16 +11,9 @@ export function SignInPage({ nonce, state, next, notice }: { nonce: string; stat
     <Layout title={t('signIn.title')} nonce={nonce}>
       <div className="card sign-in">
         <h1>{t('signIn.title')}</h1>
-        <p className="muted">
-          {t('signIn.intro')}
-        </p>
+        <p className="muted">{t('signIn.intro')}</p>
         {notice ? <Notice kind="ok">{notice}</Notice> : null}
-        <RefusedNotice
-          state={state}
-          formMessageHere
-          lead={t('signIn.lead')}
-          labels={{ phone: t('signIn.phone') }}
-        />
+        <RefusedNotice state={state} formMessageHere lead={t('signIn.lead')} labels={{ phone: t('signIn.phone') }} />
         <form method="post" action="/admin/login" noValidate>
           <input type="hidden" name="next" value={next} />
           <TextField f={f} name="phone" label={t('signIn.phone')} type="tel" inputMode="tel" autoComplete="username" maxLength={40} />

@@ -19,11 +19,7 @@ function TableRow({ table, viewer, state }: { table: AdminTable; viewer: Viewer;
     receive_orders: table.receive_orders ? 'on' : '',
   });
   const busy =
-    table.active_orders > 0
-      ? t('tables.activeOrders', { count: table.active_orders })
-      : table.has_reservation
-        ? t('state.Reserved')
-        : '';
+    table.active_orders > 0 ? t('tables.activeOrders', { count: table.active_orders }) : table.has_reservation ? t('state.Reserved') : '';
   return (
     <li id={`table-${table.id}`}>
       <PostForm action={`/admin/tables/${table.id}`} token={viewer.token} className="row-form main">

@@ -28,7 +28,7 @@ import { tableRoutes } from './tableRoutes.js';
 import { tillRoutes } from './tillRoutes.js';
 import { closeRoutes } from './closeRoutes.js';
 import { drawerRoutes } from './drawerRoutes.js';
-import { t, useAdminLanguage, withAdminLanguage } from '../texts.js';
+import { t, speakAdminLanguage, withAdminLanguage } from '../texts.js';
 
 export interface AdminOptions {
   ctx: ServerContext;
@@ -80,18 +80,14 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
           await redirectTo(reply, next === '/admin/menu' ? '/admin/login' : `/admin/login?next=${encodeURIComponent(next)}`);
         } else {
           await sendPage(reply, 401, (nonce) => (
-            <RefusalPage
-              nonce={nonce}
-              title={t('refusal.sessionEndedTitle')}
-              message={t('refusal.sessionEnded')}
-            />
+            <RefusalPage nonce={nonce} title={t('refusal.sessionEndedTitle')} message={t('refusal.sessionEnded')} />
           ));
         }
         return null;
       }
       const { staff, idHash } = signedIn;
       // The staff member's own language from here on (English until one is set).
-      useAdminLanguage((staff as { language?: unknown }).language);
+      speakAdminLanguage((staff as { language?: unknown }).language);
       const me: Me = {
         staff,
         idHash,
@@ -117,12 +113,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
     },
     async refuseToken(reply, me) {
       return sendPage(reply, 403, (nonce) => (
-        <RefusalPage
-          nonce={nonce}
-          viewer={me.viewer}
-          title={t('refusal.tokenTitle')}
-          message={t('refusal.token')}
-        />
+        <RefusalPage nonce={nonce} viewer={me.viewer} title={t('refusal.tokenTitle')} message={t('refusal.token')} />
       ));
     },
   };
@@ -199,7 +190,11 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
     const wait = Math.max(byId.wait, byAddress.wait);
     if (wait > 0) {
       await Promise.all([byId.giveBack(), byAddress.giveBack()]);
-      return again(429, { _form: t('signIn.tooMany', { count: Math.ceil(wait / 60_000) }) }, { 'retry-after': String(Math.ceil(wait / 1000)) });
+      return again(
+        429,
+        { _form: t('signIn.tooMany', { count: Math.ceil(wait / 60_000) }) },
+        { 'retry-after': String(Math.ceil(wait / 1000)) },
+      );
     }
     let staff: Awaited<ReturnType<typeof repos.staff.findActiveByPhone>>;
     let ok = false;
@@ -225,11 +220,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
     const token = Form.of('sign-out', request.body).raw('_csrf');
     if (signedIn && !tokens.verify(signedIn.idHash, token)) {
       return sendPage(reply, 403, (nonce) => (
-        <RefusalPage
-          nonce={nonce}
-          title={t('refusal.tokenTitle')}
-          message={t('refusal.signOutToken')}
-        />
+        <RefusalPage nonce={nonce} title={t('refusal.tokenTitle')} message={t('refusal.signOutToken')} />
       ));
     }
     await auth.end(request, reply);

@@ -9,7 +9,6 @@ import type { Form, FormState } from '../forms.js';
 import { BillingPage } from '../pages/BillingPage.js';
 import { t } from '../texts.js';
 
-
 export function readBilling(form: Form): BillingSettings {
   const name = form.text('name', t('billing.theName'), { max: 100, required: false });
   const address = form.text('address', t('billing.theAddress'), { max: 300, required: false });
@@ -26,11 +25,7 @@ export function readBilling(form: Form): BillingSettings {
     seen.add(chargeName.toLocaleLowerCase());
     const rate = parseRate(rateText);
     if (rate === null) form.fail(`charge_rate_${i}`, t('billing.rate'));
-    const mode = form.choice(
-      `charge_mode_${i}`,
-      ['added', 'compound', 'included'] as const,
-      t('billing.chooseMode'),
-    );
+    const mode = form.choice(`charge_mode_${i}`, ['added', 'compound', 'included'] as const, t('billing.chooseMode'));
     charges.push({ name: chargeName, rate: rate ?? 0, included: mode === 'included', ...(mode === 'compound' ? { compound: true } : {}) });
   }
   const prefix = form.text('number_prefix', t('billing.thePrefix'), { max: 20, required: false });

@@ -17,7 +17,6 @@ import { CATEGORY_ROWS, ITEM_ROWS, MenuPage, SECTIONS, categoryRows, markOf, men
 
 const wantsJson = (request: FastifyRequest) => /application\/json/.test(request.headers.accept ?? '');
 
-
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
 /** How long drawing the menu page works before others get a turn. */
@@ -70,8 +69,7 @@ function readItem(form: Form): ItemInput {
     else if (variantName.length > 60) form.fail(`variant_name.${i}`, t('menu.optionNameLong'));
     else if (nameProblem(variantName, 'the option name'))
       form.fail(`variant_name.${i}`, t('form.oneLine', { label: t('menu.theOptionName') }));
-    else if (seen.has(variantName.toLocaleLowerCase()))
-      form.fail(`variant_name.${i}`, t('menu.optionTaken', { name: variantName }));
+    else if (seen.has(variantName.toLocaleLowerCase())) form.fail(`variant_name.${i}`, t('menu.optionTaken', { name: variantName }));
     seen.add(variantName.toLocaleLowerCase());
     const price = parsePrice(priceText);
     if (price === null) form.fail(`variant_price.${i}`, t('menu.optionPrice'));
@@ -80,8 +78,7 @@ function readItem(form: Form): ItemInput {
   const priceGiven = form.raw('price').trim() !== '';
   let price = priceGiven || variants.length === 0 ? form.price('price') : Math.min(...variants.map((v) => v.price));
   const discountPrice = form.price('discount_price', { required: false });
-  if (price !== null && discountPrice !== null && discountPrice >= price)
-    form.fail('discount_price', t('menu.discountBelow'));
+  if (price !== null && discountPrice !== null && discountPrice >= price) form.fail('discount_price', t('menu.discountBelow'));
   form.check();
   price ??= 0;
   return {
@@ -146,8 +143,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
 
   async function itemPage(reply: FastifyReply, me: Me, status: number, itemId: number | null, state?: FormState) {
     const [categories, item] = await Promise.all([menuAdmin.categoriesWithCounts(), itemId === null ? undefined : menuAdmin.item(itemId)]);
-    if (itemId !== null && !item)
-      return menuPage(reply, me, 404, { state: { id: 'page', errors: { _form: t('menu.itemGone') } } });
+    if (itemId !== null && !item) return menuPage(reply, me, 404, { state: { id: 'page', errors: { _form: t('menu.itemGone') } } });
     return sendPage(reply, status, (nonce) => (
       <ItemPage nonce={nonce} viewer={me.viewer} categories={categories} item={item} state={state} />
     ));

@@ -45,8 +45,7 @@ function readGroup(form: Form): { group: GroupInput; dishes: number[] } {
     options.push({ id: toId(ids[i]) ?? null, name: optionName, price: price ?? 0, available: states[i] !== 'sold-out' });
   }
   if (options.length === 0) form.fail('options', t('group.noOptions'));
-  else if (Number.isInteger(min) && min > options.length)
-    form.fail('min', t('group.minAbove', { min, n: options.length }));
+  else if (Number.isInteger(min) && min > options.length) form.fail('min', t('group.minAbove', { min, n: options.length }));
   if (Number.isInteger(min) && Number.isInteger(max) && min > max) form.fail('max', t('group.maxBelow'));
   const dishes = form.list('dish').map((d) => toId(d) ?? 0);
   if (dishes.includes(0)) form.fail('dishes', t('group.chooseDishes'));
@@ -70,8 +69,7 @@ export function modifierRoutes(router: AdminRouter): void {
 
   async function groupPage(reply: FastifyReply, me: Me, status: number, groupId: number | null, state?: FormState) {
     const [group, dishes] = await Promise.all([groupId === null ? undefined : modifiers.get(groupId), dishList()]);
-    if (groupId !== null && !group)
-      return listPage(reply, me, 404, { state: { id: 'page', errors: { _form: t('group.gone') } } });
+    if (groupId !== null && !group) return listPage(reply, me, 404, { state: { id: 'page', errors: { _form: t('group.gone') } } });
     return sendPage(reply, status, (nonce) => <GroupPage nonce={nonce} viewer={me.viewer} group={group} dishes={dishes} state={state} />);
   }
 
