@@ -3,7 +3,7 @@ import { after, describe, test } from 'node:test';
 import { createInstance } from 'i18next';
 import { drawAdminTextsWith } from '../src/admin/texts.js';
 import { readCatalogues } from '../src/i18n/index.js';
-import { AdminBrowser, encodeForm } from './adminClient.js';
+import { AdminBrowser, encodeForm, fieldErrors, PHONES } from './adminClient.js';
 import { menuIds, startServer, tableId, type TestServer } from './helpers.js';
 
 type Tree = { [key: string]: string | Tree };
@@ -168,4 +168,83 @@ describe('the back office in a made-up language', async () => {
     look('POST /admin/login', signIn.text);
     assert.deepEqual(faults, []);
   });
+});
+
+describe('the back office in the staff member’s language', async () => {
+  const server = await startServer();
+  const { staff, languages } = server.app.repos;
+  const owner = await AdminBrowser.signIn(server, 'owner');
+  const ownerId = (await staff.findActiveByPhone(PHONES.owner))!.id;
+  const categoryId = (await server.app.repos.admin.menu.categoriesWithCounts())[0]!.id;
+  const added = await owner.post('/admin/menu/items', {
+    name: 'Thali for twelve',
+    category_id: String(categoryId),
+    price: '123456.5',
+    available: 'on',
+  });
+  assert.equal(added.status, 303, added.text);
+
+  test('follows the language set for them, with Intl grouping, and stays English by default', async () => {
+    const cases: [string, RegExp[], RegExp[]][] = [
+      ['en', [/<html lang="en">/, />Menu</, /Rs\.123456\.50/, /Add item/], [/मेनु/]],
+      [
+        'ne',
+        [/<html lang="ne">/, /<title>मेनु · Tavlo ब्याक अफिस<\/title>/, /रु\. 1,23,456\.50/, /परिकार थप्नुहोस्/, /Thali for twelve/],
+        [/Add item/, /Rs\./],
+      ],
+      ['hi', [/<html lang="hi">/, /मेन्यू/, /रु\. 1,23,456\.50/, /डिश जोड़ें/, /Thali for twelve/], [/Add item/]],
+    ];
+    for (const [language, present, absent] of cases) {
+      await languages.setStaffLanguage(ownerId, language as 'en' | 'ne' | 'hi');
+      const page = await owner.get('/admin/menu?q=thali');
+      assert.equal(page.status, 200);
+      for (const pattern of present) assert.match(page.text, pattern, `${language}: ${pattern}`);
+      for (const pattern of absent) assert.doesNotMatch(page.text, pattern, `${language}: ${pattern}`);
+    }
+  });
+
+  test('says a refused form’s messages in that language too', async () => {
+    await languages.setStaffLanguage(ownerId, 'ne');
+    const page = await owner.post('/admin/menu/items', { name: '', category_id: String(categoryId), price: 'abc' });
+    assert.equal(page.status, 400);
+    assert.deepEqual(fieldErrors(page.text), ['नाम लेख्नुहोस्।', '० भन्दा बढी मूल्य लेख्नुहोस्, बढीमा दुई दशमलवसम्म, जस्तै 250 वा 12.50।']);
+    // Another member of staff, signed in at the same time, keeps their own language.
+    const manager = await AdminBrowser.signIn(server, 'manager');
+    assert.match((await manager.get('/admin/menu')).text, /<html lang="en">/);
+  });
+
+  test('signs in in the restaurant’s default language, as nobody is known yet', async () => {
+    await languages.setDefaultLanguage('hi');
+    try {
+      const page = await new AdminBrowser(server, '').get('/admin/login');
+      assert.match(page.text, /<html lang="hi">/);
+      assert.match(page.text, /<h1>साइन इन<\/h1>/);
+    } finally {
+      await languages.setDefaultLanguage('en');
+    }
+  });
+
+  test('loads the Devanagari font only through a face limited to Devanagari, which the page’s policy admits', async () => {
+    await languages.setStaffLanguage(ownerId, 'ne');
+    const page = await owner.get('/admin/menu');
+    assert.match(page.text, /@font-face \{ font-family: "Noto Sans Devanagari";[^}]*unicode-range: U\+0900-097F/);
+    assert.match(page.headers.get('content-security-policy') ?? '', /font-src 'self'/);
+    const font = await fetch(`${server.base}/fonts/noto-sans-devanagari-400.ttf`);
+    assert.equal(font.status, 200);
+  });
+});
+
+test('every sentence with a link keeps its place for the link in every language', () => {
+  const all = readCatalogues();
+  const faults: string[] = [];
+  const walk = (en: Tree, other: Tree, path: string, language: string) => {
+    for (const [key, value] of Object.entries(en)) {
+      const theirs = other[key];
+      if (typeof value !== 'string') walk(value, (theirs ?? {}) as Tree, `${path}${key}.`, language);
+      else if (value.includes('{link}') !== (typeof theirs === 'string' && theirs.includes('{link}')))
+        faults.push(`${language} ${path}${key}`);
+    }
+  };
+  for (const language of ['ne', 'hi'] as const) walk(all.en.admin as Tree, all[language].admin as Tree, '', language);
+  assert.deepEqual(faults, []);
 });

@@ -23,6 +23,8 @@ const SECTIONS: { key: Section; href: string; roles?: readonly string[] }[] = [
 
 const OWN_ROLES = ['Owner', 'Manager'];
 
+const DEVANAGARI_FONTS = ['/fonts/noto-sans-devanagari-400.ttf', '/fonts/noto-sans-devanagari-700.ttf'];
+
 /** A role as the reader says it; the stored role stays the English word. */
 export const roleText = (role: string) => t(`role.${role}`, { defaultValue: role });
 
@@ -45,6 +47,10 @@ export function Layout({ title, nonce, viewer, section, bare, script, children }
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="robots" content="noindex" />
         <title>{t('layout.pageTitle', { title })}</title>
+        {adminLanguage() === 'en'
+          ? null
+          : // Fetched before the first paint, so Devanagari is never drawn in a font that lacks it.
+            DEVANAGARI_FONTS.map((href) => <link key={href} rel="preload" href={href} as="font" type="font/ttf" crossOrigin="anonymous" />)}
         <style nonce={nonce}>{STYLES}</style>
       </head>
       <body className={bare ? 'bare' : undefined}>

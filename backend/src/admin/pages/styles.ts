@@ -1,7 +1,10 @@
 import { DEVANAGARI_FONT_FACES } from '../../http/fontRoutes.js';
 
 /** One style sheet for every back-office page; it travels inline under the page's nonce. */
-export const STYLES = `${DEVANAGARI_FONT_FACES}
+/** Staff read the back office for a while: a moment's wait for the font beats words drawn in one that lacks them. */
+const FONT_FACES = DEVANAGARI_FONT_FACES.replaceAll('font-display: swap', 'font-display: block');
+
+export const STYLES = `${FONT_FACES}
 * { box-sizing: border-box; }
 body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans Devanagari", sans-serif; background: #f8fafc; color: #0f172a; line-height: 1.4; }
 a { color: #b91c1c; }

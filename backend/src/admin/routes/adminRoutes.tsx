@@ -160,6 +160,8 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
   admin.get('/login', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const signedIn = await auth.current(request);
+    // Nobody is known yet: the page speaks the restaurant's own language.
+    speakAdminLanguage(await repos.languages.defaultLanguage());
     if (signedIn && TILL_ROLES.includes(signedIn.staff.role))
       return redirectTo(reply, landingFor(signedIn.staff.role, safeNext(query.next)));
     return sendPage(reply, 200, (nonce) => (
@@ -168,6 +170,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
   });
 
   admin.post('/login', async (request, reply) => {
+    speakAdminLanguage(await repos.languages.defaultLanguage());
     const form = Form.of('sign-in', request.body);
     const next = safeNext(form.raw('next'));
     const phone = form.text('phone', t('signIn.yourPhone'), { max: 40 });
