@@ -3,7 +3,7 @@ import type { Compilable, CompiledQuery, QueryResult, Transaction } from 'kysely
 import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { rupeesText as rupees } from '../domain/money.js';
 import { changedFields, writeAudit, writeAudits, type Actor, type AuditEntry, type Fields } from './auditRepo.js';
-import { forgetNames } from './languageRepo.js';
+import { forgetNames, setNames, type NamesByLanguage } from './languageRepo.js';
 import { importDishGroups } from './modifierAdminRepo.js';
 import type { Db } from './openTypes.js';
 import type { MenuItemWithVariants } from './menuRepo.js';
@@ -26,7 +26,9 @@ export interface ItemInput {
   available: boolean;
   hidden: boolean;
   /** `id` names a variant the item has now; null adds one. Variants left out are removed. */
-  variants: { id: number | null; name: string; price: number }[];
+  variants: { id: number | null; name: string; price: number; names?: NamesByLanguage }[];
+  /** Its names in other languages, as `setNames` takes them; languages left out keep theirs. */
+  names?: NamesByLanguage;
 }
 
 /** One item of an imported menu, with its variants, already checked line by line. */
@@ -301,6 +303,15 @@ export function menuAdminRepo(db: Db) {
       });
     },
 
+    /** A category's names in other languages; one removed meanwhile is refused. */
+    setCategoryNames(id: number, names: NamesByLanguage): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const category = await trx.selectFrom('category').select('id').where('id', '=', id).executeTakeFirst();
+        if (!category) throw notFound('This category no longer exists.');
+        await setNames(trx, 'category', id, names);
+      });
+    },
+
     removeCategory(id: number, actor: Actor, now: number): Promise<void> {
       return db.transaction().execute(async (trx) => {
         const category = await trx.selectFrom('category').selectAll().where('id', '=', id).executeTakeFirst();
@@ -360,14 +371,23 @@ export function menuAdminRepo(db: Db) {
           await forgetNames(trx, 'variant', [v.id]);
         }
         for (const [sort, v] of input.variants.entries()) {
-          if (v.id === null) {
-            await trx.insertInto('variant').values({ item_id: itemId, variant_name: v.name, price: v.price, sort }).execute();
+          let variantId = v.id;
+          if (variantId === null) {
+            variantId = (
+              await trx
+                .insertInto('variant')
+                .values({ item_id: itemId, variant_name: v.name, price: v.price, sort })
+                .returning('id')
+                .executeTakeFirstOrThrow()
+            ).id;
           } else {
             if (!existing.some((e) => e.id === v.id))
               throw new FieldRefusal('variants', 'An option of another item was sent; reload the page.');
-            await trx.updateTable('variant').set({ variant_name: v.name, price: v.price, sort }).where('id', '=', v.id).execute();
+            await trx.updateTable('variant').set({ variant_name: v.name, price: v.price, sort }).where('id', '=', variantId).execute();
           }
+          if (v.names) await setNames(trx, 'variant', variantId, v.names);
         }
+        if (input.names) await setNames(trx, 'dish', itemId, input.names);
 
         const after = (await itemFields(trx, itemId))!;
         if (!before) {

@@ -4,6 +4,10 @@ import type { MenuItemWithVariants } from '../../db/menuRepo.js';
 import { priceText, type FormState, type FormValues } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { OtherNames, RowNames } from './LanguagePage.js';
+import type { NamesByLanguage } from '../../db/languageRepo.js';
+import type { Language } from '../../i18n/index.js';
+import { namesField, otherLanguages } from '../otherNames.js';
 
 /** Empty option rows offered below the item's own, so options are added without any script. */
 export const SPARE_VARIANT_ROWS = 3;
@@ -15,6 +19,16 @@ export interface ItemPageData {
   /** Absent when adding an item. */
   item?: MenuItemWithVariants;
   state?: FormState;
+  /** The viewer's language and the restaurant's default one, for the names in other languages. */
+  language?: Language;
+  restaurantDefault?: Language;
+  /** The item's names and its variants' names by language. */
+  names?: ItemNames;
+}
+
+export interface ItemNames {
+  dish: NamesByLanguage;
+  variants: Map<number, NamesByLanguage>;
 }
 
 const itemLabels = (rows: number): Record<string, string> => ({
@@ -32,7 +46,22 @@ const itemLabels = (rows: number): Record<string, string> => ({
 
 export const itemFormId = (item?: { id: number }) => (item ? `item-form-${item.id}` : 'item-form-new');
 
-export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageData) {
+export function ItemPage({
+  nonce,
+  viewer,
+  categories,
+  item,
+  state,
+  language = 'en',
+  restaurantDefault = 'en',
+  names: otherNames,
+}: ItemPageData) {
+  const others = otherLanguages(restaurantDefault);
+  const nameDefaults: FormValues = {};
+  for (const other of others) {
+    nameDefaults[namesField(other)] = otherNames?.dish[other] ?? '';
+    nameDefaults[namesField(other, 'variant_')] = (item?.variants ?? []).map((v) => otherNames?.variants.get(v.id)?.[other] ?? '');
+  }
   const defaults: FormValues = item
     ? {
         name: item.name,
@@ -44,6 +73,7 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
         variant_id: item.variants.map((v) => String(v.id)),
         variant_name: item.variants.map((v) => v.variant_name),
         variant_price: item.variants.map((v) => priceText(v.price)),
+        ...nameDefaults,
       }
     : { available: 'on', category_id: categories[0] ? String(categories[0].id) : '' };
   const f = new Fields(itemFormId(item), state, defaults);
@@ -89,6 +119,7 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
               <CheckField f={f} name="available" label="Available (not sold out)" />
               <CheckField f={f} name="hidden" label="Hidden from the menu" />
             </div>
+            <OtherNames f={f} language={language} restaurantDefault={restaurantDefault} maxLength={100} />
           </div>
           <fieldset>
             <legend>Options (variants)</legend>
@@ -126,6 +157,7 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
                     />
                     <FieldError f={f} name={`variant_price.${i}`} />
                   </div>
+                  <RowNames f={f} prefix="variant_" row={i} language={language} restaurantDefault={restaurantDefault} />
                 </div>
               ))}
             </div>

@@ -3,6 +3,8 @@
 import type { ReactNode } from 'react';
 import { FOCUS_SUMMARY, PostForm, type Viewer } from './kit.js';
 import { STYLES } from './styles.js';
+import { languageOf } from '../../db/languageRepo.js';
+import { textsFor } from '../../i18n/index.js';
 
 export type Section = 'till' | 'menu' | 'tables' | 'staff' | 'kitchen' | 'billing' | 'printers' | 'reports' | 'build' | 'audit';
 
@@ -60,6 +62,7 @@ export function Layout({ title, nonce, viewer, section, bare, script, children }
                   <span>
                     {viewer.name} · {viewer.role}
                   </span>
+                  <a href="/admin/language">{textsFor(languageOf(viewer.language), 'languages')('admin.link')}</a>
                   <PostForm action="/admin/logout" token={viewer.token} className="inline">
                     <button type="submit" className="link">
                       Sign out

@@ -4,6 +4,10 @@ import type { GroupWithDishes } from '../../db/modifierAdminRepo.js';
 import { priceText, type FormState, type FormValues } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { RowNames } from './LanguagePage.js';
+import type { NamesByLanguage } from '../../db/languageRepo.js';
+import type { Language } from '../../i18n/index.js';
+import { namesField, otherLanguages } from '../otherNames.js';
 import { rupeesText } from './kit.js';
 
 /** Empty option rows offered below a group's own, so options are added without any script. */
@@ -107,6 +111,11 @@ export interface GroupPageData {
   /** Every dish of the menu, in menu order, to offer the group on. */
   dishes: { id: number; name: string }[];
   state?: FormState;
+  /** The viewer's language and the restaurant's default one, for the options' names in other languages. */
+  language?: Language;
+  restaurantDefault?: Language;
+  /** Each option's names by language. */
+  optionNames?: Map<number, NamesByLanguage>;
 }
 
 const groupLabels = (rows: number): Record<string, string> => ({
@@ -123,7 +132,13 @@ const groupLabels = (rows: number): Record<string, string> => ({
 });
 
 /** Adds or edits one group: its name, bounds, options in order and the dishes that offer it. */
-export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData) {
+export function GroupPage({ nonce, viewer, group, dishes, state, language = 'en', restaurantDefault = 'en', optionNames }: GroupPageData) {
+  const nameDefaults: FormValues = Object.fromEntries(
+    otherLanguages(restaurantDefault).map((other) => [
+      namesField(other, 'option_'),
+      (group?.options ?? []).map((o) => optionNames?.get(o.id)?.[other] ?? ''),
+    ]),
+  );
   const defaults: FormValues = group
     ? {
         name: group.name,
@@ -134,6 +149,7 @@ export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData
         option_price: group.options.map((o) => priceText(o.price)),
         option_state: group.options.map((o) => (o.is_available ? 'available' : 'sold-out')),
         dish: group.dishes.map((d) => String(d.id)),
+        ...nameDefaults,
       }
     : { min: '0', max: '1' };
   const f = new Fields(groupFormId(group), state, defaults);
@@ -189,6 +205,7 @@ export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData
                   <option value="sold-out">Sold out</option>
                 </select>
               </div>
+              <RowNames f={f} prefix="option_" row={i} language={language} restaurantDefault={restaurantDefault} />
             </div>
           ))}
         </fieldset>

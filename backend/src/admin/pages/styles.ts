@@ -74,6 +74,8 @@ main:focus { outline: none; }
 .variants { display: grid; gap: 8px; }
 .variant-row { display: grid; grid-template-columns: 1fr 130px; gap: 8px; }
 .variant-row .field { margin: 0; }
+.variant-names { grid-column: 1 / -1; display: grid; grid-template-columns: repeat(auto-fit, minmax(140px, 1fr)); gap: 8px; }
+.variant-names:empty { display: none; }
 .secret { font-family: ui-monospace, Menlo, monospace; font-size: 1.4rem; background: #fef3c7; padding: 10px 14px; border-radius: 10px; display: inline-block; letter-spacing: .05em; }
 .audit { width: 100%; border-collapse: collapse; }
 .audit th, .audit td { text-align: left; vertical-align: top; padding: 8px; border-top: 1px solid #e2e8f0; }
