@@ -319,7 +319,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
   );
 
   router.get('/menu/export.csv', async (_request, reply) => {
-    const csv = await menuToCsvInTurns(await repos.menu.load());
+    const csv = await menuToCsvInTurns(await repos.menu.load(), await repos.languages.defaultLanguage());
     return reply
       .header('cache-control', 'no-store')
       .header('content-disposition', 'attachment; filename="menu.csv"')
