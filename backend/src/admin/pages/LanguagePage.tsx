@@ -175,11 +175,7 @@ export function CategoryNamesPage({
 export function CategoryNamesLink({ category, viewer }: { category: { id: number; name: string }; viewer: Viewer }) {
   const t = textsFor(languageOf(viewer.language), 'languages');
   return (
-    <a
-      className="button secondary small"
-      href={`/admin/menu/categories/${category.id}/names`}
-      aria-label={t('admin.namesOf', { name: category.name })}
-    >
+    <a href={`/admin/menu/categories/${category.id}/names`} aria-label={t('admin.namesOf', { name: category.name })}>
       {t('admin.namesLink')}
     </a>
   );
