@@ -1,6 +1,7 @@
 import type { NamesByLanguage } from '../db/languageRepo.js';
 import { nameProblem } from '../domain/plainText.js';
-import { LANGUAGES, textsFor, type Language } from '../i18n/index.js';
+import { LANGUAGES, type Language } from '../i18n/index.js';
+import { t, textIn } from './texts.js';
 import type { Form } from './forms.js';
 
 /** The languages a thing is named in besides its own name, which is the restaurant's default language's. */
@@ -9,15 +10,12 @@ export const otherLanguages = (restaurantDefault: Language): Language[] => LANGU
 /** The field of a thing's name in a language: `names_ne` for the thing, `variant_names_ne` for each row of a list. */
 export const namesField = (language: Language, prefix = '') => `${prefix}names_${language}`;
 
-const labelOf = (language: Language) => `the name in ${textsFor('en', 'languages')(`in.${language}`)}`;
+const labelOf = (language: Language) => textIn('languages', 'admin.theNameIn', { language: textIn('languages', `in.${language}`) });
 
 function checked(form: Form, field: string, value: string, language: Language, max: number): string {
   const name = value.trim();
-  if (name.length > max) form.fail(field, `Keep ${labelOf(language)} to ${max} characters.`);
-  else {
-    const problem = nameProblem(name, labelOf(language));
-    if (problem) form.fail(field, problem);
-  }
+  if (name.length > max) form.fail(field, t('form.tooLong', { label: labelOf(language), max }));
+  else if (nameProblem(name, labelOf(language))) form.fail(field, t('form.oneLine', { label: labelOf(language) }));
   return name;
 }
 

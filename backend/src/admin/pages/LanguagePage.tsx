@@ -1,18 +1,19 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
-import { languageOf, type NamesByLanguage } from '../../db/languageRepo.js';
+import type { NamesByLanguage } from '../../db/languageRepo.js';
 import type { StaffRow } from '../../db/schema.js';
-import { LANGUAGES, textsFor, type Language } from '../../i18n/index.js';
+import { LANGUAGES, type Language } from '../../i18n/index.js';
+import { t as adminText, textIn } from '../texts.js';
 import type { FormState } from '../forms.js';
 import { FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 import { namesField, otherLanguages } from '../otherNames.js';
 
+/** The language texts of the back office, in the request's language. */
+const t = (key: string, options?: Record<string, unknown>) => textIn('languages', key, options);
+
 /** Each language offered by its own name, so anyone finds theirs whatever the page is in. */
-const languageOptions = () => {
-  const own = textsFor('en', 'languages');
-  return LANGUAGES.map((language) => ({ value: language, label: own(`name.${language}`) }));
-};
+const languageOptions = () => LANGUAGES.map((language) => ({ value: language, label: t(`name.${language}`) }));
 
 export const OWN_LANGUAGE_FORM = 'own-language';
 export const DEFAULT_LANGUAGE_FORM = 'default-language';
@@ -34,14 +35,13 @@ interface LanguagePageData {
 
 /** Everyone's own language, and for an owner or manager the restaurant's default language. */
 export function LanguagePage({ nonce, viewer, language, restaurantDefault, state, done }: LanguagePageData) {
-  const t = textsFor(language, 'languages');
   const own = new Fields(OWN_LANGUAGE_FORM, state, { language });
   const fallback = new Fields(DEFAULT_LANGUAGE_FORM, state, { language: restaurantDefault ?? 'en' });
   return (
     <Layout title={t('admin.pageTitle')} nonce={nonce} viewer={viewer}>
       <h1>{t('admin.pageTitle')}</h1>
       {done && Object.hasOwn(DONE, done) ? <Notice kind="ok">{t(DONE[done as LanguageDone])}</Notice> : null}
-      <RefusedNotice state={state} />
+      <RefusedNotice state={state} labels={{ language: t('label') }} />
       <div className="grid two">
         <section className="card" aria-labelledby="own-language-title" lang={language}>
           <h2 id="own-language-title">{t('admin.ownTitle')}</h2>
@@ -79,7 +79,6 @@ export function StaffLanguageCard({
   language: Language;
   state?: FormState;
 }) {
-  const t = textsFor(language, 'languages');
   const f = new Fields(staffLanguageFormId(member.id), state, { language: member.language });
   return (
     <section className="card" aria-labelledby="staff-language-title">
@@ -110,7 +109,6 @@ export function OtherNames({
   prefix?: string;
   maxLength: number;
 }) {
-  const t = textsFor(language, 'languages');
   return (
     <fieldset className="other-names">
       <legend>{t('admin.namesLegend')}</legend>
@@ -127,6 +125,18 @@ export function OtherNames({
     </fieldset>
   );
 }
+
+/** The name fields as their labels say them, for the list of what a refused form got wrong; `rows` of a list too. */
+export const namesLabels = (restaurantDefault: Language, rows = 0, prefix = ''): Record<string, string> =>
+  Object.fromEntries(
+    otherLanguages(restaurantDefault).flatMap((other) => [
+      [namesField(other), t('admin.nameIn', { language: t(`in.${other}`) })],
+      ...Array.from({ length: rows }, (_, i) => [
+        `${namesField(other, prefix)}.${i}`,
+        t('admin.optionIn', { number: i + 1, language: t(`in.${other}`) }),
+      ]),
+    ]),
+  );
 
 export const categoryNamesFormId = (id: number) => `category-${id}-names`;
 
@@ -148,16 +158,15 @@ export function CategoryNamesPage({
   restaurantDefault: Language;
   state?: FormState;
 }) {
-  const t = textsFor(language, 'languages');
   const defaults = Object.fromEntries(otherLanguages(restaurantDefault).map((other) => [namesField(other), names[other] ?? '']));
   const f = new Fields(categoryNamesFormId(category.id), state, defaults);
   return (
     <Layout title={category.name} nonce={nonce} viewer={viewer} section="menu">
       <p>
-        <a href={`/admin/menu#category-${category.id}`}>← Menu</a>
+        <a href={`/admin/menu#category-${category.id}`}>{adminText('item.backToMenu')}</a>
       </p>
       <h1>{category.name}</h1>
-      <RefusedNotice state={state} />
+      <RefusedNotice state={state} labels={namesLabels(restaurantDefault)} />
       <PostForm
         action={`/admin/menu/categories/${category.id}/names`}
         token={viewer.token}
@@ -173,7 +182,6 @@ export function CategoryNamesPage({
 
 /** The way from a category's row on the menu page to its names in other languages. */
 export function CategoryNamesLink({ category, viewer }: { category: { id: number; name: string }; viewer: Viewer }) {
-  const t = textsFor(languageOf(viewer.language), 'languages');
   return (
     <a href={`/admin/menu/categories/${category.id}/names`} aria-label={t('admin.namesOf', { name: category.name })}>
       {t('admin.namesLink')}
@@ -196,7 +204,6 @@ export function RowNames({
   language: Language;
   restaurantDefault: Language;
 }) {
-  const t = textsFor(language, 'languages');
   return (
     <div className="variant-names">
       {otherLanguages(restaurantDefault).map((other) => {

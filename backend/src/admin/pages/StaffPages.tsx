@@ -7,7 +7,8 @@ import type { FormState } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 import { StaffLanguageCard } from './LanguagePage.js';
-import { textsFor, type Language } from '../../i18n/index.js';
+import { textIn } from '../texts.js';
+import type { Language } from '../../i18n/index.js';
 import { maySetPassword, notYourself, PASSWORD_ABOVE_YOU } from '../../domain/staffRules.js';
 
 const PERMISSION_LABELS: Record<string, string> = {
@@ -142,7 +143,7 @@ export function StaffMemberPage({ nonce, viewer, member, roles, language = 'en',
       </h1>
       <p className="muted">{`${member.staff_id_code} · signs in with ${member.phone}`}</p>
       {done && Object.hasOwn(DONE, done) ? <Notice kind="ok">{DONE[done]}</Notice> : null}
-      {done === 'language-saved' ? <Notice kind="ok">{textsFor(language, 'languages')('admin.staffSaved')}</Notice> : null}
+      {done === 'language-saved' ? <Notice kind="ok">{textIn('languages', 'admin.staffSaved')}</Notice> : null}
       <RefusedNotice state={state} labels={{ password: 'New password' }} />
       <div className="grid two">
         <section className="card" aria-labelledby="details-title">

@@ -5,14 +5,15 @@ import { languageOf } from '../../db/languageRepo.js';
 import { ROLES } from '../../domain/statuses.js';
 import { mayChange, NOT_AN_OWNER } from '../../domain/staffRules.js';
 import { forbidden } from '../../http/errors.js';
-import { LANGUAGES, textsFor, type Language } from '../../i18n/index.js';
+import { LANGUAGES, type Language } from '../../i18n/index.js';
+import { textIn } from '../texts.js';
 import type { Form, FormState } from '../forms.js';
 import { DEFAULT_LANGUAGE_FORM, LanguagePage, OWN_LANGUAGE_FORM } from '../pages/LanguagePage.js';
 import { ADMIN_ROLES, redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 
 /** The language a form chose: one of ours, or the form is refused with a message in the viewer's language. */
-export function readLanguage(form: Form, me: Me): Language {
-  return form.choice('language', LANGUAGES, textsFor(languageOf(me.staff.language), 'languages')('admin.refused'));
+export function readLanguage(form: Form): Language {
+  return form.choice('language', LANGUAGES, textIn('languages', 'admin.refused'));
 }
 
 /** Everyone's own language (any role may open it), and the restaurant's default language for owners and managers. */
@@ -40,7 +41,7 @@ export function languageRoutes(router: AdminRouter): void {
     '/language',
     OWN_LANGUAGE_FORM,
     async (_request, reply, me, form) => {
-      const language = readLanguage(form, me);
+      const language = readLanguage(form);
       form.check();
       await repos.admin.languages.setStaffLanguage(me.staff.id, language, me.actor, now(), () => undefined);
       return redirectTo(reply, '/admin/language?done=own');
@@ -53,7 +54,7 @@ export function languageRoutes(router: AdminRouter): void {
     '/language/default',
     DEFAULT_LANGUAGE_FORM,
     async (_request, reply, me, form) => {
-      const language = readLanguage(form, me);
+      const language = readLanguage(form);
       form.check();
       await repos.admin.languages.setDefaultLanguage(language, me.actor, now());
       return redirectTo(reply, '/admin/language?done=default');

@@ -177,7 +177,7 @@ export function staffRoutes(router: AdminRouter): void {
     '/staff/:id/language',
     (request) => staffLanguageFormId(idParam(request)),
     async (request, reply, me, form) => {
-      const language = readLanguage(form, me);
+      const language = readLanguage(form);
       form.check();
       const id = idParam(request);
       await repos.admin.languages.setStaffLanguage(id, language, me.actor, now(), guardTarget(me));
