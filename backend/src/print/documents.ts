@@ -4,6 +4,7 @@ import type { OrderBill } from '../db/tillRepo.js';
 import type { RefundRow } from '../db/splitRepo.js';
 import { printTexts, type PrintsIn } from './printLanguage.js';
 import { printableDocument } from './printableText.js';
+import { AS_ORDERED, type LineNames } from './printNames.js';
 import { drawDocument } from './drawDocument.js';
 import { PAPER_DOTS } from './ticketImage.js';
 import type { BillReceipt, DrawnLanguage, PrintDocument, TestPage } from './documentTypes.js';
@@ -35,13 +36,7 @@ export const ENGLISH_TEXT: PrintsIn = { language: 'en', image: false };
 export const drawnIn = (as: PrintsIn): { language?: DrawnLanguage } =>
   as.image && as.language !== 'en' ? { language: as.language } : {};
 
-/** A bill's line and option names as a printer of another language reads them; as ordered when it has none. */
-export interface BillNames {
-  line(item: OrderBill['items'][number]): string;
-  option(item: OrderBill['items'][number], name: string): string;
-}
-
-export function billReceipt(b: OrderBill, printedAt: number, as: PrintsIn = ENGLISH_TEXT, names?: BillNames): BillReceipt {
+export function billReceipt(b: OrderBill, printedAt: number, as: PrintsIn = ENGLISH_TEXT, names: LineNames = AS_ORDERED): BillReceipt {
   const { bill, settings } = b;
   const { t, money, where, method } = printTexts(as.language);
   const kept = b.payments.filter((p) => !p.voided);
@@ -64,9 +59,9 @@ export function billReceipt(b: OrderBill, printedAt: number, as: PrintsIn = ENGL
     time: printTime(b.order.finished_at ?? printedAt),
     lines: bill.lines.map((l, i) => {
       const item = b.items[i];
-      const optionName = (name: string) => (names && item ? names.option(item, name) : name);
+      const optionName = (name: string) => (item ? names.option(item, name) : name);
       return {
-        name: names && item ? names.line(item) : l.name,
+        name: item ? names.line(item) : l.name,
         quantity: l.quantity,
         unit: money(l.unitPrice),
         amount: money(l.total),

@@ -4,6 +4,7 @@ import type { PrinterWithCategories, PrintJobRow } from '../../db/printerRepo.js
 import type { FormState } from '../forms.js';
 import { CheckField, Fields, FieldError, Notice, PostForm, RefusedNotice, RowMessage, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { languageValues, PrinterLanguageFields, PrintsAs } from './PrinterLanguage.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const when = (ms: number) => {
@@ -43,6 +44,7 @@ function PrinterFields({ f, categories, stations }: { f: Fields; categories: Cat
         ))}
         <FieldError f={f} name="category" />
       </fieldset>
+      <PrinterLanguageFields f={f} />
       {stations.length > 0 ? (
         <SelectField
           f={f}
@@ -75,6 +77,7 @@ function PrinterCard({
     bills: printer.prints_bills ? 'on' : '',
     category: printer.category_ids.map(String),
     station: printer.station_id === null ? '' : String(printer.station_id),
+    ...languageValues(printer),
   });
   const lastOk = printer.last_success_at;
   const lastError = printer.last_error_at;
@@ -94,6 +97,7 @@ function PrinterCard({
           </button>
         </PostForm>
       </div>
+      <PrintsAs printer={printer} />
       <dl className="facts">
         <dt>Last printed</dt>
         <dd>{lastOk ? when(lastOk) : 'never'}</dd>
@@ -150,7 +154,7 @@ export function PrintersPage({
   state?: FormState;
   done?: string;
 }) {
-  const add = new Fields('add-printer', state, { port: '9100' });
+  const add = new Fields('add-printer', state, { port: '9100', ...languageValues() });
   return (
     <Layout title="Printers" nonce={nonce} viewer={viewer} section="printers">
       <h1>Printers</h1>
