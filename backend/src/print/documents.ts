@@ -33,8 +33,7 @@ export const printTime = (ms: number) => {
 export const ENGLISH_TEXT: PrintsIn = { language: 'en', image: false };
 
 /** The language a document records: only a drawn one is written down, so English documents stay as they were. */
-export const drawnIn = (as: PrintsIn): { language?: DrawnLanguage } =>
-  as.image && as.language !== 'en' ? { language: as.language } : {};
+export const drawnIn = (as: PrintsIn): { language?: DrawnLanguage } => (as.image && as.language !== 'en' ? { language: as.language } : {});
 
 export function billReceipt(b: OrderBill, printedAt: number, as: PrintsIn = ENGLISH_TEXT, names: LineNames = AS_ORDERED): BillReceipt {
   const { bill, settings } = b;
@@ -67,9 +66,7 @@ export function billReceipt(b: OrderBill, printedAt: number, as: PrintsIn = ENGL
         amount: money(l.total),
         ...(l.options && l.options.length > 0
           ? {
-              options: l.options.map((o) =>
-                o.price > 0 ? `+ ${optionName(o.name)} ${money(o.price)}` : `+ ${optionName(o.name)}`,
-              ),
+              options: l.options.map((o) => (o.price > 0 ? `+ ${optionName(o.name)} ${money(o.price)}` : `+ ${optionName(o.name)}`)),
             }
           : {}),
       };
@@ -79,8 +76,7 @@ export function billReceipt(b: OrderBill, printedAt: number, as: PrintsIn = ENGL
       ...(b.discount
         ? [
             {
-              label:
-                b.discount.kind === 'percent' ? t('bill.discountRate', { rate: rateText(b.discount.value) }) : t('bill.discount'),
+              label: b.discount.kind === 'percent' ? t('bill.discountRate', { rate: rateText(b.discount.value) }) : t('bill.discount'),
               amount: `-${money(bill.discount)}`,
             },
           ]

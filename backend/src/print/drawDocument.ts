@@ -44,7 +44,9 @@ export function drawDocument(doc: PrintDocument, language: Language): ReceiptDra
     for (const line of doc.heading.slice(1)) d.line(line, { align: 'center' });
     d.rule();
     if (doc.number) d.pair(t('bill.number'), doc.number);
-    d.pair(t('bill.order', { order: doc.order }), doc.where).line(doc.time).rule();
+    d.pair(t('bill.order', { order: doc.order }), doc.where)
+      .line(doc.time)
+      .rule();
     for (const line of doc.lines) {
       d.line(line.name);
       for (const option of line.options ?? []) d.line(option, { indent: 24 });

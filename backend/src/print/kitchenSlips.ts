@@ -53,7 +53,9 @@ export function printKitchenSlipsOf(repos: Repositories, queue: PrintQueue, log:
   const afterMove = (move: MoveResult) => {
     const time = printTime(now());
     setImmediate(() => {
-      Promise.all(move.printerIds.map((id) => slipFor(id, (texts) => ({ heading: moveHeading(move, texts), time, lines: move.lines ?? [] }))))
+      Promise.all(
+        move.printerIds.map((id) => slipFor(id, (texts) => ({ heading: moveHeading(move, texts), time, lines: move.lines ?? [] }))),
+      )
         .then((slips) => send(slips, move.orderId))
         .catch((err: unknown) => log.warn({ err, order: move.orderId }, 'kitchen slips could not be queued'));
     });

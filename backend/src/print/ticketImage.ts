@@ -22,7 +22,9 @@ function drawing(): Canvas {
   try {
     loaded = require('@napi-rs/canvas') as Canvas;
   } catch (err) {
-    throw new Error(`This server cannot draw pictures for printers (${(err as Error).message.split('\n')[0]}); set the printer to text only.`);
+    throw new Error(
+      `This server cannot draw pictures for printers (${(err as Error).message.split('\n')[0]}); set the printer to text only.`,
+    );
   }
   const fonts = dirname(require.resolve('@expo-google-fonts/noto-sans-devanagari/package.json'));
   // Each weight under a name of its own, so bold is always the bold face; the font holds Latin letters and digits
@@ -117,11 +119,7 @@ export class ReceiptDrawing {
           const height = lineHeight(Math.max(...row.map((s) => s.size ?? NORMAL)));
           const rowWidth = row.reduce((sum, s) => sum + widthOf(s), 0);
           let x =
-            block.align === 'center'
-              ? (width - rowWidth) / 2
-              : block.align === 'right'
-                ? width - MARGIN - rowWidth
-                : MARGIN + block.indent;
+            block.align === 'center' ? (width - rowWidth) / 2 : block.align === 'right' ? width - MARGIN - rowWidth : MARGIN + block.indent;
           const top = y;
           const baseline = top + Math.round(height * 0.72);
           for (const span of row) {
@@ -191,6 +189,16 @@ function wrapSpans(spans: Span[], room: number, widthOf: (s: Span) => number): S
   const rows = wrap(last, room - used, widthOf);
   if (rows.length === 1) return [[...head, rows[0]!]];
   // Wrapped lines continue under the text, not under the leading spans.
-  const rest = wrap({ ...last, text: rows.slice(1).map((r) => r.text).join(' ') }, room, widthOf);
+  const rest = wrap(
+    {
+      ...last,
+      text: rows
+        .slice(1)
+        .map((r) => r.text)
+        .join(' '),
+    },
+    room,
+    widthOf,
+  );
   return [[...head, rows[0]!], ...rest.map((r) => [r])];
 }
