@@ -152,6 +152,95 @@ describe('a printer in Nepali or Hindi', () => {
   });
 });
 
+describe('names on a ticket and a bill', () => {
+  test('are the menu’s names in the printer’s language where it has them, else the names as ordered', async () => {
+    const server = await startServer({ demoModifiers: true, print: QUICK });
+    const waiter = await server.login('waiter');
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    const menu = (await server.api('get_menu.php', { cookie: waiter })).body;
+    const item = (name: string) => menu.items.find((i: any) => i.name === name);
+    const momo = item('Chicken Momo');
+    const option = (group: string, name: string) =>
+      momo.modifier_groups.find((g: any) => g.name === group).options.find((o: any) => o.name === name).id;
+    const variant = (name: string) => momo.variants.find((v: any) => v.variant_name === name).id;
+    const { languages } = server.app.repos;
+    await languages.setNames('dish', momo.id, { ne: 'कुखुराको मोमो' });
+    await languages.setNames('variant', variant('Fried'), { ne: 'फ्राइड' });
+    await languages.setNames('option', option('Spice', 'Hot'), { ne: 'पिरो' });
+
+    const [nepali, english] = [await fakePrinter(), await fakePrinter()];
+    const { categories } = await server.app.repos.menu.load();
+    const mains = String(categories.find((c) => c.name === 'Momo & Mains')!.id);
+    for (const [printer, fields] of [
+      [nepali, { language: 'ne', prints: 'image', bills: 'on' }],
+      [english, { language: 'hi', prints: 'text' }],
+    ] as const) {
+      const added = await owner.post('/admin/printers', {
+        name: 'Kitchen',
+        host: '127.0.0.1',
+        port: String(printer.port),
+        category: mains,
+        ...fields,
+      });
+      assert.equal(added.status, 303, fieldErrors(added.text).join(' '));
+    }
+    const placed = await server.api('add_order.php', {
+      cookie: waiter,
+      json: {
+        table_id: await tableId(server, waiter, '6'),
+        items: [
+          { id: momo.id, variantId: variant('Fried'), quantity: 2, modifiers: [option('Spice', 'Hot'), option('Extras', 'Extra cheese')] },
+          { id: momo.id, variantId: variant('Jhol'), quantity: 1, modifiers: [option('Spice', 'Mild')] },
+          { id: item('Dal Bhat Set').id, quantity: 1 },
+        ],
+      },
+    });
+    assert.equal(placed.status, 200, placed.text);
+    await Promise.all([nepali.received(1), english.received(1)]);
+    const tickets = (await storedDocuments(server)).filter((d) => d.kind === 'kitchen');
+    const lines = (language: string | undefined) => tickets.find((t) => t.kind === 'kitchen' && t.language === language);
+    assert.deepEqual(lines('ne')!.kind === 'kitchen' && lines('ne')!.lines.map((l) => [l.name, ...(l.choices ?? [])]), [
+      ['कुखुराको मोमो (फ्राइड)', 'पिरो', 'Extra cheese'],
+      ['कुखुराको मोमो (Jhol)', 'Mild'],
+      ['Dal Bhat Set'],
+    ]);
+    // A Hindi printer set to text only prints the English texts and the names as ordered, which are English here.
+    const [text] = english.printouts;
+    for (const piece of ['Table 6', '2 x Chicken Momo (Fried)', '    Hot', '1 x Dal Bhat Set'])
+      assert.ok(text!.text.includes(piece), text!.text);
+
+    const cashier = await AdminBrowser.signIn(server, 'cashier');
+    const orderPage = await cashier.get(`/admin/till/${placed.body.order_id}`);
+    await cashier.post(`/admin/till/${placed.body.order_id}/send`, {}, { token: orderPage.token! });
+    await nepali.received(2);
+    const bill = (await storedDocuments(server)).find((d) => d.kind === 'bill');
+    assert.ok(bill?.kind === 'bill');
+    assert.deepEqual(
+      bill.lines.map((l) => [l.name, ...(l.options ?? [])]),
+      [['कुखुराको मोमो (फ्राइड)', '+ पिरो', '+ Extra cheese रु. 40.00'], ['कुखुराको मोमो (Jhol)', '+ Mild'], ['Dal Bhat Set']],
+    );
+  });
+
+  test('a text-only printer of a restaurant whose menu is in Nepali prints the English names where the menu has them', async () => {
+    const server = await startServer({ print: QUICK });
+    const { languages } = server.app.repos;
+    await languages.setDefaultLanguage('ne');
+    const printer = await fakePrinter();
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    await kitchenPrinter(server, owner, printer, { language: 'ne', prints: 'text' });
+    const waiter = await server.login('waiter');
+    const pakoda = (await menuIds(server, waiter)).id('Paneer Pakoda');
+    await languages.setNames('dish', pakoda, { en: 'Cottage Cheese Fritters', ne: 'पनीर पकौडा' });
+    await placeOrder(server, [
+      ['Paneer Pakoda', 3],
+      ['Veg Spring Roll', 1],
+    ]);
+    const [ticket] = await printer.received(1);
+    assert.ok(ticket!.text.includes('3 x Cottage Cheese Fritters'), ticket!.text);
+    assert.ok(ticket!.text.includes('1 x Veg Spring Roll'), ticket!.text);
+  });
+});
+
 describe('the printers page', () => {
   test('sets a printer’s language and way of printing, says which it will do, and refuses what is not on the list', async () => {
     const server = await startServer({ print: QUICK });

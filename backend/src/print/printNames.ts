@@ -1,8 +1,10 @@
+import type { Repositories } from '../db/index.js';
+import type { MenuNames } from '../db/languageRepo.js';
 import type { Menu } from '../db/menuRepo.js';
 import type { Language } from '../i18n/index.js';
 
 /** One language's names of the menu, by kind and id, as the menu keeps them beside each thing's own name. */
-export type MenuNamesIn = Record<'dish' | 'variant' | 'category' | 'option', ReadonlyMap<number, string>>;
+export type MenuNamesIn = MenuNames;
 
 /** Where a printer's names come from: the menu's names per language, and the language of the menu's own names. */
 export interface NameSource {
@@ -59,9 +61,5 @@ export async function lineNames(source: NameSource, menu: Menu, language: Langua
   };
 }
 
-const NO_NAMES: MenuNamesIn = { dish: new Map(), variant: new Map(), category: new Map(), option: new Map() };
-
 /** The menu's names per language as the database keeps them. */
-export function menuNameSource(_repos: unknown): NameSource {
-  return { namesFor: async () => NO_NAMES, defaultLanguage: async () => 'en' };
-}
+export const menuNameSource = (repos: Pick<Repositories, 'languages'>): NameSource => repos.languages;
