@@ -260,10 +260,10 @@ describe('the printers page', () => {
         ...fields,
       });
     const cases: [Record<string, string>, string | RegExp][] = [
-      [{ language: 'hi', prints: 'image' }, 'Prints हिन्दी as an image drawn by the server.'],
-      [{ language: 'ne', prints: 'text' }, /^Set to नेपाली, text only: prints English text/],
+      [{ language: 'hi', prints: 'image' }, 'Prints Hindi as a picture drawn by the server.'],
+      [{ language: 'ne', prints: 'text' }, /^Set to Nepali, text only: prints English text/],
       // A form without the language keeps the printer's.
-      [{}, /^Set to नेपाली, text only/],
+      [{}, /^Set to Nepali, text only/],
       [{ language: 'en', prints: 'image' }, 'Prints English text.'],
     ];
     for (const [fields, sentence] of cases) {

@@ -13,7 +13,6 @@ export const languageValues = (printer?: Pick<PrinterRow, 'language' | 'text_onl
 /** `language`: the reader's, for the labels. */
 export function PrinterLanguageFields({ f, language = 'en' }: { f: Fields; language?: Language }) {
   const t = textsFor(language, 'print');
-  const names = textsFor(language, 'languages');
   return (
     <div className="printer-language">
       <div className="row-form">
@@ -21,7 +20,7 @@ export function PrinterLanguageFields({ f, language = 'en' }: { f: Fields; langu
           f={f}
           name="language"
           label={t('printer.language')}
-          options={LANGUAGES.map((l) => ({ value: l, label: names(`name.${l}`) }))}
+          options={LANGUAGES.map((l) => ({ value: l, label: t(`printer.names.${l}`) }))}
         />
         <SelectField
           f={f}
@@ -42,7 +41,7 @@ export function PrinterLanguageFields({ f, language = 'en' }: { f: Fields; langu
 export function PrintsAs({ printer, language = 'en' }: { printer: Pick<PrinterRow, 'language' | 'text_only'>; language?: Language }) {
   const t = textsFor(language, 'print');
   const own = isLanguage(printer.language) ? printer.language : 'en';
-  const name = textsFor(language, 'languages')(`name.${own}`);
+  const name = t(`printer.names.${own}`);
   const text =
     own === 'en'
       ? t('printer.printsEnglish')

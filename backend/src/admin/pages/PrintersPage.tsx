@@ -44,7 +44,6 @@ function PrinterFields({ f, categories, stations }: { f: Fields; categories: Cat
         ))}
         <FieldError f={f} name="category" />
       </fieldset>
-      <PrinterLanguageFields f={f} />
       {stations.length > 0 ? (
         <SelectField
           f={f}
@@ -53,6 +52,7 @@ function PrinterFields({ f, categories, stations }: { f: Fields; categories: Cat
           options={[{ value: '', label: 'None: the categories above' }, ...stations.map((s) => ({ value: String(s.id), label: s.name }))]}
         />
       ) : null}
+      <PrinterLanguageFields f={f} />
     </>
   );
 }
