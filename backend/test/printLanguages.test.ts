@@ -476,6 +476,31 @@ describe('the picture a printer is sent', () => {
     assert.ok(long.height > one.height * 2.5, `${long.height} against ${one.height}`);
   });
 
+  test('a text print has no Devanagari, which receipt code pages lack: a name the menu has only in Nepali prints in Latin letters', () => {
+    const printout = decodeEscPos(
+      Buffer.from(
+        encodeDocument({
+          kind: 'kitchen',
+          station: 'Kitchen',
+          where: 'Table 6',
+          order: '1042',
+          round: 1,
+          time: '2030-03-14 12:10',
+          lines: [
+            { quantity: 3, name: 'पनीर पकौडा', choices: ['धेरै पिरो'] },
+            { quantity: 1, name: 'कुखुराको मोमो (फ्राइड)', note: 'छिटो' },
+            { quantity: 2, name: 'Masala Tea' },
+          ],
+          note: 'श्री ५ को लागि',
+        }),
+      ),
+    );
+    const lines = printout.lines.map((l) => l.text.trim());
+    for (const line of ['3 x panir pakauda', 'dherai piro', '1 x kukhurako momo (phraid)', '"chhito"', '2 x Masala Tea', 'shri 5 ko lagi'])
+      assert.ok(lines.includes(line), `${line} in ${lines.join(' | ')}`);
+    assert.ok(!printout.text.includes('?'), printout.text);
+  });
+
   test('a note cannot carry a printer command into the picture job: the bytes hold only the picture and the cut', () => {
     const doc: PrintDocument = {
       kind: 'kitchen',
