@@ -1,7 +1,8 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { PrinterRow } from '../../db/printerRepo.js';
-import { isLanguage, LANGUAGES, textsFor, type Language } from '../../i18n/index.js';
+import { isLanguage, LANGUAGES } from '../../i18n/index.js';
+import { t } from '../texts.js';
 import { SelectField, type Fields } from './kit.js';
 
 /** The form values of a printer's language and way of printing Devanagari. */
@@ -10,43 +11,40 @@ export const languageValues = (printer?: Pick<PrinterRow, 'language' | 'text_onl
   prints: printer?.text_only === 1 ? 'text' : 'image',
 });
 
-/** `language`: the reader's, for the labels. */
-export function PrinterLanguageFields({ f, language = 'en' }: { f: Fields; language?: Language }) {
-  const t = textsFor(language, 'print');
+export function PrinterLanguageFields({ f }: { f: Fields }) {
   return (
     <div className="printer-language">
       <div className="row-form">
         <SelectField
           f={f}
           name="language"
-          label={t('printer.language')}
-          options={LANGUAGES.map((l) => ({ value: l, label: t(`printer.names.${l}`) }))}
+          label={t('printers.language')}
+          options={LANGUAGES.map((l) => ({ value: l, label: t(`printers.languageNames.${l}`) }))}
         />
         <SelectField
           f={f}
           name="prints"
-          label={t('printer.mode')}
+          label={t('printers.mode')}
           options={[
-            { value: 'image', label: t('printer.modeImage') },
-            { value: 'text', label: t('printer.modeText') },
+            { value: 'image', label: t('printers.modeImage') },
+            { value: 'text', label: t('printers.modeText') },
           ]}
         />
       </div>
-      <p className="hint">{t('printer.modeHint')}</p>
+      <p className="hint">{t('printers.modeHint')}</p>
     </div>
   );
 }
 
 /** What the printer will do, in one plain sentence. */
-export function PrintsAs({ printer, language = 'en' }: { printer: Pick<PrinterRow, 'language' | 'text_only'>; language?: Language }) {
-  const t = textsFor(language, 'print');
+export function PrintsAs({ printer }: { printer: Pick<PrinterRow, 'language' | 'text_only'> }) {
   const own = isLanguage(printer.language) ? printer.language : 'en';
-  const name = t(`printer.names.${own}`);
+  const language = t(`printers.languageNames.${own}`);
   const text =
     own === 'en'
-      ? t('printer.printsEnglish')
+      ? t('printers.printsEnglish')
       : printer.text_only === 1
-        ? t('printer.printsTextOnly', { language: name })
-        : t('printer.printsImage', { language: name });
+        ? t('printers.printsTextOnly', { language })
+        : t('printers.printsImage', { language });
   return <p className="prints-as">{text}</p>;
 }
