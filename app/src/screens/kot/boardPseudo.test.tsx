@@ -12,6 +12,8 @@ import english from '../../../../locales/en/board.json';
 import { BoardClockContext, createBoardClock } from './boardTime';
 import { addBoardCatalogue, type BoardCatalogue } from './boardTexts';
 import { KotScreen } from './KotScreen';
+import { OrderScreen } from '../neworder/OrderScreen';
+import { TablesScreen } from '../tables/TablesScreen';
 
 /** Every text of a catalogue wrapped in ⟦ ⟧, its placeholders kept: a language in which English cannot hide. */
 function pseudo<C extends BoardCatalogue | Catalogue>(catalogue: C): C {
@@ -41,6 +43,8 @@ const DATA = [
   'Nina',
   'Ravi',
 ];
+// Money keeps its "Rs." in every language.
+const FORMATS = ['Rs.'];
 // The test harness's own route, named by the navigator.
 const HARNESS = ['Main'];
 
@@ -134,7 +138,9 @@ function unwrapped(text: string): string {
     before = rest;
     rest = rest.replace(/⟦[^⟦⟧]*⟧/g, '');
   }
-  for (const data of [...DATA, ...HARNESS]) rest = rest.split(data).join('');
+  for (const data of [...DATA, ...HARNESS, ...FORMATS]) rest = rest.split(data).join('');
+  // The made-up language runs as Nepali, so what Intl writes (a time) is Devanagari, which no English of the code is.
+  rest = rest.replace(/[\u0900-\u097F]/g, '');
   return /\p{L}/u.test(rest) ? rest.trim() : '';
 }
 
@@ -219,5 +225,53 @@ describe('the kitchen screens in a pseudo-language', () => {
     act(() => Dimensions.set({ window: WIDE, screen: WIDE }));
     fireEvent.press(screen.getByLabelText('⟦All day⟧'));
     expectAllFromCatalogue('wide board');
+  });
+});
+
+// The other wide layouts: the floor's and the menu's grids at a tablet's width, the cart beside the menu.
+describe('the wide floor and menu grids in a pseudo-language', () => {
+  const MENU = [
+    { id: 1, category_id: 1, name: 'Chicken Momo', price: 180, variants: [{ id: 11, variant_name: 'Fried', price: 200 }], has_variants: 1 },
+    { id: 2, category_id: 1, name: 'Lassi', price: 60, variants: [] },
+  ];
+  const STATE = {
+    orders: ORDERS,
+    tables: [
+      { id: 30, table_number: '3', status: 'Occupied', capacity: 4 },
+      {
+        id: 31,
+        table_number: 'Cabin 2',
+        status: 'Reserved',
+        capacity: 6,
+        reservation: { customer_name: 'Nina', guests: 3, reservation_date: '2027-01-03', reservation_time: '19:30' },
+      },
+      { id: 33, table_number: '8', status: 'Available', capacity: 2 },
+    ],
+    menu: MENU,
+    categories: [{ id: 1, name: 'Rice' }],
+  };
+  beforeEach(() => {
+    resetLanguageForTests({ language: 'ne', catalogues: { app: pseudo(APP_ENGLISH.app), common: pseudo(APP_ENGLISH.common) } });
+    act(() => Dimensions.set({ window: WIDE, screen: WIDE }));
+  });
+  afterEach(() => {
+    act(() => Dimensions.set({ window: phone, screen: phone }));
+    resetLanguageForTests();
+  });
+
+  test('the floor at 1280 wide', async () => {
+    const { store } = createTestStore(STATE as never);
+    await renderSignedIn(TablesScreen, manager, store);
+    expect(screen.getAllByTestId('table-card')).toHaveLength(3);
+    expectAllFromCatalogue('floor');
+  });
+
+  test('the menu at 1280 wide, with the cart beside it', async () => {
+    const { store } = createTestStore(STATE as never);
+    await renderSignedIn(OrderScreen, manager, store);
+    fireEvent.press(screen.getByText('Lassi'));
+    fireEvent.press(screen.getByTestId('cart-bar'));
+    expect(screen.getByTestId('cart-side')).toBeTruthy();
+    expectAllFromCatalogue('menu with the cart beside it');
   });
 });
