@@ -22,8 +22,16 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as 
 interface Run {
   scores: Record<(typeof CATEGORIES)[number], number>;
   lcpMs: number;
+  tbtMs: number;
+  /** The element Lighthouse took for the largest paint, and the parts of its time. */
+  lcpElement: string;
+  lcpPhases: string;
   /** The audits that cost points, by category. */
   missed: Record<string, string[]>;
+}
+
+interface LcpDetails {
+  items?: { items?: { node?: { nodeLabel?: string; snippet?: string }; phase?: string; label?: string; timing?: number }[] }[];
 }
 
 function lighthouse(url: string, chrome: string, outDir: string, index: number): Run | null {
@@ -48,7 +56,7 @@ function lighthouse(url: string, chrome: string, outDir: string, index: number):
   }
   const report = JSON.parse(readFileSync(output, 'utf8')) as {
     categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
-    audits: Record<string, { numericValue?: number; score: number | null; title: string }>;
+    audits: Record<string, { numericValue?: number; score: number | null; title: string; details?: LcpDetails }>;
   };
   const missed = Object.fromEntries(
     CATEGORIES.map((name) => [
@@ -61,7 +69,17 @@ function lighthouse(url: string, chrome: string, outDir: string, index: number):
   const scores = Object.fromEntries(
     CATEGORIES.map((name) => [name, Math.round((report.categories[name]?.score ?? 0) * 100)]),
   ) as Run['scores'];
-  return { scores, lcpMs: report.audits['largest-contentful-paint']?.numericValue ?? NaN, missed };
+  const lcp = report.audits['largest-contentful-paint-element']?.details?.items ?? [];
+  const node = lcp[0]?.items?.[0]?.node;
+  const phases = lcp[1]?.items ?? [];
+  return {
+    scores,
+    lcpMs: report.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    tbtMs: report.audits['total-blocking-time']?.numericValue ?? NaN,
+    lcpElement: node ? `${node.nodeLabel ?? ''} ${node.snippet ?? ''}`.trim().slice(0, 120) : 'none',
+    lcpPhases: phases.map((p) => `${p.phase ?? p.label} ${Math.round(p.timing ?? 0)}`).join(', '),
+    missed,
+  };
 }
 
 async function main() {
@@ -80,7 +98,8 @@ async function main() {
       if (!run) return;
       runs.push(run);
       console.log(
-        `run ${i + 1}: ${CATEGORIES.map((name) => `${name} ${run.scores[name]}`).join('   ')}   LCP ${(run.lcpMs / 1000).toFixed(2)} s`,
+        `run ${i + 1}: ${CATEGORIES.map((name) => `${name} ${run.scores[name]}`).join('   ')}   LCP ${(run.lcpMs / 1000).toFixed(2)} s` +
+          `   TBT ${Math.round(run.tbtMs)} ms\n       largest paint: ${run.lcpElement} (${run.lcpPhases})`,
       );
     }
     const median = [...runs].sort((a, b) => a.scores.performance - b.scores.performance)[Math.floor(runs.length / 2)]!;
@@ -92,7 +111,8 @@ async function main() {
     }
   } finally {
     await server.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    if (process.env.BENCH_KEEP) console.log(`reports kept in ${outDir}`);
+    else rmSync(outDir, { recursive: true, force: true });
   }
 }
 
