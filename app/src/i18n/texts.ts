@@ -30,8 +30,8 @@ let wanted: Language = DEFAULT_LANGUAGE;
 let translator: Translator | null = null;
 
 /**
- * The translator (i18next) comes with the signed-in screens, so the login's script stays small. Until it is there
- * the login reads its texts straight from the catalogue; none of them has a placeholder or a plural.
+ * The translator (i18next) comes with the signed-in screens, so the login's script stays small (i18next alone would
+ * grow it by a tenth). Until it is there the login reads its texts straight from the catalogue.
  */
 export function installTranslator(make: (catalogues: ReadonlyMap<Language, Catalogues>) => Translator): void {
   if (translator) return;
@@ -55,7 +55,10 @@ function catalogueText(language: Language, key: string): string {
 /** A text of the given language. */
 export function textIn(language: Language, key: string, values?: TextValues): string {
   if (translator) return translator.text(language, key, values);
-  return catalogueText(language, key);
+  // Before the translator's script has come: the few texts of the login's script that carry a value (the status
+  // of a bad reply) have plain placeholders, and none has a plural.
+  const text = catalogueText(language, key);
+  return values ? text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text;
 }
 
 /** A text of the language the app speaks now; for plain modules (toasts, error sentences) outside React. */

@@ -6,6 +6,7 @@ import type { ApiResult, ServerClient } from '../server/types';
 import { asRecord, isSet } from '../server/values';
 import { createCredentialStore } from './credentials';
 import type { LoginOutcome, Session, SessionState } from './types';
+import { t } from '../i18n/texts';
 
 export const LOGIN_FAILED_MESSAGE = 'Login failed.';
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
@@ -29,7 +30,7 @@ function confirmedStaff(reply: ApiResult): Staff | null {
 function refusal(reply: ApiResult): string {
   const message = reply.message;
   if (isSet(message) && (typeof message === 'string' || typeof message === 'number')) return String(message);
-  return LOGIN_FAILED_MESSAGE;
+  return t('login.failed');
 }
 
 /** The same record by content, so that a re-login as the same member does not restart everything that reads it. */

@@ -16,7 +16,8 @@ const FONT_CACHE = 'public, max-age=31536000';
 
 /**
  * Devanagari for the guest page and the back office: no phone or desk is sure to have it, and pages ask for it
- * only through an @font-face limited to Devanagari's code points, so an English page never downloads it.
+ * only through an @font-face limited to Devanagari's code points, so an English page never downloads it. Name the
+ * family first in a page's font list: Latin text passes over it to the system's fonts.
  */
 export const DEVANAGARI_FONT_FACES = `
 @font-face { font-family: "Noto Sans Devanagari"; font-style: normal; font-weight: 400; font-display: swap; src: url("/fonts/noto-sans-devanagari-400.ttf") format("truetype"); unicode-range: U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+25CC, U+A830-A839, U+A8E0-A8FF; }
