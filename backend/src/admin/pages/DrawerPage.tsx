@@ -30,7 +30,9 @@ function SessionFigures({ s }: { s: DrawerSession }) {
       <dt>{t('drawer.cashTaken')}</dt>
       <dd>{rupeesText(s.cashSales)}</dd>
       {s.movements.map((m) => [
-        <dt key={`t${m.id}`}>{`${t(m.kind === 'in' ? 'drawer.payIn' : 'drawer.payOut')} ${clock(m.at)} · ${m.reason} (${m.staff_name})`}</dt>,
+        <dt
+          key={`t${m.id}`}
+        >{`${t(m.kind === 'in' ? 'drawer.payIn' : 'drawer.payOut')} ${clock(m.at)} · ${m.reason} (${m.staff_name})`}</dt>,
         <dd key={`d${m.id}`}>{`${m.kind === 'in' ? '' : '−'}${rupeesText(m.amount)}`}</dd>,
       ])}
       <dt>{t('drawer.expected')}</dt>
@@ -129,7 +131,14 @@ export function DrawerPage({
             <PostForm idempotent action="/admin/drawer/close" token={viewer.token} id="drawer-close">
               <div className="count-grid">
                 {settings.denominations.map((d) => (
-                  <TextField key={d} f={count} name={`count.${d}`} label={`${t('money.rupees', { amount: rupeeValue(d) })} ×`} inputMode="numeric" className="narrow" />
+                  <TextField
+                    key={d}
+                    f={count}
+                    name={`count.${d}`}
+                    label={`${t('money.rupees', { amount: rupeeValue(d) })} ×`}
+                    inputMode="numeric"
+                    className="narrow"
+                  />
                 ))}
               </div>
               <FieldError f={count} name="_form" />
@@ -146,12 +155,14 @@ export function DrawerPage({
               <li key={s.id} id={`session-${s.id}`}>
                 <div className="main">
                   <div className="name">{`${localTimeText(s.opened_at, new Date(s.opened_at).toDateString(), { dateStyle: 'medium' })} · ${t('drawer.fromTo', { from: clock(s.opened_at), to: clock(s.closed_at!) })}`}</div>
-                  <div className="muted">{t('drawer.closedFacts', {
+                  <div className="muted">
+                    {t('drawer.closedFacts', {
                       expected: rupeesText(s.expected ?? 0),
                       counted: rupeesText(s.counted ?? 0),
                       name: s.closed_by,
                       result: overShort(s.counted ?? 0, s.expected ?? 0),
-                    })}</div>
+                    })}
+                  </div>
                 </div>
               </li>
             ))}

@@ -64,7 +64,9 @@ export function MovePage({ nonce, viewer, order, tables, openOn, state }: MovePa
                   <li key={line.id}>
                     <div className="main">
                       <label htmlFor={id} className="name">{`${line.item_name}`}</label>
-                      <div className="muted">{t('move.lineFacts', { round: line.prep_round, status: statusText(line.round_status), n: line.quantity })}</div>
+                      <div className="muted">
+                        {t('move.lineFacts', { round: line.prep_round, status: statusText(line.round_status), n: line.quantity })}
+                      </div>
                     </div>
                     <input
                       id={id}

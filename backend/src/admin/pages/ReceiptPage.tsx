@@ -108,7 +108,11 @@ export function ReceiptPage({
         {payments.length > 0 ? (
           <div className="r-sums">
             {payments.map((p) => (
-              <Row key={p.id} label={p.tip > 0 ? `${methodText(p.method)} (${t('till.tipOf', { amount: rupeesText(p.tip) })})` : methodText(p.method)} amount={rupeesText(p.tendered)} />
+              <Row
+                key={p.id}
+                label={p.tip > 0 ? `${methodText(p.method)} (${t('till.tipOf', { amount: rupeesText(p.tip) })})` : methodText(p.method)}
+                amount={rupeesText(p.tendered)}
+              />
             ))}
             {payments.some((p) => p.change_given > 0) ? (
               <Row label={t('receipt.change')} amount={rupeesText(payments.reduce((sum, p) => sum + p.change_given, 0))} />

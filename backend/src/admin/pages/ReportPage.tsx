@@ -17,6 +17,9 @@ export interface ReportRange {
 const whereText = (where: string) =>
   where === 'Takeaway' ? t('till.takeaway') : /^Table \d+$/.test(where) ? tableLabel(where.slice('Table '.length)) : where;
 
+/** The report's name for staff it has no record of. */
+const recorded = (name: string) => (name === 'Not recorded' ? t('report.notRecorded') : name);
+
 const pad = (n: number) => String(n).padStart(2, '0');
 const clock = (ms: number) => {
   const d = new Date(ms);
@@ -50,7 +53,11 @@ export function HourChart({ hours }: { hours: number[] }) {
           <g key={hour} data-hour={hour}>
             <rect x={x + 3} y={height - bottom - h} width={slot - 6} height={h} className={value > 0 ? 'bar' : 'bar empty'}>
               <title>
-                {t('report.hourBar', { from: `${pad(hour)}:00`, to: `${pad(hour + 1 === 24 ? 0 : hour + 1)}:00`, amount: rupeesText(value) })}
+                {t('report.hourBar', {
+                  from: `${pad(hour)}:00`,
+                  to: `${pad(hour + 1 === 24 ? 0 : hour + 1)}:00`,
+                  amount: rupeesText(value),
+                })}
               </title>
             </rect>
             {value === max && value > 0 ? (
@@ -166,7 +173,9 @@ function Reconcile({ report: r, day }: { report: DayReport; day: ReportRange }) 
           {x.paidOtherDays !== 0 ? <Sum label={t('report.lessOtherDays')} amount={-x.paidOtherDays} /> : null}
           {x.paidAbove !== 0 ? <Sum label={t('report.plusAbove')} amount={x.paidAbove} /> : null}
           <Sum label={t('report.plusOpen', { n: x.openOrders.orders })} amount={x.openOrders.amount} />
-          {x.otherOrders.orders > 0 ? <Sum label={t('report.plusOther', { n: x.otherOrders.orders })} amount={x.otherOrders.amount} /> : null}
+          {x.otherOrders.orders > 0 ? (
+            <Sum label={t('report.plusOther', { n: x.otherOrders.orders })} amount={x.otherOrders.amount} />
+          ) : null}
           <Sum label={t('report.taken')} amount={r.taken} strong />
           <Sum label={t('report.plusTips')} amount={r.tips.amount} />
           <Sum label={t('report.lessRefunds', { n: r.refunds.list.length })} amount={-r.refunds.amount} />
@@ -270,9 +279,7 @@ export function ReportPage({
               </tr>
             </tbody>
           </table>
-          {r.unpaid.list.length > 0 ? (
-            <OrderLinks lead={t('report.takeAtTill')} orders={r.unpaid.list} amount={(u) => u.due} />
-          ) : null}
+          {r.unpaid.list.length > 0 ? <OrderLinks lead={t('report.takeAtTill')} orders={r.unpaid.list} amount={(u) => u.due} /> : null}
         </section>
       </div>
       <Reconcile report={r} day={day} />
@@ -287,7 +294,10 @@ export function ReportPage({
             ...r.tips.byMethod
               .filter((tk) => tk.count > 0)
               .map((tk) => ({ key: tk.method, cells: [methodText(tk.method), tk.count, { paisa: tk.amount }] })),
-            ...r.tips.byStaff.map((tk) => ({ key: `staff-${tk.name}`, cells: [t('report.openedBy', { name: tk.name }), '', { paisa: tk.amount }] })),
+            ...r.tips.byStaff.map((tk) => ({
+              key: `staff-${tk.name}`,
+              cells: [t('report.openedBy', { name: recorded(tk.name) }), '', { paisa: tk.amount }],
+            })),
           ]}
           empty={t('report.noTips')}
         />
@@ -325,7 +335,7 @@ export function ReportPage({
           head={[t('layout.section.staff'), t('report.ordersOpened'), t('report.billed'), t('till.payments'), t('report.taken')]}
           rows={r.staff.map((x) => ({
             key: x.name,
-            cells: [x.name, x.orders, { paisa: x.billed }, x.payments, { paisa: x.taken }],
+            cells: [recorded(x.name), x.orders, { paisa: x.billed }, x.payments, { paisa: x.taken }],
           }))}
           empty={t('report.noStaff')}
         />

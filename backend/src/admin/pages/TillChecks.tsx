@@ -184,7 +184,13 @@ export function PaymentRefunds({
       ))}
       {may ? (
         <PostForm idempotent action={`/admin/till/payments/${payment.id}/refund`} token={viewer.token} className="row-form">
-          <TextField f={f} name="amount" label={t('checks.refundAtMost', { amount: rupeesText(left) })} inputMode="decimal" className="narrow" />
+          <TextField
+            f={f}
+            name="amount"
+            label={t('checks.refundAtMost', { amount: rupeesText(left) })}
+            inputMode="decimal"
+            className="narrow"
+          />
           <SelectField f={f} name="method" label={t('checks.by')} options={methodOptions()} />
           <TextField f={f} name="reason" label={t('till.reason')} maxLength={200} />
           <button

@@ -69,7 +69,11 @@ export function TillPage({ nonce, viewer, bills, paid }: { nonce: string; viewer
               <a className="button secondary" href={`/admin/till/${b.order.id}`} aria-label={t('till.billOf', { number: b.order.display })}>
                 {t('till.bill')}
               </a>
-              <a className="button secondary" href={`/admin/till/${b.order.id}/move`} aria-label={t('till.moveOrder', { number: b.order.display })}>
+              <a
+                className="button secondary"
+                href={`/admin/till/${b.order.id}/move`}
+                aria-label={t('till.moveOrder', { number: b.order.display })}
+              >
                 {t('till.move')}
               </a>
             </li>
@@ -97,7 +101,9 @@ function PaymentList({ bill, viewer, state }: { bill: OrderBill; viewer: Viewer;
                 {`${fmtClock(p.created_at)} · ${p.staff_name}${p.check_no > 0 ? ` · ${t('till.checkNo', { n: p.check_no })}` : ''}${p.tip > 0 ? ` · ${t('till.tipOf', { amount: rupeesText(p.tip) })}` : ''}${p.change_given > 0 ? ` · ${t('till.givenChange', { given: rupeesText(p.tendered), change: rupeesText(p.change_given) })}` : ''}`}
               </div>
               {p.voided ? (
-                <div className="muted">{t('till.voidedBy', { name: p.voided.staff_name, time: fmtClock(p.voided.voided_at), reason: p.voided.reason })}</div>
+                <div className="muted">
+                  {t('till.voidedBy', { name: p.voided.staff_name, time: fmtClock(p.voided.voided_at), reason: p.voided.reason })}
+                </div>
               ) : null}
             </div>
             {canVoid && !p.voided ? (
@@ -214,7 +220,12 @@ export function TillOrderPage({
                 {PAYMENT_METHODS.map((method, i) => (
                   <div key={method} className="pay-row">
                     <input type="hidden" name="method" value={method} />
-                    <TextField f={pay} name={`amount.${i}`} label={method === 'Cash' ? t('till.cashReceived') : methodText(method)} inputMode="decimal" />
+                    <TextField
+                      f={pay}
+                      name={`amount.${i}`}
+                      label={method === 'Cash' ? t('till.cashReceived') : methodText(method)}
+                      inputMode="decimal"
+                    />
                   </div>
                 ))}
                 <div className="row-form">

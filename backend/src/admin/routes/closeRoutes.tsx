@@ -75,9 +75,7 @@ export function closeRows(
     { label: say('close.cashExpected', { count: closed.length }), amount: money(expected) },
     { label: say('close.cashCounted'), amount: money(counted) },
     { label: say('drawer.overShort'), amount: overShort },
-    ...(stillOpen.length > 0
-      ? [{ label: say('close.stillOpen'), amount: money(stillOpen.reduce((s, d) => s + d.expectedNow, 0)) }]
-      : []),
+    ...(stillOpen.length > 0 ? [{ label: say('close.stillOpen'), amount: money(stillOpen.reduce((s, d) => s + d.expectedNow, 0)) }] : []),
     heading('close.left'),
     { label: say('close.cancelled', { n: r.cancelled.length }), amount: money(r.cancelled.reduce((s, c) => s + c.amount, 0)) },
     { label: say('close.openLeft', { n: open.orders }), amount: money(open.amount) },

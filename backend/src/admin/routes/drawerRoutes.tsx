@@ -132,8 +132,7 @@ export function drawerRoutes(router: AdminRouter): void {
       if (printerId !== null && !(await repos.printers.list()).some((p) => p.id === printerId))
         form.fail('printer', t('drawer.printerRule'));
       const denominations = parseDenominations(form.raw('denominations'));
-      if (!denominations)
-        form.fail('denominations', t('drawer.denominationsRule'));
+      if (!denominations) form.fail('denominations', t('drawer.denominationsRule'));
       form.check();
       await repos.drawer.saveSettings({ printerId, denominations: denominations! }, me.actor, now());
       return redirectTo(reply, '/admin/drawer?done=settings');

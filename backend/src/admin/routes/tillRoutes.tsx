@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseRate, type Discount } from '../../domain/bill.js';
 import { conflict, RuleRefusal } from '../../domain/errors.js';
-import { rupeesText } from '../texts.js';
+import { rupeesText, t } from '../texts.js';
 import { judgeOrderMove } from '../../domain/transitions.js';
 import { isPaymentMethod, type OrderBill, type PayExtra, type Tender } from '../../db/tillRepo.js';
 import type { TipAsked } from '../../domain/tips.js';
@@ -16,7 +16,6 @@ import { parsePrice, type Form, type FormState } from '../forms.js';
 import { billReceipt } from '../../print/documents.js';
 import { ReceiptPage } from '../pages/ReceiptPage.js';
 import { TillOrderPage, TillPage, type PaidNotice } from '../pages/TillPage.js';
-import { t } from '../texts.js';
 import { statusText } from '../pages/TablesPage.js';
 
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
@@ -77,8 +76,7 @@ export function readPayExtra(form: Form): PayExtra {
     }
   }
   const tipMethod = form.raw('tip_method').trim();
-  if (tip && tipMethod !== '' && !isPaymentMethod(tipMethod))
-    form.fail('tip_method', t('tillForm.tipMethod'));
+  if (tip && tipMethod !== '' && !isPaymentMethod(tipMethod)) form.fail('tip_method', t('tillForm.tipMethod'));
   form.check();
   return { check, tip, tipMethod: tipMethod || undefined };
 }
