@@ -6,8 +6,10 @@ import { parsePermissions } from '../../domain/permissions.js';
 import type { FormState } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout, roleText } from './Layout.js';
+import { StaffLanguageCard } from './LanguagePage.js';
+import { t, textIn } from '../texts.js';
+import type { Language } from '../../i18n/index.js';
 import { maySetPassword } from '../../domain/staffRules.js';
-import { t } from '../texts.js';
 
 /** The sentences of the staff pages that the rules also say elsewhere, in the reader's words. */
 export const notYourselfText = (role: string) => t(role === 'Owner' ? 'staff.notYourselfOwner' : 'staff.notYourself');
@@ -122,13 +124,15 @@ interface MemberData {
   viewer: Viewer;
   member: StaffRow;
   roles: string[];
+  /** The viewer's language, for the language card. */
+  language?: Language;
   state?: FormState;
   done?: string;
 }
 
 export const memberFormId = (id: number, part: 'details' | 'password' | 'active') => `staff-${id}-${part}`;
 
-export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: MemberData) {
+export function StaffMemberPage({ nonce, viewer, member, roles, language = 'en', state, done }: MemberData) {
   const details = new Fields(memberFormId(member.id, 'details'), state, {
     name: member.name,
     role: member.role,
@@ -149,6 +153,7 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
       </h1>
       <p className="muted">{`${member.staff_id_code} · ${t('staff.signsInWith', { phone: member.phone })}`}</p>
       {done && DONE.has(done) ? <Notice kind="ok">{t(`staff.done.${done}`)}</Notice> : null}
+      {done === 'language-saved' ? <Notice kind="ok">{textIn('languages', 'admin.staffSaved')}</Notice> : null}
       <RefusedNotice state={state} labels={{ password: t('staff.newPassword') }} />
       <div className="grid two">
         <section className="card" aria-labelledby="details-title">
@@ -184,6 +189,7 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
               <p>{t('staff.passwordAboveYou')}</p>
             )}
           </section>
+          <StaffLanguageCard viewer={viewer} member={member} language={language} state={state} />
           <section className="card" aria-labelledby="active-title">
             <h2 id="active-title">{t(member.active ? 'staff.deactivate' : 'staff.reactivate')}</h2>
             <p className="muted">{t(member.active ? 'staff.deactivateHint' : 'staff.reactivateHint')}</p>
