@@ -8,7 +8,6 @@ import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, Select
 import { Layout } from './Layout.js';
 import { StaffLanguageCard } from './LanguagePage.js';
 import { textIn } from '../texts.js';
-import type { Language } from '../../i18n/index.js';
 import { maySetPassword, notYourself, PASSWORD_ABOVE_YOU } from '../../domain/staffRules.js';
 
 const PERMISSION_LABELS: Record<string, string> = {
@@ -114,15 +113,13 @@ interface MemberData {
   viewer: Viewer;
   member: StaffRow;
   roles: string[];
-  /** The viewer's language, for the language card. */
-  language?: Language;
   state?: FormState;
   done?: string;
 }
 
 export const memberFormId = (id: number, part: 'details' | 'password' | 'active') => `staff-${id}-${part}`;
 
-export function StaffMemberPage({ nonce, viewer, member, roles, language = 'en', state, done }: MemberData) {
+export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: MemberData) {
   const details = new Fields(memberFormId(member.id, 'details'), state, {
     name: member.name,
     role: member.role,
@@ -183,7 +180,7 @@ export function StaffMemberPage({ nonce, viewer, member, roles, language = 'en',
               <p>{PASSWORD_ABOVE_YOU}</p>
             )}
           </section>
-          <StaffLanguageCard viewer={viewer} member={member} language={language} state={state} />
+          <StaffLanguageCard viewer={viewer} member={member} state={state} />
           <section className="card" aria-labelledby="active-title">
             <h2 id="active-title">{member.active ? 'Deactivate' : 'Reactivate'}</h2>
             <p className="muted">
