@@ -5,7 +5,8 @@
  * SQLite: what the durable commit (synchronous FULL) costs against NORMAL, and the write-ahead log's largest size
  * and the polls' p99 under steady writes (offered from a process of their own, every one counted: a placement and
  * its cancel are two) against idle, in interleaved rounds. Prints figures; never fails.
- * Usage: npm run bench:writes -w backend [-- --rate 500 --seconds 10 --processes 4 --sqlite-only --poll-seconds 10 --rounds 3]
+ * Usage: npm run bench:writes -w backend [-- --rate 500 --seconds 10 --processes 4 --sqlite-only --poll-seconds 10 --rounds 3
+ *        --runs full:100,full:400,normal:400 --skip-throughput]
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -24,6 +25,9 @@ const { values } = parseArgs({
     'sqlite-only': { type: 'boolean', default: false },
     'poll-seconds': { type: 'string', default: '10' },
     rounds: { type: 'string', default: '3' },
+    // The busy runs of each round, as synchronous:writes-per-second.
+    runs: { type: 'string', default: 'full:100,full:400,normal:400' },
+    'skip-throughput': { type: 'boolean', default: false },
     writer: { type: 'string' },
   },
 });
@@ -348,7 +352,7 @@ const load = () => loadavg()[0]!.toFixed(1);
 
 async function sqliteRuns() {
   console.log(`\nSQLite, one process, 16 clients placing orders as fast as answered for 5 s (load average ${load()}):`);
-  for (const mode of ['full', 'normal'] as const) {
+  for (const mode of values['skip-throughput'] ? [] : (['full', 'normal'] as const)) {
     const r = await sqliteThroughput(mode, 5_000);
     console.log(
       `  synchronous ${mode.toUpperCase().padEnd(6)} ${r.writesPerSecond.toFixed(0).padStart(5)} writes/s  p99 ${r.writeP99.toFixed(1)} ms`,
@@ -359,11 +363,10 @@ async function sqliteRuns() {
     `\nSQLite, polls (8 clients, get_orders of 50 orders every 20 ms) idle and beside writes offered from another process, ` +
       `${ms / 1000} s each, interleaved; ratios against the idle run just before:`,
   );
-  const busyRuns = [
-    ['full', 100],
-    ['full', 400],
-    ['normal', 400],
-  ] as const;
+  const busyRuns = values.runs.split(',').map((run) => {
+    const [mode, perSecond] = run.split(':');
+    return [mode === 'normal' ? 'normal' : 'full', Number(perSecond)] as const;
+  });
   for (let round = 1; round <= Number(values.rounds); round++) {
     const idle = await sqliteRun('full', { writesPerSecond: 0, ms });
     console.log(`  round ${round}, load average ${load()}: idle poll p50 ${idle.pollP50.toFixed(1)} ms, p99 ${idle.pollP99.toFixed(1)} ms`);

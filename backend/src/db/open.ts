@@ -110,7 +110,7 @@ function writerPragmas(sqlite: SQLite.Database, synchronous: SqliteSynchronous) 
 }
 
 /** How long the server's connection may work through queued queries before the event loop gets a turn. */
-const WORK_PER_TURN_MS = 2;
+const WORK_PER_TURN_MS = 5;
 
 /**
  * SQLite rolls a transaction back by itself when a statement fails for want of disk space (or memory); asking
@@ -312,7 +312,12 @@ const timer = setInterval(() => {
     // Under steady writes a passive checkpoint never catches up with the log's end, so the log never starts over
     // and only grows. Once it is large, this one waits for a gap between commits, copies the little that is left
     // (the passive ones copied the rest), and cuts the file, so the next commit writes from its start.
-    if (walSize() > workerData.restartBytes) db.pragma('wal_checkpoint(TRUNCATE)');
+    // A passive one first copies what came since the last, without holding anyone up, so that the truncating one
+    // holds writers back only for the little left.
+    if (walSize() > workerData.restartBytes) {
+      db.pragma('wal_checkpoint(PASSIVE)');
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    }
   } catch {
     // Tried again on the next tick.
   }
