@@ -11,3 +11,14 @@ jest.mock('react-native/Libraries/Modal/Modal', () => {
   }
   return { __esModule: true, default: DismissingModal };
 });
+// Jest runs without Node's module loader for `import()`: the catalogues a language loads are read with require.
+jest.mock('./src/i18n/catalogues', () => {
+  const actual = jest.requireActual('./src/i18n/catalogues');
+  const files = {
+    ne: () => ({ app: require('../locales/ne/app.json'), common: require('../locales/ne/common.json') }),
+    hi: () => ({ app: require('../locales/hi/app.json'), common: require('../locales/hi/common.json') }),
+  };
+  return { ...actual, loadCatalogues: async (language) => files[language]() };
+});
+// The signed-in screens put i18next behind every text; screens under test get it too.
+require('./src/i18n/translator').startI18next();

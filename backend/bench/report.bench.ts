@@ -2,11 +2,15 @@
  * The day report against the real server: N completed orders (three lines, a payment each, some discounted)
  * in one day, and the same number spread over 30 days for a 30-day range, timed over HTTP as an owner opens
  * the page. Prints the median and the slowest of several runs for each size, and how the time grows with the
- * orders. Usage: npx tsx bench/report.bench.ts [--orders 1000,10000,100000] [--runs 5]
+ * orders. Each order has its opener and bill number, as the till leaves them, and every fifth card payment a tip;
+ * `--history N` puts N more completed orders on the 60 days before, as a restaurant's database holds them.
+ * Beside each request a fixed piece of work (sorting the same numbers) is timed, interleaved, as the anchor: the
+ * report's time over the anchor's says how it fares whatever else the machine is doing.
+ * Usage: npx tsx bench/report.bench.ts [--orders 1000,10000,100000] [--runs 5] [--history 0]
  */
 import '../src/productionMode.js';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
@@ -14,13 +18,18 @@ import { buildServer } from '../src/server.js';
 
 const { values } = parseArgs({
   args: process.argv.slice(2),
-  options: { orders: { type: 'string', default: '1000,10000,100000' }, runs: { type: 'string', default: '5' } },
+  options: {
+    orders: { type: 'string', default: '1000,10000,100000' },
+    runs: { type: 'string', default: '5' },
+    history: { type: 'string', default: '0' },
+  },
 });
 const sizes = values.orders
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
 const runs = Number(values.runs);
+const history = Number(values.history);
 const DAY = new Date(2030, 2, 1).getTime();
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateOf = (ms: number) => {
@@ -28,8 +37,8 @@ const dateOf = (ms: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
 
-/** Writes `count` completed orders over `days` days straight into the database file, as a long service would leave them. */
-function seed(file: string, count: number, days: number) {
+/** Writes `count` completed orders over `days` days from `start` straight into the database file, as a long service would leave them. */
+function seed(file: string, count: number, days: number, start = DAY, firstSeq = 1) {
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   const items = db.prepare('select id, name, price from menu_item order by id limit 20').all() as {
@@ -44,8 +53,13 @@ function seed(file: string, count: number, days: number) {
     "insert into order_item (order_id, menu_item_id, variant_id, item_name, quantity, unit_price, prep_round, round_status, created_at) values (?, ?, null, ?, ?, ?, 1, 'Completed', ?)",
   );
   const pay = db.prepare(
-    "insert into payment (order_id, method, amount, tendered, change_given, staff_id, staff_name, created_at) values (?, ?, ?, ?, 0, 3, 'Cashier', ?)",
+    "insert into payment (order_id, method, amount, tendered, change_given, staff_id, staff_name, created_at, tip) values (?, ?, ?, ?, 0, 3, 'Cashier', ?, ?)",
   );
+  const opener = db.prepare('insert into order_opener (order_id, staff_id, staff_name) values (?, ?, ?)');
+  const number = db.prepare(
+    'insert into bill_number (order_id, check_no, fiscal_year, seq, number, issued_at) values (?, 0, 2086, ?, ?, ?)',
+  );
+  const waiters = ['Anita Gurung', 'Bikash Rai', 'Sita Tamang'];
   const discount = db.prepare(
     "insert into bill_discount (order_id, kind, value, reason, staff_id, staff_name, set_at) values (?, 'percent', 1000, 'Regular', 4, 'Manager', ?)",
   );
@@ -53,8 +67,9 @@ function seed(file: string, count: number, days: number) {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const day = Math.floor(i / perDay);
-      const at = DAY + day * 86_400_000 + 10 * 3_600_000 + ((i % perDay) * 43_200_000) / perDay;
+      const at = start + day * 86_400_000 + 10 * 3_600_000 + ((i % perDay) * 43_200_000) / perDay;
       const id = Number(order.run(at, at, at + 1_800_000).lastInsertRowid);
+      opener.run(id, 1 + (i % 3), waiters[i % 3]);
       let total = 0;
       for (let k = 0; k < 3; k++) {
         const item = items[(i + k * 7) % items.length]!;
@@ -65,18 +80,30 @@ function seed(file: string, count: number, days: number) {
         discount.run(id, at);
         total -= Math.round(total / 10);
       }
-      pay.run(id, ['Cash', 'Card', 'UPI'][i % 3], total, total, at + 1_700_000);
+      pay.run(id, ['Cash', 'Card', 'UPI'][i % 3], total, total, at + 1_700_000, i % 15 === 1 ? 5000 : 0);
+      number.run(id, firstSeq + i, `2086/87-${String(firstSeq + i).padStart(6, '0')}`, at + 1_700_000);
     }
   })();
   db.close();
 }
 
-async function measure(count: number, days: number): Promise<{ median: number; max: number }> {
+/** The anchor: the same fixed work every time, a few tens of milliseconds on a quiet machine. */
+const anchorNumbers = Array.from({ length: 200_000 }, (_, i) => (i * 2_654_435_761) % 1_000_003);
+function anchor(): number {
+  const started = performance.now();
+  [...anchorNumbers].sort((a, b) => a - b);
+  return performance.now() - started;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function measure(count: number, days: number): Promise<{ median: number; max: number; anchor: number; ratio: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-report-bench-'));
   try {
     const app = await buildServer({ dataDir, seedDemo: true });
     await app.listen({ host: '127.0.0.1', port: 0 });
-    seed(join(dataDir, 'tavlo.sqlite'), count, days);
+    if (history > 0) seed(join(dataDir, 'tavlo.sqlite'), history, 60, DAY - 60 * 86_400_000);
+    seed(join(dataDir, 'tavlo.sqlite'), count, days, DAY, history + 1);
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
     const login = await fetch(`${base}/project/api/staff_login.php`, {
       method: 'POST',
@@ -87,30 +114,45 @@ async function measure(count: number, days: number): Promise<{ median: number; m
     const path =
       days === 1 ? `/admin/reports?day=${dateOf(DAY)}` : `/admin/reports?from=${dateOf(DAY)}&to=${dateOf(DAY + (days - 1) * 86_400_000)}`;
     const times: number[] = [];
+    const anchors: number[] = [];
+    const ratios: number[] = [];
     for (let r = 0; r < runs + 1; r++) {
+      const anchorMs = anchor();
       const started = performance.now();
       const reply = await fetch(base + path, { headers: { cookie } });
       const text = await reply.text();
       if (reply.status !== 200) throw new Error(`${reply.status}: ${text.slice(0, 200)}`);
-      if (r > 0) times.push(performance.now() - started);
+      const took = performance.now() - started;
+      if (r > 0) {
+        times.push(took);
+        anchors.push(anchorMs);
+        ratios.push(took / anchorMs);
+      }
     }
     await app.close();
-    times.sort((a, b) => a - b);
-    return { median: times[Math.floor(times.length / 2)]!, max: times.at(-1)! };
+    return { median: median(times), max: Math.max(...times), anchor: median(anchors), ratio: median(ratios) };
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+console.log(
+  `Load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')}; ${history} orders of history before the range`,
+);
 for (const days of [1, 30]) {
   console.log(days === 1 ? '\nOne day, all orders in it' : '\nA 30-day range, the orders spread evenly over it');
   let previous: { count: number; median: number } | undefined;
   for (const count of sizes) {
-    const { median, max } = await measure(count, days);
+    const { median, max, anchor: anchorMs, ratio } = await measure(count, days);
     const growth = previous
       ? ` (${(median / previous.median).toFixed(1)}x the time for ${(count / previous.count).toFixed(0)}x the orders)`
       : '';
-    console.log(`  ${String(count).padStart(7)} orders: median ${median.toFixed(1)} ms, slowest ${max.toFixed(1)} ms${growth}`);
+    console.log(
+      `  ${String(count).padStart(7)} orders: median ${median.toFixed(1)} ms, slowest ${max.toFixed(1)} ms${growth}; ` +
+        `anchor ${anchorMs.toFixed(1)} ms, report / anchor ${ratio.toFixed(2)}`,
+    );
     previous = { count, median };
   }
 }

@@ -26,6 +26,7 @@ import { loadWebAppFiles, REVALIDATE, ROBOTS_TXT, sendWebAppFile } from './http/
 import { webAppHeaders } from './http/webAppPolicy.js';
 import { SharedReplies } from './replies/sharedReplies.js';
 import { guestRoutes } from './guest/guestRoutes.js';
+import { fontRoutes } from './http/fontRoutes.js';
 import { adminRoutes } from './admin/routes/adminRoutes.js';
 import { menuImporter } from './admin/imports/menuImport.js';
 import { printKitchenTicketsOf } from './print/kitchenTickets.js';
@@ -167,6 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   await app.register(actionRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(kitchenFlowRoutes, { ctx });
+  await app.register(fontRoutes);
   await app.register(guestRoutes, { ctx, secret: loadServerSecret(options.dataDir) });
   await app.register(adminRoutes, { prefix: '/admin', ctx, secret: loadServerSecret(options.dataDir), importer });
 

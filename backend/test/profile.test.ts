@@ -25,6 +25,7 @@ describe('profile and photo', async () => {
       role: 'Waiter',
       permissions: ['tables', 'orders', 'menu', 'notifications'],
       staff_id_code: 'TS-001',
+      language: 'en',
       phone: PHONES.waiter,
       has_photo: false,
       photo_url: null,

@@ -15,7 +15,9 @@ describe('signing in and out', async () => {
       role: 'Kitchen',
       permissions: ['orders', 'notifications'],
       staff_id_code: 'TS-002',
+      language: 'en',
     });
+    assert.equal(reply.body.language, 'en');
     const setCookie = reply.headers.get('set-cookie') ?? '';
     assert.match(setCookie, /^PHPSESSID=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Lax$/);
     const session = await api('staff_session.php', { cookie: cookieOf(reply) });

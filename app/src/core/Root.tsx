@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { enableImmersive } from './navigationBarSetup';
@@ -7,11 +7,13 @@ import { startPushSchedule } from './pushSchedule';
 import { splashDelayMs } from './splashDelay';
 import { appState } from '../platform/appState';
 import { systemClock } from '../platform/types';
+import { chooseLanguage, t, useLanguageSettled } from '../i18n/texts';
 import { Loader } from '../kit/Loader';
 import { colors } from '../kit/theme';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { initOneSignal, registerOneSignal } from '../services/push';
 import { useAuth } from '../session/AuthProvider';
+import { staffLanguage } from '../session/session';
 
 // The signed-in screens load apart from the login screen, so a browser shows the phone field sooner.
 const SignedIn = lazy(() => import('./deferredParts').then((parts) => ({ default: parts.SignedIn })));
@@ -24,6 +26,14 @@ export function Root() {
   const { staff, booting } = useAuth();
   const launched = useRef(false);
   const [splashDue, setSplashDue] = useState(() => splashDelayMs() <= 0);
+  // The signed-in screens speak the staff member's language; the login speaks English.
+  const language = staff ? staffLanguage(staff) : 'en';
+  const languageSettled = useLanguageSettled(language);
+
+  // Before the screen is painted, so that a sign-out never shows the login in the last member's language.
+  useLayoutEffect(() => {
+    void chooseLanguage(language);
+  }, [language]);
 
   useEffect(() => {
     if (launched.current) return;
@@ -52,11 +62,13 @@ export function Root() {
 
   const splash = (
     <View style={styles.splash}>
-      <Loader label="Loading…" />
+      <Loader label={t('loading')} />
     </View>
   );
   if (booting) return splashDue ? splash : null;
   if (staff) {
+    // The screens wait for their language's texts and font; English has both at hand.
+    if (!languageSettled) return splash;
     return (
       <Suspense fallback={splash}>
         <SignedIn />

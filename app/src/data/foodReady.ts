@@ -2,6 +2,7 @@ import type { Order } from '../server/records';
 import { asRecord, asText, isSet } from '../server/values';
 import { fmtTableName } from './format';
 import { isActiveStatus, orderTickets } from './tickets';
+import { t } from '../i18n/texts';
 
 /** A round that became Prepared since the last poll, as its banner says it: "Table 3 · Round 2". */
 export interface ReadyRound {
@@ -19,7 +20,9 @@ export interface FoodReady {
 
 const readyTextOf = (order: Order, round: number) => {
   const display = isSet(order.order_id_display) ? asText(order.order_id_display) : asText(order.id);
-  return isSet(order.table_number) ? `${fmtTableName(order.table_number)} · Round ${round}` : `Takeaway #${display}`;
+  return isSet(order.table_number)
+    ? t('kit.readyTable', { table: fmtTableName(order.table_number), round })
+    : t('kit.readyTakeaway', { number: display });
 };
 
 /**

@@ -1,10 +1,12 @@
+import { intlLocale } from '../i18n/languages';
+import { currentLanguage, t } from '../i18n/texts';
 import { asText, isSet } from '../server/values';
 
 /** A table as staff call it: a bare number becomes "Table 7"; a name stays as written. */
 export function fmtTableName(tableNumber: unknown): string {
   if (tableNumber === undefined || tableNumber === null) return '';
   const text = asText(tableNumber).trim();
-  return /^[0-9]+$/.test(text) ? `Table ${text}` : text;
+  return /^[0-9]+$/.test(text) ? t('format.table', { number: text }) : text;
 }
 
 /** Cabins are recognised by name, in any letter case, even inside a longer word. */
@@ -26,6 +28,12 @@ export function fmtTime12(time: unknown): string {
   const hour = clockPart(hourPart);
   const minute = clockPart(minutePart);
   if (!Number.isInteger(hour) || !Number.isInteger(minute)) return text;
+  const language = currentLanguage();
+  if (language !== 'en' && hour >= 0 && hour < 24 && minute >= 0 && minute < 60) {
+    return new Intl.DateTimeFormat(intlLocale(language), { hour: 'numeric', minute: '2-digit', hour12: true }).format(
+      new Date(2000, 0, 1, hour, minute),
+    );
+  }
   const shown = ((((hour + 11) % 12) + 12) % 12) + 1;
   return `${shown}:${String(minute).padStart(2, '0')} ${hour >= 12 ? 'PM' : 'AM'}`;
 }
@@ -39,8 +47,14 @@ export function dateKey(daysAhead: number, now: Date | number = Date.now()): str
   return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
 }
 
+/** English keeps the phone's own locale for dates, as it always has; Nepali and Hindi have their own. */
+function localeOfLanguage(): string | undefined {
+  const language = currentLanguage();
+  return language === 'en' ? undefined : intlLocale(language);
+}
+
 /** A date key as the phone's locale writes a short date without the year, e.g. "Tue, Dec 22". */
-export function fmtDateShort(key: unknown, locale?: string): string {
+export function fmtDateShort(key: unknown, locale: string | undefined = localeOfLanguage()): string {
   const text = asText(key);
   if (text === '') return '';
   const match = /^\s*(\d{1,6})-(\d{1,2})-(\d{1,2})\s*$/.exec(text);

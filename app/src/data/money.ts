@@ -1,3 +1,5 @@
+import { intlLocale } from '../i18n/languages';
+import { currentLanguage } from '../i18n/texts';
 import { isSet, leadingNumber } from '../server/values';
 
 const HUNDRED = BigInt(100);
@@ -26,6 +28,12 @@ function hundredths(value: number): bigint {
   return twiceRemainder >= divisor ? quotient + ONE : quotient;
 }
 
+/** Nepali and Hindi group the rupees as 1,00,000; English writes them ungrouped, as it always has. */
+function rupees(digits: string): string {
+  const language = currentLanguage();
+  return language === 'en' ? digits : new Intl.NumberFormat(intlLocale(language)).format(BigInt(digits));
+}
+
 /** An amount as the restaurant writes it: "Rs." and exactly two decimals, e.g. "Rs.-5.00". */
 export function money(amount: unknown): string {
   const value = isSet(amount) ? (leadingNumber(amount) ?? 0) : 0;
@@ -34,5 +42,5 @@ export function money(amount: unknown): string {
   const digits = cents.toString().padStart(3, '0');
   // A value that rounds to zero is shown without a sign.
   const sign = value < 0 && cents !== ZERO ? '-' : '';
-  return `Rs.${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  return `Rs.${sign}${rupees(digits.slice(0, -2))}.${digits.slice(-2)}`;
 }

@@ -1,9 +1,10 @@
 import type { ApiResult } from '../server/types';
 import { EMPTY_DATA } from './store';
 import type { DataApi, DataState, DataStore } from './types';
+import { t } from '../i18n/texts';
 
 const NOT_SIGNED_IN: ApiResult = { success: false, message: 'Please sign in again.' };
-const refused = async (): Promise<ApiResult> => ({ ...NOT_SIGNED_IN });
+const refused = async (): Promise<ApiResult> => ({ ...NOT_SIGNED_IN, message: t('errors.signInAgain') });
 const nothing = async (): Promise<void> => undefined;
 
 const EMPTY: DataState = Object.freeze({ ...EMPTY_DATA, loading: false });

@@ -1,5 +1,6 @@
 import type { Order, OrderItem } from '../server/records';
 import { asRecord, asText, isSet } from '../server/values';
+import { t } from '../i18n/texts';
 
 /** The number staff call an order by: its display id, else its id. */
 export function orderNumber(order: Order | null | undefined): string {
@@ -9,7 +10,7 @@ export function orderNumber(order: Order | null | undefined): string {
 
 export function itemName(item: OrderItem | null | undefined): string {
   const name = asRecord(item)?.item_name;
-  return isSet(name) ? asText(name) : 'Item';
+  return isSet(name) ? asText(name) : t('orders.item');
 }
 
 /** The quantity as the server sent it. */

@@ -7,6 +7,7 @@ import { foodReady } from '../data/foodReady';
 import type { DataState } from '../data/types';
 import { useAuth } from '../session/AuthProvider';
 import { colors, radius, spacing } from './theme';
+import { t } from '../i18n/texts';
 
 /** Those who carry food out; the kitchen that cooked it needs no word that it is ready. */
 const SERVING_ROLES: readonly string[] = ['Waiter', 'Cashier', 'Manager', 'Owner'];
@@ -25,10 +26,10 @@ export function FoodReadyBanner() {
       {ready.map((round) => (
         <View key={round.key} style={styles.banner} testID="food-ready">
           <Ionicons name="restaurant" size={16} color={colors.preparedText} />
-          <Text style={styles.text}>{`Food ready · ${round.text}`}</Text>
+          <Text style={styles.text}>{t('kit.foodReady', { what: round.text })}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Dismiss food ready for ${round.text}`}
+            accessibilityLabel={t('kit.dismissFoodReady', { what: round.text })}
             hitSlop={8}
             onPress={() => foodReady.dismiss(round.key)}
           >

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { focusTarget } from './moveFocus';
 import { colors, spacing } from './theme';
+import { t } from '../i18n/texts';
 
 export interface SheetHeaderProps {
   /** The sheet's title, on one line. */
@@ -34,7 +35,7 @@ export function SheetHeader({ title, icon, onClose, titleRef }: SheetHeaderProps
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('kit.close')}
         hitSlop={10}
         onPress={() => onClose()}
         style={styles.close}

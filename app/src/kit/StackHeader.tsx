@@ -8,6 +8,7 @@ import { ConnectionNotice } from './ConnectionNotice';
 import { useFocusOnArrival } from './focusOnArrival';
 import { focusTarget } from './moveFocus';
 import { colors, radius, spacing } from './theme';
+import { t } from '../i18n/texts';
 
 export interface StackHeaderProps {
   /** The screen's name, bold white. */
@@ -37,7 +38,13 @@ function StackHeaderBar({ title, subtitle, subtitleTestID, right }: StackHeaderP
   useFocusOnArrival(useCallback(() => titleRef.current, []));
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={10} onPress={() => navigation.goBack()} style={styles.back}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('kit.back')}
+        hitSlop={10}
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+      >
         <Ionicons name="chevron-back" size={22} color={colors.white} />
       </Pressable>
       <View style={styles.titles}>

@@ -1,9 +1,12 @@
 import { asText, isSet } from '../server/values';
+import { t } from '../i18n/texts';
+import { formatCount } from '../i18n/format';
+import { roleName } from '../i18n/names';
 
 /** Who is on shift, for the top bar: "name · role", with "Staff" standing in for a missing name. */
 export function staffSubtitle(staff: { name?: unknown; role?: unknown } | null | undefined): string {
-  const name = isSet(staff?.name) ? asText(staff?.name) : 'Staff';
-  const role = isSet(staff?.role) ? asText(staff?.role) : '';
+  const name = isSet(staff?.name) ? asText(staff?.name) : t('header.staff');
+  const role = isSet(staff?.role) ? roleName(asText(staff?.role)) : '';
   return `${name} · ${role}`;
 }
 
@@ -17,6 +20,6 @@ export function unreadBadge(count: unknown): string | null {
 /** What a screen reader calls the bell: the unread count as the badge shows it, "over 99" past its limit. */
 export function bellLabel(count: unknown): string {
   const badge = unreadBadge(count);
-  if (badge === null) return 'Notifications';
-  return `Notifications, ${badge === '99+' ? 'over 99' : badge} unread`;
+  if (badge === null) return t('header.notifications');
+  return badge === '99+' ? t('header.unreadOver99') : t('header.unread', { unread: formatCount(Number(badge)) });
 }

@@ -1,3 +1,4 @@
+import { statusName } from '../i18n/names';
 import { asText } from '../server/values';
 
 /** The one palette every screen draws with; the `…Soft` / `…Text` pairs are a status's badge fill and text. */
@@ -81,9 +82,9 @@ const statusStyles: Readonly<Record<string, StatusStyle>> = {
 
 const neutralStyle: StatusStyle = { fg: colors.muted, bg: colors.surface, dot: colors.faint };
 
-/** A status as a badge shows it: as text, unchanged in case; absent or null as the empty text. */
+/** A status as a badge shows it: in the app's language, or unchanged in case when unknown; absent as the empty text. */
 export function statusText(status: unknown): string {
-  return asText(status);
+  return statusName(asText(status));
 }
 
 /**

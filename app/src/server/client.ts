@@ -1,6 +1,7 @@
 import type { FileUploader, HttpRequest, HttpResponse, HttpTransport, KeyValueStore, SecureStore, UploadReply } from '../platform/types';
 import type { ApiResult, ServerClient } from './types';
 import { asRecord, isSet } from './values';
+import { t } from '../i18n/texts';
 
 export const COOKIE_KEY = '@tavlo_staff_cookie';
 
@@ -14,7 +15,7 @@ export const EMPTY_RESPONSE_MESSAGE = 'Empty response';
 export const REQUEST_TIMEOUT_MS = 15_000;
 
 export function badResponseMessage(status: number): string {
-  return `Bad server response (${status}).`;
+  return t('errors.badResponse', { status });
 }
 
 export interface ServerClientDeps {
@@ -272,7 +273,7 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
 
     const method = options.method ?? 'GET';
     const reply = await exchange({ url, method, headers, body: options.body });
-    if (reply === null) return failure(NETWORK_MESSAGE, { _network: true });
+    if (reply === null) return failure(t('errors.network'), { _network: true });
     const { status, text } = reply;
     if (text === null) return failure(badResponseMessage(status), { _status: status });
     if (method.toUpperCase() !== 'GET') return replyOf(status, text);
@@ -306,7 +307,7 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
       // JSON.stringify keeps the caller's key order and leaves out keys whose value is undefined.
       json = body == null ? '{}' : JSON.stringify(body);
     } catch {
-      return failure('Could not prepare the request.');
+      return failure(t('errors.prepareFailed'));
     }
     return api(endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: json });
   }
@@ -315,7 +316,7 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
     const url = address(endpoint);
     const headers = await uploadHeaders();
     const reply = await exchange({ url, method: 'POST', headers, body });
-    if (reply === null) return failure(UPLOAD_NETWORK_MESSAGE, { _network: true });
+    if (reply === null) return failure(t('errors.uploadNetwork'), { _network: true });
     const { status, text } = reply;
     if (text === null) return failure(badResponseMessage(status));
     const decoded = decode(text);
@@ -331,7 +332,7 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
     await keepSessionFrom(typeof lower === 'string' && lower !== '' ? lower : replyHeaders['Set-Cookie']);
     const status = Number(reply?.status);
     const text = typeof reply?.body === 'string' ? reply.body : '';
-    if (text === '') return failure(EMPTY_RESPONSE_MESSAGE);
+    if (text === '') return failure(t('errors.emptyResponse'));
     const decoded = decode(text);
     if (decoded.kind === 'object') return decoded.value;
     if (decoded.kind === 'list') return {};
@@ -357,7 +358,7 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
     try {
       return await limit
         .within(sendFile(url, fileUri, headers, chosen))
-        .then((outcome) => (outcome === TIMED_OUT ? failure(UPLOAD_FAILED_MESSAGE, { _network: true }) : outcome));
+        .then((outcome) => (outcome === TIMED_OUT ? failure(t('errors.uploadFailed'), { _network: true }) : outcome));
     } finally {
       limit.end();
     }
@@ -386,7 +387,7 @@ export function createServerClient(deps: ServerClientDeps): CookieKeepingClient 
     try {
       formReply = await uploader.uploadForm(url, fileUri, { ...headers }, chosen);
     } catch {
-      return failure(UPLOAD_FAILED_MESSAGE, { _network: true });
+      return failure(t('errors.uploadFailed'), { _network: true });
     }
     const text = typeof formReply?.body === 'string' ? formReply.body : '';
     const decoded = decode(text);

@@ -14,6 +14,8 @@ export interface Staff {
   role?: string | null;
   permissions?: unknown;
   staff_id_code?: string | null;
+  /** "en", "ne" or "hi"; anything else is read as English. */
+  language?: unknown;
 }
 
 /** A status as the server writes it; compared exactly, so anything else it sends is kept as it came. */

@@ -4,7 +4,7 @@ import { COOKIE_KEY, NETWORK_MESSAGE, createServerClient } from '../server/clien
 import type { ApiResult } from '../server/types';
 import { CREDS_KEY } from './credentials';
 import { setErrorReporter } from '../errorReport';
-import { LOGIN_FAILED_MESSAGE, SESSION_ENDED_MESSAGE, createSession, staffHasPerm } from './session';
+import { LOGIN_FAILED_MESSAGE, SESSION_ENDED_MESSAGE, createSession, staffHasPerm, staffLanguage } from './session';
 
 const WAITER = { id: 3, name: 'Asha', role: 'Waiter', permissions: ['tables', 'orders'], staff_id_code: 'W-03' };
 const SIGNED_IN: ApiResult = { success: true, staff: WAITER, _status: 200 };
@@ -439,5 +439,29 @@ describe('the state as an external store', () => {
     } finally {
       setErrorReporter(null);
     }
+  });
+});
+
+describe('the staff member language', () => {
+  test.each<[string, ApiResult, string]>([
+    ['in the record', { success: true, staff: { ...WAITER, language: 'ne' } }, 'ne'],
+    ['beside the record', { success: true, staff: WAITER, language: 'hi' }, 'hi'],
+    ['in both, the record wins', { success: true, staff: { ...WAITER, language: 'hi' }, language: 'ne' }, 'hi'],
+    ['in another letter case', { success: true, staff: { ...WAITER, language: ' NE ' } }, 'ne'],
+    ['missing', SIGNED_IN, 'en'],
+    ['one the app does not speak', { success: true, staff: { ...WAITER, language: 'fr' } }, 'en'],
+    ['not a text', { success: true, staff: WAITER, language: { code: 'ne' } }, 'en'],
+    ['null', { success: true, staff: { ...WAITER, language: null }, language: null }, 'en'],
+  ])('%s, after a sign-in and after a restore', async (_case, reply, language) => {
+    const signedIn = setup({ 'staff_login.php': reply });
+    expect(await signedIn.session.login('0771', 'pw')).toEqual({ ok: true });
+    expect(staffLanguage(signedIn.session.getState().staff)).toBe(language);
+    const restored = setup({ 'staff_session.php': reply });
+    await restored.session.restore();
+    expect(staffLanguage(restored.session.getState().staff)).toBe(language);
+  });
+
+  test('signed out is English', () => {
+    expect(staffLanguage(null)).toBe('en');
   });
 });

@@ -1,10 +1,12 @@
 import { reportError } from '../errorReport';
+import { languageOf, type Language } from '../i18n/languages';
 import type { KeyValueStore, SecureStore } from '../platform/types';
 import type { Staff } from '../server/records';
 import type { ApiResult, ServerClient } from '../server/types';
 import { asRecord, isSet } from '../server/values';
 import { createCredentialStore } from './credentials';
 import type { LoginOutcome, Session, SessionState } from './types';
+import { t } from '../i18n/texts';
 
 export const LOGIN_FAILED_MESSAGE = 'Login failed.';
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
@@ -19,13 +21,16 @@ export interface SessionDeps {
 function confirmedStaff(reply: ApiResult): Staff | null {
   if (!isSet(reply.success) || !isSet(reply.staff)) return null;
   // Screens read fields of the record, so only an object can stand for a staff member.
-  return asRecord(reply.staff) as Staff | null;
+  const staff = asRecord(reply.staff) as Staff | null;
+  // The reply may carry the language beside the record rather than in it: the record keeps it either way.
+  if (staff && isSet(reply.language) && !isSet(staff.language)) return { ...staff, language: reply.language };
+  return staff;
 }
 
 function refusal(reply: ApiResult): string {
   const message = reply.message;
   if (isSet(message) && (typeof message === 'string' || typeof message === 'number')) return String(message);
-  return LOGIN_FAILED_MESSAGE;
+  return t('login.failed');
 }
 
 /** The same record by content, so that a re-login as the same member does not restart everything that reads it. */
@@ -38,6 +43,11 @@ function sameRecord(a: Staff | null, b: Staff | null): boolean {
     // A record that cannot be written out (a loop in it) is simply taken as new.
     return false;
   }
+}
+
+/** The language the staff member's screens speak: their record's `language`, English when unset or unknown. */
+export function staffLanguage(staff: Staff | null): Language {
+  return languageOf(staff?.language);
 }
 
 /** Only a list of texts grants, and only a text exactly equal to the name. */

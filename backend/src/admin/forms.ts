@@ -1,5 +1,6 @@
 import { nameProblem } from '../domain/plainText.js';
 import { badRequest } from '../http/errors.js';
+import { t } from './texts.js';
 
 export type FormValues = Record<string, string | string[]>;
 
@@ -29,6 +30,8 @@ export function parseFormBody(text: string): FormValues {
 }
 
 const PRICE = /^\d{1,7}(\.\d{1,2})?$/;
+export const priceMessage = () => t('form.price');
+/** The same, in English, for the menu file's messages, which are read apart from any page. */
 export const PRICE_MESSAGE = 'Enter a price above 0 with at most two decimals, for example 250 or 12.50.';
 
 /** Rupees as typed ("250", "12.5", "12.50") to whole paisa, without going through floating point; null when not a price. */
@@ -53,7 +56,7 @@ export class Form {
 
   static of(id: string, body: unknown): Form {
     if (body === undefined || body === null) return new Form(id, {});
-    if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('The form could not be read.');
+    if (typeof body !== 'object' || Array.isArray(body)) throw badRequest(t('form.unreadable'));
     const values: FormValues = {};
     for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
       if (typeof value === 'string') values[key] = value;
@@ -79,16 +82,15 @@ export class Form {
 
   text(key: string, label: string, { max = 100, required = true } = {}): string {
     const value = this.raw(key).trim();
-    if (required && value === '') this.fail(key, `Enter ${label}.`);
-    else if (value.length > max) this.fail(key, `Keep ${label} to ${max} characters.`);
+    if (required && value === '') this.fail(key, t('form.enter', { label }));
+    else if (value.length > max) this.fail(key, t('form.tooLong', { label, max }));
     return value;
   }
 
   /** A name: one line, no control characters (it is listed, printed and exported). */
   name(key: string, label: string, options: { max?: number; required?: boolean } = {}): string {
     const value = this.text(key, label, options);
-    const problem = nameProblem(value, label);
-    if (problem) this.fail(key, problem);
+    if (nameProblem(value, label)) this.fail(key, t('form.oneLine', { label }));
     return value;
   }
 
@@ -96,14 +98,14 @@ export class Form {
     const text = this.raw(key).trim();
     if (text === '' && !required) return null;
     const paisa = parsePrice(text);
-    if (paisa === null) this.fail(key, PRICE_MESSAGE);
+    if (paisa === null) this.fail(key, priceMessage());
     return paisa;
   }
 
   integer(key: string, label: string, min: number, max: number): number {
     const text = this.raw(key).trim();
     const n = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
-    if (!Number.isInteger(n) || n < min || n > max) this.fail(key, `Enter ${label} as a whole number from ${min} to ${max}.`);
+    if (!Number.isInteger(n) || n < min || n > max) this.fail(key, t('form.whole', { label, min, max }));
     return n;
   }
 

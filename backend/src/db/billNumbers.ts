@@ -70,13 +70,14 @@ export async function billNumbersBetween(
   from: number,
   to: number,
 ): Promise<{ count: number; first: string | null; last: string | null }> {
-  const rows = await asNumbers(db)
-    .selectFrom('bill_number')
-    .select(['number', 'fiscal_year', 'seq'])
-    .where('issued_at', '>=', from)
-    .where('issued_at', '<', to)
-    .orderBy('fiscal_year')
-    .orderBy('seq')
-    .execute();
-  return { count: rows.length, first: rows[0]?.number ?? null, last: rows.at(-1)?.number ?? null };
+  // A day gives thousands of numbers: the database counts them and answers the two ends, rather than sending each.
+  const inRange = asNumbers(db).selectFrom('bill_number').where('issued_at', '>=', from).where('issued_at', '<', to);
+  const end = (direction: 'asc' | 'desc') =>
+    inRange.select('number').orderBy('fiscal_year', direction).orderBy('seq', direction).limit(1).executeTakeFirst();
+  const [counted, first, last] = await Promise.all([
+    inRange.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
+    end('asc'),
+    end('desc'),
+  ]);
+  return { count: Number(counted.count), first: first?.number ?? null, last: last?.number ?? null };
 }

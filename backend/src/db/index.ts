@@ -8,6 +8,7 @@ import type { DataVersions } from './dataVersions.js';
 import { deviceRepo } from './deviceRepo.js';
 import { formReplyRepo } from './formReplyRepo.js';
 import { kitchenDisplayRepo } from './kitchenDisplayRepo.js';
+import { languageRepo } from './languageRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
 import { modifierAdminRepo } from './modifierAdminRepo.js';
@@ -69,6 +70,7 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
     demo: demoRepo(db),
     stations: stationRepo(db),
     moves: moveRepo(db),
+    languages: languageRepo(db),
     admin: {
       menu: menuAdminRepo(db),
       modifiers: modifierAdminRepo(db),

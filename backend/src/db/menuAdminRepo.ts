@@ -3,6 +3,7 @@ import type { Compilable, CompiledQuery, QueryResult, Transaction } from 'kysely
 import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { rupeesText as rupees } from '../domain/money.js';
 import { changedFields, writeAudit, writeAudits, type Actor, type AuditEntry, type Fields } from './auditRepo.js';
+import { forgetNames } from './languageRepo.js';
 import { importDishGroups } from './modifierAdminRepo.js';
 import type { Db } from './openTypes.js';
 import type { MenuItemWithVariants } from './menuRepo.js';
@@ -307,6 +308,7 @@ export function menuAdminRepo(db: Db) {
         const item = await trx.selectFrom('menu_item').select('id').where('category_id', '=', id).limit(1).executeTakeFirst();
         if (item) throw conflict(`"${category.name}" still has items. Move or remove them first.`);
         await trx.deleteFrom('category').where('id', '=', id).execute();
+        await forgetNames(trx, 'category', [id]);
         await writeAudit(trx, { actor, at: now, action: 'Removed category', subject: category.name, before: { name: category.name } });
       });
     },
@@ -355,6 +357,7 @@ export function menuAdminRepo(db: Db) {
             );
           }
           await trx.deleteFrom('variant').where('id', '=', v.id).execute();
+          await forgetNames(trx, 'variant', [v.id]);
         }
         for (const [sort, v] of input.variants.entries()) {
           if (v.id === null) {
@@ -407,7 +410,15 @@ export function menuAdminRepo(db: Db) {
         if (await onPastOrders(trx, 'menu_item_id', id)) {
           throw conflict(`"${before.name}" is on past orders, so it stays on record. Hide it or mark it sold out instead.`);
         }
+        // Its variants go with it (the database cascades), and so do all their names.
+        const variants = await trx.selectFrom('variant').select('id').where('item_id', '=', id).execute();
         await trx.deleteFrom('menu_item').where('id', '=', id).execute();
+        await forgetNames(trx, 'dish', [id]);
+        await forgetNames(
+          trx,
+          'variant',
+          variants.map((v) => v.id),
+        );
         await writeAudit(trx, { actor, at: now, action: 'Removed item', subject: String(before.name), before });
         return String(before.name);
       });

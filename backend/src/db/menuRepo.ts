@@ -3,6 +3,7 @@ import type { DataVersions } from './dataVersions.js';
 import { dialectOf } from './dialect.js';
 import type { Db } from './openTypes.js';
 import type { OfferedGroup } from '../domain/modifiers.js';
+import { allMenuNames, anyNames, type AllMenuNames } from './languageRepo.js';
 import { dishNotesOn, groupsByItem } from './modifierRepo.js';
 import type { MenuItemRow, VariantRow } from './schema.js';
 
@@ -18,6 +19,8 @@ export interface Menu {
   items: MenuItemWithVariants[];
   /** Whether staff and guests may write a note per dish line; left out while they may not. */
   dishNotes?: boolean;
+  /** The names of dishes, variants, categories and options by language, beside their own; left out while there are none. */
+  names?: AllMenuNames;
 }
 
 /** Menu rows read by one statement; a page of them takes a fraction of a millisecond. */
@@ -79,7 +82,7 @@ export function menuRepo(db: Db, versions?: DataVersions, readDb: Db = db) {
       else byItem.set(v.item_id, [v]);
     }
     // Groups are few and shared by many dishes, so they are read whole rather than in pages.
-    const [groups, dishNotes] = await Promise.all([groupsByItem(readDb), dishNotesOn(readDb)]);
+    const [groups, dishNotes, names] = await Promise.all([groupsByItem(readDb), dishNotesOn(readDb), allMenuNames(readDb)]);
     const withVariants: MenuItemWithVariants[] = [];
     for (const [at, i] of items.entries()) {
       if (at > 0 && at % pageRows === 0) await nextTurn();
@@ -90,6 +93,7 @@ export function menuRepo(db: Db, versions?: DataVersions, readDb: Db = db) {
     }
     const read: Menu = { categories: categories.map(({ id, name }) => ({ id, name })), items: withVariants };
     if (dishNotes) read.dishNotes = true;
+    if (anyNames(names)) read.names = names;
     return read;
   }
 

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import { FieldRefusal, notFound } from '../domain/errors.js';
 import { groupBoundsProblem, GROUP_OPTIONS_MAX, type OfferedGroup } from '../domain/modifiers.js';
 import { writeAudit, type Actor } from './auditRepo.js';
+import { forgetNames } from './languageRepo.js';
 import { groupsWithOptions, setDishNotes, dishNotesOn } from './modifierRepo.js';
 import type { Db } from './openTypes.js';
 import type { Database } from './schema.js';
@@ -59,7 +60,10 @@ async function writeOptions(trx: Trx, groupId: number, options: GroupInput['opti
     if (o.id !== null && !current.some((c) => c.id === o.id))
       throw new FieldRefusal('options', `The option ${o.name} is not one of this group's; reload the page.`, 'conflict');
   const gone = current.filter((c) => !kept.has(c.id)).map((c) => c.id);
-  if (gone.length > 0) await trx.deleteFrom('modifier_option').where('id', 'in', gone).execute();
+  if (gone.length > 0) {
+    await trx.deleteFrom('modifier_option').where('id', 'in', gone).execute();
+    await forgetNames(trx, 'option', gone);
+  }
   for (const [sort, o] of options.entries()) {
     const values = { name: o.name, price: o.price, is_available: o.available ? 1 : 0, sort };
     if (o.id === null)
@@ -156,7 +160,13 @@ export function modifierAdminRepo(db: Db) {
         const group = await trx.selectFrom('modifier_group').select('name').where('id', '=', id).executeTakeFirst();
         if (!group) throw notFound('That modifier group is gone.');
         await trx.deleteFrom('menu_item_modifier_group').where('group_id', '=', id).execute();
+        const options = await trx.selectFrom('modifier_option').select('id').where('group_id', '=', id).execute();
         await trx.deleteFrom('modifier_option').where('group_id', '=', id).execute();
+        await forgetNames(
+          trx,
+          'option',
+          options.map((o) => o.id),
+        );
         await trx.deleteFrom('modifier_group').where('id', '=', id).execute();
         await writeAudit(trx, { actor, at: now, action: 'modifier group removed', subject: group.name });
       });

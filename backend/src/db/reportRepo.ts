@@ -1,13 +1,14 @@
+import type { Kysely } from 'kysely';
 import type { Db } from './openTypes.js';
 import { displayNumber } from '../domain/orderRound.js';
 import { localDateKey } from '../domain/calendar.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { billNumbersBetween } from './billNumbers.js';
-import { openersOf } from './orderStaff.js';
-import { billSums } from './reportBills.js';
+import type { OrderStaffDatabase } from './orderStaff.js';
+import { billSums, completedBetween, paymentSums, stretchOf } from './reportBills.js';
 import { optionSales } from './reportOptions.js';
 import { asSplits } from './splitRepo.js';
-import { asTill, PAYMENT_METHODS, type TillRepo } from './tillRepo.js';
+import { PAYMENT_METHODS, type TillDatabase, type TillRepo } from './tillRepo.js';
 
 export interface ChargeTotal {
   name: string;
@@ -90,6 +91,8 @@ const nextDay = (t: number) => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
 };
 
+const asReport = (db: Db) => db as unknown as Kysely<TillDatabase & OrderStaffDatabase>;
+
 const whereOf = (tableNumber: string | null) =>
   tableNumber === null ? 'Takeaway' : /^\d+$/.test(tableNumber) ? `Table ${tableNumber}` : tableNumber;
 
@@ -113,45 +116,6 @@ export function reportRepo(db: Db, till: TillRepo) {
 
   return {
     async day(from: number, to: number): Promise<DayReport> {
-      const [cancelledOrders, payments, categoryOf, numbers, refundRows, payers] = await Promise.all([
-        finishedBetween('Cancelled', from, to),
-        till.paymentsBetween(from, to),
-        db
-          .selectFrom('menu_item')
-          .innerJoin('category', 'category.id', 'menu_item.category_id')
-          .select(['menu_item.id', 'category.name'])
-          .execute()
-          .then((rows) => new Map(rows.map((r) => [r.id, r.name]))),
-        billNumbersBetween(db, from, to),
-        asSplits(db)
-          .selectFrom('payment_refund')
-          .selectAll()
-          .where('created_at', '>=', from)
-          .where('created_at', '<', to)
-          .orderBy('created_at')
-          .orderBy('id')
-          .execute(),
-        openersOf(
-          db,
-          asTill(db)
-            .selectFrom('payment')
-            .select('order_id as id')
-            .where('created_at', '>=', from)
-            .where('created_at', '<', to)
-            .where('tip', '>', 0),
-        ),
-      ]);
-      const scope = db
-        .selectFrom('orders')
-        .select('id')
-        .where('status', '=', 'Completed')
-        .where('finished_at', '>=', from)
-        .where('finished_at', '<', to);
-      const [{ bills, lines }, openers, options] = await Promise.all([
-        billSums(asTill(db), from, to),
-        openersOf(db, scope),
-        optionSales(db, scope),
-      ]);
       // The range's days by their first moment, so a bill finds its day by halving rather than by formatting a date.
       const starts: number[] = [];
       const dayRows: DayReport['days'] = [];
@@ -169,6 +133,28 @@ export function reportRepo(db: Db, till: TillRepo) {
         }
         return at < to && lo > 0 ? dayRows[lo - 1] : undefined;
       };
+      const scope = completedBetween(db, from, to);
+      const [cancelledOrders, payments, categoryOf, numbers, refundRows, { bills, lines }, options] = await Promise.all([
+        finishedBetween('Cancelled', from, to),
+        paymentSums(asReport(db), from, to, stretchOf(from, [...starts, to])),
+        db
+          .selectFrom('menu_item')
+          .innerJoin('category', 'category.id', 'menu_item.category_id')
+          .select(['menu_item.id', 'category.name'])
+          .execute()
+          .then((rows) => new Map(rows.map((r) => [r.id, r.name]))),
+        billNumbersBetween(db, from, to),
+        asSplits(db)
+          .selectFrom('payment_refund')
+          .selectAll()
+          .where('created_at', '>=', from)
+          .where('created_at', '<', to)
+          .orderBy('created_at')
+          .orderBy('id')
+          .execute(),
+        billSums(asReport(db), from, to),
+        optionSales(db, scope),
+      ]);
       const categories = new Map<string, DayReport['categories'][number]>();
       const staff = new Map<string, DayReport['staff'][number]>();
       const staffOf = (name: string) => {
@@ -181,22 +167,22 @@ export function reportRepo(db: Db, till: TillRepo) {
       const items = new Map<string, ItemSales>();
       const hours = Array.from({ length: 24 }, () => 0);
       const report = { gross: 0, discounts: 0, billed: 0, unpaidAmount: 0 };
-      const unpaid: DayReport['unpaid']['list'] = [];
+      const unpaidIds: number[] = [];
       for (const b of bills) {
         report.gross += b.bill.subtotal;
         report.discounts += b.bill.discount;
         report.billed += b.bill.total;
         if (b.due > 0) {
-          unpaid.push({ id: b.order.id, display: b.order.display, where: whereOf(b.order.table_number), due: b.due });
+          unpaidIds.push(b.id);
           report.unpaidAmount += b.due;
         }
-        hours[new Date(b.order.finished_at!).getHours()]! += b.bill.total;
-        const day = dayOf(b.order.finished_at!);
+        hours[new Date(b.finishedAt).getHours()]! += b.bill.total;
+        const day = dayOf(b.finishedAt);
         if (day) {
           day.orders += 1;
           day.billed += b.bill.total;
         }
-        const opener = staffOf(openers.get(b.order.id) ?? 'Not recorded');
+        const opener = staffOf(b.opener ?? 'Not recorded');
         opener.orders += 1;
         opener.billed += b.bill.total;
 
@@ -219,29 +205,52 @@ export function reportRepo(db: Db, till: TillRepo) {
         categories.set(category, inCategory);
       }
 
-      const kept = payments.filter((p) => !p.voided);
-      for (const p of kept) {
-        const day = dayOf(p.created_at);
+      const takings = PAYMENT_METHODS.map((method) => ({ method, count: 0, amount: 0 }));
+      const voided = { count: 0, amount: 0 };
+      let taken = 0;
+      let keptTips = 0;
+      for (const p of payments.sums) {
+        if (p.voided) {
+          voided.count += p.count;
+          voided.amount += p.amount;
+          continue;
+        }
+        taken += p.amount;
+        keptTips += p.tip;
+        const day = dayOf(p.at);
         if (day) day.taken += p.amount;
-        const taker = staffOf(p.staff_name || 'Not recorded');
-        taker.payments += 1;
+        const taker = staffOf(p.staffName || 'Not recorded');
+        taker.payments += p.count;
         taker.taken += p.amount;
+        const byMethod = takings.find((t) => t.method === p.method);
+        if (byMethod) {
+          byMethod.count += p.count;
+          byMethod.amount += p.amount;
+        }
       }
       const inDay = (at: number) => at >= from && at < to;
-      const completedIds = new Set(bills.map((b) => b.order.id));
       let paidOtherDays = 0;
       let paidAbove = 0;
       for (const b of bills) {
         paidOtherDays += b.paid - b.paidInRange;
         paidAbove += Math.max(b.paid - b.bill.total, 0);
       }
-      const elsewhere = new Map<number, number>();
-      for (const p of kept) if (!completedIds.has(p.order_id)) elsewhere.set(p.order_id, (elsewhere.get(p.order_id) ?? 0) + p.amount);
-      const elsewhereOrders = await till.ordersById([...elsewhere.keys()]);
+      const dueOf = new Map(bills.filter((b) => b.due > 0).map((b) => [b.id, b.due]));
+      const [unpaidOrders, elsewhereOrders] = await Promise.all([
+        till.ordersById(unpaidIds),
+        till.ordersById([...payments.elsewhere.keys()]),
+      ]);
+      const tableOf = new Map(unpaidOrders.map((o) => [o.id, o.table_number]));
+      const unpaid: DayReport['unpaid']['list'] = unpaidIds.map((id) => ({
+        id,
+        display: displayNumber(id),
+        where: whereOf(tableOf.get(id) ?? null),
+        due: dueOf.get(id)!,
+      }));
       const openOrders: DayReport['reconcile']['openOrders'] = { orders: 0, amount: 0, list: [] };
       const otherOrders = { orders: 0, amount: 0 };
       for (const o of elsewhereOrders) {
-        const paid = elsewhere.get(o.id)!;
+        const paid = payments.elsewhere.get(o.id)!;
         if (ACTIVE_STATUSES.includes(o.status)) {
           openOrders.orders += 1;
           openOrders.amount += paid;
@@ -257,21 +266,16 @@ export function reportRepo(db: Db, till: TillRepo) {
           openDiscounts.orders += 1;
           openDiscounts.amount += b.bill.discount;
         }
-      const takings = PAYMENT_METHODS.map((method) => {
-        const own = kept.filter((p) => p.method === method);
-        return { method, count: own.length, amount: own.reduce((sum, p) => sum + p.amount, 0) };
-      });
-      const voids = payments.filter((p) => p.voided);
-      const byMethod = (rows: readonly { method: string; amount: number }[]) =>
+      const byMethod = (rows: readonly { method: string; count?: number; amount: number }[]) =>
         PAYMENT_METHODS.map((method) => {
           const own = rows.filter((r) => r.method === method);
-          return { method, count: own.length, amount: own.reduce((sum, r) => sum + r.amount, 0) };
+          return { method, count: own.reduce((n, r) => n + (r.count ?? 1), 0), amount: own.reduce((sum, r) => sum + r.amount, 0) };
         });
-      const tipped = kept.filter((p) => p.tip > 0).map((p) => ({ method: p.method, amount: p.tip, order: p.order_id }));
+      const tipped = payments.tips.map((t) => ({ method: t.method, count: t.count, amount: t.tip }));
       const tipStaff = new Map<string, number>();
-      for (const t of tipped) {
-        const name = payers.get(t.order) ?? 'Not recorded';
-        tipStaff.set(name, (tipStaff.get(name) ?? 0) + t.amount);
+      for (const t of payments.tips) {
+        const name = t.opener ?? 'Not recorded';
+        tipStaff.set(name, (tipStaff.get(name) ?? 0) + t.tip);
       }
       const tipsTotal = tipped.reduce((sum, t) => sum + t.amount, 0);
       const refundsTotal = refundRows.reduce((sum, r) => sum + r.amount, 0);
@@ -301,8 +305,8 @@ export function reportRepo(db: Db, till: TillRepo) {
         charges: [...charges.values()],
         billed: report.billed,
         takings,
-        taken: kept.reduce((sum, p) => sum + p.amount, 0),
-        voided: { count: voids.length, amount: voids.reduce((sum, p) => sum + p.amount, 0) },
+        taken,
+        voided,
         unpaid: { orders: unpaid.length, amount: report.unpaidAmount, list: unpaid },
         reconcile: { paidOtherDays, paidAbove, openOrders, otherOrders },
         openDiscounts,
@@ -331,7 +335,7 @@ export function reportRepo(db: Db, till: TillRepo) {
             at: r.created_at,
           })),
         },
-        takenInAll: kept.reduce((sum, p) => sum + p.amount + p.tip, 0) - refundsTotal,
+        takenInAll: taken + keptTips - refundsTotal,
         hours,
         items: [...items.values()].sort((a, b) => b.quantity - a.quantity || b.amount - a.amount || a.name.localeCompare(b.name)),
         options,

@@ -12,6 +12,8 @@ export interface StaffTable {
   active: number;
   photo_version: number;
   created_at: number;
+  /** The language the staff member reads the phones, the board and the back office in: "en", "ne" or "hi". */
+  language: Generated<string>;
 }
 
 export interface StaffPhotoTable {
@@ -102,6 +104,17 @@ export interface OrderTable {
   created_at: number;
   updated_at: number;
   finished_at: number | null;
+}
+
+/** What a menu name belongs to: a dish, a variant, a category or a modifier option. */
+export type MenuNameKind = 'dish' | 'variant' | 'category' | 'option';
+
+/** A name in one language of a dish, variant, category or option; its own name is the default language's. */
+export interface MenuNamesTable {
+  kind: MenuNameKind;
+  item_id: number;
+  language: string;
+  name: string;
 }
 
 export interface OrderItemTable {
@@ -445,6 +458,7 @@ export interface Database {
   modifier_option: ModifierOptionTable;
   menu_item_modifier_group: MenuItemModifierGroupTable;
   order_item_modifier: OrderItemModifierTable;
+  menu_names: MenuNamesTable;
 }
 
 export type StaffRow = Selectable<StaffTable>;

@@ -1,7 +1,10 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
+import type { AllMenuNames } from '../db/languageRepo.js';
 import type { MenuItemWithVariants } from '../db/menuRepo.js';
-import { rupeesText as rupees } from '../domain/money.js';
+import type { Language } from '../i18n/index.js';
+import { DEVANAGARI_FONT_FACES } from '../http/fontRoutes.js';
+import { clientTextsScript, guestTexts, type GuestTexts } from './guestLanguage.js';
 import { GUEST_STYLES } from './guestStyles.js';
 
 export interface GuestPageProps {
@@ -17,13 +20,41 @@ export interface GuestPageProps {
   /** Guests may write a note per dish. */
   dishNotes?: boolean;
   script: string;
+  /** The page's language and its texts; English when not given. */
+  texts?: GuestTexts;
 }
 
-export const OFF_NOTICE =
-  'Ordering from this page is switched off: this table is not taking orders from guests right now. Please ask your waiter to order.';
-export const TRUSTED_NOTE = 'You can order more here without the password while your order is open.';
+/** Dishes, variants, groups' options and categories by the names they carry in the page's language. */
+export interface GuestNames {
+  dish: (id: number, own: string) => string;
+  variant: (id: number, own: string) => string;
+  category: (id: number, own: string) => string;
+  option: (id: number, own: string) => string;
+}
 
-function Price({ item }: { item: MenuItemWithVariants }) {
+export const OWN_NAMES: GuestNames = {
+  dish: (_, own) => own,
+  variant: (_, own) => own,
+  category: (_, own) => own,
+  option: (_, own) => own,
+};
+
+/** The menu's names in a language, each falling back to the thing's own name (the restaurant's language). */
+export function guestNames(all: AllMenuNames | undefined, language: Language): GuestNames {
+  if (!all) return OWN_NAMES;
+  const of =
+    (kind: keyof AllMenuNames) =>
+    (id: number, own: string): string =>
+      all[kind].get(id)?.[language] ?? own;
+  return { dish: of('dish'), variant: of('variant'), category: of('category'), option: of('option') };
+}
+
+const ENGLISH = guestTexts('en');
+export const OFF_NOTICE = ENGLISH.t('page.offNotice');
+export const TRUSTED_NOTE = ENGLISH.t('cart.trustedNote');
+
+function Price({ item, texts }: { item: MenuItemWithVariants; texts: GuestTexts }) {
+  const rupees = texts.money;
   if (item.variants.length > 0) return null;
   const effective = item.discount_price ?? item.price;
   return (
@@ -40,13 +71,21 @@ function Price({ item }: { item: MenuItemWithVariants }) {
 }
 
 /** A group's rule in words, for its legend: "choose 1", "up to 2, optional". */
-function groupRule(min: number, max: number): string {
-  if (min === 0) return max === 1 ? 'choose 1, optional' : `up to ${max}, optional`;
-  return min === max ? `choose ${min}` : `choose ${min} to ${max}`;
+function groupRule(t: GuestTexts['t'], min: number, max: number): string {
+  if (min === 0) return max === 1 ? t('rule.chooseOneOptional') : t('rule.upToOptional', { max });
+  return min === max ? t('rule.choose', { count: min }) : t('rule.chooseRange', { min, max });
+}
+
+interface CardProps {
+  item: MenuItemWithVariants;
+  texts: GuestTexts;
+  names: GuestNames;
 }
 
 /** A dish's groups as radio buttons (one choice) or checkboxes, and its note, inside its card. */
-function Choices({ item, dishNotes }: { item: MenuItemWithVariants; dishNotes: boolean }) {
+function Choices({ item, dishNotes, texts, names }: CardProps & { dishNotes: boolean }) {
+  const { t, money: rupees } = texts;
+  const dishName = names.dish(item.id, item.name);
   const groups = item.modifier_groups ?? [];
   if (groups.length === 0 && !dishNotes) return null;
   return (
@@ -54,7 +93,7 @@ function Choices({ item, dishNotes }: { item: MenuItemWithVariants; dishNotes: b
       {groups.map((g) => (
         <fieldset key={g.id} className="group" data-group={g.id} data-name={g.name} data-min={g.min} data-max={g.max}>
           <legend>
-            {g.name} <span className="rule">{`(${groupRule(g.min, g.max)})`}</span>
+            {g.name} <span className="rule">{`(${groupRule(t, g.min, g.max)})`}</span>
           </legend>
           {g.options.map((o) => (
             <label key={o.id} className={o.is_available ? 'choice' : 'choice sold-out'}>
@@ -62,66 +101,115 @@ function Choices({ item, dishNotes }: { item: MenuItemWithVariants; dishNotes: b
                 type={g.max === 1 ? 'radio' : 'checkbox'}
                 name={`g-${item.id}-${g.id}`}
                 value={o.id}
-                data-name={o.name}
+                data-name={names.option(o.id, o.name)}
                 data-price={o.price}
                 disabled={!o.is_available}
               />
-              {` ${o.name}`}
+              {` ${names.option(o.id, o.name)}`}
               {o.price > 0 ? <span className="price">{` +${rupees(o.price)}`}</span> : null}
-              {o.is_available ? null : ' (sold out)'}
+              {o.is_available ? null : ` ${t('dish.optionSoldOut')}`}
             </label>
           ))}
         </fieldset>
       ))}
       {dishNotes ? (
-        <input className="dish-note" type="text" maxLength={140} aria-label={`Note for ${item.name}`} placeholder="Note (optional)" />
+        <input
+          className="dish-note"
+          type="text"
+          maxLength={140}
+          aria-label={t('dish.noteLabel', { name: dishName })}
+          placeholder={t('dish.notePlaceholder')}
+        />
       ) : null}
     </div>
   );
 }
 
-function ItemCard({ item, ordering, dishNotes }: { item: MenuItemWithVariants; ordering: boolean; dishNotes: boolean }) {
+function ItemCard({ item, ordering, dishNotes, texts, names }: CardProps & { ordering: boolean; dishNotes: boolean }) {
+  const { t, money: rupees } = texts;
   const soldOut = !item.is_available;
   const effective = item.discount_price ?? item.price;
   const offered = ordering && !soldOut;
+  const name = names.dish(item.id, item.name);
+  const variantName = (v: MenuItemWithVariants['variants'][number]) => names.variant(v.id, v.variant_name);
   return (
-    <li className={soldOut ? 'item sold-out' : 'item'} data-id={item.id} data-name={item.name} data-price={effective}>
+    <li className={soldOut ? 'item sold-out' : 'item'} data-id={item.id} data-name={name} data-price={effective}>
       <div className="info">
-        <span className="name">{item.name}</span>
-        <Price item={item} />
+        <span className="name">{name}</span>
+        <Price item={item} texts={texts} />
         {item.variants.length > 0 && offered ? (
-          <select className="variant" aria-label={`Option for ${item.name}`}>
+          <select className="variant" aria-label={t('dish.variantLabel', { name })}>
             {item.variants.map((v) => (
-              <option key={v.id} value={v.id} data-name={v.variant_name} data-price={v.price}>
-                {`${v.variant_name} · ${rupees(v.price)}`}
+              <option key={v.id} value={v.id} data-name={variantName(v)} data-price={v.price}>
+                {`${variantName(v)} · ${rupees(v.price)}`}
               </option>
             ))}
           </select>
         ) : item.variants.length > 0 ? (
-          <span className="price">{item.variants.map((v) => `${v.variant_name} ${rupees(v.price)}`).join(' · ')}</span>
+          <span className="price">{item.variants.map((v) => `${variantName(v)} ${rupees(v.price)}`).join(' · ')}</span>
         ) : null}
-        {offered ? <Choices item={item} dishNotes={dishNotes} /> : null}
+        {offered ? <Choices item={item} dishNotes={dishNotes} texts={texts} names={names} /> : null}
       </div>
       {soldOut ? (
-        <span className="sold">Sold out</span>
+        <span className="sold">{t('dish.soldOut')}</span>
       ) : offered ? (
-        <button type="button" className="add" aria-label={`Add ${item.name}`}>
-          Add
+        <button type="button" className="add" aria-label={t('dish.addLabel', { name })}>
+          {t('dish.add')}
         </button>
       ) : null}
     </li>
   );
 }
 
+/** The languages the page speaks, each in its own name, at the top; a plain link, so it works before any script. */
+function LanguageSwitcher({ texts }: { texts: GuestTexts }) {
+  return (
+    <nav className="langs" aria-label={texts.languageNames('label')}>
+      {texts.languages.map((language) => (
+        <a
+          key={language}
+          href={`?lang=${language}`}
+          lang={language}
+          hrefLang={language}
+          aria-current={language === texts.language ? 'true' : undefined}
+        >
+          {texts.languageNames(`name.${language}`)}
+        </a>
+      ))}
+    </nav>
+  );
+}
+
+/**
+ * The styles of a page in this language: Devanagari from the server's font wherever the page draws it. An English
+ * page's switcher names Nepali and Hindi in the phone's own fonts, so that English guests never download the font.
+ */
+const stylesFor = (texts: GuestTexts) =>
+  `${DEVANAGARI_FONT_FACES}${GUEST_STYLES}${texts.language === 'en' ? '.langs a:not(:lang(en)) { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }\n' : ''}`;
+
 /** The page a table's QR code opens: the menu, the guests' cart, and their table's order as the kitchen has it. */
-export function GuestPage({ name, nonce, ordering, trusted, categories, items, dishNotes = false, script }: GuestPageProps) {
-  const sections = categories.map((c) => ({ ...c, list: items.filter((i) => i.category_id === c.id) })).filter((c) => c.list.length > 0);
+export function GuestPage({
+  name,
+  nonce,
+  ordering,
+  trusted,
+  categories,
+  items,
+  dishNotes = false,
+  script,
+  texts = ENGLISH,
+  names = OWN_NAMES,
+}: GuestPageProps & { names?: GuestNames }) {
+  const { t } = texts;
+  const sections = categories
+    .map((c) => ({ ...c, name: names.category(c.id, c.name), list: items.filter((i) => i.category_id === c.id) }))
+    .filter((c) => c.list.length > 0);
   const menu = sections.map((c) => (
     <section key={c.id} id={`cat-${c.id}`} aria-labelledby={`cat-${c.id}-title`} className="category">
       <h2 id={`cat-${c.id}-title`}>{c.name}</h2>
       <ul className="menu">
         {c.list.map((item) => (
-          <ItemCard key={item.id} item={item} ordering={ordering} dishNotes={dishNotes} />
+          <ItemCard key={item.id} item={item} ordering={ordering} dishNotes={dishNotes} texts={texts} names={names} />
         ))}
       </ul>
     </section>
@@ -129,28 +217,27 @@ export function GuestPage({ name, nonce, ordering, trusted, categories, items, d
   const status = <p id="status" role="status" aria-live="polite"></p>;
   const call = (
     <button type="button" id="call">
-      Call waiter
+      {t('cart.call')}
     </button>
   );
   return (
-    <html lang="en">
+    <html lang={texts.language}>
       <head>
         <meta charSet="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>{`${name} · Order`}</title>
-        <style nonce={nonce}>{GUEST_STYLES}</style>
+        <title>{t('page.title', { name })}</title>
+        <style nonce={nonce}>{stylesFor(texts)}</style>
       </head>
       <body>
         <header className="top">
-          <h1>{name}</h1>
-          <p>
-            {ordering
-              ? 'Choose your dishes, enter the order password your waiter gave you, and place the order.'
-              : 'Have a look at the menu; your waiter takes the order.'}
-          </p>
+          <div className="bar">
+            <h1>{name}</h1>
+            <LanguageSwitcher texts={texts} />
+          </div>
+          <p>{ordering ? t('page.introOrdering') : t('page.introBrowsing')}</p>
         </header>
         {sections.length > 1 ? (
-          <nav className="cats" aria-label="Menu sections">
+          <nav className="cats" aria-label={t('page.menuSections')}>
             {sections.map((c) => (
               <a key={c.id} href={`#cat-${c.id}`}>
                 {c.name}
@@ -159,31 +246,31 @@ export function GuestPage({ name, nonce, ordering, trusted, categories, items, d
           </nav>
         ) : null}
         <main id="main">
-          {ordering ? null : <p className="note">{OFF_NOTICE}</p>}
+          {ordering ? null : <p className="note">{t('page.offNotice')}</p>}
           {ordering ? (
             <form id="order-form" className="order-form" noValidate data-trusted={trusted ? '1' : '0'}>
-              {sections.length > 0 ? menu : <p>The menu is empty right now.</p>}
-              <aside id="cart" aria-label="Your order">
+              {sections.length > 0 ? menu : <p>{t('page.menuEmpty')}</p>}
+              <aside id="cart" aria-label={t('cart.title')}>
                 <div className="inner">
                   <h2 id="cart-title" tabIndex={-1}>
-                    Your order
+                    {t('cart.title')}
                   </h2>
                   <ul id="lines">
-                    <li className="empty">Nothing added yet.</li>
+                    <li className="empty">{t('cart.empty')}</li>
                   </ul>
                   <p className="total">
-                    Total: <strong id="total">Rs.0.00</strong>
+                    {t('cart.totalLabel')} <strong id="total">{texts.money(0)}</strong>
                   </p>
                   <p id="trusted-note" className="hint" hidden={!trusted}>
-                    {TRUSTED_NOTE}
+                    {t('cart.trustedNote')}
                   </p>
                   <div className="row" id="password-row" hidden={trusted}>
-                    <label htmlFor="password">Order password</label>
+                    <label htmlFor="password">{t('cart.passwordLabel')}</label>
                     <input id="password" name="password" inputMode="numeric" autoComplete="off" maxLength={8} />
                   </div>
                   <div className="row">
                     <button type="submit" id="place">
-                      Place order
+                      {t('cart.place')}
                     </button>
                     {call}
                   </div>
@@ -193,8 +280,8 @@ export function GuestPage({ name, nonce, ordering, trusted, categories, items, d
             </form>
           ) : (
             <>
-              {sections.length > 0 ? menu : <p>The menu is empty right now.</p>}
-              <aside id="cart" aria-label="Call a waiter" className="bar-only">
+              {sections.length > 0 ? menu : <p>{t('page.menuEmpty')}</p>}
+              <aside id="cart" aria-label={t('cart.callBar')} className="bar-only">
                 <div className="inner">
                   <div className="row">{call}</div>
                   {status}
@@ -203,27 +290,31 @@ export function GuestPage({ name, nonce, ordering, trusted, categories, items, d
             </>
           )}
           <section id="table-order" aria-labelledby="table-order-title" hidden>
-            <h2 id="table-order-title">Ordered at this table</h2>
+            <h2 id="table-order-title">{t('page.tableOrderTitle')}</h2>
             <div id="table-order-body"></div>
           </section>
         </main>
-        <script nonce={nonce} dangerouslySetInnerHTML={{ __html: script }} />
+        <script nonce={nonce} dangerouslySetInnerHTML={{ __html: clientTextsScript(texts) + script }} />
       </body>
     </html>
   );
 }
 
-export function GuestNotFound() {
+export function GuestNotFound({ texts = ENGLISH, nonce }: { texts?: GuestTexts; nonce?: string }) {
+  const { t } = texts;
   return (
-    <html lang="en">
+    <html lang={texts.language}>
       <head>
         <meta charSet="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>Table not found</title>
+        <title>{t('notFound.title')}</title>
+        {nonce && texts.language !== 'en' ? (
+          <style nonce={nonce}>{`${DEVANAGARI_FONT_FACES}body { font-family: "Noto Sans Devanagari", system-ui, sans-serif; }`}</style>
+        ) : null}
       </head>
       <body>
-        <h1>Table not found</h1>
-        <p>This code does not belong to a table here. Please ask a waiter.</p>
+        <h1>{t('notFound.title')}</h1>
+        <p>{t('notFound.body')}</p>
       </body>
     </html>
   );

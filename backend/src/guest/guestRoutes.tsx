@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactElement } from 'react';
-import { retryMessage, SharedAttemptLimiter } from '../domain/attemptLimiter.js';
+import { SharedAttemptLimiter } from '../domain/attemptLimiter.js';
 import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { tableLabel } from '../domain/tableName.js';
 import { displayNumber } from '../domain/orderRound.js';
@@ -14,15 +14,17 @@ import { Input, toId } from '../http/input.js';
 import { readOrderLines } from '../http/orderInput.js';
 import { GUEST_COOKIE_TTL_MS, guestCookieHeader, guestPasses, type GuestPass } from './guestCookie.js';
 import { guestOrderView } from './guestOrder.js';
-import { GuestNotFound, GuestPage } from './GuestPage.js';
+import { GuestNotFound, GuestPage, guestNames } from './GuestPage.js';
 import { guestScript } from './guestScript.js';
+import type { Language } from '../i18n/index.js';
+import { chosenLanguage, guestLanguage, guestTexts, languageCookieHeader } from './guestLanguage.js';
 
 /** A read call lets the table call again, but not more than once a minute. */
 const CALL_WINDOW_MS = 60_000;
 const GUESS_WINDOW_MS = 15 * 60_000;
 /** Across all tables, one address may guess as often as three tables' worth in a quarter hour. */
 const GUESSES_PER_ADDRESS = 30;
-export const WRONG_PASSWORD = 'Wrong order password.';
+export const WRONG_PASSWORD = guestTexts('en').t('replies.wrongPassword');
 const PASS_ENDED = new Error('the guest pass ended');
 
 export const guestCsp = (nonce: string) =>
@@ -31,6 +33,7 @@ export const guestCsp = (nonce: string) =>
     `script-src 'nonce-${nonce}'`,
     `style-src 'nonce-${nonce}'`,
     "connect-src 'self'",
+    "font-src 'self'",
     "img-src 'self' data:",
     "base-uri 'none'",
     "form-action 'none'",
@@ -67,10 +70,26 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
 
   const secureCookie = (request: FastifyRequest) => settings.cookieSecure || request.protocol === 'https';
 
+  /** The restaurant's own language, for a guest whose browser names none of ours. */
+  const restaurantLanguage = (): Promise<Language> => repos.languages.defaultLanguage();
+  /** The guest's texts for this request; the page and its replies speak the same language. */
+  const textsOf = async (request: FastifyRequest) => guestTexts(guestLanguage(request, await restaurantLanguage()));
+  /** Too many wrong passwords, with when to try again, in the guest's words. */
+  const tooMany = (t: ReturnType<typeof guestTexts>['t'], wait: number) =>
+    new Refusal(429, t('replies.tooManyWrong', { count: Math.ceil(wait / 60_000) }), { 'retry-after': String(Math.ceil(wait / 1000)) });
+
   app.get('/guest/:tableId', async (request, reply) => {
     const id = tableIdOf(request);
     const table = id === undefined ? undefined : await repos.tables.get(id);
-    if (!table) return sendHtml(reply, 404, "default-src 'none'", <GuestNotFound />);
+    const texts = await textsOf(request);
+    // The switcher's choice is kept for the restaurant's every table, so a moved guest keeps it too.
+    const chosen = chosenLanguage(request);
+    if (chosen) reply.header('set-cookie', languageCookieHeader(chosen, secureCookie(request)));
+    if (!table) {
+      const nonce = randomBytes(16).toString('base64');
+      const csp = `default-src 'none'; style-src 'nonce-${nonce}'; font-src 'self'`;
+      return sendHtml(reply, 404, csp, <GuestNotFound texts={texts} nonce={nonce} />);
+    }
     // A guest whose order was moved to another table (or merged into its order) is sent there, pass and all.
     const held = passes.read(request.headers.cookie, table.id, now());
     if (held) {
@@ -96,6 +115,8 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
         items={menu.items.filter((i) => !i.is_hidden)}
         dishNotes={menu.dishNotes === true}
         script={script}
+        texts={texts}
+        names={guestNames(menu.names, texts.language)}
       />,
     );
   });
@@ -108,28 +129,33 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     tableId: number | undefined,
     reply: FastifyReply,
     entitled: (table: { order_password: string }) => Promise<boolean>,
+    texts: ReturnType<typeof guestTexts>,
   ) {
     const table = tableId === undefined ? undefined : await repos.tables.get(tableId);
-    if (!table) throw notFound('Table not found.');
+    if (!table) throw notFound(texts.t('replies.tableNotFound'));
     const [order, allowed] = await Promise.all([repos.orders.openOn(table.id), entitled(table)]);
     const bill = order && allowed ? await repos.till.bill(order.id) : undefined;
+    // Names the menu has in the guest's language; the restaurant's own need none.
+    const names = bill && texts.language !== (await restaurantLanguage()) ? await repos.languages.namesFor(texts.language) : undefined;
     reply.header('cache-control', 'no-store');
     return {
       success: true,
       receive_orders: table.receive_orders ? 1 : 0,
       trusted: allowed,
-      order: order && bill ? guestOrderView(order, bill.bill.total) : null,
+      order: order && bill ? guestOrderView(order, bill.bill.total, texts.money, names) : null,
     };
   }
 
   app.get('/guest/:tableId/status', async (request, reply) => {
     const tableId = tableIdOf(request);
-    return statusOf(tableId, reply, async () => tableId !== undefined && (await livePass(request, tableId)) !== undefined);
+    const texts = await textsOf(request);
+    return statusOf(tableId, reply, async () => tableId !== undefined && (await livePass(request, tableId)) !== undefined, texts);
   });
 
   app.post('/guest/:tableId/status', async (request, reply) => {
     const tableId = tableIdOf(request);
-    if (tableId === undefined) throw notFound('Table not found.');
+    const { t } = await textsOf(request);
+    if (tableId === undefined) throw notFound(t('replies.tableNotFound'));
     const password = Input.body(request.body).text('password', 'the order password', { max: 8 });
     // The same guesses, counted the same way, as the order's password.
     const byTable = await limits.guestPassword.reserve(`${request.ip}|${tableId}`);
@@ -137,12 +163,17 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     const wait = Math.max(byTable.wait, byAddress.wait);
     let right = false;
     try {
-      if (wait > 0) throw new Refusal(429, retryMessage(wait, 'wrong passwords'), { 'retry-after': String(Math.ceil(wait / 1000)) });
-      return await statusOf(tableId, reply, async (table) => {
-        right = table.order_password === password;
-        if (!right) throw forbidden(WRONG_PASSWORD);
-        return true;
-      });
+      if (wait > 0) throw tooMany(t, wait);
+      return await statusOf(
+        tableId,
+        reply,
+        async (table) => {
+          right = table.order_password === password;
+          if (!right) throw forbidden(t('replies.wrongPassword'));
+          return true;
+        },
+        await textsOf(request),
+      );
     } finally {
       if (right || wait > 0) await Promise.all([byTable.giveBack(), byAddress.giveBack()]);
     }
@@ -150,18 +181,22 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
 
   app.post('/guest/:tableId/order', async (request, reply) => {
     const tableId = tableIdOf(request);
-    if (tableId === undefined) throw notFound('Table not found.');
+    const { t } = await textsOf(request);
+    if (tableId === undefined) throw notFound(t('replies.tableNotFound'));
     const input = Input.body(request.body);
     const pass = await livePass(request, tableId);
     const lines = readOrderLines(input.raw('items'));
     const notes = input.note('notes', 'the notes', { max: 500, required: false });
     // A browser whose pass has ended asks for the password again.
     const askPassword = () =>
-      reply.code(400).header('cache-control', 'no-store').send({
-        success: false,
-        message: 'Enter the order password your waiter gave you.',
-        password_needed: true,
-      });
+      reply
+        .code(400)
+        .header('cache-control', 'no-store')
+        .send({
+          success: false,
+          message: t('replies.passwordNeeded'),
+          password_needed: true,
+        });
     if (!pass && (!input.has('password') || input.raw('password') === '')) return askPassword();
     const password = pass ? '' : input.text('password', 'the order password', { max: 8 });
 
@@ -173,7 +208,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     const wait = Math.max(byTable?.wait ?? 0, byAddress?.wait ?? 0);
     if (wait > 0) {
       await Promise.all([byTable?.giveBack(), byAddress?.giveBack()]);
-      throw new Refusal(429, retryMessage(wait, 'wrong passwords'), { 'retry-after': String(Math.ceil(wait / 1000)) });
+      throw tooMany(t, wait);
     }
     let wrongPassword = false;
 
@@ -188,12 +223,12 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
         newOrderPassword: ctx.newOrderPassword,
         source: 'guest',
         admit: (table) => {
-          if (!table.receive_orders) throw conflict('This table is not taking orders from this page right now. Please call a waiter.');
+          if (!table.receive_orders) throw conflict(t('replies.notTakingOrders'));
           // Checked again inside the order's transaction: a table freed since the pass was read has no open order to add to.
           if (pass && table.status !== 'Occupied') throw PASS_ENDED;
           if (!pass && table.order_password !== password) {
             wrongPassword = true;
-            throw forbidden(WRONG_PASSWORD);
+            throw forbidden(t('replies.wrongPassword'));
           }
         },
       });
@@ -210,7 +245,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     reply.header('set-cookie', guestCookieHeader(tableId, value, expiresAt - now(), secureCookie(request)));
     return {
       success: true,
-      message: 'Order placed',
+      message: t('messages.placed'),
       order_id_display: displayNumber(placed.orderId),
       is_new_order: placed.isNewOrder,
       trusted: true,
@@ -219,8 +254,9 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
 
   app.post('/guest/:tableId/call', async (request) => {
     const tableId = tableIdOf(request);
+    const { t } = await textsOf(request);
     const table = tableId === undefined ? undefined : await repos.tables.get(tableId);
-    if (!table) throw notFound('Table not found.');
+    if (!table) throw notFound(t('replies.tableNotFound'));
     await repos.notifications.raiseTableCall({
       tableId: table.id,
       title: `${tableLabel(table.table_number)} is calling`,
@@ -229,6 +265,6 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
       windowMs: CALL_WINDOW_MS,
     });
     // A call while the last one is unread raises nothing new, but the guest hears the same answer.
-    return { success: true, message: 'A waiter is on the way.' };
+    return { success: true, message: t('messages.waiterComing') };
   });
 }

@@ -2,9 +2,14 @@
 export const GUEST_STYLES = `
 * { box-sizing: border-box; }
 html { scroll-padding-top: 64px; }
-body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #f8fafc; color: #0f172a; }
+body { margin: 0; font-family: "Noto Sans Devanagari", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #f8fafc; color: #0f172a; }
 header.top { background: #b91c1c; color: #fff; padding: 16px max(16px, calc((100% - 608px) / 2)); }
 header.top h1 { margin: 0; font-size: 1.3rem; }
+header.top .bar { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 4px 12px; }
+.langs { display: flex; gap: 4px; }
+.langs a { display: inline-flex; align-items: center; min-height: 44px; padding: 0 10px; border-radius: 22px; color: #fff; text-decoration: underline; text-underline-offset: 3px; }
+.langs a[aria-current] { background: #fff; color: #7f1d1d; font-weight: 600; text-decoration: none; }
+.langs a:focus-visible { outline: 3px solid #fff; outline-offset: 2px; }
 header.top p { margin: 6px 0 0; }
 .cats { position: sticky; top: 0; z-index: 2; display: flex; gap: 8px; overflow-x: auto; padding: 8px max(16px, calc((100% - 608px) / 2)); background: #fff; border-bottom: 1px solid #e2e8f0; }
 .cats a { flex: none; display: inline-flex; align-items: center; min-height: 44px; padding: 0 14px; border-radius: 22px; background: #fee2e2; color: #7f1d1d; font-weight: 600; text-decoration: none; white-space: nowrap; }

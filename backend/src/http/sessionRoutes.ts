@@ -19,10 +19,10 @@ const SIGN_IN = bodySchema((input) => ({
 export async function sessionRoutes(app: FastifyInstance, { ctx }: RoutesOptions): Promise<void> {
   const { repos, auth, limits } = ctx;
 
-  endpoint(app, 'staff_session.php', { method: 'GET', session: 'staff' }, async ({ signedIn }) => ({
-    success: true,
-    staff: staffView(signedIn.staff),
-  }));
+  endpoint(app, 'staff_session.php', { method: 'GET', session: 'staff' }, async ({ signedIn }) => {
+    const staff = staffView(signedIn.staff);
+    return { success: true, staff, language: staff.language };
+  });
 
   endpoint(
     app,
@@ -57,7 +57,8 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: RoutesOptions
       if (!staff || wrong) throw new Refusal(401, INVALID_LOGIN);
       await limits.loginById.forget(loginId);
       await auth.start(request, reply, staff.id);
-      return { success: true, message: 'Signed in.', staff: staffView(staff) };
+      const view = staffView(staff);
+      return { success: true, message: 'Signed in.', staff: view, language: view.language };
     },
   );
 

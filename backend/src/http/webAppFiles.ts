@@ -99,6 +99,18 @@ export function withPreloads(page: Buffer, images: readonly string[], preloads: 
   return Buffer.from(html.slice(0, at) + links.join('') + html.slice(at), 'utf8');
 }
 
+/** One file as served: its type by extension, its validator, and its compressed copies where they pay. */
+export async function servedFile(body: Buffer, extension: string, cacheControl: string): Promise<WebAppFile> {
+  const file: WebAppFile = {
+    body,
+    type: TYPES[extension] ?? 'application/octet-stream',
+    cacheControl,
+    etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
+  };
+  if (COMPRESSIBLE.has(extension) && body.length >= SMALLEST_COMPRESSED) Object.assign(file, await compressed(body));
+  return file;
+}
+
 /**
  * Every file of the web build by its address ("/index.html", "/_expo/static/js/web/index-….js"), read and
  * compressed once (the compression runs off the main thread). Dot files and source maps are not served.
@@ -119,14 +131,7 @@ export async function loadWebAppFiles(webDir: string, preloads: PagePreloads = {
       const extension = extname(path).toLowerCase();
       let body: Buffer = readFileSync(path);
       if (address === '/index.html') body = withPreloads(body, ownImages, preloads);
-      const file: WebAppFile = {
-        body,
-        type: TYPES[extension] ?? 'application/octet-stream',
-        cacheControl: HASHED.test(address) ? IMMUTABLE : REVALIDATE,
-        etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`,
-      };
-      if (COMPRESSIBLE.has(extension) && body.length >= SMALLEST_COMPRESSED) Object.assign(file, await compressed(body));
-      files.set(address, file);
+      files.set(address, await servedFile(body, extension, HASHED.test(address) ? IMMUTABLE : REVALIDATE));
     }),
   );
   return files;

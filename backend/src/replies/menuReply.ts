@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Repositories } from '../db/index.js';
 import { KEPT_MS, type SharedList } from './sharedReplies.js';
-import { menuItemView } from './views.js';
+import { menuItemView, namesView } from './views.js';
 
 /** Menu items put in their reply's shape per turn. */
 const MENU_VIEW_PIECE = 250;
@@ -16,7 +16,8 @@ export async function menuReply(repos: Repositories) {
   const items: ReturnType<typeof menuItemView>[] = [];
   for (const [at, item] of menu.items.entries()) {
     if (at > 0 && at % MENU_VIEW_PIECE === 0) await nextTurn();
-    items.push(menuItemView(item));
+    items.push(menuItemView(item, menu.names));
   }
-  return { success: true, items, categories: menu.categories, dish_notes: menu.dishNotes === true };
+  const categories = menu.categories.map((c) => ({ ...c, names: namesView(menu.names?.category, c.id) }));
+  return { success: true, items, categories, dish_notes: menu.dishNotes === true };
 }

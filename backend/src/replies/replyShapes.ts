@@ -1,6 +1,7 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { ORDER_STATUSES } from '../domain/statuses.js';
+import { LANGUAGES } from '../i18n/index.js';
 
 /**
  * The shape of every JSON reply of the staff app's endpoints, as TypeBox schemas: the one description that types the
@@ -30,7 +31,11 @@ const succeeded = { success: Type.Literal(true) };
 const said = { ...succeeded, message: text };
 const orderStatus = oneOf(ORDER_STATUSES);
 
-const staffFields = { id, name: text, role: text, permissions: list(text), staff_id_code: text };
+const language = oneOf(LANGUAGES);
+/** A dish's, variant's, category's or option's names by language: only the languages that have one. */
+const names = Type.Object({ en: Type.Optional(text), ne: Type.Optional(text), hi: Type.Optional(text) }, { additionalProperties: false });
+
+const staffFields = { id, name: text, role: text, permissions: list(text), staff_id_code: text, language };
 
 const Reservation = record({
   id,
@@ -60,8 +65,8 @@ const OrderItem = record({
   // Only get_order.php tells the bill's number: the number of the bill (or checks) the line is on.
   bill_number: Type.Optional(orNull(text)),
 });
-const Variant = record({ id, variant_name: text, price: amount });
-const ModifierOption = record({ id, name: text, price: amount, is_available: zeroOrOne });
+const Variant = record({ id, variant_name: text, price: amount, names });
+const ModifierOption = record({ id, name: text, price: amount, is_available: zeroOrOne, names });
 const ModifierGroup = record({
   id,
   name: text,
@@ -72,6 +77,7 @@ const ModifierGroup = record({
 const MenuItem = record({
   id,
   name: text,
+  names,
   price: amount,
   effective_price: amount,
   has_discount: zeroOrOne,
@@ -120,7 +126,7 @@ export const RECORD_SHAPES = {
   MenuItem,
   ModifierGroup,
   ModifierOption,
-  Category: record({ id, name: text }),
+  Category: record({ id, name: text, names }),
   KitchenDisplay: record({ amber_minutes: Type.Integer({ minimum: 1 }), red_minutes: Type.Integer({ minimum: 2 }) }),
   Notification: record({
     id,
@@ -143,8 +149,8 @@ export const REFUSAL_SHAPE = record({ success: Type.Literal(false), message: tex
 
 /** The reply of each endpoint when it succeeds, by its name under /project/api. */
 export const REPLY_SHAPES = {
-  'staff_login.php': record({ ...said, staff: R.Staff }),
-  'staff_session.php': record({ ...succeeded, staff: R.Staff }),
+  'staff_login.php': record({ ...said, staff: R.Staff, language }),
+  'staff_session.php': record({ ...succeeded, staff: R.Staff, language }),
   'staff_logout.php': record(said),
   'app_version.php': record({ ...succeeded, latest_code: whole, latest_version: text, url: text, mandatory: yes, notes: text }),
   'get_tables.php': record({ ...succeeded, tables: list(R.Table) }),

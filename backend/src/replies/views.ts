@@ -3,6 +3,8 @@ import { parsePermissions } from '../domain/permissions.js';
 import { lineName } from '../domain/modifiers.js';
 import { toRupees } from '../domain/money.js';
 import { relativeClock, timeAgo } from '../domain/timeAgo.js';
+import type { AllMenuNames, NamesByLanguage } from '../db/languageRepo.js';
+import { languageOf } from '../db/languageRepo.js';
 import type { MenuItemWithVariants } from '../db/menuRepo.js';
 import type { OrderWithItems } from '../db/orderRepo.js';
 import { displayNumber } from '../domain/orderRound.js';
@@ -19,6 +21,7 @@ export const staffView = (s: StaffRow): ReplyRecord<'Staff'> => ({
   role: s.role,
   permissions: parsePermissions(s.permissions),
   staff_id_code: s.staff_id_code,
+  language: languageOf(s.language),
 });
 
 export const reservationView = (r: ReservationRow): ReplyRecord<'Reservation'> => ({
@@ -81,16 +84,27 @@ export function orderView(o: OrderWithItems, now: number): ReplyRecord<'Order'> 
   };
 }
 
-export function menuItemView(i: MenuItemWithVariants): ReplyRecord<'MenuItem'> {
+const NO_NAMES: NamesByLanguage = Object.freeze({});
+
+/** The names of a dish, variant, category or option in other languages, as `names` of the menu reply. */
+export const namesView = (names: Map<number, NamesByLanguage> | undefined, id: number): NamesByLanguage => names?.get(id) ?? NO_NAMES;
+
+export function menuItemView(i: MenuItemWithVariants, names?: AllMenuNames): ReplyRecord<'MenuItem'> {
   const effective = i.discount_price ?? i.price;
   return {
     id: i.id,
     name: i.name,
+    names: namesView(names?.dish, i.id),
     price: toRupees(i.price),
     effective_price: toRupees(effective),
     has_discount: effective < i.price ? 1 : 0,
     has_variants: i.variants.length > 0 ? 1 : 0,
-    variants: i.variants.map((v) => ({ id: v.id, variant_name: v.variant_name, price: toRupees(v.price) })),
+    variants: i.variants.map((v) => ({
+      id: v.id,
+      variant_name: v.variant_name,
+      price: toRupees(v.price),
+      names: namesView(names?.variant, v.id),
+    })),
     is_available: i.is_available ? 1 : 0,
     is_hidden: i.is_hidden ? 1 : 0,
     category_id: i.category_id,
@@ -100,7 +114,13 @@ export function menuItemView(i: MenuItemWithVariants): ReplyRecord<'MenuItem'> {
       name: g.name,
       min: g.min,
       max: g.max,
-      options: g.options.map((o) => ({ id: o.id, name: o.name, price: toRupees(o.price), is_available: o.is_available ? 1 : 0 })),
+      options: g.options.map((o) => ({
+        id: o.id,
+        name: o.name,
+        price: toRupees(o.price),
+        is_available: o.is_available ? 1 : 0,
+        names: namesView(names?.option, o.id),
+      })),
     })),
   };
 }

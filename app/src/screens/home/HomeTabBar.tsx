@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TAB_TABLE } from './tabTable';
 import { colors } from '../../kit/theme';
+import { t } from '../../i18n/texts';
 
 export interface HomeTabBarProps extends BottomTabBarProps {
   /** The bar's bottom spacing: the bottom inset, at least 8. */
@@ -23,7 +24,7 @@ export function HomeTabBar({ state, navigation, bottom, height, gap }: HomeTabBa
     const entry = TAB_TABLE.find((e) => e.name === route.name);
     const focused = state.index === index;
     const tint = focused ? colors.primary : colors.faint;
-    const label = entry?.label ?? route.name;
+    const label = entry ? t(entry.label) : route.name;
     const onPress = () => {
       const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
       if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);

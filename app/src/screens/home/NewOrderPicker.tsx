@@ -13,6 +13,7 @@ import { SheetHeader } from '../../kit/SheetHeader';
 import { TakeawayEntry } from '../../kit/TakeawayEntry';
 import { colors, radius, shadow, spacing, statusStyle } from '../../kit/theme';
 import { pickerCell, pickerKey } from './pickerView';
+import { t } from '../../i18n/texts';
 
 export interface NewOrderPickerProps {
   /** Whether the chooser is shown. */
@@ -38,20 +39,20 @@ export function NewOrderPicker({ visible, onClose }: NewOrderPickerProps) {
   };
 
   return (
-    <BottomSheet visible={visible} onClose={onClose} title="New Order">
+    <BottomSheet visible={visible} onClose={onClose} title={t('neworder.title')}>
       <SheetColumn>
-        <SheetHeader title="New Order" onClose={onClose} />
+        <SheetHeader title={t('neworder.title')} onClose={onClose} />
         <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
           <TakeawayEntry
-            title="Takeaway Order"
-            subtitle="No table — walk-in / parcel"
-            onPress={() => choose(null, 'Takeaway')}
+            title={t('neworder.takeawayOrder')}
+            subtitle={t('home.takeawaySubtitle')}
+            onPress={() => choose(null, t('tables.takeaway'))}
             style={styles.takeaway}
           />
 
-          <Text style={styles.caption}>{'Select a table'.toUpperCase()}</Text>
+          <Text style={styles.caption}>{t('home.selectTable').toUpperCase()}</Text>
           {tables.length === 0 ? (
-            <Text style={styles.none}>No tables found.</Text>
+            <Text style={styles.none}>{t('home.noTables')}</Text>
           ) : (
             <View style={styles.grid}>
               {tables.map((table, index) => (

@@ -15,6 +15,7 @@ import { KotScreen } from '../kot/KotScreen';
 import { OrdersScreen } from '../orders/OrdersScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { TablesScreen } from '../tables/TablesScreen';
+import { t } from '../../i18n/texts';
 
 type TabParamList = Record<TabName, undefined>;
 
@@ -51,14 +52,14 @@ export function Tabs() {
         tabBar={(props) => <HomeTabBar {...props} bottom={bar.bottom} height={bar.height} gap={fab ? BUTTON_GAP : 0} />}
       >
         {tabs.map((entry) => (
-          <Tab.Screen key={entry.name} name={entry.name} component={SCREENS[entry.name]} options={{ tabBarLabel: entry.label }} />
+          <Tab.Screen key={entry.name} name={entry.name} component={SCREENS[entry.name]} options={{ tabBarLabel: t(entry.label) }} />
         ))}
       </Tab.Navigator>
       {fab ? (
         <View pointerEvents="box-none" style={[styles.fabRow, { bottom: bar.bottom + 4 }]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="New order"
+            accessibilityLabel={t('home.newOrder')}
             onPress={() => setPicking(true)}
             style={styles.fab}
             testID="new-order-button"

@@ -1,6 +1,8 @@
 import { fmtTableName, isCabin } from '../../data/format';
 import type { Id, Table } from '../../server/records';
 import { asRecord, asText, isSet } from '../../server/values';
+import { t } from '../../i18n/texts';
+import { statusName } from '../../i18n/names';
 
 /** One table of the new-order chooser as its cell shows it, with where a press takes the order. */
 export interface PickerCell {
@@ -32,8 +34,8 @@ export function pickerCell(table: Table): PickerCell {
     number,
     cabin: isCabin(record.table_number),
     status,
-    password: `🔑 ${isSet(record.order_password) ? asText(record.order_password) : '——'}`,
-    label: `${tableName || number} ${status}`.trim(),
+    password: t('home.password', { password: isSet(record.order_password) ? asText(record.order_password) : '——' }),
+    label: `${tableName || number} ${status ? statusName(status) : ''}`.trim(),
     tableId: isSet(record.id) ? (record.id as Id) : null,
     tableName,
   };

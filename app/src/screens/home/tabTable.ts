@@ -14,10 +14,10 @@ export interface TabEntry {
 }
 
 export const TAB_TABLE: readonly TabEntry[] = [
-  { name: 'Tables', perm: 'tables', icon: 'grid', label: 'Tables' },
-  { name: 'Orders', perm: 'orders', icon: 'receipt', label: 'Orders' },
-  { name: 'KOT', perm: 'orders', icon: 'flame', label: 'Kitchen' },
-  { name: 'Profile', perm: null, icon: 'person', label: 'Profile' },
+  { name: 'Tables', perm: 'tables', icon: 'grid', label: 'tabs.tables' },
+  { name: 'Orders', perm: 'orders', icon: 'receipt', label: 'tabs.orders' },
+  { name: 'KOT', perm: 'orders', icon: 'flame', label: 'tabs.kitchen' },
+  { name: 'Profile', perm: null, icon: 'person', label: 'tabs.profile' },
 ];
 
 /** The entries a staff member may open, in the table's order; "Profile" is always among them. */

@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FIELD_BORDER } from './LoginField';
+import { useTexts } from '../../i18n/texts';
 import { Glyph } from '../../kit/Glyph';
 import { colors, spacing } from '../../kit/theme';
-
-const LABEL = 'Keep me signed in on this device';
 
 export interface KeepSignedInRowProps {
   /** Whether the box is ticked. */
@@ -15,11 +14,13 @@ export interface KeepSignedInRowProps {
 
 /** The keep-signed-in box with its label, flipped as one control. */
 export function KeepSignedInRow({ checked, onToggle }: KeepSignedInRowProps) {
+  const { t } = useTexts();
+  const label = t('login.keepSignedIn');
   return (
     <Pressable
       accessibilityRole="checkbox"
       aria-checked={checked}
-      accessibilityLabel={LABEL}
+      accessibilityLabel={label}
       onPress={onToggle}
       style={styles.row}
       testID="login-keep-signed-in"
@@ -27,7 +28,7 @@ export function KeepSignedInRow({ checked, onToggle }: KeepSignedInRowProps) {
       <View style={[styles.box, checked ? styles.ticked : styles.empty]}>
         {checked ? <Glyph name="checkmark" size={14} color={colors.white} /> : null}
       </View>
-      <Text style={styles.label}>{LABEL}</Text>
+      <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }

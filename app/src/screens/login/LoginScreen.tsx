@@ -7,7 +7,9 @@ import { KeepSignedInRow } from './KeepSignedInRow';
 import { LoginField } from './LoginField';
 import { checkLoginInput } from './loginInput';
 import { reportError } from '../../errorReport';
+import { useTexts } from '../../i18n/texts';
 import { useAuth, useAuthApi } from '../../session/AuthProvider';
+import { SESSION_ENDED_MESSAGE } from '../../session/session';
 import type { LoginOutcome } from '../../session/types';
 import { announce } from '../../kit/announce';
 import { Glyph } from '../../kit/Glyph';
@@ -18,13 +20,13 @@ import { useSending } from '../../kit/useSending';
 import { moveFocus } from '../../kit/moveFocus';
 
 const LOGO = require('../../../assets/logo-original.png');
-const LOGIN_FAILED = 'Login failed.';
 
 /** The sign-in page shown while nobody is signed in; the root replaces it once the session holds a staff member. */
 export function LoginScreen() {
   const { login } = useAuthApi();
   // A session that ended during service says so here, in the box that shows every refusal.
   const { notice } = useAuth();
+  const { t } = useTexts();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const scroll = useRef<ScrollView>(null);
@@ -37,7 +39,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [keepSignedIn, setKeepSignedIn] = useState(true);
-  const [error, setError] = useState(notice ?? '');
+  const [error, setError] = useState(() => (notice === SESSION_ENDED_MESSAGE ? t('login.sessionEnded') : (notice ?? '')));
 
   useEffect(
     () => () => {
@@ -67,7 +69,7 @@ export function LoginScreen() {
     Keyboard.dismiss();
     const input = checkLoginInput(phone, password);
     if (!input.ok) {
-      refuse(input.message, phone.trim() ? 'password' : 'phone');
+      refuse(t('login.missingCredentials'), phone.trim() ? 'password' : 'phone');
       return;
     }
     const sent = await send(async (): Promise<LoginOutcome> => {
@@ -84,7 +86,7 @@ export function LoginScreen() {
     const outcome = sent.value;
     // A refusal without a sentence would otherwise look like a press that did nothing.
     // The server does not say which of the two was wrong: the password is the one retyped.
-    if (!outcome?.ok) refuse(outcome?.message || LOGIN_FAILED, 'password');
+    if (!outcome?.ok) refuse(outcome?.message || t('login.failed'), 'password');
   };
 
   const bottomRoom = keyboardHeight > 0 ? keyboardHeight + 28 : insets.bottom + 44;
@@ -103,9 +105,9 @@ export function LoginScreen() {
         <View style={styles.heading}>
           <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
           <Text style={styles.title} accessibilityRole="header">
-            Staff Login
+            {t('login.title')}
           </Text>
-          <Text style={styles.subtitle}>Enter your phone number to continue</Text>
+          <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
         </View>
 
         {error ? (
@@ -116,11 +118,11 @@ export function LoginScreen() {
         ) : null}
 
         <LoginField
-          label="Phone Number"
+          label={t('login.phoneLabel')}
           icon="call-outline"
           value={phone}
           onChangeText={setPhone}
-          placeholder="e.g. 98XXXXXXXX"
+          placeholder={t('login.phonePlaceholder')}
           keyboardType="phone-pad"
           autoCapitalize="none"
           returnKeyType="next"
@@ -129,11 +131,11 @@ export function LoginScreen() {
           inputRef={phoneRef}
         />
         <LoginField
-          label="Password"
+          label={t('login.passwordLabel')}
           icon="lock-closed-outline"
           value={password}
           onChangeText={setPassword}
-          placeholder="Enter your password"
+          placeholder={t('login.passwordPlaceholder')}
           secureTextEntry={!showPassword}
           autoCapitalize="none"
           returnKeyType="go"
@@ -144,7 +146,7 @@ export function LoginScreen() {
           trailing={
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+              accessibilityLabel={showPassword ? t('login.hidePassword') : t('login.showPassword')}
               hitSlop={10}
               onPress={() => setShowPassword((shown) => !shown)}
               testID="login-password-toggle"
@@ -158,8 +160,8 @@ export function LoginScreen() {
 
         <Button
           preset="large"
-          title={busy ? 'Signing in…' : 'Login'}
-          accessibilityLabel={busy ? 'Signing in…' : 'Login'}
+          title={busy ? t('login.signingIn') : t('login.submit')}
+          accessibilityLabel={busy ? t('login.signingIn') : t('login.submit')}
           icon={busy ? 'sync' : 'log-in-outline'}
           iconSize={18}
           titleWeight="700"
@@ -169,7 +171,7 @@ export function LoginScreen() {
           testID="login-submit"
         />
 
-        <Text style={styles.footer}>This login is for restaurant staff only.</Text>
+        <Text style={styles.footer}>{t('login.footer')}</Text>
       </ScrollView>
     </View>
   );

@@ -14,6 +14,7 @@ import { TextField } from '../../kit/TextField';
 import { colors, radius, spacing } from '../../kit/theme';
 import { useKeyboardHeight } from '../../kit/useKeyboardHeight';
 import { focusIsLost, moveFocus } from '../../kit/moveFocus';
+import { t } from '../../i18n/texts';
 
 export interface CartPanelProps {
   cart: Cart;
@@ -61,7 +62,7 @@ export const CartPanel = memo(function CartPanel({
     <View style={styles.panel}>
       <SheetHeader title={title} icon="cart" onClose={onClose} titleRef={titleRef} />
       {cart.length === 0 ? (
-        <EmptyState icon="cart-outline" title="Cart is empty" subtitle="Add items from the menu" />
+        <EmptyState icon="cart-outline" title={t('neworder.cartEmpty')} subtitle={t('neworder.cartEmptyHint')} />
       ) : (
         <>
           <ScrollView style={styles.lines} contentContainerStyle={styles.linesContent} keyboardShouldPersistTaps="handled">
@@ -100,14 +101,14 @@ export const CartPanel = memo(function CartPanel({
           </ScrollView>
           <NoteField value={note} onChange={onNoteChange} />
           <View style={styles.totalRow}>
-            <Text style={styles.totalLabel}>Total</Text>
+            <Text style={styles.totalLabel}>{t('neworder.total')}</Text>
             <Text style={styles.total} testID="cart-total">
               {money(cartTotal(cart))}
             </Text>
           </View>
           <Button
             preset="large"
-            title={busy ? 'Placing…' : `Place ${takeaway ? 'Takeaway ' : ''}Order`}
+            title={busy ? t('neworder.placing') : takeaway ? t('neworder.placeTakeaway') : t('neworder.place')}
             icon="checkmark-circle"
             busy={busy}
             busyOpacity={0.5}
@@ -151,7 +152,7 @@ function NoteField({ value, onChange }: { value: string; onChange: (note: string
     <TextField
       value={value}
       onChangeText={onChange}
-      placeholder="Order notes (optional)…"
+      placeholder={t('neworder.orderNotes')}
       multiline
       style={styles.note}
       inputStyle={styles.noteText}

@@ -26,6 +26,7 @@ import { SheetHeader } from '../../kit/SheetHeader';
 import { TextField } from '../../kit/TextField';
 import { colors, radius, spacing } from '../../kit/theme';
 import { useKeyboardHeight } from '../../kit/useKeyboardHeight';
+import { t } from '../../i18n/texts';
 
 export interface ChoiceSheetProps {
   /** The dish as it was when its card was pressed; the sheet is up while one is set. */
@@ -68,8 +69,8 @@ function Choices({ item, live, dishNotes, onAdd, onClose }: Omit<ChoiceSheetProp
       <SheetHeader title={asText(item.name)} icon="options" onClose={onClose} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {variants.length > 0 ? (
-          <View accessibilityRole="radiogroup" accessibilityLabel="Option" style={styles.group}>
-            <GroupHeading name="Option" rule="Required · choose 1" />
+          <View accessibilityRole="radiogroup" accessibilityLabel={t('neworder.option')} style={styles.group}>
+            <GroupHeading name={t('neworder.option')} rule={t('neworder.rule.required', { min: 1 })} required />
             {variants.map(({ key, name, price: shown, variant }) => (
               <ChoiceRow
                 key={key}
@@ -89,17 +90,17 @@ function Choices({ item, live, dishNotes, onAdd, onClose }: Omit<ChoiceSheetProp
             <View
               key={group.key}
               accessibilityRole={group.max === 1 ? 'radiogroup' : undefined}
-              accessibilityLabel={`${group.name}, ${groupRule(group)}`}
+              accessibilityLabel={`${group.name}${t('neworder.listSeparator')}${groupRule(group)}`}
               style={styles.group}
               testID="choice-group"
             >
-              <GroupHeading name={group.name} rule={groupRule(group)} />
+              <GroupHeading name={group.name} rule={groupRule(group)} required={group.min > 0} />
               {group.options.map((option) => {
                 const chosen = selection.options.has(option.key);
                 return (
                   <ChoiceRow
                     key={option.key}
-                    name={option.available ? option.name : `${option.name} · sold out`}
+                    name={option.available ? option.name : t('neworder.soldOut', { name: option.name })}
                     price={optionPrice(option)}
                     single={group.max === 1}
                     chosen={chosen}
@@ -113,12 +114,12 @@ function Choices({ item, live, dishNotes, onAdd, onClose }: Omit<ChoiceSheetProp
         })}
         {dishNotes ? (
           <View style={styles.group}>
-            <GroupHeading name="Note" rule="Optional" />
+            <GroupHeading name={t('neworder.note')} rule={t('neworder.optional')} required={false} />
             <TextField
               value={selection.note}
               onChangeText={(note) => setSelection((s) => ({ ...s, note }))}
-              placeholder="Note for this dish (optional)…"
-              accessibilityLabel={`Note for ${asText(item.name)}`}
+              placeholder={t('neworder.dishNotePlaceholder')}
+              accessibilityLabel={t('neworder.dishNoteLabel', { name: asText(item.name) })}
               maxLength={DISH_NOTE_MAX}
               testID="dish-note"
             />
@@ -127,7 +128,7 @@ function Choices({ item, live, dishNotes, onAdd, onClose }: Omit<ChoiceSheetProp
       </ScrollView>
       <Button
         preset="large"
-        title={missing ?? `Add · ${money(price)}`}
+        title={missing ?? t('neworder.addWithPrice', { price: money(price) })}
         icon={missing ? 'alert-circle' : 'checkmark-circle'}
         busy={missing !== null}
         busyOpacity={0.5}
@@ -140,13 +141,13 @@ function Choices({ item, live, dishNotes, onAdd, onClose }: Omit<ChoiceSheetProp
   );
 }
 
-function GroupHeading({ name, rule }: { name: string; rule: string }) {
+function GroupHeading({ name, rule, required }: { name: string; rule: string; required: boolean }) {
   return (
     <View style={styles.heading}>
       <Text style={styles.groupName} accessibilityRole="header" aria-level={3}>
         {name}
       </Text>
-      <Text style={[styles.rule, rule.startsWith('Required') && styles.required]}>{rule}</Text>
+      <Text style={[styles.rule, required && styles.required]}>{rule}</Text>
     </View>
   );
 }
@@ -166,7 +167,7 @@ function ChoiceRow({ name, price, single, chosen, enabled, onPress }: ChoiceRowP
   return (
     <Pressable
       accessibilityRole={single ? 'radio' : 'checkbox'}
-      accessibilityLabel={price ? `${name}, ${price}` : name}
+      accessibilityLabel={price ? `${name}${t('neworder.listSeparator')}${price}` : name}
       accessibilityState={{ checked: chosen, disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}

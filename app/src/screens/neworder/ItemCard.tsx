@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { itemCardLabel, itemCardView } from './menuView';
 import type { MenuItem } from '../../server/records';
 import { colors, radius, shadow, spacing } from '../../kit/theme';
+import { t } from '../../i18n/texts';
+import { formatCount } from '../../i18n/format';
 
 export interface ItemCardProps {
   item: MenuItem;
@@ -47,12 +49,12 @@ export const ItemCard = memo(function ItemCard({ item, count, width, onPress }: 
       {withVariants ? (
         <View style={styles.availability}>
           <Ionicons name="options-outline" size={13} color={colors.reserved} />
-          <Text style={[styles.note, { color: colors.reserved }]}>{`${options} options`}</Text>
+          <Text style={[styles.note, { color: colors.reserved }]}>{t('neworder.optionsCount', { options: formatCount(options) })}</Text>
         </View>
       ) : (
         <View style={styles.availability}>
           <Ionicons name="checkmark-circle" size={13} color={colors.success} />
-          <Text style={[styles.note, { color: colors.success }]}>Available</Text>
+          <Text style={[styles.note, { color: colors.success }]}>{t('neworder.available')}</Text>
         </View>
       )}
     </Pressable>

@@ -40,6 +40,8 @@ import { StackHeader } from '../../kit/StackHeader';
 import { useToast } from '../../kit/ToastProvider';
 import { colors, radius, shadow, spacing } from '../../kit/theme';
 import { useSending } from '../../kit/useSending';
+import { t } from '../../i18n/texts';
+import { formatCount } from '../../i18n/format';
 
 const selectMenu = (s: DataState) => s.menu;
 const selectCategories = (s: DataState) => s.categories;
@@ -137,7 +139,7 @@ export function OrderScreen() {
   const count = cartCount(cart);
   const panel = {
     cart,
-    title: takeaway ? 'Takeaway Order' : `Order · ${tableName}`,
+    title: takeaway ? t('neworder.takeawayOrder') : t('neworder.orderFor', { table: tableName }),
     takeaway,
     note,
     onNoteChange: setNote,
@@ -150,13 +152,13 @@ export function OrderScreen() {
   return (
     <View style={styles.page}>
       <StackHeader
-        title="New Order"
-        subtitle={takeaway ? 'Takeaway (no table)' : `For ${tableName}`}
+        title={t('neworder.title')}
+        subtitle={takeaway ? t('neworder.takeawayNoTable') : t('neworder.forTable', { table: tableName })}
         right={
           <View style={styles.pill} testID="destination-pill">
             <Ionicons name={takeaway ? 'bag-handle' : 'grid'} size={14} color={colors.white} />
             <Text style={styles.pillText} numberOfLines={1}>
-              {takeaway ? 'Takeaway' : shortTableName(tableName)}
+              {takeaway ? t('tables.takeaway') : shortTableName(tableName)}
             </Text>
           </View>
         }
@@ -176,7 +178,7 @@ export function OrderScreen() {
             renderItem={renderItem}
             columnWrapperStyle={styles.row}
             contentContainerStyle={styles.grid}
-            ListEmptyComponent={<EmptyState icon="fast-food-outline" title="No menu items" subtitle="Available items appear here" />}
+            ListEmptyComponent={<EmptyState icon="fast-food-outline" title={t('neworder.noItems')} subtitle={t('neworder.noItemsHint')} />}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
             keyboardShouldPersistTaps="handled"
           />
@@ -189,8 +191,10 @@ export function OrderScreen() {
               testID="cart-bar"
             >
               <Ionicons name="cart" size={20} color={colors.white} />
-              <Text style={styles.cartText} numberOfLines={1}>{`${count} items · ${money(cartTotal(cart))}`}</Text>
-              <Text style={styles.review}>Review ›</Text>
+              <Text style={styles.cartText} numberOfLines={1}>
+                {t('neworder.cartBar', { items: formatCount(count), total: money(cartTotal(cart)) })}
+              </Text>
+              <Text style={styles.review}>{t('neworder.review')}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -219,7 +223,7 @@ function CategoryBar({ categories, chosen, onChoose }: CategoryBarProps) {
   return (
     <View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        <Chip label="All" active={chosen === ALL} onPress={() => onChoose(ALL)} oneLine />
+        <Chip label={t('neworder.all')} active={chosen === ALL} onPress={() => onChoose(ALL)} oneLine />
         {categoryChips(categories).map((chip) => (
           <Chip
             key={chip.key}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { TextField } from '../../kit/TextField';
 import { colors, spacing } from '../../kit/theme';
+import { t } from '../../i18n/texts';
 
 export interface SearchFieldProps {
   value: string;
@@ -18,7 +19,7 @@ export const SearchField = memo(function SearchField({ value, onChange }: Search
       iconColor={colors.faint}
       value={value}
       onChangeText={onChange}
-      placeholder="Search menu…"
+      placeholder={t('neworder.searchMenu')}
       autoCorrect={false}
       returnKeyType="search"
       style={styles.box}
@@ -26,7 +27,7 @@ export const SearchField = memo(function SearchField({ value, onChange }: Search
       testID="menu-search"
       trailing={
         value !== '' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={8} onPress={() => onChange('')}>
+          <Pressable accessibilityRole="button" accessibilityLabel={t('neworder.clearSearch')} hitSlop={8} onPress={() => onChange('')}>
             <Ionicons name="close-circle" size={18} color={colors.faint} />
           </Pressable>
         ) : null

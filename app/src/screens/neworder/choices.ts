@@ -2,6 +2,7 @@ import { effectivePrice, variantPrice, variantsOf, type Cart, type CartLine } fr
 import { money } from '../../data/money';
 import type { Id, MenuItem, ModifierGroup, ModifierOption, Variant } from '../../server/records';
 import { asList, asRecord, asText, isSet, leadingInteger, leadingNumber, looselyEqual } from '../../server/values';
+import { t } from '../../i18n/texts';
 
 /** The longest dish note the server keeps. */
 export const DISH_NOTE_MAX = 140;
@@ -94,8 +95,10 @@ export const chosenIn = (selection: Selection, group: ChoiceGroup) => group.opti
 
 /** The first thing still missing before the dish can be added, as the sheet says it; null when nothing is. */
 export function missingChoice(item: MenuItem, groups: readonly ChoiceGroup[], selection: Selection): string | null {
-  if (variantsOf(item).length > 0 && selection.variant === null) return 'Choose an option';
-  for (const g of groups) if (chosenIn(selection, g) < g.min) return g.min === 1 ? `Choose ${g.name}` : `Choose ${g.min} in ${g.name}`;
+  if (variantsOf(item).length > 0 && selection.variant === null) return t('neworder.chooseOption');
+  for (const g of groups)
+    if (chosenIn(selection, g) < g.min)
+      return g.min === 1 ? t('neworder.chooseOne', { group: g.name }) : t('neworder.chooseSome', { min: g.min, group: g.name });
   return null;
 }
 
@@ -112,9 +115,9 @@ export function chargedPrice(item: MenuItem, groups: readonly ChoiceGroup[], sel
 
 /** A group's rule as the sheet's heading says it: "Required · choose 1", "Optional · up to 2". */
 export function groupRule(group: ChoiceGroup): string {
-  if (group.min === 0) return group.max === 1 ? 'Optional · choose 1' : `Optional · up to ${group.max}`;
-  if (group.min === group.max) return `Required · choose ${group.min}`;
-  return `Required · ${group.min} to ${group.max}`;
+  if (group.min === 0) return group.max === 1 ? t('neworder.rule.optionalOne') : t('neworder.rule.optionalUpTo', { max: group.max });
+  if (group.min === group.max) return t('neworder.rule.required', { min: group.min });
+  return t('neworder.rule.requiredRange', { min: group.min, max: group.max });
 }
 
 /** An option's price as the sheet shows it: "+Rs.40.00", nothing for a free one. */
@@ -150,12 +153,14 @@ export function addChosen(cart: Cart, item: MenuItem, groups: readonly ChoiceGro
 
 /** The toast after a dish is added with its choices: "Chicken Momo (Fried) added". */
 export const addedChoiceText = (item: MenuItem, variant: Variant | null) =>
-  variant ? `${asText(item.name)} (${asText(variant.variant_name)}) added` : `${asText(item.name)} added`;
+  variant
+    ? t('neworder.addedVariant', { name: asText(item.name), variant: asText(variant.variant_name) })
+    : t('neworder.added', { name: asText(item.name) });
 
 /** Under a cart line's name: its choices, then its note in quotes; empty for a plain line. */
 export function lineChoicesText(line: CartLine): { choices: string; note: string } {
   return {
     choices: (line.modifiers ?? []).map((m) => m.name).join(', '),
-    note: line.note ? `“${line.note}”` : '',
+    note: line.note ? t('neworder.quotedNote', { note: line.note }) : '',
   };
 }

@@ -5,6 +5,8 @@ import type { RootStackParamList } from '../../routes';
 import type { Category, Id, MenuItem, Variant } from '../../server/records';
 import { failureMessage, succeeded } from '../../server/replies';
 import { asRecord, asText, isSet } from '../../server/values';
+import { t } from '../../i18n/texts';
+import { formatCount } from '../../i18n/format';
 
 /** Where the order goes, from the screen's route parameters. */
 export interface Destination {
@@ -19,7 +21,7 @@ export function destinationOf(params: Partial<RootStackParamList['Order']> | nul
   return {
     tableId,
     takeaway: !isSet(tableId),
-    tableName: isSet(params?.tableName) ? asText(params?.tableName) : 'Takeaway',
+    tableName: isSet(params?.tableName) ? asText(params?.tableName) : t('tables.takeaway'),
   };
 }
 
@@ -42,7 +44,7 @@ export function itemCardView(item: MenuItem): ItemCardView {
   return {
     name: asText(item.name),
     options,
-    price: options > 0 ? `From ${money(fromPrice(item))}` : money(effectivePrice(item)),
+    price: options > 0 ? t('neworder.fromPrice', { price: money(fromPrice(item)) }) : money(effectivePrice(item)),
     struck: isDiscounted(item) ? money(item.price) : null,
   };
 }
@@ -68,10 +70,11 @@ export function optionRows(item: MenuItem): OptionRowView[] {
   });
 }
 
-export const optionTitle = (item: MenuItem) => `Choose option · ${asText(item.name)}`;
+export const optionTitle = (item: MenuItem) => t('neworder.optionTitle', { name: asText(item.name) });
 
 /** The toast after a variant is added: "Momo (Fried) added". */
-export const addedText = (item: MenuItem, variant: Variant) => `${asText(item.name)} (${asText(variant.variant_name)}) added`;
+export const addedText = (item: MenuItem, variant: Variant) =>
+  t('neworder.addedVariant', { name: asText(item.name), variant: asText(variant.variant_name) });
 
 /** One chip of the category bar. */
 export interface CategoryChip {
@@ -92,7 +95,7 @@ export function categoryChips(categories: readonly Category[]): CategoryChip[] {
 export function cartLineView(line: CartLine): { name: string; variant: string; amount: string } {
   return {
     name: asText(line.name),
-    variant: line.variantName ? ` (${line.variantName})` : '',
+    variant: line.variantName ? t('neworder.variantSuffix', { variant: line.variantName }) : '',
     amount: money(line.price * line.qty),
   };
 }
@@ -102,22 +105,22 @@ export function stepperLabels(line: CartLine): { add: string; remove: string } {
   const { name, variant } = cartLineView(line);
   // Lines of one dish told apart by their choices and note are named with them.
   const { choices, note } = lineChoicesText(line);
-  const extra = [choices, note].filter(Boolean).join(', ');
-  const named = extra ? `${name}${variant}, ${extra}` : `${name}${variant}`;
-  return { add: `Add one ${named}`, remove: `Remove one ${named}` };
+  const extra = [choices, note].filter(Boolean).join(t('neworder.listSeparator'));
+  const named = extra ? `${name}${variant}${t('neworder.listSeparator')}${extra}` : `${name}${variant}`;
+  return { add: t('neworder.addOne', { name: named }), remove: t('neworder.removeOne', { name: named }) };
 }
 
 /** A menu card for a screen reader: "Chicken Momo, Rs.120.00, 2 in the cart". */
 export function itemCardLabel(card: ItemCardView, count: number): string {
   const parts = [card.name, card.price];
-  if (count > 0) parts.push(`${count} in the cart`);
-  return parts.join(', ');
+  if (count > 0) parts.push(t('neworder.inCart', { count: formatCount(count) }));
+  return parts.join(t('neworder.listSeparator'));
 }
 
 /** What placing the order came to: the toast to show and whether the screen goes back. */
 export function placeOutcome(reply: unknown): { ok: boolean; message: string } {
   if (succeeded(reply)) {
-    return { ok: true, message: asRecord(reply)?.is_new_order === false ? 'Items added to existing order!' : 'Order placed!' };
+    return { ok: true, message: asRecord(reply)?.is_new_order === false ? t('neworder.itemsAdded') : t('neworder.placed') };
   }
-  return { ok: false, message: failureMessage(reply, 'Failed to place order') };
+  return { ok: false, message: failureMessage(reply, t('neworder.placeFailed')) };
 }

@@ -1,6 +1,7 @@
 import type { OrderLine } from '../../data/types';
 import type { Id, MenuItem, Variant } from '../../server/records';
 import { asList, asRecord, asText, isSet, leadingNumber, looselyEqual } from '../../server/values';
+import { t } from '../../i18n/texts';
 
 /** One line of the cart; name and unit price are fixed when the line is made. */
 export interface CartLine {
@@ -141,5 +142,5 @@ export function orderLines(cart: Cart): OrderLine[] {
 
 /** The destination pill's short name: the first "Table " becomes "T" (Table 12 → T12, VIP Table 2 → VIP T2). */
 export function shortTableName(tableName: string): string {
-  return tableName.replace('Table ', 'T');
+  return tableName.replace(t('format.table', { number: '' }), t('neworder.tableShort'));
 }

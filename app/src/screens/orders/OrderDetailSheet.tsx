@@ -11,6 +11,8 @@ import { SheetHeader } from '../../kit/SheetHeader';
 import { StatusBadge } from '../../kit/StatusBadge';
 import { colors, radius, spacing } from '../../kit/theme';
 import { orderDetailView } from './orderView';
+import { t } from '../../i18n/texts';
+import { actionLabel } from '../../i18n/names';
 
 export interface OrderDetailSheetProps {
   /** The order as the last successful fetch returned it; the sheet is up exactly while there is one. */
@@ -46,7 +48,7 @@ export function OrderDetailSheet({ order, role, busy, onClose, onAction }: Order
               {round.round !== 1 ? (
                 <View style={styles.roundHead}>
                   <View style={styles.roundChip}>
-                    <Text style={styles.roundText}>{`Added · Round ${round.round}`}</Text>
+                    <Text style={styles.roundText}>{t('orders.addedRound', { round: round.round })}</Text>
                   </View>
                   <StatusBadge status={round.status} small />
                 </View>
@@ -69,7 +71,7 @@ export function OrderDetailSheet({ order, role, busy, onClose, onAction }: Order
           {actions.map((action) => (
             <Button
               key={action.to + action.label}
-              title={action.label}
+              title={actionLabel(action.label)}
               icon={action.icon as Glyph}
               kind={action.kind}
               disabled={busy}

@@ -19,6 +19,9 @@ import { OrderDetailSheet } from './OrderDetailSheet';
 import { OrderRow } from './OrderRow';
 import { createOrdersBoard, type OrderSection } from './orderSections';
 import { fetchedOrder, orderIdOf } from './orderView';
+import { t } from '../../i18n/texts';
+import { formatCount } from '../../i18n/format';
+import { statusName } from '../../i18n/names';
 
 const selectOrders = (state: DataState) => state.orders;
 
@@ -53,7 +56,7 @@ export function OrdersScreen() {
       }
       const fetched = fetchedOrder(reply);
       if (fetched !== undefined) setOpen(fetched);
-      else show('Failed to load order', 'error');
+      else show(t('orders.loadFailed'), 'error');
     },
     [getOrder, show],
   );
@@ -70,21 +73,21 @@ export function OrdersScreen() {
     });
     if (sent.skipped) return;
     if (succeeded(sent.value)) setOpen(null);
-    else show(failureMessage(sent.value, 'Failed to update'), 'error');
+    else show(failureMessage(sent.value, t('tables.toast.updateFailed')), 'error');
   };
 
   return (
     <View style={styles.page}>
-      <Header title="Orders" />
+      <Header title={t('orders.title')} />
       <SectionList
         sections={list.total === 0 ? [] : (list.sections as OrderSection[])}
         keyExtractor={list.keyOf}
-        renderSectionHeader={({ section }) => <OrdersHeader title={section.title} dot={section.dot} count={section.data.length} />}
-        renderSectionFooter={({ section }) => (section.data.length === 0 ? <Text style={styles.none}>None</Text> : null)}
+        renderSectionHeader={({ section }) => (
+          <OrdersHeader title={statusName(section.status).toUpperCase()} dot={section.dot} count={section.data.length} />
+        )}
+        renderSectionFooter={({ section }) => (section.data.length === 0 ? <Text style={styles.none}>{t('orders.none')}</Text> : null)}
         renderItem={({ item }) => <OrderRow order={item} onOpen={openOrder} />}
-        ListEmptyComponent={
-          <EmptyState icon="receipt-outline" title="No active orders" subtitle="Pending and preparing orders will show here" />
-        }
+        ListEmptyComponent={<EmptyState icon="receipt-outline" title={t('orders.emptyTitle')} subtitle={t('orders.emptySubtitle')} />}
         stickySectionHeadersEnabled={false}
         style={styles.column}
         testID="orders-list"
@@ -101,7 +104,7 @@ export function OrdersScreen() {
 }
 
 const OrdersHeader = memo(function OrdersHeader({ title, dot, count }: { title: string; dot: string; count: number }) {
-  return <SectionHeader title={`${title} (${count})`} dot={dot} />;
+  return <SectionHeader title={t('orders.sectionTitle', { title, count: formatCount(count) })} dot={dot} />;
 });
 
 const styles = StyleSheet.create({

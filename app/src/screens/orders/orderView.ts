@@ -5,6 +5,7 @@ import { orderTickets } from '../../data/tickets';
 import type { Order } from '../../server/records';
 import { succeeded } from '../../server/replies';
 import { asRecord, asText, isSet } from '../../server/values';
+import { t } from '../../i18n/texts';
 
 /** One active order as its row in the list shows it. */
 export interface OrderRowView {
@@ -19,11 +20,11 @@ export interface OrderRowView {
 export function orderRowView(order: Order): OrderRowView {
   const record: Order = asRecord(order) ?? {};
   const customer = isSet(record.customer_name) ? asText(record.customer_name) : '';
-  const table = isSet(record.table_number) ? asText(record.table_number) : 'No table';
+  const table = isSet(record.table_number) ? asText(record.table_number) : t('orders.noTable');
   const timeAgo = isSet(record.time_ago) ? asText(record.time_ago) : '';
   return {
     title: `#${orderNumber(record)} · ${customer}`,
-    meta: `${table} · ${asText(record.item_count)} items · ${timeAgo}`,
+    meta: t('orders.rowMeta', { table, items: asText(record.item_count), timeAgo }),
     status: asText(record.status),
     total: money(record.total_amount),
   };
@@ -60,10 +61,10 @@ export interface OrderDetailView {
 /** The detail of `order` for `role`; with no order the sheet is on its way out and offers nothing. */
 export function orderDetailView(order: Order | null, role: string | null): OrderDetailView {
   const record: Order = asRecord(order) ?? {};
-  const customer = isSet(record.customer_name) ? asText(record.customer_name) : 'Walk-in';
-  const table = isSet(record.table_number) ? asText(record.table_number) : 'No table';
+  const customer = isSet(record.customer_name) ? asText(record.customer_name) : t('orders.walkIn');
+  const table = isSet(record.table_number) ? asText(record.table_number) : t('orders.noTable');
   return {
-    title: `Order #${orderNumber(record)}`,
+    title: t('orders.detailTitle', { number: orderNumber(record) }),
     meta: `${customer} · ${table}`,
     status: asText(record.status),
     rounds: order
@@ -77,7 +78,7 @@ export function orderDetailView(order: Order | null, role: string | null): Order
           })),
         }))
       : [],
-    total: `Total: ${money(record.total_amount)}`,
+    total: t('orders.detailTotal', { total: money(record.total_amount) }),
     actions: order ? orderActions(record.status, role) : [],
   };
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View 
 
 import type { Glyph } from './profileLogic';
 import { colors, radius, spacing } from '../../kit/theme';
+import { t } from '../../i18n/texts';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -25,7 +26,7 @@ export function Avatar({ uri, glyph, busy, onFailed, onPress }: AvatarProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Change photo"
+      accessibilityLabel={t('profile.changePhoto')}
       accessibilityState={{ busy, disabled: busy }}
       disabled={busy}
       onPress={busy ? undefined : onPress}

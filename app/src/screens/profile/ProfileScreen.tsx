@@ -25,6 +25,8 @@ import { Header } from '../../kit/Header';
 import { colors, radius, spacing } from '../../kit/theme';
 import { useToast } from '../../kit/ToastProvider';
 import { useSending } from '../../kit/useSending';
+import { t } from '../../i18n/texts';
+import { roleName } from '../../i18n/names';
 
 export interface ProfileScreenProps {
   /** Replaces any of the screen's collaborators; the process-wide ones are used for the rest. */
@@ -115,9 +117,9 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
         setCurrent('');
         setNext('');
         setConfirm('');
-        toast('Password changed', 'success');
+        toast(t('profile.passwordChanged'), 'success');
       } else {
-        toast(refusal(reply, 'Failed to change password'), 'error');
+        toast(refusal(reply, t('profile.passwordFailed')), 'error');
       }
     });
   };
@@ -129,11 +131,11 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
         return { update: false as const };
       });
       if (result?.update === true) {
-        toast(`Update available: v${result.latestVersion}`, 'success');
+        toast(t('profile.updateAvailable', { version: result.latestVersion }), 'success');
         // Opening an address swallows its own failures; a blocked one leaves the page as it is.
         if (result.url) void deps.open(result.url).catch(() => undefined);
       } else {
-        toast("You're on the latest version", 'success');
+        toast(t('profile.latest'), 'success');
       }
     });
 
@@ -145,7 +147,7 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
 
   return (
     <View style={styles.page}>
-      <Header title="Profile" />
+      <Header title={t('profile.title')} />
       {/* On iOS the keyboard would otherwise cover the lower password fields and their button. */}
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         <View style={styles.column}>
@@ -156,38 +158,38 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
             </Text>
             <View style={styles.chip} testID="profile-role">
               <Ionicons name={glyph} size={14} color={colors.primary} />
-              <Text style={styles.chipText}>{role}</Text>
+              <Text style={styles.chipText}>{role ? roleName(role) : role}</Text>
             </View>
-            {staffCode ? <Text style={styles.code}>ID: {staffCode}</Text> : null}
+            {staffCode ? <Text style={styles.code}>{t('profile.id', { code: staffCode })}</Text> : null}
           </Card>
 
           {warning ? (
             <View style={styles.warning} testID="profile-warning">
               <Ionicons name="cloud-offline-outline" size={18} color={colors.pendingText} />
-              <Text style={styles.warningText}>Password change needs the latest server update deployed.</Text>
+              <Text style={styles.warningText}>{t('profile.serverOld')}</Text>
             </View>
           ) : null}
 
           <Card style={styles.card}>
-            <CardTitle>Account details</CardTitle>
-            <InfoRow icon="id-card-outline" label="Staff ID" value={staffCode || '—'} />
+            <CardTitle>{t('profile.account')}</CardTitle>
+            <InfoRow icon="id-card-outline" label={t('profile.staffId')} value={staffCode || '—'} />
             <View style={styles.hairline} />
-            <InfoRow icon="call-outline" label="Phone" value={phone || '—'} />
+            <InfoRow icon="call-outline" label={t('profile.phone')} value={phone || '—'} />
           </Card>
 
           <Card style={styles.card}>
-            <CardTitle>Change password</CardTitle>
-            <PwInput placeholder="Current password" value={current} onChangeText={setCurrent} visible={visible} />
-            <PwInput placeholder="New password (min 6 chars)" value={next} onChangeText={setNext} visible={visible} />
+            <CardTitle>{t('profile.changePassword')}</CardTitle>
+            <PwInput placeholder={t('profile.currentPassword')} value={current} onChangeText={setCurrent} visible={visible} />
+            <PwInput placeholder={t('profile.newPassword')} value={next} onChangeText={setNext} visible={visible} />
             <PwInput
-              placeholder="Confirm new password"
+              placeholder={t('profile.confirmPassword')}
               value={confirm}
               onChangeText={setConfirm}
               visible={visible}
               right={
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={visible ? 'Hide passwords' : 'Show passwords'}
+                  accessibilityLabel={visible ? t('profile.hidePasswords') : t('profile.showPasswords')}
                   onPress={() => setVisible((v) => !v)}
                   hitSlop={10}
                 >
@@ -196,7 +198,7 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
               }
             />
             <Button
-              title={passwordBusy ? 'Saving…' : 'Update Password'}
+              title={passwordBusy ? t('profile.saving') : t('profile.updatePassword')}
               icon="key-outline"
               onPress={changePassword}
               disabled={passwordBusy}
@@ -207,7 +209,7 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
           <View style={styles.actions}>
             <Button
               preset="soft"
-              title="Log out"
+              title={t('profile.logOut')}
               icon="log-out-outline"
               color={colors.danger}
               fill={colors.dangerSoft}
@@ -215,7 +217,7 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
             />
             <Button
               preset="soft"
-              title={checking ? 'Checking…' : 'Check for updates'}
+              title={checking ? t('profile.checking') : t('profile.checkUpdates')}
               icon="cloud-download-outline"
               color={colors.primary}
               fill={colors.primarySoft}
@@ -224,7 +226,7 @@ export function ProfileScreen({ deps: given }: ProfileScreenProps) {
             />
           </View>
 
-          <Text style={styles.version}>Tavlo Staff · v{APP_VERSION_NAME}</Text>
+          <Text style={styles.version}>{t('profile.version', { version: APP_VERSION_NAME })}</Text>
         </View>
       </ScrollView>
     </View>

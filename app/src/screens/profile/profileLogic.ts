@@ -2,6 +2,7 @@ import type { PhotoLibrary } from '../../platform/imagePickerTypes';
 import type { Staff } from '../../server/records';
 import type { ApiResult, ServerClient } from '../../server/types';
 import { asRecord, asText, isSet } from '../../server/values';
+import { t } from '../../i18n/texts';
 
 export const PROFILE_ENDPOINT = 'staff_profile.php';
 export const UPLOAD_ENDPOINT = 'staff_upload_photo.php';
@@ -48,7 +49,7 @@ export interface ProfileView {
 
 export function profileView(profile: Profile | null, staff: Staff | null): ProfileView {
   return {
-    name: pick(profile, staff, 'name') || 'Staff',
+    name: pick(profile, staff, 'name') || t('header.staff'),
     role: pick(profile, staff, 'role'),
     glyph: roleGlyph(isSet(profile?.role) ? profile?.role : staff?.role),
     staffCode: pick(profile, staff, 'staff_id_code'),
@@ -91,9 +92,9 @@ export function photoAddress(profile: Profile | null, staff: Staff | null, stamp
 
 /** The first local check that fails, in the order staff read them, or null when the texts may be sent. */
 export function passwordProblem(current: string, next: string, confirm: string): string | null {
-  if (current === '' || next === '' || confirm === '') return 'Fill all password fields';
-  if (next !== confirm) return 'New passwords do not match';
-  if (next.length < 6) return 'New password must be at least 6 characters';
+  if (current === '' || next === '' || confirm === '') return t('profile.fillAll');
+  if (next !== confirm) return t('profile.mismatch');
+  if (next.length < 6) return t('profile.tooShort');
   return null;
 }
 
@@ -129,7 +130,7 @@ export async function pickAndUpload(flow: PhotoFlow): Promise<void> {
     granted = false;
   }
   if (!granted) {
-    flow.toast('Photo permission denied', 'error');
+    flow.toast(t('profile.photoDenied'), 'error');
     return;
   }
   let picked: string | null = null;
@@ -148,12 +149,12 @@ export async function pickAndUpload(flow: PhotoFlow): Promise<void> {
     if (isSet(reply?.success)) {
       flow.uploaded(flow.now());
       await flow.reload();
-      flow.toast('Photo updated', 'success');
+      flow.toast(t('profile.photoUpdated'), 'success');
     } else {
-      flow.toast(refusal(reply, 'Upload failed'), 'error');
+      flow.toast(refusal(reply, t('profile.uploadFailed')), 'error');
     }
   } catch {
-    flow.toast('Could not process image', 'error');
+    flow.toast(t('profile.imageFailed'), 'error');
   } finally {
     flow.setBusy(false);
   }

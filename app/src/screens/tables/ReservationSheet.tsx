@@ -13,6 +13,7 @@ import { SheetHeader } from '../../kit/SheetHeader';
 import { TextField } from '../../kit/TextField';
 import { colors, radius, spacing } from '../../kit/theme';
 import { useKeyboardHeight } from '../../kit/useKeyboardHeight';
+import { useTexts } from '../../i18n/texts';
 
 /** The offered reservation times, 24-hour. */
 export const RESERVATION_TIMES = ['12:00', '13:00', '18:00', '19:00', '20:00', '21:00'] as const;
@@ -79,11 +80,12 @@ export function ReservationSheet({ table, form, onChange, busy, onSubmit, onClos
 
 function FormBody({ table, form, onChange, busy, onSubmit, onClose }: ReservationSheetProps & { table: Table }) {
   const keyboard = useKeyboardHeight();
+  const { t } = useTexts();
   const { title, seats } = reservationFormView(table);
   // Taken at every draw, so a form left open over midnight offers the new days.
   const days = [
-    { label: 'Today', key: dateKey(0) },
-    { label: 'Tomorrow', key: dateKey(1) },
+    { label: t('tables.form.today'), key: dateKey(0) },
+    { label: t('tables.form.tomorrow'), key: dateKey(1) },
     { label: fmtDateShort(dateKey(2)), key: dateKey(2) },
   ];
   return (
@@ -94,30 +96,30 @@ function FormBody({ table, form, onChange, busy, onSubmit, onClose }: Reservatio
       testID="reservation-form"
     >
       <SheetHeader title={title} icon="bookmark" onClose={onClose} />
-      <Text style={styles.label}>Customer name</Text>
+      <Text style={styles.label}>{t('tables.form.customerName')}</Text>
       <Field
         icon="person-outline"
-        label="Customer name"
+        label={t('tables.form.customerName')}
         value={form.name}
-        placeholder="Full name"
+        placeholder={t('tables.form.fullName')}
         onChangeText={(name) => onChange({ name })}
       />
 
-      <Text style={styles.label}>Phone (optional)</Text>
+      <Text style={styles.label}>{t('tables.form.phone')}</Text>
       <Field
         icon="call-outline"
-        label="Phone (optional)"
+        label={t('tables.form.phone')}
         value={form.phone}
         placeholder="98XXXXXXXX"
         keyboardType="phone-pad"
         onChangeText={(phone) => onChange({ phone })}
       />
 
-      <Text style={styles.label}>Guests</Text>
+      <Text style={styles.label}>{t('tables.form.guests')}</Text>
       <View style={styles.stepperRow}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Fewer guests"
+          accessibilityLabel={t('tables.form.fewerGuests')}
           onPress={() => onChange({ guests: Math.max(1, form.guests - 1) })}
           style={styles.step}
         >
@@ -128,7 +130,7 @@ function FormBody({ table, form, onChange, busy, onSubmit, onClose }: Reservatio
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="More guests"
+          accessibilityLabel={t('tables.form.moreGuests')}
           onPress={() => onChange({ guests: form.guests + 1 })}
           style={styles.step}
         >
@@ -137,7 +139,7 @@ function FormBody({ table, form, onChange, busy, onSubmit, onClose }: Reservatio
         {seats !== null ? <Text style={styles.hint}>{seats}</Text> : null}
       </View>
 
-      <Text style={styles.label}>Date</Text>
+      <Text style={styles.label}>{t('tables.form.date')}</Text>
       <View style={styles.chips}>
         {days.map((day) => (
           <Chip
@@ -149,9 +151,15 @@ function FormBody({ table, form, onChange, busy, onSubmit, onClose }: Reservatio
           />
         ))}
       </View>
-      <Field icon="calendar-outline" label="Date" value={form.date} placeholder="YYYY-MM-DD" onChangeText={(date) => onChange({ date })} />
+      <Field
+        icon="calendar-outline"
+        label={t('tables.form.date')}
+        value={form.date}
+        placeholder={t('tables.form.datePlaceholder')}
+        onChangeText={(date) => onChange({ date })}
+      />
 
-      <Text style={styles.label}>Time</Text>
+      <Text style={styles.label}>{t('tables.form.time')}</Text>
       <View style={styles.chips}>
         {RESERVATION_TIMES.map((time) => (
           <Chip
@@ -163,11 +171,17 @@ function FormBody({ table, form, onChange, busy, onSubmit, onClose }: Reservatio
           />
         ))}
       </View>
-      <Field icon="time-outline" label="Time" value={form.time} placeholder="HH:MM (24h)" onChangeText={(time) => onChange({ time })} />
+      <Field
+        icon="time-outline"
+        label={t('tables.form.time')}
+        value={form.time}
+        placeholder={t('tables.form.timePlaceholder')}
+        onChangeText={(time) => onChange({ time })}
+      />
 
       <Button
         preset="large"
-        title={busy ? 'Reserving…' : 'Confirm Reservation'}
+        title={busy ? t('tables.form.reserving') : t('tables.form.confirm')}
         icon="checkmark-circle"
         busy={busy}
         onPress={onSubmit}

@@ -6,6 +6,7 @@ import type { Table } from '../../server/records';
 import { StatusBadge } from '../../kit/StatusBadge';
 import { colors, radius, shadow, spacing, statusStyle } from '../../kit/theme';
 import { tableCardView } from './tableView';
+import { useTexts } from '../../i18n/texts';
 
 export interface TableCardProps {
   /** The store's table record, drawn as it is. */
@@ -22,6 +23,7 @@ export interface TableCardProps {
 
 /** One table of the floor: number, status, seats, order password and its tags. */
 function TableCardView({ table, activeOrders, isWaiter, width, onPress }: TableCardProps) {
+  const { t } = useTexts();
   const { number, cabin, status, seats, password, orders, reservation, selfOrdering, label } = tableCardView(table, activeOrders, isWaiter);
   const { dot } = statusStyle(status);
   const hasTags = orders !== null || reservation !== null || selfOrdering !== null;
@@ -71,7 +73,7 @@ function TableCardView({ table, activeOrders, isWaiter, width, onPress }: TableC
             <View style={styles.tag} testID="tag-self-ordering">
               <Ionicons name="qr-code-outline" size={12} color={selfOrdering ? colors.success : colors.danger} />
               <Text testID="tag-text" style={[styles.tagText, { color: selfOrdering ? colors.success : colors.danger }]}>
-                {selfOrdering ? 'ON' : 'OFF'}
+                {selfOrdering ? t('tables.on') : t('tables.off')}
               </Text>
             </View>
           ) : null}

@@ -10,6 +10,7 @@ import { StatusBadge } from '../../kit/StatusBadge';
 import { colors, radius, shadow, spacing } from '../../kit/theme';
 import { SheetColumn } from '../../kit/SheetColumn';
 import { tableDetailView } from './tableView';
+import { useTexts } from '../../i18n/texts';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -75,6 +76,7 @@ function DetailBody({
   onViewKot,
   onNewOrder,
 }: TableDetailSheetProps & { table: Table }) {
+  const { t } = useTexts();
   const { title, seats, status, password, selfOrdering, reservation, canReserve } = tableDetailView(table);
   return (
     <ScrollView contentContainerStyle={styles.scroll} testID="table-detail">
@@ -87,8 +89,8 @@ function DetailBody({
 
         <View style={styles.card}>
           <View style={styles.flex}>
-            <Text style={styles.cardTitle}>🔑 Order password (tell the guest)</Text>
-            <Text style={styles.cardSub}>Auto-changes after each order</Text>
+            <Text style={styles.cardTitle}>{t('tables.detail.passwordTitle')}</Text>
+            <Text style={styles.cardSub}>{t('tables.detail.passwordNote')}</Text>
           </View>
           <Text style={styles.password} testID="order-password">
             {password}
@@ -98,11 +100,11 @@ function DetailBody({
         {isWaiter ? (
           <View style={styles.card}>
             <View style={styles.flex}>
-              <Text style={styles.cardTitle}>Receive Orders</Text>
-              <Text style={styles.cardSub}>{selfOrdering ? 'Customers can self-order via QR' : 'Waiter-assisted mode'}</Text>
+              <Text style={styles.cardTitle}>{t('tables.detail.receiveOrders')}</Text>
+              <Text style={styles.cardSub}>{selfOrdering ? t('tables.detail.selfOrdering') : t('tables.detail.waiterAssisted')}</Text>
             </View>
             <Switch
-              accessibilityLabel="Receive Orders"
+              accessibilityLabel={t('tables.detail.receiveOrders')}
               value={selfOrdering}
               onValueChange={(on) => onToggleSelfOrdering(on)}
               trackColor={{ false: '#D1D5DB', true: colors.success }}
@@ -118,7 +120,7 @@ function DetailBody({
           <View style={styles.reservation} testID="reservation-card">
             <View style={styles.resHead}>
               <Ionicons name="bookmark" size={16} color={colors.reserved} />
-              <Text style={styles.resTitle}>Reserved</Text>
+              <Text style={styles.resTitle}>{t('tables.detail.reserved')}</Text>
             </View>
             <ResRow icon="person-outline" label={reservation.name} />
             {reservation.contact !== null ? <ResRow icon="call-outline" label={reservation.contact} /> : null}
@@ -126,7 +128,7 @@ function DetailBody({
             <ResRow icon="calendar-outline" label={reservation.when} />
             <Button
               preset="soft"
-              title="Cancel Reservation"
+              title={t('tables.detail.cancelReservation')}
               icon="close-circle"
               color={colors.danger}
               fill={colors.dangerSoft}
@@ -136,7 +138,7 @@ function DetailBody({
         ) : canReserve ? (
           <Button
             preset="soft"
-            title="Reserve Table"
+            title={t('tables.detail.reserveTable')}
             icon="bookmark-outline"
             color={colors.reserved}
             fill={colors.reservedSoft}
@@ -144,8 +146,15 @@ function DetailBody({
           />
         ) : null}
 
-        <Button preset="soft" title="View KOT" icon="flame" color={colors.danger} fill="#FEF2F2" onPress={onViewKot} />
-        <Button preset="soft" title="New Order" icon="add" color={colors.white} fill={colors.primary} onPress={onNewOrder} />
+        <Button preset="soft" title={t('tables.detail.viewKot')} icon="flame" color={colors.danger} fill="#FEF2F2" onPress={onViewKot} />
+        <Button
+          preset="soft"
+          title={t('tables.detail.newOrder')}
+          icon="add"
+          color={colors.white}
+          fill={colors.primary}
+          onPress={onNewOrder}
+        />
       </View>
     </ScrollView>
   );

@@ -11,6 +11,7 @@ import { SheetHeader } from '../../kit/SheetHeader';
 import { spacing } from '../../kit/theme';
 import { TicketCard } from '../kot/TicketCard';
 import { tableKotTitle, tableKotView } from './tableView';
+import { t } from '../../i18n/texts';
 
 /** The table whose kitchen tickets are shown. */
 export interface KotTable {
@@ -50,7 +51,7 @@ function KotList({ tableId, role }: { tableId: Id | null | undefined; role: stri
       {hasOrders ? (
         tickets.map(({ order, ticket, key }) => <TicketCard key={key} order={order} ticket={ticket} role={role} />)
       ) : (
-        <EmptyState icon="flame-outline" title="No active KOT for this table" />
+        <EmptyState icon="flame-outline" title={t('tables.noKot')} />
       )}
     </ScrollView>
   );

@@ -18,6 +18,8 @@ import { TableCard } from './TableCard';
 import { TableDetailSheet } from './TableDetailSheet';
 import { TableKotSheet } from './TableKotSheet';
 import { useTableSheets } from './useTableSheets';
+import { useTexts } from '../../i18n/texts';
+import { formatCount } from '../../i18n/format';
 
 const selectTables = (state: DataState) => state.tables;
 const selectOrders = (state: DataState) => state.orders;
@@ -27,15 +29,17 @@ export interface StatProps {
   n: number;
   /** The text under it. */
   label: string;
+  /** Names the card for tests, whatever the language. */
+  testKey: string;
   /** The colour of the number. */
   color: string;
 }
 
 /** One count card of the floor's count row. */
-export const Stat = memo(function Stat({ n, label, color }: StatProps) {
+export const Stat = memo(function Stat({ n, label, testKey, color }: StatProps) {
   return (
-    <View style={styles.stat} testID={`stat-${label}`}>
-      <Text style={[styles.statNumber, { color }]}>{String(n)}</Text>
+    <View style={styles.stat} testID={`stat-${testKey}`}>
+      <Text style={[styles.statNumber, { color }]}>{formatCount(n)}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
@@ -48,6 +52,7 @@ export function TablesScreen() {
   const { refreshAll } = useDataApi();
   const { staff } = useAuth();
   const navigation = useNavigation();
+  const { t } = useTexts();
   const { width } = useWindowDimensions();
   const [search, setSearch] = useState('');
   const { refreshing, onRefresh } = usePullRefresh(refreshAll);
@@ -80,11 +85,11 @@ export function TablesScreen() {
     />
   );
 
-  const openTakeaway = () => navigation.navigate('Order', { tableId: null, tableName: 'Takeaway' });
+  const openTakeaway = () => navigation.navigate('Order', { tableId: null, tableName: t('tables.takeaway') });
 
   return (
     <View style={styles.page}>
-      <Header title="Tables" />
+      <Header title={t('tables.title')} />
       <ScrollView
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
@@ -92,32 +97,32 @@ export function TablesScreen() {
         testID="tables-scroll"
       >
         {tables.length === 0 ? (
-          <EmptyState icon="grid-outline" title="No tables found" subtitle="Tables added by your manager appear here" />
+          <EmptyState icon="grid-outline" title={t('tables.emptyTitle')} subtitle={t('tables.emptySubtitle')} />
         ) : (
           <>
             <View style={styles.stats}>
-              <Stat n={counts.total} label="Total" color={colors.text} />
-              <Stat n={counts.available} label="Available" color={colors.available} />
-              <Stat n={counts.occupied} label="Occupied" color={colors.occupied} />
-              <Stat n={counts.reserved} label="Reserved" color={colors.reserved} />
+              <Stat n={counts.total} label={t('tables.stat.total')} testKey="Total" color={colors.text} />
+              <Stat n={counts.available} label={t('tables.stat.available')} testKey="Available" color={colors.available} />
+              <Stat n={counts.occupied} label={t('tables.stat.occupied')} testKey="Occupied" color={colors.occupied} />
+              <Stat n={counts.reserved} label={t('tables.stat.reserved')} testKey="Reserved" color={colors.reserved} />
             </View>
 
             <TextField
               icon="search"
-              accessibilityLabel="Search table number"
+              accessibilityLabel={t('tables.searchLabel')}
               value={search}
               onChangeText={setSearch}
-              placeholder="Search table number…"
+              placeholder={t('tables.searchPlaceholder')}
               returnKeyType="search"
               autoCorrect={false}
               autoCapitalize="none"
               boxTestID="tables-search"
             />
 
-            <TakeawayEntry title="New Takeaway Order" subtitle="Order without a table" onPress={openTakeaway} />
+            <TakeawayEntry title={t('tables.takeawayTitle')} subtitle={t('tables.takeawaySubtitle')} onPress={openTakeaway} />
 
             {matching.length === 0 ? (
-              <EmptyState icon="search-outline" title={`No tables match "${search}"`} />
+              <EmptyState icon="search-outline" title={t('tables.noMatch', { search })} />
             ) : (
               <View style={styles.grid} onLayout={onGridLayout} testID="tables-grid">
                 {matching.map((table) => renderTable(table))}

@@ -1,6 +1,7 @@
 import type { Id, Order, Reservation, Table } from '../../server/records';
 import { asRecord, asText, isSet, leadingInteger, leadingNumber, looselyEqual } from '../../server/values';
 import { isActiveStatus, orderTickets, type Ticket } from '../../data/tickets';
+import { t } from '../../i18n/texts';
 
 /** The floor's counts, over every table whatever the search. */
 export interface TableCounts {
@@ -116,7 +117,8 @@ export function heldReservation(table: Table | null | undefined): Reservation | 
 /** A reservation's guests, "1 guest" or "4 guests". */
 export function guestsLabel(guests: unknown): string {
   const n = leadingNumber(guests);
-  return `${asText(guests)} guest${n !== null && n > 1 ? 's' : ''}`;
+  // One guest unless the number says more, as a text that is no number still reads "guest".
+  return t('tables.guests', { count: n !== null && n > 1 ? n : 1, guests: asText(guests) });
 }
 
 /** The form's first guest count: 2, or fewer for a smaller table, never below 1. */

@@ -3,6 +3,8 @@ import { fmtDateShort, fmtTableName, fmtTime12, isCabin } from '../../data/forma
 import type { Ticket } from '../../data/tickets';
 import type { Id, Order, Table } from '../../server/records';
 import { asRecord, asText, isSet } from '../../server/values';
+import { statusName } from '../../i18n/names';
+import { t } from '../../i18n/texts';
 
 /** The status as the card's badge shows it and its colours are chosen by. */
 const statusOf = (table: Table) => asText(table.status);
@@ -33,8 +35,8 @@ export function tableCardView(table: Table, activeOrders: number, isWaiter: bool
     number: asText(record.table_number),
     cabin: isCabin(record.table_number),
     status: statusOf(record),
-    seats: `${seatsOf(record)} seats`,
-    password: `P - ${passwordOf(record)}`,
+    seats: t('tables.seats', { seats: seatsOf(record) }),
+    password: t('tables.password', { password: passwordOf(record) }),
     orders: activeOrders > 0 ? String(activeOrders) : null,
     reservation: reservation ? fmtTime12(reservation.reservation_time) : null,
     selfOrdering: isWaiter ? isSet(record.receive_orders) : null,
@@ -44,13 +46,16 @@ export function tableCardView(table: Table, activeOrders: number, isWaiter: bool
 
 /** "Table 1, 2 seats, Occupied, password 6415, 1 active order, self-ordering on." */
 function tableCardLabel(table: Table, card: Omit<TableCardView, 'label'>): string {
-  const parts = [fmtTableName(table.table_number) || 'Table', card.seats];
-  if (card.status) parts.push(card.status);
-  parts.push(isSet(table.order_password) ? `password ${asText(table.order_password)}` : 'no password');
-  if (card.orders !== null) parts.push(`${card.orders} active ${card.orders === '1' ? 'order' : 'orders'}`);
-  if (card.reservation !== null) parts.push(card.reservation ? `reserved for ${card.reservation}` : 'reserved');
-  if (card.selfOrdering !== null) parts.push(`self-ordering ${card.selfOrdering ? 'on' : 'off'}`);
-  return `${parts.join(', ')}.`;
+  const parts = [fmtTableName(table.table_number) || t('tables.label.table'), card.seats];
+  if (card.status) parts.push(statusName(card.status));
+  parts.push(
+    isSet(table.order_password) ? t('tables.label.password', { password: asText(table.order_password) }) : t('tables.label.noPassword'),
+  );
+  if (card.orders !== null) parts.push(t('tables.label.activeOrders', { count: Number(card.orders), orders: card.orders }));
+  if (card.reservation !== null)
+    parts.push(card.reservation ? t('tables.label.reservedFor', { time: card.reservation }) : t('tables.label.reserved'));
+  if (card.selfOrdering !== null) parts.push(card.selfOrdering ? t('tables.label.selfOrderingOn') : t('tables.label.selfOrderingOff'));
+  return t('tables.label.sentence', { parts: parts.join(t('tables.label.separator')) });
 }
 
 /** The reservation card of a held table. */
@@ -81,7 +86,7 @@ export function tableDetailView(table: Table): TableDetailView {
   const held = heldReservation(record);
   return {
     title: fmtTableName(record.table_number),
-    seats: `${seatsOf(record)} seats`,
+    seats: t('tables.seats', { seats: seatsOf(record) }),
     status: statusOf(record),
     password: passwordOf(record),
     selfOrdering: isSet(record.receive_orders),
@@ -101,8 +106,8 @@ export function tableDetailView(table: Table): TableDetailView {
 export function reservationFormView(table: Table): { title: string; seats: string | null } {
   const record: Table = asRecord(table) ?? {};
   return {
-    title: `Reserve ${fmtTableName(record.table_number)}`,
-    seats: isSet(record.capacity) ? `seats ${asText(record.capacity)}` : null,
+    title: t('tables.reserveTitle', { table: fmtTableName(record.table_number) }),
+    seats: isSet(record.capacity) ? t('tables.seatsHint', { seats: asText(record.capacity) }) : null,
   };
 }
 
@@ -126,4 +131,4 @@ export function tableKotView(orders: readonly Order[], tableId: Id | null | unde
 }
 
 /** The KOT sheet's title: "Table 3 · KOT". */
-export const tableKotTitle = (tableNumber: unknown) => `${fmtTableName(tableNumber)} · KOT`;
+export const tableKotTitle = (tableNumber: unknown) => t('tables.kotTitle', { table: fmtTableName(tableNumber) });

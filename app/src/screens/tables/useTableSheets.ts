@@ -14,6 +14,7 @@ import { WAITS_FOR_DISMISSAL } from './sheetDismissal';
 import { createSheetHandOver, HAND_OVER_FALLBACK_MS } from './sheetHandOver';
 import type { ReservationForm } from './ReservationSheet';
 import type { KotTable } from './TableKotSheet';
+import { t } from '../../i18n/texts';
 
 const EMPTY_FORM: ReservationForm = { name: '', phone: '', guests: 2, date: '', time: '' };
 
@@ -55,8 +56,8 @@ export function useTableSheets() {
     } catch (error) {
       reportError(error, 'self-ordering switch');
     }
-    if (succeeded(reply)) toast.show(`Order mode: ${on ? 'self-ordering' : 'waiter-assisted'}`, 'success');
-    else toast.show(failureText(reply, 'Failed to update'), 'error');
+    if (succeeded(reply)) toast.show(on ? t('tables.toast.selfOrdering') : t('tables.toast.waiterAssisted'), 'success');
+    else toast.show(failureText(reply, t('tables.toast.updateFailed')), 'error');
   }
 
   function toggleSelfOrdering(on: boolean) {
@@ -76,9 +77,9 @@ export function useTableSheets() {
     if (succeeded(reply)) {
       // A slow reply closes only the sheet it was sent from, not another table the waiter has opened since.
       setSelected((current) => (current && current.id === table.id ? null : current));
-      toast.show('Reservation cancelled', 'success');
+      toast.show(t('tables.toast.reservationCancelled'), 'success');
     } else {
-      toast.show(failureText(reply, 'Failed to cancel'), 'error');
+      toast.show(failureText(reply, t('tables.toast.cancelFailed')), 'error');
     }
   }
 
@@ -96,11 +97,11 @@ export function useTableSheets() {
     if (busy || !formTable) return;
     const name = form.name.trim();
     if (name === '') {
-      toast.show('Enter the customer name', 'error');
+      toast.show(t('tables.toast.enterName'), 'error');
       return;
     }
     if (form.date === '' || form.time === '') {
-      toast.show('Pick a date and time', 'error');
+      toast.show(t('tables.toast.pickDateTime'), 'error');
       return;
     }
     const sentFor = formTable;
@@ -123,9 +124,9 @@ export function useTableSheets() {
     const reply = sent.value;
     if (succeeded(reply)) {
       setFormTable((current) => (current && current.id === sentFor.id ? null : current));
-      toast.show('Reservation confirmed', 'success');
+      toast.show(t('tables.toast.reservationConfirmed'), 'success');
     } else {
-      toast.show(failureText(reply, 'Failed to reserve'), 'error');
+      toast.show(failureText(reply, t('tables.toast.reserveFailed')), 'error');
     }
   }
 

@@ -1,8 +1,9 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { AuditRow } from '../../db/auditRepo.js';
-import type { Viewer } from './kit.js';
+import { Linked, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { t, whenText } from '../texts.js';
 
 function readObject(json: string): Record<string, unknown> | null {
   try {
@@ -22,13 +23,11 @@ function Values({ json }: { json: string | null }) {
     <dl>
       {Object.entries(fields).map(([key, value]) => [
         <dt key={`${key}-k`}>{key.replace(/_/g, ' ')}</dt>,
-        <dd key={`${key}-v`}>{value === null ? '—' : typeof value === 'boolean' ? (value ? 'yes' : 'no') : String(value)}</dd>,
+        <dd key={`${key}-v`}>{value === null ? '—' : typeof value === 'boolean' ? t(value ? 'build.yes' : 'build.no') : String(value)}</dd>,
       ])}
     </dl>
   );
 }
-
-const when = (at: number) => new Date(at).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
 
 export function AuditPage({
   nonce,
@@ -44,44 +43,43 @@ export function AuditPage({
   pages: number;
 }) {
   return (
-    <Layout title="Audit" nonce={nonce} viewer={viewer} section="audit">
-      <h1>Audit</h1>
-      <p className="muted">
-        Every change made in the back office, and every order cancelled or restored: who made it, when, and what it was before and after.
-        Newest first.
-      </p>
+    <Layout title={t('audit.title')} nonce={nonce} viewer={viewer} section="audit">
+      <h1>{t('audit.title')}</h1>
+      <p className="muted">{t('audit.intro')}</p>
       <p>
-        <a href="/admin/cancelled">Orders cancelled today</a>, to restore one cancelled by mistake.
+        <Linked text={t('audit.cancelledLine')}>
+          <a href="/admin/cancelled">{t('audit.cancelledLink')}</a>
+        </Linked>
       </p>
       <section className="card">
         {rows.length === 0 ? (
-          <p>Nothing has been changed yet.</p>
+          <p>{t('audit.nothing')}</p>
         ) : (
           <table className="audit">
             <thead>
               <tr>
-                <th scope="col">When</th>
-                <th scope="col">Who</th>
-                <th scope="col">What</th>
-                <th scope="col">Before</th>
-                <th scope="col">After</th>
+                <th scope="col">{t('audit.when')}</th>
+                <th scope="col">{t('audit.who')}</th>
+                <th scope="col">{t('audit.what')}</th>
+                <th scope="col">{t('audit.before')}</th>
+                <th scope="col">{t('audit.after')}</th>
               </tr>
             </thead>
             <tbody>
               {rows.map((r) => (
                 <tr key={r.id}>
-                  <td data-label="When">
-                    <time dateTime={new Date(r.at).toISOString()}>{when(r.at)}</time>
+                  <td data-label={t('audit.when')}>
+                    <time dateTime={new Date(r.at).toISOString()}>{whenText(r.at)}</time>
                   </td>
-                  <td data-label="Who">{r.staff_name}</td>
-                  <td data-label="What">
-                    <strong>{r.action}</strong>
+                  <td data-label={t('audit.who')}>{r.staff_name}</td>
+                  <td data-label={t('audit.what')}>
+                    <strong>{t(`audit.action.${r.action}`, { defaultValue: r.action })}</strong>
                     <div>{r.subject}</div>
                   </td>
-                  <td data-label="Before">
+                  <td data-label={t('audit.before')}>
                     <Values json={r.before} />
                   </td>
-                  <td data-label="After">
+                  <td data-label={t('audit.after')}>
                     <Values json={r.after} />
                   </td>
                 </tr>
@@ -90,10 +88,10 @@ export function AuditPage({
           </table>
         )}
         {pages > 1 ? (
-          <nav className="pager" aria-label="Audit pages">
-            {page > 1 ? <a href={`/admin/audit?page=${page - 1}`}>← Newer</a> : <span />}
-            <span className="muted">{`Page ${page} of ${pages}`}</span>
-            {page < pages ? <a href={`/admin/audit?page=${page + 1}`}>Older →</a> : <span />}
+          <nav className="pager" aria-label={t('audit.pages')}>
+            {page > 1 ? <a href={`/admin/audit?page=${page - 1}`}>{t('audit.newer')}</a> : <span />}
+            <span className="muted">{t('menu.pageOf', { page, pages })}</span>
+            {page < pages ? <a href={`/admin/audit?page=${page + 1}`}>{t('audit.older')}</a> : <span />}
           </nav>
         ) : null}
       </section>

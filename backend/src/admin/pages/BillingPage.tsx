@@ -6,12 +6,9 @@ import { billNumberText, fiscalYearOf } from '../../domain/billNumber.js';
 import type { FormState } from '../forms.js';
 import { Fields, Notice, PostForm, RefusedNotice, SelectField, TextArea, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { t } from '../texts.js';
 
-const MODES = [
-  { value: 'added', label: 'Added' },
-  { value: 'compound', label: 'Added, on the charges above too' },
-  { value: 'included', label: 'Included' },
-];
+const MODES = ['added', 'compound', 'included'];
 
 export const rateInput = (rate: number) => (rate % 100 === 0 ? String(rate / 100) : (rate / 100).toFixed(2).replace(/0$/, ''));
 
@@ -45,54 +42,56 @@ export function BillingPage({
   const example = billNumberText(numbering, fiscalYearOf(now, numbering.yearStart), 123);
   const f = new Fields('billing', state, defaults);
   return (
-    <Layout title="Billing" nonce={nonce} viewer={viewer} section="billing">
-      <h1>Billing</h1>
-      {done ? <Notice kind="ok">Billing saved. Bills from now on use it.</Notice> : null}
+    <Layout title={t('billing.title')} nonce={nonce} viewer={viewer} section="billing">
+      <h1>{t('billing.title')}</h1>
+      {done ? <Notice kind="ok">{t('billing.saved')}</Notice> : null}
       <RefusedNotice state={state} />
       <PostForm action="/admin/billing" token={viewer.token} id="billing">
         <div className="grid two">
           <section className="card" aria-labelledby="bill-head-title">
-            <h2 id="bill-head-title">On the bill</h2>
-            <TextField f={f} name="name" label="Restaurant name" maxLength={100} />
-            <TextArea f={f} name="address" label="Address" hint="Printed under the name; line breaks are kept." />
-            <TextField
-              f={f}
-              name="tax_number"
-              label="Tax number"
-              maxLength={40}
-              hint="PAN or VAT number, printed on every bill. Optional."
-            />
+            <h2 id="bill-head-title">{t('billing.onTheBill')}</h2>
+            <TextField f={f} name="name" label={t('billing.name')} maxLength={100} />
+            <TextArea f={f} name="address" label={t('billing.address')} hint={t('billing.addressHint')} />
+            <TextField f={f} name="tax_number" label={t('billing.taxNumber')} maxLength={40} hint={t('billing.taxHint')} />
           </section>
           <section className="card" aria-labelledby="charges-title">
-            <h2 id="charges-title">Charges and tax</h2>
-            <p className="muted">
-              Such as a service charge or VAT: each a percentage of the subtotal after any discount, in this order on the bill, either added
-              to it or already included in the menu prices. An added charge can also be taken on the charges above it, as VAT on a service
-              charge is. Leave a row empty for none.
-            </p>
+            <h2 id="charges-title">{t('billing.chargesTitle')}</h2>
+            <p className="muted">{t('billing.chargesIntro')}</p>
             {Array.from({ length: MAX_CHARGES }, (_, n) => n + 1).map((i) => (
               <fieldset key={i}>
-                <legend>{`Charge ${i}`}</legend>
+                <legend>{t('billing.charge', { n: i })}</legend>
                 <div className="row-form">
-                  <TextField f={f} name={`charge_name_${i}`} label="Name" maxLength={40} />
-                  <TextField f={f} name={`charge_rate_${i}`} label="Percent" inputMode="decimal" className="narrow" />
-                  <SelectField f={f} name={`charge_mode_${i}`} label="How" options={MODES} />
+                  <TextField f={f} name={`charge_name_${i}`} label={t('item.name')} maxLength={40} />
+                  <TextField f={f} name={`charge_rate_${i}`} label={t('billing.percent')} inputMode="decimal" className="narrow" />
+                  <SelectField
+                    f={f}
+                    name={`charge_mode_${i}`}
+                    label={t('billing.how')}
+                    options={MODES.map((value) => ({ value, label: t(`billing.mode.${value}`) }))}
+                  />
                 </div>
               </fieldset>
             ))}
           </section>
           <section className="card" aria-labelledby="numbers-title">
-            <h2 id="numbers-title">Bill numbers</h2>
-            <p className="muted">{`Each bill takes the next number of its fiscal year when it is first printed or paid, such as ${example}.`}</p>
+            <h2 id="numbers-title">{t('billing.numbersTitle')}</h2>
+            <p className="muted">{t('billing.numbersIntro', { example })}</p>
             <div className="row-form">
-              <TextField f={f} name="number_prefix" label="Prefix" maxLength={20} hint="Printed before the year. Optional." />
-              <TextField f={f} name="year_start" label="Year starts" className="narrow" hint="MM-DD" />
-              <TextField f={f} name="year_offset" label="Add to year" inputMode="numeric" className="narrow" hint="57 for Bikram Sambat" />
+              <TextField f={f} name="number_prefix" label={t('billing.prefix')} maxLength={20} hint={t('billing.prefixHint')} />
+              <TextField f={f} name="year_start" label={t('billing.yearStart')} className="narrow" hint={t('billing.yearStartHint')} />
+              <TextField
+                f={f}
+                name="year_offset"
+                label={t('billing.yearOffset')}
+                inputMode="numeric"
+                className="narrow"
+                hint={t('billing.yearOffsetHint')}
+              />
             </div>
           </section>
         </div>
         <div className="actions">
-          <button type="submit">Save billing</button>
+          <button type="submit">{t('billing.save')}</button>
         </div>
       </PostForm>
     </Layout>

@@ -4,11 +4,9 @@ import type { AnnouncedBuild } from '../../settings.js';
 import type { FormState } from '../forms.js';
 import { CheckField, Fields, Notice, PostForm, RefusedNotice, TextArea, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { t } from '../texts.js';
 
-const DONE: Record<string, string> = {
-  announced: 'Announced. Phones see it at their next update check.',
-  reset: "The server's own settings are announced again.",
-};
+const DONE = new Set(['announced', 'reset']);
 
 interface BuildPageData {
   nonce: string;
@@ -29,46 +27,48 @@ export function BuildPage({ nonce, viewer, build, saved, state, done }: BuildPag
     notes: build.notes,
   });
   return (
-    <Layout title="App build" nonce={nonce} viewer={viewer} section="build">
-      <h1>App build</h1>
-      {done && Object.hasOwn(DONE, done) ? <Notice kind="ok">{DONE[done]}</Notice> : null}
-      <RefusedNotice state={state} formMessageHere labels={{ code: 'Build number', url: 'Download address', notes: 'What changed' }} />
+    <Layout title={t('build.title')} nonce={nonce} viewer={viewer} section="build">
+      <h1>{t('build.title')}</h1>
+      {done && DONE.has(done) ? <Notice kind="ok">{t(`build.done.${done}`)}</Notice> : null}
+      <RefusedNotice
+        state={state}
+        formMessageHere
+        labels={{ code: t('build.code'), version: t('build.version'), url: t('build.url'), notes: t('build.notes') }}
+      />
       <div className="grid two">
         <section className="card" aria-labelledby="announce-title">
-          <h2 id="announce-title">Announce a build</h2>
-          <p className="muted">Tavlo Staff compares its own build number with this one and offers the update when this one is higher.</p>
+          <h2 id="announce-title">{t('build.announceTitle')}</h2>
+          <p className="muted">{t('build.intro')}</p>
           <PostForm action="/admin/build" token={viewer.token} id="build">
-            <TextField f={f} name="code" label="Build number" inputMode="numeric" hint="A whole number, for example 6." />
-            <TextField f={f} name="version" label="Version" maxLength={30} hint="As people read it, for example 1.0.6." />
-            <TextField f={f} name="url" label="Download address" type="url" hint="Where phones get the update (https://…). Optional." />
+            <TextField f={f} name="code" label={t('build.code')} inputMode="numeric" hint={t('build.codeHint')} />
+            <TextField f={f} name="version" label={t('build.version')} maxLength={30} hint={t('build.versionHint')} />
+            <TextField f={f} name="url" label={t('build.url')} type="url" hint={t('build.urlHint')} />
             <div className="field">
-              <CheckField f={f} name="mandatory" label="Mandatory update" />
+              <CheckField f={f} name="mandatory" label={t('build.mandatoryUpdate')} />
             </div>
-            <TextArea f={f} name="notes" label="What changed" hint="Optional; shown with the update." />
-            <button type="submit">Announce</button>
+            <TextArea f={f} name="notes" label={t('build.notes')} hint={t('build.notesHint')} />
+            <button type="submit">{t('build.announce')}</button>
           </PostForm>
         </section>
         <section className="card" aria-labelledby="now-title">
-          <h2 id="now-title">Announced now</h2>
+          <h2 id="now-title">{t('build.nowTitle')}</h2>
           <dl className="facts">
-            <dt>Build number</dt>
+            <dt>{t('build.code')}</dt>
             <dd>{build.latestCode}</dd>
-            <dt>Version</dt>
+            <dt>{t('build.version')}</dt>
             <dd>{build.latestVersion}</dd>
-            <dt>Download address</dt>
-            <dd>{build.url || 'none'}</dd>
-            <dt>Mandatory</dt>
-            <dd>{build.mandatory ? 'yes' : 'no'}</dd>
-            <dt>What changed</dt>
-            <dd>{build.notes || 'none'}</dd>
+            <dt>{t('build.url')}</dt>
+            <dd>{build.url || t('build.none')}</dd>
+            <dt>{t('build.mandatory')}</dt>
+            <dd>{t(build.mandatory ? 'build.yes' : 'build.no')}</dd>
+            <dt>{t('build.notes')}</dt>
+            <dd>{build.notes || t('build.none')}</dd>
           </dl>
-          <p className="muted">
-            {saved ? 'Announced here; it takes over from the server settings.' : "From the server's settings (APP_* variables)."}
-          </p>
+          <p className="muted">{t(saved ? 'build.savedHere' : 'build.fromSettings')}</p>
           {saved ? (
             <PostForm action="/admin/build/reset" token={viewer.token}>
               <button type="submit" className="secondary">
-                Go back to the server settings
+                {t('build.reset')}
               </button>
             </PostForm>
           ) : null}

@@ -4,13 +4,16 @@ import type { CancelledOrder } from '../../db/cancelRepo.js';
 import { displayNumber } from '../../domain/orderRound.js';
 import { tableLabel } from '../../domain/tableName.js';
 import type { FormState } from '../forms.js';
-import { Fields, Notice, PostForm, RefusedNotice, RowMessage, rupeesText, type Viewer } from './kit.js';
+import { Fields, Linked, Notice, PostForm, RefusedNotice, RowMessage, rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
-
-const clock = (at: number) => `${new Date(at).toISOString().slice(11, 16)} UTC`;
+import { statusText } from './TablesPage.js';
+import { clockText, t } from '../texts.js';
 
 export const orderTitle = (o: Pick<CancelledOrder, 'orderId' | 'tableNumber'>) =>
-  `Order #${displayNumber(o.orderId)} · ${o.tableNumber === null ? 'Takeaway' : tableLabel(o.tableNumber)}`;
+  t('cancelled.orderTitle', {
+    number: displayNumber(o.orderId),
+    where: o.tableNumber === null ? t('till.takeaway') : tableLabel(o.tableNumber),
+  });
 
 function CancelledRow({ order, viewer, state }: { order: CancelledOrder; viewer: Viewer; state?: FormState }) {
   const f = new Fields(`restore-${order.cancelId}`, state);
@@ -20,24 +23,27 @@ function CancelledRow({ order, viewer, state }: { order: CancelledOrder; viewer:
       <div className="main">
         <h2>{title}</h2>
         <p className="muted">
-          {`Cancelled${order.cancelledBy ? ` by ${order.cancelledBy}` : ''} at ${clock(order.cancelledAt)}; it was ${order.previousStatus}.`}
+          {order.cancelledBy
+            ? t('cancelled.byAt', { name: order.cancelledBy, time: clockText(order.cancelledAt), status: statusText(order.previousStatus) })
+            : t('cancelled.at', { time: clockText(order.cancelledAt), status: statusText(order.previousStatus) })}
         </p>
         <ul className="dishes">
           {order.items.map((i) => (
             <li key={i.id}>
               {`${i.quantity} × ${i.item_name}`}
-              {i.prep_round > 1 ? <span className="muted">{` · round ${i.prep_round}`}</span> : null}
+              {i.prep_round > 1 ? <span className="muted">{` · ${t('cancelled.round', { n: i.prep_round })}`}</span> : null}
             </li>
           ))}
         </ul>
         <p>
-          Total: <strong>{rupeesText(order.total)}</strong>
+          {`${t('cancelled.total')} `}
+          <strong>{rupeesText(order.total)}</strong>
         </p>
       </div>
       <div className="actions">
         <PostForm action={`/admin/cancelled/${order.cancelId}/restore`} token={viewer.token} className="inline">
-          <button type="submit" aria-label={`Restore to ${order.previousStatus}: ${title}`}>
-            {`Restore to ${order.previousStatus}`}
+          <button type="submit" aria-label={t('cancelled.restoreLabel', { status: statusText(order.previousStatus), title })}>
+            {t('cancelled.restore', { status: statusText(order.previousStatus) })}
           </button>
         </PostForm>
       </div>
@@ -61,17 +67,18 @@ export function CancelledPage({
   done?: string;
 }) {
   return (
-    <Layout title="Cancelled today" nonce={nonce} viewer={viewer} section="audit">
-      <h1>Cancelled today</h1>
+    <Layout title={t('cancelled.title')} nonce={nonce} viewer={viewer} section="audit">
+      <h1>{t('cancelled.title')}</h1>
       <p className="muted">
-        Orders cancelled since midnight. Restoring one gives it back the status it had, and its tickets return to the kitchen. Both the
-        cancel and the restore are in the <a href="/admin/audit">audit list</a>.
+        <Linked text={t('cancelled.intro')}>
+          <a href="/admin/audit">{t('cancelled.auditLink')}</a>
+        </Linked>
       </p>
       {done ? <Notice kind="ok">{done}</Notice> : null}
       <RefusedNotice state={state} />
       <section className="card">
         {orders.length === 0 ? (
-          <p>No order has been cancelled today.</p>
+          <p>{t('cancelled.none')}</p>
         ) : (
           <ul className="rows wide">
             {orders.map((o) => (

@@ -4,6 +4,7 @@ import type { MenuItemWithVariants } from '../../db/menuRepo.js';
 import { priceText, type FormState, type FormValues } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { t } from '../texts.js';
 
 /** Empty option rows offered below the item's own, so options are added without any script. */
 export const SPARE_VARIANT_ROWS = 3;
@@ -18,14 +19,14 @@ export interface ItemPageData {
 }
 
 const itemLabels = (rows: number): Record<string, string> => ({
-  category_id: 'Category',
-  price: 'Price (Rs.)',
-  discount_price: 'Discount price (Rs.)',
-  variants: 'Options (variants)',
+  category_id: t('item.category'),
+  price: t('item.price'),
+  discount_price: t('item.discountPrice'),
+  variants: t('item.options'),
   ...Object.fromEntries(
     Array.from({ length: rows }, (_, i) => [
-      [`variant_name.${i}`, `Option ${i + 1} name`],
-      [`variant_price.${i}`, `Option ${i + 1} price`],
+      [`variant_name.${i}`, t('item.optionName', { n: i + 1 })],
+      [`variant_price.${i}`, t('item.optionPrice', { n: i + 1 })],
     ]).flat(),
   ),
 });
@@ -52,54 +53,48 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
   const prices = f.list('variant_price');
   const filled = Math.max(ids.length, names.length, prices.length);
   const rows = Array.from({ length: f.refused ? Math.max(filled, 1) : filled + SPARE_VARIANT_ROWS }, (_, i) => i);
-  const title = item ? `Edit ${item.name}` : 'Add item';
+  const title = item ? t('item.editTitle', { name: item.name }) : t('item.addTitle');
   const action = item ? `/admin/menu/items/${item.id}` : '/admin/menu/items';
   return (
     <Layout title={title} nonce={nonce} viewer={viewer} section="menu">
       <p>
-        <a href="/admin/menu">← Menu</a>
+        <a href="/admin/menu">{t('item.backToMenu')}</a>
       </p>
       <h1>{title}</h1>
       {item ? (
         <p>
-          <a href={`/admin/menu/items/${item.id}/choices`}>{`Choices for ${item.name} (modifier groups)`}</a>
+          <a href={`/admin/menu/items/${item.id}/choices`}>{t('item.choicesLink', { name: item.name })}</a>
         </p>
       ) : null}
-      {categories.length === 0 ? <Notice kind="error">Add a category on the menu page first.</Notice> : null}
+      {categories.length === 0 ? <Notice kind="error">{t('item.noCategories')}</Notice> : null}
       <RefusedNotice state={state} formMessageHere labels={itemLabels(rows.length)} />
       <PostForm action={action} token={viewer.token} className="card" id="item-form">
         <div className="grid two">
           <div>
-            <TextField f={f} name="name" label="Name" maxLength={100} />
+            <TextField f={f} name="name" label={t('item.name')} maxLength={100} />
             <SelectField
               f={f}
               name="category_id"
-              label="Category"
+              label={t('item.category')}
               options={categories.map((c) => ({ value: String(c.id), label: c.name }))}
             />
-            <TextField
-              f={f}
-              name="price"
-              label="Price (Rs.)"
-              inputMode="decimal"
-              hint="With options, leave it empty to use the lowest option price."
-            />
-            <TextField f={f} name="discount_price" label="Discount price (Rs.)" inputMode="decimal" hint="Optional; below the price." />
+            <TextField f={f} name="price" label={t('item.price')} inputMode="decimal" hint={t('item.priceHint')} />
+            <TextField f={f} name="discount_price" label={t('item.discountPrice')} inputMode="decimal" hint={t('item.discountHint')} />
             <div className="field">
-              <CheckField f={f} name="available" label="Available (not sold out)" />
-              <CheckField f={f} name="hidden" label="Hidden from the menu" />
+              <CheckField f={f} name="available" label={t('item.available')} />
+              <CheckField f={f} name="hidden" label={t('item.hidden')} />
             </div>
           </div>
           <fieldset>
-            <legend>Options (variants)</legend>
-            <p className="hint">Each option has its own name and price, for example Small and Large. Empty a row to remove that option.</p>
+            <legend>{t('item.options')}</legend>
+            <p className="hint">{t('item.optionsHint')}</p>
             <FieldError f={f} name="variants" />
             <div className="variants">
               {rows.map((i) => (
                 <div className="variant-row" key={i}>
                   <input type="hidden" name="variant_id" value={ids[i] ?? ''} />
                   <div className={`field${f.error(`variant_name.${i}`) ? ' has-error' : ''}`}>
-                    <label htmlFor={`variant-name-${i}`}>{`Option ${i + 1} name`}</label>
+                    <label htmlFor={`variant-name-${i}`}>{t('item.optionName', { n: i + 1 })}</label>
                     <input
                       id={`variant-name-${i}`}
                       type="text"
@@ -113,7 +108,7 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
                     <FieldError f={f} name={`variant_name.${i}`} />
                   </div>
                   <div className={`field${f.error(`variant_price.${i}`) ? ' has-error' : ''}`}>
-                    <label htmlFor={`variant-price-${i}`}>{`Option ${i + 1} price`}</label>
+                    <label htmlFor={`variant-price-${i}`}>{t('item.optionPrice', { n: i + 1 })}</label>
                     <input
                       id={`variant-price-${i}`}
                       type="text"
@@ -132,16 +127,16 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
           </fieldset>
         </div>
         <div className="actions">
-          <button type="submit">{item ? 'Save item' : 'Add item'}</button>
-          <a href="/admin/menu">Cancel</a>
+          <button type="submit">{t(item ? 'item.save' : 'item.addTitle')}</button>
+          <a href="/admin/menu">{t('item.cancel')}</a>
         </div>
       </PostForm>
       {item ? (
         <PostForm action={`/admin/menu/items/${item.id}/remove`} token={viewer.token} className="card">
-          <h2>Remove this item</h2>
-          <p className="muted">An item that is on past orders stays on record; hide it or mark it sold out instead.</p>
+          <h2>{t('item.removeTitle')}</h2>
+          <p className="muted">{t('item.removeHint')}</p>
           <button type="submit" className="danger">
-            Remove item
+            {t('item.remove')}
           </button>
         </PostForm>
       ) : null}

@@ -2,8 +2,9 @@
 /** @jsxImportSource react */
 import type { KitchenDisplay } from '../../domain/kitchenDisplay.js';
 import type { FormState } from '../forms.js';
-import { Fields, Notice, PostForm, TextField, type Viewer } from './kit.js';
+import { Fields, Linked, Notice, PostForm, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { t } from '../texts.js';
 
 interface KitchenPageData {
   nonce: string;
@@ -16,38 +17,31 @@ interface KitchenPageData {
 export function KitchenPage({ nonce, viewer, display, state, saved }: KitchenPageData) {
   const f = new Fields('kitchen', state, { amber: String(display.amber_minutes), red: String(display.red_minutes) });
   return (
-    <Layout title="Kitchen display" nonce={nonce} viewer={viewer} section="kitchen">
-      <h1>Kitchen display</h1>
-      {saved ? <Notice kind="ok">Saved. The kitchen display uses these from its next update.</Notice> : null}
+    <Layout title={t('kitchen.title')} nonce={nonce} viewer={viewer} section="kitchen">
+      <h1>{t('kitchen.title')}</h1>
+      {saved ? <Notice kind="ok">{t('kitchen.saved')}</Notice> : null}
       <p>
-        <a href="/admin/stations">Stations</a>: which station cooks each category, for the boards, the bumps and the printers.
+        <Linked text={t('kitchen.stationsLine')}>
+          <a href="/admin/stations">{t('stations.title')}</a>
+        </Linked>
       </p>
       <div className="grid two">
         <section className="card" aria-labelledby="ages-title">
-          <h2 id="ages-title">Ticket colours by age</h2>
-          <p className="muted">
-            A ticket on the wide kitchen board turns amber, then red, after it has waited this many minutes since its round was sent to the
-            kitchen. Its timer always says the age as well.
-          </p>
+          <h2 id="ages-title">{t('kitchen.agesTitle')}</h2>
+          <p className="muted">{t('kitchen.agesIntro')}</p>
           <PostForm action="/admin/kitchen" token={viewer.token} id="kitchen">
-            <TextField f={f} name="amber" label="Amber after (minutes)" inputMode="numeric" hint="A whole number, for example 10." />
-            <TextField
-              f={f}
-              name="red"
-              label="Red after (minutes)"
-              inputMode="numeric"
-              hint="More than the amber minutes, for example 20."
-            />
-            <button type="submit">Save</button>
+            <TextField f={f} name="amber" label={t('kitchen.amberAfter')} inputMode="numeric" hint={t('kitchen.amberHint')} />
+            <TextField f={f} name="red" label={t('kitchen.redAfter')} inputMode="numeric" hint={t('kitchen.redHint')} />
+            <button type="submit">{t('tables.save')}</button>
           </PostForm>
         </section>
         <section className="card" aria-labelledby="now-title">
-          <h2 id="now-title">In use now</h2>
+          <h2 id="now-title">{t('kitchen.nowTitle')}</h2>
           <dl className="facts">
-            <dt>Amber</dt>
-            <dd>{`from ${display.amber_minutes} min`}</dd>
-            <dt>Red</dt>
-            <dd>{`from ${display.red_minutes} min`}</dd>
+            <dt>{t('kitchen.amber')}</dt>
+            <dd>{t('kitchen.fromMinutes', { n: display.amber_minutes })}</dd>
+            <dt>{t('kitchen.red')}</dt>
+            <dd>{t('kitchen.fromMinutes', { n: display.red_minutes })}</dd>
           </dl>
         </section>
       </div>

@@ -3,24 +3,30 @@
 import type { ReactNode } from 'react';
 import { FOCUS_SUMMARY, PostForm, type Viewer } from './kit.js';
 import { STYLES } from './styles.js';
+import { adminLanguage, t } from '../texts.js';
 
 export type Section = 'till' | 'menu' | 'tables' | 'staff' | 'kitchen' | 'billing' | 'printers' | 'reports' | 'build' | 'audit';
 
 /** Sections without `roles` are the owner's and managers'. */
-const SECTIONS: { key: Section; label: string; href: string; roles?: readonly string[] }[] = [
-  { key: 'till', label: 'Till', href: '/admin/till', roles: ['Owner', 'Manager', 'Cashier'] },
-  { key: 'menu', label: 'Menu', href: '/admin/menu' },
-  { key: 'tables', label: 'Tables', href: '/admin/tables' },
-  { key: 'staff', label: 'Staff', href: '/admin/staff' },
-  { key: 'kitchen', label: 'Kitchen display', href: '/admin/kitchen' },
-  { key: 'build', label: 'App build', href: '/admin/build' },
-  { key: 'audit', label: 'Audit', href: '/admin/audit' },
-  { key: 'billing', label: 'Billing', href: '/admin/billing' },
-  { key: 'printers', label: 'Printers', href: '/admin/printers' },
-  { key: 'reports', label: 'Reports', href: '/admin/reports' },
+const SECTIONS: { key: Section; href: string; roles?: readonly string[] }[] = [
+  { key: 'till', href: '/admin/till', roles: ['Owner', 'Manager', 'Cashier'] },
+  { key: 'menu', href: '/admin/menu' },
+  { key: 'tables', href: '/admin/tables' },
+  { key: 'staff', href: '/admin/staff' },
+  { key: 'kitchen', href: '/admin/kitchen' },
+  { key: 'build', href: '/admin/build' },
+  { key: 'audit', href: '/admin/audit' },
+  { key: 'billing', href: '/admin/billing' },
+  { key: 'printers', href: '/admin/printers' },
+  { key: 'reports', href: '/admin/reports' },
 ];
 
 const OWN_ROLES = ['Owner', 'Manager'];
+
+const DEVANAGARI_FONTS = ['/fonts/noto-sans-devanagari-400.ttf', '/fonts/noto-sans-devanagari-700.ttf'];
+
+/** A role as the reader says it; the stored role stays the English word. */
+export const roleText = (role: string) => t(`role.${role}`, { defaultValue: role });
 
 interface LayoutProps {
   title: string;
@@ -35,44 +41,48 @@ interface LayoutProps {
 
 export function Layout({ title, nonce, viewer, section, bare, script, children }: LayoutProps) {
   return (
-    <html lang="en">
+    <html lang={adminLanguage()}>
       <head>
         <meta charSet="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="robots" content="noindex" />
-        <title>{`${title} · Tavlo back office`}</title>
+        <title>{t('layout.pageTitle', { title })}</title>
+        {adminLanguage() === 'en'
+          ? null
+          : // Fetched before the first paint, so Devanagari is never drawn in a font that lacks it.
+            DEVANAGARI_FONTS.map((href) => <link key={href} rel="preload" href={href} as="font" type="font/ttf" crossOrigin="anonymous" />)}
         <style nonce={nonce}>{STYLES}</style>
       </head>
       <body className={bare ? 'bare' : undefined}>
         {bare ? null : (
           <a className="skip-link" href="#main">
-            Skip to content
+            {t('layout.skip')}
           </a>
         )}
         {bare ? null : (
           <header className="top">
             <div className="bar">
               <a className="brand" href="/admin">
-                Tavlo back office
+                {t('layout.brand')}
               </a>
               {viewer ? (
                 <div className="who">
                   <span>
-                    {viewer.name} · {viewer.role}
+                    {viewer.name} · {roleText(viewer.role)}
                   </span>
                   <PostForm action="/admin/logout" token={viewer.token} className="inline">
                     <button type="submit" className="link">
-                      Sign out
+                      {t('layout.signOut')}
                     </button>
                   </PostForm>
                 </div>
               ) : null}
             </div>
             {viewer ? (
-              <nav aria-label="Back office">
+              <nav aria-label={t('layout.nav')}>
                 {SECTIONS.filter((s) => (s.roles ?? OWN_ROLES).includes(viewer.role)).map((s) => (
                   <a key={s.key} href={s.href} aria-current={s.key === section ? 'page' : undefined}>
-                    {s.label}
+                    {t(`layout.section.${s.key}`)}
                   </a>
                 ))}
               </nav>

@@ -6,6 +6,7 @@ import type { MenuItemWithVariants } from '../../db/menuRepo.js';
 import type { FormState } from '../forms.js';
 import { FieldError, Fields, Notice, PostForm, RefusedNotice, RowMessage, TextField, rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { t } from '../texts.js';
 
 export interface MenuPageData {
   nonce: string;
@@ -51,7 +52,7 @@ function ItemRow({
       <div className="main">
         <div className="name">
           {item.name}
-          {item.is_hidden ? <span className="tag">Hidden</span> : null}
+          {item.is_hidden ? <span className="tag">{t('menu.hidden')}</span> : null}
         </div>
         <PriceText item={item} />
         <FieldError f={f} name="_form" />
@@ -65,13 +66,13 @@ function ItemRow({
             type="submit"
             className={`switch ${available ? 'on' : 'off'}`}
             data-name={item.name}
-            aria-label={`${item.name}: ${available ? 'available' : 'sold out'}. Mark ${available ? 'sold out' : 'available'}`}
+            aria-label={t(available ? 'menu.switchAvailable' : 'menu.switchSoldOut', { name: item.name })}
           >
-            {available ? 'Available' : 'Sold out'}
+            {t(available ? 'menu.available' : 'menu.soldOut')}
           </button>
         </PostForm>
-        <a className="button secondary" href={`/admin/menu/items/${item.id}`} aria-label={`Edit ${item.name}`}>
-          Edit
+        <a className="button secondary" href={`/admin/menu/items/${item.id}`} aria-label={t('menu.editItem', { name: item.name })}>
+          {t('menu.edit')}
         </a>
       </div>
     </li>
@@ -95,28 +96,33 @@ function CategoryRow({
   return (
     <li id={`category-${category.id}`}>
       <PostForm action={`/admin/menu/categories/${category.id}`} token={viewer.token} className="row-form main">
-        <TextField f={f} name="name" label={`Name of category ${index + 1}`} maxLength={60} hideLabel />
+        <TextField f={f} name="name" label={t('menu.categoryName', { n: index + 1 })} maxLength={60} hideLabel />
         <button type="submit" className="secondary">
-          Rename
+          {t('menu.rename')}
         </button>
       </PostForm>
       <div className="actions">
-        <span className="muted">{category.item_count === 1 ? '1 item' : `${category.item_count} items`}</span>
+        <span className="muted">{t('menu.items', { count: category.item_count })}</span>
         <PostForm action={`/admin/menu/categories/${category.id}/move`} token={viewer.token} className="inline">
           <input type="hidden" name="direction" value="up" />
-          <button type="submit" className="secondary small" disabled={index === 0} aria-label={`Move ${category.name} up`}>
+          <button type="submit" className="secondary small" disabled={index === 0} aria-label={t('menu.moveUp', { name: category.name })}>
             ↑
           </button>
         </PostForm>
         <PostForm action={`/admin/menu/categories/${category.id}/move`} token={viewer.token} className="inline">
           <input type="hidden" name="direction" value="down" />
-          <button type="submit" className="secondary small" disabled={index === count - 1} aria-label={`Move ${category.name} down`}>
+          <button
+            type="submit"
+            className="secondary small"
+            disabled={index === count - 1}
+            aria-label={t('menu.moveDown', { name: category.name })}
+          >
             ↓
           </button>
         </PostForm>
         <PostForm action={`/admin/menu/categories/${category.id}/remove`} token={viewer.token} className="inline">
-          <button type="submit" className="danger small" aria-label={`Remove ${category.name}`}>
-            Remove
+          <button type="submit" className="danger small" aria-label={t('menu.removeCategory', { name: category.name })}>
+            {t('menu.remove')}
           </button>
         </PostForm>
       </div>
@@ -125,19 +131,17 @@ function CategoryRow({
   );
 }
 
-const DONE: Record<string, string> = {
-  'category-added': 'Category added.',
-  'category-renamed': 'Category renamed.',
-  'category-moved': 'Category moved.',
-  'category-removed': 'Category removed.',
-  'item-added': 'Item added.',
-  'item-saved': 'Item saved.',
-  'item-removed': 'Item removed.',
-  'item-available': 'Marked available.',
-  'item-sold-out': 'Marked sold out.',
-};
-
-const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+const DONE = new Set([
+  'category-added',
+  'category-renamed',
+  'category-moved',
+  'category-removed',
+  'item-added',
+  'item-saved',
+  'item-removed',
+  'item-available',
+  'item-sold-out',
+]);
 
 export interface ImportSummary {
   categoriesAdded: number;
@@ -150,7 +154,15 @@ export interface ImportSummary {
  * Switches an item between available and sold out where it is, without drawing the page again; a refusal or a
  * failure sends the form as usual, so the page comes back with the message.
  */
-const SWITCH_IN_PLACE = `
+const switchInPlace = () => `
+const texts = ${JSON.stringify({
+  available: t('menu.available'),
+  soldOut: t('menu.soldOut'),
+  switchAvailable: t('menu.switchAvailable', { name: '{name}' }),
+  switchSoldOut: t('menu.switchSoldOut', { name: '{name}' }),
+  markedAvailable: t('menu.done.item-available'),
+  markedSoldOut: t('menu.done.item-sold-out'),
+}).replace(/</g, '\\u003c')};
 document.addEventListener('submit', async (event) => {
   const form = event.target;
   if (!(form instanceof HTMLFormElement) || !form.classList.contains('availability')) return;
@@ -171,12 +183,12 @@ document.addEventListener('submit', async (event) => {
     const available = answer.available === true;
     const name = button.dataset.name;
     wanted.value = available ? '0' : '1';
-    button.textContent = available ? 'Available' : 'Sold out';
+    button.textContent = available ? texts.available : texts.soldOut;
     button.className = 'switch ' + (available ? 'on' : 'off');
-    button.setAttribute('aria-label', name + ': ' + (available ? 'available' : 'sold out') + '. Mark ' + (available ? 'sold out' : 'available'));
+    button.setAttribute('aria-label', (available ? texts.switchAvailable : texts.switchSoldOut).split('{name}').join(name));
     document.querySelectorAll('main > .notice').forEach((notice) => notice.id === 'menu-status' || notice.remove());
     const status = document.getElementById('menu-status');
-    status.textContent = available ? 'Marked available.' : 'Marked sold out.';
+    status.textContent = available ? texts.markedAvailable : texts.markedSoldOut;
     status.hidden = false;
     button.disabled = false;
   } catch {
@@ -202,18 +214,18 @@ function Pager({ view, list }: { view: MenuPageData['view']; list: MenuItemsPage
     return `/admin/menu${text ? `?${text}` : ''}`;
   };
   return (
-    <nav className="actions pager" aria-label="Menu pages">
+    <nav className="actions pager" aria-label={t('menu.pages')}>
       {list.page > 1 ? (
         <a className="button secondary" href={at(list.page - 1)}>
-          ← Previous
+          {t('menu.previous')}
         </a>
       ) : (
         <span />
       )}
-      <span className="muted">{`Page ${list.page} of ${list.pages}`}</span>
+      <span className="muted">{t('menu.pageOf', { page: list.page, pages: list.pages })}</span>
       {list.page < list.pages ? (
         <a className="button secondary" href={at(list.page + 1)}>
-          Next →
+          {t('menu.next')}
         </a>
       ) : (
         <span />
@@ -254,7 +266,7 @@ export function menuSections({
       <section key={c.id} className="card" aria-label={c.name}>
         <h2>{c.name}</h2>
         {shown.length === 0 ? (
-          <p className="muted">No items yet.</p>
+          <p className="muted">{t('menu.noItems')}</p>
         ) : (
           <ul className="rows">
             <Mark name={ITEM_ROWS} />
@@ -276,18 +288,23 @@ export function categoryRows({ categories, viewer, state }: Pick<MenuPageData, '
 export function MenuPage({ nonce, viewer, categories, list, view, state, done, imported }: MenuPageData & { imported?: ImportSummary }) {
   const add = new Fields('add-category', state);
   const importForm = new Fields('import', state);
-  const doneText = done && Object.hasOwn(DONE, done) ? DONE[done] : undefined;
+  const doneText = done && DONE.has(done) ? t(`menu.done.${done}`) : undefined;
   return (
-    <Layout title="Menu" nonce={nonce} viewer={viewer} section="menu" script={SWITCH_IN_PLACE}>
-      <h1>Menu</h1>
+    <Layout title={t('menu.title')} nonce={nonce} viewer={viewer} section="menu" script={switchInPlace()}>
+      <h1>{t('menu.title')}</h1>
       <p>
-        <a href="/admin/modifiers">Choices (modifier groups) and dish notes</a>
+        <a href="/admin/modifiers">{t('menu.modifiersLink')}</a>
       </p>
       {/* The import form is at the foot of a long page, so its refusal is said in full at the top. */}
       <RefusedNotice state={state} text={state?.id === 'import' ? state.errors.file : undefined} />
       {imported ? (
         <Notice kind="ok">
-          {`Menu imported: ${count(imported.itemsAdded, 'item', 'items')} added, ${imported.itemsUpdated} changed, ${count(imported.categoriesAdded, 'category', 'categories')} and ${count(imported.variantsAdded, 'option', 'options')} added.`}
+          {t('menu.imported', {
+            items: t('menu.items', { count: imported.itemsAdded }),
+            changed: imported.itemsUpdated,
+            categories: t('menu.categories', { count: imported.categoriesAdded }),
+            options: t('menu.options', { count: imported.variantsAdded }),
+          })}
         </Notice>
       ) : null}
       {/* Says what was just done; the switches' script says it here too. */}
@@ -296,29 +313,29 @@ export function MenuPage({ nonce, viewer, categories, list, view, state, done, i
       </p>
       <div className="actions page-actions">
         <a className="button" href="/admin/menu/items/new">
-          Add item
+          {t('menu.addItem')}
         </a>
-        <a href="#manage">Categories, import and export</a>
+        <a href="#manage">{t('menu.manageLink')}</a>
       </div>
       <form method="get" action="/admin/menu" className="row-form search-form" role="search">
         <div className="field">
-          <label htmlFor="menu-search">Find an item by name</label>
+          <label htmlFor="menu-search">{t('menu.search')}</label>
           <input id="menu-search" type="search" name="q" defaultValue={view.q} maxLength={100} />
         </div>
         <button type="submit" className="secondary">
-          Search
+          {t('menu.searchButton')}
         </button>
         {view.q ? (
           <a className="button secondary" href="/admin/menu">
-            Show all
+            {t('menu.showAll')}
           </a>
         ) : null}
       </form>
       {view.q ? (
         <p className="muted">
           {list.total === 0
-            ? `No item has "${view.q}" in its name.`
-            : `${count(list.total, 'item', 'items')} with "${view.q}" in the name.`}
+            ? t('menu.noMatch', { q: view.q })
+            : t('menu.matches', { items: t('menu.items', { count: list.total }), q: view.q })}
         </p>
       ) : null}
       <Pager view={view} list={list} />
@@ -326,29 +343,26 @@ export function MenuPage({ nonce, viewer, categories, list, view, state, done, i
       <Pager view={view} list={list} />
       <div className="grid two" id="manage">
         <section className="card" aria-labelledby="categories-title">
-          <h2 id="categories-title">Categories</h2>
+          <h2 id="categories-title">{t('menu.categoriesTitle')}</h2>
           <ul className="rows">
             <Mark name={CATEGORY_ROWS} />
           </ul>
           <PostForm action="/admin/menu/categories" token={viewer.token} className="row-form" id="add-category">
-            <TextField f={add} name="name" label="New category" maxLength={60} />
-            <button type="submit">Add category</button>
+            <TextField f={add} name="name" label={t('menu.newCategory')} maxLength={60} />
+            <button type="submit">{t('menu.addCategory')}</button>
           </PostForm>
         </section>
         <section className="card" aria-labelledby="csv-title">
-          <h2 id="csv-title">Import and export</h2>
-          <p className="muted">
-            One line per item, and one more per option of an item, under the header line. An import adds new items and updates the ones with
-            the same name; it removes nothing. It is checked whole first: a mistake on any line changes nothing and names the line.
-          </p>
+          <h2 id="csv-title">{t('menu.csvTitle')}</h2>
+          <p className="muted">{t('menu.csvIntro')}</p>
           <p>
             <a className="button secondary" href="/admin/menu/export.csv" download="menu.csv">
-              Export the menu (CSV)
+              {t('menu.export')}
             </a>
           </p>
           <PostForm action="/admin/menu/import" token={viewer.token} multipart id="import">
             <div className={`field${importForm.error('file') ? ' has-error' : ''}`}>
-              <label htmlFor="import-file">Menu file (CSV)</label>
+              <label htmlFor="import-file">{t('menu.file')}</label>
               <input
                 id="import-file"
                 name="file"
@@ -358,7 +372,7 @@ export function MenuPage({ nonce, viewer, categories, list, view, state, done, i
               />
               <FieldError f={importForm} name="file" />
             </div>
-            <button type="submit">Import</button>
+            <button type="submit">{t('menu.import')}</button>
           </PostForm>
         </section>
       </div>

@@ -4,27 +4,21 @@ import type { GroupWithDishes } from '../../db/modifierAdminRepo.js';
 import { priceText, type FormState, type FormValues } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
-import { rupeesText } from './kit.js';
+import { Linked, rupeesText } from './kit.js';
+import { t } from '../texts.js';
 
 /** Empty option rows offered below a group's own, so options are added without any script. */
 export const SPARE_OPTION_ROWS = 3;
 
-const DONE: Record<string, string> = {
-  'group-added': 'Group added.',
-  'group-saved': 'Group saved.',
-  'group-removed': 'Group removed.',
-  'notes-on': 'Dish notes are on: staff and guests can write a note per dish.',
-  'notes-off': 'Dish notes are off.',
-  'dish-saved': 'The dish’s choices are saved.',
-  imported: 'Groups imported.',
-};
+const DONE = new Set(['group-added', 'group-saved', 'group-removed', 'notes-on', 'notes-off', 'dish-saved', 'imported']);
 
 export const groupFormId = (group?: { id: number }) => (group ? `group-form-${group.id}` : 'group-form-new');
 
 /** A group's rule in words: "Required, one", "Optional, up to 2". */
 export function ruleText(min: number, max: number): string {
-  if (min === 0) return max === 1 ? 'Optional, one' : `Optional, up to ${max}`;
-  return min === max ? `Required, ${min === 1 ? 'one' : min}` : `Required, ${min} to ${max}`;
+  if (min === 0) return max === 1 ? t('choices.rule.optionalOne') : t('choices.rule.optionalUpTo', { max });
+  if (min === max) return min === 1 ? t('choices.rule.requiredOne') : t('choices.rule.requiredExactly', { min });
+  return t('choices.rule.required', { min, max });
 }
 
 export interface ModifiersPageData {
@@ -40,60 +34,55 @@ export interface ModifiersPageData {
 export function ModifiersPage({ nonce, viewer, groups, dishNotes, done, state }: ModifiersPageData) {
   const imports = new Fields('group-import', state);
   return (
-    <Layout title="Choices" nonce={nonce} viewer={viewer} section="menu">
+    <Layout title={t('choices.title')} nonce={nonce} viewer={viewer} section="menu">
       <p>
-        <a href="/admin/menu">← Menu</a>
+        <a href="/admin/menu">{t('item.backToMenu')}</a>
       </p>
-      <h1>Choices</h1>
-      {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
-      <RefusedNotice state={state} formMessageHere labels={{ file: 'File' }} />
+      <h1>{t('choices.title')}</h1>
+      {done && DONE.has(done) ? <Notice kind="ok">{t(`choices.done.${done}`)}</Notice> : null}
+      <RefusedNotice state={state} formMessageHere labels={{ file: t('choices.file') }} />
       <section className="card" aria-labelledby="notes-title">
-        <h2 id="notes-title">Dish notes</h2>
-        <p>
-          {dishNotes
-            ? 'On: staff and guests can write a short note for each dish (140 characters, one line).'
-            : 'Off: only the order as a whole has a note.'}
-        </p>
+        <h2 id="notes-title">{t('choices.notesTitle')}</h2>
+        <p>{t(dishNotes ? 'choices.notesOn' : 'choices.notesOff')}</p>
         <PostForm action="/admin/modifiers/dish-notes" token={viewer.token}>
           <input type="hidden" name="on" value={dishNotes ? '0' : '1'} />
-          <button type="submit">{dishNotes ? 'Turn dish notes off' : 'Turn dish notes on'}</button>
+          <button type="submit">{t(dishNotes ? 'choices.turnOff' : 'choices.turnOn')}</button>
         </PostForm>
       </section>
       <section className="card" aria-labelledby="groups-title">
         <div className="sheet-tools">
-          <h2 id="groups-title">Modifier groups</h2>
-          <a href="/admin/modifiers/new">Add group</a>
+          <h2 id="groups-title">{t('choices.groupsTitle')}</h2>
+          <a href="/admin/modifiers/new">{t('choices.addGroup')}</a>
         </div>
-        {groups.length === 0 ? <p className="muted">No groups yet. A group is a choice such as Spice or Extras.</p> : null}
+        {groups.length === 0 ? <p className="muted">{t('choices.noGroups')}</p> : null}
         <ul className="rows">
           {groups.map((g) => (
             <li key={g.id} id={`group-${g.id}`}>
               <a href={`/admin/modifiers/${g.id}`}>{g.name}</a>
               {` · ${ruleText(g.min, g.max)} · `}
               {g.options
-                .map((o) => `${o.name}${o.price > 0 ? ` +${rupeesText(o.price)}` : ''}${o.is_available ? '' : ' (sold out)'}`)
+                .map(
+                  (o) => `${o.name}${o.price > 0 ? ` +${rupeesText(o.price)}` : ''}${o.is_available ? '' : ` ${t('choices.soldOutMark')}`}`,
+                )
                 .join(', ')}
-              <span className="muted">{` · ${g.dishes.length === 0 ? 'on no dish' : g.dishes.map((d) => d.name).join(', ')}`}</span>
+              <span className="muted">{` · ${g.dishes.length === 0 ? t('choices.onNoDish') : g.dishes.map((d) => d.name).join(', ')}`}</span>
             </li>
           ))}
         </ul>
       </section>
       <section className="card" aria-labelledby="group-csv-title">
-        <h2 id="group-csv-title">Groups as CSV</h2>
-        <p className="hint">
-          One line per option: group, min, max, option, price, available. The menu’s own CSV names each dish’s groups in its modifier_groups
-          column, separated by semicolons.
-        </p>
+        <h2 id="group-csv-title">{t('choices.csvTitle')}</h2>
+        <p className="hint">{t('choices.csvIntro')}</p>
         <p>
-          <a href="/admin/modifiers/export.csv">Export the groups</a>
+          <a href="/admin/modifiers/export.csv">{t('choices.export')}</a>
         </p>
         <PostForm action="/admin/modifiers/import" token={viewer.token} multipart>
           <div className={`field${imports.error('file') ? ' has-error' : ''}`}>
-            <label htmlFor="group-import-file">Import groups</label>
+            <label htmlFor="group-import-file">{t('choices.importGroups')}</label>
             <input id="group-import-file" type="file" name="file" accept=".csv,text/csv" />
             <FieldError f={imports} name="file" />
           </div>
-          <button type="submit">Import</button>
+          <button type="submit">{t('menu.import')}</button>
         </PostForm>
       </section>
     </Layout>
@@ -110,14 +99,14 @@ export interface GroupPageData {
 }
 
 const groupLabels = (rows: number): Record<string, string> => ({
-  min: 'At least',
-  max: 'At most',
-  options: 'Options',
-  dishes: 'Dishes',
+  min: t('group.atLeast'),
+  max: t('group.atMost'),
+  options: t('group.options'),
+  dishes: t('group.dishes'),
   ...Object.fromEntries(
     Array.from({ length: rows }, (_, i) => [
-      [`option_name.${i}`, `Option ${i + 1} name`],
-      [`option_price.${i}`, `Option ${i + 1} price`],
+      [`option_name.${i}`, t('item.optionName', { n: i + 1 })],
+      [`option_price.${i}`, t('item.optionPrice', { n: i + 1 })],
     ]).flat(),
   ),
 });
@@ -139,24 +128,24 @@ export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData
   const f = new Fields(groupFormId(group), state, defaults);
   const names = f.list('option_name');
   const rows = Array.from({ length: f.refused ? Math.max(names.length, 1) : names.length + SPARE_OPTION_ROWS }, (_, i) => i);
-  const title = group ? `Edit ${group.name}` : 'Add group';
+  const title = group ? t('item.editTitle', { name: group.name }) : t('choices.addGroup');
   const chosenDishes = new Set(f.list('dish'));
   return (
     <Layout title={title} nonce={nonce} viewer={viewer} section="menu">
       <p>
-        <a href="/admin/modifiers">← Choices</a>
+        <a href="/admin/modifiers">{t('group.back')}</a>
       </p>
       <h1>{title}</h1>
       <RefusedNotice state={state} formMessageHere labels={groupLabels(rows.length)} />
       <PostForm action={group ? `/admin/modifiers/${group.id}` : '/admin/modifiers'} token={viewer.token} className="card" id="group-form">
         <div className="row-form">
-          <TextField f={f} name="name" label="Name" maxLength={60} />
-          <TextField f={f} name="min" label="At least" inputMode="numeric" className="narrow" hint="0 makes it optional." />
-          <TextField f={f} name="max" label="At most" inputMode="numeric" className="narrow" />
+          <TextField f={f} name="name" label={t('item.name')} maxLength={60} />
+          <TextField f={f} name="min" label={t('group.atLeast')} inputMode="numeric" className="narrow" hint={t('group.minHint')} />
+          <TextField f={f} name="max" label={t('group.atMost')} inputMode="numeric" className="narrow" />
         </div>
         <fieldset>
-          <legend>Options</legend>
-          <p className="hint">In the order guests see them. A price of 0 adds nothing. Empty a row to remove that option.</p>
+          <legend>{t('group.options')}</legend>
+          <p className="hint">{t('group.optionsHint')}</p>
           <FieldError f={f} name="options" />
           {rows.map((i) => (
             <div className="variant-row" key={i}>
@@ -166,7 +155,9 @@ export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData
                 const error = f.error(key);
                 return (
                   <div className={`field${error ? ' has-error' : ''}`} key={part}>
-                    <label htmlFor={`option-${part}-${i}`}>{`Option ${i + 1} ${part}`}</label>
+                    <label htmlFor={`option-${part}-${i}`}>
+                      {t(part === 'name' ? 'item.optionName' : 'item.optionPrice', { n: i + 1 })}
+                    </label>
                     <input
                       id={`option-${part}-${i}`}
                       type="text"
@@ -183,17 +174,17 @@ export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData
                 );
               })}
               <div className="field">
-                <label htmlFor={`option-state-${i}`}>{`Option ${i + 1} availability`}</label>
+                <label htmlFor={`option-state-${i}`}>{t('group.optionState', { n: i + 1 })}</label>
                 <select id={`option-state-${i}`} name="option_state" defaultValue={f.list('option_state')[i] ?? 'available'}>
-                  <option value="available">Available</option>
-                  <option value="sold-out">Sold out</option>
+                  <option value="available">{t('menu.available')}</option>
+                  <option value="sold-out">{t('menu.soldOut')}</option>
                 </select>
               </div>
             </div>
           ))}
         </fieldset>
         <fieldset>
-          <legend>Dishes that offer it</legend>
+          <legend>{t('group.dishesLegend')}</legend>
           <FieldError f={f} name="dishes" />
           <div className="checks">
             {dishes.map((d) => (
@@ -202,16 +193,16 @@ export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData
           </div>
         </fieldset>
         <div className="actions">
-          <button type="submit">{group ? 'Save group' : 'Add group'}</button>
-          <a href="/admin/modifiers">Cancel</a>
+          <button type="submit">{t(group ? 'group.save' : 'choices.addGroup')}</button>
+          <a href="/admin/modifiers">{t('item.cancel')}</a>
         </div>
       </PostForm>
       {group ? (
         <PostForm action={`/admin/modifiers/${group.id}/remove`} token={viewer.token} className="card">
-          <h2>Remove this group</h2>
-          <p className="muted">Orders keep the choices made with it; its dishes stop offering it.</p>
+          <h2>{t('group.removeTitle')}</h2>
+          <p className="muted">{t('group.removeHint')}</p>
           <button type="submit" className="danger">
-            Remove group
+            {t('group.remove')}
           </button>
         </PostForm>
       ) : null}
@@ -240,19 +231,21 @@ export function DishChoicesPage({ nonce, viewer, dish, groups, chosen, state }: 
   const f = new Fields(dishChoicesFormId(dish.id), state, defaults);
   const ticked = new Set(f.list('group'));
   return (
-    <Layout title={`Choices for ${dish.name}`} nonce={nonce} viewer={viewer} section="menu">
+    <Layout title={t('dishChoices.title', { name: dish.name })} nonce={nonce} viewer={viewer} section="menu">
       <p>
         <a href={`/admin/menu/items/${dish.id}`}>{`← ${dish.name}`}</a>
       </p>
-      <h1>{`Choices for ${dish.name}`}</h1>
-      <RefusedNotice state={state} formMessageHere labels={{ group: 'Groups' }} />
+      <h1>{t('dishChoices.title', { name: dish.name })}</h1>
+      <RefusedNotice state={state} formMessageHere labels={{ group: t('dishChoices.groups') }} />
       {groups.length === 0 ? (
         <p>
-          No groups yet: <a href="/admin/modifiers/new">add one</a>.
+          <Linked text={t('dishChoices.noGroups')}>
+            <a href="/admin/modifiers/new">{t('dishChoices.addOne')}</a>
+          </Linked>
         </p>
       ) : (
         <PostForm action={`/admin/menu/items/${dish.id}/choices`} token={viewer.token} className="card">
-          <p className="hint">Tick the groups this dish offers; the numbers give their order.</p>
+          <p className="hint">{t('dishChoices.hint')}</p>
           <FieldError f={f} name="group" />
           {groups.map((g) => (
             <div className="row-form" key={g.id}>
@@ -263,11 +256,18 @@ export function DishChoicesPage({ nonce, viewer, dish, groups, chosen, state }: 
                 label={`${g.name} (${ruleText(g.min, g.max)})`}
                 checked={ticked.has(String(g.id))}
               />
-              <TextField f={f} name={`place_${g.id}`} label={`Place of ${g.name}`} inputMode="numeric" className="narrow" hideLabel />
+              <TextField
+                f={f}
+                name={`place_${g.id}`}
+                label={t('dishChoices.place', { name: g.name })}
+                inputMode="numeric"
+                className="narrow"
+                hideLabel
+              />
             </div>
           ))}
           <div className="actions">
-            <button type="submit">Save choices</button>
+            <button type="submit">{t('dishChoices.save')}</button>
           </div>
         </PostForm>
       )}

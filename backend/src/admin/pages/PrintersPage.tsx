@@ -4,11 +4,12 @@ import type { PrinterWithCategories, PrintJobRow } from '../../db/printerRepo.js
 import type { FormState } from '../forms.js';
 import { CheckField, Fields, FieldError, Notice, PostForm, RefusedNotice, RowMessage, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { localTimeText, t } from '../texts.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const when = (ms: number) => {
   const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return localTimeText(ms, `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`);
 };
 
 interface Category {
@@ -21,23 +22,21 @@ function PrinterFields({ f, categories, stations }: { f: Fields; categories: Cat
   return (
     <>
       <div className="row-form">
-        <TextField f={f} name="name" label="Name" maxLength={40} />
-        <TextField f={f} name="host" label="Address" maxLength={253} />
-        <TextField f={f} name="port" label="Port" inputMode="numeric" className="narrow" />
+        <TextField f={f} name="name" label={t('item.name')} maxLength={40} />
+        <TextField f={f} name="host" label={t('printers.host')} maxLength={253} />
+        <TextField f={f} name="port" label={t('printers.port')} inputMode="numeric" className="narrow" />
       </div>
-      <p className="hint printer-hint">
-        The printer’s IP address or name on the network, for example 192.168.1.50; the port is 9100 unless its manual says otherwise.
-      </p>
+      <p className="hint printer-hint">{t('printers.hostHint')}</p>
       <fieldset>
-        <legend>Prints</legend>
-        <CheckField f={f} name="bills" label="Bills" />
+        <legend>{t('printers.prints')}</legend>
+        <CheckField f={f} name="bills" label={t('printers.bills')} />
         {categories.map((c) => (
           <CheckField
             key={c.id}
             f={f}
             name="category"
             value={String(c.id)}
-            label={`${c.name} tickets`}
+            label={t('printers.tickets', { name: c.name })}
             checked={f.list('category').includes(String(c.id))}
           />
         ))}
@@ -47,8 +46,8 @@ function PrinterFields({ f, categories, stations }: { f: Fields; categories: Cat
         <SelectField
           f={f}
           name="station"
-          label="Kitchen tickets of a station"
-          options={[{ value: '', label: 'None: the categories above' }, ...stations.map((s) => ({ value: String(s.id), label: s.name }))]}
+          label={t('printers.station')}
+          options={[{ value: '', label: t('printers.noStation') }, ...stations.map((s) => ({ value: String(s.id), label: s.name }))]}
         />
       ) : null}
     </>
@@ -85,35 +84,35 @@ function PrinterCard({
         <h2 id={`printer-${printer.id}-title`}>
           {printer.name}
           <span className={`tag ${failing ? 'off' : lastOk ? 'on' : ''}`}>
-            {failing ? 'Not printing' : lastOk ? 'Printing' : 'Not used yet'}
+            {t(failing ? 'printers.failing' : lastOk ? 'printers.printing' : 'printers.unused')}
           </span>
         </h2>
         <PostForm action={`/admin/printers/${printer.id}/test`} token={viewer.token} className="inline">
           <button type="submit" className="secondary">
-            Print test page
+            {t('printers.test')}
           </button>
         </PostForm>
       </div>
       <dl className="facts">
-        <dt>Last printed</dt>
-        <dd>{lastOk ? when(lastOk) : 'never'}</dd>
-        <dt>Last error</dt>
-        <dd>{lastError ? `${when(lastError)}: ${printer.last_error ?? ''}` : 'none'}</dd>
-        <dt>Waiting</dt>
+        <dt>{t('printers.lastPrinted')}</dt>
+        <dd>{lastOk ? when(lastOk) : t('printers.never')}</dd>
+        <dt>{t('printers.lastError')}</dt>
+        <dd>{lastError ? `${when(lastError)}: ${printer.last_error ?? ''}` : t('build.none')}</dd>
+        <dt>{t('printers.waiting')}</dt>
         <dd>
-          {printer.queued === 1 ? '1 job' : `${printer.queued} jobs`}
-          {failing && printer.queued > 0 ? ', tried again every 30 seconds; they print in order as soon as it answers' : ''}
+          {t('printers.jobs', { count: printer.queued })}
+          {failing && printer.queued > 0 ? t('printers.retrying') : ''}
         </dd>
       </dl>
       <PostForm action={`/admin/printers/${printer.id}`} token={viewer.token}>
         <PrinterFields f={f} categories={categories} stations={stations} />
         <button type="submit" className="secondary">
-          Save
+          {t('tables.save')}
         </button>
       </PostForm>
       <PostForm action={`/admin/printers/${printer.id}/remove`} token={viewer.token} className="printer-remove">
-        <button type="submit" className="danger small" aria-label={`Remove ${printer.name}`}>
-          Remove
+        <button type="submit" className="danger small" aria-label={t('menu.removeCategory', { name: printer.name })}>
+          {t('menu.remove')}
         </button>
       </PostForm>
       <RowMessage f={f} />
@@ -121,15 +120,7 @@ function PrinterCard({
   );
 }
 
-const DONE: Record<string, string> = {
-  added: 'Printer added.',
-  saved: 'Printer saved.',
-  removed: 'Printer removed.',
-  test: 'Test page sent. If nothing prints, the error shows here within a minute.',
-  again: 'The job is back in its printer’s queue.',
-  'again-all': 'The printer’s jobs are back in its queue; they print in order.',
-  dismissed: 'The job is dismissed.',
-};
+const DONE = new Set(['added', 'saved', 'removed', 'test', 'again', 'again-all', 'dismissed']);
 
 export function PrintersPage({
   nonce,
@@ -152,24 +143,21 @@ export function PrintersPage({
 }) {
   const add = new Fields('add-printer', state, { port: '9100' });
   return (
-    <Layout title="Printers" nonce={nonce} viewer={viewer} section="printers">
-      <h1>Printers</h1>
-      {done && Object.hasOwn(DONE, done) ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+    <Layout title={t('printers.title')} nonce={nonce} viewer={viewer} section="printers">
+      <h1>{t('printers.title')}</h1>
+      {done && DONE.has(done) ? <Notice kind="ok">{t(`printers.done.${done}`)}</Notice> : null}
       <RefusedNotice state={state} />
-      <p className="muted">
-        Receipt printers on the restaurant’s network (ESC/POS, usually port 9100). Each round placed prints a ticket on every printer that
-        takes any of its dishes; a printer that is off keeps its jobs and is tried again.
-      </p>
+      <p className="muted">{t('printers.intro')}</p>
       {failed.length > 0 ? (
         <section className="card" aria-labelledby="failed-title">
-          <h2 id="failed-title">Not printed</h2>
+          <h2 id="failed-title">{t('printers.failedTitle')}</h2>
           <div className="actions failed-printers">
             {printers
               .filter((p) => p.failed > 0)
               .map((p) => (
                 <PostForm key={p.id} action={`/admin/printers/${p.id}/again-all`} token={viewer.token} className="inline">
                   <button type="submit" className="small">
-                    {`Print all again · ${p.name} (${p.failed})`}
+                    {t('printers.allAgain', { name: p.name, n: p.failed })}
                   </button>
                 </PostForm>
               ))}
@@ -181,17 +169,17 @@ export function PrintersPage({
                 <li key={job.id} id={`job-${job.id}`}>
                   <div className="main">
                     <div className="name">{job.title}</div>
-                    <div className="muted">{`${job.printer_name} · ${when(job.created_at)} · ${job.attempts} ${job.attempts === 1 ? 'try' : 'tries'} · ${job.last_error ?? ''}`}</div>
+                    <div className="muted">{`${job.printer_name} · ${when(job.created_at)} · ${t('printers.tries', { count: job.attempts })} · ${job.last_error ?? ''}`}</div>
                   </div>
                   <div className="actions">
                     <PostForm action={`/admin/printers/jobs/${job.id}/again`} token={viewer.token} className="inline">
                       <button type="submit" className="small">
-                        Print again
+                        {t('printers.again')}
                       </button>
                     </PostForm>
                     <PostForm action={`/admin/printers/jobs/${job.id}/dismiss`} token={viewer.token} className="inline">
                       <button type="submit" className="link">
-                        Dismiss
+                        {t('printers.dismiss')}
                       </button>
                     </PostForm>
                   </div>
@@ -207,10 +195,10 @@ export function PrintersPage({
           <PrinterCard key={p.id} printer={p} categories={categories} stations={stations} viewer={viewer} state={state} />
         ))}
         <section className="card" aria-labelledby="add-printer-title">
-          <h2 id="add-printer-title">Add a printer</h2>
+          <h2 id="add-printer-title">{t('printers.addTitle')}</h2>
           <PostForm action="/admin/printers" token={viewer.token} id="add-printer">
             <PrinterFields f={add} categories={categories} stations={stations} />
-            <button type="submit">Add printer</button>
+            <button type="submit">{t('printers.add')}</button>
           </PostForm>
         </section>
       </div>

@@ -3,28 +3,22 @@
 import type { FormState } from '../forms.js';
 import { Fields, Notice, PostForm, RefusedNotice, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { t } from '../texts.js';
 
 export function SignInPage({ nonce, state, next, notice }: { nonce: string; state?: FormState; next: string; notice?: string }) {
   const f = new Fields('sign-in', state);
   return (
-    <Layout title="Sign in" nonce={nonce}>
+    <Layout title={t('signIn.title')} nonce={nonce}>
       <div className="card sign-in">
-        <h1>Sign in</h1>
-        <p className="muted">
-          Owners and managers, and cashiers for the till, sign in with the phone number and password they use in Tavlo Staff.
-        </p>
+        <h1>{t('signIn.title')}</h1>
+        <p className="muted">{t('signIn.intro')}</p>
         {notice ? <Notice kind="ok">{notice}</Notice> : null}
-        <RefusedNotice
-          state={state}
-          formMessageHere
-          lead="Not signed in: see the message next to the field."
-          labels={{ phone: 'Phone number' }}
-        />
+        <RefusedNotice state={state} formMessageHere lead={t('signIn.lead')} labels={{ phone: t('signIn.phone') }} />
         <form method="post" action="/admin/login" noValidate>
           <input type="hidden" name="next" value={next} />
-          <TextField f={f} name="phone" label="Phone number" type="tel" inputMode="tel" autoComplete="username" maxLength={40} />
-          <TextField f={f} name="password" label="Password" type="password" autoComplete="current-password" />
-          <button type="submit">Sign in</button>
+          <TextField f={f} name="phone" label={t('signIn.phone')} type="tel" inputMode="tel" autoComplete="username" maxLength={40} />
+          <TextField f={f} name="password" label={t('signIn.password')} type="password" autoComplete="current-password" />
+          <button type="submit">{t('signIn.submit')}</button>
         </form>
       </div>
     </Layout>
@@ -62,15 +56,15 @@ export function RefusalPage({
           {signOut && viewer ? (
             <PostForm action="/admin/logout" token={viewer.token} className="inline">
               <button type="submit" className="secondary">
-                Sign out
+                {t('layout.signOut')}
               </button>
             </PostForm>
           ) : (
             <a className="button secondary" href="/admin">
-              Back to the back office
+              {t('refusal.back')}
             </a>
           )}
-          <a href="/">Open Tavlo Staff</a>
+          <a href="/">{t('refusal.openApp')}</a>
         </div>
       </div>
     </Layout>

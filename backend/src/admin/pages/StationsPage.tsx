@@ -4,13 +4,9 @@ import type { CategoryStation, StationRow } from '../../db/stationRepo.js';
 import type { FormState } from '../forms.js';
 import { Fields, Notice, PostForm, RefusedNotice, RowMessage, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { t } from '../texts.js';
 
-const DONE: Record<string, string> = {
-  added: 'Station added.',
-  renamed: 'Station renamed.',
-  removed: 'Station removed. Its categories are cooked at the first station now.',
-  assigned: 'Saved. The kitchen boards show the new stations from their next update.',
-};
+const DONE = new Set(['added', 'renamed', 'removed', 'assigned']);
 
 interface StationsPageData {
   nonce: string;
@@ -30,32 +26,29 @@ export function StationsPage({ nonce, viewer, stations, categories, state, done 
     Object.fromEntries(categories.map((c) => [`category-${c.id}`, c.station_id === null ? '' : String(c.station_id)])),
   );
   return (
-    <Layout title="Stations" nonce={nonce} viewer={viewer} section="kitchen">
-      <h1>Stations</h1>
-      {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+    <Layout title={t('stations.title')} nonce={nonce} viewer={viewer} section="kitchen">
+      <h1>{t('stations.title')}</h1>
+      {done && DONE.has(done) ? <Notice kind="ok">{t(`stations.done.${done}`)}</Notice> : null}
       <RefusedNotice state={state} />
-      <p className="muted">
-        Stations share the kitchen’s work: each cooks the dishes of its categories, its board shows only those, and it bumps its part of a
-        round. A round is Prepared once every station with dishes in it has bumped. With no stations, the kitchen is one station.
-      </p>
+      <p className="muted">{t('stations.intro')}</p>
       <div className="grid two">
         <section className="card" aria-labelledby="stations-title">
-          <h2 id="stations-title">The stations</h2>
-          {stations.length === 0 ? <p className="muted">None yet.</p> : null}
+          <h2 id="stations-title">{t('stations.list')}</h2>
+          {stations.length === 0 ? <p className="muted">{t('stations.none')}</p> : null}
           <ul className="rows">
             {stations.map((s) => {
               const f = new Fields(`station-${s.id}`, state, { name: s.name });
               return (
                 <li key={s.id} id={`station-${s.id}`}>
                   <PostForm action={`/admin/stations/${s.id}`} token={viewer.token} className="row-form">
-                    <TextField f={f} name="name" label={`Name of ${s.name}`} maxLength={40} />
+                    <TextField f={f} name="name" label={t('stations.nameOf', { name: s.name })} maxLength={40} />
                     <button type="submit" className="secondary small">
-                      Rename
+                      {t('menu.rename')}
                     </button>
                   </PostForm>
                   <PostForm action={`/admin/stations/${s.id}/remove`} token={viewer.token} className="inline">
-                    <button type="submit" className="danger small" aria-label={`Remove ${s.name}`}>
-                      Remove
+                    <button type="submit" className="danger small" aria-label={t('menu.removeCategory', { name: s.name })}>
+                      {t('menu.remove')}
                     </button>
                   </PostForm>
                   <RowMessage f={f} />
@@ -64,13 +57,13 @@ export function StationsPage({ nonce, viewer, stations, categories, state, done 
             })}
           </ul>
           <PostForm action="/admin/stations" token={viewer.token} id="add-station">
-            <TextField f={add} name="name" label="New station" maxLength={40} hint="For example Kitchen, Bar, Tandoor or Desserts." />
-            <button type="submit">Add station</button>
+            <TextField f={add} name="name" label={t('stations.new')} maxLength={40} hint={t('stations.newHint')} />
+            <button type="submit">{t('stations.add')}</button>
           </PostForm>
         </section>
         {stations.length > 0 ? (
           <section className="card" aria-labelledby="category-stations-title">
-            <h2 id="category-stations-title">Who cooks each category</h2>
+            <h2 id="category-stations-title">{t('stations.whoCooks')}</h2>
             <PostForm action="/admin/stations/categories" token={viewer.token} id="category-stations">
               {categories.map((c) => (
                 <SelectField
@@ -79,12 +72,12 @@ export function StationsPage({ nonce, viewer, stations, categories, state, done 
                   name={`category-${c.id}`}
                   label={c.name}
                   options={[
-                    { value: '', label: `The first station (${first ?? ''})` },
+                    { value: '', label: t('stations.first', { name: first ?? '' }) },
                     ...stations.map((s) => ({ value: String(s.id), label: s.name })),
                   ]}
                 />
               ))}
-              <button type="submit">Save</button>
+              <button type="submit">{t('tables.save')}</button>
             </PostForm>
           </section>
         ) : null}

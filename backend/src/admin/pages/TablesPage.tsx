@@ -5,8 +5,12 @@ import type { FormState } from '../forms.js';
 import { CheckField, Fields, Notice, PostForm, RefusedNotice, RowMessage, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 import { QrCode } from './QrCode.js';
+import { t } from '../texts.js';
 
-export const tableLabel = (name: string) => (/^\d+$/.test(name) ? `Table ${name}` : name);
+export const tableLabel = (name: string) => (/^\d+$/.test(name) ? t('tables.table', { name }) : name);
+
+/** A stored status (a table's, an order's) as the reader says it. */
+export const statusText = (status: string) => t(`state.${status}`, { defaultValue: status });
 
 function TableRow({ table, viewer, state }: { table: AdminTable; viewer: Viewer; state?: FormState }) {
   const f = new Fields(`table-${table.id}`, state, {
@@ -15,27 +19,23 @@ function TableRow({ table, viewer, state }: { table: AdminTable; viewer: Viewer;
     receive_orders: table.receive_orders ? 'on' : '',
   });
   const busy =
-    table.active_orders > 0
-      ? `${table.active_orders} active order${table.active_orders === 1 ? '' : 's'}`
-      : table.has_reservation
-        ? 'Reserved'
-        : '';
+    table.active_orders > 0 ? t('tables.activeOrders', { count: table.active_orders }) : table.has_reservation ? t('state.Reserved') : '';
   return (
     <li id={`table-${table.id}`}>
       <PostForm action={`/admin/tables/${table.id}`} token={viewer.token} className="row-form main">
-        <TextField f={f} name="table_number" label="Name" maxLength={20} />
-        <TextField f={f} name="capacity" label="Seats" inputMode="numeric" className="narrow" />
-        <CheckField f={f} name="receive_orders" label="Guests order by QR" />
-        <button type="submit" className="secondary" aria-label={`Save ${tableLabel(table.table_number)}`}>
-          Save
+        <TextField f={f} name="table_number" label={t('item.name')} maxLength={20} />
+        <TextField f={f} name="capacity" label={t('tables.seats')} inputMode="numeric" className="narrow" />
+        <CheckField f={f} name="receive_orders" label={t('tables.byQr')} />
+        <button type="submit" className="secondary" aria-label={t('tables.saveTable', { name: tableLabel(table.table_number) })}>
+          {t('tables.save')}
         </button>
       </PostForm>
       <div className="actions">
-        <span className={`tag ${table.status === 'Available' ? 'on' : 'off'}`}>{busy || table.status}</span>
-        <a href={`/admin/tables/qr?table=${table.id}`}>QR code</a>
+        <span className={`tag ${table.status === 'Available' ? 'on' : 'off'}`}>{busy || statusText(table.status)}</span>
+        <a href={`/admin/tables/qr?table=${table.id}`}>{t('tables.qr')}</a>
         <PostForm action={`/admin/tables/${table.id}/remove`} token={viewer.token} className="inline">
-          <button type="submit" className="danger small" aria-label={`Remove ${tableLabel(table.table_number)}`}>
-            Remove
+          <button type="submit" className="danger small" aria-label={t('menu.removeCategory', { name: tableLabel(table.table_number) })}>
+            {t('menu.remove')}
           </button>
         </PostForm>
       </div>
@@ -44,11 +44,7 @@ function TableRow({ table, viewer, state }: { table: AdminTable; viewer: Viewer;
   );
 }
 
-const DONE: Record<string, string> = {
-  'table-added': 'Table added.',
-  'table-saved': 'Table saved.',
-  'table-removed': 'Table removed.',
-};
+const DONE = new Set(['table-added', 'table-saved', 'table-removed']);
 
 export function TablesPage({
   nonce,
@@ -65,31 +61,31 @@ export function TablesPage({
 }) {
   const add = new Fields('add-table', state, { capacity: '4' });
   return (
-    <Layout title="Tables" nonce={nonce} viewer={viewer} section="tables">
-      <h1>Tables</h1>
-      {done && Object.hasOwn(DONE, done) ? <Notice kind="ok">{DONE[done]}</Notice> : null}
-      <RefusedNotice state={state} labels={{ table_number: 'Name', capacity: 'Seats' }} />
+    <Layout title={t('tables.title')} nonce={nonce} viewer={viewer} section="tables">
+      <h1>{t('tables.title')}</h1>
+      {done && DONE.has(done) ? <Notice kind="ok">{t(`tables.done.${done}`)}</Notice> : null}
+      <RefusedNotice state={state} labels={{ table_number: t('item.name'), capacity: t('tables.seats') }} />
       <section className="card" aria-labelledby="add-table-title">
-        <h2 id="add-table-title">Add a table</h2>
+        <h2 id="add-table-title">{t('tables.addTitle')}</h2>
         <PostForm action="/admin/tables" token={viewer.token} className="row-form" id="add-table">
-          <TextField f={add} name="table_number" label="Name" maxLength={20} />
-          <TextField f={add} name="capacity" label="Seats" inputMode="numeric" className="narrow" />
-          <CheckField f={add} name="receive_orders" label="Guests order by QR" />
-          <button type="submit">Add table</button>
+          <TextField f={add} name="table_number" label={t('item.name')} maxLength={20} />
+          <TextField f={add} name="capacity" label={t('tables.seats')} inputMode="numeric" className="narrow" />
+          <CheckField f={add} name="receive_orders" label={t('tables.byQr')} />
+          <button type="submit">{t('tables.add')}</button>
         </PostForm>
-        <p className="hint">A name such as 9, Patio 2 or Cabin 3; a name of digits only shows as “Table 9”.</p>
+        <p className="hint">{t('tables.nameHint')}</p>
       </section>
       <section className="card" aria-labelledby="tables-title">
         <div className="sheet-tools">
-          <h2 id="tables-title">{`${tables.length} tables`}</h2>
+          <h2 id="tables-title">{t('tables.count', { n: tables.length })}</h2>
           <a className="button secondary" href="/admin/tables/qr">
-            Print QR sheet
+            {t('tables.printSheet')}
           </a>
         </div>
-        <p className="muted">“Guests order by QR” is how the table starts; staff can switch it in the app during service.</p>
+        <p className="muted">{t('tables.byQrHint')}</p>
         <ul className="rows wide">
-          {tables.map((t) => (
-            <TableRow key={t.id} table={t} viewer={viewer} state={state} />
+          {tables.map((table) => (
+            <TableRow key={table.id} table={table} viewer={viewer} state={state} />
           ))}
         </ul>
       </section>
@@ -100,22 +96,22 @@ export function TablesPage({
 /** Cards of a table's name and the QR code of its guest page, several to an A4 page when printed. */
 export function QrSheetPage({ nonce, tables, base }: { nonce: string; tables: { id: number; table_number: string }[]; base: string }) {
   return (
-    <Layout title="QR sheet" nonce={nonce} bare script={PRINT_SCRIPT}>
+    <Layout title={t('qr.title')} nonce={nonce} bare script={PRINT_SCRIPT}>
       <div className="sheet-tools">
-        <a href="/admin/tables">← Tables</a>
+        <a href="/admin/tables">{t('qr.back')}</a>
         <button type="button" id="print">
-          Print
+          {t('qr.print')}
         </button>
       </div>
-      {tables.length === 0 ? <p>There are no tables yet.</p> : null}
+      {tables.length === 0 ? <p>{t('qr.none')}</p> : null}
       <div className="qr-sheet">
-        {tables.map((t) => {
-          const url = `${base}/guest/${t.id}`;
+        {tables.map((table) => {
+          const url = `${base}/guest/${table.id}`;
           return (
-            <section className="qr-card" key={t.id} aria-label={tableLabel(t.table_number)}>
-              <h2>{tableLabel(t.table_number)}</h2>
-              <QrCode text={url} label={`QR code for ${url}`} />
-              <p>Scan to see the menu and order</p>
+            <section className="qr-card" key={table.id} aria-label={tableLabel(table.table_number)}>
+              <h2>{tableLabel(table.table_number)}</h2>
+              <QrCode text={url} label={t('qr.codeFor', { url })} />
+              <p>{t('qr.scan')}</p>
               <p>{url}</p>
             </section>
           );

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { FORM_KEY_FIELD, newFormKey } from '../formKeys.js';
 import type { FormState, FormValues } from '../forms.js';
+import { t } from '../texts.js';
 
 /** Who is signed in, and the token their forms carry. */
 export interface Viewer {
@@ -221,6 +222,19 @@ export function SelectField({
   );
 }
 
+/** A sentence with a link inside it: the catalogue's text holds `{link}` where the link goes. */
+export function Linked({ text, children }: { text: string; children: ReactNode }) {
+  const at = text.indexOf('{link}');
+  if (at < 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, at)}
+      {children}
+      {text.slice(at + '{link}'.length)}
+    </>
+  );
+}
+
 /** A message at the top of a page: what just happened, or why nothing did. */
 export function Notice({ kind, children }: { kind: 'ok' | 'error'; children: ReactNode }) {
   return (
@@ -230,12 +244,13 @@ export function Notice({ kind, children }: { kind: 'ok' | 'error'; children: Rea
   );
 }
 
-export { rupeesText } from '../../domain/money.js';
+export { numberText, rupeesText } from '../texts.js';
 
 /** "table_number" reads "Table number"; the link names the field, as its message is said beside it already. */
 const fieldLabel = (name: string) => {
-  const words = name.replace(/\.\d+$/, '').replace(/_/g, ' ');
-  return words.charAt(0).toUpperCase() + words.slice(1);
+  const base = name.replace(/\.\d+$/, '');
+  const words = base.replace(/_/g, ' ');
+  return t(`field.${base}`, { defaultValue: words.charAt(0).toUpperCase() + words.slice(1) });
 };
 
 /** The element a refused form's page puts the focus on when it loads. */
@@ -250,7 +265,7 @@ export function RefusedNotice({
   state,
   text,
   formMessageHere,
-  lead = 'Not saved: see the message next to the field.',
+  lead,
   labels = {},
 }: {
   state?: FormState;
@@ -266,7 +281,8 @@ export function RefusedNotice({
   // A message that concerns the whole page, or one said here alone, has no field to lead to.
   const target =
     state.id === 'page' || (formMessage && formMessageHere) ? undefined : `${state.id}-${formMessage ? '_form' : keys[0]}-error`;
-  const said = text ?? (formMessage ? (formMessageHere ? formMessage : `Not done: ${formMessage}`) : lead);
+  const said =
+    text ?? (formMessage ? (formMessageHere ? formMessage : t('kit.notDone', { message: formMessage })) : (lead ?? t('kit.notSaved')));
   const listed = text === undefined && (formMessageHere || !formMessage) && fields.length > 0;
   return (
     <div className="notice error" role="alert" id={SUMMARY_ID} tabIndex={-1}>
@@ -281,7 +297,7 @@ export function RefusedNotice({
         </ul>
       ) : target ? (
         <a className="notice-link" href={`#${target}`}>
-          Show
+          {t('kit.show')}
         </a>
       ) : null}
     </div>

@@ -32,6 +32,8 @@ export const adminCsp = (nonce: string) =>
     `script-src 'nonce-${nonce}'`,
     `style-src 'nonce-${nonce}'`,
     "img-src 'self' data:",
+    // Noto Sans Devanagari, fetched only by pages with Devanagari on them.
+    "font-src 'self'",
     "base-uri 'none'",
     "form-action 'self'",
     "frame-ancestors 'none'",

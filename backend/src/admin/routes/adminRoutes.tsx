@@ -1,13 +1,11 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { retryMessage } from '../../domain/attemptLimiter.js';
 import { decoyHash, verifyPassword } from '../../domain/passwords.js';
 import type { ServerContext } from '../../http/context.js';
 import { asRefusal } from '../../http/errors.js';
-import { DATABASE_UNREACHABLE } from '../../http/replies.js';
 import { isConnectionLost } from '../../db/dialect.js';
-import { DISK_FULL, isDiskFull, logDiskFull, noteDatabaseError } from '../../http/storageFaults.js';
+import { isDiskFull, logDiskFull, noteDatabaseError } from '../../http/storageFaults.js';
 import { ADMIN_ROLES, adminRouter, redirectTo, sendPage, TILL_ROLES, type Guard, type Me } from './adminKit.js';
 import { auditRoutes } from './auditRoutes.js';
 import { billingRoutes } from './billingRoutes.js';
@@ -22,6 +20,7 @@ import { formTokens } from './formTokens.js';
 import { menuRoutes } from './menuRoutes.js';
 import { modifierRoutes } from './modifierRoutes.js';
 import { RefusalPage, SignInPage } from '../pages/SimplePages.js';
+import { roleText } from '../pages/Layout.js';
 import { printerRoutes } from './printerRoutes.js';
 import { reportRoutes } from './reportRoutes.js';
 import { staffRoutes } from './staffRoutes.js';
@@ -29,6 +28,7 @@ import { tableRoutes } from './tableRoutes.js';
 import { tillRoutes } from './tillRoutes.js';
 import { closeRoutes } from './closeRoutes.js';
 import { drawerRoutes } from './drawerRoutes.js';
+import { t, speakAdminLanguage, withAdminLanguage } from '../texts.js';
 
 export interface AdminOptions {
   ctx: ServerContext;
@@ -39,7 +39,6 @@ export interface AdminOptions {
 }
 
 const FORM_LIMIT = 64 * 1024;
-const INVALID_LOGIN = 'Invalid phone number or password.';
 
 /** Only back-office addresses are followed after sign-in, so a link cannot send someone elsewhere. */
 export function safeNext(value: unknown): string {
@@ -54,16 +53,19 @@ export function landingFor(role: string, next: string): string {
 }
 
 const STATUS_TEXT: Record<number, string> = {
-  400: 'The form could not be read. Go back, reload the page and try again.',
-  404: 'There is nothing at this address.',
-  413: 'What was sent is too large.',
-  415: 'This kind of form is not accepted here.',
+  400: 'status.400',
+  404: 'status.404',
+  413: 'status.413',
+  415: 'status.415',
 };
 
 /** The owner's back office at /admin: server-rendered pages, plain forms, a token per session on each form. */
 export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importer }: AdminOptions): Promise<void> {
   const { auth, repos, limits } = ctx;
   const tokens = formTokens(secret);
+
+  // Each request has a language of its own, read by its pages and messages once the staff member is known.
+  admin.addHook('preValidation', (_request, _reply, done) => withAdminLanguage(done));
 
   admin.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_request, body, done) => {
     done(null, parseFormBody(body as string));
@@ -78,16 +80,14 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
           await redirectTo(reply, next === '/admin/menu' ? '/admin/login' : `/admin/login?next=${encodeURIComponent(next)}`);
         } else {
           await sendPage(reply, 401, (nonce) => (
-            <RefusalPage
-              nonce={nonce}
-              title="Please sign in again"
-              message="Your session has ended, so nothing was changed. Sign in and try again."
-            />
+            <RefusalPage nonce={nonce} title={t('refusal.sessionEndedTitle')} message={t('refusal.sessionEnded')} />
           ));
         }
         return null;
       }
       const { staff, idHash } = signedIn;
+      // The staff member's own language from here on (English until one is set).
+      speakAdminLanguage((staff as { language?: unknown }).language);
       const me: Me = {
         staff,
         idHash,
@@ -102,13 +102,9 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
             nonce={nonce}
             viewer={me.viewer}
             signOut={!hasTill}
-            onward={hasTill ? { href: '/admin/till', label: 'Open the till' } : undefined}
-            title="Not for your role"
-            message={
-              hasTill
-                ? `The back office is for the restaurant's owner and managers, and its till for cashiers too. You are signed in as ${staff.name} (${staff.role}).`
-                : `The back office is for the restaurant's owner and managers. You are signed in as ${staff.name} (${staff.role}).`
-            }
+            onward={hasTill ? { href: '/admin/till', label: t('refusal.openTill') } : undefined}
+            title={t('refusal.notForRoleTitle')}
+            message={t(hasTill ? 'refusal.notForRoleTill' : 'refusal.notForRole', { name: staff.name, role: roleText(staff.role) })}
           />
         ));
         return null;
@@ -117,12 +113,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
     },
     async refuseToken(reply, me) {
       return sendPage(reply, 403, (nonce) => (
-        <RefusalPage
-          nonce={nonce}
-          viewer={me.viewer}
-          title="This form was not accepted"
-          message="The form did not carry this session's token, so nothing was changed. Forms sent from another site, or from a page open since before you signed in again, are refused. Reload the page and try again."
-        />
+        <RefusalPage nonce={nonce} viewer={me.viewer} title={t('refusal.tokenTitle')} message={t('refusal.token')} />
       ));
     },
   };
@@ -144,19 +135,19 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
     const message = refusal
       ? refusal.message
       : full
-        ? DISK_FULL
+        ? t('status.diskFull')
         : down
-          ? DATABASE_UNREACHABLE
+          ? t('status.databaseDown')
           : status >= 500
-            ? 'Something went wrong on the server. Nothing was changed; please try again.'
-            : (STATUS_TEXT[status] ?? STATUS_TEXT[400]!);
+            ? t('status.500')
+            : t(STATUS_TEXT[status] ?? STATUS_TEXT[400]!);
     return sendPage(reply, status, (nonce) => (
-      <RefusalPage nonce={nonce} title={status >= 500 ? 'Something went wrong' : 'Not done'} message={message} />
+      <RefusalPage nonce={nonce} title={t(status >= 500 ? 'refusal.wentWrong' : 'refusal.notDone')} message={message} />
     ));
   });
 
   const notFoundPage = (_request: FastifyRequest, reply: FastifyReply) =>
-    sendPage(reply, 404, (nonce) => <RefusalPage nonce={nonce} title="Not found" message={STATUS_TEXT[404]!} />);
+    sendPage(reply, 404, (nonce) => <RefusalPage nonce={nonce} title={t('refusal.notFound')} message={t(STATUS_TEXT[404]!)} />);
   admin.setNotFoundHandler(notFoundPage);
   // The staff app's files answer every other GET address; one under /admin is ours, so it is ours to refuse.
   admin.get('/*', notFoundPage);
@@ -169,20 +160,23 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
   admin.get('/login', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const signedIn = await auth.current(request);
+    // Nobody is known yet: the page speaks the restaurant's own language.
+    speakAdminLanguage(await repos.languages.defaultLanguage());
     if (signedIn && TILL_ROLES.includes(signedIn.staff.role))
       return redirectTo(reply, landingFor(signedIn.staff.role, safeNext(query.next)));
     return sendPage(reply, 200, (nonce) => (
-      <SignInPage nonce={nonce} next={safeNext(query.next)} notice={query.done === 'signed-out' ? 'You are signed out.' : undefined} />
+      <SignInPage nonce={nonce} next={safeNext(query.next)} notice={query.done === 'signed-out' ? t('signIn.signedOut') : undefined} />
     ));
   });
 
   admin.post('/login', async (request, reply) => {
+    speakAdminLanguage(await repos.languages.defaultLanguage());
     const form = Form.of('sign-in', request.body);
     const next = safeNext(form.raw('next'));
-    const phone = form.text('phone', 'your phone number', { max: 40 });
+    const phone = form.text('phone', t('signIn.yourPhone'), { max: 40 });
     const password = form.raw('password');
-    if (password === '') form.fail('password', 'Enter your password.');
-    else if (password.length > 256) form.fail('password', 'Keep your password to 256 characters.');
+    if (password === '') form.fail('password', t('signIn.enterPassword'));
+    else if (password.length > 256) form.fail('password', t('signIn.passwordTooLong'));
     const again = (status: number, extra: Record<string, string> = {}, headers: Record<string, string> = {}) => {
       reply.headers(headers);
       // The password is never sent back into the page.
@@ -199,7 +193,11 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
     const wait = Math.max(byId.wait, byAddress.wait);
     if (wait > 0) {
       await Promise.all([byId.giveBack(), byAddress.giveBack()]);
-      return again(429, { _form: retryMessage(wait) }, { 'retry-after': String(Math.ceil(wait / 1000)) });
+      return again(
+        429,
+        { _form: t('signIn.tooMany', { count: Math.ceil(wait / 60_000) }) },
+        { 'retry-after': String(Math.ceil(wait / 1000)) },
+      );
     }
     let staff: Awaited<ReturnType<typeof repos.staff.findActiveByPhone>>;
     let ok = false;
@@ -214,7 +212,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
         await Promise.all([byId.giveBack(), byAddress.giveBack()]);
       }
     }
-    if (!staff || !ok) return again(401, { _form: INVALID_LOGIN });
+    if (!staff || !ok) return again(401, { _form: t('signIn.invalid') });
     await limits.loginById.forget(phone);
     await auth.start(request, reply, staff.id);
     return redirectTo(reply, landingFor(staff.role, next));
@@ -225,11 +223,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
     const token = Form.of('sign-out', request.body).raw('_csrf');
     if (signedIn && !tokens.verify(signedIn.idHash, token)) {
       return sendPage(reply, 403, (nonce) => (
-        <RefusalPage
-          nonce={nonce}
-          title="This form was not accepted"
-          message="The sign-out did not carry this session's token. Reload the page and try again."
-        />
+        <RefusalPage nonce={nonce} title={t('refusal.tokenTitle')} message={t('refusal.signOutToken')} />
       ));
     }
     await auth.end(request, reply);

@@ -7,38 +7,33 @@ import { parseYearStart } from '../../domain/billNumber.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import type { Form, FormState } from '../forms.js';
 import { BillingPage } from '../pages/BillingPage.js';
-
-const RATE_MESSAGE = 'Enter a percentage above 0 and up to 100, with at most two decimals, for example 10 or 12.5.';
+import { t } from '../texts.js';
 
 export function readBilling(form: Form): BillingSettings {
-  const name = form.text('name', 'the restaurant name', { max: 100, required: false });
-  const address = form.text('address', 'the address', { max: 300, required: false });
-  const taxNumber = form.text('tax_number', 'the tax number', { max: 40, required: false });
+  const name = form.text('name', t('billing.theName'), { max: 100, required: false });
+  const address = form.text('address', t('billing.theAddress'), { max: 300, required: false });
+  const taxNumber = form.text('tax_number', t('billing.theTaxNumber'), { max: 40, required: false });
   const charges: Charge[] = [];
   const seen = new Set<string>();
   for (let i = 1; i <= MAX_CHARGES; i++) {
     const chargeName = form.raw(`charge_name_${i}`).trim();
     const rateText = form.raw(`charge_rate_${i}`).trim();
     if (chargeName === '' && rateText === '') continue;
-    if (chargeName === '') form.fail(`charge_name_${i}`, 'Enter a name for this charge, or empty its percent to remove it.');
-    else if (chargeName.length > 40) form.fail(`charge_name_${i}`, 'Keep the charge name to 40 characters.');
-    else if (seen.has(chargeName.toLocaleLowerCase())) form.fail(`charge_name_${i}`, `There is already a charge called "${chargeName}".`);
+    if (chargeName === '') form.fail(`charge_name_${i}`, t('billing.chargeNameMissing'));
+    else if (chargeName.length > 40) form.fail(`charge_name_${i}`, t('billing.chargeNameLong'));
+    else if (seen.has(chargeName.toLocaleLowerCase())) form.fail(`charge_name_${i}`, t('billing.chargeTaken', { name: chargeName }));
     seen.add(chargeName.toLocaleLowerCase());
     const rate = parseRate(rateText);
-    if (rate === null) form.fail(`charge_rate_${i}`, RATE_MESSAGE);
-    const mode = form.choice(
-      `charge_mode_${i}`,
-      ['added', 'compound', 'included'] as const,
-      'Choose whether the charge is added or included.',
-    );
+    if (rate === null) form.fail(`charge_rate_${i}`, t('billing.rate'));
+    const mode = form.choice(`charge_mode_${i}`, ['added', 'compound', 'included'] as const, t('billing.chooseMode'));
     charges.push({ name: chargeName, rate: rate ?? 0, included: mode === 'included', ...(mode === 'compound' ? { compound: true } : {}) });
   }
-  const prefix = form.text('number_prefix', 'the bill number prefix', { max: 20, required: false });
+  const prefix = form.text('number_prefix', t('billing.thePrefix'), { max: 20, required: false });
   const yearStart = form.raw('year_start').trim() || DEFAULT_NUMBERING.yearStart;
-  if (!parseYearStart(yearStart)) form.fail('year_start', 'Enter the first day of the fiscal year as MM-DD, for example 07-16 or 04-01.');
+  if (!parseYearStart(yearStart)) form.fail('year_start', t('billing.yearStartRule'));
   const offsetText = form.raw('year_offset').trim() || '0';
   const yearOffset = /^-?\d{1,3}$/.test(offsetText) ? Number(offsetText) : NaN;
-  if (!(Math.abs(yearOffset) <= 100)) form.fail('year_offset', 'Enter a whole number of years from -100 to 100, for example 57 or 0.');
+  if (!(Math.abs(yearOffset) <= 100)) form.fail('year_offset', t('billing.yearOffsetRule'));
   form.check();
   const numbering = { prefix, yearStart, yearOffset };
   // Kept only once it differs from the defaults, which bills use when Billing says nothing.

@@ -1,11 +1,12 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyReply } from 'fastify';
-import { INSTALL_ADDRESS_RULE, isInstallAddress } from '../../domain/installAddress.js';
+import { isInstallAddress } from '../../domain/installAddress.js';
 import type { AnnouncedBuild } from '../../settings.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import type { FormState } from '../forms.js';
 import { BuildPage } from '../pages/BuildPage.js';
+import { t } from '../texts.js';
 
 export function buildRoutes(router: AdminRouter): void {
   const { ctx } = router;
@@ -31,11 +32,11 @@ export function buildRoutes(router: AdminRouter): void {
     '/build',
     'build',
     async (_request, reply, me, form) => {
-      const latestCode = form.integer('code', 'the build number', 0, 999_999);
-      const latestVersion = form.text('version', 'the version', { max: 30 });
-      const url = form.text('url', 'the download address', { max: 500, required: false });
-      if (url !== '' && !isInstallAddress(url)) form.fail('url', `Enter ${INSTALL_ADDRESS_RULE}, or leave it empty.`);
-      const notes = form.text('notes', 'the notes', { max: 1000, required: false });
+      const latestCode = form.integer('code', t('build.theCode'), 0, 999_999);
+      const latestVersion = form.text('version', t('build.theVersion'), { max: 30 });
+      const url = form.text('url', t('build.theUrl'), { max: 500, required: false });
+      if (url !== '' && !isInstallAddress(url)) form.fail('url', t('build.urlRule'));
+      const notes = form.text('notes', t('build.theNotes'), { max: 1000, required: false });
       form.check();
       const next: AnnouncedBuild = { latestCode, latestVersion, url, mandatory: form.checked('mandatory'), notes };
       await repos.admin.build.announce((await current()).build, next, settings.app, me.actor, now());

@@ -6,6 +6,7 @@ import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import type { FormState } from '../forms.js';
 import { CancelledPage } from '../pages/CancelledPage.js';
+import { t } from '../texts.js';
 
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
@@ -20,7 +21,7 @@ export function cancelRoutes(router: AdminRouter): void {
   router.get('/cancelled', (request, reply, me) => {
     const restored = toId((request.query as Record<string, unknown>).restored);
     return page(reply, me, 200, {
-      done: restored ? `Order #${displayNumber(restored)} is back, with its tickets in the kitchen.` : undefined,
+      done: restored ? t('cancelled.restored', { number: displayNumber(restored) }) : undefined,
     });
   });
 

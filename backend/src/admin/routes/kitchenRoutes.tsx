@@ -5,6 +5,7 @@ import { KITCHEN_MINUTES_MAX } from '../../domain/kitchenDisplay.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import type { FormState } from '../forms.js';
 import { KitchenPage } from '../pages/KitchenPage.js';
+import { t } from '../texts.js';
 
 export function kitchenRoutes(router: AdminRouter): void {
   const { repos, now } = router.ctx;
@@ -22,9 +23,9 @@ export function kitchenRoutes(router: AdminRouter): void {
     '/kitchen',
     'kitchen',
     async (_request, reply, me, form) => {
-      const amber = form.integer('amber', 'the amber minutes', 1, KITCHEN_MINUTES_MAX - 1);
-      const red = form.integer('red', 'the red minutes', 1, KITCHEN_MINUTES_MAX);
-      if (form.ok && red <= amber) form.fail('red', `Enter more minutes than for amber (${amber}).`);
+      const amber = form.integer('amber', t('kitchen.theAmber'), 1, KITCHEN_MINUTES_MAX - 1);
+      const red = form.integer('red', t('kitchen.theRed'), 1, KITCHEN_MINUTES_MAX);
+      if (form.ok && red <= amber) form.fail('red', t('kitchen.redAboveAmber', { amber }));
       form.check();
       await repos.kitchenDisplay.save({ amber_minutes: amber, red_minutes: red }, me.actor, now());
       return redirectTo(reply, '/admin/kitchen?done=saved');

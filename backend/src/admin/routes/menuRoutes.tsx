@@ -9,14 +9,13 @@ import { nameProblem } from '../../domain/plainText.js';
 import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, UPLOAD_MAX_BYTES, type AdminRouter, type Me } from './adminKit.js';
 import { Form, parsePrice, type FormState } from '../forms.js';
+import { t } from '../texts.js';
 import { menuToCsvInTurns } from '../imports/menuCsv.js';
 import type { MenuImporter } from '../imports/menuImport.js';
 import { ItemPage, itemFormId } from '../pages/ItemPage.js';
 import { CATEGORY_ROWS, ITEM_ROWS, MenuPage, SECTIONS, categoryRows, markOf, menuSections, type ImportSummary } from '../pages/MenuPage.js';
 
 const wantsJson = (request: FastifyRequest) => /application\/json/.test(request.headers.accept ?? '');
-
-const OPTION_PRICE_MESSAGE = 'Enter a price above 0, with at most two decimals.';
 
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
@@ -54,9 +53,9 @@ const doneOf = (request: FastifyRequest) => {
 
 /** Reads the item form: its fields, then each option row, with a message next to whatever is wrong. */
 function readItem(form: Form): ItemInput {
-  const name = form.name('name', 'a name', { max: 100 });
+  const name = form.name('name', t('menu.aName'), { max: 100 });
   const categoryId = toId(form.raw('category_id'));
-  if (categoryId === undefined) form.fail('category_id', 'Choose one of the categories.');
+  if (categoryId === undefined) form.fail('category_id', t('menu.chooseCategory'));
   const ids = form.list('variant_id');
   const names = form.list('variant_name');
   const prices = form.list('variant_price');
@@ -66,21 +65,20 @@ function readItem(form: Form): ItemInput {
     const variantName = (names[i] ?? '').trim();
     const priceText = (prices[i] ?? '').trim();
     if (variantName === '' && priceText === '') continue;
-    if (variantName === '') form.fail(`variant_name.${i}`, 'Enter a name for this option, or empty its price to remove it.');
-    else if (variantName.length > 60) form.fail(`variant_name.${i}`, 'Keep the option name to 60 characters.');
-    else if (nameProblem(variantName, 'the option name')) form.fail(`variant_name.${i}`, nameProblem(variantName, 'the option name')!);
-    else if (seen.has(variantName.toLocaleLowerCase()))
-      form.fail(`variant_name.${i}`, `There is already an option called "${variantName}".`);
+    if (variantName === '') form.fail(`variant_name.${i}`, t('menu.optionNameMissing'));
+    else if (variantName.length > 60) form.fail(`variant_name.${i}`, t('menu.optionNameLong'));
+    else if (nameProblem(variantName, 'the option name'))
+      form.fail(`variant_name.${i}`, t('form.oneLine', { label: t('menu.theOptionName') }));
+    else if (seen.has(variantName.toLocaleLowerCase())) form.fail(`variant_name.${i}`, t('menu.optionTaken', { name: variantName }));
     seen.add(variantName.toLocaleLowerCase());
     const price = parsePrice(priceText);
-    if (price === null) form.fail(`variant_price.${i}`, OPTION_PRICE_MESSAGE);
+    if (price === null) form.fail(`variant_price.${i}`, t('menu.optionPrice'));
     variants.push({ id: toId(ids[i]) ?? null, name: variantName, price: price ?? 0 });
   }
   const priceGiven = form.raw('price').trim() !== '';
   let price = priceGiven || variants.length === 0 ? form.price('price') : Math.min(...variants.map((v) => v.price));
   const discountPrice = form.price('discount_price', { required: false });
-  if (price !== null && discountPrice !== null && discountPrice >= price)
-    form.fail('discount_price', 'The discount price must be below the price.');
+  if (price !== null && discountPrice !== null && discountPrice >= price) form.fail('discount_price', t('menu.discountBelow'));
   form.check();
   price ??= 0;
   return {
@@ -145,8 +143,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
 
   async function itemPage(reply: FastifyReply, me: Me, status: number, itemId: number | null, state?: FormState) {
     const [categories, item] = await Promise.all([menuAdmin.categoriesWithCounts(), itemId === null ? undefined : menuAdmin.item(itemId)]);
-    if (itemId !== null && !item)
-      return menuPage(reply, me, 404, { state: { id: 'page', errors: { _form: 'This item no longer exists.' } } });
+    if (itemId !== null && !item) return menuPage(reply, me, 404, { state: { id: 'page', errors: { _form: t('menu.itemGone') } } });
     return sendPage(reply, status, (nonce) => (
       <ItemPage nonce={nonce} viewer={me.viewer} categories={categories} item={item} state={state} />
     ));
@@ -160,7 +157,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
     '/menu/categories',
     'add-category',
     async (_request, reply, me, form) => {
-      const name = form.name('name', 'a category name', { max: 60 });
+      const name = form.name('name', t('menu.aCategoryName'), { max: 60 });
       form.check();
       await menuAdmin.addCategory(name, me.actor, now());
       return redirectTo(reply, '/admin/menu?done=category-added');
@@ -174,7 +171,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
     '/menu/categories/:id',
     categoryForm,
     async (request, reply, me, form) => {
-      const name = form.name('name', 'a category name', { max: 60 });
+      const name = form.name('name', t('menu.aCategoryName'), { max: 60 });
       form.check();
       await menuAdmin.renameCategory(idParam(request), name, me.actor, now());
       return redirectTo(reply, `/admin/menu?done=category-renamed#category-${idParam(request)}`);
@@ -186,7 +183,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
     '/menu/categories/:id/move',
     categoryForm,
     async (request, reply, me, form) => {
-      const direction = form.choice('direction', ['up', 'down'], 'Choose up or down.');
+      const direction = form.choice('direction', ['up', 'down'], t('menu.upOrDown'));
       form.check();
       await menuAdmin.moveCategory(idParam(request), direction === 'up' ? -1 : 1, me.actor, now());
       return redirectTo(reply, `/admin/menu?done=category-moved#category-${idParam(request)}`);
@@ -245,7 +242,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
     '/menu/items/:id/availability',
     (request) => `item-${idParam(request)}`,
     async (request, reply, me, form) => {
-      const available = form.choice('available', ['0', '1'], 'Choose available or sold out.') === '1';
+      const available = form.choice('available', ['0', '1'], t('menu.availableOrNot')) === '1';
       form.check();
       await menuAdmin.setAvailable(idParam(request), available, me.actor, now());
       // The page's own script asks for a word back and switches the button where it is; without it, the same
@@ -269,7 +266,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
   router.upload('/menu/import', async (request, reply, me) => {
     const refuse = (message: string, status = 400) =>
       menuPage(reply, me, status, { state: { id: 'import', values: {}, errors: { file: message } } });
-    if (!request.isMultipart()) return refuse('Choose a CSV file to import.');
+    if (!request.isMultipart()) return refuse(t('menu.chooseFile'));
     const fields: Record<string, string> = {};
     let file: Buffer | undefined;
     let tooLarge = false;
@@ -286,14 +283,14 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
     } catch (err) {
       // Only the upload is read here: whatever goes wrong, the sender's form is what could not be read.
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true;
-      else return refuse('The upload could not be read. Choose the file again.');
+      else return refuse(t('menu.unreadableUpload'));
     }
     // The token is checked before anything in the file is looked at.
     if (!router.tokens.verify(me.idHash, fields._csrf)) return router.refuseToken(reply, me);
-    if (tooLarge) return refuse('The file is larger than 1 MB.', 413);
-    if (!file || file.length === 0) return refuse('Choose a CSV file to import.');
+    if (tooLarge) return refuse(t('menu.tooLarge'), 413);
+    if (!file || file.length === 0) return refuse(t('menu.chooseFile'));
     const outcome = await importer.run(file, me.actor, now());
-    if ('refused' in outcome) return refuse(`Nothing was imported. ${outcome.refused}`);
+    if ('refused' in outcome) return refuse(t('menu.nothingImported', { reason: outcome.refused }));
     // Drawing the page after a long import is a while of work of its own: phones get a turn first.
     await nextTurn();
     return menuPage(reply, me, 200, { imported: outcome.imported });

@@ -6,6 +6,7 @@ import { FieldRefusal } from '../../domain/errors.js';
 import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, UPLOAD_MAX_BYTES, type AdminRouter, type Me } from './adminKit.js';
 import { csvText as decodeCsv } from '../imports/csvText.js';
+import { t } from '../texts.js';
 import { Form, parsePrice, type FormState } from '../forms.js';
 import { groupsToCsv, readGroupsCsv } from '../imports/modifierCsv.js';
 import { CsvRefusal } from '../imports/menuCsv.js';
@@ -22,9 +23,9 @@ function optionPrice(text: string): number | null {
 
 /** Reads the group form: name, bounds, each option row and the dishes, with a message next to whatever is wrong. */
 function readGroup(form: Form): { group: GroupInput; dishes: number[] } {
-  const name = form.text('name', 'a group name', { max: 60 });
-  const min = form.integer('min', 'the least number of choices', 0, 50);
-  const max = form.integer('max', 'the most number of choices', 1, 50);
+  const name = form.text('name', t('group.aName'), { max: 60 });
+  const min = form.integer('min', t('group.theLeast'), 0, 50);
+  const max = form.integer('max', t('group.theMost'), 1, 50);
   const ids = form.list('option_id');
   const names = form.list('option_name');
   const prices = form.list('option_price');
@@ -35,20 +36,19 @@ function readGroup(form: Form): { group: GroupInput; dishes: number[] } {
     const optionName = (names[i] ?? '').trim();
     const priceText = (prices[i] ?? '').trim();
     if (optionName === '' && priceText === '') continue;
-    if (optionName === '') form.fail(`option_name.${i}`, 'Enter a name for this option, or empty its price to remove it.');
-    else if (optionName.length > 60) form.fail(`option_name.${i}`, 'Keep the option name to 60 characters.');
-    else if (seen.has(optionName.toLocaleLowerCase())) form.fail(`option_name.${i}`, `There is already an option called "${optionName}".`);
+    if (optionName === '') form.fail(`option_name.${i}`, t('menu.optionNameMissing'));
+    else if (optionName.length > 60) form.fail(`option_name.${i}`, t('menu.optionNameLong'));
+    else if (seen.has(optionName.toLocaleLowerCase())) form.fail(`option_name.${i}`, t('menu.optionTaken', { name: optionName }));
     seen.add(optionName.toLocaleLowerCase());
     const price = optionPrice(priceText);
-    if (price === null) form.fail(`option_price.${i}`, 'Enter a price of 0 or more, with at most two decimals.');
+    if (price === null) form.fail(`option_price.${i}`, t('group.optionPrice'));
     options.push({ id: toId(ids[i]) ?? null, name: optionName, price: price ?? 0, available: states[i] !== 'sold-out' });
   }
-  if (options.length === 0) form.fail('options', 'Give the group at least one option.');
-  else if (Number.isInteger(min) && min > options.length)
-    form.fail('min', `At least ${min} cannot be chosen from ${options.length} options.`);
-  if (Number.isInteger(min) && Number.isInteger(max) && min > max) form.fail('max', 'At most must be at least as many as at least.');
+  if (options.length === 0) form.fail('options', t('group.noOptions'));
+  else if (Number.isInteger(min) && min > options.length) form.fail('min', t('group.minAbove', { min, n: options.length }));
+  if (Number.isInteger(min) && Number.isInteger(max) && min > max) form.fail('max', t('group.maxBelow'));
   const dishes = form.list('dish').map((d) => toId(d) ?? 0);
-  if (dishes.includes(0)) form.fail('dishes', 'Choose dishes from the list.');
+  if (dishes.includes(0)) form.fail('dishes', t('group.chooseDishes'));
   form.check();
   return { group: { name, min, max, options }, dishes };
 }
@@ -69,14 +69,13 @@ export function modifierRoutes(router: AdminRouter): void {
 
   async function groupPage(reply: FastifyReply, me: Me, status: number, groupId: number | null, state?: FormState) {
     const [group, dishes] = await Promise.all([groupId === null ? undefined : modifiers.get(groupId), dishList()]);
-    if (groupId !== null && !group)
-      return listPage(reply, me, 404, { state: { id: 'page', errors: { _form: 'That group no longer exists.' } } });
+    if (groupId !== null && !group) return listPage(reply, me, 404, { state: { id: 'page', errors: { _form: t('group.gone') } } });
     return sendPage(reply, status, (nonce) => <GroupPage nonce={nonce} viewer={me.viewer} group={group} dishes={dishes} state={state} />);
   }
 
   async function dishPage(reply: FastifyReply, me: Me, status: number, dishId: number, state?: FormState) {
     const dish = await repos.admin.menu.item(dishId);
-    if (!dish) return listPage(reply, me, 404, { state: { id: 'page', errors: { _form: 'That dish no longer exists.' } } });
+    if (!dish) return listPage(reply, me, 404, { state: { id: 'page', errors: { _form: t('dishChoices.gone') } } });
     const [groups, chosen] = await Promise.all([modifiers.list(), modifiers.itemGroupIds(dishId)]);
     return sendPage(reply, status, (nonce) => (
       <DishChoicesPage
@@ -114,7 +113,7 @@ export function modifierRoutes(router: AdminRouter): void {
     '/modifiers/dish-notes',
     'dish-notes',
     async (_request, reply, _me, form) => {
-      const on = form.choice('on', ['0', '1'], 'Choose on or off.') === '1';
+      const on = form.choice('on', ['0', '1'], t('choices.onOrOff')) === '1';
       form.check();
       await modifiers.setDishNotes(on);
       return redirectTo(reply, `/admin/modifiers?done=${on ? 'notes-on' : 'notes-off'}`);
@@ -167,10 +166,10 @@ export function modifierRoutes(router: AdminRouter): void {
     (request) => dishChoicesFormId(idParam(request)),
     async (request, reply, _me, form) => {
       const ticked = form.list('group').map((g) => toId(g) ?? 0);
-      if (ticked.includes(0)) form.fail('group', 'Choose groups from the list.');
+      if (ticked.includes(0)) form.fail('group', t('dishChoices.chooseGroups'));
       const place = (id: number) => {
         const text = form.raw(`place_${id}`).trim();
-        if (text !== '' && !/^\d{1,3}$/.test(text)) form.fail(`place_${id}`, 'Give the place as a whole number, or leave it empty.');
+        if (text !== '' && !/^\d{1,3}$/.test(text)) form.fail(`place_${id}`, t('dishChoices.placeWhole'));
         return text === '' ? Number.MAX_SAFE_INTEGER : Number(text);
       };
       const ordered = ticked.map((id, at) => ({ id, at, place: place(id) })).sort((a, b) => a.place - b.place || a.at - b.at);
@@ -187,7 +186,7 @@ export function modifierRoutes(router: AdminRouter): void {
   router.upload('/modifiers/import', async (request, reply, me) => {
     const refuse = (message: string, status = 400) =>
       listPage(reply, me, status, { state: { id: 'group-import', values: {}, errors: { file: message } } });
-    if (!request.isMultipart()) return refuse('Choose a CSV file to import.');
+    if (!request.isMultipart()) return refuse(t('menu.chooseFile'));
     const fields: Record<string, string> = {};
     let file: Buffer | undefined;
     let tooLarge = false;
@@ -201,16 +200,16 @@ export function modifierRoutes(router: AdminRouter): void {
       }
     } catch (err) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true;
-      else return refuse('The upload could not be read. Choose the file again.');
+      else return refuse(t('menu.unreadableUpload'));
     }
     if (!router.tokens.verify(me.idHash, fields._csrf)) return router.refuseToken(reply, me);
-    if (tooLarge) return refuse('The file is larger than 1 MB.', 413);
-    if (!file || file.length === 0) return refuse('Choose a CSV file to import.');
+    if (tooLarge) return refuse(t('menu.tooLarge'), 413);
+    if (!file || file.length === 0) return refuse(t('menu.chooseFile'));
     try {
       const groups = readGroupsCsv(decodeCsv(file));
       await modifiers.importGroups(groups, me.actor, now());
     } catch (err) {
-      if (err instanceof CsvRefusal || err instanceof FieldRefusal) return refuse(`Nothing was imported. ${err.message}`);
+      if (err instanceof CsvRefusal || err instanceof FieldRefusal) return refuse(t('menu.nothingImported', { reason: err.message }));
       throw err;
     }
     return redirectTo(reply, '/admin/modifiers?done=imported');

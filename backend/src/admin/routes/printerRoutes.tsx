@@ -8,21 +8,22 @@ import { printTime } from '../../print/documents.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import type { Form, FormState } from '../forms.js';
 import { PrintersPage } from '../pages/PrintersPage.js';
+import { t } from '../texts.js';
 
 /** A host name or an IPv4 or IPv6 address: nothing that could carry a path or another scheme. */
 const HOST = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$|^[0-9A-Fa-f:]{2,39}$/;
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
 function readPrinterFields(form: Form): PrinterInput {
-  const name = form.text('name', 'a name', { max: 40 });
-  const host = form.text('host', "the printer's address", { max: 253 });
-  if (host !== '' && !HOST.test(host)) form.fail('host', 'Enter an IP address such as 192.168.1.50, or a name on the network.');
-  const port = form.raw('port').trim() === '' ? 9100 : form.integer('port', 'the port', 1, 65535);
+  const name = form.text('name', t('menu.aName'), { max: 40 });
+  const host = form.text('host', t('printers.theHost'), { max: 253 });
+  if (host !== '' && !HOST.test(host)) form.fail('host', t('printers.hostRule'));
+  const port = form.raw('port').trim() === '' ? 9100 : form.integer('port', t('printers.thePort'), 1, 65535);
   const categoryIds = form.list('category').map((v) => toId(v));
-  if (categoryIds.some((id) => id === undefined)) form.fail('category', 'Choose categories from the list.');
+  if (categoryIds.some((id) => id === undefined)) form.fail('category', t('printers.chooseCategories'));
   const station = form.raw('station').trim();
   const stationId = station === '' ? null : toId(station);
-  if (stationId === undefined) form.fail('station', 'Choose a station from the list.');
+  if (stationId === undefined) form.fail('station', t('printers.chooseStation'));
   form.check();
   return { name, host, port, printsBills: form.checked('bills'), categoryIds: categoryIds as number[], stationId: stationId ?? null };
 }
@@ -102,7 +103,7 @@ export function printerRoutes(router: AdminRouter): void {
     printerForm,
     async (request, reply) => {
       const printer = await repos.printers.get(idParam(request));
-      if (!printer) throw notFound('Printer not found.');
+      if (!printer) throw notFound(t('printers.notFound'));
       await print.enqueue({
         printerId: printer.id,
         kind: 'test',
@@ -119,7 +120,7 @@ export function printerRoutes(router: AdminRouter): void {
     printerForm,
     async (request, reply) => {
       const printer = await repos.printers.get(idParam(request));
-      if (!printer) throw notFound('Printer not found.');
+      if (!printer) throw notFound(t('printers.notFound'));
       await print.printAllAgain(printer.id);
       return redirectTo(reply, '/admin/printers?done=again-all');
     },

@@ -5,6 +5,7 @@ import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import type { FormState } from '../forms.js';
 import { StationsPage } from '../pages/StationsPage.js';
+import { t } from '../texts.js';
 
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
@@ -29,7 +30,7 @@ export function stationRoutes(router: AdminRouter): void {
     '/stations',
     'add-station',
     async (_request, reply, me, form) => {
-      const name = form.text('name', 'a name', { max: 40 });
+      const name = form.text('name', t('menu.aName'), { max: 40 });
       form.check();
       await repos.stations.add(name, me.actor, now());
       return redirectTo(reply, '/admin/stations?done=added');
@@ -57,7 +58,7 @@ export function stationRoutes(router: AdminRouter): void {
     '/stations/:id',
     stationForm,
     async (request, reply, me, form) => {
-      const name = form.text('name', 'a name', { max: 40 });
+      const name = form.text('name', t('menu.aName'), { max: 40 });
       form.check();
       await repos.stations.rename(idParam(request), name, me.actor, now());
       return redirectTo(reply, '/admin/stations?done=renamed');

@@ -2,6 +2,7 @@
 /** @jsxImportSource react */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TableInput } from '../../db/tableAdminRepo.js';
+import { t } from '../texts.js';
 import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import type { Form, FormState } from '../forms.js';
@@ -11,8 +12,8 @@ const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
 function readTable(form: Form): TableInput {
-  const tableNumber = form.name('table_number', 'a table name', { max: 20 });
-  const capacity = form.integer('capacity', 'the seats', 1, 100);
+  const tableNumber = form.name('table_number', t('tables.aName'), { max: 20 });
+  const capacity = form.integer('capacity', t('tables.theSeats'), 1, 100);
   form.check();
   return { tableNumber, capacity, receiveOrders: form.checked('receive_orders') };
 }

@@ -3,6 +3,11 @@
  * cart, places the order, calls a waiter and shows the table's order; everything it writes goes in as text.
  */
 
+import { fill, formatMoney, type ClientPlural, type ClientText, type GuestClientTexts, type Values } from './texts.js';
+
+/** The page's texts in its language, set by the page just before this script. */
+declare const GUEST_TEXTS: GuestClientTexts;
+
 interface CartLine {
   key: string;
   id: number;
@@ -39,7 +44,15 @@ const cart: CartLine[] = [];
 let placing = false;
 let trusted = form?.dataset.trusted === '1';
 
-const money = (paisa: number) => `Rs.${(paisa / 100).toFixed(2)}`;
+const language = GUEST_TEXTS;
+const plurals = new Intl.PluralRules(language.locale || 'en-US');
+const tr = (key: ClientText, values?: Values) => fill(language.texts[key], values);
+/** A text whose words follow a count, by the language's plural rules. */
+const trCount = (key: ClientPlural, count: number, values: Values = {}) => {
+  const forms = language.plurals[key];
+  return fill(forms[plurals.select(count)] ?? forms.other ?? '', { ...values, count });
+};
+const money = (paisa: number) => formatMoney(paisa, language.locale, language.money);
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value : undefined);
 
 function say(message: string): void {
@@ -66,10 +79,10 @@ async function send(path: string, body?: unknown): Promise<Reply> {
       const parsed: unknown = await res.json();
       return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Reply) : { success: false };
     } catch {
-      return { success: false, message: 'Something went wrong. Please call a waiter.' };
+      return { success: false, message: tr('messages.unreadable') };
     }
   } catch {
-    return { success: false, message: 'No connection. Please try again or call a waiter.' };
+    return { success: false, message: tr('messages.offline') };
   }
 }
 
@@ -117,13 +130,13 @@ function renderCart(): void {
     const wanted: ChildNode | null = previous ? previous.nextSibling : linesEl.firstChild;
     if (wanted !== li) linesEl.insertBefore(li, wanted);
     li.querySelector('.label')!.textContent = `${line.qty} × ${line.name} · ${money(line.price * line.qty)}`;
-    li.querySelector('.minus')!.setAttribute('aria-label', `Remove one ${line.name}`);
-    li.querySelector('.plus')!.setAttribute('aria-label', `Add one ${line.name}`);
+    li.querySelector('.minus')!.setAttribute('aria-label', tr('cart.removeOne', { name: line.name }));
+    li.querySelector('.plus')!.setAttribute('aria-label', tr('cart.addOne', { name: line.name }));
     (li.querySelector('.plus') as HTMLButtonElement).disabled = line.qty >= MAX_QTY;
     previous = li;
   }
   existing.forEach((li) => li.remove());
-  if (cart.length === 0) linesEl.append(element('li', 'empty', 'Nothing added yet.'));
+  if (cart.length === 0) linesEl.append(element('li', 'empty', tr('cart.empty')));
   totalEl.textContent = money(total);
 }
 
@@ -133,8 +146,8 @@ function groupShortfall(group: HTMLFieldSetElement, dish: string): string | unde
   const min = Number(group.dataset.min) || 0;
   const max = Number(group.dataset.max) || 1;
   const name = (group.dataset.name ?? '').toLowerCase();
-  if (chosen < min) return min === 1 ? `Choose a ${name} option for ${dish}.` : `Choose at least ${min} ${name} options for ${dish}.`;
-  if (chosen > max) return max === 1 ? `Choose only one ${name} option for ${dish}.` : `Choose at most ${max} ${name} options for ${dish}.`;
+  if (chosen < min) return trCount('messages.tooFew', min, { group: name, dish });
+  if (chosen > max) return trCount('messages.tooMany', max, { group: name, dish });
   return undefined;
 }
 
@@ -191,7 +204,7 @@ function addToCart(card: HTMLElement): void {
   }
   if (noteInput) noteInput.value = '';
   renderCart();
-  say(`Added ${line.name}. ${line.qty} in your order.`);
+  say(trCount('messages.added', line.qty, { name: line.name }));
 }
 
 function step(key: string, which: Step): void {
@@ -202,14 +215,14 @@ function step(key: string, which: Step): void {
   if (line.qty <= 0) cart.splice(at, 1);
   renderCart();
   if (line.qty > 0) {
-    say(`${line.qty} × ${line.name} in your order.`);
+    say(trCount('messages.inOrder', line.qty, { name: line.name }));
     return;
   }
   // The line is gone: the nearest line's same button takes the focus, else the cart's title.
   const neighbour = cart[at] ?? cart[at - 1];
   const target = neighbour ? linesEl?.querySelector<HTMLElement>(`li[data-key="${CSS.escape(neighbour.key)}"] .${which}`) : null;
   (target ?? cartTitle)?.focus();
-  say(`${line.name} taken out of your order.`);
+  say(tr('messages.takenOut', { name: line.name }));
 }
 
 // ---- the table's order ----
@@ -228,8 +241,8 @@ function renderOrder(order: unknown): void {
     if (!raw || typeof raw !== 'object') continue;
     const round = raw as Reply;
     const status = text(round.status) ?? '';
-    const head = element('h3', undefined, `Round ${Number(round.round) || 1}`);
-    head.append(element('span', `round-status s-${status.replace(/[^A-Za-z]+/g, '-')}`, status));
+    const head = element('h3', undefined, tr('tableOrder.round', { number: Number(round.round) || 1 }));
+    head.append(element('span', `round-status s-${status.replace(/[^A-Za-z]+/g, '-')}`, language.statuses[status] ?? status));
     const list = element('ul');
     for (const it of Array.isArray(round.items) ? (round.items as unknown[]) : []) {
       if (!it || typeof it !== 'object') continue;
@@ -238,7 +251,7 @@ function renderOrder(order: unknown): void {
     }
     parts.push(head, list);
   }
-  parts.push(element('p', 'order-total', `Total: ${text(o.total) ?? ''}`));
+  parts.push(element('p', 'order-total', tr('tableOrder.total', { amount: text(o.total) ?? '' })));
   orderBody.replaceChildren(...parts);
   orderSection.hidden = false;
 }
@@ -262,17 +275,17 @@ async function refreshOrder(): Promise<void> {
 async function placeOrder(): Promise<void> {
   if (placing) return;
   if (cart.length === 0) {
-    say('Add something to your order first.');
+    say(tr('messages.addFirst'));
     return;
   }
   const password = passwordInput?.value.trim() ?? '';
   if (!trusted && !password) {
-    say('Enter the order password.');
+    say(tr('messages.enterPassword'));
     passwordInput?.focus();
     return;
   }
   placing = true;
-  say('Placing your order…');
+  say(tr('messages.placing'));
   const reply = await send('/order', {
     password: trusted ? undefined : password,
     items: cart.map((l) => ({
@@ -289,20 +302,20 @@ async function placeOrder(): Promise<void> {
     if (passwordInput) passwordInput.value = '';
     renderCart();
     setTrusted(reply.trusted === true);
-    say('Order placed');
+    say(tr('messages.placed'));
     void refreshOrder();
   } else {
     if (reply.password_needed === true) {
       setTrusted(false);
       passwordInput?.focus();
     }
-    say(text(reply.message) ?? 'The order could not be placed.');
+    say(text(reply.message) ?? tr('messages.notPlaced'));
   }
 }
 
 async function callWaiter(): Promise<void> {
   const reply = await send('/call', {});
-  say(text(reply.message) ?? (reply.success === true ? 'A waiter is on the way.' : 'Could not call a waiter.'));
+  say(text(reply.message) ?? (reply.success === true ? tr('messages.waiterComing') : tr('messages.callFailed')));
 }
 
 // ---- keeping the focused control in sight ----

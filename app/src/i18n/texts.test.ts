@@ -1,0 +1,64 @@
+import { ENGLISH } from './catalogues';
+import { intlLocale, languageOf } from './languages';
+import { chooseLanguage, currentLanguage, resetLanguageForTests, t, textIn } from './texts';
+import nepaliApp from '../../../locales/ne/app.json';
+import hindiApp from '../../../locales/hi/app.json';
+
+afterEach(() => resetLanguageForTests());
+
+describe('the language the app speaks', () => {
+  test('is English until another is chosen, with the catalogue English texts', () => {
+    expect(currentLanguage()).toBe('en');
+    expect(t('login.title')).toBe('Staff Login');
+    expect(t('common:status.Pending')).toBe('Pending');
+    expect(ENGLISH.app.login).toMatchObject({ title: 'Staff Login' });
+  });
+
+  test.each([
+    ['ne', nepaliApp.login.title],
+    ['hi', hindiApp.login.title],
+  ] as const)('%s loads its catalogue when chosen', async (language, title) => {
+    await chooseLanguage(language);
+    expect(currentLanguage()).toBe(language);
+    expect(t('login.title')).toBe(title);
+    // English stays at hand for the login after a sign-out.
+    expect(textIn('en', 'login.title')).toBe('Staff Login');
+    await chooseLanguage('en');
+    expect(t('login.title')).toBe('Staff Login');
+  });
+
+  test('a later choice overtakes one still loading', async () => {
+    const nepali = chooseLanguage('ne');
+    const english = chooseLanguage('en');
+    await Promise.all([nepali, english]);
+    expect(currentLanguage()).toBe('en');
+  });
+
+  test('a key no catalogue holds shows as the key, so that a check of the screens finds it', () => {
+    expect(t('login.nothingHere')).toBe('login.nothingHere');
+  });
+
+  test.each<[unknown, string]>([
+    ['en', 'en'],
+    ['ne', 'ne'],
+    ['hi', 'hi'],
+    [' Hi ', 'hi'],
+    ['ne-NP', 'en'],
+    ['fr', 'en'],
+    ['', 'en'],
+    [null, 'en'],
+    [undefined, 'en'],
+    [3, 'en'],
+    [['ne'], 'en'],
+  ])('a reply language %p is read as %p', (value, language) => {
+    expect(languageOf(value)).toBe(language);
+  });
+
+  test.each([
+    ['en', '100,000.5'],
+    ['ne', '1,00,000.5'],
+    ['hi', '1,00,000.5'],
+  ] as const)('numbers in %s group as %s, in Latin digits', (language, grouped) => {
+    expect(new Intl.NumberFormat(intlLocale(language)).format(100000.5)).toBe(grouped);
+  });
+});
