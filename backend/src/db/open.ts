@@ -196,14 +196,14 @@ export function openSecondWriter(
   file: string,
   handshake: CommitHandshake,
   synchronous: SqliteSynchronous = 'full',
-): { db: Db; close(): Promise<void> } {
+): { db: Db; sqlite: SQLite.Database; close(): Promise<void> } {
   const sqlite = new SQLite(file, { fileMustExist: true });
   writerPragmas(sqlite, synchronous);
   // The server's checkpoint thread copies the log into the file.
   sqlite.pragma('wal_autocheckpoint = 0');
   const dialect = new HandshakingDialect({ database: withStatementCache(sqlite) }, sqlite, handshake);
   const db = new Kysely<Database>({ dialect });
-  return { db, close: () => db.destroy() };
+  return { db, sqlite, close: () => db.destroy() };
 }
 
 class HandshakingDialect extends SqliteDialect {
