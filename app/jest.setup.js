@@ -20,5 +20,9 @@ jest.mock('./src/i18n/catalogues', () => {
   };
   return { ...actual, loadCatalogues: async (language) => files[language]() };
 });
+// The kitchen board's catalogues likewise.
+jest.mock('./src/screens/kot/boardCatalogues', () => ({
+  importBoardCatalogue: async (language) => (language === 'ne' ? require('../locales/ne/board.json') : require('../locales/hi/board.json')),
+}));
 // The signed-in screens put i18next behind every text; screens under test get it too.
 require('./src/i18n/translator').startI18next();

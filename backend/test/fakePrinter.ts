@@ -10,7 +10,25 @@ export interface Printout {
   text: string;
   /** Drawer pulses (ESC p) in the job. */
   pulses: number;
+  /** Raster pictures (GS v 0), each as its printed size; the chunks a tall one is sent in are joined back. */
+  images: RasterImage[];
 }
+
+/** A 1-bit picture as the printer prints it: `bits` holds `height` rows of `width / 8` bytes, 1 for a black dot. */
+export interface RasterImage {
+  width: number;
+  height: number;
+  bits: Buffer;
+  /** How many dots print black. */
+  black: number;
+}
+
+const blackDots = (bits: Buffer) => bits.reduce((sum, byte) => sum + popCount(byte), 0);
+const popCount = (byte: number) => {
+  let n = 0;
+  for (let b = byte; b; b >>= 1) n += b & 1;
+  return n;
+};
 
 /** Command bytes after ESC and GS and how many parameter bytes each takes, for the commands a receipt uses. */
 const ESC_PARAMS: Record<number, number> = {
@@ -41,6 +59,9 @@ export function decodeEscPos(bytes: Buffer): Printout {
   let lineBold = false;
   let cut = false;
   let pulses = 0;
+  const images: RasterImage[] = [];
+  // A picture sent in several raster commands, one after the other, is one picture on the paper.
+  let lastImageEnd = -1;
   const flush = () => {
     lines.push({ text: text.trimEnd(), size: lineSize, bold: lineBold });
     text = '';
@@ -57,7 +78,25 @@ export function decodeEscPos(bytes: Buffer): Printout {
       if (cmd === 0x45) bold = (bytes[i + 1]! & 1) === 1;
       i += n;
     } else if (b === 0x1d) {
+      const start = i;
       const cmd = bytes[++i]!;
+      if (cmd === 0x76) {
+        // GS v 0 m xL xH yL yH, then (xL + 256 xH) bytes for each of (yL + 256 yH) rows.
+        if (bytes[i + 1] !== 0x30) throw new Error(`unknown GS v form 0x${bytes[i + 1]?.toString(16)} at ${i}`);
+        const widthBytes = bytes[i + 3]! + 256 * bytes[i + 4]!;
+        const rows = bytes[i + 5]! + 256 * bytes[i + 6]!;
+        const data = bytes.subarray(i + 7, i + 7 + widthBytes * rows);
+        if (data.length !== widthBytes * rows) throw new Error(`a raster picture is cut short at ${i}`);
+        const previous = images.at(-1);
+        if (previous && lastImageEnd === start && previous.width === widthBytes * 8) {
+          previous.bits = Buffer.concat([previous.bits, data]);
+          previous.height += rows;
+          previous.black = blackDots(previous.bits);
+        } else images.push({ width: widthBytes * 8, height: rows, bits: Buffer.from(data), black: blackDots(data) });
+        i += 6 + data.length;
+        lastImageEnd = i + 1;
+        continue;
+      }
       if (cmd === 0x56) {
         cut = true;
         const m = bytes[++i]!;
@@ -84,7 +123,7 @@ export function decodeEscPos(bytes: Buffer): Printout {
     }
   }
   if (text) flush();
-  return { lines: lines.filter((l) => l.text.trim() !== ''), cut, text: lines.map((l) => l.text).join('\n'), pulses };
+  return { lines: lines.filter((l) => l.text.trim() !== ''), cut, text: lines.map((l) => l.text).join('\n'), pulses, images };
 }
 
 /** A job as a printer would print it; one with a command no receipt uses prints as that finding, never as a pass. */
@@ -92,7 +131,7 @@ function readable(bytes: Buffer): Printout {
   try {
     return decodeEscPos(bytes);
   } catch (err) {
-    return { lines: [], cut: false, text: `unreadable: ${(err as Error).message}`, pulses: 0 };
+    return { lines: [], cut: false, text: `unreadable: ${(err as Error).message}`, pulses: 0, images: [] };
   }
 }
 

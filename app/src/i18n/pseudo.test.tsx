@@ -14,6 +14,10 @@ import { OrderScreen } from '../screens/neworder/OrderScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
 import { TablesScreen } from '../screens/tables/TablesScreen';
 import { Tabs } from '../screens/home/Tabs';
+import { AlertsScreen } from '../screens/alerts/AlertsScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import type { ProfileDeps } from '../screens/profile/profileDeps';
+import { UpdatePrompt } from '../services/UpdatePrompt';
 
 /** Every text of a catalogue wrapped in ⟦ ⟧, placeholders kept, so that a drawn text not taken from it stands out. */
 function pseudo(catalogue: Catalogue): Catalogue {
@@ -28,7 +32,6 @@ const PSEUDO: Catalogues = { app: pseudo(ENGLISH.app), common: pseudo(ENGLISH.co
 const DATA = [
   'Main',
   'Asha',
-  'Waiter',
   'Hari',
   'Cabin 2',
   'Chicken Momo',
@@ -39,6 +42,9 @@ const DATA = [
   'Coke',
   '4 min ago',
   'Rs.',
+  'Table 1 needs water',
+  'Please bring water',
+  'W-03',
 ];
 
 /** A drawn text with every wrapped part and every piece of fixture data taken out: what is left came from code. */
@@ -88,7 +94,20 @@ function shownTexts(root: Node | Node[] | null): string[] {
 
 const offenders = () => [...new Set(shownTexts(screen.toJSON() as Node | Node[] | null).filter((text) => unwrapped(text) !== ''))];
 
-const waiter: Staff = { id: 1, name: 'Asha', role: 'Waiter', permissions: ['tables', 'orders', 'notifications'] };
+const waiter: Staff = { id: 1, name: 'Asha', role: 'Waiter', permissions: ['tables', 'orders', 'notifications'], staff_id_code: 'W-03' };
+const PROFILE_DEPS: Partial<ProfileDeps> = {
+  client: {
+    api: async () => ({ success: true, staff: { ...waiter, phone: '9800000001' } }),
+    apiPost: async () => ({ success: true }),
+    uploadFile: async () => ({ success: true }),
+  },
+  check: async () => ({ update: false }),
+  now: () => 1700000000000,
+  endpointBase: 'http://server.test/api',
+};
+function Profile() {
+  return <ProfileScreen deps={PROFILE_DEPS} />;
+}
 
 const STATE = {
   tables: [
@@ -133,7 +152,18 @@ const STATE = {
     },
     { id: 2, category_id: 2, name: 'Coke', price: 60 },
   ],
-  unread: 2,
+  notifications: [
+    { id: 1, type: 'table', title: 'Table 1 needs water', message: 'Please bring water', status: 'unread', time_ago: '4 min ago' },
+  ],
+  unread: 1,
+};
+
+const ORDER = {
+  ...STATE.orders[0],
+  items: [
+    { item_name: 'Coke', quantity: 2, price: 60 },
+    { item_name: 'Momo', quantity: 1, price: 180, prep_round: 2, round_status: 'Preparing' },
+  ],
 };
 
 beforeEach(() => resetLanguageForTests({ language: 'ne', catalogues: PSEUDO }));
@@ -163,6 +193,8 @@ describe('every drawn text comes from the catalogue', () => {
   });
 
   test.each<[string, ComponentType]>([
+    ['the alerts', AlertsScreen],
+    ['the profile', Profile],
     ['the tables', TablesScreen],
     ['the orders', OrdersScreen],
     ['the new order', OrderScreen],
@@ -173,12 +205,63 @@ describe('every drawn text comes from the catalogue', () => {
     expect(offenders()).toEqual([]);
   });
 
+  test('the new order picker', async () => {
+    const { store } = createTestStore(STATE);
+    await renderSignedIn(Tabs, waiter, store);
+    fireEvent.press(screen.getByLabelText('⟦New order⟧'));
+    await act(async () => {});
+    expect(screen.getAllByTestId('picker-table').length).toBe(3);
+    expect(offenders()).toEqual([]);
+  });
+
   test('the table sheet', async () => {
     const tables = createTestStore(STATE);
     await renderSignedIn(TablesScreen, waiter, tables.store);
     fireEvent.press(screen.getAllByTestId('table-card')[0]);
     await act(async () => {});
     expect(screen.getByText('⟦🔑 Order password (tell the guest)⟧')).toBeTruthy();
+    expect(offenders()).toEqual([]);
+  });
+
+  test('the order detail', async () => {
+    const orders = createTestStore(STATE, { getOrder: async () => ({ success: true, order: ORDER }) });
+    await renderSignedIn(OrdersScreen, waiter, orders.store);
+    fireEvent.press(screen.getAllByTestId('order-row')[0]);
+    await act(async () => {});
+    expect(screen.getAllByTestId('detail-item').length).toBe(2);
+    expect(offenders()).toEqual([]);
+  });
+
+  test('the option sheet, a toast, the cart bar and the cart', async () => {
+    const order = createTestStore(STATE);
+    await renderSignedIn(OrderScreen, waiter, order.store);
+    fireEvent.press(screen.getAllByTestId('menu-item')[0]);
+    await act(async () => {});
+    expect(offenders()).toEqual([]);
+    fireEvent.press(screen.getAllByTestId('menu-item')[1]);
+    await act(async () => {});
+    expect(offenders()).toEqual([]);
+    fireEvent.press(screen.getByTestId('cart-bar'));
+    await act(async () => {});
+    expect(offenders()).toEqual([]);
+  });
+
+  test('the connection notice', async () => {
+    const { store } = createTestStore(STATE);
+    const lost = { ...store, connection: () => ({ lastLoadAt: Date.now() - 60_000, pollingSince: Date.now() - 120_000 }) };
+    await renderSignedIn(TablesScreen, waiter, lost);
+    expect(screen.getByTestId('connection-notice')).toBeTruthy();
+    expect(offenders()).toEqual([]);
+  });
+
+  test.each([true, false])('the update prompt, required %p', (mandatory) => {
+    render(
+      <UpdatePrompt
+        found={{ update: true, latestVersion: '2.0.0', url: 'https://x.test', mandatory, notes: '' }}
+        open={async () => {}}
+        onDismiss={() => {}}
+      />,
+    );
     expect(offenders()).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type { FoundUpdate } from './updateCheck';
 import { APP_VERSION_NAME } from '../config';
 import { Button } from '../kit/Button';
 import { colors, radius, shadow, spacing } from '../kit/theme';
+import { t } from '../i18n/texts';
 
 export interface UpdatePromptProps {
   found: FoundUpdate;
@@ -16,8 +17,9 @@ export interface UpdatePromptProps {
 
 /** The prompt's sentence: the newer version when the server named it, then the version this build is. */
 export function updateSentence(latestVersion: string): string {
-  const named = latestVersion ? ` (v${latestVersion})` : '';
-  return `A newer version${named} of Tavlo Staff is available.\nYou have v${APP_VERSION_NAME}.`;
+  return latestVersion
+    ? t('update.sentenceNamed', { latest: latestVersion, current: APP_VERSION_NAME })
+    : t('update.sentence', { current: APP_VERSION_NAME });
 }
 
 /** The prompt over everything: what is new, "Update now", and "Later" unless the update is required. */
@@ -26,7 +28,7 @@ export function UpdatePrompt({ found, open, onDismiss: dismiss }: UpdatePromptPr
 
   return (
     <Modal
-      aria-label="Update available"
+      aria-label={t('update.title')}
       transparent
       visible
       animationType="fade"
@@ -39,7 +41,7 @@ export function UpdatePrompt({ found, open, onDismiss: dismiss }: UpdatePromptPr
             <Ionicons name="cloud-download" size={32} color={colors.primary} />
           </View>
           <Text style={styles.title} accessibilityRole="header">
-            Update available
+            {t('update.title')}
           </Text>
           <Text style={styles.sentence}>{updateSentence(found.latestVersion)}</Text>
           {found.notes ? (
@@ -48,7 +50,7 @@ export function UpdatePrompt({ found, open, onDismiss: dismiss }: UpdatePromptPr
             </View>
           ) : null}
           <Button
-            title="Update now"
+            title={t('update.now')}
             icon="download-outline"
             onPress={() => {
               // Opening an address swallows its own failures; a blocked one leaves the prompt as it is.
@@ -57,10 +59,10 @@ export function UpdatePrompt({ found, open, onDismiss: dismiss }: UpdatePromptPr
             style={styles.update}
           />
           {mandatory ? (
-            <Text style={styles.required}>This update is required to continue.</Text>
+            <Text style={styles.required}>{t('update.required')}</Text>
           ) : (
             <Pressable accessibilityRole="button" onPress={dismiss} style={styles.later} hitSlop={8}>
-              <Text style={styles.laterText}>Later</Text>
+              <Text style={styles.laterText}>{t('update.later')}</Text>
             </Pressable>
           )}
         </View>

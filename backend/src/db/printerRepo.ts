@@ -21,6 +21,10 @@ export interface PrinterInput {
   categoryIds: number[];
   /** Takes this station's dishes; null for none. */
   stationId?: number | null;
+  /** 'en', 'ne' or 'hi'; English when left out. */
+  language?: string;
+  /** A Nepali or Hindi printer that prints English text rather than a picture. */
+  textOnly?: boolean;
 }
 
 export interface PrinterWithCategories extends PrinterRow {
@@ -54,12 +58,15 @@ export function printerRepo(plain: Db) {
   async function auditFields(trx: Transaction<PrinterDatabase>, p: PrinterInput): Promise<Fields> {
     const station =
       p.stationId == null ? undefined : await trx.selectFrom('station').select('name').where('id', '=', p.stationId).executeTakeFirst();
+    const language = p.language ?? 'en';
     return {
       name: p.name,
       address: `${p.host}:${p.port}`,
       bills: p.printsBills,
       kitchen: (await categoryNames(trx, p.categoryIds)) || null,
       ...(station ? { station: station.name } : {}),
+      // Recorded only once set, so the audit of a printer that never had another language reads as before.
+      ...(language !== 'en' ? { language, prints: p.textOnly ? 'text' : 'image' } : {}),
     };
   }
 
@@ -86,6 +93,8 @@ export function printerRepo(plain: Db) {
       printsBills: printer.prints_bills === 1,
       categoryIds: cats.map((c) => c.category_id),
       stationId: printer.station_id,
+      language: printer.language,
+      textOnly: printer.text_only === 1,
     };
   }
 
@@ -171,6 +180,8 @@ export function printerRepo(plain: Db) {
             port: input.port,
             prints_bills: input.printsBills ? 1 : 0,
             station_id: stationId,
+            language: input.language ?? 'en',
+            text_only: input.textOnly ? 1 : 0,
             created_at: now,
           })
           .returning('id')
@@ -198,7 +209,15 @@ export function printerRepo(plain: Db) {
         const stationId = await validStation(trx, input.stationId);
         await trx
           .updateTable('printer')
-          .set({ name: input.name, host: input.host, port: input.port, prints_bills: input.printsBills ? 1 : 0, station_id: stationId })
+          .set({
+            name: input.name,
+            host: input.host,
+            port: input.port,
+            prints_bills: input.printsBills ? 1 : 0,
+            station_id: stationId,
+            // A form that says nothing of the language (as before printers had one) keeps the printer's.
+            ...(input.language !== undefined ? { language: input.language, text_only: input.textOnly ? 1 : 0 } : {}),
+          })
           .where('id', '=', id)
           .execute();
         await trx.deleteFrom('printer_category').where('printer_id', '=', id).execute();
@@ -207,7 +226,9 @@ export function printerRepo(plain: Db) {
             .insertInto('printer_category')
             .values(categoryIds.map((category_id) => ({ printer_id: id, category_id })))
             .execute();
-        const diff = changedFields(await auditFields(trx, before), await auditFields(trx, { ...input, categoryIds, stationId }));
+        const language = input.language !== undefined ? { language: input.language, textOnly: input.textOnly } : before;
+        const after = { ...input, categoryIds, stationId, language: language.language, textOnly: language.textOnly };
+        const diff = changedFields(await auditFields(trx, before), await auditFields(trx, after));
         if (diff) await writeAudit(plainOf(trx), { actor, at: now, action: 'Changed printer', subject: input.name, ...diff });
       });
     },

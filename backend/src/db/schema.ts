@@ -269,6 +269,10 @@ export interface PrinterTable {
   created_at: number;
   /** A kitchen printer may take a station's dishes instead of chosen categories'. */
   station_id: Generated<number | null>;
+  /** 'en', 'ne' or 'hi': the language of its tickets and bills. */
+  language: Generated<string>;
+  /** 1: a Nepali or Hindi printer prints English text instead of an image drawn on the server. */
+  text_only: Generated<number>;
 }
 
 export interface PrinterCategoryTable {

@@ -1,63 +1,24 @@
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
-import { chargeLabel, rateText } from '../domain/bill.js';
-import { rupeesText } from '../domain/money.js';
-import { discountText, type OrderBill } from '../db/tillRepo.js';
+import { rateText, type BillCharge } from '../domain/bill.js';
+import type { OrderBill } from '../db/tillRepo.js';
 import type { RefundRow } from '../db/splitRepo.js';
+import { printTexts, type PrintsIn } from './printLanguage.js';
 import { printableDocument } from './printableText.js';
+import { AS_ORDERED, type LineNames } from './printNames.js';
+import { drawDocument } from './drawDocument.js';
+import { PAPER_DOTS } from './ticketImage.js';
+import type { BillReceipt, DrawnLanguage, PrintDocument, TestPage } from './documentTypes.js';
 
-/** What a printer is asked to print, kept as data in the job so a reprint prints the same. */
-export type PrintDocument = KitchenTicket | BillReceipt | TestPage | KitchenSlip | DrawerPulse | ReportPrint;
-
-/** Opens the cash drawer on the printer's drawer port, and prints nothing. */
-export interface DrawerPulse {
-  kind: 'drawer';
-}
-
-/** An X or Z report on the roll: its heading, then rows of a label and an amount. */
-export interface ReportPrint {
-  kind: 'report';
-  heading: string[];
-  time: string;
-  rows: { label: string; amount: string; strong?: boolean }[];
-}
-
-export interface KitchenTicket {
-  kind: 'kitchen';
-  station: string;
-  where: string;
-  order: string;
-  round: number;
-  time: string;
-  /** Each line's choices and dish note print under it; tickets queued before them have neither. */
-  lines: { quantity: number; name: string; choices?: string[]; note?: string }[];
-  note: string;
-}
-
-/** A short note to the kitchen about tickets it already has: "MOVED · #1042 · Table 3 → Table 7", "CANCELLED · …". */
-export interface KitchenSlip {
-  kind: 'slip';
-  heading: string;
-  time: string;
-  lines: { quantity: number; name: string }[];
-}
-
-export interface BillReceipt {
-  kind: 'bill';
-  heading: string[];
-  /** The bill's own number; absent on jobs stored before bills were numbered. */
-  number?: string;
-  order: string;
-  where: string;
-  time: string;
-  lines: { name: string; quantity: number; unit: string; amount: string; options?: string[] }[];
-  sums: { label: string; amount: string; strong?: boolean }[];
-}
-
-export interface TestPage {
-  kind: 'test';
-  printer: string;
-  time: string;
-}
+export type {
+  BillReceipt,
+  DrawerPulse,
+  DrawnLanguage,
+  KitchenSlip,
+  KitchenTicket,
+  PrintDocument,
+  ReportPrint,
+  TestPage,
+} from './documentTypes.js';
 
 /** Characters on a line of 80 mm paper in the printer's normal font, which every common model fits. */
 export const COLUMNS = 42;
@@ -68,91 +29,128 @@ export const printTime = (ms: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 };
 
-export function billReceipt(b: OrderBill, printedAt: number): BillReceipt {
+/** How a document is printed in English text: every document stored before printers had a language. */
+export const ENGLISH_TEXT: PrintsIn = { language: 'en', image: false };
+
+/** The language a document records: only a drawn one is written down, so English documents stay as they were. */
+export const drawnIn = (as: PrintsIn): { language?: DrawnLanguage } => (as.image && as.language !== 'en' ? { language: as.language } : {});
+
+export function billReceipt(b: OrderBill, printedAt: number, as: PrintsIn = ENGLISH_TEXT, names: LineNames = AS_ORDERED): BillReceipt {
   const { bill, settings } = b;
+  const { t, money, where, method } = printTexts(as.language);
   const kept = b.payments.filter((p) => !p.voided);
   const change = kept.reduce((sum, p) => sum + p.change_given, 0);
+  const chargeLabel = (c: BillCharge) =>
+    c.compound
+      ? t('bill.chargeOn', { name: c.name, rate: rateText(c.rate), base: money(c.base) })
+      : t('bill.charge', { name: c.name, rate: rateText(c.rate) });
   return {
     kind: 'bill',
+    ...drawnIn(as),
     heading: [
-      settings.name || 'Bill',
+      settings.name || t('bill.heading'),
       ...settings.address.split(/\r?\n/).filter(Boolean),
-      ...(settings.taxNumber ? [`Tax no. ${settings.taxNumber}`] : []),
+      ...(settings.taxNumber ? [t('bill.taxNumber', { number: settings.taxNumber })] : []),
     ],
     ...(b.number ? { number: b.number } : {}),
     order: b.order.display,
-    where:
-      b.order.table_number === null
-        ? 'Takeaway'
-        : /^\d+$/.test(b.order.table_number)
-          ? `Table ${b.order.table_number}`
-          : b.order.table_number,
+    where: where(b.order.table_number),
     time: printTime(b.order.finished_at ?? printedAt),
-    lines: bill.lines.map((l) => ({
-      name: l.name,
-      quantity: l.quantity,
-      unit: rupeesText(l.unitPrice),
-      amount: rupeesText(l.total),
-      ...(l.options && l.options.length > 0
-        ? { options: l.options.map((o) => (o.price > 0 ? `+ ${o.name} ${rupeesText(o.price)}` : `+ ${o.name}`)) }
-        : {}),
-    })),
+    lines: bill.lines.map((l, i) => {
+      const item = b.items[i];
+      const optionName = (name: string) => (item ? names.option(item, name) : name);
+      return {
+        name: item ? names.line(item) : l.name,
+        quantity: l.quantity,
+        unit: money(l.unitPrice),
+        amount: money(l.total),
+        ...(l.options && l.options.length > 0
+          ? {
+              options: l.options.map((o) => (o.price > 0 ? `+ ${optionName(o.name)} ${money(o.price)}` : `+ ${optionName(o.name)}`)),
+            }
+          : {}),
+      };
+    }),
     sums: [
-      { label: 'Subtotal', amount: rupeesText(bill.subtotal) },
+      { label: t('bill.subtotal'), amount: money(bill.subtotal) },
       ...(b.discount
         ? [
             {
-              label: b.discount.kind === 'percent' ? `Discount ${discountText(b.discount)}` : 'Discount',
-              amount: `-${rupeesText(bill.discount)}`,
+              label: b.discount.kind === 'percent' ? t('bill.discountRate', { rate: rateText(b.discount.value) }) : t('bill.discount'),
+              amount: `-${money(bill.discount)}`,
             },
           ]
         : []),
-      ...bill.charges.filter((c) => !c.included).map((c) => ({ label: chargeLabel(c, rupeesText), amount: rupeesText(c.amount) })),
-      { label: 'Total', amount: rupeesText(bill.total), strong: true },
+      ...bill.charges.filter((c) => !c.included).map((c) => ({ label: chargeLabel(c), amount: money(c.amount) })),
+      { label: t('bill.total'), amount: money(bill.total), strong: true },
       ...bill.charges
         .filter((c) => c.included)
-        .map((c) => ({ label: `Incl. ${c.name} ${rateText(c.rate)}`, amount: rupeesText(c.amount) })),
-      ...kept.map((p) => ({ label: p.tip > 0 ? `${p.method} (tip ${rupeesText(p.tip)})` : p.method, amount: rupeesText(p.tendered) })),
-      ...(change > 0 ? [{ label: 'Change', amount: rupeesText(change) }] : []),
-      ...(kept.length > 0 && b.due > 0 ? [{ label: 'Due', amount: rupeesText(b.due), strong: true }] : []),
+        .map((c) => ({ label: t('bill.included', { name: c.name, rate: rateText(c.rate) }), amount: money(c.amount) })),
+      ...kept.map((p) => ({
+        label: p.tip > 0 ? t('bill.withTip', { method: method(p.method), tip: money(p.tip) }) : method(p.method),
+        amount: money(p.tendered),
+      })),
+      ...(change > 0 ? [{ label: t('bill.change'), amount: money(change) }] : []),
+      ...(kept.length > 0 && b.due > 0 ? [{ label: t('bill.due'), amount: money(b.due), strong: true }] : []),
     ],
   };
 }
 
 /** A refund as the receipt printer gives it to the guest: whose payment, how much went back, how, and why. */
-export function refundSlip(b: OrderBill, refund: RefundRow): BillReceipt {
+export function refundSlip(b: OrderBill, refund: RefundRow, as: PrintsIn = ENGLISH_TEXT): BillReceipt {
+  const { t, money, where, method } = printTexts(as.language);
   const payment = b.payments.find((p) => p.id === refund.payment_id);
   return {
     kind: 'bill',
-    heading: [b.settings.name || 'Refund', ...b.settings.address.split(/\r?\n/).filter(Boolean), 'REFUND'],
+    ...drawnIn(as),
+    heading: [b.settings.name || t('refund.heading'), ...b.settings.address.split(/\r?\n/).filter(Boolean), t('refund.title')],
     ...(b.number ? { number: b.number } : {}),
     order: b.order.display,
-    where:
-      b.order.table_number === null
-        ? 'Takeaway'
-        : /^\d+$/.test(b.order.table_number)
-          ? `Table ${b.order.table_number}`
-          : b.order.table_number,
+    where: where(b.order.table_number),
     time: printTime(refund.created_at),
     lines: [],
     sums: [
       ...(payment
-        ? [{ label: `Paid by ${payment.method} ${printTime(payment.created_at)}`, amount: rupeesText(payment.amount + payment.tip) }]
+        ? [
+            {
+              label: t('refund.paidBy', { method: method(payment.method), time: printTime(payment.created_at) }),
+              amount: money(payment.amount + payment.tip),
+            },
+          ]
         : []),
-      { label: `Refunded by ${refund.method}`, amount: rupeesText(refund.amount), strong: true },
-      { label: `Reason: ${refund.reason}`, amount: '' },
-      { label: `By ${refund.staff_name}`, amount: '' },
+      { label: t('refund.refundedBy', { method: method(refund.method) }), amount: money(refund.amount), strong: true },
+      { label: t('refund.reason', { reason: refund.reason }), amount: '' },
+      { label: t('refund.by', { name: refund.staff_name }), amount: '' },
     ],
   };
 }
 
-/** Receipt code pages have no arrow and place the middle dot differently: a slip prints them as plain ASCII. */
-const printable = (text: string) => text.replace(/→/g, '->').replace(/·/g, '-');
+/** A test page in the printer's own language and way of printing, so the owner sees what its tickets will be. */
+export function testPage(printerName: string, at: number, as: PrintsIn = ENGLISH_TEXT): TestPage {
+  return { kind: 'test', ...drawnIn(as), printer: printerName, time: printTime(at) };
+}
 
-/** ESC/POS bytes for a document, made by the encoder library; the kitchen reads quantities from across the pass, so they print large. */
+/** Receipt code pages have no arrow and place the middle dot differently: a slip prints them as plain ASCII. */
+export const printable = (text: string) => text.replace(/→/g, '->').replace(/·/g, '-');
+
+/**
+ * ESC/POS bytes for a document, made by the encoder library; the kitchen reads quantities from across the pass, so
+ * they print large. A Nepali or Hindi document is drawn on the server and sent as one raster picture.
+ */
 export function encodeDocument(stored: PrintDocument, columns = COLUMNS): Uint8Array {
+  const drawn = 'language' in stored && (stored.language === 'ne' || stored.language === 'hi') ? stored.language : undefined;
   // Names and notes come from guests and staff: only their printable characters reach the printer.
-  const doc = printableDocument(stored);
+  const doc = printableDocument(stored, drawn !== undefined);
+  if (drawn) {
+    const image = drawDocument(doc, drawn).render(PAPER_DOTS);
+    return new ReceiptPrinterEncoder({ language: 'esc-pos', columns, imageMode: 'raster' })
+      .initialize()
+      .image(image, { width: image.width, height: image.height, algorithm: 'threshold', threshold: 128 })
+      .newline(2)
+      .cut()
+      .encode();
+  }
+  const { t } = printTexts('en');
   const e = new ReceiptPrinterEncoder({ language: 'esc-pos', columns }).initialize().codepage('auto');
   const money = (label: string, amount: string) =>
     e.table(
@@ -164,14 +162,17 @@ export function encodeDocument(stored: PrintDocument, columns = COLUMNS): Uint8A
     );
   if (doc.kind === 'kitchen') {
     e.align('center').bold(true).line(doc.station).size(2, 2).line(doc.where).size(1, 1).bold(false);
-    e.line(`Round ${doc.round} - #${doc.order}`).line(doc.time).align('left').rule();
+    e.line(t('kitchen.round', { round: doc.round, order: doc.order }))
+      .line(doc.time)
+      .align('left')
+      .rule();
     for (const line of doc.lines) {
       e.size(2, 2).bold(true).text(`${line.quantity} x `).size(1, 1).line(line.name).bold(false);
       // Under their line, indented: the choices, then the dish note in bold.
       for (const choice of line.choices ?? []) e.line(`    ${choice}`);
       if (line.note) e.bold(true).line(`    "${line.note}"`).bold(false);
     }
-    if (doc.note.trim()) e.rule().bold(true).line('Note:').bold(false).line(doc.note.trim());
+    if (doc.note.trim()) e.rule().bold(true).line(t('kitchen.note')).bold(false).line(doc.note.trim());
     return e.rule().newline(2).cut().encode();
   }
   if (doc.kind === 'drawer') return e.pulse().encode();
@@ -209,13 +210,13 @@ export function encodeDocument(stored: PrintDocument, columns = COLUMNS): Uint8A
     e.align('center')
       .bold(true)
       .size(2, 1)
-      .line(doc.heading[0] ?? 'Bill')
+      .line(doc.heading[0] ?? t('bill.heading'))
       .size(1, 1)
       .bold(false);
     for (const line of doc.heading.slice(1)) e.line(line);
     e.align('left').rule();
-    if (doc.number) money('Bill no.', doc.number);
-    money(`Bill #${doc.order}`, doc.where);
+    if (doc.number) money(t('bill.number'), doc.number);
+    money(t('bill.order', { order: doc.order }), doc.where);
     e.line(doc.time).rule();
     for (const line of doc.lines) {
       e.line(line.name);
@@ -228,19 +229,19 @@ export function encodeDocument(stored: PrintDocument, columns = COLUMNS): Uint8A
       money(sum.label, sum.amount);
       if (sum.strong) e.bold(false);
     }
-    return e.rule().align('center').line('Thank you!').newline(2).cut().encode();
+    return e.rule().align('center').line(t('bill.thanks')).newline(2).cut().encode();
   }
   return e
     .align('center')
     .bold(true)
     .size(2, 2)
-    .line('Test page')
+    .line(t('test.heading'))
     .size(1, 1)
     .bold(false)
     .line(doc.printer)
     .line(doc.time)
     .rule()
-    .line('Tavlo prints here.')
+    .line(t('test.body'))
     .newline(2)
     .cut()
     .encode();

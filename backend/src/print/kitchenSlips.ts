@@ -2,8 +2,8 @@ import type { Repositories } from '../db/index.js';
 import type { MoveResult } from '../db/moveRepo.js';
 import type { PrintJobRow } from '../db/printerRepo.js';
 import { displayNumber } from '../domain/orderRound.js';
-import { tableLabel } from '../domain/tableName.js';
-import { printTime, readDocument, type KitchenSlip } from './documents.js';
+import { drawnIn, printTime, readDocument, type KitchenSlip } from './documents.js';
+import { printsIn, printTexts, type PrintTexts } from './printLanguage.js';
 import type { PrintLog, PrintQueue } from './printQueue.js';
 
 type SlipLine = KitchenSlip['lines'][number];
@@ -24,8 +24,13 @@ export function linesByPrinter(jobs: PrintJobRow[]): Map<number, SlipLine[]> {
   return byPrinter;
 }
 
-export const moveHeading = (move: Pick<MoveResult, 'kind' | 'orderId' | 'from' | 'to'>) =>
-  `${move.kind === 'merged' ? 'MERGED' : 'MOVED'} · #${displayNumber(move.orderId)} · ${move.from} → ${move.to}`;
+export const moveHeading = (move: Pick<MoveResult, 'kind' | 'orderId' | 'from' | 'to'>, texts: PrintTexts = printTexts('en')) =>
+  `${texts.t(move.kind === 'merged' ? 'slip.merged' : 'slip.moved')} · #${displayNumber(move.orderId)} · ` +
+  `${texts.whereLabel(move.from)} → ${texts.whereLabel(move.to)}`;
+
+const cancelHeading = (orderId: number, tableNumber: string | null, rounds: number[] | undefined, texts: PrintTexts) =>
+  `${texts.t('slip.cancelled')} · #${displayNumber(orderId)} · ${texts.where(tableNumber)}` +
+  (rounds ? ` · ${texts.t('slip.rounds', { rounds: rounds.join(', ') })}` : '');
 
 /**
  * The kitchen hears of what changed on tickets it already has: a moved or merged order, and a cancelled order or
@@ -39,15 +44,21 @@ export function printKitchenSlipsOf(repos: Repositories, queue: PrintQueue, log:
       slips.map(({ printerId, slip }) => queue.enqueue({ printerId, kind: 'slip', title: slip.heading, document: slip, orderId })),
     ).catch((err: unknown) => log.warn({ err, order: orderId }, 'kitchen slips could not be queued'));
 
+  /** Each printer's slip in its own language. */
+  const slipFor = async (printerId: number, slip: (texts: PrintTexts) => Omit<KitchenSlip, 'kind'>) => {
+    const as = printsIn(await printers.get(printerId));
+    return { printerId, slip: { kind: 'slip' as const, ...drawnIn(as), ...slip(printTexts(as.language)) } };
+  };
+
   const afterMove = (move: MoveResult) => {
-    const slip: KitchenSlip = { kind: 'slip', heading: moveHeading(move), time: printTime(now()), lines: move.lines ?? [] };
-    setImmediate(
-      () =>
-        void send(
-          move.printerIds.map((printerId) => ({ printerId, slip })),
-          move.orderId,
-        ),
-    );
+    const time = printTime(now());
+    setImmediate(() => {
+      Promise.all(
+        move.printerIds.map((id) => slipFor(id, (texts) => ({ heading: moveHeading(move, texts), time, lines: move.lines ?? [] }))),
+      )
+        .then((slips) => send(slips, move.orderId))
+        .catch((err: unknown) => log.warn({ err, order: move.orderId }, 'kitchen slips could not be queued'));
+    });
     return move;
   };
   const moveOrder = moves.moveOrder.bind(moves);
@@ -60,13 +71,13 @@ export function printKitchenSlipsOf(repos: Repositories, queue: PrintQueue, log:
       void (async () => {
         const [jobs, order] = await Promise.all([printers.kitchenJobsOf(orderId, rounds), orders.get(orderId)]);
         if (jobs.length === 0 || !order) return;
-        const where = order.table_number === null ? 'Takeaway' : tableLabel(order.table_number);
-        const heading = `CANCELLED · #${displayNumber(orderId)} · ${where}${rounds ? ` · Round ${rounds.join(', ')}` : ''}`;
         const time = printTime(now());
-        await send(
-          [...linesByPrinter(jobs)].map(([printerId, lines]) => ({ printerId, slip: { kind: 'slip', heading, time, lines } })),
-          orderId,
+        const slips = await Promise.all(
+          [...linesByPrinter(jobs)].map(([printerId, lines]) =>
+            slipFor(printerId, (texts) => ({ heading: cancelHeading(orderId, order.table_number, rounds, texts), time, lines })),
+          ),
         );
+        await send(slips, orderId);
       })().catch((err: unknown) => log.warn({ err, order: orderId }, 'cancel slips could not be queued'));
     });
 

@@ -12,6 +12,8 @@ import { StackHeader } from '../../kit/StackHeader';
 import { colors, radius, spacing } from '../../kit/theme';
 import { AlertRow } from './AlertRow';
 import { alertIdOf, alertKeys, isUnread } from './alertView';
+import { t } from '../../i18n/texts';
+import { formatCount } from '../../i18n/format';
 
 const selectNotifications = (state: DataState) => state.notifications;
 
@@ -32,19 +34,19 @@ export function AlertsScreen() {
   return (
     <View style={styles.page}>
       <StackHeader
-        title="Notifications"
-        subtitle={unread > 0 ? `${unread} unread` : 'All caught up'}
+        title={t('header.notifications')}
+        subtitle={unread > 0 ? t('alerts.unread', { unread: formatCount(unread) }) : t('alerts.caughtUp')}
         subtitleTestID="alerts-count"
         right={
           unread > 0 ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Mark all read"
+              accessibilityLabel={t('alerts.markAll')}
               onPress={() => void markAllRead()}
               style={styles.markAll}
             >
               <Ionicons name="checkmark-done" size={16} color={colors.white} />
-              <Text style={styles.markAllText}>Mark all read</Text>
+              <Text style={styles.markAllText}>{t('alerts.markAll')}</Text>
             </Pressable>
           ) : null
         }
@@ -57,7 +59,7 @@ export function AlertsScreen() {
         style={styles.column}
         testID="alerts-list"
         ListEmptyComponent={
-          <EmptyState icon="notifications-off-outline" title="No notifications" subtitle="New order & table alerts will appear here" />
+          <EmptyState icon="notifications-off-outline" title={t('alerts.emptyTitle')} subtitle={t('alerts.emptySubtitle')} />
         }
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />

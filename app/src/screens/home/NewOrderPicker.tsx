@@ -11,7 +11,7 @@ import { BottomSheet } from '../../kit/BottomSheet';
 import { SheetColumn } from '../../kit/SheetColumn';
 import { SheetHeader } from '../../kit/SheetHeader';
 import { TakeawayEntry } from '../../kit/TakeawayEntry';
-import { colors, radius, shadow, spacing, statusStyle } from '../../kit/theme';
+import { colors, radius, shadow, spacing, statusStyle, statusText } from '../../kit/theme';
 import { pickerCell, pickerKey } from './pickerView';
 import { t } from '../../i18n/texts';
 
@@ -93,7 +93,7 @@ const TableCell = memo(function TableCell({ table, compact, onChoose }: TableCel
           </Text>
         </View>
         <Text style={[styles.status, { color: dot }]} numberOfLines={1}>
-          {status}
+          {statusText(status)}
         </Text>
         <Text style={styles.password} numberOfLines={1}>
           {password}

@@ -10,6 +10,7 @@ import { ageAt, ageBand, ageText, useBoardTime, waitingName, type Thresholds } f
 import { focusTarget } from '../../kit/moveFocus';
 import { ticketFocusKey, useTicketFocusTarget } from './ticketFocus';
 import { recallOpen, type TicketView } from './ticketView';
+import type { Translate } from './boardTexts';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -20,6 +21,7 @@ interface BoardTicketProps {
   onPress(action: Pick<StatusAction, 'to'>): void;
   /** Drawn under the round's buttons: a station's bump. */
   extra?: ReactNode;
+  t: Translate;
 }
 
 const RECALL: Pick<StatusAction, 'to'> = { to: 'Preparing' };
@@ -30,7 +32,7 @@ const waitedAt = (now: number, sentAt: number | null) => ageAt(sentAt, now);
 const recallAt = (now: number, from: number) => recallOpen(from, now);
 
 /** A ticket of the wide board, to be read from across the kitchen. */
-export function BoardTicket({ view, look, busy, onPress, extra }: BoardTicketProps) {
+export function BoardTicket({ view, look, busy, onPress, extra, t }: BoardTicketProps) {
   const { palette } = look;
   const { fg, bg } = statusStyle(view.status);
   const focusRef = useTicketFocusTarget(ticketFocusKey(view.orderId, view.round), view.status);
@@ -42,7 +44,7 @@ export function BoardTicket({ view, look, busy, onPress, extra }: BoardTicketPro
           <Text style={[styles.table, { color: palette.text }]} numberOfLines={2} testID="ticket-table">
             {view.tableTitle}
           </Text>
-          <TicketTimer sentAt={view.sentAt} look={look} />
+          <TicketTimer sentAt={view.sentAt} look={look} t={t} />
         </View>
         <View style={styles.meta}>
           <Text style={[styles.number, { color: palette.muted }]}>{view.number}</Text>
@@ -93,7 +95,7 @@ export function BoardTicket({ view, look, busy, onPress, extra }: BoardTicketPro
           <View style={[styles.note, { backgroundColor: palette.noteFill, borderColor: palette.noteBorder }]} testID="special-request">
             <Ionicons name="chatbubble-ellipses" size={18} color={palette.noteLabel} />
             <View style={styles.noteBody}>
-              <Text style={[styles.noteLabel, { color: palette.noteLabel }]}>SPECIAL REQUEST</Text>
+              <Text style={[styles.noteLabel, { color: palette.noteLabel }]}>{t('ticket.specialRequest')}</Text>
               <Text style={[styles.noteText, { color: palette.noteText }]}>{view.note}</Text>
             </View>
           </View>
@@ -102,13 +104,13 @@ export function BoardTicket({ view, look, busy, onPress, extra }: BoardTicketPro
         {view.roundServed ? (
           <View style={styles.served}>
             <Ionicons name="restaurant" size={18} color={colors.served} />
-            <Text style={[styles.servedText, { color: look.dark ? colors.servedSoft : colors.servedText }]}>Round served</Text>
+            <Text style={[styles.servedText, { color: look.dark ? colors.servedSoft : colors.servedText }]}>{t('ticket.roundServed')}</Text>
           </View>
         ) : view.actions.length > 0 ? (
-          <TicketActions actions={view.actions} busy={busy} onPress={onPress} buttonStyle={styles.action} />
+          <TicketActions actions={view.actions} busy={busy} onPress={onPress} buttonStyle={styles.action} t={t} />
         ) : null}
         {extra}
-        {view.recallFrom !== null ? <RecallButton from={view.recallFrom} busy={busy} onPress={() => onPress(RECALL)} /> : null}
+        {view.recallFrom !== null ? <RecallButton from={view.recallFrom} busy={busy} onPress={() => onPress(RECALL)} t={t} /> : null}
       </View>
     </View>
   );
@@ -120,18 +122,20 @@ export function TicketActions({
   busy,
   onPress,
   buttonStyle,
+  t,
 }: {
   actions: StatusAction[];
   busy: boolean;
   onPress(action: StatusAction): void;
   buttonStyle: StyleProp<ViewStyle>;
+  t: Translate;
 }) {
   return (
     <View style={styles.actions}>
       {actions.map((action) => (
         <Button
           key={action.to + action.label}
-          title={busy ? 'Updating…' : action.label}
+          title={busy ? t('ticket.updating') : action.label}
           icon={action.icon as Glyph}
           kind={action.kind}
           disabled={busy}
@@ -150,14 +154,14 @@ const AgeStripe = memo(function AgeStripe({ sentAt, look }: { sentAt: number | n
 });
 
 /** How long the round has waited, ticking every second; nothing for a round without a usable time. */
-const TicketTimer = memo(function TicketTimer({ sentAt, look }: { sentAt: number | null; look: BoardLook }) {
+const TicketTimer = memo(function TicketTimer({ sentAt, look, t }: { sentAt: number | null; look: BoardLook; t: Translate }) {
   const age = useBoardTime(waitedAt, sentAt, null);
   if (age === null) return null;
   const band = ageBand(age, look.thresholds);
   const late = band === 'red';
   return (
     // A timer is named by what it means; its ticking text is not said second by second.
-    <View style={styles.timerBox} role="timer" aria-label={waitingName(age, band)}>
+    <View style={styles.timerBox} role="timer" aria-label={waitingName(age, band, t)}>
       <Ionicons name="time-outline" size={18} color={look.palette.timer[band]} />
       <Text style={[styles.timer, { color: look.palette.timer[band] }, late && styles.timerLate]} testID="ticket-timer">
         {ageText(age)}
@@ -166,7 +170,7 @@ const TicketTimer = memo(function TicketTimer({ sentAt, look }: { sentAt: number
       {late ? (
         <View style={[styles.late, { backgroundColor: look.palette.lateFill }]} testID="ticket-late">
           <Ionicons name="alert-circle" size={16} color={colors.white} />
-          <Text style={styles.lateText}>Late</Text>
+          <Text style={styles.lateText}>{t('ticket.late')}</Text>
         </View>
       ) : null}
     </View>
@@ -177,16 +181,17 @@ interface RecallButtonProps {
   from: number;
   busy: boolean;
   onPress(): void;
+  t: Translate;
 }
 
 /** Brings a round marked Prepared by mistake back to Preparing, for as long as the server allows it. */
-const RecallButton = memo(function RecallButton({ from, busy, onPress }: RecallButtonProps) {
+const RecallButton = memo(function RecallButton({ from, busy, onPress, t }: RecallButtonProps) {
   const open = useBoardTime(recallAt, from, null);
   if (!open) return null;
   return (
     <View style={styles.actions}>
       <Button
-        title={busy ? 'Updating…' : 'Recall'}
+        title={busy ? t('ticket.updating') : t('ticket.recall')}
         icon="arrow-undo"
         kind="ghost"
         disabled={busy}

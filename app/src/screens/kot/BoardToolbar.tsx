@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing } from '../../kit/theme';
 import type { BoardPalette } from './boardLook';
+import { useBoardTexts } from './useBoardTexts';
 
 export type BoardView = 'kitchen' | 'pass';
 
@@ -18,16 +19,17 @@ interface BoardToolbarProps {
 
 /** Above the wide board: the kitchen's tickets or the pass, and which station's tickets. */
 export function BoardToolbar({ view, onView, stations, station, onStation, palette }: BoardToolbarProps) {
+  const { t } = useBoardTexts();
   return (
     <View style={styles.bar} testID="board-toolbar">
-      <View style={styles.group} role="group" aria-label="View">
-        <Choice label="Tickets" on={view === 'kitchen'} onPress={() => onView('kitchen')} palette={palette} />
-        <Choice label="Pass" on={view === 'pass'} onPress={() => onView('pass')} palette={palette} />
+      <View style={styles.group} role="group" aria-label={t('toolbar.view')}>
+        <Choice label={t('toolbar.tickets')} on={view === 'kitchen'} onPress={() => onView('kitchen')} palette={palette} />
+        <Choice label={t('toolbar.pass')} on={view === 'pass'} onPress={() => onView('pass')} palette={palette} />
       </View>
       {stations.length > 0 && view === 'kitchen' ? (
-        <View style={styles.group} role="group" aria-label="Station">
-          <Text style={[styles.label, { color: palette.muted }]}>Station</Text>
-          <Choice label="All stations" on={station === ''} onPress={() => onStation('')} palette={palette} />
+        <View style={styles.group} role="group" aria-label={t('toolbar.station')}>
+          <Text style={[styles.label, { color: palette.muted }]}>{t('toolbar.station')}</Text>
+          <Choice label={t('toolbar.allStations')} on={station === ''} onPress={() => onStation('')} palette={palette} />
           {stations.map((name) => (
             <Choice key={name} label={name} on={station === name} onPress={() => onStation(name)} palette={palette} />
           ))}

@@ -8,6 +8,7 @@ import { useToast } from '../../kit/ToastProvider';
 import type { BoardLook } from './boardLook';
 import { failureMessage, type TicketView } from './ticketView';
 import { useTicketSending } from './ticketSending';
+import { useBoardTexts } from './useBoardTexts';
 
 interface BumpControlProps {
   view: TicketView;
@@ -20,13 +21,14 @@ interface BumpControlProps {
 export function BumpControl({ view, station, state, look }: BumpControlProps) {
   const { bumpStation } = useDataApi();
   const { show } = useToast();
+  const { t } = useBoardTexts();
   const { busy, send } = useTicketSending(`bump|${station}|${view.sendingKey}`);
 
   if (state === 'bumped') {
     return (
       <View style={styles.done} testID="ticket-bumped">
         <Ionicons name="checkmark-circle" size={18} color={colors.success} />
-        <Text style={[styles.doneText, { color: look.palette.muted }]}>{`${station} bumped · waiting for the other stations`}</Text>
+        <Text style={[styles.doneText, { color: look.palette.muted }]}>{t('bump.bumped', { station })}</Text>
       </View>
     );
   }
@@ -40,14 +42,14 @@ export function BumpControl({ view, station, state, look }: BumpControlProps) {
     } catch {
       reply = null;
     }
-    const message = failureMessage(reply);
+    const message = failureMessage(reply, t);
     if (message !== null) show(message, 'error');
   }
 
   return (
     <View style={styles.row}>
       <Button
-        title={busy ? 'Updating…' : 'Bump'}
+        title={busy ? t('ticket.updating') : t('bump.bump')}
         icon="checkmark-done"
         kind="success"
         disabled={busy}

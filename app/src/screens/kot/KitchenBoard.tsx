@@ -11,6 +11,8 @@ import { allDay, firstInFirstOut, type AllDayLine, type KitchenBoard as Board, t
 import { useBoardClock } from './boardTime';
 import { focusIsLost, moveFocus } from '../../kit/moveFocus';
 import { TicketCard } from './TicketCard';
+import type { Translate } from './boardTexts';
+import { useBoardTexts } from './useBoardTexts';
 
 /** Below this a ticket does not share its column's row with another. */
 const TICKET_MIN_WIDTH = 270;
@@ -27,6 +29,7 @@ interface BoardControlsProps {
 /** The wide board's own switches in the top bar: the all-day panel, the dark display, the alert sounds. */
 export function BoardControls({ allDayOpen, onAllDay }: BoardControlsProps) {
   const { dark, sound } = useDevicePrefs();
+  const { t } = useBoardTexts();
   // The panel's own close button goes with the panel: focus comes back to the toggle that opened it.
   const toggle = useRef<View>(null);
   useEffect(() => {
@@ -37,7 +40,7 @@ export function BoardControls({ allDayOpen, onAllDay }: BoardControlsProps) {
       <Pressable
         ref={toggle}
         accessibilityRole="button"
-        accessibilityLabel="All day"
+        accessibilityLabel={t('board.allDay')}
         accessibilityState={{ expanded: allDayOpen }}
         // The browser's build reads the ARIA form only.
         aria-expanded={allDayOpen}
@@ -45,18 +48,18 @@ export function BoardControls({ allDayOpen, onAllDay }: BoardControlsProps) {
         style={[styles.control, allDayOpen && styles.controlOn]}
       >
         <Ionicons name="list" size={18} color={allDayOpen ? colors.primary : colors.white} />
-        <Text style={[styles.controlText, allDayOpen && styles.controlTextOn]}>All day</Text>
+        <Text style={[styles.controlText, allDayOpen && styles.controlTextOn]}>{t('board.allDay')}</Text>
       </Pressable>
-      <BarSwitch label="Dark" value={dark} onChange={(on) => devicePrefs.set('dark', on)} />
-      <BarSwitch label="Sound" value={sound} onChange={(on) => devicePrefs.set('sound', on)} />
+      <BarSwitch id="Dark" label={t('board.dark')} value={dark} onChange={(on) => devicePrefs.set('dark', on)} />
+      <BarSwitch id="Sound" label={t('board.sound')} value={sound} onChange={(on) => devicePrefs.set('sound', on)} />
     </View>
   );
 }
 
-function BarSwitch({ label, value, onChange }: { label: string; value: boolean; onChange(on: boolean): void }) {
+function BarSwitch({ id, label, value, onChange }: { id: string; label: string; value: boolean; onChange(on: boolean): void }) {
   return (
     <View style={styles.control}>
-      <Text style={styles.controlText} nativeID={`kitchen-${label}`}>
+      <Text style={styles.controlText} nativeID={`kitchen-${id}`}>
         {label}
       </Text>
       <Switch
@@ -88,6 +91,8 @@ interface KitchenBoardProps {
 /** The kitchen display: the sections side by side, oldest round first, with the all-day panel beside them. */
 export function KitchenBoard({ kitchen, role, look, width, allDayOpen, onCloseAllDay, refreshing, onRefresh, station }: KitchenBoardProps) {
   const clock = useBoardClock();
+  const texts = useBoardTexts();
+  const { t } = texts;
   const [servedOpen, setServedOpen] = useState(false);
   // The strip and the open column's fold button are one toggle drawn in two places: focus follows it across.
   const servedToggle = useRef<View>(null);
@@ -99,7 +104,7 @@ export function KitchenBoard({ kitchen, role, look, width, allDayOpen, onCloseAl
   }, [servedOpen]);
   const sorted = useSortedSections(kitchen.sections, clock.now);
   const [pending, preparing, prepared, served] = sorted;
-  const toCook = useMemo(() => allDay([...(pending?.data ?? []), ...(preparing?.data ?? [])]), [pending, preparing]);
+  const toCook = useMemo(() => allDay([...(pending?.data ?? []), ...(preparing?.data ?? [])], texts), [pending, preparing, texts]);
 
   const panelWidth = Math.round(Math.min(340, Math.max(250, width * 0.22)));
   const columns = servedOpen ? 4 : 3;
@@ -126,13 +131,14 @@ export function KitchenBoard({ kitchen, role, look, width, allDayOpen, onCloseAl
           onRefresh={onRefresh}
           onCollapse={section.status === 'Served' ? () => setServedOpen(false) : undefined}
           foldRef={section.status === 'Served' ? servedToggle : undefined}
+          t={t}
         />
       ))}
       {!servedOpen && served ? (
-        <ServedStrip section={served} palette={look.palette} onOpen={() => setServedOpen(true)} toggleRef={servedToggle} />
+        <ServedStrip section={served} palette={look.palette} onOpen={() => setServedOpen(true)} toggleRef={servedToggle} t={t} />
       ) : null}
       {allDayOpen ? (
-        <AllDayPanel lines={toCook} palette={look.palette} width={panelWidth} floating={!panelBeside} onClose={onCloseAllDay} />
+        <AllDayPanel lines={toCook} palette={look.palette} width={panelWidth} floating={!panelBeside} onClose={onCloseAllDay} t={t} />
       ) : null}
     </View>
   );
@@ -167,6 +173,7 @@ interface BoardColumnProps {
   onCollapse?: () => void;
   /** The fold button, for moving focus to it. */
   foldRef?: Ref<View>;
+  t: Translate;
 }
 
 const BoardColumn = memo(function BoardColumn({
@@ -180,11 +187,13 @@ const BoardColumn = memo(function BoardColumn({
   onRefresh,
   onCollapse,
   foldRef,
+  t,
 }: BoardColumnProps) {
   const { palette } = look;
+  const title = t(`section.${section.status}`);
   return (
     <View style={styles.column} testID={`kitchen-column-${section.status}`}>
-      <ColumnHeader section={section} palette={palette} onPress={onCollapse} foldRef={foldRef} />
+      <ColumnHeader section={section} title={title} palette={palette} onPress={onCollapse} foldRef={foldRef} t={t} />
       <FlatList
         key={perRow}
         data={section.data as Ticket[]}
@@ -192,7 +201,7 @@ const BoardColumn = memo(function BoardColumn({
         numColumns={perRow}
         columnWrapperStyle={perRow > 1 ? styles.pair : undefined}
         renderItem={({ item }) => <TicketCard order={item.order as Order} ticket={item} role={role} board={look} station={station} />}
-        ListEmptyComponent={<Text style={[styles.none, { color: palette.faint }]}>No tickets</Text>}
+        ListEmptyComponent={<Text style={[styles.none, { color: palette.faint }]}>{t('board.noTickets')}</Text>}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
         }
@@ -200,7 +209,7 @@ const BoardColumn = memo(function BoardColumn({
         // A column of tickets without buttons (a waiter's view) still scrolls by keyboard once it has focus.
         focusable
         role="region"
-        aria-label={`${section.title} tickets`}
+        aria-label={t('board.columnTickets', { title })}
         initialNumToRender={6}
         windowSize={7}
       />
@@ -210,12 +219,15 @@ const BoardColumn = memo(function BoardColumn({
 
 interface ColumnHeaderProps {
   section: KitchenSection;
+  /** The section's title in the board's language. */
+  title: string;
   palette: BoardPalette;
   onPress?: () => void;
   foldRef?: Ref<View>;
+  t: Translate;
 }
 
-function ColumnHeader({ section, palette, onPress, foldRef }: ColumnHeaderProps) {
+function ColumnHeader({ section, title, palette, onPress, foldRef, t }: ColumnHeaderProps) {
   const content = (
     <>
       <View style={[styles.dot, { backgroundColor: section.dot }]} />
@@ -224,7 +236,7 @@ function ColumnHeader({ section, palette, onPress, foldRef }: ColumnHeaderProps)
         role={onPress ? undefined : 'heading'}
         aria-level={onPress ? undefined : 2}
       >
-        {section.title}
+        {title}
       </Text>
       <View style={[styles.chip, { backgroundColor: section.chipBg }]} testID="section-count">
         <Text style={[styles.chipText, { color: section.chipFg }]}>{String(section.data.length)}</Text>
@@ -238,7 +250,7 @@ function ColumnHeader({ section, palette, onPress, foldRef }: ColumnHeaderProps)
       <Pressable
         ref={foldRef}
         accessibilityRole="button"
-        accessibilityLabel={`Fold ${section.title}`}
+        accessibilityLabel={t('board.fold', { title })}
         aria-expanded
         onPress={onPress}
         style={styles.columnHead}
@@ -257,26 +269,28 @@ interface ServedStripProps {
   palette: BoardPalette;
   onOpen(): void;
   toggleRef: Ref<View>;
+  t: Translate;
 }
 
-function ServedStrip({ section, palette, onOpen, toggleRef }: ServedStripProps) {
+function ServedStrip({ section, palette, onOpen, toggleRef, t }: ServedStripProps) {
+  const title = t(`section.${section.status}`);
   return (
     <View role="heading" aria-level={2} style={styles.stripPlace}>
       <Pressable
         ref={toggleRef}
         accessibilityRole="button"
-        accessibilityLabel={`Show ${section.title}`}
+        accessibilityLabel={t('board.show', { title })}
         aria-expanded={false}
         onPress={onOpen}
         style={[styles.strip, { backgroundColor: palette.card, borderColor: palette.border }]}
         testID={`kitchen-column-${section.status}`}
       >
         <View style={[styles.dot, { backgroundColor: section.dot }]} />
-        <Text style={[styles.columnTitle, { color: palette.text }]}>{section.title}</Text>
+        <Text style={[styles.columnTitle, { color: palette.text }]}>{title}</Text>
         <View style={[styles.chip, styles.stripChip, { backgroundColor: section.chipBg }]} testID="section-count">
           <Text style={[styles.stripCount, { color: section.chipFg }]}>{String(section.data.length)}</Text>
         </View>
-        {section.data.length === 0 ? <Text style={[styles.none, { color: palette.faint }]}>No tickets</Text> : null}
+        {section.data.length === 0 ? <Text style={[styles.none, { color: palette.faint }]}>{t('board.noTickets')}</Text> : null}
         <Ionicons name="chevron-back" size={18} color={palette.muted} />
       </Pressable>
     </View>
@@ -290,9 +304,10 @@ interface AllDayPanelProps {
   /** Laid over the columns' right edge rather than beside them. */
   floating: boolean;
   onClose(): void;
+  t: Translate;
 }
 
-function AllDayPanel({ lines, palette, width, floating, onClose }: AllDayPanelProps) {
+function AllDayPanel({ lines, palette, width, floating, onClose, t }: AllDayPanelProps) {
   return (
     <View
       style={[styles.panel, floating && styles.floating, { width, backgroundColor: palette.panel, borderColor: palette.border }]}
@@ -300,15 +315,15 @@ function AllDayPanel({ lines, palette, width, floating, onClose }: AllDayPanelPr
     >
       <View style={styles.panelHead}>
         <Text style={[styles.panelTitle, { color: palette.text }]} role="heading" aria-level={2}>
-          All day
+          {t('board.allDay')}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close all day" hitSlop={10} onPress={onClose}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('board.closeAllDay')} hitSlop={10} onPress={onClose}>
           <Ionicons name="close" size={22} color={palette.muted} />
         </Pressable>
       </View>
-      <Text style={[styles.panelHint, { color: palette.muted }]}>Still to cook on new and preparing tickets</Text>
+      <Text style={[styles.panelHint, { color: palette.muted }]}>{t('board.allDayHint')}</Text>
       <ScrollView contentContainerStyle={styles.panelList}>
-        {lines.length === 0 ? <Text style={[styles.none, { color: palette.faint }]}>Nothing to cook</Text> : null}
+        {lines.length === 0 ? <Text style={[styles.none, { color: palette.faint }]}>{t('board.nothingToCook')}</Text> : null}
         {lines.map((line) => (
           <View key={line.key} style={[styles.allDayRow, { borderTopColor: palette.border }]} testID="all-day-line">
             <Text style={[styles.allDayCount, { color: palette.text }]}>{String(line.count)}</Text>
@@ -317,7 +332,7 @@ function AllDayPanel({ lines, palette, width, floating, onClose }: AllDayPanelPr
               {line.variant !== '' ? <Text style={[styles.allDayVariant, { color: palette.muted }]}>{line.variant}</Text> : null}
               {line.choices.length > 0 ? (
                 <Text style={[styles.allDayVariant, { color: palette.text }]} testID="all-day-choices">
-                  {line.choices.map((c) => `${c.count} × ${c.name}`).join(', ')}
+                  {line.choices.map((c) => t('board.choiceCount', { count: c.count, name: c.name })).join(', ')}
                 </Text>
               ) : null}
             </View>

@@ -19,6 +19,7 @@ import { PassBoard } from './PassBoard';
 import { createStationFilter } from './stationView';
 import { TicketCard } from './TicketCard';
 import { roleOf } from './ticketView';
+import { useBoardTexts } from './useBoardTexts';
 
 /** From this window width the sections stand side by side, as a kitchen display is read from a distance. */
 export const KITCHEN_COLUMNS_MIN_WIDTH = 900;
@@ -48,6 +49,7 @@ export function KotScreen() {
   const shownOrders = useMemo(() => (wide ? forStation(orders, station) : orders), [wide, forStation, orders, station]);
   const kitchen = useMemo(() => board(shownOrders), [board, shownOrders]);
   const look = useBoardLook();
+  const { t } = useBoardTexts();
   const [allDayOpen, setAllDayOpen] = useState(false);
 
   const refresh = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />;
@@ -55,7 +57,7 @@ export function KotScreen() {
   if (wide) {
     return (
       <View style={[styles.page, { backgroundColor: look.palette.page }]} testID="kitchen-display">
-        <Header title="Kitchen (KOT)" right={<BoardControls allDayOpen={allDayOpen} onAllDay={() => setAllDayOpen((open) => !open)} />} />
+        <Header title={t('kot.title')} right={<BoardControls allDayOpen={allDayOpen} onAllDay={() => setAllDayOpen((open) => !open)} />} />
         <BoardToolbar
           view={view}
           onView={setView}
@@ -85,12 +87,12 @@ export function KotScreen() {
 
   return (
     <View style={styles.page}>
-      <Header title="Kitchen (KOT)" />
+      <Header title={t('kot.title')} />
       {kitchen.total === 0 ? (
         <FlatList
           data={[]}
           renderItem={null}
-          ListEmptyComponent={<EmptyState icon="flame-outline" title="No active orders" subtitle="New kitchen tickets will appear here" />}
+          ListEmptyComponent={<EmptyState icon="flame-outline" title={t('kot.emptyTitle')} subtitle={t('kot.emptySubtitle')} />}
           refreshControl={refresh}
           contentContainerStyle={styles.list}
         />
@@ -98,7 +100,9 @@ export function KotScreen() {
         <SectionList
           sections={kitchen.sections.filter((section) => section.data.length > 0) as KitchenSection[]}
           keyExtractor={kitchen.keyOf}
-          renderSectionHeader={({ section }) => <KitchenHeader {...headerOf(section as KitchenSection)} />}
+          renderSectionHeader={({ section }) => (
+            <KitchenHeader {...headerOf(section as KitchenSection, t(`section.${(section as KitchenSection).status}`))} />
+          )}
           renderItem={({ item }) => <TicketCard order={item.order as Order} ticket={item} role={role} />}
           stickySectionHeadersEnabled={false}
           refreshControl={refresh}
@@ -112,8 +116,8 @@ export function KotScreen() {
 }
 
 /** Plain values only, so a header redraws when its count changes and not whenever its tickets do. */
-function headerOf(section: KitchenSection) {
-  return { title: section.title, dot: section.dot, count: section.data.length, chipBg: section.chipBg, chipFg: section.chipFg };
+function headerOf(section: KitchenSection, title: string) {
+  return { title, dot: section.dot, count: section.data.length, chipBg: section.chipBg, chipFg: section.chipFg };
 }
 
 const KitchenHeader = memo(function KitchenHeader({ title, dot, count, chipBg, chipFg }: ReturnType<typeof headerOf>) {

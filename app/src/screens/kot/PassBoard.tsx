@@ -7,6 +7,7 @@ import { spacing } from '../../kit/theme';
 import type { BoardLook } from './boardLook';
 import { PassCard } from './PassCard';
 import { passGroups, type PassGroup } from './passView';
+import { useBoardTexts } from './useBoardTexts';
 
 interface PassBoardProps {
   orders: readonly Order[];
@@ -30,11 +31,13 @@ function useKeptGroups(groups: PassGroup[]): PassGroup[] {
 
 /** The pass: every order with food ready to carry, oldest first, with what of it is still cooking. */
 export function PassBoard({ orders, role, look }: PassBoardProps) {
-  const groups = useKeptGroups(useMemo(() => passGroups(orders), [orders]));
+  const texts = useBoardTexts();
+  const { t } = texts;
+  const groups = useKeptGroups(useMemo(() => passGroups(orders, texts), [orders, texts]));
   const { palette } = look;
   return (
-    <ScrollView contentContainerStyle={styles.grid} testID="pass-board" role="region" aria-label="Pass">
-      {groups.length === 0 ? <Text style={[styles.none, { color: palette.faint }]}>Nothing waiting at the pass</Text> : null}
+    <ScrollView contentContainerStyle={styles.grid} testID="pass-board" role="region" aria-label={t('pass.region')}>
+      {groups.length === 0 ? <Text style={[styles.none, { color: palette.faint }]}>{t('pass.empty')}</Text> : null}
       {groups.map((group) => (
         <PassCard key={group.key} group={group} role={role} look={look} />
       ))}

@@ -11,7 +11,9 @@ import { useToast } from '../../kit/ToastProvider';
 import type { BoardLook } from './boardLook';
 import { ageAt, ageText, useBoardTime } from './boardTime';
 import { MOVING_ROLES, SERVING_ROLES, type PassGroup, type PassRound } from './passView';
-import { failureMessage } from './ticketView';
+import { failureMessage, statusName, tableTitleOf } from './ticketView';
+import type { Translate } from './boardTexts';
+import { useBoardTexts } from './useBoardTexts';
 
 const waitedAt = (now: number, since: number | null) => ageAt(since, now);
 
@@ -38,6 +40,7 @@ export const PassCard = memo(function PassCard({ group, role, look }: PassCardPr
   const { palette } = look;
   const { updateStatus, updateRoundStatus, moveOrder } = useDataApi();
   const { show } = useToast();
+  const { t, language } = useBoardTexts();
   const [busy, setBusy] = useState(false);
   const [moving, setMoving] = useState(false);
   const serves = role !== null && SERVING_ROLES.includes(role);
@@ -47,7 +50,7 @@ export const PassCard = memo(function PassCard({ group, role, look }: PassCardPr
     if (busy) return;
     setBusy(true);
     try {
-      const message = failureMessage(await change().catch(() => null));
+      const message = failureMessage(await change().catch(() => null), t);
       if (message !== null) show(message, 'error');
       return message === null;
     } finally {
@@ -73,7 +76,7 @@ export const PassCard = memo(function PassCard({ group, role, look }: PassCardPr
       style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }]}
       testID="pass-order"
       role="group"
-      aria-label={`${group.tableTitle}, order ${group.number}`}
+      aria-label={t('pass.cardLabel', { table: group.tableTitle, number: group.number })}
     >
       <View style={styles.head}>
         <Text style={[styles.table, { color: palette.text }]} numberOfLines={1}>
@@ -84,13 +87,13 @@ export const PassCard = memo(function PassCard({ group, role, look }: PassCardPr
       {group.ready.map((round) => (
         <View key={`ready-${round.round}`} style={[styles.round, { backgroundColor: palette.inset }]} testID="pass-ready">
           <View style={styles.roundHead}>
-            <Text style={[styles.roundTitle, { color: palette.text }]}>{`Round ${round.round} · Prepared`}</Text>
+            <Text style={[styles.roundTitle, { color: palette.text }]}>{t('pass.ready', { round: round.round })}</Text>
             <Age since={round.since} color={palette.text} />
           </View>
           <Lines round={round} color={palette.text} />
           {serves ? (
             <Button
-              title={busy ? 'Updating…' : 'Served'}
+              title={busy ? t('ticket.updating') : t('pass.served')}
               icon="restaurant"
               kind="served"
               disabled={busy}
@@ -101,7 +104,9 @@ export const PassCard = memo(function PassCard({ group, role, look }: PassCardPr
       ))}
       {group.cooking.map((round) => (
         <View key={`cooking-${round.round}`} style={styles.cooking} testID="pass-cooking">
-          <Text style={[styles.cookingText, { color: palette.faint }]}>{`Round ${round.round} · ${round.status} · `}</Text>
+          <Text style={[styles.cookingText, { color: palette.faint }]}>
+            {t('pass.cooking', { round: round.round, status: statusName(round.status, language) })}
+          </Text>
           <Age since={round.since} color={palette.faint} />
         </View>
       ))}
@@ -109,7 +114,7 @@ export const PassCard = memo(function PassCard({ group, role, look }: PassCardPr
         <View style={styles.actions}>
           {serves ? (
             <Button
-              title={busy ? 'Updating…' : 'All served'}
+              title={busy ? t('ticket.updating') : t('pass.allServed')}
               icon="checkmark-done"
               kind="success"
               disabled={busy}
@@ -119,7 +124,7 @@ export const PassCard = memo(function PassCard({ group, role, look }: PassCardPr
           ) : null}
           {moves ? (
             <Button
-              title="Move"
+              title={t('pass.move')}
               icon="swap-horizontal"
               kind="ghost"
               disabled={busy}
@@ -134,11 +139,12 @@ export const PassCard = memo(function PassCard({ group, role, look }: PassCardPr
           group={group}
           look={look}
           busy={busy}
+          t={t}
           onChoose={(table) =>
             void run(() => moveOrder(group.orderId, table.id)).then((done) => {
               if (done) {
                 setMoving(false);
-                show(`Moved to ${tableName(table)}`, 'success');
+                show(t('pass.moved', { table: tableName(table, t) }), 'success');
               }
             })
           }
@@ -165,28 +171,36 @@ function Lines({ round, color }: { round: PassRound; color: string }) {
   );
 }
 
-const tableName = (table: Table) => {
+const tableName = (table: Table, t: Translate) => {
   const name = asText(table.table_number);
-  return /^\d+$/.test(name) ? `Table ${name}` : name;
+  return /^\d+$/.test(name) ? tableTitleOf(name, t) : name;
 };
 
 /** The other tables, one press each; one holding an open order takes this one in. */
-function MoveChoices({ group, look, busy, onChoose }: { group: PassGroup; look: BoardLook; busy: boolean; onChoose(table: Table): void }) {
+interface MoveChoicesProps {
+  group: PassGroup;
+  look: BoardLook;
+  busy: boolean;
+  t: Translate;
+  onChoose(table: Table): void;
+}
+
+function MoveChoices({ group, look, busy, t, onChoose }: MoveChoicesProps) {
   const tables = useData(selectTables);
   const others = tables.filter((t) => !looselyEqual(t.id, group.tableId));
   return (
-    <View style={styles.moveList} role="group" aria-label={`Move ${group.number} to`}>
-      <Text style={[styles.moveTitle, { color: look.palette.muted }]}>Move to</Text>
+    <View style={styles.moveList} role="group" aria-label={t('pass.moveGroup', { number: group.number })}>
+      <Text style={[styles.moveTitle, { color: look.palette.muted }]}>{t('pass.moveTo')}</Text>
       {others.map((table) => (
         <Pressable
           key={asText(table.id)}
           accessibilityRole="button"
-          accessibilityLabel={`Move to ${tableName(table)}`}
+          accessibilityLabel={t('pass.moveToTable', { table: tableName(table, t) })}
           disabled={busy}
           onPress={() => onChoose(table)}
           style={[styles.moveChip, { borderColor: look.palette.border, backgroundColor: look.palette.inset }]}
         >
-          <Text style={[styles.moveChipText, { color: look.palette.text }]}>{tableName(table)}</Text>
+          <Text style={[styles.moveChipText, { color: look.palette.text }]}>{tableName(table, t)}</Text>
         </Pressable>
       ))}
     </View>

@@ -19,6 +19,8 @@ import { useTicketSending } from './ticketSending';
 import { BumpControl } from './BumpControl';
 import { bumpStateOf } from './stationView';
 import { failureMessage, ticketView, type TicketView } from './ticketView';
+import { ENGLISH, type BoardTexts, type Translate } from './boardTexts';
+import { useBoardTexts } from './useBoardTexts';
 
 export interface TicketCardProps {
   /** The order the ticket belongs to. */
@@ -33,14 +35,14 @@ export interface TicketCardProps {
   station?: string;
 }
 
-/** Each ticket's view, read once for the order and role it was read for. */
-const viewsOf = new WeakMap<Ticket, { order: Order; role: string | null | undefined; view: TicketView }>();
+/** Each ticket's view, read once for the order, role and language it was read for. */
+const viewsOf = new WeakMap<Ticket, { order: Order; role: string | null | undefined; texts: BoardTexts; view: TicketView }>();
 
-function viewOf({ order, ticket, role }: TicketCardProps): TicketView {
+function viewOf({ order, ticket, role }: TicketCardProps, texts: BoardTexts): TicketView {
   const kept = viewsOf.get(ticket);
-  if (kept && kept.order === order && kept.role === role) return kept.view;
-  const view = ticketView(order, ticket, role);
-  viewsOf.set(ticket, { order, role, view });
+  if (kept && kept.order === order && kept.role === role && kept.texts === texts) return kept.view;
+  const view = ticketView(order, ticket, role, texts);
+  viewsOf.set(ticket, { order, role, texts, view });
   return view;
 }
 
@@ -52,7 +54,9 @@ export function drawsTheSame(before: TicketCardProps, after: TicketCardProps): b
   if (before.role !== after.role || before.board !== after.board || before.station !== after.station) return false;
   if (bumpStateOf(before.ticket, before.station, before.role) !== bumpStateOf(after.ticket, after.station, after.role)) return false;
   if (before.order === after.order && before.ticket === after.ticket) return true;
-  return sameJson(viewOf(before), viewOf(after));
+  // A change of language redraws the card by itself; new records are compared in the language last drawn.
+  const texts = viewsOf.get(before.ticket)?.texts ?? ENGLISH;
+  return sameJson(viewOf(before, texts), viewOf(after, texts));
 }
 
 /** One kitchen ticket: a round of an order with the status buttons the role allows. */
@@ -60,7 +64,8 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
   const { board } = props;
   const { updateStatus, updateRoundStatus } = useDataApi();
   const { show } = useToast();
-  const view = viewOf(props);
+  const texts = useBoardTexts();
+  const view = viewOf(props, texts);
   const { busy, send } = useTicketSending(view.sendingKey);
 
   async function press(action: Pick<StatusAction, 'to'>) {
@@ -74,7 +79,7 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
     } catch {
       reply = null;
     }
-    const message = failureMessage(reply);
+    const message = failureMessage(reply, texts.t);
     if (message !== null) show(message, 'error');
     else focus.go();
   }
@@ -84,19 +89,20 @@ export const TicketCard = memo(function TicketCard(props: TicketCardProps) {
     // A station says its part is done with its bump; the whole round's Prepared is the all-stations board's.
     const shown = bump === null ? view : { ...view, actions: view.actions.filter((a) => a.to !== 'Prepared') };
     const extra = bump === null ? null : <BumpControl view={view} station={props.station!} state={bump} look={board} />;
-    return <BoardTicket view={shown} look={board} busy={busy} onPress={(action) => void press(action)} extra={extra} />;
+    return <BoardTicket view={shown} look={board} busy={busy} onPress={(action) => void press(action)} extra={extra} t={texts.t} />;
   }
-  return <PhoneTicket view={view} busy={busy} onPress={(action) => void press(action)} />;
+  return <PhoneTicket view={view} busy={busy} onPress={(action) => void press(action)} t={texts.t} />;
 }, drawsTheSame);
 
 interface PhoneTicketProps {
   view: TicketView;
   busy: boolean;
   onPress(action: StatusAction): void;
+  t: Translate;
 }
 
 /** The ticket as the phone's kitchen list draws it. */
-function PhoneTicket({ view, busy, onPress }: PhoneTicketProps) {
+function PhoneTicket({ view, busy, onPress, t }: PhoneTicketProps) {
   const { status, lines, note, actions } = view;
   const focusRef = useTicketFocusTarget(ticketFocusKey(view.orderId, view.round), status);
   return (
@@ -125,7 +131,7 @@ function PhoneTicket({ view, busy, onPress }: PhoneTicketProps) {
                   {line.name}
                 </Text>
                 <View style={styles.qty}>
-                  <Text style={styles.qtyText}>{`x${line.quantity}`}</Text>
+                  <Text style={styles.qtyText}>{t('ticket.quantity', { quantity: line.quantity })}</Text>
                 </View>
               </View>
             ))}
@@ -136,7 +142,7 @@ function PhoneTicket({ view, busy, onPress }: PhoneTicketProps) {
           <View style={styles.notes} testID="special-request">
             <Ionicons name="chatbubble-ellipses" size={16} color={colors.pendingText} />
             <View style={styles.notesText}>
-              <Text style={styles.notesLabel}>SPECIAL REQUEST</Text>
+              <Text style={styles.notesLabel}>{t('ticket.specialRequest')}</Text>
               <Text style={styles.notesBody}>{note}</Text>
             </View>
           </View>
@@ -145,10 +151,10 @@ function PhoneTicket({ view, busy, onPress }: PhoneTicketProps) {
         {view.roundServed ? (
           <View style={styles.served}>
             <Ionicons name="restaurant" size={16} color={colors.servedText} />
-            <Text style={styles.servedText}>Round served</Text>
+            <Text style={styles.servedText}>{t('ticket.roundServed')}</Text>
           </View>
         ) : actions.length > 0 ? (
-          <TicketActions actions={actions} busy={busy} onPress={onPress} buttonStyle={styles.action} />
+          <TicketActions actions={actions} busy={busy} onPress={onPress} buttonStyle={styles.action} t={t} />
         ) : null}
       </Card>
     </View>

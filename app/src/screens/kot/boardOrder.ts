@@ -2,6 +2,7 @@ import { buildTickets, type ActiveStatus, type Ticket } from '../../data/tickets
 import { colors } from '../../kit/theme';
 import type { Order } from '../../server/records';
 import { asRecord, asText, isSet, leadingNumber } from '../../server/values';
+import { ENGLISH, type BoardTexts } from './boardTexts';
 import { ageAt } from './boardTime';
 import { roundSentAt, ticketView, type TicketLine } from './ticketView';
 
@@ -43,11 +44,11 @@ export interface AllDayLine {
 }
 
 /** Every dish still to cook on the given tickets (new and preparing ones), variants apart, the most first. */
-export function allDay(tickets: readonly Ticket[]): AllDayLine[] {
+export function allDay(tickets: readonly Ticket[], texts: BoardTexts = ENGLISH): AllDayLine[] {
   const totals = new Map<string, AllDayLine>();
   for (const ticket of tickets) {
     if (ticket.status !== 'Pending' && ticket.status !== 'Preparing') continue;
-    for (const line of ticketView(ticket.order, ticket, null).lines as TicketLine[]) {
+    for (const line of ticketView(ticket.order, ticket, null, texts).lines as TicketLine[]) {
       if (line.count <= 0) continue;
       const key = `${line.dish}\u0000${line.variant}`;
       let total = totals.get(key);

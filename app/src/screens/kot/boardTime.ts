@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore } from 're
 
 import { systemClock, type Clock } from '../../platform/types';
 import { leadingNumber } from '../../server/values';
+import { ENGLISH, type Translate } from './boardTexts';
 
 /** The restaurant's age thresholds, in whole minutes; a ticket turns amber, then red. */
 export interface Thresholds {
@@ -69,18 +70,18 @@ export function ageBand(ageMs: number | null, thresholds: Thresholds): AgeBand {
   return 'fresh';
 }
 
-const count = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
-
 /** What a screen reader says for a round's timer: "Waiting 13 minutes", with ", late" once it is red. */
-export function waitingName(ageMs: number, band: AgeBand): string {
+export function waitingName(ageMs: number, band: AgeBand, t: Translate = ENGLISH.t): string {
   const minutesIn = Math.floor(Math.max(0, ageMs) / MINUTE_MS);
   const hours = Math.floor(minutesIn / 60);
   const minutes = minutesIn % 60;
   const waited =
     minutesIn === 0
-      ? 'less than a minute'
-      : [hours > 0 ? count(hours, 'hour') : '', minutes > 0 || hours === 0 ? count(minutes, 'minute') : ''].filter(Boolean).join(' ');
-  return `Waiting ${waited}${band === 'red' ? ', late' : ''}`;
+      ? t('wait.lessThanMinute')
+      : [hours > 0 ? t('wait.hour', { count: hours }) : '', minutes > 0 || hours === 0 ? t('wait.minute', { count: minutes }) : '']
+          .filter(Boolean)
+          .join(' ');
+  return t(band === 'red' ? 'wait.waitingLate' : 'wait.waiting', { time: waited });
 }
 
 /** One ticking clock for the whole kitchen board: every timer reads it, none keeps a timer of its own. */

@@ -1,6 +1,7 @@
 import { isActiveStatus, orderTickets } from '../../data/tickets';
 import type { Id, Order } from '../../server/records';
 import { asRecord, asText } from '../../server/values';
+import { ENGLISH, type BoardTexts } from './boardTexts';
 import { parseTime } from './boardTime';
 import { ticketView, type TicketLine } from './ticketView';
 
@@ -38,7 +39,7 @@ const firstTime = (items: unknown[], field: 'prepared_at' | 'created_at') => {
  * Every order with a round Prepared, oldest first by its longest-waiting ready round, with its ready rounds
  * and the rounds still in the kitchen. A later round stays here until it is served, whatever its order's status.
  */
-export function passGroups(orders: readonly Order[]): PassGroup[] {
+export function passGroups(orders: readonly Order[], texts: BoardTexts = ENGLISH): PassGroup[] {
   const groups: { group: PassGroup; oldest: number }[] = [];
   for (const [index, entry] of orders.entries()) {
     const order = asRecord(entry) as Order | null;
@@ -47,14 +48,14 @@ export function passGroups(orders: readonly Order[]): PassGroup[] {
     const cooking: PassRound[] = [];
     for (const ticket of orderTickets(order)) {
       const status = asText(ticket.status);
-      const lines = ticketView(order, ticket, null).lines;
+      const lines = ticketView(order, ticket, null, texts).lines;
       if (status === 'Prepared') ready.push({ round: ticket.round, status, lines, since: firstTime(ticket.items, 'prepared_at') });
       else if (status === 'Pending' || status === 'Preparing') {
         cooking.push({ round: ticket.round, status, lines, since: firstTime(ticket.items, 'created_at') });
       }
     }
     if (ready.length === 0) continue;
-    const view = ticketView(order, orderTickets(order)[0], null);
+    const view = ticketView(order, orderTickets(order)[0], null, texts);
     const oldest = Math.min(...ready.map((r) => r.since ?? Number.MAX_SAFE_INTEGER));
     groups.push({
       group: {

@@ -1,10 +1,13 @@
 import { fmtTableName } from '../../data/format';
-import { itemName, orderNumber, quantityText } from '../../data/orderText';
+import { orderNumber, quantityText } from '../../data/orderText';
 import { isRoundServed, ticketActions, type StatusAction } from '../../data/statusActions';
 import type { Ticket } from '../../data/tickets';
 import type { Id, Order, OrderItem, Staff } from '../../server/records';
 import { asList, asRecord, asText, isSet, leadingInteger, leadingNumber } from '../../server/values';
+import { languageOf } from '../../i18n/languages';
+import { textIn } from '../../i18n/texts';
 import { parseTime } from './boardTime';
+import { ENGLISH, type BoardTexts, type Translate } from './boardTexts';
 import { sendingKey } from './ticketSending';
 
 /** How long after its move to Prepared the kitchen may still call a round back. */
@@ -99,19 +102,64 @@ function baseName(name: string, choices: readonly string[], note: string): strin
   return tail !== '' && name.endsWith(tail) ? name.slice(0, -tail.length) : name;
 }
 
-function lineOf(entry: unknown): TicketLine {
+function lineOf(entry: unknown, texts: BoardTexts): TicketLine {
   const item: OrderItem = (asRecord(entry) as OrderItem | null) ?? {};
-  const name = itemName(item);
+  const ordered = isSet(item.item_name) ? asText(item.item_name) : null;
   const count = leadingNumber(item.quantity);
   const { choices, note } = choicesOf(item);
-  return {
-    name,
-    ...splitVariant(baseName(name, choices, note), item),
+  const line = {
+    name: ordered ?? texts.t('ticket.item'),
+    ...splitVariant(baseName(ordered ?? texts.t('ticket.item'), choices, note), item),
     choices,
     note,
     quantity: quantityText(item),
     count: count !== null && count > 0 ? count : 0,
   };
+  return texts.names ? inMenuLanguage(line, item, texts.names) : line;
+}
+
+/** The line with the menu's names in the board's language where the menu has them; as ordered elsewhere. */
+function inMenuLanguage(line: TicketLine, item: OrderItem, names: NonNullable<BoardTexts['names']>): TicketLine {
+  const dish = names.dish(item.menu_item_id) ?? line.dish;
+  const variant = (line.variant !== '' && names.variant(item.menu_item_id, item.variant_id)) || line.variant;
+  const choices = line.choices.map((choice) => names.option(item.menu_item_id, choice) ?? choice);
+  if (dish === line.dish && variant === line.variant && choices.every((c, i) => c === line.choices[i])) return line;
+  let name = variant !== '' ? `${dish} (${variant})` : dish;
+  if (choices.length > 0) name += ` · ${choices.join(', ')}`;
+  if (line.note) name += ` · “${line.note}”`;
+  return { ...line, name, dish, variant, choices };
+}
+
+/** A status's name in the board's language, as the phones name it; a status it does not know is shown as it came. */
+export function statusName(status: unknown, language: string): string {
+  const text = asText(status);
+  return STATUS_NAMES.has(text) ? textIn(languageOf(language), `common:status.${text}`) : text;
+}
+
+const STATUS_NAMES = new Set(['Pending', 'Preparing', 'Prepared', 'Served', 'Completed', 'Cancelled']);
+
+// The buttons are named as on the order's detail: the app's catalogue holds them.
+const ACTION_KEYS: Record<string, string> = {
+  'Start Preparing': 'actions.startPreparing',
+  Prepared: 'actions.prepared',
+  Done: 'actions.done',
+  'Mark Served': 'actions.markServed',
+  Complete: 'actions.complete',
+  Cancel: 'actions.cancel',
+};
+
+/** The buttons with their labels in the board's language. */
+function actionsIn(actions: StatusAction[], language: string): StatusAction[] {
+  return actions.map((action) => {
+    const key = ACTION_KEYS[action.label];
+    return key ? { ...action, label: textIn(languageOf(language), key) } : action;
+  });
+}
+
+/** A table as the board calls it: a bare number is "Table 7"; a name stays as written. */
+export function tableTitleOf(tableNumber: unknown, t: Translate): string {
+  const text = asText(tableNumber).trim();
+  return /^[0-9]+$/.test(text) ? t('ticket.table', { number: text }) : fmtTableName(tableNumber);
 }
 
 /** The round's time: its first line's, as every line of a round is written when it is sent. */
@@ -132,7 +180,9 @@ export function ticketView(
   order: Order | null | undefined,
   ticket: Ticket | null | undefined,
   role: string | null | undefined,
+  texts: BoardTexts = ENGLISH,
 ): TicketView {
+  const { t } = texts;
   const record: Order = asRecord(order) ?? {};
   const safeTicket: Ticket = (asRecord(ticket) as Ticket | null) ?? { round: 1, status: undefined, items: [] };
   const round = ticketRound(safeTicket.round);
@@ -142,25 +192,27 @@ export function ticketView(
   const roundServed = isRoundServed(status, round);
   const hasTable = isSet(record.table_number);
   const number = `#${orderNumber(record)}`;
-  const tableTitle = (hasTable && fmtTableName(record.table_number)) || 'Takeaway';
-  const statusText = asText(status);
+  const tableTitle = (hasTable && tableTitleOf(record.table_number, t)) || t('ticket.takeaway');
+  const statusText = statusName(status, texts.language);
   return {
     orderId: record.id,
     number,
-    table: hasTable ? asText(record.table_number) : 'Takeaway',
+    table: hasTable ? asText(record.table_number) : t('ticket.takeaway'),
     tableTitle,
     round,
-    roundChip: round !== 1 ? `Added · Round ${round}` : null,
+    roundChip: round !== 1 ? t('ticket.roundChip', { round }) : null,
     status,
     statusText,
-    lines: items.map(lineOf),
+    lines: items.map((item) => lineOf(item, texts)),
     note: notes.trim() !== '' ? notes : '',
-    actions: roundServed ? [] : ticketActions(status, role ?? null, round),
+    actions: roundServed ? [] : actionsIn(ticketActions(status, role ?? null, round), texts.language),
     roundServed,
     sentAt: roundSentAt(safeTicket),
     recallFrom: recallFromOf(safeTicket, role ?? null, status),
     sendingKey: sendingKey(record.id, round, status),
-    label: [`Order ${number}`, tableTitle, `round ${round}`, statusText].filter((part) => part.trim() !== '').join(', '),
+    label: [t('ticket.labelOrder', { number }), tableTitle, t('ticket.labelRound', { round }), statusText]
+      .filter((part) => part.trim() !== '')
+      .join(', '),
   };
 }
 
@@ -185,8 +237,8 @@ export function ticketRound(round: unknown): number {
  * The error toast's text for a status change's reply, or null for a success. A set `success` is a success, as
  * the store reads it: it has re-loaded, so no toast may say otherwise.
  */
-export function failureMessage(reply: unknown): string | null {
+export function failureMessage(reply: unknown, t: Translate = ENGLISH.t): string | null {
   const record = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : null;
   if (isSet(record?.success)) return null;
-  return isSet(record?.message) ? asText(record?.message) : 'Failed to update';
+  return isSet(record?.message) ? asText(record?.message) : t('ticket.failed');
 }

@@ -73,7 +73,7 @@ export function orderDetailView(order: Order | null, role: string | null): Order
           status: asText(ticket.status),
           items: ticket.items.map((item) => ({
             name: itemName(item),
-            quantity: `x${quantityText(item)}`,
+            quantity: t('orders.quantity', { quantity: quantityText(item) }),
             price: money(asRecord(item)?.price),
           })),
         }))

@@ -4,6 +4,7 @@ import type { PrinterWithCategories, PrintJobRow } from '../../db/printerRepo.js
 import type { FormState } from '../forms.js';
 import { CheckField, Fields, FieldError, Notice, PostForm, RefusedNotice, RowMessage, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { languageValues, PrinterLanguageFields, PrintsAs } from './PrinterLanguage.js';
 import { localTimeText, t } from '../texts.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -50,6 +51,7 @@ function PrinterFields({ f, categories, stations }: { f: Fields; categories: Cat
           options={[{ value: '', label: t('printers.noStation') }, ...stations.map((s) => ({ value: String(s.id), label: s.name }))]}
         />
       ) : null}
+      <PrinterLanguageFields f={f} />
     </>
   );
 }
@@ -74,6 +76,7 @@ function PrinterCard({
     bills: printer.prints_bills ? 'on' : '',
     category: printer.category_ids.map(String),
     station: printer.station_id === null ? '' : String(printer.station_id),
+    ...languageValues(printer),
   });
   const lastOk = printer.last_success_at;
   const lastError = printer.last_error_at;
@@ -93,6 +96,7 @@ function PrinterCard({
           </button>
         </PostForm>
       </div>
+      <PrintsAs printer={printer} />
       <dl className="facts">
         <dt>{t('printers.lastPrinted')}</dt>
         <dd>{lastOk ? when(lastOk) : t('printers.never')}</dd>
@@ -141,7 +145,7 @@ export function PrintersPage({
   state?: FormState;
   done?: string;
 }) {
-  const add = new Fields('add-printer', state, { port: '9100' });
+  const add = new Fields('add-printer', state, { port: '9100', ...languageValues() });
   return (
     <Layout title={t('printers.title')} nonce={nonce} viewer={viewer} section="printers">
       <h1>{t('printers.title')}</h1>

@@ -127,6 +127,8 @@ main:focus { outline: none; }
 .csv { font-size: .9rem; }
 .printer-hint { margin: 6px 0 10px; }
 .printer-remove { margin-top: 10px; text-align: right; }
+.printer-language .hint { margin: 6px 0 12px; }
+.prints-as { margin: 4px 0 10px; font-weight: 600; }
 .failed-printers { margin-bottom: 8px; }
 .day-form .field { flex: 0 1 180px; }
 .day-form input { font: inherit; padding: 8px 10px; border: 1px solid #cbd5e1; border-radius: 8px; background: #fff; }

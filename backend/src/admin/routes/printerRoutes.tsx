@@ -4,7 +4,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PrinterInput } from '../../db/printerRepo.js';
 import { notFound } from '../../http/errors.js';
 import { toId } from '../../http/input.js';
-import { printTime } from '../../print/documents.js';
+import { LANGUAGES } from '../../i18n/index.js';
+import { testPage } from '../../print/documents.js';
+import { printsIn } from '../../print/printLanguage.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import type { Form, FormState } from '../forms.js';
 import { PrintersPage } from '../pages/PrintersPage.js';
@@ -24,8 +26,20 @@ function readPrinterFields(form: Form): PrinterInput {
   const station = form.raw('station').trim();
   const stationId = station === '' ? null : toId(station);
   if (stationId === undefined) form.fail('station', t('printers.chooseStation'));
+  // A form without the language (sent as before printers had one) leaves the printer's as it is.
+  const language = 'language' in form.values ? form.choice('language', LANGUAGES, t('printers.chooseLanguage')) : undefined;
+  const prints = form.raw('prints');
+  if (language !== undefined && prints !== '' && prints !== 'image' && prints !== 'text') form.fail('prints', t('printers.chooseMode'));
   form.check();
-  return { name, host, port, printsBills: form.checked('bills'), categoryIds: categoryIds as number[], stationId: stationId ?? null };
+  return {
+    name,
+    host,
+    port,
+    printsBills: form.checked('bills'),
+    categoryIds: categoryIds as number[],
+    stationId: stationId ?? null,
+    ...(language !== undefined ? { language, textOnly: prints === 'text' } : {}),
+  };
 }
 
 export function printerRoutes(router: AdminRouter): void {
@@ -108,7 +122,7 @@ export function printerRoutes(router: AdminRouter): void {
         printerId: printer.id,
         kind: 'test',
         title: `Test page · ${printer.name}`,
-        document: { kind: 'test', printer: printer.name, time: printTime(now()) },
+        document: testPage(printer.name, now(), printsIn(printer)),
       });
       return redirectTo(reply, `/admin/printers?done=test#printer-${printer.id}`);
     },

@@ -7,6 +7,7 @@ import { notFound } from '../../http/errors.js';
 import { ADMIN_ROLES, redirectTo, sendPage, TILL_ROLES, type AdminRouter, type Me } from './adminKit.js';
 import { parsePrice, type Form, type FormState } from '../forms.js';
 import { refundSlip } from '../../print/documents.js';
+import { printsIn } from '../../print/printLanguage.js';
 import { RefundSlipPage, SplitLinesPage } from '../pages/TillChecks.js';
 
 type OrderPage = (reply: FastifyReply, me: Me, orderId: number, status: number, extra?: { state?: FormState }) => Promise<unknown>;
@@ -108,7 +109,7 @@ export function tillCheckRoutes(router: AdminRouter, orderPage: OrderPage): void
           printerId: printers[0]!.id,
           kind: 'bill',
           title: `Refund · order #${bill.order.display}`,
-          document: refundSlip(bill, refund),
+          document: refundSlip(bill, refund, printsIn(printers[0])),
         });
       return redirectTo(reply, `/admin/till/${orderId}?done=refunded&refund=${refundId}#payment-${idParam(request)}`);
     },

@@ -13,7 +13,7 @@ import { toId } from '../../http/input.js';
 import { notFound } from '../../http/errors.js';
 import { ADMIN_ROLES, redirectTo, sendPage, TILL_ROLES, type AdminRouter, type Me } from './adminKit.js';
 import { parsePrice, type Form, type FormState } from '../forms.js';
-import { billReceipt } from '../../print/documents.js';
+import { printedBill } from '../../print/printedBill.js';
 import { ReceiptPage } from '../pages/ReceiptPage.js';
 import { TillOrderPage, TillPage, type PaidNotice } from '../pages/TillPage.js';
 
@@ -239,7 +239,7 @@ export function tillRoutes(router: AdminRouter): void {
         printerId: printer.id,
         kind: 'bill',
         title: `Bill · order #${bill.order.display}`,
-        document: billReceipt(bill, now()),
+        document: await printedBill(repos, bill, now(), printer),
       });
       return redirectTo(reply, `/admin/till/${bill.order.id}?done=printing`);
     },
