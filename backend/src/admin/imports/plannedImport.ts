@@ -6,8 +6,8 @@ import type { Db } from '../../db/openTypes.js';
 import type { Database } from '../../db/schema.js';
 
 /**
- * The tables a menu import reads and writes. The plan is made on copies of them; a write the import makes to any
- * other table fails (the planning connection is read-only), and the import is then made the usual way.
+ * The tables a menu import reads and writes. The plan is made on copies of them alone: should the import touch any
+ * other table, it fails there, and the import is then made the usual way.
  */
 const MENU_TABLES = ['category', 'menu_item', 'variant', 'modifier_group', 'modifier_option', 'menu_item_modifier_group', 'menu_names'];
 /** Written by the import, never read by it: copied empty. */
@@ -41,62 +41,60 @@ const TRANSACTION_CONTROL = /^\s*(begin|commit|end|rollback|savepoint|release)\b
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** One text of every row and column of the menu tables, and their id counters, in a fixed order. */
-function fingerprintOf(sqlite: SQLite.Database, tables: string[], schema: 'main' | '' = ''): string {
-  const prefix = schema ? `${schema}.` : '';
+function fingerprintOf(sqlite: SQLite.Database, tables: string[], schema = 'main'): string {
   const parts: string[] = [];
   for (const table of tables) {
-    const columns = (sqlite.prepare(`select name from pragma_table_info(?)`).all(table) as { name: string }[]).map((c) => c.name);
+    const columns = (sqlite.prepare(`select name from pragma_table_info(?, ?)`).all(table, schema) as { name: string }[]).map(
+      (c) => c.name,
+    );
     const row = columns.map((c) => `quote(${quoted(c)})`).join(" || ',' || ");
     const text = sqlite
       .prepare(
-        `select count(*) || ':' || ifnull(group_concat(${row}, '|'), '') from (select * from ${prefix}${quoted(table)} order by rowid)`,
+        `select count(*) || ':' || ifnull(group_concat(${row}, '|'), '') from (select * from ${schema}.${quoted(table)} order by rowid)`,
       )
       .pluck()
       .get() as string;
     parts.push(`${table}=${text}`);
   }
   const sequences = sqlite
-    .prepare(`select name || '=' || seq from ${prefix}sqlite_sequence where name in (${tables.map(() => '?').join(',')}) order by name`)
+    .prepare(`select name || '=' || seq from ${schema}.sqlite_sequence where name in (${tables.map(() => '?').join(',')}) order by name`)
     .pluck()
     .all(...tables) as string[];
   return [...parts, ...sequences].join('\n');
 }
 
 /**
- * Makes the import on private copies of the menu tables, through a read-only connection of its own, so that
- * reading the menu, comparing every line and working out each write take no lock at all: the database's write
- * lock is then held only while `applyImportPlan` makes the same writes again, with nothing left to work out.
- * The copies are temporary tables, which SQLite finds before the database's own under the same names.
+ * Makes the import on a private copy of the menu tables, in memory, so that reading the menu, comparing every line
+ * and working out each write take no lock on the database at all (not even a reader's, which would hold up the
+ * log's checkpoints): the write lock is then held only while `applyImportPlan` makes the same writes again, with
+ * nothing left to work out. A write or read of any table not copied fails, and the import is made the usual way.
  */
 export async function planImport(file: string, items: ImportedItem[], actor: Actor, now: number): Promise<ImportPlan> {
-  const planner = new SQLite(file, { readonly: true, fileMustExist: true });
+  const planner = new SQLite(':memory:');
   try {
     planner.pragma('foreign_keys = ON');
     planner.pragma('busy_timeout = 5000');
-    const present = new Set(
-      (planner.prepare(`select name from sqlite_master where type = 'table'`).pluck().all() as string[]).filter((name) =>
-        [...MENU_TABLES, ...WRITTEN_ONLY].includes(name),
-      ),
-    );
+    planner.prepare('attach database ? as source').run(file);
+    const present = new Set(planner.prepare(`select name from source.sqlite_master where type = 'table'`).pluck().all() as string[]);
     const tables = MENU_TABLES.filter((t) => present.has(t));
     let fingerprint = '';
-    // One read of the database: the copies and the fingerprint are of the same moment.
+    // One read of the database: the copy and the fingerprint are of the same moment.
     planner.transaction(() => {
       for (const table of [...tables, ...WRITTEN_ONLY.filter((t) => present.has(t))]) {
-        const ddl = planner.prepare(`select sql from sqlite_master where type = 'table' and name = ?`).pluck().get(table) as string;
-        planner.exec(ddl.replace(/^CREATE TABLE /i, 'CREATE TEMP TABLE '));
+        planner.exec(
+          planner.prepare(`select sql from source.sqlite_master where type = 'table' and name = ?`).pluck().get(table) as string,
+        );
         const indexes = planner
-          .prepare(`select sql from sqlite_master where type = 'index' and tbl_name = ? and sql is not null`)
+          .prepare(`select sql from source.sqlite_master where type = 'index' and tbl_name = ? and sql is not null`)
           .pluck()
           .all(table) as string[];
-        for (const index of indexes)
-          planner.exec(index.replace(/^CREATE (UNIQUE )?INDEX /i, (_m, unique: string | undefined) => `CREATE ${unique ?? ''}INDEX temp.`));
-        if (tables.includes(table)) planner.exec(`insert into temp.${quoted(table)} select * from main.${quoted(table)}`);
+        for (const index of indexes) planner.exec(index);
+        if (tables.includes(table)) planner.exec(`insert into main.${quoted(table)} select * from source.${quoted(table)}`);
       }
-      planner.exec(`delete from temp.sqlite_sequence`);
-      planner.exec(`insert into temp.sqlite_sequence select * from main.sqlite_sequence`);
-      fingerprint = fingerprintOf(planner, tables, 'main');
+      planner.exec(`insert into main.sqlite_sequence select * from source.sqlite_sequence`);
+      fingerprint = fingerprintOf(planner, tables, 'source');
     })();
+    planner.exec('detach database source');
     const steps: Step[] = [];
     const recording = {
       close: () => undefined,
