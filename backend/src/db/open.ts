@@ -295,8 +295,10 @@ const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.module);
 const db = new SQLite(workerData.file);
-// Only this thread waits: for the writer between two commits, and for readers still on the log's old frames.
-db.pragma('busy_timeout = 1000');
+// Only this thread waits: for the writer between two commits, and for readers still on the log's old frames. Not
+// long, since a truncating checkpoint holds every writer (and the server's thread waiting for the lock) meanwhile;
+// one that gives up is tried again on the next tick.
+db.pragma('busy_timeout = 50');
 const walSize = () => {
   try {
     return statSync(workerData.file + '-wal').size;
