@@ -79,17 +79,17 @@ function untranslated(text: string, data: string[]): string {
 }
 
 describe('the back office in a made-up language', async () => {
-  const english = readCatalogues().en.admin as Tree;
+  const catalogues = readCatalogues().en;
   const pseudo = createInstance();
   await pseudo.init({
-    resources: { en: { admin: wrapped(english) } },
+    resources: { en: { admin: wrapped(catalogues.admin as Tree), languages: wrapped(catalogues.languages as Tree) } },
     lng: 'en',
-    ns: ['admin'],
+    ns: ['admin', 'languages'],
     defaultNS: 'admin',
     initAsync: false,
     interpolation: { escapeValue: false },
   });
-  drawAdminTextsWith(() => pseudo.getFixedT('en', 'admin'));
+  drawAdminTextsWith((_language, namespace) => pseudo.getFixedT('en', namespace));
   after(() => drawAdminTextsWith(null));
 
   const server = await startServer({ demoModifiers: true });
@@ -128,6 +128,9 @@ describe('the back office in a made-up language', async () => {
     '/admin/printers',
     '/admin/cancelled',
     '/admin/nowhere',
+    '/admin/language',
+    '/admin/menu/categories/1/names',
+    '/admin/modifiers/1',
   ];
   /** Forms sent wrong, so their messages are drawn too. */
   const refused: [string, Record<string, string | string[]>][] = [
@@ -138,6 +141,8 @@ describe('the back office in a made-up language', async () => {
     ['/admin/menu/categories', { name: '' }],
     ['/admin/tables', { table_number: '', capacity: '0' }],
     ['/admin/build', { code: 'six', version: '' }],
+    ['/admin/language', { language: 'fr' }],
+    ['/admin/menu/categories/1/names', { names_ne: 'x\u0007', names_hi: 'y'.repeat(61) }],
   ];
 
   test('draws every text of its pages from the catalogue', async () => {

@@ -6,6 +6,9 @@ import { parsePermissions } from '../../domain/permissions.js';
 import type { FormState } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { StaffLanguageCard } from './LanguagePage.js';
+import { textIn } from '../texts.js';
+import type { Language } from '../../i18n/index.js';
 import { maySetPassword, notYourself, PASSWORD_ABOVE_YOU } from '../../domain/staffRules.js';
 
 const PERMISSION_LABELS: Record<string, string> = {
@@ -111,13 +114,15 @@ interface MemberData {
   viewer: Viewer;
   member: StaffRow;
   roles: string[];
+  /** The viewer's language, for the language card. */
+  language?: Language;
   state?: FormState;
   done?: string;
 }
 
 export const memberFormId = (id: number, part: 'details' | 'password' | 'active') => `staff-${id}-${part}`;
 
-export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: MemberData) {
+export function StaffMemberPage({ nonce, viewer, member, roles, language = 'en', state, done }: MemberData) {
   const details = new Fields(memberFormId(member.id, 'details'), state, {
     name: member.name,
     role: member.role,
@@ -138,6 +143,7 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
       </h1>
       <p className="muted">{`${member.staff_id_code} · signs in with ${member.phone}`}</p>
       {done && Object.hasOwn(DONE, done) ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+      {done === 'language-saved' ? <Notice kind="ok">{textIn('languages', 'admin.staffSaved')}</Notice> : null}
       <RefusedNotice state={state} labels={{ password: 'New password' }} />
       <div className="grid two">
         <section className="card" aria-labelledby="details-title">
@@ -177,6 +183,7 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
               <p>{PASSWORD_ABOVE_YOU}</p>
             )}
           </section>
+          <StaffLanguageCard viewer={viewer} member={member} language={language} state={state} />
           <section className="card" aria-labelledby="active-title">
             <h2 id="active-title">{member.active ? 'Deactivate' : 'Reactivate'}</h2>
             <p className="muted">

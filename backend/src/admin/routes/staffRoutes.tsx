@@ -10,6 +10,9 @@ import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import { FieldRefusal } from '../../domain/errors.js';
 import type { Form, FormState } from '../forms.js';
 import { memberFormId, PasswordShownPage, StaffListPage, StaffMemberPage } from '../pages/StaffPages.js';
+import { staffLanguageFormId } from '../pages/LanguagePage.js';
+import { languageOf } from '../../db/languageRepo.js';
+import { readLanguage } from './languageRoutes.js';
 import {
   mayChange,
   maySetPassword,
@@ -72,7 +75,14 @@ export function staffRoutes(router: AdminRouter): void {
     if (!member) return listPage(reply, me, 404, { id: 'page', errors: { _form: 'This staff member no longer exists.' } });
     if (!mayChange(me.staff.role, member.role)) return listPage(reply, me, 403, { id: 'page', errors: { _form: NOT_AN_OWNER } });
     return sendPage(reply, status, (nonce) => (
-      <StaffMemberPage nonce={nonce} viewer={me.viewer} member={member} roles={rolesGivenBy(me.staff.role)} {...extra} />
+      <StaffMemberPage
+        nonce={nonce}
+        viewer={me.viewer}
+        member={member}
+        roles={rolesGivenBy(me.staff.role)}
+        language={languageOf(me.staff.language)}
+        {...extra}
+      />
     ));
   }
   const backToMember = (request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>
@@ -100,7 +110,14 @@ export function staffRoutes(router: AdminRouter): void {
         made ? (
           <PasswordShownPage nonce={nonce} viewer={me.viewer} member={member} password={password} added />
         ) : (
-          <StaffMemberPage nonce={nonce} viewer={me.viewer} member={member} roles={rolesGivenBy(me.staff.role)} done="staff-added" />
+          <StaffMemberPage
+            nonce={nonce}
+            viewer={me.viewer}
+            member={member}
+            roles={rolesGivenBy(me.staff.role)}
+            language={languageOf(me.staff.language)}
+            done="staff-added"
+          />
         ),
       );
     },
@@ -142,11 +159,31 @@ export function staffRoutes(router: AdminRouter): void {
         made ? (
           <PasswordShownPage nonce={nonce} viewer={me.viewer} member={member} password={password} added={false} />
         ) : (
-          <StaffMemberPage nonce={nonce} viewer={me.viewer} member={member} roles={rolesGivenBy(me.staff.role)} done="password-set" />
+          <StaffMemberPage
+            nonce={nonce}
+            viewer={me.viewer}
+            member={member}
+            roles={rolesGivenBy(me.staff.role)}
+            language={languageOf(me.staff.language)}
+            done="password-set"
+          />
         ),
       );
     },
     (request, reply, me, state, status) => memberPage(reply, me, status, idParam(request), { state: { ...state, values: {} } }),
+  );
+
+  router.post(
+    '/staff/:id/language',
+    (request) => staffLanguageFormId(idParam(request)),
+    async (request, reply, me, form) => {
+      const language = readLanguage(form);
+      form.check();
+      const id = idParam(request);
+      await repos.admin.languages.setStaffLanguage(id, language, me.actor, now(), guardTarget(me));
+      return redirectTo(reply, `/admin/staff/${id}?done=language-saved`);
+    },
+    backToMember,
   );
 
   router.action(
