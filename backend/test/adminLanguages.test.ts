@@ -108,6 +108,7 @@ describe('the back office in a made-up language', async () => {
   const order = placed.body.order_id as number;
   await server.api('update_order_status.php', { cookie: manager, json: { order_id: order, status: 'Served' } });
   const item = menu.id('Masala Tea');
+  const staffId = (await server.app.repos.staff.findActiveByPhone(PHONES.waiter))!.id;
 
   const pages = [
     '/admin/menu',
@@ -120,13 +121,26 @@ describe('the back office in a made-up language', async () => {
     '/admin/modifiers/new',
     '/admin/tables',
     '/admin/tables/qr',
+    '/admin/staff',
+    `/admin/staff/${staffId}`,
     '/admin/kitchen',
     '/admin/stations',
     '/admin/build',
     '/admin/audit',
     '/admin/billing',
     '/admin/printers',
+    '/admin/reports',
+    '/admin/reports?from=2026-06-01&to=2027-05-30',
+    '/admin/reports?day=not-a-day',
+    '/admin/reports/x',
+    '/admin/reports/z',
     '/admin/cancelled',
+    '/admin/till',
+    `/admin/till/${order}`,
+    `/admin/till/${order}/move`,
+    `/admin/till/${order}/split`,
+    `/admin/till/${order}/print`,
+    '/admin/drawer',
     '/admin/nowhere',
     '/admin/language',
     '/admin/menu/categories/1/names',
@@ -141,6 +155,7 @@ describe('the back office in a made-up language', async () => {
     ['/admin/menu/categories', { name: '' }],
     ['/admin/tables', { table_number: '', capacity: '0' }],
     ['/admin/build', { code: 'six', version: '' }],
+    ['/admin/staff', { name: '', phone: 'x', role: 'Chef' }],
     ['/admin/language', { language: 'fr' }],
     ['/admin/menu/categories/1/names', { names_ne: 'x\u0007', names_hi: 'y'.repeat(61) }],
   ];
@@ -156,7 +171,7 @@ describe('the back office in a made-up language', async () => {
     };
     for (const path of pages) {
       const page = await owner.get(path);
-      assert.ok([200, 404].includes(page.status), `${path}: ${page.status}`);
+      assert.ok([200, 400, 404].includes(page.status), `${path}: ${page.status}`);
       look(path, page.text);
     }
     for (const [path, fields] of refused) {
