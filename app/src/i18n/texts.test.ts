@@ -34,6 +34,16 @@ describe('the language the app speaks', () => {
     expect(currentLanguage()).toBe('en');
   });
 
+  test.each([
+    ['en', 1, '1 guest'],
+    ['en', 4, '4 guests'],
+    ['ne', 4, '4 जना पाहुना'],
+    ['hi', 1, '1 मेहमान'],
+  ] as const)('in %s, %p guests read "%s" by the plural rules of i18next', async (language, count, text) => {
+    await chooseLanguage(language);
+    expect(t('tables.guests', { count, guests: String(count) })).toBe(text);
+  });
+
   test('a key no catalogue holds shows as the key, so that a check of the screens finds it', () => {
     expect(t('login.nothingHere')).toBe('login.nothingHere');
   });
