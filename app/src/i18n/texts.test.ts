@@ -1,6 +1,17 @@
 import { ENGLISH } from './catalogues';
 import { intlLocale, languageOf } from './languages';
-import { chooseLanguage, currentLanguage, resetLanguageForTests, t, textIn } from './texts';
+import * as catalogues from './catalogues';
+import * as font from './font';
+import {
+  CATALOGUE_WAIT_MS,
+  FONT_WAIT_MS,
+  chooseLanguage,
+  currentLanguage,
+  resetLanguageForTests,
+  settledLanguage,
+  t,
+  textIn,
+} from './texts';
 import nepaliApp from '../../../locales/ne/app.json';
 import hindiApp from '../../../locales/hi/app.json';
 
@@ -70,5 +81,32 @@ describe('the language the app speaks', () => {
     ['hi', '1,00,000.5'],
   ] as const)('numbers in %s group as %s, in Latin digits', (language, grouped) => {
     expect(new Intl.NumberFormat(intlLocale(language)).format(100000.5)).toBe(grouped);
+  });
+});
+
+describe('a language that is slow to come', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  test('shows without its font once the font has had its time, and with its texts', async () => {
+    jest.spyOn(font, 'loadScriptFont').mockReturnValue(new Promise(() => undefined));
+    const chosen = chooseLanguage('ne');
+    await jest.advanceTimersByTimeAsync(FONT_WAIT_MS - 1);
+    expect(currentLanguage()).toBe('en');
+    await jest.advanceTimersByTimeAsync(1);
+    await chosen;
+    expect(currentLanguage()).toBe('ne');
+  });
+
+  test('leaves English when its texts never come, and settles so that the screens show', async () => {
+    jest.spyOn(catalogues, 'loadCatalogues').mockReturnValue(new Promise(() => undefined));
+    const chosen = chooseLanguage('hi');
+    await jest.advanceTimersByTimeAsync(CATALOGUE_WAIT_MS);
+    await chosen;
+    expect(currentLanguage()).toBe('en');
+    expect(settledLanguage()).toBe('hi');
   });
 });
