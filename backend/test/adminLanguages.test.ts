@@ -79,17 +79,17 @@ function untranslated(text: string, data: string[]): string {
 }
 
 describe('the back office in a made-up language', async () => {
-  const english = readCatalogues().en.admin as Tree;
+  const catalogues = readCatalogues().en;
   const pseudo = createInstance();
   await pseudo.init({
-    resources: { en: { admin: wrapped(english) } },
+    resources: { en: { admin: wrapped(catalogues.admin as Tree), languages: wrapped(catalogues.languages as Tree) } },
     lng: 'en',
-    ns: ['admin'],
+    ns: ['admin', 'languages'],
     defaultNS: 'admin',
     initAsync: false,
     interpolation: { escapeValue: false },
   });
-  drawAdminTextsWith(() => pseudo.getFixedT('en', 'admin'));
+  drawAdminTextsWith((_language, namespace) => pseudo.getFixedT('en', namespace));
   after(() => drawAdminTextsWith(null));
 
   const server = await startServer({ demoModifiers: true });
@@ -108,6 +108,7 @@ describe('the back office in a made-up language', async () => {
   const order = placed.body.order_id as number;
   await server.api('update_order_status.php', { cookie: manager, json: { order_id: order, status: 'Served' } });
   const item = menu.id('Masala Tea');
+  const staffId = (await server.app.repos.staff.findActiveByPhone(PHONES.waiter))!.id;
 
   const pages = [
     '/admin/menu',
@@ -120,14 +121,30 @@ describe('the back office in a made-up language', async () => {
     '/admin/modifiers/new',
     '/admin/tables',
     '/admin/tables/qr',
+    '/admin/staff',
+    `/admin/staff/${staffId}`,
     '/admin/kitchen',
     '/admin/stations',
     '/admin/build',
     '/admin/audit',
     '/admin/billing',
     '/admin/printers',
+    '/admin/reports',
+    '/admin/reports?from=2026-06-01&to=2027-05-30',
+    '/admin/reports?day=not-a-day',
+    '/admin/reports/x',
+    '/admin/reports/z',
     '/admin/cancelled',
+    '/admin/till',
+    `/admin/till/${order}`,
+    `/admin/till/${order}/move`,
+    `/admin/till/${order}/split`,
+    `/admin/till/${order}/print`,
+    '/admin/drawer',
     '/admin/nowhere',
+    '/admin/language',
+    '/admin/menu/categories/1/names',
+    '/admin/modifiers/1',
   ];
   /** Forms sent wrong, so their messages are drawn too. */
   const refused: [string, Record<string, string | string[]>][] = [
@@ -138,6 +155,9 @@ describe('the back office in a made-up language', async () => {
     ['/admin/menu/categories', { name: '' }],
     ['/admin/tables', { table_number: '', capacity: '0' }],
     ['/admin/build', { code: 'six', version: '' }],
+    ['/admin/staff', { name: '', phone: 'x', role: 'Chef' }],
+    ['/admin/language', { language: 'fr' }],
+    ['/admin/menu/categories/1/names', { names_ne: 'x\u0007', names_hi: 'y'.repeat(61) }],
   ];
 
   test('draws every text of its pages from the catalogue', async () => {
@@ -151,7 +171,7 @@ describe('the back office in a made-up language', async () => {
     };
     for (const path of pages) {
       const page = await owner.get(path);
-      assert.ok([200, 404].includes(page.status), `${path}: ${page.status}`);
+      assert.ok([200, 400, 404].includes(page.status), `${path}: ${page.status}`);
       look(path, page.text);
     }
     for (const [path, fields] of refused) {

@@ -202,14 +202,46 @@ describe('the guest page in every language', async () => {
       const reply = await pending;
       assert.deepEqual([reply.status, reply.body.message], [status, message], what);
     }
+    // Sold out since the page was drawn: the menu's refusal, said in Hindi with the dish's name.
+    const gone = items.find((i) => !i.is_available)!;
+    const refused = await ask(open.id, '/order', { items: [{ id: gone.id, quantity: 1 }], password: open.order_password });
+    assert.deepEqual([refused.status, refused.body.message], [409, hi('replies.dishUnavailable', { name: gone.name })]);
+    const modifiers = repos.admin.modifiers;
+    const extras = (await modifiers.list()).find((g) => g.options.length > 1 && g.min === 0)!;
+    const options = extras.options.map((o, at) => ({ id: o.id, name: o.name, price: o.price, available: at !== 0 }));
+    await modifiers.save(
+      extras.id,
+      { name: extras.name, min: extras.min, max: extras.max, options },
+      { id: 4, name: 'Bikash Rai' },
+      Date.now(),
+    );
+    const withGroups = items.find((i) => i.is_available && (i.modifier_groups ?? []).some((g) => g.id === extras.id))!;
+    const group = withGroups.modifier_groups!.find((g) => g.id === extras.id)!;
+    const soldOption = group.options[0]!;
+    const required = withGroups
+      .modifier_groups!.filter((g) => g !== group && g.min > 0)
+      .map((g) => g.options.find((o) => o.is_available)!.id);
+    const optionRefused = await ask(open.id, '/order', {
+      items: [{ id: withGroups.id, variantId: withGroups.variants[0]?.id, quantity: 1, modifiers: [...required, soldOption.id] }],
+      password: open.order_password,
+    });
+    assert.deepEqual(
+      [optionRefused.status, optionRefused.body.message],
+      [409, hi('replies.optionSoldOut', { option: soldOption.name, group: group.name, dish: withGroups.name })],
+    );
+    const english = await server.request(`/guest/${open.id}/order`, {
+      json: { items: [{ id: gone.id, quantity: 1 }], password: open.order_password },
+    });
+    assert.deepEqual([english.status, english.body.message], [409, `${gone.name} is not available right now.`]);
+
     const placed = await ask(open.id, '/order', { items: line, password: open.order_password });
     assert.deepEqual([placed.status, placed.body.message], [200, hi('messages.placed')]);
     const cookie = /tavlo_guest=[^;]*/.exec(placed.headers.get('set-cookie') ?? '')![0];
     const seen = await server.request(`/guest/${open.id}/status`, { headers, cookie });
     assert.match(seen.body.order.total, /^रु\. [\d,]+\.\d\d$/);
     assert.equal(seen.body.order.rounds[0].status, 'Received', 'the round keeps its plain English word; the page says it in Hindi');
-    const english = await server.request(`/guest/${open.id}/status`, { cookie });
-    assert.match(english.body.order.total, /^Rs\.\d+\.\d\d$/);
+    const inEnglish = await server.request(`/guest/${open.id}/status`, { cookie });
+    assert.match(inEnglish.body.order.total, /^Rs\.\d+\.\d\d$/);
   });
 
   test("names dishes, variants, categories and choices in the guest's language where the menu has them; the order keeps the restaurant's", async () => {

@@ -6,60 +6,19 @@
  *
  *   npm run bench:web -w e2e
  */
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../browser';
-import { APP_DIR as APP, REPO_ROOT } from '../paths';
+import { BLANK_TEXT, buildBlankWeb, exportWeb } from './blankApp';
+import { APP_DIR as APP } from '../paths';
 import { startServer } from '../server';
 
-const NODE_MODULES = join(REPO_ROOT, 'node_modules');
 const LOADS = 7;
 const PHONE_FIELD = 'input[placeholder="e.g. 98XXXXXXXX"]';
-const BLANK_TEXT = 'Open up App.js to start working on your app!';
-
-/** The blank template's app: a status bar and one line of text. */
-const BLANK_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
-  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
-  'index.js': "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
-  'App.js': `import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>${BLANK_TEXT}</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-});
-`,
-  // The shared node_modules live outside this folder; Metro must be allowed to read them.
-  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(NODE_MODULES)}];
-module.exports = config;
-`,
-};
-
-function exportWeb(projectDir: string, outDir: string): void {
-  const extra = process.env.BENCH_KEEP ? ['--source-maps'] : [];
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, ...extra], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '', CI: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`export of ${projectDir} failed: ${result.stderr}`);
-}
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -128,31 +87,33 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function main() {
   const root = mkdtempSync(join(tmpdir(), 'tavlo-web-bench-'));
   try {
-    const blank = join(root, 'blank');
-    mkdirSync(blank);
-    for (const [name, text] of Object.entries(BLANK_FILES)) writeFileSync(join(blank, name), text);
-    symlinkSync(NODE_MODULES, join(blank, 'node_modules'));
-
     const builds = { app: join(root, 'app-web'), blank: join(root, 'blank-web') };
     // BENCH_APP measures another checkout of the app (an earlier commit, say) against the same blank app.
     exportWeb(process.env.BENCH_APP || APP, builds.app);
-    exportWeb(blank, builds.blank);
+    buildBlankWeb(join(root, 'blank'), builds.blank);
 
     const bytes = { app: scriptBytes(builds.app), blank: scriptBytes(builds.blank) };
     const found = {
       app: `!!document.querySelector(${JSON.stringify(PHONE_FIELD)})`,
       blank: `document.body.innerText.includes(${JSON.stringify(BLANK_TEXT)})`,
     };
-    const servers = { app: await startServer({ webDir: builds.app }), blank: await startServer({ webDir: builds.blank }) };
-    let times: Record<'app' | 'blank', number[]>;
+    // BENCH_WEB_B: an export of the app made elsewhere (an earlier commit, say), timed in the same turns.
+    const other = process.env.BENCH_WEB_B;
+    const servers = {
+      app: await startServer({ webDir: builds.app }),
+      blank: await startServer({ webDir: builds.blank }),
+      ...(other ? { other: await startServer({ webDir: other }) } : {}),
+    };
+    let times: Record<'app' | 'blank', number[]> & { other?: number[] };
     try {
-      const [blankTimes, appTimes] = await coldLoads([
+      const [blankTimes, appTimes, otherTimes] = await coldLoads([
         { url: `${servers.blank.url}/`, found: found.blank },
         { url: `${servers.app.url}/`, found: found.app },
+        ...(servers.other ? [{ url: `${servers.other.url}/`, found: found.app }] : []),
       ]);
-      times = { app: appTimes!, blank: blankTimes! };
+      times = { app: appTimes!, blank: blankTimes!, other: otherTimes };
     } finally {
-      await Promise.all([servers.app.stop(), servers.blank.stop()]);
+      await Promise.all(Object.values(servers).map((server) => server.stop()));
     }
 
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
@@ -166,6 +127,15 @@ async function main() {
     console.log(`               blank ${times.blank.map(ms).join(' ')}   (its text)`);
     console.log(
       `median         app ${ms(median(times.app))}   blank ${ms(median(times.blank))}   ratio ${(median(times.app) / median(times.blank)).toFixed(2)}`,
+    );
+    if (times.other) {
+      console.log(`app B          ${times.other.map(ms).join(' ')}   (phone field, ${other})`);
+      console.log(`median         app B ${ms(median(times.other))}   ratio ${(median(times.other) / median(times.blank)).toFixed(2)}`);
+    }
+    console.log(
+      `load average   ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(', ')}`,
     );
   } finally {
     if (process.env.BENCH_KEEP) console.log(`builds kept in ${root}`);

@@ -49,3 +49,34 @@ test('the signed-in screens are fetched only once the login has drawn, without r
   // Signing in runs it, as a script of its own.
   expect((await chunkEntries()).some((entry) => entry.initiatorType === 'script')).toBe(true);
 });
+
+test('however late the logo comes, the signed-in screens are fetched only once it is painted', async ({ page }) => {
+  // The logo held back well past the moment the login draws and the browser goes idle.
+  await page.route(/\/logo-original\.[0-9a-f]+\.png$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(loginForm(page).phone).toBeVisible();
+  const chunkStarts = () =>
+    page.evaluate(
+      (pattern) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new RegExp(pattern).test(e.name))
+          .map((e) => e.startTime),
+      SIGNED_IN_CHUNK.source,
+    );
+  await expect.poll(async () => (await chunkStarts()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  const logoPainted = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        new PerformanceObserver((list) => {
+          const images = list.getEntries().filter((e) => Boolean((e as PerformanceEntry & { url?: string }).url));
+          if (images.length > 0) resolve(Math.max(...images.map((e) => e.startTime)));
+        }).observe({ type: 'largest-contentful-paint', buffered: true }),
+      ),
+  );
+  expect(logoPainted).toBeGreaterThan(1500);
+  for (const start of await chunkStarts()) expect(start).toBeGreaterThan(logoPainted);
+});

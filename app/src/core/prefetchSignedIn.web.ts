@@ -50,8 +50,44 @@ function prefetch(address: string, as: 'script' | 'font'): void {
   document.head.appendChild(link);
 }
 
+/** How long the login's image may take to paint before the fetch goes ahead anyway. */
+const PAINT_TIMEOUT_MS = 3000;
+
 /**
- * In a browser the signed-in screens are a script of their own. Once the login has drawn and the browser is idle,
+ * Runs `then` once the browser has recorded the login's largest paint, its logo: an image's entry. A fetch started
+ * before it shares the line with the logo and, in Lighthouse's reckoning, makes the whole chunk part of the page's
+ * largest paint (4 s on a throttled phone instead of 2). Where the browser records no largest paint, or the logo
+ * never comes, `then` runs at once or after a while. Returns the cancel.
+ */
+function afterLargestPaint(then: () => void): () => void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    done = true;
+    observer?.disconnect();
+    if (timer !== undefined) clearTimeout(timer);
+  };
+  const go = () => {
+    if (done) return;
+    stop();
+    then();
+  };
+  const recorded = typeof PerformanceObserver === 'function' ? (PerformanceObserver.supportedEntryTypes ?? []) : [];
+  if (!recorded.includes('largest-contentful-paint')) {
+    go();
+    return stop;
+  }
+  timer = setTimeout(go, PAINT_TIMEOUT_MS);
+  observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => Boolean((entry as PerformanceEntry & { url?: string }).url))) go();
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  return stop;
+}
+
+/**
+ * In a browser the signed-in screens are a script of their own. Once the login has drawn its logo and the browser is idle,
  * it is fetched into the cache at the lowest priority and not run, and so is the icon font's file; the sign-in then
  * runs the script from the cache, and its icons find their font there. Returns the cancel for a login that goes away
  * first.
@@ -62,10 +98,18 @@ export function prefetchSignedIn(): () => void {
     const font = iconFontAddress();
     if (font) prefetch(font, 'font');
   };
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(fetchChunks, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(fetchChunks, 0);
-  return () => clearTimeout(handle);
+  let cancelIdle = () => {};
+  const cancelWait = afterLargestPaint(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(fetchChunks, { timeout: IDLE_TIMEOUT_MS });
+      cancelIdle = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(fetchChunks, 0);
+      cancelIdle = () => clearTimeout(handle);
+    }
+  });
+  return () => {
+    cancelWait();
+    cancelIdle();
+  };
 }

@@ -21,17 +21,22 @@ export function speakAdminLanguage(language: unknown): void {
   if (store && isLanguage(language)) store.language = language;
 }
 
-let drawnWith: ((language: Language) => TFunction) | null = null;
+let drawnWith: ((language: Language, namespace: string) => TFunction) | null = null;
 
 /** Tests draw every page through a made-up language to find any text that does not come from the catalogue. */
-export function drawAdminTextsWith(translator: ((language: Language) => TFunction) | null): void {
+export function drawAdminTextsWith(translator: ((language: Language, namespace: string) => TFunction) | null): void {
   drawnWith = translator;
 }
 
 /** A back-office text in the request's language: `t('menu.title')`, `t('menu.items', { count })`. */
 export function t(key: string, options?: TOptions): string {
+  return textIn('admin', key, options);
+}
+
+/** A text of another namespace the back office shows (the language names and pickers), in the request's language. */
+export function textIn(namespace: string, key: string, options?: TOptions): string {
   const language = adminLanguage();
-  const translate = drawnWith ? drawnWith(language) : textsFor(language, 'admin');
+  const translate = drawnWith ? drawnWith(language, namespace) : textsFor(language, namespace);
   return String(translate(key, options ?? {}));
 }
 

@@ -8,7 +8,7 @@ import type { DataVersions } from './dataVersions.js';
 import { deviceRepo } from './deviceRepo.js';
 import { formReplyRepo } from './formReplyRepo.js';
 import { kitchenDisplayRepo } from './kitchenDisplayRepo.js';
-import { languageRepo } from './languageRepo.js';
+import { languageAdminRepo, languageRepo } from './languageRepo.js';
 import { menuAdminRepo } from './menuAdminRepo.js';
 import { menuRepo } from './menuRepo.js';
 import { modifierAdminRepo } from './modifierAdminRepo.js';
@@ -77,6 +77,7 @@ export function repositories(db: Db, versions?: DataVersions, readDb: Db = db) {
       tables: tableAdminRepo(db),
       staff: staffAdminRepo(db),
       build: buildAdminRepo(db),
+      languages: languageAdminRepo(db),
     },
   };
 }

@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
 import { DEFAULT_LANGUAGE, isLanguage, LANGUAGES, type Language } from '../i18n/index.js';
-import type { Database, MenuNameKind } from './schema.js';
+import { notFound } from '../domain/errors.js';
+import { writeAudit, type Actor } from './auditRepo.js';
+import type { Db } from './openTypes.js';
+import type { Database, MenuNameKind, StaffRow } from './schema.js';
 
 type Reader = Kysely<Database>;
 
@@ -122,5 +125,46 @@ export function languageRepo(db: Reader) {
     allMenuNames: () => allMenuNames(db),
     namesOf: (kind: MenuNameKind, id: number) => namesOf(db, kind, id),
     setNames: (kind: MenuNameKind, id: number, names: NamesByLanguage) => setNames(db, kind, id, names),
+  };
+}
+
+/** The back office's changes of languages, each recorded in the audit log. */
+export function languageAdminRepo(db: Db) {
+  return {
+    /** `check` refuses, inside the change, a staff member the viewer may not change. */
+    setStaffLanguage(id: number, language: Language, actor: Actor, now: number, check: (staff: StaffRow) => void): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const staff = await trx.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!staff) throw notFound('This staff member no longer exists.');
+        check(staff);
+        const before = languageOf(staff.language);
+        if (before === language) return;
+        await setStaffLanguage(trx, id, language);
+        await writeAudit(trx, {
+          actor,
+          at: now,
+          action: 'Changed language',
+          subject: `${staff.name} (${staff.staff_id_code})`,
+          before: { language: before },
+          after: { language },
+        });
+      });
+    },
+
+    setDefaultLanguage(language: Language, actor: Actor, now: number): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const before = await defaultLanguage(trx);
+        if (before === language) return;
+        await setDefaultLanguage(trx, language);
+        await writeAudit(trx, {
+          actor,
+          at: now,
+          action: 'Changed the default language',
+          subject: 'Restaurant',
+          before: { language: before },
+          after: { language },
+        });
+      });
+    },
   };
 }

@@ -3,7 +3,8 @@ import type { Compilable, CompiledQuery, QueryResult, Transaction } from 'kysely
 import { FieldRefusal, conflict, notFound } from '../domain/errors.js';
 import { rupeesText as rupees } from '../domain/money.js';
 import { changedFields, writeAudit, writeAudits, type Actor, type AuditEntry, type Fields } from './auditRepo.js';
-import { forgetNames } from './languageRepo.js';
+import { allMenuNames, forgetNames, setNames, type MenuNameKind, type NamesByLanguage } from './languageRepo.js';
+import type { Language } from '../i18n/index.js';
 import { importDishGroups } from './modifierAdminRepo.js';
 import type { Db } from './openTypes.js';
 import type { MenuItemWithVariants } from './menuRepo.js';
@@ -26,7 +27,9 @@ export interface ItemInput {
   available: boolean;
   hidden: boolean;
   /** `id` names a variant the item has now; null adds one. Variants left out are removed. */
-  variants: { id: number | null; name: string; price: number }[];
+  variants: { id: number | null; name: string; price: number; names?: NamesByLanguage }[];
+  /** Its names in other languages, as `setNames` takes them; languages left out keep theirs. */
+  names?: NamesByLanguage;
 }
 
 /** One item of an imported menu, with its variants, already checked line by line. */
@@ -37,7 +40,11 @@ export interface ImportedItem {
   discountPrice: number | null;
   available: boolean;
   hidden: boolean;
-  variants: { name: string; price: number }[];
+  variants: { name: string; price: number; names?: NamesByLanguage }[];
+  /** The dish's names in other languages, when the file has columns for them; an empty one is removed. */
+  names?: NamesByLanguage;
+  /** Its category's names in other languages, likewise. */
+  categoryNames?: NamesByLanguage;
   /** The dish's groups by name, in order, when the file has a column for them; its line names any refusal. */
   modifierGroups?: { line: number; names: string[] };
 }
@@ -301,6 +308,15 @@ export function menuAdminRepo(db: Db) {
       });
     },
 
+    /** A category's names in other languages; one removed meanwhile is refused. */
+    setCategoryNames(id: number, names: NamesByLanguage): Promise<void> {
+      return db.transaction().execute(async (trx) => {
+        const category = await trx.selectFrom('category').select('id').where('id', '=', id).executeTakeFirst();
+        if (!category) throw notFound('This category no longer exists.');
+        await setNames(trx, 'category', id, names);
+      });
+    },
+
     removeCategory(id: number, actor: Actor, now: number): Promise<void> {
       return db.transaction().execute(async (trx) => {
         const category = await trx.selectFrom('category').selectAll().where('id', '=', id).executeTakeFirst();
@@ -360,14 +376,23 @@ export function menuAdminRepo(db: Db) {
           await forgetNames(trx, 'variant', [v.id]);
         }
         for (const [sort, v] of input.variants.entries()) {
-          if (v.id === null) {
-            await trx.insertInto('variant').values({ item_id: itemId, variant_name: v.name, price: v.price, sort }).execute();
+          let variantId = v.id;
+          if (variantId === null) {
+            variantId = (
+              await trx
+                .insertInto('variant')
+                .values({ item_id: itemId, variant_name: v.name, price: v.price, sort })
+                .returning('id')
+                .executeTakeFirstOrThrow()
+            ).id;
           } else {
             if (!existing.some((e) => e.id === v.id))
               throw new FieldRefusal('variants', 'An option of another item was sent; reload the page.');
-            await trx.updateTable('variant').set({ variant_name: v.name, price: v.price, sort }).where('id', '=', v.id).execute();
+            await trx.updateTable('variant').set({ variant_name: v.name, price: v.price, sort }).where('id', '=', variantId).execute();
           }
+          if (v.names) await setNames(trx, 'variant', variantId, v.names);
         }
+        if (input.names) await setNames(trx, 'dish', itemId, input.names);
 
         const after = (await itemFields(trx, itemId))!;
         if (!before) {
@@ -572,6 +597,37 @@ export function menuAdminRepo(db: Db) {
           actor,
           now,
         );
+        // Names in other languages, where the file has columns for them: only those that differ are written.
+        if (items.some((item) => item.names || item.categoryNames || item.variants.some((v) => v.names))) {
+          const current = await allMenuNames(trx);
+          let changed = 0;
+          const write = async (kind: MenuNameKind, id: number | undefined, names: NamesByLanguage | undefined) => {
+            if (id === undefined || !names) return;
+            const had = current[kind].get(id) ?? {};
+            const differing = Object.fromEntries(
+              Object.entries(names).filter(([language, name]) => (had[language as Language] ?? '') !== name),
+            );
+            if (Object.keys(differing).length === 0) return;
+            await setNames(trx, kind, id, differing);
+            current[kind].set(id, { ...had, ...differing });
+            changed += 1;
+          };
+          for (const item of items) {
+            await turnWhenDue();
+            const id = itemByName.get(key(item.name))?.id;
+            await write('dish', id, item.names);
+            await write('category', categories.find((c) => same(c.name, item.category))?.id, item.categoryNames);
+            const variants = id === undefined ? [] : (variantsOf.get(id) ?? []);
+            for (const v of item.variants) await write('variant', variants.find((e) => same(e.variant_name, v.name))?.id, v.names);
+          }
+          if (changed > 0)
+            await writeAudit(trx, {
+              actor,
+              at: now,
+              action: 'Imported names',
+              subject: `${changed} name${changed === 1 ? '' : 's'} in other languages`,
+            });
+        }
         await turnWhenDue();
         await writeAudit(trx, {
           actor,

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import { FieldRefusal, notFound } from '../domain/errors.js';
 import { groupBoundsProblem, GROUP_OPTIONS_MAX, type OfferedGroup } from '../domain/modifiers.js';
 import { writeAudit, type Actor } from './auditRepo.js';
-import { forgetNames } from './languageRepo.js';
+import { forgetNames, setNames, type NamesByLanguage } from './languageRepo.js';
 import { groupsWithOptions, setDishNotes, dishNotesOn } from './modifierRepo.js';
 import type { Db } from './openTypes.js';
 import type { Database } from './schema.js';
@@ -14,7 +14,7 @@ export interface GroupInput {
   name: string;
   min: number;
   max: number;
-  options: { id: number | null; name: string; price: number; available: boolean }[];
+  options: { id: number | null; name: string; price: number; available: boolean; names?: NamesByLanguage }[];
 }
 
 /** A group of an imported file, its lines kept for refusals. */
@@ -66,12 +66,17 @@ async function writeOptions(trx: Trx, groupId: number, options: GroupInput['opti
   }
   for (const [sort, o] of options.entries()) {
     const values = { name: o.name, price: o.price, is_available: o.available ? 1 : 0, sort };
-    if (o.id === null)
-      await trx
-        .insertInto('modifier_option')
-        .values({ ...values, group_id: groupId })
-        .execute();
-    else await trx.updateTable('modifier_option').set(values).where('id', '=', o.id).execute();
+    let optionId = o.id;
+    if (optionId === null)
+      optionId = (
+        await trx
+          .insertInto('modifier_option')
+          .values({ ...values, group_id: groupId })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    else await trx.updateTable('modifier_option').set(values).where('id', '=', optionId).execute();
+    if (o.names) await setNames(trx, 'option', optionId, o.names);
   }
 }
 

@@ -9,7 +9,7 @@ import { ACTIVE_STATUSES } from '../domain/statuses.js';
 import { tableLabel } from '../domain/tableName.js';
 import { displayNumber } from '../domain/orderRound.js';
 import type { RoutesOptions } from '../http/context.js';
-import { conflict, forbidden, notFound, Refusal } from '../http/errors.js';
+import { asRefusal, conflict, forbidden, notFound, Refusal } from '../http/errors.js';
 import { Input, toId } from '../http/input.js';
 import { readOrderLines } from '../http/orderInput.js';
 import { GUEST_COOKIE_TTL_MS, guestCookieHeader, guestPasses, type GuestPass } from './guestCookie.js';
@@ -17,7 +17,7 @@ import { guestOrderView } from './guestOrder.js';
 import { GuestNotFound, GuestPage, guestNames } from './GuestPage.js';
 import { guestScript } from './guestScript.js';
 import type { Language } from '../i18n/index.js';
-import { chosenLanguage, guestLanguage, guestTexts, languageCookieHeader } from './guestLanguage.js';
+import { chosenLanguage, guestLanguage, guestTexts, languageCookieHeader, type GuestTexts } from './guestLanguage.js';
 
 /** A read call lets the table call again, but not more than once a minute. */
 const CALL_WINDOW_MS = 60_000;
@@ -74,8 +74,28 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
   const restaurantLanguage = (): Promise<Language> => repos.languages.defaultLanguage();
   /** The guest's texts for this request; the page and its replies speak the same language. */
   const textsOf = async (request: FastifyRequest) => guestTexts(guestLanguage(request, await restaurantLanguage()));
+  /**
+   * The menu's refusal of a dish or a choice sold out since the page was drawn, said again in the guest's language
+   * with the names the guest read; nothing when the order was refused for another reason.
+   */
+  async function soldOutSince(lines: ReturnType<typeof readOrderLines>, texts: GuestTexts): Promise<Refusal | undefined> {
+    const menu = await repos.menu.load();
+    const names = guestNames(menu.names, texts.language);
+    for (const line of lines) {
+      const item = menu.items.find((i) => i.id === line.itemId);
+      if (!item) return undefined;
+      const dish = names.dish(item.id, item.name);
+      if (!item.is_available || item.is_hidden) return conflict(texts.t('replies.dishUnavailable', { name: dish }));
+      for (const group of item.modifier_groups ?? []) {
+        const gone = group.options.find((o) => !o.is_available && (line.modifiers ?? []).includes(o.id));
+        if (gone) return conflict(texts.t('replies.optionSoldOut', { option: names.option(gone.id, gone.name), group: group.name, dish }));
+      }
+    }
+    return undefined;
+  }
+
   /** Too many wrong passwords, with when to try again, in the guest's words. */
-  const tooMany = (t: ReturnType<typeof guestTexts>['t'], wait: number) =>
+  const tooMany = (t: GuestTexts['t'], wait: number) =>
     new Refusal(429, t('replies.tooManyWrong', { count: Math.ceil(wait / 60_000) }), { 'retry-after': String(Math.ceil(wait / 1000)) });
 
   app.get('/guest/:tableId', async (request, reply) => {
@@ -129,7 +149,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
     tableId: number | undefined,
     reply: FastifyReply,
     entitled: (table: { order_password: string }) => Promise<boolean>,
-    texts: ReturnType<typeof guestTexts>,
+    texts: GuestTexts,
   ) {
     const table = tableId === undefined ? undefined : await repos.tables.get(tableId);
     if (!table) throw notFound(texts.t('replies.tableNotFound'));
@@ -154,7 +174,8 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
 
   app.post('/guest/:tableId/status', async (request, reply) => {
     const tableId = tableIdOf(request);
-    const { t } = await textsOf(request);
+    const texts = await textsOf(request);
+    const { t } = texts;
     if (tableId === undefined) throw notFound(t('replies.tableNotFound'));
     const password = Input.body(request.body).text('password', 'the order password', { max: 8 });
     // The same guesses, counted the same way, as the order's password.
@@ -172,7 +193,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
           if (!right) throw forbidden(t('replies.wrongPassword'));
           return true;
         },
-        await textsOf(request),
+        texts,
       );
     } finally {
       if (right || wait > 0) await Promise.all([byTable.giveBack(), byAddress.giveBack()]);
@@ -181,7 +202,8 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
 
   app.post('/guest/:tableId/order', async (request, reply) => {
     const tableId = tableIdOf(request);
-    const { t } = await textsOf(request);
+    const texts = await textsOf(request);
+    const { t } = texts;
     if (tableId === undefined) throw notFound(t('replies.tableNotFound'));
     const input = Input.body(request.body);
     const pass = await livePass(request, tableId);
@@ -234,6 +256,7 @@ export async function guestRoutes(app: FastifyInstance, { ctx, secret }: RoutesO
       });
     } catch (err) {
       if (err === PASS_ENDED) return askPassword();
+      if (texts.language !== 'en' && asRefusal(err)?.statusCode === 409) throw (await soldOutSince(lines, texts)) ?? err;
       throw err;
     } finally {
       if (!wrongPassword) await Promise.all([byTable?.giveBack(), byAddress?.giveBack()]);

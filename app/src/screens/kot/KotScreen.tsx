@@ -19,7 +19,7 @@ import { PassBoard } from './PassBoard';
 import { createStationFilter } from './stationView';
 import { TicketCard } from './TicketCard';
 import { roleOf } from './ticketView';
-import { useBoardTexts } from './useBoardTexts';
+import { useBoardTexts, useBoardTextsSettled } from './useBoardTexts';
 
 /** From this window width the sections stand side by side, as a kitchen display is read from a distance. */
 export const KITCHEN_COLUMNS_MIN_WIDTH = 900;
@@ -50,9 +50,13 @@ export function KotScreen() {
   const kitchen = useMemo(() => board(shownOrders), [board, shownOrders]);
   const look = useBoardLook();
   const { t } = useBoardTexts();
+  const settled = useBoardTextsSettled();
   const [allDayOpen, setAllDayOpen] = useState(false);
 
   const refresh = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />;
+
+  // Nepali or Hindi is drawn once its texts are here, rather than English for a moment.
+  if (!settled) return <View style={styles.page} testID="kitchen-texts-loading" />;
 
   if (wide) {
     return (

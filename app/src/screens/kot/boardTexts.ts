@@ -65,8 +65,50 @@ export function boardTranslator(language: string): Translate {
   return hasBoardCatalogue(language) ? translatorOf(language) : ENGLISH.t;
 }
 
-/** Fetches a language's board catalogue unless it is at hand; English travels with the board. */
-export async function loadBoardCatalogue(language: string): Promise<void> {
-  if (hasBoardCatalogue(language) || (language !== 'ne' && language !== 'hi')) return;
-  addBoardCatalogue(language, await importBoardCatalogue(language));
+const failed = new Set<string>();
+const pending = new Map<string, Promise<void>>();
+const listeners = new Set<() => void>();
+
+/** Tells the board's screens that a catalogue has arrived or failed to. */
+export function subscribeBoardCatalogues(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Whether the board knows what to say in `language`: its catalogue is at hand, or failed to load (English then). */
+export function boardCatalogueSettled(language: string): boolean {
+  return language === 'en' || hasBoardCatalogue(language) || failed.has(language) || (language !== 'ne' && language !== 'hi');
+}
+
+/** Fetches a language's board catalogue once, unless it is at hand; English travels with the board. */
+export function loadBoardCatalogue(language: string): Promise<void> {
+  if (boardCatalogueSettled(language)) return Promise.resolve();
+  let loading = pending.get(language);
+  if (!loading) {
+    loading = importBoardCatalogue(language as 'ne' | 'hi')
+      .then(
+        (catalogue) => addBoardCatalogue(language, catalogue),
+        (error: unknown) => {
+          failed.add(language);
+          throw error;
+        },
+      )
+      .finally(() => {
+        pending.delete(language);
+        listeners.forEach((listener) => listener());
+      });
+    pending.set(language, loading);
+  }
+  return loading;
+}
+
+/** For tests: only English at hand again, and no failure remembered. */
+export function resetBoardCataloguesForTests(): void {
+  for (const language of ['ne', 'hi']) {
+    instance.removeResourceBundle(language, 'board');
+    translators.delete(language);
+  }
+  failed.clear();
 }

@@ -1,34 +1,44 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { reportError } from '../../errorReport';
 import { useData } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
 import { useLanguage } from '../../i18n/texts';
 import { menuNamesOf } from './boardNames';
-import { boardTranslator, hasBoardCatalogue, loadBoardCatalogue, type BoardTexts } from './boardTexts';
+import {
+  boardCatalogueSettled,
+  boardTranslator,
+  hasBoardCatalogue,
+  loadBoardCatalogue,
+  subscribeBoardCatalogues,
+  type BoardTexts,
+} from './boardTexts';
 
 const selectMenu = (state: DataState) => state.menu;
 
+/** Whether the board's catalogue for the staff member's language is settled; starts its fetch when it is not. */
+export function useBoardTextsSettled(): boolean {
+  const language = useLanguage();
+  const settled = useSyncExternalStore(
+    subscribeBoardCatalogues,
+    () => boardCatalogueSettled(language),
+    () => boardCatalogueSettled(language),
+  );
+  useEffect(() => {
+    if (!settled) loadBoardCatalogue(language).catch((error: unknown) => reportError(error, 'board texts load'));
+  }, [language, settled]);
+  return settled;
+}
+
 /**
  * The board's texts in the signed-in staff member's language, and the menu's names in it; English until that
- * language's catalogue has arrived. One object while the language, its catalogue and the menu stay.
+ * language's catalogue has arrived (or for good when it cannot). One object while language, catalogue and menu stay.
  */
 export function useBoardTexts(): BoardTexts {
   const language = useLanguage();
+  // Subscribed so that the arrival of the catalogue redraws; a language that failed to load is spoken in English.
+  useBoardTextsSettled();
   const menu = useData(selectMenu);
-  const [, setArrived] = useState(0);
-  const ready = hasBoardCatalogue(language);
-  useEffect(() => {
-    if (ready) return;
-    let live = true;
-    loadBoardCatalogue(language).then(
-      () => live && setArrived((n) => n + 1),
-      (error: unknown) => reportError(error, 'board texts load'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [language, ready]);
-  const shown = ready ? language : 'en';
-  return useMemo(() => ({ language: shown, t: boardTranslator(shown), names: menuNamesOf(menu, shown) }), [shown, menu]);
+  const spoken = hasBoardCatalogue(language) ? language : 'en';
+  return useMemo(() => ({ language: spoken, t: boardTranslator(spoken), names: menuNamesOf(menu, spoken) }), [spoken, menu]);
 }

@@ -5,6 +5,8 @@ import { stringify } from 'csv-stringify/sync';
 import type { Menu } from '../../db/menuRepo.js';
 import type { ImportedItem } from '../../db/menuAdminRepo.js';
 import { nameProblem } from '../../domain/plainText.js';
+import type { NamesByLanguage } from '../../db/languageRepo.js';
+import { DEFAULT_LANGUAGE, LANGUAGES, textsFor, type Language } from '../../i18n/index.js';
 import { parsePrice, priceText, PRICE_MESSAGE } from '../forms.js';
 
 export const CSV_COLUMNS = ['category', 'item', 'variant', 'price', 'discount_price', 'available', 'hidden'] as const;
@@ -12,6 +14,13 @@ type Column = (typeof CSV_COLUMNS)[number];
 
 /** The optional column naming each dish's modifier groups, in order, separated by semicolons. */
 export const GROUPS_COLUMN = 'modifier_groups';
+
+/**
+ * The optional columns of names in other languages: `name_ne` names the line's dish (or, on an option's line, the
+ * option) in Nepali, `category_ne` its category. An empty cell removes that name; a file without the column keeps it.
+ */
+export const nameColumn = (language: Language) => `name_${language}`;
+export const categoryColumn = (language: Language) => `category_${language}`;
 
 export const MAX_IMPORT_LINES = 5000;
 
@@ -34,12 +43,18 @@ const inert = (value: string) => {
 const yesNo = (on: boolean) => (on ? 'yes' : 'no');
 
 /** The menu's rows, one per item and one more per option, in the order the menu shows them, the header first. */
-function menuRows(menu: Menu): string[][] {
+function menuRows(menu: Menu, restaurantDefault: Language): string[][] {
   // The dishes' groups get a column once the restaurant has set any up; a menu without them keeps its old file.
   const withGroups = menu.items.some((i) => (i.modifier_groups ?? []).length > 0);
-  const rows: string[][] = [withGroups ? [...CSV_COLUMNS, GROUPS_COLUMN] : [...CSV_COLUMNS]];
+  // So do names in other languages, once any is set: a name column and a category column per language.
+  const names = menu.names;
+  const languages = names ? LANGUAGES.filter((l) => l !== restaurantDefault) : [];
+  const nameColumns = languages.flatMap((l) => [nameColumn(l), categoryColumn(l)]);
+  const rows: string[][] = [[...CSV_COLUMNS, ...(withGroups ? [GROUPS_COLUMN] : []), ...nameColumns]];
   const groupsOf = (i: Menu['items'][number]) => (withGroups ? [(i.modifier_groups ?? []).map((g) => g.name).join('; ')] : []);
   const blank = withGroups ? [''] : [];
+  const namesOf = (own: NamesByLanguage | undefined, category: NamesByLanguage | undefined) =>
+    languages.flatMap((l) => [own?.[l] ?? '', category?.[l] ?? '']);
   const itemsOf = new Map<number, Menu['items']>();
   for (const item of menu.items) {
     const list = itemsOf.get(item.category_id);
@@ -47,6 +62,7 @@ function menuRows(menu: Menu): string[][] {
     else itemsOf.set(item.category_id, [item]);
   }
   for (const c of menu.categories) {
+    const categoryNames = names?.category.get(c.id);
     for (const i of itemsOf.get(c.id) ?? []) {
       rows.push([
         c.name,
@@ -57,24 +73,36 @@ function menuRows(menu: Menu): string[][] {
         yesNo(i.is_available === 1),
         yesNo(i.is_hidden === 1),
         ...groupsOf(i),
+        ...namesOf(names?.dish.get(i.id), categoryNames),
       ]);
-      for (const v of i.variants) rows.push([c.name, i.name, v.variant_name, priceText(v.price), '', '', '', ...blank]);
+      for (const v of i.variants)
+        rows.push([
+          c.name,
+          i.name,
+          v.variant_name,
+          priceText(v.price),
+          '',
+          '',
+          '',
+          ...blank,
+          ...namesOf(names?.variant.get(v.id), categoryNames),
+        ]);
     }
   }
   return rows;
 }
 
-/** The whole menu as a CSV file. */
-export function menuToCsv(menu: Menu): string {
-  return csvText(menuRows(menu));
+/** The whole menu as a CSV file; the own names are in the restaurant's default language. */
+export function menuToCsv(menu: Menu, restaurantDefault: Language = DEFAULT_LANGUAGE): string {
+  return csvText(menuRows(menu, restaurantDefault));
 }
 
 /** Rows written out per turn by the export. */
 const WRITE_PIECE_ROWS = 250;
 
 /** The same file, written a piece at a time with a turn for others in between: a long menu takes a while. */
-export async function menuToCsvInTurns(menu: Menu): Promise<string> {
-  const rows = menuRows(menu);
+export async function menuToCsvInTurns(menu: Menu, restaurantDefault: Language = DEFAULT_LANGUAGE): Promise<string> {
+  const rows = menuRows(menu, restaurantDefault);
   const pieces: string[] = [];
   for (let from = 0; from < rows.length; from += WRITE_PIECE_ROWS) {
     if (from > 0) await nextTurn();
@@ -253,6 +281,11 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
   if (rows.length === 0) throw new CsvRefusal(0, 'The file has a header line but no items.');
   // Without the column, dishes keep the groups they have.
   const groupsAt = names.indexOf(GROUPS_COLUMN);
+  // Likewise names in other languages: only the languages the file has a column for are written.
+  const nameAt = LANGUAGES.map((l) => [l, names.indexOf(nameColumn(l))] as const).filter(([, at]) => at >= 0);
+  const categoryAt = LANGUAGES.map((l) => [l, names.indexOf(categoryColumn(l))] as const).filter(([, at]) => at >= 0);
+  /** The category names of the file, by category; a category named differently on two lines is refused. */
+  const categoryNames = new Map<string, { names: NamesByLanguage; lines: Partial<Record<Language, number>> }>();
 
   const items: ImportedItem[] = [];
   const byName = new Map<string, ImportedItem>();
@@ -270,6 +303,28 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
     ] as const) {
       if (nameProblem(value, label))
         throw new CsvRefusal(line, `${label} holds a line break or a control character; keep names to one line.`);
+    }
+    const ownNames = namesInCells(cells, nameAt, line, 'name', variant === '' ? 100 : 60);
+    if (category !== '' && categoryAt.length > 0) {
+      const inCells = namesInCells(cells, categoryAt, line, 'category', 60);
+      const key = category.toLocaleLowerCase();
+      const known = categoryNames.get(key) ?? { names: {}, lines: {} };
+      categoryNames.set(key, known);
+      for (const [language] of categoryAt) {
+        const name = inCells[language] ?? '';
+        const before = known.names[language] ?? '';
+        if (name === '') {
+          known.names[language] ??= '';
+          continue;
+        }
+        if (before !== '' && before !== name)
+          throw new CsvRefusal(
+            line,
+            `the category "${category}" is named "${name}" in ${languageName(language)} here but "${before}" on line ${known.lines[language]}.`,
+          );
+        known.names[language] = name;
+        known.lines[language] ??= line;
+      }
     }
     if (category === '') throw new CsvRefusal(line, 'the category is empty.');
     if (category.length > 60) throw new CsvRefusal(line, 'keep the category to 60 characters.');
@@ -292,7 +347,7 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
       if (get('discount_price') !== '') throw new CsvRefusal(line, 'an option line has no discount price; leave it empty.');
       if (groupsAt >= 0 && cells[groupsAt]!.trim() !== '')
         throw new CsvRefusal(line, `an option line names no groups; leave "${GROUPS_COLUMN}" empty and name them on the item's line.`);
-      item.variants.push({ name: variant, price });
+      item.variants.push(nameAt.length > 0 ? { name: variant, price, names: ownNames } : { name: variant, price });
       continue;
     }
 
@@ -311,6 +366,7 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
       hidden: flag(get('hidden'), false, 'hidden', line),
       variants: [],
     };
+    if (nameAt.length > 0) item.names = ownNames;
     if (groupsAt >= 0) {
       const groups = unformula(cells[groupsAt]!.trim())
         .split(';')
@@ -326,5 +382,27 @@ function* checkMenu(records: CsvRecord[]): Generator<void, ImportedItem[]> {
     byName.set(key, item);
     items.push(item);
   }
+  if (categoryAt.length > 0) for (const item of items) item.categoryNames = categoryNames.get(item.category.toLocaleLowerCase())?.names;
   return items;
+}
+
+const languageName = (language: Language) => textsFor('en', 'languages')(`in.${language}`);
+
+/** The names a line gives in the languages the file has columns for, each checked as the line's own names are. */
+function namesInCells(
+  cells: string[],
+  columns: readonly (readonly [Language, number])[],
+  line: number,
+  what: 'name' | 'category',
+  max: number,
+): NamesByLanguage {
+  const names: NamesByLanguage = {};
+  for (const [language, at] of columns) {
+    const name = unformula(cells[at]!.trim());
+    const label = `the ${languageName(language)} ${what}`;
+    if (nameProblem(name, label)) throw new CsvRefusal(line, `${label} holds a line break or a control character; keep names to one line.`);
+    if (name.length > max) throw new CsvRefusal(line, `keep ${label} to ${max} characters.`);
+    names[language] = name;
+  }
+  return names;
 }

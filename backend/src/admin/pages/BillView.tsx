@@ -1,12 +1,17 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import { Fragment } from 'react';
-import { chargeLabel } from '../../domain/bill.js';
+import { rateText, type BillCharge } from '../../domain/bill.js';
 import { discountText, type OrderBill } from '../../db/tillRepo.js';
 import { rupeesText } from './kit.js';
 import { tableLabel } from './TablesPage.js';
+import { t } from '../texts.js';
 
-export const whereOf = (bill: OrderBill) => (bill.order.table_number === null ? 'Takeaway' : tableLabel(bill.order.table_number));
+export const whereOf = (bill: OrderBill) => (bill.order.table_number === null ? t('till.takeaway') : tableLabel(bill.order.table_number));
+
+/** A charge's line on the bill: "Service 10 %", "VAT 13 % (included)", "VAT 13 % on Rs.110.00". */
+export const chargeText = (c: BillCharge) =>
+  `${c.name} ${rateText(c.rate)}${c.included ? ` ${t('bill.included')}` : c.compound ? ` ${t('bill.on', { amount: rupeesText(c.base) })}` : ''}`;
 
 /** The bill's lines and sums, as the till shows them and the receipt prints them. */
 export function BillTable({ bill: b }: { bill: OrderBill }) {
@@ -15,15 +20,15 @@ export function BillTable({ bill: b }: { bill: OrderBill }) {
     <table className="bill">
       <thead>
         <tr>
-          <th scope="col">Item</th>
+          <th scope="col">{t('bill.item')}</th>
           <th scope="col" className="num">
-            Qty
+            {t('bill.qty')}
           </th>
           <th scope="col" className="num">
-            Price
+            {t('bill.price')}
           </th>
           <th scope="col" className="num">
-            Amount
+            {t('bill.amount')}
           </th>
         </tr>
       </thead>
@@ -51,14 +56,14 @@ export function BillTable({ bill: b }: { bill: OrderBill }) {
       <tfoot>
         <tr>
           <th scope="row" colSpan={3}>
-            Subtotal
+            {t('bill.subtotal')}
           </th>
           <td className="num">{rupeesText(bill.subtotal)}</td>
         </tr>
         {b.discount ? (
           <tr>
             <th scope="row" colSpan={3}>
-              {b.discount.kind === 'percent' ? `Discount ${discountText(b.discount)}` : 'Discount'}
+              {b.discount.kind === 'percent' ? `${t('till.discount')} ${discountText(b.discount)}` : t('till.discount')}
             </th>
             <td className="num">{`−${rupeesText(bill.discount)}`}</td>
           </tr>
@@ -66,14 +71,14 @@ export function BillTable({ bill: b }: { bill: OrderBill }) {
         {bill.charges.map((c) => (
           <tr key={c.name}>
             <th scope="row" colSpan={3}>
-              {chargeLabel(c, rupeesText)}
+              {chargeText(c)}
             </th>
             <td className="num">{rupeesText(c.amount)}</td>
           </tr>
         ))}
         <tr className="total">
           <th scope="row" colSpan={3}>
-            Total
+            {t('bill.total')}
           </th>
           <td className="num">{rupeesText(bill.total)}</td>
         </tr>

@@ -5,6 +5,7 @@ import type { FormState } from '../forms.js';
 import { Fields, FieldError, Notice, PostForm, RefusedNotice, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 import { receiptTime } from './ReceiptPage.js';
+import { t } from '../texts.js';
 
 /** The X report (the day so far, any time) or the Z report (the day's close, made once and kept), as a page and a print. */
 export function CloseReportPage({
@@ -38,36 +39,36 @@ export function CloseReportPage({
   return (
     <Layout title={title} nonce={nonce} viewer={viewer} section="reports" script={PRINT_SCRIPT}>
       <p className="page-actions">
-        <a href="/admin/reports">← Reports</a>
+        <a href="/admin/reports">{t('close.backToReports')}</a>
         {' · '}
-        <a href="/admin/reports/x">X report</a>
+        <a href="/admin/reports/x">{t('close.x')}</a>
         {' · '}
-        <a href="/admin/reports/z">Z report</a>
+        <a href="/admin/reports/z">{t('close.z')}</a>
       </p>
       <h1>{title}</h1>
-      {sent || done === 'sent' ? <Notice kind="ok">Sent to the bill printer.</Notice> : null}
-      {done === 'made' ? <Notice kind="ok">The day is closed. This Z report is kept as it is now.</Notice> : null}
+      {sent || done === 'sent' ? <Notice kind="ok">{t('till.done.printing')}</Notice> : null}
+      {done === 'made' ? <Notice kind="ok">{t('close.made')}</Notice> : null}
       <RefusedNotice state={state} />
-      {kind === 'x' ? <p className="muted">{`The day so far, at ${receiptTime(at)}. It closes nothing; the Z report does.`}</p> : null}
+      {kind === 'x' ? <p className="muted">{t('close.xIntro', { time: receiptTime(at) })}</p> : null}
       {kind === 'z' && close ? (
-        <p className="muted">{`Z report ${close.number}, made ${receiptTime(close.madeAt)} by ${close.madeBy}. It cannot be changed.`}</p>
+        <p className="muted">{t('close.zIntro', { number: close.number, time: receiptTime(close.madeAt), name: close.madeBy })}</p>
       ) : null}
       {kind === 'z' && !close ? (
         <section className="card" aria-labelledby="close-title">
-          <h2 id="close-title">{`Close ${day}`}</h2>
-          <p className="muted">The day can be closed once. Below is what the Z report will keep.</p>
+          <h2 id="close-title">{t('close.closeDay', { day })}</h2>
+          <p className="muted">{t('close.once')}</p>
           <PostForm action="/admin/reports/z" token={viewer.token}>
             <FieldError f={make} name="_form" />
-            <button type="submit">Close the day</button>
+            <button type="submit">{t('close.closeTheDay')}</button>
           </PostForm>
         </section>
       ) : null}
       <section className="card" aria-labelledby="figures-title">
         <div className="sheet-tools">
-          <h2 id="figures-title">{kind === 'z' && !close ? 'Preview' : 'Figures'}</h2>
+          <h2 id="figures-title">{t(kind === 'z' && !close ? 'close.preview' : 'close.figures')}</h2>
           <span>
             <button type="button" id="print" className="secondary small">
-              Print
+              {t('qr.print')}
             </button>
             {kind === 'x' || close ? (
               <PostForm
@@ -76,7 +77,7 @@ export function CloseReportPage({
                 className="inline"
               >
                 <button type="submit" className="secondary small">
-                  Send to printer
+                  {t('till.send')}
                 </button>
               </PostForm>
             ) : null}
@@ -97,12 +98,12 @@ export function CloseReportPage({
       </section>
       {recent && recent.length > 0 ? (
         <section className="card" aria-labelledby="recent-z-title">
-          <h2 id="recent-z-title">Days closed</h2>
+          <h2 id="recent-z-title">{t('close.daysClosed')}</h2>
           <ul className="rows">
             {recent.map((z) => (
               <li key={z.number}>
-                <a href={`/admin/reports/z/${z.number}`}>{`Z ${z.number} · ${z.day}`}</a>
-                <span className="muted">{` made by ${z.madeBy}`}</span>
+                <a href={`/admin/reports/z/${z.number}`}>{t('close.zLink', { number: z.number, day: z.day })}</a>
+                <span className="muted">{` ${t('close.madeBy', { name: z.madeBy })}`}</span>
               </li>
             ))}
           </ul>

@@ -4,49 +4,44 @@ import type { DrawerSession, DrawerSettings } from '../../db/drawerRepo.js';
 import type { FormState } from '../forms.js';
 import { Fields, FieldError, Notice, PostForm, RefusedNotice, SelectField, TextField, rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { localTimeText, t } from '../texts.js';
 
 const clock = (ms: number) => {
   const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return localTimeText(ms, `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`, { timeStyle: 'short' });
 };
 const rupeeValue = (paisa: number) => String(paisa / 100);
 
-const DONE: Record<string, string> = {
-  opened: 'Drawer session opened.',
-  'paid-in': 'Pay-in recorded.',
-  'paid-out': 'Pay-out recorded.',
-  closed: 'Drawer closed with its count.',
-  pulsed: 'The drawer was sent its pulse.',
-  'no-drawer': 'No printer has the cash drawer; choose one below.',
-  settings: 'Cash drawer settings saved.',
-};
+const DONE = new Set(['opened', 'paid-in', 'paid-out', 'closed', 'pulsed', 'no-drawer', 'settings']);
 
 /** Over or short, as the count found it against what the drawer should hold. */
 export const overShort = (counted: number, expected: number) =>
   counted === expected
-    ? 'exact'
+    ? t('drawer.exact')
     : counted > expected
-      ? `${rupeesText(counted - expected)} over`
-      : `${rupeesText(expected - counted)} short`;
+      ? t('drawer.over', { amount: rupeesText(counted - expected) })
+      : t('drawer.short', { amount: rupeesText(expected - counted) });
 
 function SessionFigures({ s }: { s: DrawerSession }) {
   return (
     <dl className="facts till-facts">
-      <dt>Float</dt>
+      <dt>{t('drawer.float')}</dt>
       <dd>{rupeesText(s.float)}</dd>
-      <dt>Cash taken</dt>
+      <dt>{t('drawer.cashTaken')}</dt>
       <dd>{rupeesText(s.cashSales)}</dd>
       {s.movements.map((m) => [
-        <dt key={`t${m.id}`}>{`${m.kind === 'in' ? 'Pay-in' : 'Pay-out'} ${clock(m.at)} · ${m.reason} (${m.staff_name})`}</dt>,
+        <dt
+          key={`t${m.id}`}
+        >{`${t(m.kind === 'in' ? 'drawer.payIn' : 'drawer.payOut')} ${clock(m.at)} · ${m.reason} (${m.staff_name})`}</dt>,
         <dd key={`d${m.id}`}>{`${m.kind === 'in' ? '' : '−'}${rupeesText(m.amount)}`}</dd>,
       ])}
-      <dt>Expected</dt>
+      <dt>{t('drawer.expected')}</dt>
       <dd className="due">{rupeesText(s.expected ?? s.expectedNow)}</dd>
       {s.counted !== null ? (
         <>
-          <dt>Counted</dt>
+          <dt>{t('drawer.counted')}</dt>
           <dd>{rupeesText(s.counted)}</dd>
-          <dt>Over or short</dt>
+          <dt>{t('drawer.overShort')}</dt>
           <dd className="due">{overShort(s.counted, s.expected ?? 0)}</dd>
         </>
       ) : null}
@@ -82,78 +77,92 @@ export function DrawerPage({
     denominations: settings.denominations.map(rupeeValue).join(', '),
   });
   return (
-    <Layout title="Cash drawer" nonce={nonce} viewer={viewer} section="till">
+    <Layout title={t('till.drawer')} nonce={nonce} viewer={viewer} section="till">
       <p className="page-actions">
-        <a href="/admin/till">← Till</a>
+        <a href="/admin/till">{t('till.back')}</a>
       </p>
-      <h1>Cash drawer</h1>
-      {done && DONE[done] ? <Notice kind="ok">{DONE[done]}</Notice> : null}
+      <h1>{t('till.drawer')}</h1>
+      {done && DONE.has(done) ? <Notice kind="ok">{t(`drawer.done.${done}`)}</Notice> : null}
       <RefusedNotice state={state} />
       <div className="grid two">
         {current ? (
           <section className="card" aria-labelledby="session-title">
-            <h2 id="session-title">{`Open since ${clock(current.opened_at)} · ${current.opened_by}`}</h2>
+            <h2 id="session-title">{t('drawer.openSince', { time: clock(current.opened_at), name: current.opened_by })}</h2>
             <SessionFigures s={current} />
             <PostForm idempotent action="/admin/drawer/move" token={viewer.token} id="drawer-move">
               <div className="row-form">
                 <SelectField
                   f={move}
                   name="kind"
-                  label="Kind"
+                  label={t('till.kind')}
                   options={[
-                    { value: 'in', label: 'Pay-in' },
-                    { value: 'out', label: 'Pay-out' },
+                    { value: 'in', label: t('drawer.payIn') },
+                    { value: 'out', label: t('drawer.payOut') },
                   ]}
                 />
-                <TextField f={move} name="amount" label="Amount" inputMode="decimal" className="narrow" />
+                <TextField f={move} name="amount" label={t('bill.amount')} inputMode="decimal" className="narrow" />
               </div>
-              <TextField f={move} name="reason" label="Reason" maxLength={200} />
+              <TextField f={move} name="reason" label={t('till.reason')} maxLength={200} />
               <button type="submit" className="secondary">
-                Record
+                {t('drawer.record')}
               </button>
             </PostForm>
           </section>
         ) : (
           <section className="card" aria-labelledby="open-title">
-            <h2 id="open-title">Open the drawer</h2>
+            <h2 id="open-title">{t('drawer.openTitle')}</h2>
             <PostForm idempotent action="/admin/drawer/open" token={viewer.token} id="drawer-open" className="row-form">
               <TextField
                 f={open}
                 name="float"
-                label="Float"
+                label={t('drawer.float')}
                 inputMode="decimal"
                 className="narrow"
-                hint="The cash the drawer starts with."
+                hint={t('drawer.floatHint')}
               />
-              <button type="submit">Open session</button>
+              <button type="submit">{t('drawer.openSession')}</button>
             </PostForm>
           </section>
         )}
         {current ? (
           <section className="card" aria-labelledby="count-title">
-            <h2 id="count-title">Close with a count</h2>
-            <p className="muted">Count the notes and coins in the drawer; leave a row empty for none.</p>
+            <h2 id="count-title">{t('drawer.countTitle')}</h2>
+            <p className="muted">{t('drawer.countHint')}</p>
             <PostForm idempotent action="/admin/drawer/close" token={viewer.token} id="drawer-close">
               <div className="count-grid">
                 {settings.denominations.map((d) => (
-                  <TextField key={d} f={count} name={`count.${d}`} label={`Rs.${rupeeValue(d)} ×`} inputMode="numeric" className="narrow" />
+                  <TextField
+                    key={d}
+                    f={count}
+                    name={`count.${d}`}
+                    label={`${t('money.rupees', { amount: rupeeValue(d) })} ×`}
+                    inputMode="numeric"
+                    className="narrow"
+                  />
                 ))}
               </div>
               <FieldError f={count} name="_form" />
-              <button type="submit">Close the drawer</button>
+              <button type="submit">{t('drawer.close')}</button>
             </PostForm>
           </section>
         ) : null}
       </div>
       {recent.length > 0 ? (
         <section className="card" aria-labelledby="recent-title">
-          <h2 id="recent-title">Closed this week</h2>
+          <h2 id="recent-title">{t('drawer.recent')}</h2>
           <ul className="rows">
             {recent.map((s) => (
               <li key={s.id} id={`session-${s.id}`}>
                 <div className="main">
-                  <div className="name">{`${new Date(s.opened_at).toDateString()} · ${clock(s.opened_at)} to ${clock(s.closed_at!)}`}</div>
-                  <div className="muted">{`Expected ${rupeesText(s.expected ?? 0)}, counted ${rupeesText(s.counted ?? 0)} by ${s.closed_by}: ${overShort(s.counted ?? 0, s.expected ?? 0)}`}</div>
+                  <div className="name">{`${localTimeText(s.opened_at, new Date(s.opened_at).toDateString(), { dateStyle: 'medium' })} · ${t('drawer.fromTo', { from: clock(s.opened_at), to: clock(s.closed_at!) })}`}</div>
+                  <div className="muted">
+                    {t('drawer.closedFacts', {
+                      expected: rupeesText(s.expected ?? 0),
+                      counted: rupeesText(s.counted ?? 0),
+                      name: s.closed_by,
+                      result: overShort(s.counted ?? 0, s.expected ?? 0),
+                    })}
+                  </div>
                 </div>
               </li>
             ))}
@@ -163,26 +172,26 @@ export function DrawerPage({
       {manage ? (
         <div className="grid two">
           <section className="card" aria-labelledby="pulse-title">
-            <h2 id="pulse-title">Open drawer</h2>
-            <p className="muted">Opens the drawer without a sale; it is kept in the audit list.</p>
+            <h2 id="pulse-title">{t('drawer.pulse')}</h2>
+            <p className="muted">{t('drawer.pulseHint')}</p>
             <PostForm action="/admin/drawer/pulse" token={viewer.token}>
               <button type="submit" className="secondary">
-                Open drawer
+                {t('drawer.pulse')}
               </button>
             </PostForm>
           </section>
           <section className="card" aria-labelledby="drawer-settings-title">
-            <h2 id="drawer-settings-title">Drawer settings</h2>
+            <h2 id="drawer-settings-title">{t('drawer.settings')}</h2>
             <PostForm action="/admin/drawer/settings" token={viewer.token} id="drawer-settings">
               <SelectField
                 f={set}
                 name="printer"
-                label="The drawer hangs on"
-                options={[{ value: '', label: 'No printer' }, ...printers.map((p) => ({ value: String(p.id), label: p.name }))]}
+                label={t('drawer.hangsOn')}
+                options={[{ value: '', label: t('drawer.noPrinter') }, ...printers.map((p) => ({ value: String(p.id), label: p.name }))]}
               />
-              <TextField f={set} name="denominations" label="Notes and coins (Rs.)" hint="Largest first, for the count." />
+              <TextField f={set} name="denominations" label={t('drawer.denominations')} hint={t('drawer.denominationsHint')} />
               <button type="submit" className="secondary">
-                Save
+                {t('tables.save')}
               </button>
             </PostForm>
           </section>

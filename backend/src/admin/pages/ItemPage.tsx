@@ -4,6 +4,10 @@ import type { MenuItemWithVariants } from '../../db/menuRepo.js';
 import { priceText, type FormState, type FormValues } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { namesLabels, OtherNames, RowNames } from './LanguagePage.js';
+import type { NamesByLanguage } from '../../db/languageRepo.js';
+import type { Language } from '../../i18n/index.js';
+import { namesField, otherLanguages } from '../otherNames.js';
 import { t } from '../texts.js';
 
 /** Empty option rows offered below the item's own, so options are added without any script. */
@@ -16,6 +20,16 @@ export interface ItemPageData {
   /** Absent when adding an item. */
   item?: MenuItemWithVariants;
   state?: FormState;
+  /** The viewer's language and the restaurant's default one, for the names in other languages. */
+  language?: Language;
+  restaurantDefault?: Language;
+  /** The item's names and its variants' names by language. */
+  names?: ItemNames;
+}
+
+export interface ItemNames {
+  dish: NamesByLanguage;
+  variants: Map<number, NamesByLanguage>;
 }
 
 const itemLabels = (rows: number): Record<string, string> => ({
@@ -33,7 +47,22 @@ const itemLabels = (rows: number): Record<string, string> => ({
 
 export const itemFormId = (item?: { id: number }) => (item ? `item-form-${item.id}` : 'item-form-new');
 
-export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageData) {
+export function ItemPage({
+  nonce,
+  viewer,
+  categories,
+  item,
+  state,
+  language = 'en',
+  restaurantDefault = 'en',
+  names: otherNames,
+}: ItemPageData) {
+  const others = otherLanguages(restaurantDefault);
+  const nameDefaults: FormValues = {};
+  for (const other of others) {
+    nameDefaults[namesField(other)] = otherNames?.dish[other] ?? '';
+    nameDefaults[namesField(other, 'variant_')] = (item?.variants ?? []).map((v) => otherNames?.variants.get(v.id)?.[other] ?? '');
+  }
   const defaults: FormValues = item
     ? {
         name: item.name,
@@ -45,6 +74,7 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
         variant_id: item.variants.map((v) => String(v.id)),
         variant_name: item.variants.map((v) => v.variant_name),
         variant_price: item.variants.map((v) => priceText(v.price)),
+        ...nameDefaults,
       }
     : { available: 'on', category_id: categories[0] ? String(categories[0].id) : '' };
   const f = new Fields(itemFormId(item), state, defaults);
@@ -67,7 +97,11 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
         </p>
       ) : null}
       {categories.length === 0 ? <Notice kind="error">{t('item.noCategories')}</Notice> : null}
-      <RefusedNotice state={state} formMessageHere labels={itemLabels(rows.length)} />
+      <RefusedNotice
+        state={state}
+        formMessageHere
+        labels={{ ...itemLabels(rows.length), ...namesLabels(restaurantDefault, rows.length, 'variant_') }}
+      />
       <PostForm action={action} token={viewer.token} className="card" id="item-form">
         <div className="grid two">
           <div>
@@ -84,6 +118,7 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
               <CheckField f={f} name="available" label={t('item.available')} />
               <CheckField f={f} name="hidden" label={t('item.hidden')} />
             </div>
+            <OtherNames f={f} language={language} restaurantDefault={restaurantDefault} maxLength={100} />
           </div>
           <fieldset>
             <legend>{t('item.options')}</legend>
@@ -121,6 +156,7 @@ export function ItemPage({ nonce, viewer, categories, item, state }: ItemPageDat
                     />
                     <FieldError f={f} name={`variant_price.${i}`} />
                   </div>
+                  <RowNames f={f} prefix="variant_" row={i} language={language} restaurantDefault={restaurantDefault} />
                 </div>
               ))}
             </div>

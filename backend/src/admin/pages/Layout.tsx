@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { FOCUS_SUMMARY, PostForm, type Viewer } from './kit.js';
 import { STYLES } from './styles.js';
-import { adminLanguage, t } from '../texts.js';
+import { adminLanguage, t, textIn } from '../texts.js';
 
 export type Section = 'till' | 'menu' | 'tables' | 'staff' | 'kitchen' | 'billing' | 'printers' | 'reports' | 'build' | 'audit';
 
@@ -70,6 +70,7 @@ export function Layout({ title, nonce, viewer, section, bare, script, children }
                   <span>
                     {viewer.name} · {roleText(viewer.role)}
                   </span>
+                  <a href="/admin/language">{textIn('languages', 'admin.link')}</a>
                   <PostForm action="/admin/logout" token={viewer.token} className="inline">
                     <button type="submit" className="link">
                       {t('layout.signOut')}

@@ -6,6 +6,7 @@ import type { MenuItemWithVariants } from '../../db/menuRepo.js';
 import type { FormState } from '../forms.js';
 import { FieldError, Fields, Notice, PostForm, RefusedNotice, RowMessage, TextField, rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { CategoryNamesLink } from './LanguagePage.js';
 import { t } from '../texts.js';
 
 export interface MenuPageData {
@@ -103,6 +104,7 @@ function CategoryRow({
       </PostForm>
       <div className="actions">
         <span className="muted">{t('menu.items', { count: category.item_count })}</span>
+        <CategoryNamesLink category={category} viewer={viewer} />
         <PostForm action={`/admin/menu/categories/${category.id}/move`} token={viewer.token} className="inline">
           <input type="hidden" name="direction" value="up" />
           <button type="submit" className="secondary small" disabled={index === 0} aria-label={t('menu.moveUp', { name: category.name })}>

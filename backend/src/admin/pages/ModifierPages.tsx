@@ -4,6 +4,10 @@ import type { GroupWithDishes } from '../../db/modifierAdminRepo.js';
 import { priceText, type FormState, type FormValues } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, TextField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { namesLabels, RowNames } from './LanguagePage.js';
+import type { NamesByLanguage } from '../../db/languageRepo.js';
+import type { Language } from '../../i18n/index.js';
+import { namesField, otherLanguages } from '../otherNames.js';
 import { Linked, rupeesText } from './kit.js';
 import { t } from '../texts.js';
 
@@ -96,6 +100,11 @@ export interface GroupPageData {
   /** Every dish of the menu, in menu order, to offer the group on. */
   dishes: { id: number; name: string }[];
   state?: FormState;
+  /** The viewer's language and the restaurant's default one, for the options' names in other languages. */
+  language?: Language;
+  restaurantDefault?: Language;
+  /** Each option's names by language. */
+  optionNames?: Map<number, NamesByLanguage>;
 }
 
 const groupLabels = (rows: number): Record<string, string> => ({
@@ -112,7 +121,13 @@ const groupLabels = (rows: number): Record<string, string> => ({
 });
 
 /** Adds or edits one group: its name, bounds, options in order and the dishes that offer it. */
-export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData) {
+export function GroupPage({ nonce, viewer, group, dishes, state, language = 'en', restaurantDefault = 'en', optionNames }: GroupPageData) {
+  const nameDefaults: FormValues = Object.fromEntries(
+    otherLanguages(restaurantDefault).map((other) => [
+      namesField(other, 'option_'),
+      (group?.options ?? []).map((o) => optionNames?.get(o.id)?.[other] ?? ''),
+    ]),
+  );
   const defaults: FormValues = group
     ? {
         name: group.name,
@@ -123,6 +138,7 @@ export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData
         option_price: group.options.map((o) => priceText(o.price)),
         option_state: group.options.map((o) => (o.is_available ? 'available' : 'sold-out')),
         dish: group.dishes.map((d) => String(d.id)),
+        ...nameDefaults,
       }
     : { min: '0', max: '1' };
   const f = new Fields(groupFormId(group), state, defaults);
@@ -136,7 +152,11 @@ export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData
         <a href="/admin/modifiers">{t('group.back')}</a>
       </p>
       <h1>{title}</h1>
-      <RefusedNotice state={state} formMessageHere labels={groupLabels(rows.length)} />
+      <RefusedNotice
+        state={state}
+        formMessageHere
+        labels={{ ...groupLabels(rows.length), ...namesLabels(restaurantDefault, rows.length, 'option_') }}
+      />
       <PostForm action={group ? `/admin/modifiers/${group.id}` : '/admin/modifiers'} token={viewer.token} className="card" id="group-form">
         <div className="row-form">
           <TextField f={f} name="name" label={t('item.name')} maxLength={60} />
@@ -180,6 +200,7 @@ export function GroupPage({ nonce, viewer, group, dishes, state }: GroupPageData
                   <option value="sold-out">{t('menu.soldOut')}</option>
                 </select>
               </div>
+              <RowNames f={f} prefix="option_" row={i} language={language} restaurantDefault={restaurantDefault} />
             </div>
           ))}
         </fieldset>

@@ -3,10 +3,11 @@
 import type { OrderWithItems } from '../../db/orderRepo.js';
 import type { TableWithReservation } from '../../db/tableRepo.js';
 import { displayNumber } from '../../domain/orderRound.js';
-import { tableLabel } from '../../domain/tableName.js';
 import type { FormState } from '../forms.js';
 import { FieldError, Fields, PostForm, RefusedNotice, RowMessage, SelectField, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { statusText, tableLabel } from './TablesPage.js';
+import { t } from '../texts.js';
 
 interface MovePageData {
   nonce: string;
@@ -21,43 +22,40 @@ interface MovePageData {
 /** Where an order, or some of its lines, goes when its guests move or two tables join. */
 export function MovePage({ nonce, viewer, order, tables, openOn, state }: MovePageData) {
   const display = displayNumber(order.id);
-  const here = order.table_number === null ? 'Takeaway' : tableLabel(order.table_number);
+  const here = order.table_number === null ? t('till.takeaway') : tableLabel(order.table_number);
   const choices = tables
-    .filter((t) => t.id !== order.table_id)
-    .map((t) => {
-      const open = openOn.get(t.id);
+    .filter((table) => table.id !== order.table_id)
+    .map((table) => {
+      const open = openOn.get(table.id);
       return {
-        value: String(t.id),
+        value: String(table.id),
         label:
           open === undefined
-            ? `${tableLabel(t.table_number)} (${t.status})`
-            : `${tableLabel(t.table_number)}: joins order #${displayNumber(open)}`,
+            ? `${tableLabel(table.table_number)} (${statusText(table.status)})`
+            : t('move.joins', { table: tableLabel(table.table_number), number: displayNumber(open) }),
       };
     });
   const whole = new Fields('move-order', state);
   const some = new Fields('move-lines', state);
   return (
-    <Layout title={`Move order #${display}`} nonce={nonce} viewer={viewer} section="till">
+    <Layout title={t('till.moveOrder', { number: display })} nonce={nonce} viewer={viewer} section="till">
       <p className="page-actions">
-        <a href={`/admin/till/${order.id}`}>{`← Order #${display}`}</a>
+        <a href={`/admin/till/${order.id}`}>{t('move.back', { number: display })}</a>
       </p>
-      <h1>{`Move order #${display} · ${here}`}</h1>
+      <h1>{t('move.title', { number: display, where: here })}</h1>
       <RefusedNotice state={state} />
-      <p className="muted">
-        Rounds keep their kitchen state and nothing is cooked again; the kitchen printers that had its tickets get a short slip. Onto a
-        table with an open order, the orders are merged.
-      </p>
+      <p className="muted">{t('move.intro')}</p>
       <div className="grid two">
         <section className="card" aria-labelledby="move-order-title">
-          <h2 id="move-order-title">The whole order</h2>
+          <h2 id="move-order-title">{t('move.whole')}</h2>
           <PostForm action={`/admin/till/${order.id}/move`} token={viewer.token} id="move-order">
-            <SelectField f={whole} name="table" label="To table" options={choices} />
-            <button type="submit">Move order</button>
+            <SelectField f={whole} name="table" label={t('move.toTable')} options={choices} />
+            <button type="submit">{t('move.moveOrder')}</button>
           </PostForm>
           <RowMessage f={whole} />
         </section>
         <section className="card" aria-labelledby="move-lines-title">
-          <h2 id="move-lines-title">Some of its lines</h2>
+          <h2 id="move-lines-title">{t('move.some')}</h2>
           <PostForm action={`/admin/till/${order.id}/move-lines`} token={viewer.token} id="move-lines">
             <ul className="rows">
               {order.items.map((line) => {
@@ -66,7 +64,9 @@ export function MovePage({ nonce, viewer, order, tables, openOn, state }: MovePa
                   <li key={line.id}>
                     <div className="main">
                       <label htmlFor={id} className="name">{`${line.item_name}`}</label>
-                      <div className="muted">{`Round ${line.prep_round} · ${line.round_status} · ${line.quantity} on the order`}</div>
+                      <div className="muted">
+                        {t('move.lineFacts', { round: line.prep_round, status: statusText(line.round_status), n: line.quantity })}
+                      </div>
                     </div>
                     <input
                       id={id}
@@ -74,15 +74,15 @@ export function MovePage({ nonce, viewer, order, tables, openOn, state }: MovePa
                       className="narrow"
                       inputMode="numeric"
                       defaultValue={some.value(`line-${line.id}`) || '0'}
-                      aria-label={`How many ${line.item_name} to move`}
+                      aria-label={t('move.howMany', { name: line.item_name })}
                     />
                     <FieldError f={some} name={`line-${line.id}`} />
                   </li>
                 );
               })}
             </ul>
-            <SelectField f={some} name="table" label="To table" options={choices} />
-            <button type="submit">Move lines</button>
+            <SelectField f={some} name="table" label={t('move.toTable')} options={choices} />
+            <button type="submit">{t('move.moveLines')}</button>
           </PostForm>
           <RowMessage f={some} />
         </section>

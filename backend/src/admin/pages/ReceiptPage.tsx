@@ -1,15 +1,17 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
-import { chargeLabel, rateText } from '../../domain/bill.js';
+import { rateText } from '../../domain/bill.js';
 import { discountText, type CheckBill, type OrderBill } from '../../db/tillRepo.js';
-import { whereOf } from './BillView.js';
+import { chargeText, whereOf } from './BillView.js';
+import { methodText } from './TillPage.js';
 import { rupeesText } from './kit.js';
 import { Layout } from './Layout.js';
+import { localTimeText, t } from '../texts.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 export const receiptTime = (ms: number) => {
   const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return localTimeText(ms, `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`);
 };
 
 function Row({ label, amount, strong }: { label: string; amount: string; strong?: boolean }) {
@@ -49,23 +51,25 @@ export function ReceiptPage({
   const due = check ? check.due : b.due;
   const number = check ? check.number : b.number;
   return (
-    <Layout title={`Bill #${order.display}`} nonce={nonce} bare script={PRINT_SCRIPT}>
+    <Layout title={t('receipt.title', { number: order.display })} nonce={nonce} bare script={PRINT_SCRIPT}>
       <div className="sheet-tools receipt-tools">
-        <a href={`/admin/till/${order.id}`}>← Order</a>
+        <a href={`/admin/till/${order.id}`}>{t('checks.backToOrder')}</a>
         <button type="button" id="print">
-          Print
+          {t('qr.print')}
         </button>
       </div>
-      <article className="receipt" aria-label={`Bill of order #${order.display}`}>
+      <article className="receipt" aria-label={t('till.billOf', { number: order.display })}>
         <header className="r-head">
-          <h1>{settings.name || 'Bill'}</h1>
+          <h1>{settings.name || t('till.bill')}</h1>
           {settings.address ? <p className="r-address">{settings.address}</p> : null}
-          {settings.taxNumber ? <p>{`Tax no. ${settings.taxNumber}`}</p> : null}
+          {settings.taxNumber ? <p>{t('receipt.taxNo', { number: settings.taxNumber })}</p> : null}
         </header>
         <div className="r-meta">
-          {number ? <Row label="Bill no." amount={number} /> : null}
-          {check && b.split ? <Row label={`Check ${check.no} of ${b.split.count}`} amount={even ? 'an even share' : ''} /> : null}
-          <Row label={`Bill #${order.display}`} amount={whereOf(b)} />
+          {number ? <Row label={t('receipt.billNo')} amount={number} /> : null}
+          {check && b.split ? (
+            <Row label={t('receipt.checkOf', { n: check.no, count: b.split.count })} amount={even ? t('receipt.evenShare') : ''} />
+          ) : null}
+          <Row label={t('receipt.title', { number: order.display })} amount={whereOf(b)} />
           <Row label={order.customer_name} amount={receiptTime(order.finished_at ?? printedAt)} />
         </div>
         <div className="r-lines">
@@ -82,37 +86,41 @@ export function ReceiptPage({
           ))}
         </div>
         <div className="r-sums">
-          <Row label="Subtotal" amount={rupeesText(bill.subtotal)} />
+          <Row label={t('bill.subtotal')} amount={rupeesText(bill.subtotal)} />
           {b.discount ? (
             <Row
-              label={b.discount.kind === 'percent' ? `Discount ${discountText(b.discount)}` : 'Discount'}
+              label={b.discount.kind === 'percent' ? `${t('till.discount')} ${discountText(b.discount)}` : t('till.discount')}
               amount={`−${rupeesText(bill.discount)}`}
             />
           ) : null}
           {bill.charges
             .filter((c) => !c.included)
             .map((c) => (
-              <Row key={c.name} label={chargeLabel(c, rupeesText)} amount={rupeesText(c.amount)} />
+              <Row key={c.name} label={chargeText(c)} amount={rupeesText(c.amount)} />
             ))}
-          <Row label="Total" amount={rupeesText(bill.total)} strong />
+          <Row label={t('bill.total')} amount={rupeesText(bill.total)} strong />
           {bill.charges
             .filter((c) => c.included)
             .map((c) => (
-              <Row key={c.name} label={`Incl. ${c.name} ${rateText(c.rate)}`} amount={rupeesText(c.amount)} />
+              <Row key={c.name} label={t('receipt.incl', { name: `${c.name} ${rateText(c.rate)}` })} amount={rupeesText(c.amount)} />
             ))}
         </div>
         {payments.length > 0 ? (
           <div className="r-sums">
             {payments.map((p) => (
-              <Row key={p.id} label={p.tip > 0 ? `${p.method} (tip ${rupeesText(p.tip)})` : p.method} amount={rupeesText(p.tendered)} />
+              <Row
+                key={p.id}
+                label={p.tip > 0 ? `${methodText(p.method)} (${t('till.tipOf', { amount: rupeesText(p.tip) })})` : methodText(p.method)}
+                amount={rupeesText(p.tendered)}
+              />
             ))}
             {payments.some((p) => p.change_given > 0) ? (
-              <Row label="Change" amount={rupeesText(payments.reduce((sum, p) => sum + p.change_given, 0))} />
+              <Row label={t('receipt.change')} amount={rupeesText(payments.reduce((sum, p) => sum + p.change_given, 0))} />
             ) : null}
-            {due > 0 ? <Row label="Due" amount={rupeesText(due)} strong /> : null}
+            {due > 0 ? <Row label={t('till.dueLabel')} amount={rupeesText(due)} strong /> : null}
           </div>
         ) : null}
-        <p className="r-foot">Thank you!</p>
+        <p className="r-foot">{t('receipt.thanks')}</p>
       </article>
     </Layout>
   );

@@ -3,6 +3,9 @@
 import type { DayReport } from '../../db/reportRepo.js';
 import { rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { methodText } from './TillPage.js';
+import { tableLabel } from './TablesPage.js';
+import { localTimeText, t } from '../texts.js';
 
 /** The report's first and last day, both included. */
 export interface ReportRange {
@@ -10,10 +13,17 @@ export interface ReportRange {
   last: string;
 }
 
+/** The report names a table as "Table 5" or "Takeaway"; the reader's words for those. */
+const whereText = (where: string) =>
+  where === 'Takeaway' ? t('till.takeaway') : /^Table \d+$/.test(where) ? tableLabel(where.slice('Table '.length)) : where;
+
+/** The report's name for staff it has no record of. */
+const recorded = (name: string) => (name === 'Not recorded' ? t('report.notRecorded') : name);
+
 const pad = (n: number) => String(n).padStart(2, '0');
 const clock = (ms: number) => {
   const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return localTimeText(ms, `${pad(d.getHours())}:${pad(d.getMinutes())}`, { timeStyle: 'short' });
 };
 
 /** Sales by hour as bars, drawn here so the page needs no script; each bar says its figure to a screen reader. */
@@ -34,7 +44,7 @@ export function HourChart({ hours }: { hours: number[] }) {
       aria-labelledby="hours-chart-title"
       preserveAspectRatio="xMidYMid meet"
     >
-      <title id="hours-chart-title">Sales by hour</title>
+      <title id="hours-chart-title">{t('report.byHour')}</title>
       <line x1={left} x2={width - left} y1={height - bottom} y2={height - bottom} className="axis" />
       {hours.map((value, hour) => {
         const h = bar(value);
@@ -42,7 +52,13 @@ export function HourChart({ hours }: { hours: number[] }) {
         return (
           <g key={hour} data-hour={hour}>
             <rect x={x + 3} y={height - bottom - h} width={slot - 6} height={h} className={value > 0 ? 'bar' : 'bar empty'}>
-              <title>{`${pad(hour)}:00 to ${pad(hour + 1 === 24 ? 0 : hour + 1)}:00: ${rupeesText(value)}`}</title>
+              <title>
+                {t('report.hourBar', {
+                  from: `${pad(hour)}:00`,
+                  to: `${pad(hour + 1 === 24 ? 0 : hour + 1)}:00`,
+                  amount: rupeesText(value),
+                })}
+              </title>
             </rect>
             {value === max && value > 0 ? (
               <text x={x + slot / 2} y={height - bottom - h - 6} textAnchor="middle" className="peak">
@@ -65,8 +81,8 @@ const rangeQuery = (r: ReportRange) => (r.first === r.last ? `day=${r.first}` : 
 
 function CsvLink({ day, table }: { day: ReportRange; table: string }) {
   return (
-    <a className="csv" href={`/admin/reports/${table}.csv?${rangeQuery(day)}`} aria-label={`${table} as CSV`}>
-      CSV
+    <a className="csv" href={`/admin/reports/${table}.csv?${rangeQuery(day)}`} aria-label={t('report.asCsv', { table })}>
+      {t('report.csv')}
     </a>
   );
 }
@@ -147,30 +163,27 @@ function Reconcile({ report: r, day }: { report: DayReport; day: ReportRange }) 
   return (
     <section className="card" aria-labelledby="reconcile-title">
       <div className="sheet-tools">
-        <h2 id="reconcile-title">From sales to takings</h2>
+        <h2 id="reconcile-title">{t('report.reconcile')}</h2>
         <CsvLink day={day} table="reconcile" />
       </div>
       <table className="bill report">
         <tbody>
-          <Sum label="Total billed" amount={r.billed} />
-          <Sum label={`Less completed without a recorded payment (${r.unpaid.orders})`} amount={-r.unpaid.amount} />
-          {x.paidOtherDays !== 0 ? <Sum label="Less paid on other days towards these orders" amount={-x.paidOtherDays} /> : null}
-          {x.paidAbove !== 0 ? <Sum label="Plus paid above their bills" amount={x.paidAbove} /> : null}
-          <Sum label={`Plus paid towards orders still open (${x.openOrders.orders})`} amount={x.openOrders.amount} />
+          <Sum label={t('close.billed')} amount={r.billed} />
+          <Sum label={t('report.lessUnpaid', { n: r.unpaid.orders })} amount={-r.unpaid.amount} />
+          {x.paidOtherDays !== 0 ? <Sum label={t('report.lessOtherDays')} amount={-x.paidOtherDays} /> : null}
+          {x.paidAbove !== 0 ? <Sum label={t('report.plusAbove')} amount={x.paidAbove} /> : null}
+          <Sum label={t('report.plusOpen', { n: x.openOrders.orders })} amount={x.openOrders.amount} />
           {x.otherOrders.orders > 0 ? (
-            <Sum
-              label={`Plus paid towards orders completed on another day or cancelled (${x.otherOrders.orders})`}
-              amount={x.otherOrders.amount}
-            />
+            <Sum label={t('report.plusOther', { n: x.otherOrders.orders })} amount={x.otherOrders.amount} />
           ) : null}
-          <Sum label="Taken" amount={r.taken} strong />
-          <Sum label="Plus tips" amount={r.tips.amount} />
-          <Sum label={`Less refunds (${r.refunds.list.length})`} amount={-r.refunds.amount} />
-          <Sum label="Taken in all" amount={r.takenInAll} strong />
+          <Sum label={t('report.taken')} amount={r.taken} strong />
+          <Sum label={t('report.plusTips')} amount={r.tips.amount} />
+          <Sum label={t('report.lessRefunds', { n: r.refunds.list.length })} amount={-r.refunds.amount} />
+          <Sum label={t('close.takenInAll')} amount={r.takenInAll} strong />
         </tbody>
       </table>
       {x.openOrders.list.length > 0 ? (
-        <OrderLinks lead="Paid and still open, counted in sales once they complete: " orders={x.openOrders.list} amount={(o) => o.paid} />
+        <OrderLinks lead={t('report.paidStillOpen')} orders={x.openOrders.list} amount={(o) => o.paid} />
       ) : null}
     </section>
   );
@@ -193,27 +206,27 @@ export function ReportPage({
   const day = range;
   const oneDay = range.first === range.last;
   return (
-    <Layout title="Reports" nonce={nonce} viewer={viewer} section="reports">
+    <Layout title={t('layout.section.reports')} nonce={nonce} viewer={viewer} section="reports">
       <div className="sheet-tools">
-        <h1>{oneDay ? `Day report · ${range.first}` : `Report · ${range.first} to ${range.last}`}</h1>
+        <h1>{oneDay ? t('report.dayTitle', { day: range.first }) : t('report.rangeTitle', { first: range.first, last: range.last })}</h1>
         <form method="get" action="/admin/reports" className="row-form day-form">
           <div className="field">
-            <label htmlFor="report-day">From</label>
+            <label htmlFor="report-day">{t('report.from')}</label>
             <input id="report-day" type="date" name="from" defaultValue={range.first} aria-invalid={error ? true : undefined} />
           </div>
           <div className="field">
-            <label htmlFor="report-to">To</label>
+            <label htmlFor="report-to">{t('report.to')}</label>
             <input id="report-to" type="date" name="to" defaultValue={range.last} aria-invalid={error ? true : undefined} />
           </div>
           <button type="submit" className="secondary">
-            Show
+            {t('kit.show')}
           </button>
         </form>
       </div>
       <p className="page-actions">
-        <a href="/admin/reports/x">X report (the day so far)</a>
+        <a href="/admin/reports/x">{t('report.xLink')}</a>
         {' · '}
-        <a href="/admin/reports/z">Z report (close the day)</a>
+        <a href="/admin/reports/z">{t('report.zLink')}</a>
       </p>
       {error ? (
         <p className="notice error" role="alert">
@@ -223,124 +236,124 @@ export function ReportPage({
       <div className="grid two">
         <section className="card" aria-labelledby="summary-title">
           <div className="sheet-tools">
-            <h2 id="summary-title">Sales</h2>
+            <h2 id="summary-title">{t('report.sales')}</h2>
             <CsvLink day={day} table="summary" />
           </div>
           <table className="bill report">
             <tbody>
               <tr>
-                <th scope="row">Orders completed</th>
+                <th scope="row">{t('report.ordersCompleted')}</th>
                 <td className="num">{r.orders}</td>
               </tr>
-              <Sum label="Gross sales" amount={r.gross} />
-              <Sum label="Discounts" amount={r.discounts} />
-              <Sum label="Net sales" amount={r.net} strong />
+              <Sum label={t('report.gross')} amount={r.gross} />
+              <Sum label={t('close.discounts')} amount={r.discounts} />
+              <Sum label={t('close.net')} amount={r.net} strong />
               {r.charges.map((c) => (
-                <Sum key={`${c.name}|${c.included}`} label={`${c.name}${c.included ? ' (included)' : ''}`} amount={c.amount} />
+                <Sum key={`${c.name}|${c.included}`} label={`${c.name}${c.included ? ` ${t('bill.included')}` : ''}`} amount={c.amount} />
               ))}
-              <Sum label="Total billed" amount={r.billed} strong />
+              <Sum label={t('close.billed')} amount={r.billed} strong />
               {r.openDiscounts.orders > 0 ? (
-                <Sum
-                  label={`Discounts on orders still open (${r.openDiscounts.orders}, not in sales yet)`}
-                  amount={r.openDiscounts.amount}
-                />
+                <Sum label={t('report.openDiscounts', { n: r.openDiscounts.orders })} amount={r.openDiscounts.amount} />
               ) : null}
             </tbody>
           </table>
         </section>
         <section className="card" aria-labelledby="takings-title">
           <div className="sheet-tools">
-            <h2 id="takings-title">Takings</h2>
+            <h2 id="takings-title">{t('report.takings')}</h2>
             <CsvLink day={day} table="takings" />
           </div>
           <table className="bill report">
             <tbody>
-              {r.takings.map((t) => (
-                <tr key={t.method}>
-                  <th scope="row">{`${t.method}${t.count > 0 ? ` (${t.count})` : ''}`}</th>
-                  <td className="num">{rupeesText(t.amount)}</td>
+              {r.takings.map((tk) => (
+                <tr key={tk.method}>
+                  <th scope="row">{`${methodText(tk.method)}${tk.count > 0 ? ` (${tk.count})` : ''}`}</th>
+                  <td className="num">{rupeesText(tk.amount)}</td>
                 </tr>
               ))}
-              <Sum label="Taken" amount={r.taken} strong />
-              {r.voided.count > 0 ? <Sum label={`Voided (${r.voided.count}, not counted)`} amount={r.voided.amount} /> : null}
+              <Sum label={t('report.taken')} amount={r.taken} strong />
+              {r.voided.count > 0 ? <Sum label={t('report.voided', { n: r.voided.count })} amount={r.voided.amount} /> : null}
               <tr>
-                <th scope="row">{`Completed without a recorded payment (${r.unpaid.orders})`}</th>
+                <th scope="row">{t('report.unpaid', { n: r.unpaid.orders })}</th>
                 <td className="num">{rupeesText(r.unpaid.amount)}</td>
               </tr>
             </tbody>
           </table>
-          {r.unpaid.list.length > 0 ? (
-            <OrderLinks lead="Take their payment at the till: " orders={r.unpaid.list} amount={(u) => u.due} />
-          ) : null}
+          {r.unpaid.list.length > 0 ? <OrderLinks lead={t('report.takeAtTill')} orders={r.unpaid.list} amount={(u) => u.due} /> : null}
         </section>
       </div>
       <Reconcile report={r} day={day} />
       <div className="grid two">
         <Breakdown
-          title="Tips"
+          title={t('close.tips')}
           id="tips"
           day={day}
           table="tips"
-          head={['Method or staff', 'Tips', 'Amount']}
+          head={[t('report.methodOrStaff'), t('close.tips'), t('bill.amount')]}
           rows={[
-            ...r.tips.byMethod.filter((t) => t.count > 0).map((t) => ({ key: t.method, cells: [t.method, t.count, { paisa: t.amount }] })),
-            ...r.tips.byStaff.map((t) => ({ key: `staff-${t.name}`, cells: [`Opened by ${t.name}`, '', { paisa: t.amount }] })),
+            ...r.tips.byMethod
+              .filter((tk) => tk.count > 0)
+              .map((tk) => ({ key: tk.method, cells: [methodText(tk.method), tk.count, { paisa: tk.amount }] })),
+            ...r.tips.byStaff.map((tk) => ({
+              key: `staff-${tk.name}`,
+              cells: [t('report.openedBy', { name: recorded(tk.name) }), '', { paisa: tk.amount }],
+            })),
           ]}
-          empty="No tips."
+          empty={t('report.noTips')}
         />
         <Breakdown
-          title="Refunds"
+          title={t('report.refunds')}
           id="refunds"
           day={day}
           table="refunds"
-          head={['Order', 'By', 'Amount']}
+          head={[t('report.order'), t('checks.by'), t('bill.amount')]}
           rows={r.refunds.list.map((f) => ({
             key: String(f.id),
-            cells: [`#${f.display} · ${f.reason}`, `${f.method} · ${f.by}`, { paisa: f.amount }],
+            cells: [`#${f.display} · ${f.reason}`, `${methodText(f.method)} · ${f.by}`, { paisa: f.amount }],
           }))}
-          empty="No refunds."
+          empty={t('report.noRefunds')}
         />
       </div>
       {r.bills.count > 0 ? (
-        <p className="muted">{`${r.bills.count} ${r.bills.count === 1 ? 'bill' : 'bills'} numbered: ${r.bills.first} to ${r.bills.last}`}</p>
+        <p className="muted">{t('report.billsNumbered', { count: r.bills.count, first: r.bills.first, last: r.bills.last })}</p>
       ) : null}
       <div className="grid two">
         <Breakdown
-          title="Sales by category"
+          title={t('close.byCategory')}
           id="categories"
           day={day}
           table="categories"
-          head={['Category', 'Qty', 'Amount']}
+          head={[t('item.category'), t('bill.qty'), t('bill.amount')]}
           rows={r.categories.map((c) => ({ key: c.name, cells: [c.name, c.quantity, { paisa: c.amount }] }))}
-          empty="Nothing was sold."
+          empty={t('report.nothingSold')}
         />
         <Breakdown
-          title="By staff"
+          title={t('report.byStaff')}
           id="staff"
           day={day}
           table="staff"
-          head={['Staff', 'Orders opened', 'Billed', 'Payments', 'Taken']}
+          head={[t('layout.section.staff'), t('report.ordersOpened'), t('report.billed'), t('till.payments'), t('report.taken')]}
           rows={r.staff.map((x) => ({
             key: x.name,
-            cells: [x.name, x.orders, { paisa: x.billed }, x.payments, { paisa: x.taken }],
+            cells: [recorded(x.name), x.orders, { paisa: x.billed }, x.payments, { paisa: x.taken }],
           }))}
-          empty="No order was completed and no payment taken."
+          empty={t('report.noStaff')}
         />
       </div>
       {!oneDay ? (
         <Breakdown
-          title="By day"
+          title={t('report.byDay')}
           id="days"
           day={day}
           table="days"
-          head={['Day', 'Orders', 'Billed', 'Taken']}
+          head={[t('report.day'), t('report.orders'), t('report.billed'), t('report.taken')]}
           rows={r.days.map((d) => ({ key: d.day, cells: [d.day, d.orders, { paisa: d.billed }, { paisa: d.taken }] }))}
-          empty="No day."
+          empty={t('report.noDay')}
         />
       ) : null}
       <section className="card" aria-labelledby="hours-title">
         <div className="sheet-tools">
-          <h2 id="hours-title">Sales by hour</h2>
+          <h2 id="hours-title">{t('report.byHour')}</h2>
           <CsvLink day={day} table="hours" />
         </div>
         <HourChart hours={r.hours} />
@@ -348,20 +361,20 @@ export function ReportPage({
       <div className="grid two">
         <section className="card" aria-labelledby="items-title">
           <div className="sheet-tools">
-            <h2 id="items-title">Best sellers</h2>
+            <h2 id="items-title">{t('report.bestSellers')}</h2>
             <CsvLink day={day} table="items" />
           </div>
-          {r.items.length === 0 ? <p className="muted">Nothing was sold.</p> : null}
+          {r.items.length === 0 ? <p className="muted">{t('report.nothingSold')}</p> : null}
           <table className="bill report">
             {r.items.length > 0 ? (
               <thead>
                 <tr>
-                  <th scope="col">Dish</th>
+                  <th scope="col">{t('report.dish')}</th>
                   <th scope="col" className="num">
-                    Qty
+                    {t('bill.qty')}
                   </th>
                   <th scope="col" className="num">
-                    Amount
+                    {t('bill.amount')}
                   </th>
                 </tr>
               </thead>
@@ -380,19 +393,19 @@ export function ReportPage({
         {r.options.length > 0 ? (
           <section className="card" aria-labelledby="options-title">
             <div className="sheet-tools">
-              <h2 id="options-title">Options sold</h2>
+              <h2 id="options-title">{t('report.optionsSold')}</h2>
               <CsvLink day={day} table="options" />
             </div>
-            <p className="muted">{"Their takings are part of the dishes' amounts above."}</p>
+            <p className="muted">{t('report.optionsHint')}</p>
             <table className="bill report">
               <thead>
                 <tr>
-                  <th scope="col">Option</th>
+                  <th scope="col">{t('report.option')}</th>
                   <th scope="col" className="num">
-                    Qty
+                    {t('bill.qty')}
                   </th>
                   <th scope="col" className="num">
-                    Amount
+                    {t('bill.amount')}
                   </th>
                 </tr>
               </thead>
@@ -410,16 +423,16 @@ export function ReportPage({
         ) : null}
         <section className="card" aria-labelledby="cancelled-title">
           <div className="sheet-tools">
-            <h2 id="cancelled-title">Cancelled orders</h2>
+            <h2 id="cancelled-title">{t('report.cancelledOrders')}</h2>
             <CsvLink day={day} table="cancelled" />
           </div>
-          {r.cancelled.length === 0 ? <p className="muted">No order was cancelled.</p> : null}
+          {r.cancelled.length === 0 ? <p className="muted">{t('report.noneCancelled')}</p> : null}
           <ul className="rows">
             {r.cancelled.map((c) => (
               <li key={c.id}>
                 <div className="main">
-                  <div className="name">{`#${c.display} · ${c.where}`}</div>
-                  <div className="muted">{`${clock(c.at)} · ${c.by ? `cancelled by ${c.by}` : 'who cancelled was not recorded'}`}</div>
+                  <div className="name">{`#${c.display} · ${whereText(c.where)}`}</div>
+                  <div className="muted">{`${clock(c.at)} · ${c.by ? t('report.cancelledBy', { name: c.by }) : t('report.cancelledByNobody')}`}</div>
                 </div>
                 <span className="num">{rupeesText(c.amount)}</span>
               </li>
@@ -443,7 +456,7 @@ function OrderLinks<T extends { id: number; display: string; where: string }>(pr
       {props.orders.map((o, i) => (
         <span key={o.id}>
           {i > 0 ? ', ' : ''}
-          <a href={`/admin/till/${o.id}`}>{`#${o.display} · ${o.where}`}</a>
+          <a href={`/admin/till/${o.id}`}>{`#${o.display} · ${whereText(o.where)}`}</a>
           {` (${rupeesText(props.amount(o))})`}
         </span>
       ))}

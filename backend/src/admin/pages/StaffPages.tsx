@@ -5,15 +5,15 @@ import { PERMISSIONS } from '../../domain/statuses.js';
 import { parsePermissions } from '../../domain/permissions.js';
 import type { FormState } from '../forms.js';
 import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, SelectField, TextField, type Viewer } from './kit.js';
-import { Layout } from './Layout.js';
-import { maySetPassword, notYourself, PASSWORD_ABOVE_YOU } from '../../domain/staffRules.js';
+import { Layout, roleText } from './Layout.js';
+import { StaffLanguageCard } from './LanguagePage.js';
+import { t, textIn } from '../texts.js';
+import type { Language } from '../../i18n/index.js';
+import { maySetPassword } from '../../domain/staffRules.js';
 
-const PERMISSION_LABELS: Record<string, string> = {
-  tables: 'Tables',
-  orders: 'Orders',
-  menu: 'Menu',
-  notifications: 'Notifications',
-};
+/** The sentences of the staff pages that the rules also say elsewhere, in the reader's words. */
+export const notYourselfText = (role: string) => t(role === 'Owner' ? 'staff.notYourselfOwner' : 'staff.notYourself');
+export const roleTooHighText = (role: string) => t('staff.roleTooHigh', { role: roleText(role).toLocaleLowerCase() });
 
 function Permissions({ f, legend }: { f: Fields; legend: string }) {
   const chosen = f.list('permissions');
@@ -21,20 +21,21 @@ function Permissions({ f, legend }: { f: Fields; legend: string }) {
     <fieldset>
       <legend>{legend}</legend>
       {PERMISSIONS.map((p) => (
-        <CheckField key={p} f={f} name="permissions" value={p} label={PERMISSION_LABELS[p] ?? p} checked={chosen.includes(p)} />
+        <CheckField
+          key={p}
+          f={f}
+          name="permissions"
+          value={p}
+          label={t(`staff.permission.${p}`, { defaultValue: p })}
+          checked={chosen.includes(p)}
+        />
       ))}
       <FieldError f={f} name="permissions" />
     </fieldset>
   );
 }
 
-const DONE: Record<string, string> = {
-  'staff-saved': 'Changes saved.',
-  'staff-added': 'Staff member added with the password you typed.',
-  'password-set': 'Password set. They are signed out everywhere and sign in with the new one.',
-  'staff-deactivated': 'Deactivated and signed out everywhere.',
-  'staff-reactivated': 'Reactivated: they can sign in again.',
-};
+const DONE = new Set(['staff-saved', 'staff-added', 'password-set', 'staff-deactivated', 'staff-reactivated']);
 
 interface StaffListData {
   nonce: string;
@@ -49,56 +50,68 @@ interface StaffListData {
 export function StaffListPage({ nonce, viewer, staff, roles, mayChange, state }: StaffListData) {
   const add = new Fields('add-staff', state, { role: 'Waiter', permissions: ['tables', 'orders', 'menu', 'notifications'] });
   return (
-    <Layout title="Staff" nonce={nonce} viewer={viewer} section="staff">
-      <h1>Staff</h1>
-      <RefusedNotice state={state} labels={{ phone: 'Phone number' }} />
+    <Layout title={t('layout.section.staff')} nonce={nonce} viewer={viewer} section="staff">
+      <h1>{t('layout.section.staff')}</h1>
+      <RefusedNotice state={state} labels={{ phone: t('signIn.phone') }} />
       <div className="grid two">
         <section className="card" aria-labelledby="staff-title">
-          <h2 id="staff-title">Everyone</h2>
+          <h2 id="staff-title">{t('staff.everyone')}</h2>
           <ul className="rows">
             {staff.map((s) => (
               <li key={s.id} id={`staff-${s.id}`}>
                 <div className="main">
                   <div className="name">
                     {s.name}
-                    {s.active ? null : <span className="tag off">Deactivated</span>}
+                    {s.active ? null : <span className="tag off">{t('staff.deactivated')}</span>}
                   </div>
                   <div className="muted">
-                    {`${s.role} · `}
+                    {`${roleText(s.role)} · `}
                     <span className="nowrap">{s.phone}</span>
                     {' · '}
                     <span className="nowrap">{s.staff_id_code}</span>
                   </div>
-                  <div className="muted">{parsePermissions(s.permissions).join(', ') || 'No permissions'}</div>
+                  <div className="muted">
+                    {parsePermissions(s.permissions)
+                      .map((p) => t(`staff.permission.${p}`, { defaultValue: p }))
+                      .join(', ') || t('staff.noPermissions')}
+                  </div>
                 </div>
                 {mayChange(s) ? (
-                  <a className="button secondary" href={`/admin/staff/${s.id}`} aria-label={`Manage ${s.name}`}>
-                    Manage
+                  <a className="button secondary" href={`/admin/staff/${s.id}`} aria-label={t('staff.manageName', { name: s.name })}>
+                    {t('staff.manage')}
                   </a>
                 ) : (
-                  <span className="muted">Only an owner can change an owner.</span>
+                  <span className="muted">{t('staff.notAnOwner')}</span>
                 )}
               </li>
             ))}
           </ul>
         </section>
         <section className="card" aria-labelledby="add-staff-title">
-          <h2 id="add-staff-title">Add a staff member</h2>
+          <h2 id="add-staff-title">{t('staff.addTitle')}</h2>
           <FieldError f={add} name="_form" />
           <PostForm action="/admin/staff" token={viewer.token} id="add-staff">
-            <TextField f={add} name="name" label="Name" maxLength={100} />
-            <TextField f={add} name="phone" label="Phone number" type="tel" inputMode="tel" maxLength={20} hint="They sign in with it." />
-            <SelectField f={add} name="role" label="Role" options={roles.map((r) => ({ value: r, label: r }))} />
-            <Permissions f={add} legend="Permissions" />
+            <TextField f={add} name="name" label={t('item.name')} maxLength={100} />
+            <TextField
+              f={add}
+              name="phone"
+              label={t('signIn.phone')}
+              type="tel"
+              inputMode="tel"
+              maxLength={20}
+              hint={t('staff.phoneHint')}
+            />
+            <SelectField f={add} name="role" label={t('staff.role')} options={roles.map((r) => ({ value: r, label: roleText(r) }))} />
+            <Permissions f={add} legend={t('staff.permissions')} />
             <TextField
               f={add}
               name="password"
-              label="Password"
+              label={t('signIn.password')}
               type="password"
               autoComplete="new-password"
-              hint="At least 6 characters. Leave it empty and one is made for you, shown once."
+              hint={t('staff.passwordHint')}
             />
-            <button type="submit">Add staff member</button>
+            <button type="submit">{t('staff.add')}</button>
           </PostForm>
         </section>
       </div>
@@ -111,13 +124,15 @@ interface MemberData {
   viewer: Viewer;
   member: StaffRow;
   roles: string[];
+  /** The viewer's language, for the language card. */
+  language?: Language;
   state?: FormState;
   done?: string;
 }
 
 export const memberFormId = (id: number, part: 'details' | 'password' | 'active') => `staff-${id}-${part}`;
 
-export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: MemberData) {
+export function StaffMemberPage({ nonce, viewer, member, roles, language = 'en', state, done }: MemberData) {
   const details = new Fields(memberFormId(member.id, 'details'), state, {
     name: member.name,
     role: member.role,
@@ -126,74 +141,68 @@ export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: M
   const password = new Fields(memberFormId(member.id, 'password'), state);
   const active = new Fields(memberFormId(member.id, 'active'), state);
   const mayPassword = maySetPassword(viewer.role, member.role, member.id === viewer.id);
-  const roleOptions = (roles.includes(member.role) ? roles : [member.role, ...roles]).map((r) => ({ value: r, label: r }));
+  const roleOptions = (roles.includes(member.role) ? roles : [member.role, ...roles]).map((r) => ({ value: r, label: roleText(r) }));
   return (
     <Layout title={member.name} nonce={nonce} viewer={viewer} section="staff">
       <p>
-        <a href="/admin/staff">← Staff</a>
+        <a href="/admin/staff">{t('staff.back')}</a>
       </p>
       <h1>
         {member.name}
-        {member.active ? null : <span className="tag off">Deactivated</span>}
+        {member.active ? null : <span className="tag off">{t('staff.deactivated')}</span>}
       </h1>
-      <p className="muted">{`${member.staff_id_code} · signs in with ${member.phone}`}</p>
-      {done && Object.hasOwn(DONE, done) ? <Notice kind="ok">{DONE[done]}</Notice> : null}
-      <RefusedNotice state={state} labels={{ password: 'New password' }} />
+      <p className="muted">{`${member.staff_id_code} · ${t('staff.signsInWith', { phone: member.phone })}`}</p>
+      {done && DONE.has(done) ? <Notice kind="ok">{t(`staff.done.${done}`)}</Notice> : null}
+      {done === 'language-saved' ? <Notice kind="ok">{textIn('languages', 'admin.staffSaved')}</Notice> : null}
+      <RefusedNotice state={state} labels={{ password: t('staff.newPassword') }} />
       <div className="grid two">
         <section className="card" aria-labelledby="details-title">
-          <h2 id="details-title">Role and permissions</h2>
+          <h2 id="details-title">{t('staff.detailsTitle')}</h2>
           <FieldError f={details} name="_form" />
           <PostForm action={`/admin/staff/${member.id}`} token={viewer.token}>
-            <TextField f={details} name="name" label="Name" maxLength={100} />
-            <SelectField f={details} name="role" label="Role" options={roleOptions} />
-            <Permissions f={details} legend="Permissions" />
-            <button type="submit">Save changes</button>
+            <TextField f={details} name="name" label={t('item.name')} maxLength={100} />
+            <SelectField f={details} name="role" label={t('staff.role')} options={roleOptions} />
+            <Permissions f={details} legend={t('staff.permissions')} />
+            <button type="submit">{t('staff.saveChanges')}</button>
           </PostForm>
         </section>
         <div>
           <section className="card" aria-labelledby="password-title">
-            <h2 id="password-title">New password</h2>
-            <p className="muted">
-              {member.id === viewer.id
-                ? 'Setting your password signs you out of your other phones and browsers; this one stays signed in.'
-                : 'Setting a password signs them out of every phone and browser.'}
-            </p>
+            <h2 id="password-title">{t('staff.newPassword')}</h2>
+            <p className="muted">{t(member.id === viewer.id ? 'staff.ownPasswordHint' : 'staff.passwordSignsOut')}</p>
             <FieldError f={password} name="_form" />
             {mayPassword ? (
               <PostForm action={`/admin/staff/${member.id}/password`} token={viewer.token}>
                 <TextField
                   f={password}
                   name="password"
-                  label="New password"
+                  label={t('staff.newPassword')}
                   type="password"
                   autoComplete="new-password"
-                  hint="At least 6 characters. Leave it empty and one is made for you, shown once."
+                  hint={t('staff.passwordHint')}
                 />
                 <button type="submit" className="secondary">
-                  Set password
+                  {t('staff.setPassword')}
                 </button>
               </PostForm>
             ) : (
-              <p>{PASSWORD_ABOVE_YOU}</p>
+              <p>{t('staff.passwordAboveYou')}</p>
             )}
           </section>
+          <StaffLanguageCard viewer={viewer} member={member} language={language} state={state} />
           <section className="card" aria-labelledby="active-title">
-            <h2 id="active-title">{member.active ? 'Deactivate' : 'Reactivate'}</h2>
-            <p className="muted">
-              {member.active
-                ? 'A deactivated staff member cannot sign in and is signed out everywhere at once. Their history stays.'
-                : 'They can sign in again with their phone number and password.'}
-            </p>
+            <h2 id="active-title">{t(member.active ? 'staff.deactivate' : 'staff.reactivate')}</h2>
+            <p className="muted">{t(member.active ? 'staff.deactivateHint' : 'staff.reactivateHint')}</p>
             <FieldError f={active} name="_form" />
             {member.id === viewer.id && member.active ? (
               active.error('_form') ? null : (
-                <p>{notYourself(viewer.role)}</p>
+                <p>{notYourselfText(viewer.role)}</p>
               )
             ) : (
               <PostForm action={`/admin/staff/${member.id}/active`} token={viewer.token}>
                 <input type="hidden" name="active" value={member.active ? '0' : '1'} />
                 <button type="submit" className={member.active ? 'danger' : undefined}>
-                  {member.active ? `Deactivate ${member.name}` : `Reactivate ${member.name}`}
+                  {t(member.active ? 'staff.deactivateName' : 'staff.reactivateName', { name: member.name })}
                 </button>
               </PostForm>
             )}
@@ -219,21 +228,21 @@ export function PasswordShownPage({
   added: boolean;
 }) {
   return (
-    <Layout title="Password" nonce={nonce} viewer={viewer} section="staff">
+    <Layout title={t('signIn.password')} nonce={nonce} viewer={viewer} section="staff">
       <div className="card">
-        <h1>{added ? `${member.name} is added` : `New password for ${member.name}`}</h1>
-        <p>{`They sign in with ${member.phone} and this password:`}</p>
+        <h1>{t(added ? 'staff.added' : 'staff.newPasswordFor', { name: member.name })}</h1>
+        <p>{t('staff.signInWith', { phone: member.phone })}</p>
         <p>
           <span className="secret" data-testid="new-password">
             {password}
           </span>
         </p>
-        <p className="muted">Write it down or tell them now: it is not shown again. They can change it in the app under Profile.</p>
+        <p className="muted">{t('staff.writeItDown')}</p>
         <div className="actions">
           <a className="button secondary" href={`/admin/staff/${member.id}`}>
-            {`Manage ${member.name}`}
+            {t('staff.manageName', { name: member.name })}
           </a>
-          <a href="/admin/staff">Back to staff</a>
+          <a href="/admin/staff">{t('staff.backToStaff')}</a>
         </div>
       </div>
     </Layout>

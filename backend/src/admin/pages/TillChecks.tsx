@@ -9,8 +9,10 @@ import { whereOf } from './BillView.js';
 import { Fields, FieldError, PostForm, RefusedNotice, RowMessage, SelectField, TextField, rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 import { receiptTime } from './ReceiptPage.js';
+import { methodText } from './TillPage.js';
+import { t } from '../texts.js';
 
-const METHOD_OPTIONS = PAYMENT_METHODS.map((m) => ({ value: m, label: m }));
+const methodOptions = () => PAYMENT_METHODS.map((m) => ({ value: m, label: methodText(m) }));
 
 /** The checks of a split bill, each with its total, what is paid and due, and its own print. */
 export function ChecksCard({ bill, viewer, state }: { bill: OrderBill; viewer: Viewer; state?: FormState }) {
@@ -18,25 +20,25 @@ export function ChecksCard({ bill, viewer, state }: { bill: OrderBill; viewer: V
   const paidAny = bill.payments.some((p) => !p.voided);
   return (
     <section className="card" aria-labelledby="checks-title">
-      <h2 id="checks-title">{`Split into ${bill.checks.length} checks${bill.split?.kind === 'even' ? ', evenly' : ''}`}</h2>
+      <h2 id="checks-title">{t(bill.split?.kind === 'even' ? 'checks.splitEvenly' : 'checks.splitInto', { n: bill.checks.length })}</h2>
       <ul className="rows">
         {bill.checks.map((c) => (
           <li key={c.no} id={`check-${c.no}`}>
             <div className="main">
               <div className="name">
-                {`Check ${c.no} · ${rupeesText(c.total)}`}
-                {c.due === 0 ? <span className="tag on">Paid</span> : null}
+                {`${t('checks.check', { n: c.no })} · ${rupeesText(c.total)}`}
+                {c.due === 0 ? <span className="tag on">{t('till.paidTag')}</span> : null}
               </div>
               <div className="muted">
-                {`${bill.split?.kind === 'lines' ? `${c.lines.map((l) => `${l.quantity} × ${l.name}`).join(', ')} · ` : ''}${rupeesText(c.paid)} paid, ${rupeesText(c.due)} due${c.number ? ` · Bill no. ${c.number}` : ''}`}
+                {`${bill.split?.kind === 'lines' ? `${c.lines.map((l) => `${l.quantity} × ${l.name}`).join(', ')} · ` : ''}${t('checks.paidDue', { paid: rupeesText(c.paid), due: rupeesText(c.due) })}${c.number ? ` · ${t('till.billNo', { number: c.number })}` : ''}`}
               </div>
             </div>
             <a
               className="button secondary small"
               href={`/admin/till/${bill.order.id}/print?check=${c.no}`}
-              aria-label={`Print check ${c.no}`}
+              aria-label={t('checks.printCheck', { n: c.no })}
             >
-              Print
+              {t('qr.print')}
             </a>
           </li>
         ))}
@@ -45,7 +47,7 @@ export function ChecksCard({ bill, viewer, state }: { bill: OrderBill; viewer: V
         <PostForm idempotent action={`/admin/till/${bill.order.id}/split/undo`} token={viewer.token} className="inline">
           <FieldError f={undo} name="_form" />
           <button type="submit" className="link">
-            Undo the split
+            {t('checks.undo')}
           </button>
         </PostForm>
       ) : null}
@@ -58,16 +60,16 @@ export function SplitCard({ bill, viewer, state }: { bill: OrderBill; viewer: Vi
   const f = new Fields('split', state, { count: '2' });
   return (
     <section className="card" aria-labelledby="split-title">
-      <h2 id="split-title">Split the bill</h2>
+      <h2 id="split-title">{t('checks.splitTitle')}</h2>
       <PostForm idempotent action={`/admin/till/${bill.order.id}/split`} token={viewer.token} id="split" className="row-form">
-        <TextField f={f} name="count" label="Checks" inputMode="numeric" className="narrow" />
+        <TextField f={f} name="count" label={t('checks.checks')} inputMode="numeric" className="narrow" />
         <button type="submit" className="secondary">
-          Split evenly
+          {t('checks.evenly')}
         </button>
       </PostForm>
       <FieldError f={f} name="_form" />
       <p>
-        <a href={`/admin/till/${bill.order.id}/split`}>Split by lines…</a>
+        <a href={`/admin/till/${bill.order.id}/split`}>{t('checks.byLines')}</a>
       </p>
     </section>
   );
@@ -92,19 +94,19 @@ export function SplitLinesPage({
   const f = new Fields('split-lines', state, defaults);
   const nos = Array.from({ length: checks }, (_, i) => i + 1);
   return (
-    <Layout title={`Split order #${bill.order.display}`} nonce={nonce} viewer={viewer} section="till">
+    <Layout title={t('checks.splitOrder', { number: bill.order.display })} nonce={nonce} viewer={viewer} section="till">
       <p className="page-actions">
-        <a href={`/admin/till/${bill.order.id}`}>← Order</a>
+        <a href={`/admin/till/${bill.order.id}`}>{t('checks.backToOrder')}</a>
       </p>
-      <h1>{`Split order #${bill.order.display} · ${whereOf(bill)}`}</h1>
+      <h1>{t('checks.splitOrderWhere', { number: bill.order.display, where: whereOf(bill) })}</h1>
       <RefusedNotice state={state} />
       <form method="get" action={`/admin/till/${bill.order.id}/split`} className="row-form">
         <div className="field">
-          <label htmlFor="split-checks">Checks</label>
+          <label htmlFor="split-checks">{t('checks.checks')}</label>
           <input id="split-checks" name="checks" type="number" min={2} max={MAX_CHECKS} defaultValue={checks} className="narrow" />
         </div>
         <button type="submit" className="secondary">
-          Show
+          {t('kit.show')}
         </button>
       </form>
       <PostForm idempotent action={`/admin/till/${bill.order.id}/split/lines`} token={viewer.token} id="split-lines">
@@ -113,9 +115,11 @@ export function SplitLinesPage({
           <table className="bill">
             <thead>
               <tr>
-                <th scope="col">Line</th>
+                <th scope="col">{t('checks.line')}</th>
                 {nos.map((n) => (
-                  <th key={n} scope="col" className="num">{`Check ${n}`}</th>
+                  <th key={n} scope="col" className="num">
+                    {t('checks.check', { n })}
+                  </th>
                 ))}
               </tr>
             </thead>
@@ -128,7 +132,7 @@ export function SplitLinesPage({
                       <TextField
                         f={f}
                         name={`q.${i}.${n}`}
-                        label={`${l.name} on check ${n}`}
+                        label={t('checks.onCheck', { name: l.name, n })}
                         hideLabel
                         inputMode="numeric"
                         className="narrow"
@@ -141,7 +145,7 @@ export function SplitLinesPage({
           </table>
         </div>
         <FieldError f={f} name="_form" />
-        <button type="submit">Split</button>
+        <button type="submit">{t('checks.split')}</button>
       </PostForm>
     </Layout>
   );
@@ -151,8 +155,8 @@ export function SplitLinesPage({
 function RefundLine({ refund }: { refund: RefundRow }) {
   return (
     <div className="muted">
-      {`Refunded ${rupeesText(refund.amount)} by ${refund.method} · ${refund.staff_name}: ${refund.reason} · `}
-      <a href={`/admin/till/refunds/${refund.id}/print`}>Refund slip</a>
+      {`${t('checks.refundedBy', { amount: rupeesText(refund.amount), method: methodText(refund.method) })} · ${refund.staff_name}: ${refund.reason} · `}
+      <a href={`/admin/till/refunds/${refund.id}/print`}>{t('checks.slip')}</a>
     </div>
   );
 }
@@ -180,15 +184,21 @@ export function PaymentRefunds({
       ))}
       {may ? (
         <PostForm idempotent action={`/admin/till/payments/${payment.id}/refund`} token={viewer.token} className="row-form">
-          <TextField f={f} name="amount" label={`Refund (at most ${rupeesText(left)})`} inputMode="decimal" className="narrow" />
-          <SelectField f={f} name="method" label="By" options={METHOD_OPTIONS} />
-          <TextField f={f} name="reason" label="Reason" maxLength={200} />
+          <TextField
+            f={f}
+            name="amount"
+            label={t('checks.refundAtMost', { amount: rupeesText(left) })}
+            inputMode="decimal"
+            className="narrow"
+          />
+          <SelectField f={f} name="method" label={t('checks.by')} options={methodOptions()} />
+          <TextField f={f} name="reason" label={t('till.reason')} maxLength={200} />
           <button
             type="submit"
             className="danger small"
-            aria-label={`Refund ${payment.method} ${rupeesText(payment.amount + payment.tip)}`}
+            aria-label={t('checks.refundPayment', { method: methodText(payment.method), amount: rupeesText(payment.amount + payment.tip) })}
           >
-            Refund
+            {t('checks.refund')}
           </button>
           <RowMessage f={f} />
         </PostForm>
@@ -201,29 +211,31 @@ export function PaymentRefunds({
 export function RefundSlipPage({ nonce, bill, refund }: { nonce: string; bill: OrderBill; refund: RefundRow }) {
   const payment = bill.payments.find((p) => p.id === refund.payment_id);
   return (
-    <Layout title={`Refund · order #${bill.order.display}`} nonce={nonce} bare script={PRINT_SCRIPT}>
+    <Layout title={t('checks.slipTitle', { number: bill.order.display })} nonce={nonce} bare script={PRINT_SCRIPT}>
       <div className="sheet-tools receipt-tools">
-        <a href={`/admin/till/${bill.order.id}`}>← Order</a>
+        <a href={`/admin/till/${bill.order.id}`}>{t('checks.backToOrder')}</a>
         <button type="button" id="print">
-          Print
+          {t('qr.print')}
         </button>
       </div>
-      <article className="receipt" aria-label={`Refund slip of order #${bill.order.display}`}>
+      <article className="receipt" aria-label={t('checks.slipOf', { number: bill.order.display })}>
         <header className="r-head">
-          <h1>{bill.settings.name || 'Refund'}</h1>
-          <p>Refund</p>
+          <h1>{bill.settings.name || t('checks.refundHead')}</h1>
+          <p>{t('checks.refundHead')}</p>
         </header>
         <div className="r-meta">
-          {bill.number ? <Row label="Bill no." amount={bill.number} /> : null}
-          <Row label={`Order #${bill.order.display}`} amount={whereOf(bill)} />
-          <Row label="Refunded" amount={receiptTime(refund.created_at)} />
+          {bill.number ? <Row label={t('receipt.billNo')} amount={bill.number} /> : null}
+          <Row label={t('till.orderTitle', { number: bill.order.display })} amount={whereOf(bill)} />
+          <Row label={t('checks.refundedAt')} amount={receiptTime(refund.created_at)} />
         </div>
         <div className="r-sums">
-          {payment ? <Row label={`Paid by ${payment.method}`} amount={rupeesText(payment.amount + payment.tip)} /> : null}
-          <Row label={`Refunded by ${refund.method}`} amount={rupeesText(refund.amount)} strong />
+          {payment ? (
+            <Row label={t('checks.paidBy', { method: methodText(payment.method) })} amount={rupeesText(payment.amount + payment.tip)} />
+          ) : null}
+          <Row label={t('checks.refundedByMethod', { method: methodText(refund.method) })} amount={rupeesText(refund.amount)} strong />
         </div>
-        <p>{`Reason: ${refund.reason}`}</p>
-        <p>{`By ${refund.staff_name}`}</p>
+        <p>{t('checks.reasonIs', { reason: refund.reason })}</p>
+        <p>{t('checks.byName', { name: refund.staff_name })}</p>
       </article>
     </Layout>
   );

@@ -6,14 +6,21 @@ import type { FormState } from '../forms.js';
 import { BillTable, whereOf } from './BillView.js';
 import { Fields, FieldError, Notice, PostForm, RefusedNotice, RowMessage, SelectField, TextField, rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
+import { statusText } from './TablesPage.js';
 import { ChecksCard, PaymentRefunds, SplitCard } from './TillChecks.js';
+import { localTimeText, t } from '../texts.js';
 
 export const MANAGING_ROLES = ['Owner', 'Manager'];
 
+const TILL_DONE = new Set(['discount', 'moved', 'merged', 'discount-removed', 'voided', 'printing', 'unsplit', 'refunded']);
+
 const fmtClock = (ms: number) => {
   const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return localTimeText(ms, `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`, { timeStyle: 'short' });
 };
+
+/** A payment method (stored as its English word) as the reader says it. */
+export const methodText = (method: string) => t(`till.method.${method}`, { defaultValue: method });
 
 /** What the last payment did, said at the top of the page it led to. */
 export interface PaidNotice {
@@ -24,46 +31,50 @@ export interface PaidNotice {
 }
 
 function PaidMessage({ paid }: { paid: PaidNotice }) {
-  const change = paid.change > 0 ? ` Give ${rupeesText(paid.change)} change.` : '';
-  if (paid.completed) return <Notice kind="ok">{`Order #${paid.display} is paid and completed.${change}`}</Notice>;
+  const change = paid.change > 0 ? ` ${t('till.giveChange', { amount: rupeesText(paid.change) })}` : '';
+  if (paid.completed) return <Notice kind="ok">{`${t('till.paidCompleted', { number: paid.display })}${change}`}</Notice>;
   if (paid.due > 0)
-    return <Notice kind="ok">{`Payment taken for order #${paid.display}; ${rupeesText(paid.due)} is still due.${change}`}</Notice>;
-  return <Notice kind="ok">{`Order #${paid.display} is paid in full.${change}`}</Notice>;
+    return <Notice kind="ok">{`${t('till.paidPart', { number: paid.display, amount: rupeesText(paid.due) })}${change}`}</Notice>;
+  return <Notice kind="ok">{`${t('till.paidFull', { number: paid.display })}${change}`}</Notice>;
 }
 
 export function TillPage({ nonce, viewer, bills, paid }: { nonce: string; viewer: Viewer; bills: OrderBill[]; paid?: PaidNotice }) {
   return (
-    <Layout title="Till" nonce={nonce} viewer={viewer} section="till">
+    <Layout title={t('till.title')} nonce={nonce} viewer={viewer} section="till">
       <div className="sheet-tools">
-        <h1>Till</h1>
-        <a href="/admin/drawer">Cash drawer</a>
+        <h1>{t('till.title')}</h1>
+        <a href="/admin/drawer">{t('till.drawer')}</a>
       </div>
       {paid ? <PaidMessage paid={paid} /> : null}
       <section className="card" aria-labelledby="open-title">
-        <h2 id="open-title">{bills.length === 1 ? '1 open order' : `${bills.length} open orders`}</h2>
-        {bills.length === 0 ? <p className="muted">No order is open. Orders appear here as soon as they are placed.</p> : null}
+        <h2 id="open-title">{t('till.openOrders', { count: bills.length })}</h2>
+        {bills.length === 0 ? <p className="muted">{t('till.noneOpen')}</p> : null}
         <ul className="rows till-rows">
           {bills.map((b) => (
             <li key={b.order.id} id={`order-${b.order.id}`}>
               <div className="main">
                 <div className="name">
                   <a href={`/admin/till/${b.order.id}`}>{`#${b.order.display} · ${whereOf(b)}`}</a>
-                  <span className={`tag ${b.order.status === 'Served' ? 'on' : ''}`}>{b.order.status}</span>
-                  {b.due === 0 ? <span className="tag on">Paid</span> : null}
+                  <span className={`tag ${b.order.status === 'Served' ? 'on' : ''}`}>{statusText(b.order.status)}</span>
+                  {b.due === 0 ? <span className="tag on">{t('till.paidTag')}</span> : null}
                 </div>
                 <div className="muted">
-                  {`${b.order.customer_name} · ${b.items.reduce((n, i) => n + i.quantity, 0)} items · since ${fmtClock(b.order.created_at)}${b.number ? ` · Bill no. ${b.number}` : ''}`}
+                  {`${b.order.customer_name} · ${t('till.itemsSince', { n: b.items.reduce((n, i) => n + i.quantity, 0), time: fmtClock(b.order.created_at) })}${b.number ? ` · ${t('till.billNo', { number: b.number })}` : ''}`}
                 </div>
               </div>
               <div className="till-sums">
                 <div className="till-total">{rupeesText(b.bill.total)}</div>
-                {b.paid > 0 ? <div className="muted">{`${rupeesText(b.due)} due`}</div> : null}
+                {b.paid > 0 ? <div className="muted">{t('till.due', { amount: rupeesText(b.due) })}</div> : null}
               </div>
-              <a className="button secondary" href={`/admin/till/${b.order.id}`} aria-label={`Bill of order #${b.order.display}`}>
-                Bill
+              <a className="button secondary" href={`/admin/till/${b.order.id}`} aria-label={t('till.billOf', { number: b.order.display })}>
+                {t('till.bill')}
               </a>
-              <a className="button secondary" href={`/admin/till/${b.order.id}/move`} aria-label={`Move order #${b.order.display}`}>
-                Move
+              <a
+                className="button secondary"
+                href={`/admin/till/${b.order.id}/move`}
+                aria-label={t('till.moveOrder', { number: b.order.display })}
+              >
+                {t('till.move')}
               </a>
             </li>
           ))}
@@ -83,21 +94,27 @@ function PaymentList({ bill, viewer, state }: { bill: OrderBill; viewer: Viewer;
           <li key={p.id} id={`payment-${p.id}`} className={p.voided ? 'voided' : undefined}>
             <div className="main">
               <div className="name">
-                {`${p.method} ${rupeesText(p.amount)}`}
-                {p.voided ? <span className="tag off">Voided</span> : null}
+                {`${methodText(p.method)} ${rupeesText(p.amount)}`}
+                {p.voided ? <span className="tag off">{t('till.voidedTag')}</span> : null}
               </div>
               <div className="muted">
-                {`${fmtClock(p.created_at)} · ${p.staff_name}${p.check_no > 0 ? ` · check ${p.check_no}` : ''}${p.tip > 0 ? ` · tip ${rupeesText(p.tip)}` : ''}${p.change_given > 0 ? ` · ${rupeesText(p.tendered)} given, ${rupeesText(p.change_given)} change` : ''}`}
+                {`${fmtClock(p.created_at)} · ${p.staff_name}${p.check_no > 0 ? ` · ${t('till.checkNo', { n: p.check_no })}` : ''}${p.tip > 0 ? ` · ${t('till.tipOf', { amount: rupeesText(p.tip) })}` : ''}${p.change_given > 0 ? ` · ${t('till.givenChange', { given: rupeesText(p.tendered), change: rupeesText(p.change_given) })}` : ''}`}
               </div>
               {p.voided ? (
-                <div className="muted">{`Voided by ${p.voided.staff_name} at ${fmtClock(p.voided.voided_at)}: ${p.voided.reason}`}</div>
+                <div className="muted">
+                  {t('till.voidedBy', { name: p.voided.staff_name, time: fmtClock(p.voided.voided_at), reason: p.voided.reason })}
+                </div>
               ) : null}
             </div>
             {canVoid && !p.voided ? (
               <PostForm idempotent action={`/admin/till/payments/${p.id}/void`} token={viewer.token} className="row-form">
-                <TextField f={f} name="reason" label="Reason to void" maxLength={200} />
-                <button type="submit" className="danger small" aria-label={`Void ${p.method} ${rupeesText(p.amount)}`}>
-                  Void
+                <TextField f={f} name="reason" label={t('till.voidReason')} maxLength={200} />
+                <button
+                  type="submit"
+                  className="danger small"
+                  aria-label={t('till.voidPayment', { method: methodText(p.method), amount: rupeesText(p.amount) })}
+                >
+                  {t('till.void')}
                 </button>
               </PostForm>
             ) : null}
@@ -144,48 +161,41 @@ export function TillOrderPage({
   const complete = new Fields('complete', state);
   const cooking = order.status !== 'Served' || bill.items.some((i) => KITCHEN_STATUSES.includes(i.round_status));
   return (
-    <Layout title={`Order #${order.display}`} nonce={nonce} viewer={viewer} section="till">
+    <Layout title={t('till.orderTitle', { number: order.display })} nonce={nonce} viewer={viewer} section="till">
       <p className="page-actions">
-        <a href="/admin/till">← Till</a>
-        {open ? <a href={`/admin/till/${order.id}/move`}>Move to another table</a> : null}
+        <a href="/admin/till">{t('till.back')}</a>
+        {open ? <a href={`/admin/till/${order.id}/move`}>{t('till.moveLink')}</a> : null}
       </p>
-      <h1>{`Order #${order.display} · ${whereOf(bill)}`}</h1>
+      <h1>{t('till.orderWhere', { number: order.display, where: whereOf(bill) })}</h1>
       {paid ? <PaidMessage paid={paid} /> : null}
-      {done === 'discount' ? <Notice kind="ok">Discount saved.</Notice> : null}
-      {done === 'moved' || done === 'merged' ? (
-        <Notice kind="ok">
-          {done === 'merged' ? 'The orders are merged; the kitchen has its slip.' : 'Moved; the kitchen has its slip.'}
-        </Notice>
+      {done === 'split' ? (
+        <Notice kind="ok">{t('till.done.split', { n: bill.checks.length })}</Notice>
+      ) : done && TILL_DONE.has(done) ? (
+        <Notice kind="ok">{t(`till.done.${done}`)}</Notice>
       ) : null}
-      {done === 'discount-removed' ? <Notice kind="ok">Discount removed.</Notice> : null}
-      {done === 'voided' ? <Notice kind="ok">Payment voided; its amount is due again.</Notice> : null}
-      {done === 'printing' ? <Notice kind="ok">Sent to the bill printer.</Notice> : null}
-      {done === 'split' ? <Notice kind="ok">{`The bill is split into ${bill.checks.length} checks.`}</Notice> : null}
-      {done === 'unsplit' ? <Notice kind="ok">The split is undone; the bill is one again.</Notice> : null}
-      {done === 'refunded' ? <Notice kind="ok">Refund recorded; print its slip from the payment.</Notice> : null}
       <RefusedNotice state={state} />
       <div className="grid two">
         <section className="card" aria-labelledby="bill-title">
           <div className="sheet-tools">
-            <h2 id="bill-title">Bill</h2>
-            <span className="tag">{order.status}</span>
+            <h2 id="bill-title">{t('till.bill')}</h2>
+            <span className="tag">{statusText(order.status)}</span>
           </div>
-          <p className="muted">{`${order.customer_name} · opened ${fmtClock(order.created_at)}${bill.number ? ` · Bill no. ${bill.number}` : ''}`}</p>
+          <p className="muted">{`${order.customer_name} · ${t('till.opened', { time: fmtClock(order.created_at) })}${bill.number ? ` · ${t('till.billNo', { number: bill.number })}` : ''}`}</p>
           <BillTable bill={bill} />
           <dl className="facts till-facts">
-            <dt>Paid</dt>
+            <dt>{t('till.paid')}</dt>
             <dd>{rupeesText(bill.paid)}</dd>
-            <dt>Due</dt>
+            <dt>{t('till.dueLabel')}</dt>
             <dd className="due">{rupeesText(bill.due)}</dd>
           </dl>
           <div className="actions">
             <a className="button secondary" href={`/admin/till/${order.id}/print`}>
-              Print bill
+              {t('till.printBill')}
             </a>
             {hasBillPrinter ? (
               <PostForm idempotent action={`/admin/till/${order.id}/send`} token={viewer.token} className="inline">
                 <button type="submit" className="secondary">
-                  Send to printer
+                  {t('till.send')}
                 </button>
               </PostForm>
             ) : null}
@@ -194,57 +204,62 @@ export function TillOrderPage({
         <div>
           {takes ? (
             <section className="card" aria-labelledby="pay-title">
-              <h2 id="pay-title">Take payment</h2>
-              <p className="muted">{`${rupeesText(bill.due)} due. Split it across methods as the guest pays; cash above what is due is given back as change.`}</p>
+              <h2 id="pay-title">{t('till.take')}</h2>
+              <p className="muted">{t('till.takeHint', { amount: rupeesText(bill.due) })}</p>
               <PostForm idempotent action={`/admin/till/${order.id}/pay`} token={viewer.token} id="pay">
                 {bill.split ? (
                   <SelectField
                     f={pay}
                     name="check"
-                    label="Check"
+                    label={t('till.check')}
                     options={bill.checks
                       .filter((c) => c.due > 0)
-                      .map((c) => ({ value: String(c.no), label: `Check ${c.no} · ${rupeesText(c.due)} due` }))}
+                      .map((c) => ({ value: String(c.no), label: t('till.checkDue', { n: c.no, amount: rupeesText(c.due) }) }))}
                   />
                 ) : null}
                 {PAYMENT_METHODS.map((method, i) => (
                   <div key={method} className="pay-row">
                     <input type="hidden" name="method" value={method} />
-                    <TextField f={pay} name={`amount.${i}`} label={method === 'Cash' ? 'Cash received' : method} inputMode="decimal" />
+                    <TextField
+                      f={pay}
+                      name={`amount.${i}`}
+                      label={method === 'Cash' ? t('till.cashReceived') : methodText(method)}
+                      inputMode="decimal"
+                    />
                   </div>
                 ))}
                 <div className="row-form">
-                  <TextField f={pay} name="tip" label="Tip" inputMode="decimal" className="narrow" />
+                  <TextField f={pay} name="tip" label={t('till.tip')} inputMode="decimal" className="narrow" />
                   <SelectField
                     f={pay}
                     name="tip_kind"
-                    label="Tip as"
+                    label={t('till.tipAs')}
                     options={[
-                      { value: 'amount', label: 'Rs.' },
-                      { value: 'percent', label: '% of the check' },
+                      { value: 'amount', label: t('till.rupees') },
+                      { value: 'percent', label: t('till.percentOfCheck') },
                     ]}
                   />
                   <SelectField
                     f={pay}
                     name="tip_method"
-                    label="Tip paid by"
-                    options={[{ value: '', label: 'As paid' }, ...PAYMENT_METHODS.map((m) => ({ value: m, label: m }))]}
+                    label={t('till.tipBy')}
+                    options={[{ value: '', label: t('till.asPaid') }, ...PAYMENT_METHODS.map((m) => ({ value: m, label: methodText(m) }))]}
                   />
                 </div>
                 <FieldError f={pay} name="_form" />
-                <button type="submit">Take payment</button>
+                <button type="submit">{t('till.take')}</button>
               </PostForm>
             </section>
           ) : null}
           {open && bill.due === 0 ? (
             <section className="card" aria-labelledby="complete-title">
-              <h2 id="complete-title">Paid in full</h2>
+              <h2 id="complete-title">{t('till.paidInFull')}</h2>
               {cooking ? (
-                <p className="muted">Food is still on its way: the order completes by itself once every round is served.</p>
+                <p className="muted">{t('till.cooking')}</p>
               ) : (
                 <PostForm idempotent action={`/admin/till/${order.id}/complete`} token={viewer.token}>
                   <FieldError f={complete} name="_form" />
-                  <button type="submit">Complete order</button>
+                  <button type="submit">{t('till.complete')}</button>
                 </PostForm>
               )}
             </section>
@@ -253,29 +268,29 @@ export function TillOrderPage({
           {open && !bill.split && !bill.payments.some((p) => !p.voided) ? <SplitCard bill={bill} viewer={viewer} state={state} /> : null}
           {manage && open ? (
             <section className="card" aria-labelledby="discount-title">
-              <h2 id="discount-title">Discount</h2>
+              <h2 id="discount-title">{t('till.discount')}</h2>
               <PostForm idempotent action={`/admin/till/${order.id}/discount`} token={viewer.token} id="discount">
                 <div className="row-form">
                   <SelectField
                     f={discount}
                     name="kind"
-                    label="Kind"
+                    label={t('till.kind')}
                     options={[
-                      { value: 'amount', label: 'Amount (Rs.)' },
-                      { value: 'percent', label: 'Percent (%)' },
+                      { value: 'amount', label: t('till.amountRs') },
+                      { value: 'percent', label: t('till.percent') },
                     ]}
                   />
-                  <TextField f={discount} name="value" label="Discount" inputMode="decimal" className="narrow" />
+                  <TextField f={discount} name="value" label={t('till.discount')} inputMode="decimal" className="narrow" />
                 </div>
-                <TextField f={discount} name="reason" label="Reason" maxLength={200} hint="Kept in the audit list with your name." />
+                <TextField f={discount} name="reason" label={t('till.reason')} maxLength={200} hint={t('till.reasonHint')} />
                 <div className="actions">
-                  <button type="submit">{bill.discount ? 'Change discount' : 'Give discount'}</button>
+                  <button type="submit">{t(bill.discount ? 'till.changeDiscount' : 'till.giveDiscount')}</button>
                 </div>
               </PostForm>
               {bill.discount ? (
                 <PostForm idempotent action={`/admin/till/${order.id}/discount/remove`} token={viewer.token} className="inline">
                   <button type="submit" className="link">
-                    Remove the discount
+                    {t('till.removeDiscount')}
                   </button>
                 </PostForm>
               ) : null}
@@ -283,9 +298,9 @@ export function TillOrderPage({
           ) : null}
           {bill.payments.length > 0 ? (
             <section className="card" aria-labelledby="payments-title">
-              <h2 id="payments-title">Payments</h2>
+              <h2 id="payments-title">{t('till.payments')}</h2>
               <PaymentList bill={bill} viewer={viewer} state={state} />
-              {!manage ? <p className="hint">A wrong payment is voided by a manager.</p> : null}
+              {!manage ? <p className="hint">{t('till.voidByManager')}</p> : null}
             </section>
           ) : null}
         </div>

@@ -11,6 +11,8 @@ export interface Viewer {
   name: string;
   role: string;
   token: string;
+  /** Their own language, as stored; English until they choose one. */
+  language?: string;
 }
 
 /** The values and messages of one form on a page: what was sent back when it was refused, else the defaults. */

@@ -12,6 +12,7 @@ a { color: #b91c1c; }
 .top .bar { max-width: 1100px; margin: 0 auto; padding: 12px 16px; display: flex; gap: 12px; align-items: center; justify-content: space-between; flex-wrap: wrap; }
 .brand { color: #fff; font-weight: 700; font-size: 1.1rem; text-decoration: none; }
 .who { display: flex; gap: 10px; align-items: center; font-size: .95rem; }
+.who a { color: #fff; padding: 4px 6px; }
 .top nav { max-width: 1100px; margin: 0 auto; padding: 0 8px; display: flex; gap: 4px; overflow-x: auto; }
 .top nav a { color: #fee2e2; text-decoration: none; padding: 10px 12px; border-bottom: 3px solid transparent; white-space: nowrap; }
 .top nav a[aria-current="page"] { color: #fff; border-bottom-color: #fff; font-weight: 600; }
@@ -79,6 +80,9 @@ main:focus { outline: none; }
 .variants { display: grid; gap: 8px; }
 .variant-row { display: grid; grid-template-columns: 1fr 130px; gap: 8px; }
 .variant-row .field { margin: 0; }
+.variant-names { grid-column: 1 / -1; display: grid; grid-template-columns: repeat(auto-fit, minmax(140px, 1fr)); gap: 8px; align-items: end; }
+.variant-names:empty { display: none; }
+.other-names .hint { margin: 0 0 8px; }
 .secret { font-family: ui-monospace, Menlo, monospace; font-size: 1.4rem; background: #fef3c7; padding: 10px 14px; border-radius: 10px; display: inline-block; letter-spacing: .05em; }
 .audit { width: 100%; border-collapse: collapse; }
 .audit th, .audit td { text-align: left; vertical-align: top; padding: 8px; border-top: 1px solid #e2e8f0; }

@@ -22,6 +22,7 @@ import { modifierRoutes } from './modifierRoutes.js';
 import { RefusalPage, SignInPage } from '../pages/SimplePages.js';
 import { roleText } from '../pages/Layout.js';
 import { printerRoutes } from './printerRoutes.js';
+import { languageRoutes } from './languageRoutes.js';
 import { reportRoutes } from './reportRoutes.js';
 import { staffRoutes } from './staffRoutes.js';
 import { tableRoutes } from './tableRoutes.js';
@@ -91,7 +92,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
       const me: Me = {
         staff,
         idHash,
-        viewer: { id: staff.id, name: staff.name, role: staff.role, token: tokens.sign(idHash) },
+        viewer: { id: staff.id, name: staff.name, role: staff.role, token: tokens.sign(idHash), language: staff.language },
         actor: { id: staff.id, name: staff.name },
       };
       if (!roles.includes(staff.role)) {
@@ -247,4 +248,5 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
   reportRoutes(router);
   drawerRoutes(router);
   printerRoutes(router);
+  languageRoutes(router);
 }

@@ -5,6 +5,7 @@ import type { ServerContext } from '../../http/context.js';
 import { ADMIN_ROLES, redirectTo, sendPage, TILL_ROLES, type AdminRouter, type Me } from './adminKit.js';
 import { parsePrice, type FormState } from '../forms.js';
 import { DrawerPage } from '../pages/DrawerPage.js';
+import { t } from '../texts.js';
 
 /**
  * Opens the cash drawer hung on the chosen printer (the ESC/POS pulse), sent only for cash taken, pay-ins and
@@ -64,7 +65,7 @@ export function drawerRoutes(router: AdminRouter): void {
     async (_request, reply, me, form) => {
       const floatText = form.raw('float').trim();
       const float = /^0+(\.0{1,2})?$/.test(floatText) ? 0 : parsePrice(floatText);
-      if (float === null) form.fail('float', 'Enter the float in the drawer, for example 2000 or 0.');
+      if (float === null) form.fail('float', t('drawer.floatRule'));
       form.check();
       await repos.drawer.open(float!, me.actor, now());
       return redirectTo(reply, '/admin/drawer?done=opened');
@@ -77,10 +78,10 @@ export function drawerRoutes(router: AdminRouter): void {
     '/drawer/move',
     'drawer-move',
     async (_request, reply, me, form) => {
-      const kind = form.choice('kind', ['in', 'out'] as const, 'Choose a pay-in or a pay-out.');
+      const kind = form.choice('kind', ['in', 'out'] as const, t('drawer.kindRule'));
       const amount = parsePrice(form.raw('amount').trim());
-      if (amount === null) form.fail('amount', 'Enter an amount above 0 with at most two decimals, for example 250 or 12.50.');
-      const reason = form.text('reason', 'the reason', { max: 200 });
+      if (amount === null) form.fail('amount', t('tillForm.amount'));
+      const reason = form.text('reason', t('drawer.theReason'), { max: 200 });
       form.check();
       await repos.drawer.move(kind, amount!, reason, me.actor, now());
       await pulseDrawer(router.ctx);
@@ -99,7 +100,7 @@ export function drawerRoutes(router: AdminRouter): void {
       for (const d of denominations) {
         const text = form.raw(`count.${d}`).trim();
         if (text === '') continue;
-        if (!/^\d{1,5}$/.test(text)) form.fail(`count.${d}`, 'Enter how many, as a whole number.');
+        if (!/^\d{1,5}$/.test(text)) form.fail(`count.${d}`, t('drawer.countRule'));
         else counts[d] = Number(text);
       }
       form.check();
@@ -129,10 +130,9 @@ export function drawerRoutes(router: AdminRouter): void {
       const printerText = form.raw('printer').trim();
       const printerId = printerText === '' ? null : Number(printerText);
       if (printerId !== null && !(await repos.printers.list()).some((p) => p.id === printerId))
-        form.fail('printer', 'Choose one of the printers.');
+        form.fail('printer', t('drawer.printerRule'));
       const denominations = parseDenominations(form.raw('denominations'));
-      if (!denominations)
-        form.fail('denominations', 'List the notes and coins in whole rupees, for example 1000, 500, 100, 50, 20, 10, 5, 2, 1.');
+      if (!denominations) form.fail('denominations', t('drawer.denominationsRule'));
       form.check();
       await repos.drawer.saveSettings({ printerId, denominations: denominations! }, me.actor, now());
       return redirectTo(reply, '/admin/drawer?done=settings');

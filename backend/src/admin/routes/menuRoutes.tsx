@@ -12,7 +12,11 @@ import { Form, parsePrice, type FormState } from '../forms.js';
 import { t } from '../texts.js';
 import { menuToCsvInTurns } from '../imports/menuCsv.js';
 import type { MenuImporter } from '../imports/menuImport.js';
-import { ItemPage, itemFormId } from '../pages/ItemPage.js';
+import { ItemPage, itemFormId, type ItemNames } from '../pages/ItemPage.js';
+import { languageOf } from '../../db/languageRepo.js';
+import type { Language } from '../../i18n/index.js';
+import { otherLanguages, readNames, readRowNames } from '../otherNames.js';
+import { CategoryNamesPage, categoryNamesFormId } from '../pages/LanguagePage.js';
 import { CATEGORY_ROWS, ITEM_ROWS, MenuPage, SECTIONS, categoryRows, markOf, menuSections, type ImportSummary } from '../pages/MenuPage.js';
 
 const wantsJson = (request: FastifyRequest) => /application\/json/.test(request.headers.accept ?? '');
@@ -52,7 +56,7 @@ const doneOf = (request: FastifyRequest) => {
 };
 
 /** Reads the item form: its fields, then each option row, with a message next to whatever is wrong. */
-function readItem(form: Form): ItemInput {
+function readItem(form: Form, languages: readonly Language[]): ItemInput {
   const name = form.name('name', t('menu.aName'), { max: 100 });
   const categoryId = toId(form.raw('category_id'));
   if (categoryId === undefined) form.fail('category_id', t('menu.chooseCategory'));
@@ -73,11 +77,17 @@ function readItem(form: Form): ItemInput {
     seen.add(variantName.toLocaleLowerCase());
     const price = parsePrice(priceText);
     if (price === null) form.fail(`variant_price.${i}`, t('menu.optionPrice'));
-    variants.push({ id: toId(ids[i]) ?? null, name: variantName, price: price ?? 0 });
+    variants.push({
+      id: toId(ids[i]) ?? null,
+      name: variantName,
+      price: price ?? 0,
+      names: readRowNames(form, 'variant_', i, languages, 60),
+    });
   }
   const priceGiven = form.raw('price').trim() !== '';
   let price = priceGiven || variants.length === 0 ? form.price('price') : Math.min(...variants.map((v) => v.price));
   const discountPrice = form.price('discount_price', { required: false });
+  const otherNames = readNames(form, languages, 100);
   if (price !== null && discountPrice !== null && discountPrice >= price) form.fail('discount_price', t('menu.discountBelow'));
   form.check();
   price ??= 0;
@@ -89,6 +99,7 @@ function readItem(form: Form): ItemInput {
     available: form.checked('available'),
     hidden: form.checked('hidden'),
     variants,
+    names: otherNames,
   };
 }
 
@@ -142,12 +153,28 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
     menuPage(reply, me, status, { state, view: menuViewOf((request.body ?? {}) as Record<string, unknown>) });
 
   async function itemPage(reply: FastifyReply, me: Me, status: number, itemId: number | null, state?: FormState) {
-    const [categories, item] = await Promise.all([menuAdmin.categoriesWithCounts(), itemId === null ? undefined : menuAdmin.item(itemId)]);
+    const [categories, item, restaurantDefault] = await Promise.all([
+      menuAdmin.categoriesWithCounts(),
+      itemId === null ? undefined : menuAdmin.item(itemId),
+      repos.languages.defaultLanguage(),
+    ]);
     if (itemId !== null && !item) return menuPage(reply, me, 404, { state: { id: 'page', errors: { _form: t('menu.itemGone') } } });
+    const names: ItemNames = { dish: item ? await repos.languages.namesOf('dish', item.id) : {}, variants: new Map() };
+    for (const v of item?.variants ?? []) names.variants.set(v.id, await repos.languages.namesOf('variant', v.id));
     return sendPage(reply, status, (nonce) => (
-      <ItemPage nonce={nonce} viewer={me.viewer} categories={categories} item={item} state={state} />
+      <ItemPage
+        nonce={nonce}
+        viewer={me.viewer}
+        categories={categories}
+        item={item}
+        state={state}
+        language={languageOf(me.staff.language)}
+        restaurantDefault={restaurantDefault}
+        names={names}
+      />
     ));
   }
+  const itemLanguages = async () => otherLanguages(await repos.languages.defaultLanguage());
 
   router.get('/menu', (request, reply, me) =>
     menuPage(reply, me, 200, { done: doneOf(request), view: menuViewOf(request.query as Record<string, unknown>) }),
@@ -179,6 +206,40 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
     backToMenu,
   );
 
+  async function categoryNamesPage(request: FastifyRequest, reply: FastifyReply, me: Me, status: number, state?: FormState) {
+    const category = (await menuAdmin.categoriesWithCounts()).find((c) => c.id === idParam(request));
+    if (!category) return menuPage(reply, me, 404, { state: { id: 'page', errors: { _form: 'This category no longer exists.' } } });
+    const [names, restaurantDefault] = await Promise.all([
+      repos.languages.namesOf('category', category.id),
+      repos.languages.defaultLanguage(),
+    ]);
+    return sendPage(reply, status, (nonce) => (
+      <CategoryNamesPage
+        nonce={nonce}
+        viewer={me.viewer}
+        category={category}
+        names={names}
+        language={languageOf(me.staff.language)}
+        restaurantDefault={restaurantDefault}
+        state={state}
+      />
+    ));
+  }
+
+  router.get('/menu/categories/:id/names', (request, reply, me) => categoryNamesPage(request, reply, me, 200));
+
+  router.post(
+    '/menu/categories/:id/names',
+    (request) => categoryNamesFormId(idParam(request)),
+    async (request, reply, me, form) => {
+      const names = readNames(form, await itemLanguages(), 60);
+      form.check();
+      await menuAdmin.setCategoryNames(idParam(request), names);
+      return redirectTo(reply, `/admin/menu?done=category-renamed#category-${idParam(request)}`);
+    },
+    (request, reply, me, state, status) => categoryNamesPage(request, reply, me, status, state),
+  );
+
   router.action(
     '/menu/categories/:id/move',
     categoryForm,
@@ -208,7 +269,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
     '/menu/items',
     itemFormId(),
     async (_request, reply, me, form) => {
-      const id = await menuAdmin.saveItem(null, readItem(form), me.actor, now());
+      const id = await menuAdmin.saveItem(null, readItem(form, await itemLanguages()), me.actor, now());
       return redirectTo(reply, `/admin/menu?done=item-added#item-${id}`);
     },
     (_request, reply, me, state, status) => itemPage(reply, me, status, null, state),
@@ -222,7 +283,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
     '/menu/items/:id',
     itemForm,
     async (request, reply, me, form) => {
-      const id = await menuAdmin.saveItem(idParam(request), readItem(form), me.actor, now());
+      const id = await menuAdmin.saveItem(idParam(request), readItem(form, await itemLanguages()), me.actor, now());
       return redirectTo(reply, `/admin/menu?done=item-saved#item-${id}`);
     },
     backToItem,
@@ -255,7 +316,7 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
   );
 
   router.get('/menu/export.csv', async (_request, reply) => {
-    const csv = await menuToCsvInTurns(await repos.menu.load());
+    const csv = await menuToCsvInTurns(await repos.menu.load(), await repos.languages.defaultLanguage());
     return reply
       .header('cache-control', 'no-store')
       .header('content-disposition', 'attachment; filename="menu.csv"')

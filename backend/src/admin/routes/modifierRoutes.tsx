@@ -3,6 +3,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { GroupInput } from '../../db/modifierAdminRepo.js';
 import { FieldRefusal } from '../../domain/errors.js';
+import { languageOf, type NamesByLanguage } from '../../db/languageRepo.js';
+import type { Language } from '../../i18n/index.js';
+import { otherLanguages, readRowNames } from '../otherNames.js';
 import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, UPLOAD_MAX_BYTES, type AdminRouter, type Me } from './adminKit.js';
 import { csvText as decodeCsv } from '../imports/csvText.js';
@@ -22,7 +25,7 @@ function optionPrice(text: string): number | null {
 }
 
 /** Reads the group form: name, bounds, each option row and the dishes, with a message next to whatever is wrong. */
-function readGroup(form: Form): { group: GroupInput; dishes: number[] } {
+function readGroup(form: Form, languages: readonly Language[]): { group: GroupInput; dishes: number[] } {
   const name = form.text('name', t('group.aName'), { max: 60 });
   const min = form.integer('min', t('group.theLeast'), 0, 50);
   const max = form.integer('max', t('group.theMost'), 1, 50);
@@ -42,7 +45,13 @@ function readGroup(form: Form): { group: GroupInput; dishes: number[] } {
     seen.add(optionName.toLocaleLowerCase());
     const price = optionPrice(priceText);
     if (price === null) form.fail(`option_price.${i}`, t('group.optionPrice'));
-    options.push({ id: toId(ids[i]) ?? null, name: optionName, price: price ?? 0, available: states[i] !== 'sold-out' });
+    options.push({
+      id: toId(ids[i]) ?? null,
+      name: optionName,
+      price: price ?? 0,
+      available: states[i] !== 'sold-out',
+      names: readRowNames(form, 'option_', i, languages, 60),
+    });
   }
   if (options.length === 0) form.fail('options', t('group.noOptions'));
   else if (Number.isInteger(min) && min > options.length) form.fail('min', t('group.minAbove', { min, n: options.length }));
@@ -70,7 +79,21 @@ export function modifierRoutes(router: AdminRouter): void {
   async function groupPage(reply: FastifyReply, me: Me, status: number, groupId: number | null, state?: FormState) {
     const [group, dishes] = await Promise.all([groupId === null ? undefined : modifiers.get(groupId), dishList()]);
     if (groupId !== null && !group) return listPage(reply, me, 404, { state: { id: 'page', errors: { _form: t('group.gone') } } });
-    return sendPage(reply, status, (nonce) => <GroupPage nonce={nonce} viewer={me.viewer} group={group} dishes={dishes} state={state} />);
+    const restaurantDefault = await repos.languages.defaultLanguage();
+    const optionNames = new Map<number, NamesByLanguage>();
+    for (const o of group?.options ?? []) optionNames.set(o.id, await repos.languages.namesOf('option', o.id));
+    return sendPage(reply, status, (nonce) => (
+      <GroupPage
+        nonce={nonce}
+        viewer={me.viewer}
+        group={group}
+        dishes={dishes}
+        state={state}
+        language={languageOf(me.staff.language)}
+        restaurantDefault={restaurantDefault}
+        optionNames={optionNames}
+      />
+    ));
   }
 
   async function dishPage(reply: FastifyReply, me: Me, status: number, dishId: number, state?: FormState) {
@@ -125,7 +148,7 @@ export function modifierRoutes(router: AdminRouter): void {
     '/modifiers',
     groupFormId(),
     async (_request, reply, me, form) => {
-      const { group, dishes } = readGroup(form);
+      const { group, dishes } = readGroup(form, otherLanguages(await repos.languages.defaultLanguage()));
       const id = await modifiers.save(null, group, me.actor, now());
       await modifiers.setGroupDishes(id, dishes);
       return redirectTo(reply, `/admin/modifiers?done=group-added#group-${id}`);
@@ -141,7 +164,7 @@ export function modifierRoutes(router: AdminRouter): void {
     '/modifiers/:id',
     groupForm,
     async (request, reply, me, form) => {
-      const { group, dishes } = readGroup(form);
+      const { group, dishes } = readGroup(form, otherLanguages(await repos.languages.defaultLanguage()));
       await modifiers.save(idParam(request), group, me.actor, now());
       await modifiers.setGroupDishes(idParam(request), dishes);
       return redirectTo(reply, `/admin/modifiers?done=group-saved#group-${idParam(request)}`);

@@ -7,12 +7,13 @@ import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, TILL_ROLES, type AdminRouter, type Me } from './adminKit.js';
 import type { Form, FormState } from '../forms.js';
 import { MovePage } from '../pages/MovePage.js';
+import { t } from '../texts.js';
 
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
 function readTable(form: Form): number {
   const table = toId(form.raw('table'));
-  if (table === undefined) form.fail('table', 'Choose the table to move to.');
+  if (table === undefined) form.fail('table', t('move.chooseTable'));
   return table ?? 0;
 }
 
@@ -22,7 +23,7 @@ export function moveRoutes(router: AdminRouter): void {
 
   async function movePage(reply: FastifyReply, me: Me, orderId: number, status: number, state?: FormState) {
     const order = await repos.orders.get(orderId);
-    if (!order) throw notFound('Order not found.');
+    if (!order) throw notFound(t('tillForm.orderNotFound'));
     const tables = await repos.tables.list();
     const openOn = new Map<number, number>();
     for (const table of tables) {
@@ -57,19 +58,19 @@ export function moveRoutes(router: AdminRouter): void {
     'move-lines',
     async (request, reply, me, form) => {
       const order = await repos.orders.get(idParam(request));
-      if (!order) throw notFound('Order not found.');
+      if (!order) throw notFound(t('tillForm.orderNotFound'));
       const lines = order.items.flatMap((line) => {
         const text = form.raw(`line-${line.id}`).trim();
         if (text === '' || text === '0') return [];
         const n = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
         if (!Number.isInteger(n) || n < 1 || n > line.quantity) {
-          form.fail(`line-${line.id}`, `Enter how many to move, from 0 to ${line.quantity}.`);
+          form.fail(`line-${line.id}`, t('move.howManyRule', { max: line.quantity }));
           return [];
         }
         return [{ id: line.id, quantity: n }];
       });
       const table = readTable(form);
-      if (form.ok && lines.length === 0) form.fail('_form', 'Enter how many of at least one line to move.');
+      if (form.ok && lines.length === 0) form.fail('_form', t('move.noLines'));
       form.check();
       await repos.moves.moveLines(order.id, table, lines, me.actor, now());
       return redirectTo(reply, `/admin/till/${order.id}?done=moved`);

@@ -7,6 +7,7 @@ import { notFound } from '../../http/errors.js';
 import { sendPage, type AdminRouter } from './adminKit.js';
 import { csvText } from '../imports/menuCsv.js';
 import { ReportPage, type ReportRange } from '../pages/ReportPage.js';
+import { t } from '../texts.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const amount = (paisa: number) => (paisa / 100).toFixed(2);
@@ -96,10 +97,10 @@ export function reportRoutes(router: AdminRouter): void {
     const last = given(q.to) ?? first;
     if (first === undefined && last === undefined) return { first: today, last: today };
     if (typeof first !== 'string' || typeof last !== 'string' || !isRealDate(first) || !isRealDate(last))
-      return { first: today, last: today, error: 'Choose a real day, as YYYY-MM-DD; today is shown instead.' };
-    if (last < first) return { first: today, last: today, error: 'The last day comes before the first; today is shown instead.' };
+      return { first: today, last: today, error: t('report.badDay') };
+    if (last < first) return { first: today, last: today, error: t('report.backwards') };
     if (dayBounds(last).from - dayBounds(first).from > MAX_RANGE_DAYS * 86_400_000)
-      return { first: today, last: today, error: `Choose at most ${MAX_RANGE_DAYS} days at once; today is shown instead.` };
+      return { first: today, last: today, error: t('report.tooLong', { max: MAX_RANGE_DAYS }) };
     return { first, last };
   };
   const boundsOf = (r: ReportRange) => ({ from: dayBounds(r.first).from, to: dayBounds(r.last).to });
@@ -117,7 +118,7 @@ export function reportRoutes(router: AdminRouter): void {
     const name = /^([a-z]+)\.csv$/.exec((request.params as { table: string }).table)?.[1];
     // Own keys only: "constructor" and the like live on every object's prototype.
     const table = name && Object.hasOwn(REPORT_TABLES, name) ? REPORT_TABLES[name] : undefined;
-    if (!name || !table) throw notFound('There is no such report table.');
+    if (!name || !table) throw notFound(t('report.noTable'));
     const { error, ...range } = rangeOf(request);
     if (error) throw notFound(error);
     const { from, to } = boundsOf(range);

@@ -9,28 +9,24 @@ import { toId } from '../../http/input.js';
 import { redirectTo, sendPage, type AdminRouter, type Me } from './adminKit.js';
 import { FieldRefusal } from '../../domain/errors.js';
 import type { Form, FormState } from '../forms.js';
-import { memberFormId, PasswordShownPage, StaffListPage, StaffMemberPage } from '../pages/StaffPages.js';
-import {
-  mayChange,
-  maySetPassword,
-  newPassword,
-  NOT_AN_OWNER,
-  notYourself,
-  PASSWORD_ABOVE_YOU,
-  roleTooHigh,
-  rolesGivenBy,
-} from '../../domain/staffRules.js';
+import { memberFormId, notYourselfText, PasswordShownPage, roleTooHighText, StaffListPage, StaffMemberPage } from '../pages/StaffPages.js';
+import { staffLanguageFormId } from '../pages/LanguagePage.js';
+import { languageOf } from '../../db/languageRepo.js';
+import { readLanguage } from './languageRoutes.js';
+import { t } from '../texts.js';
+import { roleText } from '../pages/Layout.js';
+import { mayChange, maySetPassword, newPassword, rolesGivenBy } from '../../domain/staffRules.js';
 
 const PHONE = /^\+?\d{6,15}$/;
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 
 function readDetails(form: Form, me: Me) {
-  const name = form.name('name', 'a name', { max: 100 });
-  const role = form.choice('role', ROLES, `Choose one of the roles: ${ROLES.join(', ')}.`);
-  if (form.ok && !rolesGivenBy(me.staff.role).includes(role)) form.fail('role', roleTooHigh(me.staff.role));
+  const name = form.name('name', t('menu.aName'), { max: 100 });
+  const role = form.choice('role', ROLES, t('staff.chooseRole', { roles: ROLES.map(roleText).join(', ') }));
+  if (form.ok && !rolesGivenBy(me.staff.role).includes(role)) form.fail('role', roleTooHighText(me.staff.role));
   const permissions = form.list('permissions');
   if (permissions.some((p) => !(PERMISSIONS as readonly string[]).includes(p)))
-    form.fail('permissions', `Choose from ${PERMISSIONS.join(', ')}.`);
+    form.fail('permissions', t('staff.choosePermissions', { permissions: PERMISSIONS.join(', ') }));
   return { name, role, permissions: PERMISSIONS.filter((p) => permissions.includes(p)) };
 }
 
@@ -38,8 +34,8 @@ function readDetails(form: Form, me: Me) {
 function readPassword(form: Form): { password: string; made: boolean } {
   const typed = form.raw('password');
   if (typed === '') return { password: newPassword(), made: true };
-  if (typed.length < 6) form.fail('password', 'The password must be at least 6 characters.');
-  else if (typed.length > 256) form.fail('password', 'Keep the password to 256 characters.');
+  if (typed.length < 6) form.fail('password', t('staff.passwordShort'));
+  else if (typed.length > 256) form.fail('password', t('staff.passwordLong'));
   return { password: typed, made: false };
 }
 
@@ -50,7 +46,7 @@ export function staffRoutes(router: AdminRouter): void {
 
   /** Refuses, inside the change, when the viewer may not touch this staff member. */
   const guardTarget = (me: Me) => (target: StaffRow) => {
-    if (!mayChange(me.staff.role, target.role)) throw forbidden(NOT_AN_OWNER);
+    if (!mayChange(me.staff.role, target.role)) throw forbidden(t('staff.notAnOwner'));
   };
 
   async function listPage(reply: FastifyReply, me: Me, status: number, state?: FormState) {
@@ -69,10 +65,17 @@ export function staffRoutes(router: AdminRouter): void {
 
   async function memberPage(reply: FastifyReply, me: Me, status: number, id: number, extra: { state?: FormState; done?: string } = {}) {
     const member = await repos.staff.findById(id);
-    if (!member) return listPage(reply, me, 404, { id: 'page', errors: { _form: 'This staff member no longer exists.' } });
-    if (!mayChange(me.staff.role, member.role)) return listPage(reply, me, 403, { id: 'page', errors: { _form: NOT_AN_OWNER } });
+    if (!member) return listPage(reply, me, 404, { id: 'page', errors: { _form: t('staff.gone') } });
+    if (!mayChange(me.staff.role, member.role)) return listPage(reply, me, 403, { id: 'page', errors: { _form: t('staff.notAnOwner') } });
     return sendPage(reply, status, (nonce) => (
-      <StaffMemberPage nonce={nonce} viewer={me.viewer} member={member} roles={rolesGivenBy(me.staff.role)} {...extra} />
+      <StaffMemberPage
+        nonce={nonce}
+        viewer={me.viewer}
+        member={member}
+        roles={rolesGivenBy(me.staff.role)}
+        language={languageOf(me.staff.language)}
+        {...extra}
+      />
     ));
   }
   const backToMember = (request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>
@@ -90,8 +93,8 @@ export function staffRoutes(router: AdminRouter): void {
     async (_request, reply, me, form) => {
       const details = readDetails(form, me);
       const phone = form.raw('phone').trim();
-      if (phone === '') form.fail('phone', 'Enter a phone number.');
-      else if (!PHONE.test(phone)) form.fail('phone', 'Enter the phone number as digits only, for example 9800000001.');
+      if (phone === '') form.fail('phone', t('staff.enterPhone'));
+      else if (!PHONE.test(phone)) form.fail('phone', t('staff.phoneDigits'));
       const { password, made } = readPassword(form);
       form.check();
       const id = await admin.create({ ...details, phone, passwordHash: await hashPassword(password) }, me.actor, now());
@@ -100,7 +103,14 @@ export function staffRoutes(router: AdminRouter): void {
         made ? (
           <PasswordShownPage nonce={nonce} viewer={me.viewer} member={member} password={password} added />
         ) : (
-          <StaffMemberPage nonce={nonce} viewer={me.viewer} member={member} roles={rolesGivenBy(me.staff.role)} done="staff-added" />
+          <StaffMemberPage
+            nonce={nonce}
+            viewer={me.viewer}
+            member={member}
+            roles={rolesGivenBy(me.staff.role)}
+            language={languageOf(me.staff.language)}
+            done="staff-added"
+          />
         ),
       );
     },
@@ -135,28 +145,48 @@ export function staffRoutes(router: AdminRouter): void {
         now(),
         (target) => {
           guardTarget(me)(target);
-          if (!maySetPassword(me.staff.role, target.role, target.id === me.staff.id)) throw forbidden(PASSWORD_ABOVE_YOU);
+          if (!maySetPassword(me.staff.role, target.role, target.id === me.staff.id)) throw forbidden(t('staff.passwordAboveYou'));
         },
       );
       return sendPage(reply, 200, (nonce) =>
         made ? (
           <PasswordShownPage nonce={nonce} viewer={me.viewer} member={member} password={password} added={false} />
         ) : (
-          <StaffMemberPage nonce={nonce} viewer={me.viewer} member={member} roles={rolesGivenBy(me.staff.role)} done="password-set" />
+          <StaffMemberPage
+            nonce={nonce}
+            viewer={me.viewer}
+            member={member}
+            roles={rolesGivenBy(me.staff.role)}
+            language={languageOf(me.staff.language)}
+            done="password-set"
+          />
         ),
       );
     },
     (request, reply, me, state, status) => memberPage(reply, me, status, idParam(request), { state: { ...state, values: {} } }),
   );
 
+  router.post(
+    '/staff/:id/language',
+    (request) => staffLanguageFormId(idParam(request)),
+    async (request, reply, me, form) => {
+      const language = readLanguage(form);
+      form.check();
+      const id = idParam(request);
+      await repos.admin.languages.setStaffLanguage(id, language, me.actor, now(), guardTarget(me));
+      return redirectTo(reply, `/admin/staff/${id}?done=language-saved`);
+    },
+    backToMember,
+  );
+
   router.action(
     '/staff/:id/active',
     (request) => memberFormId(idParam(request), 'active'),
     async (request, reply, me, form) => {
-      const active = form.choice('active', ['0', '1'], 'Choose to deactivate or reactivate.') === '1';
+      const active = form.choice('active', ['0', '1'], t('staff.chooseActive')) === '1';
       form.check();
       const id = idParam(request);
-      if (!active && id === me.staff.id) throw new FieldRefusal('_form', notYourself(me.staff.role));
+      if (!active && id === me.staff.id) throw new FieldRefusal('_form', notYourselfText(me.staff.role));
       await admin.setActive(id, active, me.actor, now(), guardTarget(me));
       return redirectTo(reply, `/admin/staff/${id}?done=${active ? 'staff-reactivated' : 'staff-deactivated'}`);
     },

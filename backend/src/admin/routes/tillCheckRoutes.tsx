@@ -9,6 +9,7 @@ import { parsePrice, type Form, type FormState } from '../forms.js';
 import { refundSlip } from '../../print/documents.js';
 import { printsIn } from '../../print/printLanguage.js';
 import { RefundSlipPage, SplitLinesPage } from '../pages/TillChecks.js';
+import { t } from '../texts.js';
 
 type OrderPage = (reply: FastifyReply, me: Me, orderId: number, status: number, extra?: { state?: FormState }) => Promise<unknown>;
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
@@ -16,7 +17,7 @@ const idParam = (request: FastifyRequest) => toId((request.params as { id?: stri
 const readCount = (form: Form, name: string) => {
   const text = form.raw(name).trim();
   const count = /^\d{1,2}$/.test(text) ? Number(text) : NaN;
-  if (!(count >= 2 && count <= MAX_CHECKS)) form.fail(name, `Enter how many checks, from 2 to ${MAX_CHECKS}.`);
+  if (!(count >= 2 && count <= MAX_CHECKS)) form.fail(name, t('tillForm.checks', { max: MAX_CHECKS }));
   return count;
 };
 
@@ -42,7 +43,7 @@ export function tillCheckRoutes(router: AdminRouter, orderPage: OrderPage): void
 
   async function linesPage(request: FastifyRequest, reply: FastifyReply, me: Me, status: number, state?: FormState, count?: number) {
     const bill = await till.bill(idParam(request));
-    if (!bill) throw notFound('Order not found.');
+    if (!bill) throw notFound(t('tillForm.orderNotFound'));
     const asked = toId((request.query as Record<string, unknown>).checks);
     const checks = Math.min(Math.max(count ?? asked ?? 2, 2), MAX_CHECKS);
     return sendPage(reply, status, (nonce) => (
@@ -57,7 +58,7 @@ export function tillCheckRoutes(router: AdminRouter, orderPage: OrderPage): void
     'split-lines',
     async (request, reply, me, form) => {
       const bill = await till.bill(idParam(request));
-      if (!bill) throw notFound('Order not found.');
+      if (!bill) throw notFound(t('tillForm.orderNotFound'));
       const count = readCount(form, 'count');
       const lines: SplitLine[] = [];
       bill.bill.lines.forEach((_, line) => {
@@ -65,7 +66,7 @@ export function tillCheckRoutes(router: AdminRouter, orderPage: OrderPage): void
           const text = form.raw(`q.${line}.${check}`).trim();
           if (text === '') continue;
           if (!/^\d{1,3}$/.test(text)) {
-            form.fail(`q.${line}.${check}`, 'Enter a whole quantity, or leave it empty for none.');
+            form.fail(`q.${line}.${check}`, t('tillForm.quantity'));
             continue;
           }
           lines.push({ line, check, quantity: Number(text) });
@@ -96,9 +97,9 @@ export function tillCheckRoutes(router: AdminRouter, orderPage: OrderPage): void
     refundForm,
     async (request, reply, me, form) => {
       const amount = parsePrice(form.raw('amount').trim());
-      if (amount === null) form.fail('amount', 'Enter an amount above 0 with at most two decimals, for example 250 or 12.50.');
+      if (amount === null) form.fail('amount', t('tillForm.amount'));
       const method = form.raw('method');
-      const reason = form.text('reason', 'the reason for the refund', { max: 200 });
+      const reason = form.text('reason', t('tillForm.refundReason'), { max: 200 });
       form.check();
       const { orderId, refundId } = await till.refund(idParam(request), amount!, method, reason, me.actor, now());
       const printers = await repos.printers.billPrinters();
@@ -115,7 +116,7 @@ export function tillCheckRoutes(router: AdminRouter, orderPage: OrderPage): void
     },
     async (request, reply, me, state, status) => {
       const orderId = await till.orderOfPayment(idParam(request));
-      if (orderId === undefined) throw notFound('Payment not found.');
+      if (orderId === undefined) throw notFound(t('tillForm.paymentNotFound'));
       return orderPage(reply, me, orderId, status, { state });
     },
     ADMIN_ROLES,
@@ -128,7 +129,7 @@ export function tillCheckRoutes(router: AdminRouter, orderPage: OrderPage): void
       const orderId = await till.orderOfRefund(refundId);
       const bill = orderId === undefined ? undefined : await till.bill(orderId);
       const refund = bill?.payments.flatMap((p) => p.refunds ?? []).find((r) => r.id === refundId);
-      if (!bill || !refund) throw notFound('Refund not found.');
+      if (!bill || !refund) throw notFound(t('tillForm.refundNotFound'));
       return sendPage(reply, 200, (nonce) => <RefundSlipPage nonce={nonce} bill={bill} refund={refund} />);
     },
     TILL_ROLES,

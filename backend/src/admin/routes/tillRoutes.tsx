@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parseRate, type Discount } from '../../domain/bill.js';
 import { conflict, RuleRefusal } from '../../domain/errors.js';
-import { rupeesText } from '../../domain/money.js';
+import { rupeesText, t } from '../texts.js';
 import { judgeOrderMove } from '../../domain/transitions.js';
 import { isPaymentMethod, type OrderBill, type PayExtra, type Tender } from '../../db/tillRepo.js';
 import type { TipAsked } from '../../domain/tips.js';
@@ -16,8 +16,8 @@ import { parsePrice, type Form, type FormState } from '../forms.js';
 import { printedBill } from '../../print/printedBill.js';
 import { ReceiptPage } from '../pages/ReceiptPage.js';
 import { TillOrderPage, TillPage, type PaidNotice } from '../pages/TillPage.js';
+import { statusText } from '../pages/TablesPage.js';
 
-const AMOUNT_MESSAGE = 'Enter an amount above 0 with at most two decimals, for example 250 or 12.50.';
 const idParam = (request: FastifyRequest) => toId((request.params as { id?: string }).id) ?? 0;
 const query = (request: FastifyRequest) => request.query as Record<string, unknown>;
 
@@ -27,31 +27,31 @@ export function readTenders(form: Form): Tender[] {
   form.list('method').forEach((method, i) => {
     const text = form.raw(`amount.${i}`).trim();
     if (text === '') return;
-    if (!isPaymentMethod(method)) return form.fail('_form', 'Choose a payment method: Cash, Card, UPI or Other.');
+    if (!isPaymentMethod(method)) return form.fail('_form', t('tillForm.method'));
     const amount = parsePrice(text);
-    if (amount === null) return form.fail(`amount.${i}`, AMOUNT_MESSAGE);
+    if (amount === null) return form.fail(`amount.${i}`, t('tillForm.amount'));
     tenders.push({ method, amount });
   });
-  if (tenders.length === 0 && form.ok) form.fail('_form', 'Enter the amount paid by at least one method.');
+  if (tenders.length === 0 && form.ok) form.fail('_form', t('tillForm.noTender'));
   form.check();
   return tenders;
 }
 
 function readDiscount(form: Form, subtotal: number): { discount: Discount; reason: string } {
-  const kind = form.choice('kind', ['amount', 'percent'] as const, 'Choose an amount or a percentage.');
+  const kind = form.choice('kind', ['amount', 'percent'] as const, t('tillForm.kind'));
   const text = form.raw('value').trim();
   let discount: Discount | null = null;
   if (kind === 'percent') {
     const rate = parseRate(text);
-    if (rate === null) form.fail('value', 'Enter a percentage above 0 and up to 100, for example 10 or 12.5.');
+    if (rate === null) form.fail('value', t('tillForm.percent'));
     else discount = { kind, rate };
   } else {
     const paisa = parsePrice(text);
-    if (paisa === null) form.fail('value', AMOUNT_MESSAGE);
-    else if (paisa > subtotal) form.fail('value', `A discount can be at most the subtotal of ${rupeesText(subtotal)}.`);
+    if (paisa === null) form.fail('value', t('tillForm.amount'));
+    else if (paisa > subtotal) form.fail('value', t('tillForm.discountMax', { amount: rupeesText(subtotal) }));
     else discount = { kind: 'amount', paisa };
   }
-  const reason = form.text('reason', 'the reason for the discount', { max: 200 });
+  const reason = form.text('reason', t('tillForm.discountReason'), { max: 200 });
   form.check();
   return { discount: discount!, reason };
 }
@@ -60,24 +60,23 @@ function readDiscount(form: Form, subtotal: number): { discount: Discount; reaso
 export function readPayExtra(form: Form): PayExtra {
   const checkText = form.raw('check').trim();
   const check = checkText === '' ? undefined : toId(checkText);
-  if (checkText !== '' && check === undefined) form.fail('check', 'Choose the check this payment is for.');
+  if (checkText !== '' && check === undefined) form.fail('check', t('tillForm.check'));
   const tipText = form.raw('tip').trim();
   let tip: TipAsked | null = null;
   if (tipText !== '') {
     const kind = form.raw('tip_kind') === 'percent' ? 'percent' : 'amount';
     if (kind === 'percent') {
       const rate = parseRate(tipText);
-      if (rate === null) form.fail('tip', 'Enter the tip as a percentage above 0 and up to 100, for example 10.');
+      if (rate === null) form.fail('tip', t('tillForm.tipPercent'));
       else tip = { kind, rate };
     } else {
       const paisa = parsePrice(tipText);
-      if (paisa === null) form.fail('tip', AMOUNT_MESSAGE);
+      if (paisa === null) form.fail('tip', t('tillForm.amount'));
       else tip = { kind, paisa };
     }
   }
   const tipMethod = form.raw('tip_method').trim();
-  if (tip && tipMethod !== '' && !isPaymentMethod(tipMethod))
-    form.fail('tip_method', 'Choose how the tip is paid: Cash, Card, UPI or Other.');
+  if (tip && tipMethod !== '' && !isPaymentMethod(tipMethod)) form.fail('tip_method', t('tillForm.tipMethod'));
   form.check();
   return { check, tip, tipMethod: tipMethod || undefined };
 }
@@ -88,7 +87,7 @@ export function tillRoutes(router: AdminRouter): void {
 
   async function billOr404(orderId: number): Promise<OrderBill> {
     const bill = await till.bill(orderId);
-    if (!bill) throw notFound('Order not found.');
+    if (!bill) throw notFound(t('tillForm.orderNotFound'));
     return bill;
   }
 
@@ -129,7 +128,7 @@ export function tillRoutes(router: AdminRouter): void {
   async function complete(orderId: number, me: Me): Promise<void> {
     await repos.orders.setOrderStatus(orderId, 'Completed', now(), (from) => {
       if (from !== 'Served' || judgeOrderMove(me.staff.role, from, 'Completed') !== 'allowed')
-        throw conflict(`This order is ${from} now; complete it once it is served.`);
+        throw conflict(t('tillForm.notServed', { status: statusText(from) }));
     });
   }
 
@@ -153,7 +152,7 @@ export function tillRoutes(router: AdminRouter): void {
       const orderId = idParam(request);
       const first = await billOr404(orderId);
       const checkNo = first.split ? (toId(query(request).check) ?? 0) : 0;
-      if (first.split && !first.checks.some((c) => c.no === checkNo)) throw notFound('This bill has no such check.');
+      if (first.split && !first.checks.some((c) => c.no === checkNo)) throw notFound(t('tillForm.noSuchCheck'));
       // Printing a bill gives it its number; a cancelled order's page still shows, unnumbered.
       await till.numberCheck(orderId, checkNo, now()).catch((err) => {
         if (!(err instanceof RuleRefusal)) throw err;
@@ -189,7 +188,7 @@ export function tillRoutes(router: AdminRouter): void {
     async (request, reply, me) => {
       const orderId = idParam(request);
       const bill = await billOr404(orderId);
-      if (bill.due > 0) throw conflict(`${rupeesText(bill.due)} is still due; take the payment first.`);
+      if (bill.due > 0) throw conflict(t('tillForm.stillDue', { amount: rupeesText(bill.due) }));
       await complete(orderId, me);
       return redirectTo(reply, `/admin/till?done=completed&order=${orderId}`);
     },
@@ -230,7 +229,7 @@ export function tillRoutes(router: AdminRouter): void {
       const orderId = idParam(request);
       await billOr404(orderId);
       const printers = await repos.printers.billPrinters();
-      if (printers.length === 0) throw conflict('No printer prints bills; set one up under Printers.');
+      if (printers.length === 0) throw conflict(t('tillForm.noBillPrinter'));
       await till.numberBill(orderId, now());
       const bill = await billOr404(orderId);
       // Bills go to the first printer set to print them: the one at the till.
@@ -252,14 +251,14 @@ export function tillRoutes(router: AdminRouter): void {
     '/till/payments/:id/void',
     voidForm,
     async (request, reply, me, form) => {
-      const reason = form.text('reason', 'the reason for the void', { max: 200 });
+      const reason = form.text('reason', t('tillForm.voidReason'), { max: 200 });
       form.check();
       const { orderId } = await till.voidPayment(idParam(request), reason, me.actor, now());
       return redirectTo(reply, `/admin/till/${orderId}?done=voided#payment-${idParam(request)}`);
     },
     async (request, reply, me, state, status) => {
       const orderId = await till.orderOfPayment(idParam(request));
-      if (orderId === undefined) throw notFound('Payment not found.');
+      if (orderId === undefined) throw notFound(t('tillForm.paymentNotFound'));
       return orderPage(reply, me, orderId, status, { state });
     },
     ADMIN_ROLES,
