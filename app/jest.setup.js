@@ -18,7 +18,7 @@ jest.mock('./src/i18n/catalogues', () => {
     ne: () => ({ app: require('../locales/ne/app.json'), common: require('../locales/ne/common.json') }),
     hi: () => ({ app: require('../locales/hi/app.json'), common: require('../locales/hi/common.json') }),
   };
-  return { ...actual, loadCatalogues: async (language) => files[language]() };
+  return { __esModule: true, ...actual, loadCatalogues: async (language) => files[language]() };
 });
 // The kitchen board's catalogues likewise.
 jest.mock('./src/screens/kot/boardCatalogues', () => ({

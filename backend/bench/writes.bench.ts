@@ -3,12 +3,14 @@
  * takeaways, status changes, till payments, guest orders) to four server processes on one PostgreSQL database,
  * with the database free to use every processor and then held to one (taskset), counting 5xx replies. Then on
  * SQLite: what the durable commit (synchronous FULL) costs against NORMAL, and the write-ahead log's largest size
- * and the polls' p99 under steady writes against idle. Prints figures; never fails.
- * Usage: npm run bench:writes -w backend [-- --rate 500 --seconds 10 --processes 4 --sqlite-only]
+ * and the polls' p99 under steady writes (offered from a process of their own, every one counted: a placement and
+ * its cancel are two) against idle, in interleaved rounds. Prints figures; never fails.
+ * Usage: npm run bench:writes -w backend [-- --rate 500 --seconds 10 --processes 4 --sqlite-only --poll-seconds 10 --rounds 3
+ *        --runs full:100,full:400,normal:400 --skip-throughput]
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startCluster } from '../test/postgresCluster.js';
@@ -21,6 +23,12 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '10' },
     processes: { type: 'string', default: '4' },
     'sqlite-only': { type: 'boolean', default: false },
+    'poll-seconds': { type: 'string', default: '10' },
+    rounds: { type: 'string', default: '3' },
+    // The busy runs of each round, as synchronous:writes-per-second.
+    runs: { type: 'string', default: 'full:100,full:400,normal:400' },
+    'skip-throughput': { type: 'boolean', default: false },
+    writer: { type: 'string' },
   },
 });
 const rate = Number(values.rate);
@@ -203,16 +211,83 @@ async function postgresRuns() {
   }
 }
 
-/** Closed-loop writes from `clients` at once for `ms`; with `polls`, polls run beside them and are timed. */
-async function sqliteRun(synchronous: 'full' | 'normal', options: { writesPerSecond?: number; ms: number; polls: boolean }) {
+/**
+ * Writes offered at `writesPerSecond` for `ms`, from a process of their own so that the polls' timings are not
+ * the generator's: every placement is followed by its cancel (two writes), so the kitchen's list the polls read
+ * stays the size of a real one while every write changes it. Open loop: a slow server gets the same offer.
+ */
+async function offeredWrites(url: string, cookie: string, writesPerSecond: number, ms: number) {
+  const node: Node = { url, cookie, token: '' };
+  const menu = (await (await api(node, 'get_menu.php')).json()) as { items: { id: number }[] };
+  const item = menu.items[0]!.id;
+  const statuses = new Map<number, number>();
+  const count = (status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  const writeMs: number[] = [];
+  const timed = async (path: string, json: unknown) => {
+    const t0 = performance.now();
+    const res = await api(node, path, json).catch(() => undefined);
+    const body = res ? ((await res.json().catch(() => ({}))) as { order_id?: number }) : {};
+    writeMs.push(performance.now() - t0);
+    count(res?.status ?? 0);
+    return body;
+  };
+  const cycles = Math.round(((writesPerSecond / 2) * ms) / 1000);
+  const inFlight = new Set<Promise<void>>();
+  const started = performance.now();
+  for (let i = 0; i < cycles; i++) {
+    const wait = started + (i * 2000) / writesPerSecond - performance.now();
+    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+    const cycle = (async () => {
+      const placed = await timed('add_order.php', { items: [{ id: item, quantity: 1 }], table_id: null, notes: 'x'.repeat(200) });
+      if (placed.order_id) await timed('update_order_status.php', { order_id: placed.order_id, status: 'Cancelled' });
+    })();
+    inFlight.add(cycle);
+    void cycle.finally(() => inFlight.delete(cycle));
+  }
+  const offeredFor = (performance.now() - started) / 1000;
+  await Promise.all([...inFlight]);
+  writeMs.sort((a, b) => a - b);
+  const done = [...statuses].filter(([s]) => s >= 200 && s < 300).reduce((n, [, k]) => n + k, 0);
+  return {
+    offered: cycles * 2,
+    done,
+    seconds: (performance.now() - started) / 1000,
+    offeredFor,
+    statuses: [...statuses],
+    writeP99: pct(writeMs, 99),
+  };
+}
+
+type WriterResult = Awaited<ReturnType<typeof offeredWrites>>;
+
+/** The writer's own process: this file run with `--writer`, answering its figures as one line of JSON. */
+function writerProcess(url: string, cookie: string, writesPerSecond: number, ms: number): Promise<WriterResult> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', new URL(import.meta.url).pathname, '--writer', JSON.stringify({ url, cookie, writesPerSecond, ms })],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout!.on('data', (chunk) => (out += chunk));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as WriterResult) : reject(new Error(`the writer exited with ${code}`)),
+    ),
+  );
+}
+
+/** Polls (8 clients, get_orders every 20 ms) for `ms`, beside writes offered from another process when asked. */
+async function sqliteRun(synchronous: 'full' | 'normal', options: { writesPerSecond: number; ms: number }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-sqlite-writes-'));
   const server = await startServerProcess({ DATA_DIR: dataDir, SEED_DEMO: '1', SQLITE_SYNCHRONOUS: synchronous, BACKUP_EVERY_HOURS: '0' });
   try {
     const node = await signIn(server.url);
+    // The list polled holds 50 orders, as a busy kitchen's does.
     const menu = (await (await api(node, 'get_menu.php')).json()) as { items: { id: number }[] };
-    const item = menu.items[0]!.id;
-    const end = performance.now() + options.ms;
-    let writes = 0;
+    for (let i = 0; i < 50; i++)
+      await (await api(node, 'add_order.php', { items: [{ id: menu.items[i % 10]!.id, quantity: 1 }], table_id: null })).arrayBuffer();
     let largestWal = 0;
     const wal = setInterval(() => {
       try {
@@ -221,24 +296,8 @@ async function sqliteRun(synchronous: 'full' | 'normal', options: { writesPerSec
         // No log yet.
       }
     }, 50);
-    const writeMs: number[] = [];
+    const end = performance.now() + options.ms;
     const pollMs: number[] = [];
-    const writer = async () => {
-      while (performance.now() < end) {
-        const t0 = performance.now();
-        // Placed and then cancelled, so the kitchen's list the polls read stays the size of a real one.
-        const res = await api(node, 'add_order.php', { items: [{ id: item, quantity: 1 }], table_id: null, notes: 'x'.repeat(200) });
-        const placed = (await res.json().catch(() => ({}))) as { order_id?: number };
-        writeMs.push(performance.now() - t0);
-        writes++;
-        if (placed.order_id) {
-          await (await api(node, 'update_order_status.php', { order_id: placed.order_id, status: 'Cancelled' })).arrayBuffer();
-          writes++;
-        }
-        if (options.writesPerSecond)
-          await new Promise((resolve) => setTimeout(resolve, Math.max(0, 16_000 / options.writesPerSecond! - (performance.now() - t0))));
-      }
-    };
     const poller = async () => {
       while (performance.now() < end) {
         const t0 = performance.now();
@@ -248,42 +307,88 @@ async function sqliteRun(synchronous: 'full' | 'normal', options: { writesPerSec
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     };
-    const writersRunning = options.writesPerSecond === 0 ? [] : Array.from({ length: 16 }, writer);
-    await Promise.all([...writersRunning, ...(options.polls ? Array.from({ length: 8 }, poller) : [])]);
+    const [writes] = await Promise.all([
+      options.writesPerSecond > 0 ? writerProcess(server.url, node.cookie, options.writesPerSecond, options.ms) : undefined,
+      ...Array.from({ length: 8 }, poller),
+    ]);
     clearInterval(wal);
-    writeMs.sort((a, b) => a - b);
     pollMs.sort((a, b) => a - b);
-    return { writesPerSecond: writes / (options.ms / 1000), writeP99: pct(writeMs, 99), pollP99: pct(pollMs, 99), largestWal };
+    return { writes, pollP99: pct(pollMs, 99), pollP50: pct(pollMs, 50), largestWal };
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+/** Closed-loop writes from 16 clients at once for `ms`: what the server takes at most. */
+async function sqliteThroughput(synchronous: 'full' | 'normal', ms: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-sqlite-writes-'));
+  const server = await startServerProcess({ DATA_DIR: dataDir, SEED_DEMO: '1', SQLITE_SYNCHRONOUS: synchronous, BACKUP_EVERY_HOURS: '0' });
+  try {
+    const node = await signIn(server.url);
+    const menu = (await (await api(node, 'get_menu.php')).json()) as { items: { id: number }[] };
+    const end = performance.now() + ms;
+    let writes = 0;
+    const writeMs: number[] = [];
+    const writer = async () => {
+      while (performance.now() < end) {
+        const t0 = performance.now();
+        const res = await api(node, 'add_order.php', { items: [{ id: menu.items[0]!.id, quantity: 1 }], table_id: null });
+        await res.arrayBuffer();
+        writeMs.push(performance.now() - t0);
+        if (res.ok) writes++;
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, writer));
+    writeMs.sort((a, b) => a - b);
+    return { writesPerSecond: writes / (ms / 1000), writeP99: pct(writeMs, 99) };
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const load = () => loadavg()[0]!.toFixed(1);
+
 async function sqliteRuns() {
-  console.log('\nSQLite, one process, 16 clients placing orders as fast as answered for 5 s:');
-  for (const mode of ['full', 'normal'] as const) {
-    const r = await sqliteRun(mode, { ms: 5_000, polls: false });
+  console.log(`\nSQLite, one process, 16 clients placing orders as fast as answered for 5 s (load average ${load()}):`);
+  for (const mode of values['skip-throughput'] ? [] : (['full', 'normal'] as const)) {
+    const r = await sqliteThroughput(mode, 5_000);
     console.log(
       `  synchronous ${mode.toUpperCase().padEnd(6)} ${r.writesPerSecond.toFixed(0).padStart(5)} writes/s  p99 ${r.writeP99.toFixed(1)} ms`,
     );
   }
-  console.log('\nSQLite, polls (8 clients, get_orders every 20 ms) idle and beside steady writes for 15 s:');
-  const idle = await sqliteRun('full', { writesPerSecond: 0, ms: 15_000, polls: true });
-  console.log(`  idle             poll p99 ${idle.pollP99.toFixed(1)} ms`);
-  for (const [mode, perSecond] of [
-    ['full', 200],
-    ['full', 700],
-    ['normal', 700],
-  ] as const) {
-    const busy = await sqliteRun(mode, { writesPerSecond: perSecond, ms: 15_000, polls: true });
-    console.log(
-      `  ${mode.toUpperCase().padEnd(6)} ~${perSecond} writes/s offered: ${busy.writesPerSecond.toFixed(0)} done, poll p99 ${busy.pollP99.toFixed(1)} ms ` +
-        `(${(busy.pollP99 / Math.max(0.001, idle.pollP99)).toFixed(2)}× idle), largest log ${(busy.largestWal / 1048576).toFixed(1)} MB`,
-    );
+  const ms = Number(values['poll-seconds']) * 1000;
+  console.log(
+    `\nSQLite, polls (8 clients, get_orders of 50 orders every 20 ms) idle and beside writes offered from another process, ` +
+      `${ms / 1000} s each, interleaved; ratios against the idle run just before:`,
+  );
+  const busyRuns = values.runs.split(',').map((run) => {
+    const [mode, perSecond] = run.split(':');
+    return [mode === 'normal' ? 'normal' : 'full', Number(perSecond)] as const;
+  });
+  for (let round = 1; round <= Number(values.rounds); round++) {
+    const idle = await sqliteRun('full', { writesPerSecond: 0, ms });
+    console.log(`  round ${round}, load average ${load()}: idle poll p50 ${idle.pollP50.toFixed(1)} ms, p99 ${idle.pollP99.toFixed(1)} ms`);
+    for (const [mode, perSecond] of busyRuns) {
+      const busy = await sqliteRun(mode, { writesPerSecond: perSecond, ms });
+      const w = busy.writes!;
+      const refused = w.statuses.filter(([s]) => s < 200 || s >= 300).map(([s, n]) => `${s || 'no reply'}×${n}`);
+      console.log(
+        `    ${mode.toUpperCase().padEnd(6)} ${perSecond} writes/s offered (${w.offered} in ${w.offeredFor.toFixed(1)} s): ` +
+          `${w.done} done in ${w.seconds.toFixed(1)} s${refused.length ? ` (not done: ${refused.join(' ')})` : ''}, write p99 ${w.writeP99.toFixed(1)} ms; ` +
+          `poll p99 ${busy.pollP99.toFixed(1)} ms = ${(busy.pollP99 / Math.max(0.001, idle.pollP99)).toFixed(2)}× idle; ` +
+          `largest log ${(busy.largestWal / 1048576).toFixed(1)} MB; load ${load()}`,
+      );
+    }
   }
 }
 
+if (values.writer) {
+  const given = JSON.parse(values.writer) as { url: string; cookie: string; writesPerSecond: number; ms: number };
+  process.stdout.write(JSON.stringify(await offeredWrites(given.url, given.cookie, given.writesPerSecond, given.ms)));
+  process.exit(0);
+}
 if (!values['sqlite-only']) await postgresRuns();
 await sqliteRuns();
 process.exit(0);

@@ -61,12 +61,17 @@ export class AdminBrowser {
   }
 
   /** Posts a form with this session's token (unless `token` is given, or null to leave it out). */
-  async post(path: string, fields: Fields = {}, options: { token?: string | null; origin?: string | null } = {}): Promise<Page> {
+  async post(
+    path: string,
+    fields: Fields = {},
+    options: { token?: string | null; origin?: string | null; referer?: string } = {},
+  ): Promise<Page> {
     const token = options.token === undefined ? await this.token() : options.token;
     const body = encodeForm(token === null ? fields : { _csrf: token, ...fields });
     const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
     const origin = options.origin === undefined ? this.server.base : options.origin;
     if (origin !== null) headers.origin = origin;
+    if (options.referer) headers.referer = this.server.base + options.referer;
     return this.send(path, { method: 'POST', body, headers });
   }
 

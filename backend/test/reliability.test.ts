@@ -6,10 +6,11 @@ import { describe, mock, test } from 'node:test';
 import { sql } from 'kysely';
 import { checkBackup, pruneBackups, restoreBackup } from '../src/db/backups.js';
 import { runCli } from '../src/cli.js';
+import { CLAIM_LEFT_MS } from '../src/db/formReplyRepo.js';
 import { LATEST_MIGRATION } from '../src/db/migrate.js';
 import { buildServer } from '../src/server.js';
 import { AdminBrowser } from './adminClient.js';
-import { freshDatabase, menuIds, otherConnection, startServer, tableId, TEST_POSTGRES, type TestServer } from './helpers.js';
+import { freshDatabase, menuIds, otherConnection, PHONES, startServer, tableId, TEST_POSTGRES, type TestServer } from './helpers.js';
 
 const SQLITE_ONLY = { skip: TEST_POSTGRES ? 'SQLite only' : false };
 
@@ -82,6 +83,49 @@ describe('a till form sent again', () => {
     const right = await cashier.post(`/admin/till/${order.id}/pay`, { ...cash('1'), _key: key }, { token });
     assert.equal(right.status, 303, right.text);
     assert.equal((await server.app.repos.till.bill(order.id))!.payments.length, 1);
+  });
+
+  test('a payment whose process stopped between its commit and recording its reply is not paid again by a retry', async () => {
+    const server = await startServer();
+    const cashier = await AdminBrowser.signIn(server, 'cashier');
+    const order = await servedOrderOn(server, '6');
+    const { token, key } = await payForm(cashier, order.id);
+    const fields = { ...cash('1'), _key: key };
+    const page = `/admin/till/${order.id}`;
+    // The reply is never recorded, as when the process dies right after the payment's commit.
+    const answered = mock.method(server.app.repos.formReplies, 'answered', async () => {
+      throw new Error('the process stopped');
+    });
+    // Its reply (already on its way) is lost with the connection.
+    await cashier.post(`${page}/pay`, fields, { token, referer: page });
+    assert.equal(answered.mock.callCount(), 1);
+    answered.mock.restore();
+    assert.equal((await server.app.repos.till.bill(order.id))!.payments.length, 1, 'the first send paid');
+    const retry = await cashier.post(`${page}/pay`, fields, { token, referer: page });
+    assert.equal(retry.status, 303, retry.text);
+    assert.equal(retry.location, page, 'back to the page the form was on');
+    assert.equal((await server.app.repos.till.bill(order.id))!.payments.length, 1, 'paid once');
+  });
+
+  test('a claim left by a process that stopped before its payment committed is taken over by a retry, which pays once', async () => {
+    const server = await startServer();
+    const cashier = await AdminBrowser.signIn(server, 'cashier');
+    const order = await servedOrderOn(server, '7');
+    const { token, key } = await payForm(cashier, order.id);
+    const staff = await server.app.database.db
+      .selectFrom('staff')
+      .select('id')
+      .where('phone', '=', PHONES.cashier)
+      .executeTakeFirstOrThrow();
+    // The stopped send's claim: nothing of its work committed.
+    assert.deepEqual(await server.app.repos.formReplies.claim(`${staff.id}:${key}`, staff.id, server.clock.now), { first: true });
+    server.clock.now += CLAIM_LEFT_MS + 1;
+    const retry = await cashier.post(`/admin/till/${order.id}/pay`, { ...cash('1'), _key: key }, { token });
+    assert.equal(retry.status, 303, retry.text);
+    assert.equal((await server.app.repos.till.bill(order.id))!.payments.length, 1);
+    const again = await cashier.post(`/admin/till/${order.id}/pay`, { ...cash('1'), _key: key }, { token });
+    assert.equal(again.location, retry.location);
+    assert.equal((await server.app.repos.till.bill(order.id))!.payments.length, 1, 'paid once');
   });
 
   test("one staff member's key answers nothing of another's", async () => {

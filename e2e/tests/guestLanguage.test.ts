@@ -121,9 +121,19 @@ test.describe('the guest page in the guest’s language', () => {
     await page.screenshot({ path: testInfo.outputPath('guest-hi-1280x800.png') });
     await page.setViewportSize(PHONE);
 
-    // The switcher: Nepali, kept for the next visit although the browser still asks for Hindi.
+    // The switcher: Nepali, kept for the next visit although the browser still asks for Hindi. A dish in the cart
+    // comes along, priced the Nepali way.
+    await add.click();
+    await add.click();
+    const hindiLine = await page.locator('#lines .label').innerText();
     await page.getByRole('link', { name: 'नेपाली' }).click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'ne');
+    await expect(page.locator('#lines .label')).toHaveText(hindiLine);
+    await expect(page.locator('#lines li[data-key] button.minus')).toHaveAttribute(
+      'aria-label',
+      text(ne, 'cart.removeOne', { name: ownName }),
+    );
+    await expect(page.locator('#total')).toHaveText(/^रु\. [\d,]+\.\d\d$/);
     await expect(page.getByText(text(ne, 'page.introOrdering'))).toBeVisible();
     await expect(page.getByText(text(ne, 'cart.trustedNote'))).toBeVisible();
     const kept = (await context.cookies()).find((c) => c.name === 'tavlo_guest_lang');
@@ -131,6 +141,7 @@ test.describe('the guest page in the guest’s language', () => {
     await page.goto(`/guest/${table.id}`);
     await expect(page.locator('html')).toHaveAttribute('lang', 'ne');
     await expect(page.locator('#table-order .round-status')).toHaveText(text(ne, 'tableOrder.status.Pending'));
+    await expect(page.locator('#lines li.empty'), 'a plain visit starts with an empty cart, as before').toHaveText(text(ne, 'cart.empty'));
     await page.screenshot({ path: testInfo.outputPath('guest-ne-390x844.png'), fullPage: false });
 
     // And back to English: today's page, word for word.

@@ -19,6 +19,19 @@ function setLanguage(dataDir: string, phone: string, language: string): void {
   }
 }
 
+/** A Nepali name for one dish, as the back office's menu page keeps it. */
+function nameDish(dataDir: string, dish: string, nepali: string): void {
+  const db = new Database(join(dataDir, 'tavlo.sqlite'));
+  try {
+    db.prepare("INSERT INTO menu_names (kind, item_id, language, name) SELECT 'dish', id, 'ne', ? FROM menu_item WHERE name = ?").run(
+      nepali,
+      dish,
+    );
+  } finally {
+    db.close();
+  }
+}
+
 /** Every address the page fetched, in order. */
 function requests(page: Page): string[] {
   const seen: string[] = [];
@@ -35,8 +48,10 @@ test.use({ viewport: { width: 390, height: 844 } });
 test('a waiter whose language is Nepali signs in and places an order in Nepali, drawn in Noto Sans Devanagari', async ({
   page,
   server,
+  staffApi,
 }) => {
   setLanguage(server.dataDir, demoPhone('Waiter'), 'ne');
+  nameDish(server.dataDir, 'Chicken Chilli', 'चिकेन चिल्ली');
   const fetched = requests(page);
   await signIn(page, demoPhone('Waiter'));
 
@@ -49,14 +64,21 @@ test('a waiter whose language is Nepali signs in and places an order in Nepali, 
 
   await page.getByRole('button', { name: /नयाँ टेकअवे अर्डर/ }).click();
   await expect(page.getByText('नयाँ अर्डर', { exact: true })).toBeVisible();
-  const dish = page.getByTestId('menu-item').filter({ hasText: 'पाइन्छ' }).first();
-  await dish.click();
+  // A dish with a Nepali name shows it; the others keep the restaurant's own.
+  await expect(page.getByTestId('menu-item').filter({ hasText: 'Paneer Pakoda' })).toBeVisible();
+  await page.getByTestId('menu-item').filter({ hasText: 'चिकेन चिल्ली' }).click();
   await expect(page.getByText(/^1 वटा · Rs\./)).toBeVisible();
   await page.getByText('हेर्नुहोस् ›').click();
   await expect(page.getByTestId('cart-sheet').getByText('जम्मा', { exact: true })).toBeVisible();
   if (SHOTS) await page.screenshot({ path: join(SHOTS, 'nepali-cart-390.png') });
   await page.getByTestId('place-order').click();
   await expect(page.getByText('अर्डर गयो!')).toBeVisible();
+  // The order keeps the restaurant's own name, so the kitchen and the bill read one language.
+  const manager = await staffApi(demoPhone('Manager'));
+  const orders = (await manager.get('get_orders.php?limit=200')).body as { orders: { id: number }[] };
+  const newest = Math.max(...orders.orders.map((order) => order.id));
+  const order = (await manager.get(`get_order.php?id=${newest}`)).body as { order: { items: { item_name: string }[] } };
+  expect(order.order.items.map((item) => item.item_name)).toEqual(['Chicken Chilli']);
   if (SHOTS) await page.screenshot({ path: join(SHOTS, 'nepali-placed-390.png') });
 
   // The order is in the kitchen's list, with its status in Nepali.

@@ -1,4 +1,4 @@
-import { t } from './texts';
+import { currentLanguage, t } from './texts';
 
 const STATUSES = new Set(['Pending', 'Preparing', 'Prepared', 'Served', 'Completed', 'Cancelled', 'Available', 'Occupied', 'Reserved']);
 const ROLES = new Set(['Waiter', 'Kitchen', 'Cashier', 'Manager', 'Owner']);
@@ -26,4 +26,15 @@ const ACTIONS: Readonly<Record<string, string>> = {
 export function actionLabel(label: string): string {
   const key = ACTIONS[label];
   return key ? t(`actions.${key}`) : label;
+}
+
+/**
+ * A dish's, variant's, category's or option's name in the app's language, from the `names` the menu reply carries
+ * beside its own name once the restaurant has set some; null where it has none, and the own name is shown.
+ */
+export function menuNameIn(record: unknown): string | null {
+  const names = record !== null && typeof record === 'object' ? (record as { names?: unknown }).names : undefined;
+  if (names === null || typeof names !== 'object' || Array.isArray(names)) return null;
+  const name = (names as Record<string, unknown>)[currentLanguage()];
+  return typeof name === 'string' && name.trim() !== '' ? name : null;
 }

@@ -223,6 +223,22 @@ describe('every drawn text comes from the catalogue', () => {
     expect(offenders()).toEqual([]);
   });
 
+  test('the reservation form and its refusal', async () => {
+    const tables = createTestStore(STATE);
+    await renderSignedIn(TablesScreen, waiter, tables.store);
+    // Table 3 is available, so its sheet offers a reservation.
+    fireEvent.press(screen.getAllByTestId('table-card')[2]);
+    await act(async () => {});
+    fireEvent.press(screen.getByText('⟦Reserve Table⟧'));
+    await act(async () => {});
+    expect(screen.getByTestId('reservation-form')).toBeTruthy();
+    expect(offenders()).toEqual([]);
+    fireEvent.press(screen.getByText('⟦Confirm Reservation⟧'));
+    await act(async () => {});
+    expect(screen.getByText('⟦Enter the customer name⟧')).toBeTruthy();
+    expect(offenders()).toEqual([]);
+  });
+
   test('the order detail', async () => {
     const orders = createTestStore(STATE, { getOrder: async () => ({ success: true, order: ORDER }) });
     await renderSignedIn(OrdersScreen, waiter, orders.store);

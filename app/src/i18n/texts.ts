@@ -73,6 +73,11 @@ export function currentLanguage(): Language {
 
 const languageState = () => state;
 
+/** The choice the app last settled; see `useLanguageSettled`. */
+export function settledLanguage(): Language {
+  return state.settled;
+}
+
 function settle(language: Language, settled: Language): void {
   if (language === state.language && settled === state.settled) return;
   state = { language, settled };
@@ -113,14 +118,37 @@ export async function chooseLanguage(language: Language): Promise<void> {
     return;
   }
   try {
-    // Without its font a browser would draw the texts as boxes, so the texts wait for it; a font that fails to
-    // load still lets the language show (a system font may have the letters).
-    await Promise.all([load(language), needsDevanagari(language) ? loadScriptFont().catch(() => undefined) : undefined]);
+    // Without its font a browser would draw the texts as boxes, so the texts wait for it, though not for ever: a
+    // font that is slow or fails still lets the language show (it swaps in when it comes; a system font may have
+    // the letters). Texts that do not come in time leave English, rather than the splash for good.
+    const font = needsDevanagari(language) ? within(FONT_WAIT_MS, loadScriptFont()).catch(() => undefined) : undefined;
+    await Promise.all([within(CATALOGUE_WAIT_MS, load(language)), font]);
     if (wanted === language) settle(language, language);
   } catch (error) {
     reportError(error, 'language load');
     if (wanted === language) settle(DEFAULT_LANGUAGE, language);
   }
+}
+
+/** How long the signed-in screens wait for a language's font, and for its texts. */
+export const FONT_WAIT_MS = 3000;
+export const CATALOGUE_WAIT_MS = 15_000;
+
+/** `work`, or a rejection once `ms` have passed without it settling. */
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
 }
 
 /** The language the app speaks now, for a component: re-renders when it changes. */

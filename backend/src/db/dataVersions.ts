@@ -1,3 +1,4 @@
+import { MarkTaken, pendingCommitMark } from './commitMarks.js';
 import type { CompiledQuery, DatabaseConnection, Dialect, Driver, OperationNode, QueryResult, TransactionSettings } from 'kysely';
 
 /**
@@ -142,6 +143,8 @@ export function countingWrites(dialect: Dialect, versions: DataVersions): Dialec
 class CountingConnection implements DatabaseConnection {
   /** Lists written inside the open transaction, touched when it commits; undefined outside one. */
   pending: Set<DataList> | undefined;
+  /** The open transaction ran something other than a select. */
+  writing = false;
 
   constructor(
     readonly inner: DatabaseConnection,
@@ -156,6 +159,7 @@ class CountingConnection implements DatabaseConnection {
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     const lists = listsWrittenBy(compiledQuery.query);
+    if (this.pending && (compiledQuery.query as { kind?: string } | undefined)?.kind !== 'SelectQueryNode') this.writing = true;
     try {
       return await this.inner.executeQuery<R>(compiledQuery);
     } finally {
@@ -202,14 +206,23 @@ class CountingDriver implements Driver {
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     await this.inner.beginTransaction(unwrap(connection), settings);
     (connection as CountingConnection).pending = new Set();
+    (connection as CountingConnection).writing = false;
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const counting = connection as CountingConnection;
+    const mark = counting.writing ? pendingCommitMark() : undefined;
+    if (mark) {
+      // Still inside the transaction: should the mark be taken, the caller rolls the whole work back.
+      const marked = await counting.inner.executeQuery(mark.statement);
+      if (!marked.numAffectedRows) throw new MarkTaken();
+    }
     const written = counting.pending;
     counting.pending = undefined;
+    counting.writing = false;
     try {
       await this.inner.commitTransaction(counting.inner);
+      if (mark) mark.done = true;
     } finally {
       // Touched even when the commit fails: the database may still have taken it, and a needless rebuild is cheap.
       if (written && written.size > 0) this.versions.touch(...written);
@@ -218,6 +231,7 @@ class CountingDriver implements Driver {
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     (connection as CountingConnection).pending = undefined;
+    (connection as CountingConnection).writing = false;
     await this.inner.rollbackTransaction(unwrap(connection));
   }
 }

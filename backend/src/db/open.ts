@@ -2,6 +2,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { backupSqlite } from './backups.js';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
@@ -108,6 +109,9 @@ function writerPragmas(sqlite: SQLite.Database, synchronous: SqliteSynchronous) 
   sqlite.pragma('busy_timeout = 5000');
 }
 
+/** How long the server's connection may work through queued queries before the event loop gets a turn. */
+const WORK_PER_TURN_MS = 5;
+
 /**
  * SQLite rolls a transaction back by itself when a statement fails for want of disk space (or memory); asking
  * again then fails with "cannot rollback", which would hide the real cause. Rolled back only while still open.
@@ -123,6 +127,48 @@ class CarefulSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     const sqlite = this.sqlite;
     return new (class extends SqliteDriver {
+      /** Queries and transactions that hold the connection or wait for it. */
+      private users = 0;
+      /** When the connection's work in this turn of the event loop began; undefined once the loop has turned. */
+      private turnBegan: number | undefined;
+
+      private beginTurn() {
+        this.turnBegan = performance.now();
+        setImmediate(() => (this.turnBegan = undefined));
+      }
+
+      // better-sqlite3 answers at once, so the writes queued for the connection would run one after another in a
+      // single drain of promise callbacks, for as long as the queue is: 16 writes kept every poll waiting some
+      // 20 ms. Past a few milliseconds of such work in one turn, the next that waited lets the event loop turn
+      // first, so that polls are answered in between.
+      override async acquireConnection(): Promise<DatabaseConnection> {
+        const waited = this.users++ > 0;
+        try {
+          const connection = await super.acquireConnection();
+          if (this.turnBegan === undefined) this.beginTurn();
+          else if (waited && performance.now() - this.turnBegan > WORK_PER_TURN_MS) {
+            await nextTurn();
+            this.beginTurn();
+          }
+          return connection;
+        } catch (err) {
+          this.users--;
+          throw err;
+        }
+      }
+
+      override async releaseConnection(): Promise<void> {
+        this.users--;
+        await super.releaseConnection();
+      }
+
+      // A transaction that reads first and then writes would take the write lock midway, and SQLite refuses that
+      // upgrade at once ("database is locked"), without waiting, while the checkpoint thread holds the lock to let
+      // the log start over. Taken at the start, the lock is waited for (busy_timeout) like any other.
+      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      }
+
       override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
         if (sqlite.inTransaction) await super.rollbackTransaction(connection);
       }
@@ -150,14 +196,14 @@ export function openSecondWriter(
   file: string,
   handshake: CommitHandshake,
   synchronous: SqliteSynchronous = 'full',
-): { db: Db; close(): Promise<void> } {
+): { db: Db; sqlite: SQLite.Database; close(): Promise<void> } {
   const sqlite = new SQLite(file, { fileMustExist: true });
   writerPragmas(sqlite, synchronous);
   // The server's checkpoint thread copies the log into the file.
   sqlite.pragma('wal_autocheckpoint = 0');
   const dialect = new HandshakingDialect({ database: withStatementCache(sqlite) }, sqlite, handshake);
   const db = new Kysely<Database>({ dialect });
-  return { db, close: () => db.destroy() };
+  return { db, sqlite, close: () => db.destroy() };
 }
 
 class HandshakingDialect extends SqliteDialect {
@@ -249,8 +295,10 @@ const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.module);
 const db = new SQLite(workerData.file);
-// Only this thread waits: for the writer between two commits, and for readers still on the log's old frames.
-db.pragma('busy_timeout = 1000');
+// Only this thread waits: for the writer between two commits, and for readers still on the log's old frames. Not
+// long, since a truncating checkpoint holds every writer (and the server's thread waiting for the lock) meanwhile;
+// one that gives up is tried again on the next tick.
+db.pragma('busy_timeout = 50');
 const walSize = () => {
   try {
     return statSync(workerData.file + '-wal').size;
@@ -266,7 +314,12 @@ const timer = setInterval(() => {
     // Under steady writes a passive checkpoint never catches up with the log's end, so the log never starts over
     // and only grows. Once it is large, this one waits for a gap between commits, copies the little that is left
     // (the passive ones copied the rest), and cuts the file, so the next commit writes from its start.
-    if (walSize() > workerData.restartBytes) db.pragma('wal_checkpoint(TRUNCATE)');
+    // A passive one first copies what came since the last, without holding anyone up, so that the truncating one
+    // holds writers back only for the little left.
+    if (walSize() > workerData.restartBytes) {
+      db.pragma('wal_checkpoint(PASSIVE)');
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    }
   } catch {
     // Tried again on the next tick.
   }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { brotliCompress, constants as zlib, gzip, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DataList, DataVersions } from '../db/dataVersions.js';
 import { HTTPS_HEADERS, SERVER_HEADERS } from './serverHeaders.js';
@@ -39,6 +39,12 @@ export interface SharedList {
 
 /** Array elements written out per turn: a long list (the menu) is a while of work. */
 const STRINGIFY_PIECE = 250;
+
+/** True when `piecesInTurns` writes the value out in more than one turn, i.e. it holds a long list. */
+function writtenInTurns(value: unknown): boolean {
+  if (value === null || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype || 'toJSON' in value) return false;
+  return Object.values(value).some((field) => Array.isArray(field) && field.length > STRINGIFY_PIECE);
+}
 
 /**
  * JSON.stringify's text for a reply's plain object in pieces, its long arrays written a piece at a time with a turn
@@ -245,12 +251,15 @@ export class SharedReplies {
       succeeds: aged?.started,
     };
     const built = build().then(async (value) => {
-      // Reading a long list and writing it out are each a while of work: others get a turn in between.
-      if (!(value instanceof SharedBody)) await nextTurn();
+      // Reading a long list and writing it out are each a while of work: others get a turn in between. A short one
+      // is written out at once, since under steady writes every turn it waits costs a poll more than the work.
+      if (!(value instanceof SharedBody) && writtenInTurns(value)) await nextTurn();
       const rebuilt = value instanceof SharedBody ? value : await SharedBody.ofValue(value);
       // A rebuild that says the same as before (orders past their maximum age, mostly) keeps its tag and its gzip.
       const body = previous?.etag === rebuilt.etag ? previous : rebuilt;
-      if (body.compressible && !body.gzip) body.gzip = await gzipped(body.body);
+      // A short reply is compressed at once (well under a millisecond): on the thread pool it would wait for a free
+      // thread and then for a turn of the busy event loop, some 10 ms under steady writes.
+      if (body.compressible && !body.gzip) body.gzip = body.body.length < TAG_PIECE_BYTES ? gzipSync(body.body) : await gzipped(body.body);
       made.ready = body;
       // A successor takes the old entry's place, or that of a successor started before it (lists changed twice).
       const current = this.entries.get(key);

@@ -27,6 +27,7 @@ import { TextField } from '../../kit/TextField';
 import { colors, radius, spacing } from '../../kit/theme';
 import { useKeyboardHeight } from '../../kit/useKeyboardHeight';
 import { t } from '../../i18n/texts';
+import { menuNameIn } from '../../i18n/names';
 
 export interface ChoiceSheetProps {
   /** The dish as it was when its card was pressed; the sheet is up while one is set. */
@@ -45,7 +46,7 @@ export const ChoiceSheet = memo(function ChoiceSheet({ item, dishNotes, onAdd, o
   const drawn = item ?? last;
   const keyboard = useKeyboardHeight();
   return (
-    <BottomSheet visible={item !== null} onClose={onClose} title={drawn ? asText(drawn.name) : undefined}>
+    <BottomSheet visible={item !== null} onClose={onClose} title={drawn ? (menuNameIn(drawn) ?? asText(drawn.name)) : undefined}>
       {drawn ? (
         <SheetColumn>
           <View style={[styles.column, { paddingBottom: keyboard }]}>
@@ -66,7 +67,7 @@ function Choices({ item, live, dishNotes, onAdd, onClose }: Omit<ChoiceSheetProp
   const price = chargedPrice(item, groups, selection);
   return (
     <>
-      <SheetHeader title={asText(item.name)} icon="options" onClose={onClose} />
+      <SheetHeader title={menuNameIn(item) ?? asText(item.name)} icon="options" onClose={onClose} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {variants.length > 0 ? (
           <View accessibilityRole="radiogroup" accessibilityLabel={t('neworder.option')} style={styles.group}>
@@ -119,7 +120,7 @@ function Choices({ item, live, dishNotes, onAdd, onClose }: Omit<ChoiceSheetProp
               value={selection.note}
               onChangeText={(note) => setSelection((s) => ({ ...s, note }))}
               placeholder={t('neworder.dishNotePlaceholder')}
-              accessibilityLabel={t('neworder.dishNoteLabel', { name: asText(item.name) })}
+              accessibilityLabel={t('neworder.dishNoteLabel', { name: menuNameIn(item) ?? asText(item.name) })}
               maxLength={DISH_NOTE_MAX}
               testID="dish-note"
             />

@@ -3,6 +3,7 @@ import { money } from '../../data/money';
 import type { Id, MenuItem, ModifierGroup, ModifierOption, Variant } from '../../server/records';
 import { asList, asRecord, asText, isSet, leadingInteger, leadingNumber, looselyEqual } from '../../server/values';
 import { t } from '../../i18n/texts';
+import { menuNameIn } from '../../i18n/names';
 
 /** The longest dish note the server keeps. */
 export const DISH_NOTE_MAX = 140;
@@ -39,7 +40,7 @@ function optionOf(raw: ModifierOption, index: number): ChoiceOption | null {
   return {
     key: `${asText(raw.id)}-${index}`,
     id: raw.id as Id,
-    name: asText(raw.name),
+    name: menuNameIn(raw) ?? asText(raw.name),
     price: price ?? 0,
     // An option whose price does not read is never offered: it could not be charged as shown.
     available: price !== null && !(raw.is_available !== undefined && raw.is_available !== null && looselyEqual(raw.is_available, 0)),
@@ -140,8 +141,8 @@ export function addChosen(cart: Cart, item: MenuItem, groups: readonly ChoiceGro
     key,
     id: item.id,
     variantId: variant?.id ?? null,
-    name: item.name,
-    variantName: variant?.variant_name ?? null,
+    name: menuNameIn(item) ?? item.name,
+    variantName: (variant && menuNameIn(variant)) ?? variant?.variant_name ?? null,
     price: chargedPrice(item, groups, selection),
     ...(modifiers.length > 0 ? { modifiers } : {}),
     ...(note ? { note } : {}),
@@ -154,8 +155,11 @@ export function addChosen(cart: Cart, item: MenuItem, groups: readonly ChoiceGro
 /** The toast after a dish is added with its choices: "Chicken Momo (Fried) added". */
 export const addedChoiceText = (item: MenuItem, variant: Variant | null) =>
   variant
-    ? t('neworder.addedVariant', { name: asText(item.name), variant: asText(variant.variant_name) })
-    : t('neworder.added', { name: asText(item.name) });
+    ? t('neworder.addedVariant', {
+        name: menuNameIn(item) ?? asText(item.name),
+        variant: menuNameIn(variant) ?? asText(variant.variant_name),
+      })
+    : t('neworder.added', { name: menuNameIn(item) ?? asText(item.name) });
 
 /** Under a cart line's name: its choices, then its note in quotes; empty for a plain line. */
 export function lineChoicesText(line: CartLine): { choices: string; note: string } {

@@ -7,6 +7,7 @@ import { failureMessage, succeeded } from '../../server/replies';
 import { asRecord, asText, isSet } from '../../server/values';
 import { t } from '../../i18n/texts';
 import { formatCount } from '../../i18n/format';
+import { menuNameIn } from '../../i18n/names';
 
 /** Where the order goes, from the screen's route parameters. */
 export interface Destination {
@@ -42,7 +43,7 @@ export interface ItemCardView {
 export function itemCardView(item: MenuItem): ItemCardView {
   const options = variantsOf(item).length;
   return {
-    name: asText(item.name),
+    name: menuNameIn(item) ?? asText(item.name),
     options,
     price: options > 0 ? t('neworder.fromPrice', { price: money(fromPrice(item)) }) : money(effectivePrice(item)),
     struck: isDiscounted(item) ? money(item.price) : null,
@@ -63,18 +64,18 @@ export function optionRows(item: MenuItem): OptionRowView[] {
     const price = variantPrice(variant);
     return {
       key: `${asText(variant.id)}-${index}`,
-      name: asText(variant.variant_name),
+      name: menuNameIn(variant) ?? asText(variant.variant_name),
       price: price === null ? null : money(price),
       variant,
     };
   });
 }
 
-export const optionTitle = (item: MenuItem) => t('neworder.optionTitle', { name: asText(item.name) });
+export const optionTitle = (item: MenuItem) => t('neworder.optionTitle', { name: menuNameIn(item) ?? asText(item.name) });
 
 /** The toast after a variant is added: "Momo (Fried) added". */
 export const addedText = (item: MenuItem, variant: Variant) =>
-  t('neworder.addedVariant', { name: asText(item.name), variant: asText(variant.variant_name) });
+  t('neworder.addedVariant', { name: menuNameIn(item) ?? asText(item.name), variant: menuNameIn(variant) ?? asText(variant.variant_name) });
 
 /** One chip of the category bar. */
 export interface CategoryChip {
@@ -86,7 +87,7 @@ export interface CategoryChip {
 export function categoryChips(categories: readonly Category[]): CategoryChip[] {
   return categories.map((category, index) => ({
     key: `${asText(category.id)}-${index}`,
-    label: asText(category.name),
+    label: menuNameIn(category) ?? asText(category.name),
     id: category.id,
   }));
 }

@@ -2,6 +2,7 @@ import type { OrderLine } from '../../data/types';
 import type { Id, MenuItem, Variant } from '../../server/records';
 import { asList, asRecord, asText, isSet, leadingNumber, looselyEqual } from '../../server/values';
 import { t } from '../../i18n/texts';
+import { menuNameIn } from '../../i18n/names';
 
 /** One line of the cart; name and unit price are fixed when the line is made. */
 export interface CartLine {
@@ -73,7 +74,9 @@ export function shownItems(menu: readonly MenuItem[], category: CategoryChoice, 
       asRecord(item) !== null &&
       isOffered(item) &&
       (category === ALL || item.category_id === category.id) &&
-      (needle === '' || (isSet(item.name) ? asText(item.name) : '').toLowerCase().includes(needle)),
+      (needle === '' ||
+        (isSet(item.name) ? asText(item.name) : '').toLowerCase().includes(needle) ||
+        (menuNameIn(item) ?? '').toLowerCase().includes(needle)),
   );
 }
 
@@ -88,7 +91,7 @@ export function addItem(cart: Cart, item: MenuItem): Cart {
     key: `${asText(item.id)}:0`,
     id: item.id,
     variantId: null,
-    name: item.name,
+    name: menuNameIn(item) ?? item.name,
     variantName: null,
     price: effectivePrice(item),
   });
@@ -102,8 +105,8 @@ export function addVariant(cart: Cart, item: MenuItem, variant: Variant): Cart {
     key: `${asText(item.id)}:${asText(variant.id)}`,
     id: item.id,
     variantId: variant.id ?? null,
-    name: item.name,
-    variantName: variant.variant_name ?? null,
+    name: menuNameIn(item) ?? item.name,
+    variantName: menuNameIn(variant) ?? variant.variant_name ?? null,
     price,
   });
 }

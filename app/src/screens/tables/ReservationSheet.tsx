@@ -110,7 +110,7 @@ function FormBody({ table, form, onChange, busy, onSubmit, onClose }: Reservatio
         icon="call-outline"
         label={t('tables.form.phone')}
         value={form.phone}
-        placeholder="98XXXXXXXX"
+        placeholder={t('tables.form.phonePlaceholder')}
         keyboardType="phone-pad"
         onChangeText={(phone) => onChange({ phone })}
       />

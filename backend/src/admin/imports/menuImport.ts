@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import type { Actor } from '../../db/auditRepo.js';
 import type { Repositories } from '../../db/index.js';
-import type { ImportResult, MenuAdminRepo } from '../../db/menuAdminRepo.js';
+import type { ImportedItem, ImportResult, MenuAdminRepo } from '../../db/menuAdminRepo.js';
 import type { ElsewhereWrites, OpenedDatabase } from '../../db/openTypes.js';
 import { MENU_KEY, MENU_REPLY, menuReply } from '../../replies/menuReply.js';
 import { SharedBody, type SharedReplies } from '../../replies/sharedReplies.js';
@@ -13,8 +13,14 @@ import { RuleRefusal } from '../../domain/errors.js';
 /** What became of a menu file: refused with the reason, or imported with what it added and changed. */
 export type ImportOutcome = { refused: string } | { imported: ImportResult };
 
-/** Reads a menu file and imports it, all or nothing. */
-export async function importMenuFile(menuAdmin: MenuAdminRepo, file: Uint8Array, actor: Actor, now: number): Promise<ImportOutcome> {
+/** Reads a menu file and imports it, all or nothing (through `importItems` when given, else `menuAdmin`'s own import). */
+export async function importMenuFile(
+  menuAdmin: MenuAdminRepo,
+  file: Uint8Array,
+  actor: Actor,
+  now: number,
+  importItems: (items: ImportedItem[]) => Promise<ImportResult> = (items) => menuAdmin.importMenu(items, actor, now),
+): Promise<ImportOutcome> {
   let items;
   try {
     items = await readMenuCsvInTurns(csvText(file));
@@ -25,7 +31,7 @@ export async function importMenuFile(menuAdmin: MenuAdminRepo, file: Uint8Array,
   // Reading and writing a long file each take a while: others get a turn between them.
   await nextTurn();
   try {
-    return { imported: await menuAdmin.importMenu(items, actor, now) };
+    return { imported: await importItems(items) };
   } catch (err) {
     // A group the file names but the menu does not have is found inside the import's transaction, which undoes it all.
     if (err instanceof RuleRefusal) return { refused: err.message };

@@ -6,6 +6,7 @@ import type { SqliteSynchronous } from '../../db/openTypes.js';
 import { menuReply } from '../../replies/menuReply.js';
 import { SharedBody } from '../../replies/sharedReplies.js';
 import { importMenuFile, type ServerMessage, type ThreadMessage } from './menuImport.js';
+import { applyImportPlan, planImport, PlanStale } from './plannedImport.js';
 
 const port = parentPort!;
 const tell = (message: ThreadMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
@@ -21,7 +22,7 @@ const ask = (message: ThreadMessage) =>
   });
 
 const given = workerData as { file: string; synchronous: SqliteSynchronous };
-const { db, close } = openSecondWriter(
+const { db, sqlite, close } = openSecondWriter(
   given.file,
   {
     beginning: () => ask({ id: job, step: 'beginning' }),
@@ -36,7 +37,23 @@ const repos = repositories(db);
 async function run(message: Extract<ServerMessage, { file: Uint8Array }>) {
   job = message.id;
   try {
-    const outcome = await importMenuFile(repos.admin.menu, message.file, message.actor, message.now);
+    const { actor, now } = message;
+    const outcome = await importMenuFile(repos.admin.menu, message.file, actor, now, async (items) => {
+      let plan;
+      try {
+        plan = await planImport(given.file, items, actor, now);
+      } catch {
+        // Whatever stopped the plan (a refusal, a table it does not know), the usual import meets it again.
+        return repos.admin.menu.importMenu(items, actor, now);
+      }
+      try {
+        return await applyImportPlan(db, sqlite, plan);
+      } catch (err) {
+        // Changed since the plan was made: made again the usual way, reading the menu under the lock.
+        if (err instanceof PlanStale) return repos.admin.menu.importMenu(items, actor, now);
+        throw err;
+      }
+    });
     if ('refused' in outcome) return tell({ id: message.id, step: 'done', outcome });
     let menu: { body: Uint8Array; etag: string } | undefined;
     try {

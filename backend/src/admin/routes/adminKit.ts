@@ -85,6 +85,17 @@ export interface Guard {
   refuseToken(reply: FastifyReply, me: Me): Promise<unknown>;
 }
 
+/** The back-office page a form was sent from, by its Referer, or the back office's first page. */
+function pageFormWasOn(request: FastifyRequest): string {
+  try {
+    const from = new URL(request.headers.referer ?? '', 'http://here.invalid');
+    if (from.host === (request.headers.host ?? '') && /^\/admin(\/|$)/.test(from.pathname)) return from.pathname + from.search;
+  } catch {
+    // No page to go back to.
+  }
+  return '/admin';
+}
+
 export function adminRouter(admin: FastifyInstance, ctx: ServerContext, tokens: FormTokens, guard: Guard): AdminRouter {
   function formRoute(
     path: string,
@@ -104,7 +115,15 @@ export function adminRouter(admin: FastifyInstance, ctx: ServerContext, tokens: 
       try {
         const key = form.raw(FORM_KEY_FIELD);
         if (key === '') return await handler(request, reply, me, form);
-        return await oncePerKey(ctx.repos.formReplies, me.staff.id, key, reply, ctx.now, () => handler(request, reply, me, form));
+        return await oncePerKey(
+          ctx.repos.formReplies,
+          me.staff.id,
+          key,
+          reply,
+          ctx.now,
+          () => handler(request, reply, me, form),
+          pageFormWasOn(request),
+        );
       } catch (err) {
         if (err instanceof FormInvalid)
           return rerender(request, reply, me, keepValues ? err.state : { id: form.id, errors: err.state.errors }, 400);

@@ -162,6 +162,72 @@ function holdToMax(group: HTMLFieldSetElement): void {
 
 const oneLine = (note: string) => note.replace(/\s+/g, ' ').trim();
 
+/** One of a dish as chosen, named and priced as its card lists it in the page's language. */
+function cartLine(card: HTMLElement, option: HTMLOptionElement | undefined, chosen: HTMLInputElement[], note: string): CartLine {
+  const dish = card.dataset.name ?? '';
+  const id = Number(card.dataset.id);
+  const variantId = option ? Number(option.value) : null;
+  const modifiers = chosen.map((c) => Number(c.value));
+  const plainKey = `${id}:${variantId ?? 0}`;
+  const base = option ? `${dish} (${option.dataset.name ?? ''})` : dish;
+  const choices = chosen.map((c) => c.dataset.name ?? '').join(', ');
+  return {
+    key: modifiers.length > 0 || note ? `${plainKey}:${modifiers.join(',')}:${note}` : plainKey,
+    id,
+    variantId,
+    qty: 1,
+    name: [base, choices, note ? `“${note}”` : ''].filter(Boolean).join(' · '),
+    price:
+      (Number(option ? option.dataset.price : card.dataset.price) || 0) +
+      chosen.reduce((sum, c) => sum + (Number(c.dataset.price) || 0), 0),
+    modifiers,
+    note,
+  };
+}
+
+// ---- the cart across a change of language ----
+
+/** The cart a guest had when they picked another language, for the page in that language to take up. */
+const CARRIED = `tavlo-guest-cart:${base}`;
+
+function carryCart(): void {
+  const kept = cart.map(({ id, variantId, modifiers, note, qty }) => ({ id, variantId, modifiers, note, qty }));
+  try {
+    if (kept.length > 0) sessionStorage.setItem(CARRIED, JSON.stringify(kept));
+  } catch {
+    // Without storage the page in the new language starts with an empty cart, as a reload does.
+  }
+}
+
+/** Only what the menu still offers comes back, named in the new language; anything else is left out. */
+function takeUpCart(): void {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(sessionStorage.getItem(CARRIED) ?? '[]');
+    sessionStorage.removeItem(CARRIED);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(raw)) return;
+  for (const entry of raw as Record<string, unknown>[]) {
+    if (!entry || typeof entry !== 'object') continue;
+    const card = document.querySelector<HTMLElement>(`.item[data-id="${Number(entry.id) || 0}"]`);
+    if (!card?.querySelector('.add')) continue;
+    const option = entry.variantId
+      ? [...(card.querySelector('select')?.options ?? [])].find((o) => Number(o.value) === Number(entry.variantId))
+      : undefined;
+    if (entry.variantId && !option) continue;
+    const ids = Array.isArray(entry.modifiers) ? entry.modifiers.map(Number) : [];
+    const chosen = [...card.querySelectorAll<HTMLInputElement>('fieldset.group input')].filter(
+      (i) => ids.includes(Number(i.value)) && !i.disabled,
+    );
+    if (chosen.length !== ids.length) continue;
+    const line = cartLine(card, option, chosen, typeof entry.note === 'string' ? oneLine(entry.note).slice(0, 140) : '');
+    line.qty = Math.min(MAX_QTY, Math.max(1, Math.floor(Number(entry.qty)) || 1));
+    if (!cart.some((l) => l.key === line.key)) cart.push(line);
+  }
+}
+
 function addToCart(card: HTMLElement): void {
   const select = card.querySelector('select');
   const option = select ? select.options[select.selectedIndex] : undefined;
@@ -178,30 +244,10 @@ function addToCart(card: HTMLElement): void {
   const chosen = groups.flatMap((g) => [...g.querySelectorAll<HTMLInputElement>('input:checked')]);
   const noteInput = card.querySelector<HTMLInputElement>('input.dish-note');
   const note = noteInput ? oneLine(noteInput.value) : '';
-  const id = Number(card.dataset.id);
-  const variantId = option ? Number(option.value) : null;
-  const modifiers = chosen.map((c) => Number(c.value));
-  const plainKey = `${id}:${variantId ?? 0}`;
-  const key = modifiers.length > 0 || note ? `${plainKey}:${modifiers.join(',')}:${note}` : plainKey;
-  let line = cart.find((l) => l.key === key);
+  const fresh = cartLine(card, option, chosen, note);
+  let line = cart.find((l) => l.key === fresh.key);
   if (line) line.qty = Math.min(MAX_QTY, line.qty + 1);
-  else {
-    const base = option ? `${dish} (${option.dataset.name ?? ''})` : dish;
-    const choices = chosen.map((c) => c.dataset.name ?? '').join(', ');
-    line = {
-      key,
-      id,
-      variantId,
-      qty: 1,
-      name: [base, choices, note ? `“${note}”` : ''].filter(Boolean).join(' · '),
-      price:
-        (Number(option ? option.dataset.price : card.dataset.price) || 0) +
-        chosen.reduce((sum, c) => sum + (Number(c.dataset.price) || 0), 0),
-      modifiers,
-      note,
-    };
-    cart.push(line);
-  }
+  else cart.push((line = fresh));
   if (noteInput) noteInput.value = '';
   renderCart();
   say(trCount('messages.added', line.qty, { name: line.name }));
@@ -369,7 +415,10 @@ setInterval(() => {
   if (document.visibilityState === 'visible') void refreshOrder();
 }, REFRESH_MS);
 
+document.querySelectorAll<HTMLAnchorElement>('.langs a').forEach((link) => link.addEventListener('click', carryCart));
+
 setTrusted(trusted);
+takeUpCart();
 renderCart();
 keepInSight();
 void refreshOrder();
