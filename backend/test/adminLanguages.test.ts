@@ -48,7 +48,9 @@ async function restaurantData(server: TestServer): Promise<string[]> {
   const words = new Set<string>();
   // Stored codes (roles, statuses, payment methods) are words the pages must translate, so they do not count as data.
   const codes = /^(role|status|method|kind|permissions|type|action|direction|language)$/;
-  for (const table of await db.introspection.getTables()) {
+  // On PostgreSQL every test's schema is listed; the tables are the same, and our search path reads our own.
+  const tables = new Map((await db.introspection.getTables()).map((table) => [table.name, table]));
+  for (const table of tables.values()) {
     const columns = table.columns.filter((c) => !codes.test(c.name)).map((c) => c.name);
     if (columns.length === 0) continue;
     const rows = (await db

@@ -221,6 +221,40 @@ describe('names on a ticket and a bill', () => {
     );
   });
 
+  test('a MOVED slip names the moved lines in the printer’s language, and says where to in it; an English printer’s slip is as before', async () => {
+    const server = await startServer({ print: QUICK });
+    const [nepali, english] = [await fakePrinter(), await fakePrinter()];
+    const owner = await AdminBrowser.signIn(server, 'owner');
+    await kitchenPrinter(server, owner, nepali, { language: 'ne', prints: 'image' });
+    await kitchenPrinter(server, owner, english, {});
+    const cashier = await server.login('cashier');
+    const pakoda = (await menuIds(server, cashier)).id('Paneer Pakoda');
+    await server.app.repos.languages.setNames('dish', pakoda, { ne: 'पनीर पकौडा' });
+    const placed = await placeOrder(server, [
+      ['Paneer Pakoda', 3],
+      ['Veg Spring Roll', 1],
+    ]);
+    await Promise.all([nepali.received(1), english.received(1)]);
+    const order = (await server.request(`/project/api/get_order.php?id=${placed.order_id}`, { cookie: cashier })).body.order;
+    const line = order.items.find((l: any) => l.item_name === 'Paneer Pakoda').id;
+    const moved = await server.api('move_order_lines.php', {
+      cookie: cashier,
+      json: { order_id: placed.order_id, table_id: await tableId(server, cashier, '8'), lines: [{ id: line, quantity: 2 }] },
+    });
+    assert.equal(moved.status, 200, moved.text);
+    await Promise.all([nepali.received(2), english.received(2)]);
+    const slips = (await storedDocuments(server)).filter((d) => d.kind === 'slip');
+    const drawn = slips.find((d) => 'language' in d);
+    const plain = slips.find((d) => !('language' in d));
+    assert.ok(drawn?.kind === 'slip' && plain?.kind === 'slip');
+    assert.match(drawn.heading, /^सारियो · #\d+ · टेबल 6 → टेबल 8$/);
+    assert.deepEqual(drawn.lines, [{ quantity: 2, name: 'पनीर पकौडा' }]);
+    assert.match(plain.heading, /^MOVED · #\d+ · Table 6 → Table 8$/);
+    assert.deepEqual(plain.lines, [{ quantity: 2, name: 'Paneer Pakoda' }]);
+    assert.equal(nepali.printouts[1]!.images.length, 1);
+    assert.ok(english.printouts[1]!.text.includes('2 x Paneer Pakoda'), english.printouts[1]!.text);
+  });
+
   test('a text-only printer of a restaurant whose menu is in Nepali prints the English names where the menu has them', async () => {
     const server = await startServer({ print: QUICK });
     const { languages } = server.app.repos;

@@ -1,7 +1,7 @@
 /**
  * The web build against a blank Expo app of the same SDK, built from the same node_modules: script bytes, the
  * fonts each ships, and the time from navigation to the first thing a person can use (the login screen's phone
- * field; the blank app's text), median of seven cold loads in headless Chromium. Both are served as staff get the app,
+ * field; the blank app's text), median of seven cold loads (LOADS=n for more) in headless Chromium. Both are served as staff get the app,
  * each by a restaurant server of its own on a fresh database. Figures only; nothing fails.
  *
  *   npm run bench:web -w e2e
@@ -17,7 +17,7 @@ import { BLANK_TEXT, buildBlankWeb, exportWeb } from './blankApp';
 import { APP_DIR as APP } from '../paths';
 import { startServer } from '../server';
 
-const LOADS = 7;
+const LOADS = Number(process.env.LOADS ?? 7);
 const PHONE_FIELD = 'input[placeholder="e.g. 98XXXXXXXX"]';
 
 function filesUnder(dir: string): string[] {

@@ -153,7 +153,11 @@ test.describe('the guest page in the guest’s language', () => {
     await context.close();
   });
 
-  test('an English guest never downloads the Devanagari font', async ({ browser, baseURL, staffApi }, testInfo) => {
+  test('an English guest reads the switcher in Devanagari from the regular face alone', async ({
+    browser,
+    baseURL,
+    staffApi,
+  }, testInfo) => {
     const table = await selfOrderingTable(await staffApi(demoPhone('Waiter')));
     const { context, page, fonts } = await guestPhone(browser, baseURL!, 'en-GB');
     await page.goto(`/guest/${table.id}`);
@@ -161,7 +165,8 @@ test.describe('the guest page in the guest’s language', () => {
     await page.getByRole('button', { name: /^Add / }).first().click();
     await expect(page.getByRole('status')).toHaveText(/^Added /);
     await page.evaluate(() => document.fonts.ready);
-    expect(fonts).toEqual([]);
+    expect(await page.evaluate(() => document.fonts.check('16px "Noto Sans Devanagari"', 'नेपाली हिन्दी'))).toBe(true);
+    expect(fonts.map((url) => new URL(url).pathname)).toEqual(['/fonts/noto-sans-devanagari-400.ttf']);
     await page.screenshot({ path: testInfo.outputPath('guest-en-390x844.png') });
     await context.close();
   });

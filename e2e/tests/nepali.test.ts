@@ -103,3 +103,20 @@ test('an English sign-in fetches neither the Devanagari font nor another languag
   await expect(page.getByText('Tables', { exact: true }).first()).toBeVisible();
   expect(fetched.filter((url) => DEVANAGARI_FONT.test(url) || CATALOGUE_CHUNK.test(url))).toEqual([]);
 });
+
+test('a cashier whose language is Hindi sees the floor in Hindi, with rupees grouped the Indian way', async ({ page, server }) => {
+  setLanguage(server.dataDir, demoPhone('Cashier'), 'hi');
+  await signIn(page, demoPhone('Cashier'));
+  await expect(page.getByTestId('tab-Tables')).toContainText('टेबल');
+  await expect(page.getByText('नया टेकअवे ऑर्डर')).toBeVisible();
+  await page.getByTestId('tab-Orders').click();
+  await expect(page.getByText(/^बाकी \(\d+\)$/).filter({ visible: true })).toBeVisible();
+  // English writes "Rs.1440.00"; Hindi groups the thousands.
+  await expect(
+    page
+      .getByText(/^Rs\.\d{1,2},\d{3}\.\d\d$/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px "-apple-system"', 'टेबल'))).toBe(true);
+});

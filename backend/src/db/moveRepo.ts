@@ -31,8 +31,8 @@ export interface MoveResult {
   intoOrderId: number;
   from: string;
   to: string;
-  /** The lines moved when only some were; undefined when the whole order went. */
-  lines?: { quantity: number; name: string }[];
+  /** The lines moved when only some were, with the dish each is of; undefined when the whole order went. */
+  lines?: { quantity: number; name: string; menu_item_id: number; variant_id: number | null }[];
   /** Printers that were sent kitchen tickets of what moved. */
   printerIds: number[];
 }
@@ -303,7 +303,12 @@ export function moveRepo(db: Db) {
         await occupy(trx, tableId);
         const from = whereOf(order.table_number);
         const to = whereOf(table.table_number);
-        const moved = chosen.map((c) => ({ quantity: c.quantity, name: c.line.item_name }));
+        const moved = chosen.map((c) => ({
+          quantity: c.quantity,
+          name: c.line.item_name,
+          menu_item_id: c.line.menu_item_id,
+          variant_id: c.line.variant_id,
+        }));
         await writeAudit(trx, {
           actor,
           at: now,

@@ -184,8 +184,9 @@ function LanguageSwitcher({ texts }: { texts: GuestTexts }) {
  * The styles of a page in this language: Devanagari from the server's font wherever the page draws it. An English
  * page's switcher names Nepali and Hindi in the phone's own fonts, so that English guests never download the font.
  */
-const stylesFor = (texts: GuestTexts) =>
-  `${DEVANAGARI_FONT_FACES}${GUEST_STYLES}${texts.language === 'en' ? '.langs a:not(:lang(en)) { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }\n' : ''}`;
+// English pages draw the switcher's "नेपाली" and "हिन्दी" with the served font too: a phone without Devanagari
+// would show boxes, and the face is fetched once, for those two words' glyphs only, and cached for a year.
+const PAGE_STYLES = `${DEVANAGARI_FONT_FACES}${GUEST_STYLES}`;
 
 /** The page a table's QR code opens: the menu, the guests' cart, and their table's order as the kitchen has it. */
 export function GuestPage({
@@ -226,7 +227,7 @@ export function GuestPage({
         <meta charSet="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>{t('page.title', { name })}</title>
-        <style nonce={nonce}>{stylesFor(texts)}</style>
+        <style nonce={nonce}>{PAGE_STYLES}</style>
       </head>
       <body>
         <header className="top">

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isConnectionLost } from '../db/dialect.js';
 import { asRefusal } from './errors.js';
+import { languageOf } from '../db/languageRepo.js';
+import { refusalIn } from '../i18n/refusals.js';
 import { DISK_FULL, isDiskFull, logDiskFull, noteDatabaseError } from './storageFaults.js';
 
 export const GENERIC_FAILURE = 'Something went wrong on the server. Please try again.';
@@ -36,7 +38,9 @@ export function sendRefusal(reply: FastifyReply, status: number, message: string
 export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
   noteDatabaseError(error);
   const refusal = asRefusal(error);
-  if (refusal) return sendRefusal(reply, refusal.statusCode, refusal.message, refusal.headers);
+  // Said in the signed-in staff member's language; before the session is known, as written.
+  const language = languageOf(request.signedIn?.staff.language);
+  if (refusal) return sendRefusal(reply, refusal.statusCode, refusalIn(language, refusal.message), refusal.headers);
   const known = 'code' in error && typeof error.code === 'string' ? FRAMEWORK_MESSAGES[error.code] : undefined;
   if (known) return sendRefusal(reply, known[0], known[1]);
   const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -52,5 +56,5 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
     return sendRefusal(reply, 503, DATABASE_UNREACHABLE, { 'retry-after': '2' });
   }
   request.log.error({ err: error }, 'request failed');
-  return sendRefusal(reply, 500, GENERIC_FAILURE);
+  return sendRefusal(reply, 500, refusalIn(language, GENERIC_FAILURE));
 }

@@ -4,6 +4,7 @@ import type { PrintJobRow } from '../db/printerRepo.js';
 import { displayNumber } from '../domain/orderRound.js';
 import { drawnIn, printTime, readDocument, type KitchenSlip } from './documents.js';
 import { printsIn, printTexts, type PrintTexts } from './printLanguage.js';
+import { AS_ORDERED, lineNames, menuNameSource } from './printNames.js';
 import type { PrintLog, PrintQueue } from './printQueue.js';
 
 type SlipLine = KitchenSlip['lines'][number];
@@ -53,11 +54,19 @@ export function printKitchenSlipsOf(repos: Repositories, queue: PrintQueue, log:
   const afterMove = (move: MoveResult) => {
     const time = printTime(now());
     setImmediate(() => {
-      Promise.all(
-        move.printerIds.map((id) => slipFor(id, (texts) => ({ heading: moveHeading(move, texts), time, lines: move.lines ?? [] }))),
-      )
-        .then((slips) => send(slips, move.orderId))
-        .catch((err: unknown) => log.warn({ err, order: move.orderId }, 'kitchen slips could not be queued'));
+      (async () => {
+        const menu = move.lines ? await repos.menu.load() : undefined;
+        const slips = await Promise.all(
+          move.printerIds.map(async (id) => {
+            const { language } = printsIn(await printers.get(id));
+            // The moved lines by the printer's names for their dishes, as its tickets had them.
+            const names = menu ? await lineNames(menuNameSource(repos), menu, language) : AS_ORDERED;
+            const lines = (move.lines ?? []).map((l) => ({ quantity: l.quantity, name: names.line({ ...l, item_name: l.name }) }));
+            return slipFor(id, (texts) => ({ heading: moveHeading(move, texts), time, lines }));
+          }),
+        );
+        await send(slips, move.orderId);
+      })().catch((err: unknown) => log.warn({ err, order: move.orderId }, 'kitchen slips could not be queued'));
     });
     return move;
   };

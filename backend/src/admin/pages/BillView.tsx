@@ -9,6 +9,9 @@ import { t } from '../texts.js';
 
 export const whereOf = (bill: OrderBill) => (bill.order.table_number === null ? t('till.takeaway') : tableLabel(bill.order.table_number));
 
+/** A payment method (stored as its English word) as the reader says it. */
+export const methodText = (method: string) => t(`till.method.${method}`, { defaultValue: method });
+
 /** A charge's line on the bill: "Service 10 %", "VAT 13 % (included)", "VAT 13 % on Rs.110.00". */
 export const chargeText = (c: BillCharge) =>
   `${c.name} ${rateText(c.rate)}${c.included ? ` ${t('bill.included')}` : c.compound ? ` ${t('bill.on', { amount: rupeesText(c.base) })}` : ''}`;

@@ -20,8 +20,7 @@ export interface ItemPageData {
   /** Absent when adding an item. */
   item?: MenuItemWithVariants;
   state?: FormState;
-  /** The viewer's language and the restaurant's default one, for the names in other languages. */
-  language?: Language;
+  /** The restaurant's default language: the names asked for are in the others. */
   restaurantDefault?: Language;
   /** The item's names and its variants' names by language. */
   names?: ItemNames;
@@ -47,16 +46,7 @@ const itemLabels = (rows: number): Record<string, string> => ({
 
 export const itemFormId = (item?: { id: number }) => (item ? `item-form-${item.id}` : 'item-form-new');
 
-export function ItemPage({
-  nonce,
-  viewer,
-  categories,
-  item,
-  state,
-  language = 'en',
-  restaurantDefault = 'en',
-  names: otherNames,
-}: ItemPageData) {
+export function ItemPage({ nonce, viewer, categories, item, state, restaurantDefault = 'en', names: otherNames }: ItemPageData) {
   const others = otherLanguages(restaurantDefault);
   const nameDefaults: FormValues = {};
   for (const other of others) {
@@ -118,7 +108,7 @@ export function ItemPage({
               <CheckField f={f} name="available" label={t('item.available')} />
               <CheckField f={f} name="hidden" label={t('item.hidden')} />
             </div>
-            <OtherNames f={f} language={language} restaurantDefault={restaurantDefault} maxLength={100} />
+            <OtherNames f={f} restaurantDefault={restaurantDefault} maxLength={100} />
           </div>
           <fieldset>
             <legend>{t('item.options')}</legend>
@@ -156,7 +146,7 @@ export function ItemPage({
                     />
                     <FieldError f={f} name={`variant_price.${i}`} />
                   </div>
-                  <RowNames f={f} prefix="variant_" row={i} language={language} restaurantDefault={restaurantDefault} />
+                  <RowNames f={f} prefix="variant_" row={i} restaurantDefault={restaurantDefault} />
                 </div>
               ))}
             </div>

@@ -67,18 +67,7 @@ export function LanguagePage({ nonce, viewer, language, restaurantDefault, state
 }
 
 /** The staff member's language, set by an owner or manager on the staff member's page. */
-export function StaffLanguageCard({
-  viewer,
-  member,
-  language,
-  state,
-}: {
-  viewer: Viewer;
-  member: StaffRow;
-  /** The viewer's language, which the card is written in. */
-  language: Language;
-  state?: FormState;
-}) {
+export function StaffLanguageCard({ viewer, member, state }: { viewer: Viewer; member: StaffRow; state?: FormState }) {
   const f = new Fields(staffLanguageFormId(member.id), state, { language: member.language });
   return (
     <section className="card" aria-labelledby="staff-language-title">
@@ -97,14 +86,11 @@ export function StaffLanguageCard({
 /** One text field per language other than the restaurant's default, whose name is the thing's own. */
 export function OtherNames({
   f,
-  language,
   restaurantDefault,
   prefix = '',
   maxLength,
 }: {
   f: Fields;
-  /** The viewer's language, which the labels are written in. */
-  language: Language;
   restaurantDefault: Language;
   prefix?: string;
   maxLength: number;
@@ -146,7 +132,6 @@ export function CategoryNamesPage({
   viewer,
   category,
   names,
-  language,
   restaurantDefault,
   state,
 }: {
@@ -154,7 +139,6 @@ export function CategoryNamesPage({
   viewer: Viewer;
   category: { id: number; name: string };
   names: NamesByLanguage;
-  language: Language;
   restaurantDefault: Language;
   state?: FormState;
 }) {
@@ -173,7 +157,7 @@ export function CategoryNamesPage({
         className="card"
         id={categoryNamesFormId(category.id)}
       >
-        <OtherNames f={f} language={language} restaurantDefault={restaurantDefault} maxLength={60} />
+        <OtherNames f={f} restaurantDefault={restaurantDefault} maxLength={60} />
         <button type="submit">{t('admin.save')}</button>
       </PostForm>
     </Layout>
@@ -194,14 +178,12 @@ export function RowNames({
   f,
   prefix,
   row,
-  language,
   restaurantDefault,
 }: {
   f: Fields;
   /** `variant_` or `option_`: the fields are `variant_names_ne` and so on, one value per row. */
   prefix: string;
   row: number;
-  language: Language;
   restaurantDefault: Language;
 }) {
   return (

@@ -100,8 +100,7 @@ export interface GroupPageData {
   /** Every dish of the menu, in menu order, to offer the group on. */
   dishes: { id: number; name: string }[];
   state?: FormState;
-  /** The viewer's language and the restaurant's default one, for the options' names in other languages. */
-  language?: Language;
+  /** The restaurant's default language: the options' names asked for are in the others. */
   restaurantDefault?: Language;
   /** Each option's names by language. */
   optionNames?: Map<number, NamesByLanguage>;
@@ -121,7 +120,7 @@ const groupLabels = (rows: number): Record<string, string> => ({
 });
 
 /** Adds or edits one group: its name, bounds, options in order and the dishes that offer it. */
-export function GroupPage({ nonce, viewer, group, dishes, state, language = 'en', restaurantDefault = 'en', optionNames }: GroupPageData) {
+export function GroupPage({ nonce, viewer, group, dishes, state, restaurantDefault = 'en', optionNames }: GroupPageData) {
   const nameDefaults: FormValues = Object.fromEntries(
     otherLanguages(restaurantDefault).map((other) => [
       namesField(other, 'option_'),
@@ -200,7 +199,7 @@ export function GroupPage({ nonce, viewer, group, dishes, state, language = 'en'
                   <option value="sold-out">{t('menu.soldOut')}</option>
                 </select>
               </div>
-              <RowNames f={f} prefix="option_" row={i} language={language} restaurantDefault={restaurantDefault} />
+              <RowNames f={f} prefix="option_" row={i} restaurantDefault={restaurantDefault} />
             </div>
           ))}
         </fieldset>

@@ -2,8 +2,7 @@
 /** @jsxImportSource react */
 import { rateText } from '../../domain/bill.js';
 import { discountText, type CheckBill, type OrderBill } from '../../db/tillRepo.js';
-import { chargeText, whereOf } from './BillView.js';
-import { methodText } from './TillPage.js';
+import { chargeText, methodText, whereOf } from './BillView.js';
 import { rupeesText } from './kit.js';
 import { Layout } from './Layout.js';
 import { localTimeText, t } from '../texts.js';

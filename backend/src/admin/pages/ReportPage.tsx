@@ -3,7 +3,7 @@
 import type { DayReport } from '../../db/reportRepo.js';
 import { rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
-import { methodText } from './TillPage.js';
+import { methodText } from './BillView.js';
 import { tableLabel } from './TablesPage.js';
 import { localTimeText, t } from '../texts.js';
 

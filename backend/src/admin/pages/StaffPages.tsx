@@ -8,7 +8,6 @@ import { CheckField, FieldError, Fields, Notice, PostForm, RefusedNotice, Select
 import { Layout, roleText } from './Layout.js';
 import { StaffLanguageCard } from './LanguagePage.js';
 import { t, textIn } from '../texts.js';
-import type { Language } from '../../i18n/index.js';
 import { maySetPassword } from '../../domain/staffRules.js';
 
 /** The sentences of the staff pages that the rules also say elsewhere, in the reader's words. */
@@ -124,15 +123,13 @@ interface MemberData {
   viewer: Viewer;
   member: StaffRow;
   roles: string[];
-  /** The viewer's language, for the language card. */
-  language?: Language;
   state?: FormState;
   done?: string;
 }
 
 export const memberFormId = (id: number, part: 'details' | 'password' | 'active') => `staff-${id}-${part}`;
 
-export function StaffMemberPage({ nonce, viewer, member, roles, language = 'en', state, done }: MemberData) {
+export function StaffMemberPage({ nonce, viewer, member, roles, state, done }: MemberData) {
   const details = new Fields(memberFormId(member.id, 'details'), state, {
     name: member.name,
     role: member.role,
@@ -189,7 +186,7 @@ export function StaffMemberPage({ nonce, viewer, member, roles, language = 'en',
               <p>{t('staff.passwordAboveYou')}</p>
             )}
           </section>
-          <StaffLanguageCard viewer={viewer} member={member} language={language} state={state} />
+          <StaffLanguageCard viewer={viewer} member={member} state={state} />
           <section className="card" aria-labelledby="active-title">
             <h2 id="active-title">{t(member.active ? 'staff.deactivate' : 'staff.reactivate')}</h2>
             <p className="muted">{t(member.active ? 'staff.deactivateHint' : 'staff.reactivateHint')}</p>

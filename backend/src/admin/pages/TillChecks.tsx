@@ -5,11 +5,10 @@ import { MAX_CHECKS } from '../../domain/split.js';
 import { PAYMENT_METHODS, type OrderBill, type PaymentRow } from '../../db/tillRepo.js';
 import type { RefundRow } from '../../db/splitRepo.js';
 import type { FormState } from '../forms.js';
-import { whereOf } from './BillView.js';
+import { methodText, whereOf } from './BillView.js';
 import { Fields, FieldError, PostForm, RefusedNotice, RowMessage, SelectField, TextField, rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 import { receiptTime } from './ReceiptPage.js';
-import { methodText } from './TillPage.js';
 import { t } from '../texts.js';
 
 const methodOptions = () => PAYMENT_METHODS.map((m) => ({ value: m, label: methodText(m) }));

@@ -3,7 +3,7 @@
 import { ACTIVE_STATUSES, KITCHEN_STATUSES } from '../../domain/statuses.js';
 import { PAYMENT_METHODS, type OrderBill, type PaymentRow } from '../../db/tillRepo.js';
 import type { FormState } from '../forms.js';
-import { BillTable, whereOf } from './BillView.js';
+import { BillTable, methodText, whereOf } from './BillView.js';
 import { Fields, FieldError, Notice, PostForm, RefusedNotice, RowMessage, SelectField, TextField, rupeesText, type Viewer } from './kit.js';
 import { Layout } from './Layout.js';
 import { statusText } from './TablesPage.js';
@@ -18,9 +18,6 @@ const fmtClock = (ms: number) => {
   const d = new Date(ms);
   return localTimeText(ms, `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`, { timeStyle: 'short' });
 };
-
-/** A payment method (stored as its English word) as the reader says it. */
-export const methodText = (method: string) => t(`till.method.${method}`, { defaultValue: method });
 
 /** What the last payment did, said at the top of the page it led to. */
 export interface PaidNotice {

@@ -1,12 +1,16 @@
 import { DEVANAGARI_FONT_FACES } from '../../http/fontRoutes.js';
 
 /** One style sheet for every back-office page; it travels inline under the page's nonce. */
-/** Staff read the back office for a while: a moment's wait for the font beats words drawn in one that lacks them. */
+/**
+ * Staff read the back office for a while: a moment's wait for the font beats words drawn in one that lacks them. The
+ * family comes first in the list (its range keeps Latin text in the system font): further down, Chromium drew some
+ * words laid out before the font arrived as empty boxes and never drew them again.
+ */
 const FONT_FACES = DEVANAGARI_FONT_FACES.replaceAll('font-display: swap', 'font-display: block');
 
 export const STYLES = `${FONT_FACES}
 * { box-sizing: border-box; }
-body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans Devanagari", sans-serif; background: #f8fafc; color: #0f172a; line-height: 1.4; }
+body { margin: 0; font-family: "Noto Sans Devanagari", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: #f8fafc; color: #0f172a; line-height: 1.4; }
 a { color: #b91c1c; }
 .top { background: #b91c1c; color: #fff; }
 .top .bar { max-width: 1100px; margin: 0 auto; padding: 12px 16px; display: flex; gap: 12px; align-items: center; justify-content: space-between; flex-wrap: wrap; }

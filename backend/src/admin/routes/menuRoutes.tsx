@@ -13,7 +13,6 @@ import { t } from '../texts.js';
 import { menuToCsvInTurns } from '../imports/menuCsv.js';
 import type { MenuImporter } from '../imports/menuImport.js';
 import { ItemPage, itemFormId, type ItemNames } from '../pages/ItemPage.js';
-import { languageOf } from '../../db/languageRepo.js';
 import type { Language } from '../../i18n/index.js';
 import { otherLanguages, readNames, readRowNames } from '../otherNames.js';
 import { CategoryNamesPage, categoryNamesFormId } from '../pages/LanguagePage.js';
@@ -168,7 +167,6 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
         categories={categories}
         item={item}
         state={state}
-        language={languageOf(me.staff.language)}
         restaurantDefault={restaurantDefault}
         names={names}
       />
@@ -219,7 +217,6 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
         viewer={me.viewer}
         category={category}
         names={names}
-        language={languageOf(me.staff.language)}
         restaurantDefault={restaurantDefault}
         state={state}
       />

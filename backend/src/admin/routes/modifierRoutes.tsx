@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { GroupInput } from '../../db/modifierAdminRepo.js';
 import { FieldRefusal } from '../../domain/errors.js';
-import { languageOf, type NamesByLanguage } from '../../db/languageRepo.js';
+import type { NamesByLanguage } from '../../db/languageRepo.js';
 import type { Language } from '../../i18n/index.js';
 import { otherLanguages, readRowNames } from '../otherNames.js';
 import { toId } from '../../http/input.js';
@@ -89,7 +89,6 @@ export function modifierRoutes(router: AdminRouter): void {
         group={group}
         dishes={dishes}
         state={state}
-        language={languageOf(me.staff.language)}
         restaurantDefault={restaurantDefault}
         optionNames={optionNames}
       />

@@ -11,7 +11,6 @@ import { FieldRefusal } from '../../domain/errors.js';
 import type { Form, FormState } from '../forms.js';
 import { memberFormId, notYourselfText, PasswordShownPage, roleTooHighText, StaffListPage, StaffMemberPage } from '../pages/StaffPages.js';
 import { staffLanguageFormId } from '../pages/LanguagePage.js';
-import { languageOf } from '../../db/languageRepo.js';
 import { readLanguage } from './languageRoutes.js';
 import { t } from '../texts.js';
 import { roleText } from '../pages/Layout.js';
@@ -68,14 +67,7 @@ export function staffRoutes(router: AdminRouter): void {
     if (!member) return listPage(reply, me, 404, { id: 'page', errors: { _form: t('staff.gone') } });
     if (!mayChange(me.staff.role, member.role)) return listPage(reply, me, 403, { id: 'page', errors: { _form: t('staff.notAnOwner') } });
     return sendPage(reply, status, (nonce) => (
-      <StaffMemberPage
-        nonce={nonce}
-        viewer={me.viewer}
-        member={member}
-        roles={rolesGivenBy(me.staff.role)}
-        language={languageOf(me.staff.language)}
-        {...extra}
-      />
+      <StaffMemberPage nonce={nonce} viewer={me.viewer} member={member} roles={rolesGivenBy(me.staff.role)} {...extra} />
     ));
   }
   const backToMember = (request: FastifyRequest, reply: FastifyReply, me: Me, state: FormState, status: number) =>
@@ -103,14 +95,7 @@ export function staffRoutes(router: AdminRouter): void {
         made ? (
           <PasswordShownPage nonce={nonce} viewer={me.viewer} member={member} password={password} added />
         ) : (
-          <StaffMemberPage
-            nonce={nonce}
-            viewer={me.viewer}
-            member={member}
-            roles={rolesGivenBy(me.staff.role)}
-            language={languageOf(me.staff.language)}
-            done="staff-added"
-          />
+          <StaffMemberPage nonce={nonce} viewer={me.viewer} member={member} roles={rolesGivenBy(me.staff.role)} done="staff-added" />
         ),
       );
     },
@@ -152,14 +137,7 @@ export function staffRoutes(router: AdminRouter): void {
         made ? (
           <PasswordShownPage nonce={nonce} viewer={me.viewer} member={member} password={password} added={false} />
         ) : (
-          <StaffMemberPage
-            nonce={nonce}
-            viewer={me.viewer}
-            member={member}
-            roles={rolesGivenBy(me.staff.role)}
-            language={languageOf(me.staff.language)}
-            done="password-set"
-          />
+          <StaffMemberPage nonce={nonce} viewer={me.viewer} member={member} roles={rolesGivenBy(me.staff.role)} done="password-set" />
         ),
       );
     },
