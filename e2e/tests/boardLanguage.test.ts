@@ -136,7 +136,11 @@ test.describe('the kitchen board in Nepali at 1280 × 800', () => {
     await page.screenshot({ path: testInfo.outputPath('pass-ne-1280.png') });
   });
 
-  test("a cook, who may not read the menu, sees the dish in Nepali from the menu's names alone", async ({ page, server, staffApi }, testInfo) => {
+  test("a cook, who may not read the menu, sees the dish in Nepali from the menu's names alone", async ({
+    page,
+    server,
+    staffApi,
+  }, testInfo) => {
     setStaffLanguage(server.dataDir, demoPhone('Kitchen'), 'ne');
     const db = new Database(join(server.dataDir, 'tavlo.sqlite'));
     const kheer = db.prepare("SELECT id FROM menu_item WHERE name = 'Kheer'").get() as { id: number };

@@ -40,9 +40,7 @@ function fixtureReplies(): Record<string, ApiResult> {
   };
 }
 
-function setup(
-  options: { perms?: string[]; language?: string; respond?: (request: SentRequest) => ApiResult | Promise<ApiResult> } = {},
-) {
+function setup(options: { perms?: string[]; language?: string; respond?: (request: SentRequest) => ApiResult | Promise<ApiResult> } = {}) {
   const replies = fixtureReplies();
   const perms = options.perms ?? ALL;
   const time = createFakeClock();
@@ -112,7 +110,9 @@ describe('polling', () => {
       perms,
       language,
       respond: (request) =>
-        request.endpoint === 'get_menu_names.php' ? { success: true, items: names } : (fixtureReplies()[request.endpoint] ?? { success: true }),
+        request.endpoint === 'get_menu_names.php'
+          ? { success: true, items: names }
+          : (fixtureReplies()[request.endpoint] ?? { success: true }),
     });
     t.store.open();
     await flush();

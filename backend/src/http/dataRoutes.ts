@@ -132,7 +132,13 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
   );
 
   // The kitchen's board shows dish names in a cook's language without the cook reading the whole menu.
-  polled('get_menu_names.php', null, MENU_NAMES_REPLY, () => MENU_NAMES_KEY, () => menuNamesReply(repos));
+  polled(
+    'get_menu_names.php',
+    null,
+    MENU_NAMES_REPLY,
+    () => MENU_NAMES_KEY,
+    () => menuNamesReply(repos),
+  );
 
   polled(
     'get_notifications.php',

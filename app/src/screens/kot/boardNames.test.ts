@@ -71,13 +71,16 @@ describe("dish names in the board's language", () => {
   test('the names reply reads as the menu does', () => {
     const [ticket] = buildTickets([ORDER]);
     const fromMenu = ticketView(ORDER, ticket, 'Kitchen', { ...ENGLISH, language: 'ne', names: menuNamesOf(MENU, 'ne') });
-    const fromNames = ticketView(ORDER, ticket, 'Kitchen', { ...ENGLISH, language: 'ne', names: menuNamesOf(menuOfNames(NAMES_REPLY), 'ne') });
+    const fromNames = ticketView(ORDER, ticket, 'Kitchen', {
+      ...ENGLISH,
+      language: 'ne',
+      names: menuNamesOf(menuOfNames(NAMES_REPLY), 'ne'),
+    });
     expect(fromNames.lines).toEqual(fromMenu.lines);
     expect(fromNames.lines[0]!.dish).toBe('कुखुराको म:म');
     expect(menuNamesOf(menuOfNames(NAMES_REPLY), 'hi')!.variant(1, 11)).toBeNull();
     expect(menuOfNames(undefined)).toEqual([]);
   });
-
 
   const nepali = { ...ENGLISH, language: 'ne', names: menuNamesOf(MENU, 'ne') };
 
