@@ -36,27 +36,30 @@ describe('the cash drawer', () => {
       303,
     );
     const cashier = await AdminBrowser.signIn(server, 'cashier');
-    const pulses = async () => {
+    // The queue is idle once our side has sent and ended each job; the printer may still be reading the last one.
+    const pulses = async (expected: number) => {
       await server.app.printQueue.idle();
-      return printer.printouts.reduce((n, p) => n + p.pulses, 0);
+      const count = () => printer.printouts.reduce((n, p) => n + p.pulses, 0);
+      for (let waited = 0; count() < expected && waited < 10_000; waited += 20) await new Promise((r) => setTimeout(r, 20));
+      return count();
     };
 
     const card = await takeaway(server);
     await cashier.post(`/admin/till/${card.id}/pay`, payFields({ Card: rupees(card.total) }));
     const upi = await takeaway(server);
     await cashier.post(`/admin/till/${upi.id}/pay`, payFields({ UPI: rupees(upi.total) }));
-    assert.equal(await pulses(), 0);
+    assert.equal(await pulses(0), 0);
 
     const cash = await takeaway(server);
     await cashier.post(`/admin/till/${cash.id}/pay`, payFields({ Cash: rupees(cash.total + 10000) }));
-    assert.equal(await pulses(), 1);
+    assert.equal(await pulses(1), 1);
     await cashier.post('/admin/drawer/open', { float: '2000' });
     await cashier.post('/admin/drawer/move', { kind: 'in', amount: '500', reason: 'Change from the bank' });
     await cashier.post('/admin/drawer/move', { kind: 'out', amount: '200', reason: 'Milk' });
-    assert.equal(await pulses(), 3);
+    assert.equal(await pulses(3), 3);
     assert.equal((await cashier.post('/admin/drawer/pulse')).status, 403);
     assert.equal((await owner.post('/admin/drawer/pulse')).status, 303);
-    assert.equal(await pulses(), 4);
+    assert.equal(await pulses(4), 4);
     // A pulse prints nothing of its own.
     assert.deepEqual(
       printer.printouts.filter((p) => p.pulses > 0).map((p) => p.lines.length),
