@@ -109,8 +109,11 @@ function writerPragmas(sqlite: SQLite.Database, synchronous: SqliteSynchronous) 
   sqlite.pragma('busy_timeout = 5000');
 }
 
-/** How long the server's connection may work through queued queries before the event loop gets a turn. */
-const WORK_PER_TURN_MS = 5;
+/**
+ * How long the server's connection may work through queued queries before the event loop gets a turn: a bound on
+ * how long a poll waits behind a queue of writes. Much shorter cost writes their pace on a loaded machine.
+ */
+const WORK_PER_TURN_MS = 25;
 
 /**
  * SQLite rolls a transaction back by itself when a statement fails for want of disk space (or memory); asking
@@ -138,9 +141,9 @@ class CarefulSqliteDialect extends SqliteDialect {
       }
 
       // better-sqlite3 answers at once, so the writes queued for the connection would run one after another in a
-      // single drain of promise callbacks, for as long as the queue is: 16 writes kept every poll waiting some
-      // 20 ms. Past a few milliseconds of such work in one turn, the next that waited lets the event loop turn
-      // first, so that polls are answered in between.
+      // single drain of promise callbacks, for as long as the queue is (under a backlog, seconds). Past
+      // WORK_PER_TURN_MS of such work in one turn, the next that waited lets the event loop turn first, so that
+      // polls are answered in between.
       override async acquireConnection(): Promise<DatabaseConnection> {
         const waited = this.users++ > 0;
         try {
