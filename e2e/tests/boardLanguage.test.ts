@@ -170,3 +170,50 @@ test.describe('the kitchen board in Nepali at 1280 × 800', () => {
     await page.screenshot({ path: testInfo.outputPath('board-cook-ne-1280.png') });
   });
 });
+
+test.describe("a table's ticket sheet in Nepali at 390 × 844", () => {
+  test('opened before the kitchen tab ever was, it never draws an English ticket and then speaks Nepali', async ({
+    page,
+    server,
+    staffApi,
+  }, testInfo) => {
+    setStaffLanguage(server.dataDir, demoPhone('Waiter'), 'ne');
+    const manager = await staffApi(demoPhone('Manager'));
+    const patio = (await manager.must('get_tables.php')).tables.find((t: { table_number: string }) => t.table_number === 'Patio 1');
+    const menu = await manager.must('get_menu.php');
+    const kheer = menu.items.find((i: { name: string }) => i.name === 'Kheer');
+    await manager.must('add_order.php', {
+      items: [{ id: kheer.id, quantity: 1, price: 0 }],
+      table_id: patio.id,
+      customer_name: 'Walk-in',
+      notes: 'less sugar',
+    });
+    // Any moment a ticket card shows the board's English texts is remembered, however short.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { englishTicket?: string };
+      new MutationObserver(() => {
+        for (const card of document.querySelectorAll('[data-testid="ticket-card"]')) {
+          const text = card.textContent ?? '';
+          if (/SPECIAL REQUEST|Pending|Round \d/i.test(text)) seen.englishTicket ??= text;
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, demoPhone('Waiter'));
+    await page
+      .getByTestId('table-card')
+      .filter({ has: page.getByTestId('table-number').getByText('Patio 1', { exact: true }) })
+      .click();
+    await page
+      .getByTestId('table-detail')
+      .getByRole('button', { name: /KOT हेर्नुहोस्/ })
+      .click();
+    const ticket = page.getByTestId('table-kot').getByTestId('ticket-card');
+    await expect(ticket.getByText('विशेष अनुरोध')).toBeVisible();
+    await expect(ticket.getByText('बाँकी')).toBeVisible();
+    await expect(ticket.getByText('Kheer')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { englishTicket?: string }).englishTicket)).toBeUndefined();
+    await page.screenshot({ path: testInfo.outputPath('table-kot-ne-390.png') });
+  });
+});

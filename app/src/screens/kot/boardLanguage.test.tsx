@@ -6,6 +6,7 @@ import { createTestStore, later, renderSignedIn } from '../../kit/testHarness';
 import { importBoardCatalogue } from './boardCatalogues';
 import { resetBoardCataloguesForTests } from './boardTexts';
 import { KotScreen } from './KotScreen';
+import { TableKotSheet } from '../tables/TableKotSheet';
 
 // The board's catalogue arrives when the test says.
 jest.mock('./boardCatalogues', () => ({ importBoardCatalogue: jest.fn() }));
@@ -61,5 +62,22 @@ describe("the kitchen in the staff member's language", () => {
     const { store } = createTestStore({ orders: ORDERS });
     await renderSignedIn(KotScreen, kitchen, store);
     expect(await screen.findByText('NEW ORDERS')).toBeTruthy();
+  });
+
+  test("a table's ticket sheet opened before the kitchen ever was waits for the texts too", async () => {
+    const file = later<Record<string, unknown>>();
+    arrival.mockReturnValueOnce(file.promise as never);
+    await chooseLanguage('ne');
+    const { store } = createTestStore({ orders: [{ ...ORDERS[0]!, table_id: 3 }] });
+    const waiter: Staff = { id: 3, name: 'Sita', role: 'Waiter', permissions: ['orders', 'tables'] };
+    const Sheet = () => <TableKotSheet table={{ id: 3, table_number: 3 }} role="Waiter" onClose={() => undefined} />;
+    await renderSignedIn(Sheet, waiter, store);
+    expect(screen.getByTestId('table-kot-loading')).toBeTruthy();
+    expect(screen.queryByText('Dal Bhat')).toBeNull();
+    expect(screen.queryByText('Pending')).toBeNull();
+    await act(async () => file.resolve(files.ne));
+    expect(screen.queryByTestId('table-kot-loading')).toBeNull();
+    expect(screen.getByText('Dal Bhat')).toBeTruthy();
+    expect(screen.getByText('बाँकी')).toBeTruthy();
   });
 });

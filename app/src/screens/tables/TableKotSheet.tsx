@@ -10,6 +10,7 @@ import { EmptyState } from '../../kit/EmptyState';
 import { SheetHeader } from '../../kit/SheetHeader';
 import { spacing } from '../../kit/theme';
 import { TicketCard } from '../kot/TicketCard';
+import { useBoardTextsSettled } from '../kot/useBoardTexts';
 import { tableKotTitle, tableKotView } from './tableView';
 import { t } from '../../i18n/texts';
 
@@ -46,6 +47,9 @@ export function TableKotSheet({ table, role, onClose }: TableKotSheetProps) {
 function KotList({ tableId, role }: { tableId: Id | null | undefined; role: string | null | undefined }) {
   const orders = useData(selectOrders);
   const { hasOrders, tickets } = useMemo(() => tableKotView(orders, tableId), [orders, tableId]);
+  // As on the kitchen screen: the tickets wait for their Nepali or Hindi texts rather than show English for a moment.
+  const settled = useBoardTextsSettled();
+  if (!settled) return <ScrollView contentContainerStyle={styles.list} testID="table-kot-loading" />;
   return (
     <ScrollView contentContainerStyle={styles.list} testID="table-kot">
       {hasOrders ? (
