@@ -192,7 +192,7 @@ test.describe("a table's ticket sheet in Nepali at 390 × 844", () => {
     await page.addInitScript(() => {
       const seen = window as unknown as { englishTicket?: string };
       new MutationObserver(() => {
-        for (const card of document.querySelectorAll('[data-testid="ticket-card"]')) {
+        for (const card of Array.from(document.querySelectorAll('[data-testid="ticket-card"]'))) {
           const text = card.textContent ?? '';
           if (/SPECIAL REQUEST|Pending|Round \d/i.test(text)) seen.englishTicket ??= text;
         }

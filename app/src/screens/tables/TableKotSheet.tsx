@@ -10,7 +10,7 @@ import { EmptyState } from '../../kit/EmptyState';
 import { SheetHeader } from '../../kit/SheetHeader';
 import { spacing } from '../../kit/theme';
 import { TicketCard } from '../kot/TicketCard';
-import { useBoardTextsSettled } from '../kot/useBoardTexts';
+import { BoardTextsReady } from '../kot/BoardTextsReady';
 import { tableKotTitle, tableKotView } from './tableView';
 import { t } from '../../i18n/texts';
 
@@ -48,16 +48,16 @@ function KotList({ tableId, role }: { tableId: Id | null | undefined; role: stri
   const orders = useData(selectOrders);
   const { hasOrders, tickets } = useMemo(() => tableKotView(orders, tableId), [orders, tableId]);
   // As on the kitchen screen: the tickets wait for their Nepali or Hindi texts rather than show English for a moment.
-  const settled = useBoardTextsSettled();
-  if (!settled) return <ScrollView contentContainerStyle={styles.list} testID="table-kot-loading" />;
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="table-kot">
-      {hasOrders ? (
-        tickets.map(({ order, ticket, key }) => <TicketCard key={key} order={order} ticket={ticket} role={role} />)
-      ) : (
-        <EmptyState icon="flame-outline" title={t('tables.noKot')} />
-      )}
-    </ScrollView>
+    <BoardTextsReady waiting={<ScrollView contentContainerStyle={styles.list} testID="table-kot-loading" />}>
+      <ScrollView contentContainerStyle={styles.list} testID="table-kot">
+        {hasOrders ? (
+          tickets.map(({ order, ticket, key }) => <TicketCard key={key} order={order} ticket={ticket} role={role} />)
+        ) : (
+          <EmptyState icon="flame-outline" title={t('tables.noKot')} />
+        )}
+      </ScrollView>
+    </BoardTextsReady>
   );
 }
 
