@@ -1,7 +1,8 @@
 /**
  * Printing a Nepali kitchen ticket and bill as a picture: the first picture (the drawing library and the font
- * loading), then many, each split into drawing it and encoding it as ESC/POS raster, with the English text print of
- * the same ticket beside them. Writes the two pictures as PNG when given --png DIR. Prints figures; never fails.
+ * loading), then many, each split into drawing it and packing it as ESC/POS raster (and, to compare, the encoder
+ * library's own raster step it replaced), with the English text print of the same ticket beside them. Writes the
+ * two pictures as PNG when given --png DIR. Prints figures; never fails.
  * Usage: npm run bench:print -w backend [-- --runs 200 --png /tmp]
  */
 import { writeFileSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { parseArgs } from 'node:util';
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { drawDocument } from '../src/print/drawDocument.js';
 import { encodeDocument, type BillReceipt, type KitchenTicket } from '../src/print/documents.js';
+import { rasterCommands } from '../src/print/raster.js';
 
 const { values } = parseArgs({
   args: process.argv.slice(2),
@@ -69,24 +71,28 @@ for (const [name, doc] of [
 ] as const) {
   const drawing: number[] = [];
   const raster: number[] = [];
+  const libraryRaster: number[] = [];
   const whole: number[] = [];
   let height = 0;
   let bytes = 0;
   for (let i = 0; i < runs; i++) {
     const [image, drawn] = time(() => drawDocument(doc, 'ne').render());
     height = image.height;
-    const [, encoded] = time(() =>
+    const [, encoded] = time(() => rasterCommands(image));
+    const [, library] = time(() =>
       new ReceiptPrinterEncoder({ imageMode: 'raster' }).image(image, { width: image.width, height: image.height }).encode(),
     );
     const [out, total] = time(() => encodeDocument(doc));
     bytes = out.length;
     drawing.push(drawn);
     raster.push(encoded);
+    libraryRaster.push(library);
     whole.push(total);
   }
   console.log(`${name}: 576 x ${height} dots, ${bytes} bytes to the printer`);
   console.log(`  drawing      ${stats(drawing)}`);
   console.log(`  raster       ${stats(raster)}`);
+  console.log(`  (the encoder library's own raster step, as it was: ${stats(libraryRaster)})`);
   console.log(`  whole job    ${stats(whole)}`);
   if (values.png) writeFileSync(join(values.png, `${name.split(' ')[0]}-ne.png`), drawDocument(doc, 'ne').png());
 }

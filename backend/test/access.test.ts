@@ -8,6 +8,7 @@ const ENDPOINTS: [string, 'GET' | 'POST', unknown, string[]][] = [
   ['get_orders.php?limit=50', 'GET', undefined, ['orders']],
   ['get_order.php?id=1', 'GET', undefined, ['orders']],
   ['get_menu.php', 'GET', undefined, ['menu']],
+  ['get_menu_names.php', 'GET', undefined, []],
   ['get_notifications.php', 'GET', undefined, ['notifications']],
   ['mark_notification_read.php', 'POST', { id: 1 }, ['notifications']],
   ['mark_all_notifications_read.php', 'POST', {}, ['notifications']],

@@ -103,6 +103,7 @@ describe('the replies and the shapes that describe them', async () => {
     expectShape('update_table_receive_orders.php', await api('update_table_receive_orders.php', { table_id: table, receive_orders: 1 }));
     expectShape('cancel_reservation.php', await api('cancel_reservation.php', { reservation_id: 0, table_id: free[0].id }));
     expectShape('get_menu.php', await api('get_menu.php'));
+    expectShape('get_menu_names.php', await api('get_menu_names.php'));
 
     const tea = expectShape(
       'add_order.php',

@@ -135,4 +135,38 @@ test.describe('the kitchen board in Nepali at 1280 × 800', () => {
     await expect(pass.getByRole('button', { name: /सबै पस्किसकियो/ })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('pass-ne-1280.png') });
   });
+
+  test("a cook, who may not read the menu, sees the dish in Nepali from the menu's names alone", async ({
+    page,
+    server,
+    staffApi,
+  }, testInfo) => {
+    setStaffLanguage(server.dataDir, demoPhone('Kitchen'), 'ne');
+    const db = new Database(join(server.dataDir, 'tavlo.sqlite'));
+    const kheer = db.prepare("SELECT id FROM menu_item WHERE name = 'Kheer'").get() as { id: number };
+    db.prepare("INSERT INTO menu_names (kind, item_id, language, name) VALUES ('dish', ?, 'ne', 'खीर')").run(kheer.id);
+    db.close();
+    const manager = await staffApi(demoPhone('Manager'));
+    const placed = await manager.must('add_order.php', {
+      items: [{ id: kheer.id, quantity: 3, price: 0 }],
+      table_id: null,
+      customer_name: 'Takeaway',
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.split('/').pop()!;
+      if (name.startsWith('get_menu')) asked.push(name);
+    });
+
+    await page.setViewportSize(DISPLAY);
+    await signIn(page, demoPhone('Kitchen'));
+    const card = page.getByTestId('ticket-card').filter({ hasText: orderNumberText(placed.order_id_display) });
+    await expect(card.getByText('खीर')).toBeVisible();
+    await expect(card.getByText('Kheer')).toHaveCount(0);
+    await page.getByRole('button', { name: 'जम्मा' }).click();
+    await expect(page.getByTestId('all-day').getByTestId('all-day-line').filter({ hasText: 'खीर' })).toContainText('3');
+    // The cook's rights are as they were: the names, never the menu.
+    expect(new Set(asked)).toEqual(new Set(['get_menu_names.php']));
+    await page.screenshot({ path: testInfo.outputPath('board-cook-ne-1280.png') });
+  });
 });

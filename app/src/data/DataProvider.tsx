@@ -4,6 +4,7 @@ import { FULL_REFRESH_MS, NOTIF_POLL_MS } from '../config';
 import { reportError } from '../errorReport';
 import { appState } from '../platform/appState';
 import { systemClock } from '../platform/types';
+import { currentLanguage } from '../i18n/texts';
 import { server } from '../server';
 import { useAuth, useAuthApi } from '../session/AuthProvider';
 import { devicePrefs } from './devicePrefsStore';
@@ -66,6 +67,7 @@ function signedInStore(hasPerm: (permission: string) => boolean, checkSession: (
     appState,
     sounds,
     periods: { fullRefreshMs: FULL_REFRESH_MS, notificationPollMs: NOTIF_POLL_MS },
+    language: currentLanguage,
     onSessionRefused: () => void checkSession().catch((error: unknown) => reportError(error, 'session check')),
   });
   return { store, permissions };

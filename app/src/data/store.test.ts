@@ -40,7 +40,7 @@ function fixtureReplies(): Record<string, ApiResult> {
   };
 }
 
-function setup(options: { perms?: string[]; respond?: (request: SentRequest) => ApiResult | Promise<ApiResult> } = {}) {
+function setup(options: { perms?: string[]; language?: string; respond?: (request: SentRequest) => ApiResult | Promise<ApiResult> } = {}) {
   const replies = fixtureReplies();
   const perms = options.perms ?? ALL;
   const time = createFakeClock();
@@ -58,6 +58,7 @@ function setup(options: { perms?: string[]; respond?: (request: SentRequest) => 
     appState: app.source,
     sounds: { initSounds, playSound: (kind) => void plays.push(kind) },
     periods: { fullRefreshMs: FULL_REFRESH_MS, notificationPollMs: NOTIF_POLL_MS },
+    ...(options.language ? { language: () => options.language! } : {}),
   });
   const notified = jest.fn();
   store.subscribe(notified);
@@ -95,6 +96,45 @@ describe('polling', () => {
     await advanceAnswered(t.time, 10_000);
     expect(t.sent.length - before).toBe(count);
     if (!perms.includes('menu')) expect(t.gets()).not.toContain('get_menu.php');
+  });
+
+  // A cook may not read the menu; in another language the board still needs the dishes' names in it.
+  test.each([
+    ['a cook in Nepali loads the names alone', ['orders', 'notifications'], 'ne', 'get_menu_names.php'],
+    ['a cook in English loads no names', ['orders', 'notifications'], 'en', null],
+    ['a cook with no language given loads no names', ['orders', 'notifications'], undefined, null],
+    ['a waiter in Hindi has them in the menu', ALL, 'hi', 'get_menu.php'],
+  ])('%s', async (_case, perms, language, menuEndpoint) => {
+    const names = [{ id: 1, names: { ne: 'म:म' }, variants: [], options: [] }];
+    const t = setup({
+      perms,
+      language,
+      respond: (request) =>
+        request.endpoint === 'get_menu_names.php'
+          ? { success: true, items: names }
+          : (fixtureReplies()[request.endpoint] ?? { success: true }),
+    });
+    t.store.open();
+    await flush();
+    const menuGets = t.gets().filter((e) => e.startsWith('get_menu'));
+    expect(menuGets).toEqual(menuEndpoint ? [menuEndpoint] : []);
+    expect(t.store.getSnapshot().menuNames).toEqual(menuEndpoint === 'get_menu_names.php' ? names : undefined);
+    // They are polled as the menu is, and an unchanged reply changes nothing.
+    const snapshot = t.store.getSnapshot();
+    await advanceAnswered(t.time, FULL_REFRESH_MS);
+    if (menuEndpoint) expect(t.gets().filter((e) => e === menuEndpoint).length).toBeGreaterThan(1);
+    expect(t.store.getSnapshot().menuNames).toBe(snapshot.menuNames);
+  });
+
+  test('a names reply that is no list leaves no names', async () => {
+    const t = setup({
+      perms: ['orders'],
+      language: 'ne',
+      respond: (request) => (request.endpoint === 'get_menu_names.php' ? { success: true, items: 'nope' } : { success: true }),
+    });
+    t.store.open();
+    await flush();
+    expect(t.store.getSnapshot().menuNames).toEqual([]);
   });
 
   test('a tick skips a list whose earlier load has not returned; the notification poll likewise', async () => {

@@ -18,6 +18,8 @@ export interface DataStoreDeps {
   periods: { fullRefreshMs: number; notificationPollMs: number };
   /** Told of every 401 a request of the store gets, so the session can check whether it has ended. */
   onSessionRefused?: () => void;
+  /** The signed-in staff member's language, asked at every load; English when not given. */
+  language?: () => string;
 }
 
 export const EMPTY_DATA: DataState = Object.freeze({
@@ -39,7 +41,7 @@ const stationsOf = (value: unknown): string[] =>
 
 const NO_REPLY: ApiResult = { success: false, message: NETWORK_MESSAGE, _network: true };
 
-type ListKey = 'tables' | 'orders' | 'menu' | 'categories' | 'notifications';
+type ListKey = 'tables' | 'orders' | 'menu' | 'categories' | 'notifications' | 'menuNames';
 
 /** The loads of one list: at most one request in flight at a time, however often it is asked for. */
 interface LoadSlot {
@@ -208,8 +210,21 @@ export function createDataStore(deps: DataStoreDeps): DataStore {
     );
   }
 
+  function speaksEnglish(): boolean {
+    try {
+      return (deps.language?.() ?? 'en') === 'en';
+    } catch {
+      return true;
+    }
+  }
+
   async function fetchMenu() {
-    if (!permitted('menu')) return;
+    if (!permitted('menu')) {
+      // A cook's board names the dishes in the cook's language from the names alone.
+      if (closed || speaksEnglish()) return;
+      await fetchInto('get_menu_names.php', ['menuNames'], (reply) => apply({ menuNames: recordsOf<unknown>(reply.items) }));
+      return;
+    }
     await fetchInto('get_menu.php', ['menu', 'categories'], (reply) => {
       const { items, categories } = normalizeMenu(reply);
       apply({ menu: items as MenuItem[], categories: categories as Category[], dishNotes: reply.dish_notes === true });

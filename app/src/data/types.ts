@@ -19,6 +19,11 @@ export interface DataState {
   readonly stations: readonly string[];
   /** Whether the last menu reply let staff write a note per dish line (`dish_notes` true). */
   readonly dishNotes: boolean;
+  /**
+   * The `items` of "get_menu_names.php" (dishes' names in other languages), loaded only for staff who may not
+   * read the menu and speak a language other than English; absent until then.
+   */
+  readonly menuNames?: readonly unknown[];
 }
 
 /** How the polling fares, read on demand so that a healthy poll changes no snapshot. */

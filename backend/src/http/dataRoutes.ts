@@ -7,7 +7,7 @@ import { API_PATH, endpoint } from './endpoint.js';
 import { notFound } from './errors.js';
 import { Input } from './input.js';
 import { bodySchema, querySchema, type RequestSchema } from './requestSchema.js';
-import { MENU_KEY, MENU_REPLY, menuReply } from '../replies/menuReply.js';
+import { MENU_KEY, MENU_NAMES_KEY, MENU_NAMES_REPLY, MENU_REPLY, menuNamesReply, menuReply } from '../replies/menuReply.js';
 import { KEPT_MS, sendShared, writeShared, type SharedBody, type SharedList } from '../replies/sharedReplies.js';
 import { CHECK_REPLIES, checkReply, type Endpoint } from '../replies/replyShapes.js';
 import { notificationView, orderView, tableView } from '../replies/views.js';
@@ -30,7 +30,8 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
   type FromRequest<T> = (request: PollRequest, signedIn: SignedIn) => T;
   function polled(
     name: string,
-    permission: string,
+    /** The permission the list needs; null for any signed-in staff member. */
+    permission: string | null,
     list: SharedList,
     keyOf: FromRequest<string>,
     build: FromRequest<Promise<unknown>>,
@@ -38,7 +39,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
   ) {
     const ready = (request: PollRequest): SharedBody | undefined => {
       const known = auth.remembered(request);
-      if (!known?.permissions.includes(permission)) return undefined;
+      if (!known || (permission !== null && !known.permissions.includes(permission))) return undefined;
       try {
         return shared.peek(keyOf(request, known), list);
       } catch {
@@ -63,7 +64,7 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
       name,
       {
         method: 'GET',
-        session: [permission],
+        session: permission === null ? 'staff' : [permission],
         querystring,
         early: (request, reply) => {
           const body = ready(request);
@@ -128,6 +129,15 @@ export async function dataRoutes(app: FastifyInstance, { ctx }: RoutesOptions): 
     MENU_REPLY,
     () => MENU_KEY,
     () => menuReply(repos),
+  );
+
+  // The kitchen's board shows dish names in a cook's language without the cook reading the whole menu.
+  polled(
+    'get_menu_names.php',
+    null,
+    MENU_NAMES_REPLY,
+    () => MENU_NAMES_KEY,
+    () => menuNamesReply(repos),
   );
 
   polled(

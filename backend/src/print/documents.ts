@@ -7,6 +7,7 @@ import { printableDocument } from './printableText.js';
 import { AS_ORDERED, type LineNames } from './printNames.js';
 import { drawDocument } from './drawDocument.js';
 import { PAPER_DOTS } from './ticketImage.js';
+import { rasterCommands } from './raster.js';
 import type { BillReceipt, DrawnLanguage, PrintDocument, TestPage } from './documentTypes.js';
 
 export type {
@@ -134,6 +135,21 @@ export function testPage(printerName: string, at: number, as: PrintsIn = ENGLISH
 export const printable = (text: string) => text.replace(/→/g, '->').replace(/·/g, '-');
 
 /**
+ * A picture's job: reset, the raster picture, the line end the encoder closes a picture with, two blank lines and
+ * the cut. The frame comes from the encoder, so it stays what its image() job was; the rows are packed by us.
+ */
+export function pictureJob(raster: Uint8Array, columns: number): Uint8Array {
+  const encoder = () => new ReceiptPrinterEncoder({ language: 'esc-pos', columns, imageMode: 'raster' });
+  const head = encoder().initialize().encode();
+  const tail = encoder().newline(3).cut().encode();
+  const job = new Uint8Array(head.length + raster.length + tail.length);
+  job.set(head, 0);
+  job.set(raster, head.length);
+  job.set(tail, head.length + raster.length);
+  return job;
+}
+
+/**
  * ESC/POS bytes for a document, made by the encoder library; the kitchen reads quantities from across the pass, so
  * they print large. A Nepali or Hindi document is drawn on the server and sent as one raster picture.
  */
@@ -142,13 +158,7 @@ export function encodeDocument(stored: PrintDocument, columns = COLUMNS): Uint8A
   // Names and notes come from guests and staff: only their printable characters reach the printer.
   const doc = printableDocument(stored, drawn !== undefined);
   if (drawn) {
-    const image = drawDocument(doc, drawn).render(PAPER_DOTS);
-    return new ReceiptPrinterEncoder({ language: 'esc-pos', columns, imageMode: 'raster' })
-      .initialize()
-      .image(image, { width: image.width, height: image.height, algorithm: 'threshold', threshold: 128 })
-      .newline(2)
-      .cut()
-      .encode();
+    return pictureJob(rasterCommands(drawDocument(doc, drawn).render(PAPER_DOTS)), columns);
   }
   const { t } = printTexts('en');
   const e = new ReceiptPrinterEncoder({ language: 'esc-pos', columns }).initialize().codepage('auto');

@@ -90,6 +90,14 @@ const MenuItem = record({
   modifier_groups: list(ModifierGroup),
 });
 
+/** A dish's names in other languages: its own, its variants' by id, its options' by their own name. */
+const MenuNames = record({
+  id,
+  names,
+  variants: list(record({ id, names })),
+  options: list(record({ name: text, names })),
+});
+
 /** The records inside the replies, by the name the app's records give them. */
 export const RECORD_SHAPES = {
   Staff: record(staffFields),
@@ -124,6 +132,7 @@ export const RECORD_SHAPES = {
   }),
   Variant,
   MenuItem,
+  MenuNames,
   ModifierGroup,
   ModifierOption,
   Category: record({ id, name: text, names }),
@@ -157,6 +166,7 @@ export const REPLY_SHAPES = {
   'get_orders.php': record({ ...succeeded, orders: list(R.Order), kitchen_display: R.KitchenDisplay, stations: list(text) }),
   'get_order.php': record({ ...succeeded, order: R.Order }),
   'get_menu.php': record({ ...succeeded, items: list(R.MenuItem), categories: list(R.Category), dish_notes: yes }),
+  'get_menu_names.php': record({ ...succeeded, items: list(R.MenuNames) }),
   'get_notifications.php': record({ ...succeeded, notifications: list(R.Notification), unread_count: whole }),
   'mark_notification_read.php': record(succeeded),
   'mark_all_notifications_read.php': record(succeeded),

@@ -125,6 +125,22 @@ export function menuItemView(i: MenuItemWithVariants, names?: AllMenuNames): Rep
   };
 }
 
+/**
+ * A dish's names in other languages, its variants' by id and its options' by their own name (an order line keeps
+ * only an option's name); null when the dish names nothing in another language.
+ */
+export function menuNamesView(i: MenuItemWithVariants, names?: AllMenuNames): ReplyRecord<'MenuNames'> | null {
+  if (!names) return null;
+  const hasAny = (n: NamesByLanguage) => Object.keys(n).length > 0;
+  const variants = i.variants.map((v) => ({ id: v.id, names: namesView(names.variant, v.id) })).filter((v) => hasAny(v.names));
+  const options = (i.modifier_groups ?? [])
+    .flatMap((g) => g.options.map((o) => ({ name: o.name, names: namesView(names.option, o.id) })))
+    .filter((o) => hasAny(o.names));
+  const own = namesView(names.dish, i.id);
+  if (!hasAny(own) && variants.length === 0 && options.length === 0) return null;
+  return { id: i.id, names: own, variants, options };
+}
+
 export const notificationView = (n: StaffNotification, now: number): ReplyRecord<'Notification'> => ({
   id: n.id,
   type: n.type,

@@ -1,6 +1,6 @@
 import { buildTickets } from '../../data/tickets';
 import type { MenuItem, Order } from '../../server/records';
-import { menuNamesOf } from './boardNames';
+import { menuNamesOf, menuOfNames } from './boardNames';
 import { allDay } from './boardOrder';
 import { ENGLISH } from './boardTexts';
 import { ticketView } from './ticketView';
@@ -50,7 +50,38 @@ const ORDER: Order = {
   ],
 };
 
+// The same names as get_menu_names.php gives them to staff who may not read the menu.
+const NAMES_REPLY: unknown[] = [
+  {
+    id: 1,
+    names: { ne: 'कुखुराको म:म', hi: 'चिकन मोमो' },
+    variants: [{ id: 11, names: { ne: 'फ्राइ' } }],
+    options: [
+      { name: 'Hot', names: { ne: 'पिरो' } },
+      { name: 'Extra', names: { ne: 'थप अचार' } },
+      { name: 'Extra', names: { ne: 'थप चिज' } },
+    ],
+  },
+  'not a dish',
+  null,
+  { id: 3, names: 'odd', variants: 'odd', options: [{ names: { ne: 'नाम बिना' } }, 7] },
+];
+
 describe("dish names in the board's language", () => {
+  test('the names reply reads as the menu does', () => {
+    const [ticket] = buildTickets([ORDER]);
+    const fromMenu = ticketView(ORDER, ticket, 'Kitchen', { ...ENGLISH, language: 'ne', names: menuNamesOf(MENU, 'ne') });
+    const fromNames = ticketView(ORDER, ticket, 'Kitchen', {
+      ...ENGLISH,
+      language: 'ne',
+      names: menuNamesOf(menuOfNames(NAMES_REPLY), 'ne'),
+    });
+    expect(fromNames.lines).toEqual(fromMenu.lines);
+    expect(fromNames.lines[0]!.dish).toBe('कुखुराको म:म');
+    expect(menuNamesOf(menuOfNames(NAMES_REPLY), 'hi')!.variant(1, 11)).toBeNull();
+    expect(menuOfNames(undefined)).toEqual([]);
+  });
+
   const nepali = { ...ENGLISH, language: 'ne', names: menuNamesOf(MENU, 'ne') };
 
   test("each line takes the menu's names where it has them and keeps the ordered name elsewhere", () => {

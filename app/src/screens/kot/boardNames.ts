@@ -27,6 +27,20 @@ interface DishNames {
   options: Map<string, string | null>;
 }
 
+/**
+ * The `items` of "get_menu_names.php" ({id, names, variants: [{id, names}], options: [{name, names}]}) in the menu's
+ * shape, so that they are read as the menu is; anything else in the list is left out.
+ */
+export function menuOfNames(items: readonly unknown[] | undefined): MenuItem[] {
+  const menu: MenuItem[] = [];
+  for (const entry of items ?? []) {
+    const item = asRecord(entry);
+    if (!item) continue;
+    menu.push({ ...item, modifier_groups: [{ options: asList(item.options) }] } as unknown as MenuItem);
+  }
+  return menu;
+}
+
 /** The names in `language` of every dish of the menu; null when the menu names nothing in that language. */
 export function menuNamesOf(menu: readonly MenuItem[], language: string): MenuNames | null {
   const dishes = new Map<string, DishNames>();

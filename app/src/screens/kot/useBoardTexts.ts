@@ -4,7 +4,7 @@ import { reportError } from '../../errorReport';
 import { useData } from '../../data/DataProvider';
 import type { DataState } from '../../data/types';
 import { useLanguage } from '../../i18n/texts';
-import { menuNamesOf } from './boardNames';
+import { menuNamesOf, menuOfNames } from './boardNames';
 import {
   boardCatalogueSettled,
   boardTranslator,
@@ -15,6 +15,7 @@ import {
 } from './boardTexts';
 
 const selectMenu = (state: DataState) => state.menu;
+const selectMenuNames = (state: DataState) => state.menuNames;
 
 /** Whether the board's catalogue for the staff member's language is settled; starts its fetch when it is not. */
 export function useBoardTextsSettled(): boolean {
@@ -39,6 +40,11 @@ export function useBoardTexts(): BoardTexts {
   // Subscribed so that the arrival of the catalogue redraws; a language that failed to load is spoken in English.
   useBoardTextsSettled();
   const menu = useData(selectMenu);
+  // Staff who may not read the menu have its names alone.
+  const names = useData(selectMenuNames);
   const spoken = hasBoardCatalogue(language) ? language : 'en';
-  return useMemo(() => ({ language: spoken, t: boardTranslator(spoken), names: menuNamesOf(menu, spoken) }), [spoken, menu]);
+  return useMemo(
+    () => ({ language: spoken, t: boardTranslator(spoken), names: menuNamesOf(menu.length > 0 ? menu : menuOfNames(names), spoken) }),
+    [spoken, menu, names],
+  );
 }
