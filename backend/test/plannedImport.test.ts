@@ -12,15 +12,15 @@ const SQLITE_ONLY = { skip: TEST_POSTGRES ? 'the import is planned on copies onl
 const ACTOR = { id: 1, name: 'Owner' };
 const NOW = Date.UTC(2027, 0, 2, 12);
 
-/** New categories, items and options; changed and unchanged dishes; an option of an existing dish repriced. */
+/** New categories, items and options; changed and unchanged dishes; an option of an existing dish repriced; names. */
 const FILE = [
-  'category,item,variant,price,discount_price,available,hidden',
-  'Soups,Tomato Soup,,180.00,,yes,no',
-  'Soups,Tomato Soup,Large,240.00,,yes,no',
-  'Desserts,Kulfi,,120.00,99.00,no,no',
-  'Mains,Chicken Momo,,999.00,,yes,yes',
-  'Mains,Veg Momo,,150.00,,yes,no',
-  'Mains,Chicken Momo,Steamed,300.00,,yes,no',
+  'category,item,variant,price,discount_price,available,hidden,name_ne,category_ne',
+  'Soups,Tomato Soup,,180.00,,yes,no,टमाटर सुप,सुप',
+  'Soups,Tomato Soup,Large,240.00,,yes,no,ठूलो,',
+  'Desserts,Kulfi,,120.00,99.00,no,no,कुल्फी,मिठाई',
+  'Mains,Chicken Momo,,999.00,,yes,yes,चिकेन मम,',
+  'Mains,Veg Momo,,150.00,,yes,no,,',
+  'Mains,Chicken Momo,Steamed,300.00,,yes,no,,',
 ].join('\n');
 
 async function seeded() {
@@ -81,6 +81,7 @@ describe('a menu import planned on copies of the menu', SQLITE_ONLY, () => {
       assert.deepEqual(result, expected);
       assert.ok(expected.itemsAdded > 0 && expected.itemsUpdated > 0 && expected.categoriesAdded > 0, 'the file adds and changes');
       assert.deepEqual(dump(planned.file), dump(direct.file));
+      assert.ok(dump(planned.file).menu_names!.length > 0, 'the names were written');
     } finally {
       await planned.close();
       await direct.close();
