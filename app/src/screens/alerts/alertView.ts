@@ -1,5 +1,6 @@
 import type { Notification } from '../../server/records';
 import { asRecord, asText, isSet } from '../../server/values';
+import { timeAgoText } from '../../i18n/format';
 
 /** Which glyph and colours an alert gets: orders and table calls their own, anything else the system's. */
 export type AlertLook = 'order' | 'table' | 'system';
@@ -25,7 +26,7 @@ export function alertView(notification: Notification): AlertView {
     look: record.type === 'order' ? 'order' : record.type === 'table' ? 'table' : 'system',
     title: asText(record.title),
     message: asText(record.message),
-    timeAgo: isSet(record.time_ago) ? asText(record.time_ago) : null,
+    timeAgo: isSet(record.time_ago) ? timeAgoText(asText(record.time_ago)) : null,
     unread: isUnread(record),
   };
 }

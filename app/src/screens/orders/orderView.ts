@@ -6,6 +6,7 @@ import type { Order } from '../../server/records';
 import { succeeded } from '../../server/replies';
 import { asRecord, asText, isSet } from '../../server/values';
 import { t } from '../../i18n/texts';
+import { timeAgoText } from '../../i18n/format';
 
 /** One active order as its row in the list shows it. */
 export interface OrderRowView {
@@ -21,7 +22,7 @@ export function orderRowView(order: Order): OrderRowView {
   const record: Order = asRecord(order) ?? {};
   const customer = isSet(record.customer_name) ? asText(record.customer_name) : '';
   const table = isSet(record.table_number) ? asText(record.table_number) : t('orders.noTable');
-  const timeAgo = isSet(record.time_ago) ? asText(record.time_ago) : '';
+  const timeAgo = isSet(record.time_ago) ? timeAgoText(asText(record.time_ago)) : '';
   return {
     title: `#${orderNumber(record)} · ${customer}`,
     meta: t('orders.rowMeta', { table, items: asText(record.item_count), timeAgo }),
