@@ -1,4 +1,4 @@
-import { intlLocale } from '../i18n/languages';
+import { clockFormatIn, intlLocale } from '../i18n/languages';
 import { currentLanguage, t } from '../i18n/texts';
 import { asText, isSet } from '../server/values';
 
@@ -30,9 +30,7 @@ export function fmtTime12(time: unknown): string {
   if (!Number.isInteger(hour) || !Number.isInteger(minute)) return text;
   const language = currentLanguage();
   if (language !== 'en' && hour >= 0 && hour < 24 && minute >= 0 && minute < 60) {
-    return new Intl.DateTimeFormat(intlLocale(language), { hour: 'numeric', minute: '2-digit', hour12: true }).format(
-      new Date(2000, 0, 1, hour, minute),
-    );
+    return clockFormatIn(language).format(new Date(2000, 0, 1, hour, minute));
   }
   const shown = ((((hour + 11) % 12) + 12) % 12) + 1;
   return `${shown}:${String(minute).padStart(2, '0')} ${hour >= 12 ? 'PM' : 'AM'}`;

@@ -1,4 +1,4 @@
-import { intlLocale } from '../i18n/languages';
+import { numberFormatIn } from '../i18n/languages';
 import { currentLanguage } from '../i18n/texts';
 import { isSet, leadingNumber } from '../server/values';
 
@@ -31,7 +31,7 @@ function hundredths(value: number): bigint {
 /** Nepali and Hindi group the rupees as 1,00,000; English writes them ungrouped, as it always has. */
 function rupees(digits: string): string {
   const language = currentLanguage();
-  return language === 'en' ? digits : new Intl.NumberFormat(intlLocale(language)).format(BigInt(digits));
+  return language === 'en' ? digits : numberFormatIn(language).format(BigInt(digits));
 }
 
 /** An amount as the restaurant writes it: "Rs." and exactly two decimals, e.g. "Rs.-5.00". */

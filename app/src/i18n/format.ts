@@ -1,10 +1,10 @@
-import { intlLocale } from './languages';
+import { numberFormatIn } from './languages';
 import { currentLanguage, t } from './texts';
 
 /** A count as the app's language writes it: English as the bare digits it always showed, ne/hi grouped 1,00,000. */
 export function formatCount(n: number): string {
   const language = currentLanguage();
-  return language === 'en' || !Number.isFinite(n) ? String(n) : new Intl.NumberFormat(intlLocale(language)).format(n);
+  return language === 'en' || !Number.isFinite(n) ? String(n) : numberFormatIn(language).format(n);
 }
 
 /** The server's relative times, as it writes them in English ("just now", "4 min ago", "2 h ago", "3 d ago"). */

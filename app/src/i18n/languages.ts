@@ -19,6 +19,26 @@ export function intlLocale(language: Language): string {
   return language === 'ne' ? 'ne-NP-u-nu-latn' : language === 'hi' ? 'hi-IN-u-nu-latn' : 'en-US';
 }
 
+const numberFormats = new Map<Language, Intl.NumberFormat>();
+const clockFormats = new Map<Language, Intl.DateTimeFormat>();
+
+/** Whole numbers as the language groups them; made once per language, since lists format on every draw. */
+export function numberFormatIn(language: Language): Intl.NumberFormat {
+  let format = numberFormats.get(language);
+  if (!format) numberFormats.set(language, (format = new Intl.NumberFormat(intlLocale(language))));
+  return format;
+}
+
+/** A clock time ("7:00 PM") as the language writes it; made once per language. */
+export function clockFormatIn(language: Language): Intl.DateTimeFormat {
+  let format = clockFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(intlLocale(language), { hour: 'numeric', minute: '2-digit', hour12: true });
+    clockFormats.set(language, format);
+  }
+  return format;
+}
+
 /** Languages written in Devanagari, which a browser may have no font for. */
 export function needsDevanagari(language: Language): boolean {
   return language === 'ne' || language === 'hi';
