@@ -67,10 +67,14 @@ function dump(file: string): Record<string, unknown[]> {
   }
 }
 
-/** Then: a dish's groups cut down, names emptied (so removed), a dish made available again. */
+/**
+ * Then: a dish's groups cut down and another's swapped round (its links written again under the same row numbers),
+ * names emptied (so removed), a dish made available again.
+ */
 const SECOND_FILE = [
   'category,item,variant,price,discount_price,available,hidden,modifier_groups,name_ne,category_ne',
-  'Mains,Veg Momo,,150.00,,yes,no,Extras,,',
+  'Mains,Veg Momo,,150.00,,yes,no,Extras; Spice,,',
+  'Mains,Chicken Momo,,999.00,,yes,yes,Extras,,',
   'Soups,Tomato Soup,,180.00,,yes,no,,,',
   'Desserts,Kulfi,,120.00,99.00,yes,no,,,',
 ].join('\n');

@@ -67,9 +67,14 @@ const rowsOf = (sqlite: SQLite.Database, table: string, columns: string[]) =>
 const sequenceOf = (sqlite: SQLite.Database, table: string, schema = 'main') =>
   (sqlite.prepare(`select seq from ${schema}.sqlite_sequence where name = ?`).pluck().get(table) as number | undefined) ?? null;
 
-/** Row by row, what turned `before` into `after`. */
+/**
+ * Row by row, what turned `before` into `after`. A table whose key is not its row number (a dish's link to a group)
+ * may give a row number freed by a removal to another key: such a row is removed and added again rather than
+ * changed in place, where it could meet, for a moment, the row that still has its key.
+ */
 function changesBetween(table: string, columns: string[], rowidIsColumn: boolean, before: Row[], after: Row[]): TableChange {
   const was = new Map(before.map((row) => [row[0] as number, row]));
+  const removed: number[] = [];
   const added: Row[] = [];
   const groups = new Map<string, { columns: number[]; rows: Row[] }>();
   for (const row of after) {
@@ -81,12 +86,17 @@ function changesBetween(table: string, columns: string[], rowidIsColumn: boolean
     }
     const differing = columns.flatMap((_, i) => (same(old[i + 1], row[i + 1]) ? [] : [i]));
     if (differing.length === 0) continue;
+    if (!rowidIsColumn) {
+      removed.push(row[0] as number);
+      added.push(row);
+      continue;
+    }
     const key = differing.join(',');
     let group = groups.get(key);
     if (!group) groups.set(key, (group = { columns: differing, rows: [] }));
     group.rows.push(row);
   }
-  return { table, columns, rowidIsColumn, before, removed: [...was.keys()], added, changed: [...groups.values()] };
+  return { table, columns, rowidIsColumn, before, removed: [...removed, ...was.keys()], added, changed: [...groups.values()] };
 }
 
 /**
