@@ -274,12 +274,37 @@ async function offeredWrites(url: string, cookie: string, writesPerSecond: numbe
     offeredFor,
     statuses: [...statuses],
     retryAfter,
-    writeP99: pct(writeMs, 99),
-    writeMax: writeMs.at(-1) ?? 0,
+    writeMs,
   };
 }
 
 type WriterResult = Awaited<ReturnType<typeof offeredWrites>>;
+
+/** Writes one client process offers at most: past this a single process is its own bottleneck. */
+const WRITES_PER_CLIENT_PROCESS = 400;
+
+/** Writes offered at `writesPerSecond` from as many client processes as it takes, their figures taken together. */
+async function offeredFromProcesses(url: string, cookie: string, writesPerSecond: number, ms: number) {
+  const count = Math.ceil(writesPerSecond / WRITES_PER_CLIENT_PROCESS);
+  const parts = await Promise.all(Array.from({ length: count }, () => writerProcess(url, cookie, writesPerSecond / count, ms)));
+  const statuses = new Map<number, number>();
+  for (const part of parts) for (const [status, n] of part.statuses) statuses.set(status, (statuses.get(status) ?? 0) + n);
+  const writeMs = parts.flatMap((part) => part.writeMs).sort((a, b) => a - b);
+  const sum = (field: 'offered' | 'sent' | 'done' | 'placed') => parts.reduce((n, part) => n + part[field], 0);
+  return {
+    processes: count,
+    offered: sum('offered'),
+    sent: sum('sent'),
+    done: sum('done'),
+    placed: sum('placed'),
+    seconds: Math.max(...parts.map((part) => part.seconds)),
+    offeredFor: Math.max(...parts.map((part) => part.offeredFor)),
+    statuses: [...statuses],
+    retryAfter: parts.map((part) => part.retryAfter).find(Boolean) ?? '',
+    writeP99: pct(writeMs, 99),
+    writeMax: writeMs.at(-1) ?? 0,
+  };
+}
 
 /** The writer's own process: this file run with `--writer`, answering its figures as one line of JSON. */
 function writerProcess(url: string, cookie: string, writesPerSecond: number, ms: number): Promise<WriterResult> {
@@ -329,7 +354,7 @@ async function sqliteRun(synchronous: 'full' | 'normal', options: { writesPerSec
       }
     };
     const [writes] = await Promise.all([
-      options.writesPerSecond > 0 ? writerProcess(server.url, node.cookie, options.writesPerSecond, options.ms) : undefined,
+      options.writesPerSecond > 0 ? offeredFromProcesses(server.url, node.cookie, options.writesPerSecond, options.ms) : undefined,
       ...Array.from({ length: 8 }, poller),
     ]);
     clearInterval(wal);
@@ -403,7 +428,7 @@ async function sqliteRuns() {
       const shed = w.statuses.find(([s]) => s === 503)?.[1] ?? 0;
       const unanswered = w.statuses.find(([s]) => s === 0)?.[1] ?? 0;
       console.log(
-        `    ${mode.toUpperCase().padEnd(6)} ${perSecond} writes/s offered (${w.offered} in ${w.offeredFor.toFixed(1)} s): ` +
+        `    ${mode.toUpperCase().padEnd(6)} ${perSecond} writes/s offered (${w.offered} in ${w.offeredFor.toFixed(1)} s, from ${w.processes} processes): ` +
           `${w.done} done in ${w.seconds.toFixed(1)} s, ${shed} refused with 503${shed ? ` (Retry-After ${w.retryAfter})` : ''}` +
           `${refused.length ? `, other: ${refused.join(' ')}` : ''}; answered within ${CLIENT_WAIT_MS / 1000} s: ${w.sent - unanswered} of ${w.sent}, ` +
           `write p99 ${w.writeP99.toFixed(1)} ms, max ${w.writeMax.toFixed(0)} ms; ` +

@@ -203,11 +203,45 @@ class CarefulSqliteDialect extends SqliteDialect {
       // single drain of promise callbacks, for as long as the queue is (under a backlog, seconds). Past
       // WORK_PER_TURN_MS of such work in one turn, the next that waited lets the event loop turn first, so that
       // polls are answered in between.
+      /** Those waiting for the connection, first come first served. */
+      private readonly line: (() => void)[] = [];
+      private lineStart = 0;
+      private taken = false;
+
+      // Kysely's own lock wakes every waiter at each release, and all but one wait again: with thousands of writes
+      // queued past the writer's capacity that alone took the whole thread. In this line a release wakes one.
+      private async takeTurn(): Promise<void> {
+        if (!this.taken) {
+          this.taken = true;
+          return;
+        }
+        await new Promise<void>((resolve) => this.line.push(resolve));
+      }
+
+      private handOn(): void {
+        if (this.lineStart < this.line.length) {
+          const next = this.line[this.lineStart]!;
+          this.line[this.lineStart++] = undefined as never;
+          if (this.lineStart > 1024 && this.lineStart * 2 > this.line.length) {
+            this.line.splice(0, this.lineStart);
+            this.lineStart = 0;
+          }
+          next();
+        } else this.taken = false;
+      }
+
+      private async letGo(): Promise<void> {
+        this.users--;
+        await super.releaseConnection();
+        this.handOn();
+      }
+
       override async acquireConnection(): Promise<DatabaseConnection> {
         const waited = this.users++ > 0;
         const asked = performance.now();
         let connection: DatabaseConnection;
         try {
+          await this.takeTurn();
           connection = await super.acquireConnection();
           if (this.turnBegan === undefined) this.beginTurn();
           else if (waited && performance.now() - this.turnBegan > WORK_PER_TURN_MS) {
@@ -216,14 +250,14 @@ class CarefulSqliteDialect extends SqliteDialect {
           }
         } catch (err) {
           this.users--;
+          this.handOn();
           throw err;
         }
         const refusable = refusableWait();
         if (refusable) {
           refusable.waitedMs += performance.now() - asked;
           if (refusable.waitedMs > refusable.limitMs) {
-            this.users--;
-            await super.releaseConnection();
+            await this.letGo();
             throw new WriterBusy(refusable.waitedMs);
           }
         }
@@ -245,8 +279,7 @@ class CarefulSqliteDialect extends SqliteDialect {
 
       override async releaseConnection(connection?: DatabaseConnection): Promise<void> {
         if ((connection as Held | undefined)?.committed) return;
-        this.users--;
-        await super.releaseConnection();
+        await this.letGo();
       }
 
       // A transaction that reads first and then writes would take the write lock midway, and SQLite refuses that
@@ -262,8 +295,7 @@ class CarefulSqliteDialect extends SqliteDialect {
         noteWritten();
         if (!logOnDisk) return;
         (connection as Held).committed = true;
-        this.users--;
-        await super.releaseConnection();
+        await this.letGo();
         await logOnDisk.written();
       }
 
