@@ -199,10 +199,6 @@ class CarefulSqliteDialect extends SqliteDialect {
         setImmediate(() => (this.turnBegan = undefined));
       }
 
-      // better-sqlite3 answers at once, so the writes queued for the connection would run one after another in a
-      // single drain of promise callbacks, for as long as the queue is (under a backlog, seconds). Past
-      // WORK_PER_TURN_MS of such work in one turn, the next that waited lets the event loop turn first, so that
-      // polls are answered in between.
       /** Those waiting for the connection, first come first served. */
       private readonly line: (() => void)[] = [];
       private lineStart = 0;
@@ -236,6 +232,10 @@ class CarefulSqliteDialect extends SqliteDialect {
         this.handOn();
       }
 
+      // better-sqlite3 answers at once, so the writes queued for the connection would run one after another in a
+      // single drain of promise callbacks, for as long as the queue is (under a backlog, seconds). Past
+      // WORK_PER_TURN_MS of such work in one turn, the next that waited lets the event loop turn first, so that
+      // polls are answered in between.
       override async acquireConnection(): Promise<DatabaseConnection> {
         const waited = this.users++ > 0;
         const asked = performance.now();
