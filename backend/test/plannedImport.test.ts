@@ -23,12 +23,13 @@ const FILE = [
   'Mains,Chicken Momo,Steamed,300.00,,yes,no,,',
 ].join('\n');
 
-async function seeded() {
+/** A fresh demo database and a second writer on it; `beginning` runs as each of its transactions asks for the lock. */
+async function seeded(beginning: () => Promise<unknown> | unknown = () => undefined) {
   const { dataDir } = await freshDatabase();
   const opened = await openDatabase(dataDir, { onCreate: (db) => seedDemo(repositories(db), DEMO_PASSWORD, NOW) });
   const file = opened.writesElsewhere!.file;
   const writer = openSecondWriter(file, {
-    beginning: async () => {},
+    beginning: async () => void (await beginning()),
     locked: async () => {},
     committed: async () => {},
     released: () => {},
@@ -147,18 +148,31 @@ describe('a menu import planned on copies of the menu', SQLITE_ONLY, () => {
       },
     ],
   ];
+  // Changed before the plan is first compared with the menu, or after that and before the lock is taken.
   for (const [what, change] of changes) {
-    test(`is not applied over a menu changed since the plan (${what}): nothing of it is kept`, async () => {
-      const db = await seeded();
-      try {
-        const plan = await planImport(db.file, await readMenuCsvInTurns(FILE), ACTOR, NOW);
-        await change(db);
-        const changed = dump(db.file);
-        await assert.rejects(applyImportPlan(db.writer.db, db.writer.sqlite, plan), PlanStale);
-        assert.deepEqual(dump(db.file), changed);
-      } finally {
-        await db.close();
-      }
-    });
+    for (const moment of ['before it is applied', 'as it takes the lock'] as const) {
+      test(`is not applied over a menu changed since the plan (${what}, ${moment}): nothing of it is kept`, async () => {
+        let changeNow = false;
+        let changed: Record<string, unknown[]> | undefined;
+        const db: Awaited<ReturnType<typeof seeded>> = await seeded(async () => {
+          if (!changeNow) return;
+          await change(db);
+          changed = dump(db.file);
+          changeNow = false;
+        });
+        try {
+          const plan = await planImport(db.file, await readMenuCsvInTurns(FILE), ACTOR, NOW);
+          if (moment === 'before it is applied') {
+            await change(db);
+            changed = dump(db.file);
+          } else changeNow = true;
+          await assert.rejects(applyImportPlan(db.writer.db, db.writer.sqlite, plan), PlanStale);
+          assert.ok(changed, 'the change was made');
+          assert.deepEqual(dump(db.file), changed);
+        } finally {
+          await db.close();
+        }
+      });
+    }
   }
 });

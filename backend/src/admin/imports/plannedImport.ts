@@ -222,8 +222,14 @@ function unchanged(sqlite: SQLite.Database, plan: ImportPlan): boolean {
 export async function applyImportPlan(db: Db, sqlite: SQLite.Database, plan: ImportPlan): Promise<ImportResult> {
   stage(sqlite, plan);
   try {
+    // Compared once before the lock, in one read: if nobody else has committed anything by the time the lock is
+    // ours, that comparison still holds and is not made again under it.
+    const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+    const seen = dataVersion.get();
+    const fitBefore = sqlite.transaction(() => unchanged(sqlite, plan))();
+    if (!fitBefore) throw new PlanStale();
     return await db.transaction().execute(async () => {
-      if (!unchanged(sqlite, plan)) throw new PlanStale();
+      if (dataVersion.get() !== seen && !unchanged(sqlite, plan)) throw new PlanStale();
       // Children go before their parents, whose removal would otherwise take them along unasked.
       for (const { table, removed } of [...plan.tables].reverse()) {
         if (removed.length === 0) continue;
