@@ -4,6 +4,23 @@ import type { TLSSocket } from 'node:tls';
 import type { FastifyServerOptions } from 'fastify';
 import { requestIdOf } from '../replies/serverHeaders.js';
 
+const NO_QUERY: Readonly<Record<string, unknown>> = Object.freeze({});
+const queries = new Map<string, Readonly<Record<string, unknown>>>();
+
+/**
+ * A query as the router would read it. Every phone of a restaurant polls with the same few (`limit=50`), and reading
+ * one anew on every poll cost the orders list a fifth of its throughput, so each text is read once.
+ */
+function queryOf(text: string): Readonly<Record<string, unknown>> {
+  let query = queries.get(text);
+  if (!query) {
+    query = Object.freeze({ ...parse(text) });
+    if (queries.size >= 64) queries.clear();
+    queries.set(text, query);
+  }
+  return query;
+}
+
 /** What a poll answered ahead of the router is read through: its headers, its query, and how it came. */
 export interface PollRequest {
   headers: IncomingHttpHeaders;
@@ -42,7 +59,7 @@ export class EarlyPolls {
     if (!answer) return false;
     // Behind a proxy only Fastify, which knows which proxies to trust, can tell whether the phone came over HTTPS.
     if (req.headers['x-forwarded-proto'] !== undefined || (req.socket as TLSSocket).encrypted) return false;
-    const query = mark < 0 ? {} : { ...parse(url.slice(mark + 1)) };
+    const query = mark < 0 ? NO_QUERY : queryOf(url.slice(mark + 1));
     return answer(
       {
         headers: req.headers,
