@@ -30,6 +30,23 @@ export interface PollRequest {
   id: string;
 }
 
+/** A poll as it arrived; its id is made only when it is answered (an object literal with a getter costs more). */
+class ArrivedPoll implements PollRequest {
+  readonly headers: IncomingHttpHeaders;
+  readonly protocol = 'http' as const;
+
+  constructor(
+    private readonly req: IncomingMessage,
+    readonly query: unknown,
+  ) {
+    this.headers = req.headers;
+  }
+
+  get id(): string {
+    return requestIdOf(this.req);
+  }
+}
+
 /** Answers a poll from memory when it can; false when the request must go the whole way. */
 export type EarlyAnswer = (request: PollRequest, raw: ServerResponse) => boolean;
 
@@ -60,17 +77,7 @@ export class EarlyPolls {
     // Behind a proxy only Fastify, which knows which proxies to trust, can tell whether the phone came over HTTPS.
     if (req.headers['x-forwarded-proto'] !== undefined || (req.socket as TLSSocket).encrypted) return false;
     const query = mark < 0 ? NO_QUERY : queryOf(url.slice(mark + 1));
-    return answer(
-      {
-        headers: req.headers,
-        query,
-        protocol: 'http',
-        get id() {
-          return requestIdOf(req);
-        },
-      },
-      res,
-    );
+    return answer(new ArrivedPoll(req, query), res);
   }
 
   /** The HTTP server Fastify runs on, as Fastify would make it, with these polls answered first. */
