@@ -58,8 +58,10 @@ export type EarlyAnswer = (request: PollRequest, raw: ServerResponse) => boolean
  */
 export class EarlyPolls {
   private readonly answers = new Map<string, EarlyAnswer>();
+  /** Polls answered here so far. */
+  answered = 0;
 
-  /** Off, every poll goes on to Fastify, where its route's request hook still answers it from memory. */
+  /** Off, every poll goes on to Fastify, where its route's request hook still answers it from memory (and it is logged). */
   constructor(private readonly enabled = true) {}
 
   /** The poll at `path` (exactly, as the router would match it), answered by `answer` when it can. */
@@ -83,7 +85,8 @@ export class EarlyPolls {
   /** The HTTP server Fastify runs on, as Fastify would make it, with these polls answered first. */
   readonly serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void, options: FastifyServerOptions): Server => {
     const server = createServer((req, res) => {
-      if (!this.answer(req, res)) handler(req, res);
+      if (this.answer(req, res)) this.answered += 1;
+      else handler(req, res);
     });
     if (options.keepAliveTimeout) server.keepAliveTimeout = options.keepAliveTimeout;
     if (options.requestTimeout) server.requestTimeout = options.requestTimeout;
