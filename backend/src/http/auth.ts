@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/index.js';
+import type { LiveSession } from '../db/sessionRepo.js';
 import type { StaffRow } from '../db/schema.js';
 import { forbidden, unauthorized } from './errors.js';
 import { parsePermissions } from '../domain/permissions.js';
@@ -58,6 +59,7 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
    * memory by the id itself, so the requests it answers cost no hash and never wait for the database.
    */
   const recent = new Map<string, { version: string; at: number; signedIn: SignedIn; expiresAt: number }>();
+  const lookups = sessionLookups(repos, now);
   const RECENT_MS = 30_000;
 
   function rememberedFor(id: string, t: number, version: string): SignedIn | undefined {
@@ -76,7 +78,7 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
     if (known) return known;
 
     const idHash = hashSessionId(id);
-    const live = await repos.sessions.findLive(idHash, t);
+    const live = await lookups.find(idHash, version);
     if (!live) {
       recent.delete(id);
       return null;
@@ -86,7 +88,7 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
       expiresAt = t + ttlMs;
       // The request goes on meanwhile: behind a long write (a menu import) the extension waits its turn, and a
       // failed one is tried again by the next lookup, the expiry still well ahead.
-      repos.sessions.extend(idHash, expiresAt).catch(() => undefined);
+      lookups.extend(idHash, expiresAt);
     }
     const signedIn = { staff: live.staff, idHash, permissions: parsePermissions(live.staff.permissions) };
     if (recent.size > 20_000) recent.clear();
@@ -139,3 +141,70 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
 }
 
 export type Auth = ReturnType<typeof createAuth>;
+
+/** Sessions looked up, or extended, in one query: at most this many. */
+const LOOKUP_BATCH = 500;
+
+/**
+ * Session lookups and extensions asked for in the same turn of the event loop go to the database together, as
+ * one query per few hundred sessions. Every phone polls four lists at once, and when its remembered session
+ * goes (a sign-out anywhere, a restart) thousands of phones ask within a second: one query each would queue
+ * them behind each other for the database's connections.
+ */
+function sessionLookups(repos: Repositories, now: () => number) {
+  type Waiter = { resolve: (live: LiveSession | undefined) => void; reject: (err: unknown) => void };
+  let queued = new Map<string, Waiter[]>();
+  /**
+   * A lookup asked for again before its answer came is shared, but only at the same data version: the version
+   * was read before the query left, so the answer is no older than what that version says.
+   */
+  const pending = new Map<string, Promise<LiveSession | undefined>>();
+  let extensions = new Map<string, number>();
+
+  const flushLookups = () => {
+    const batch = queued;
+    queued = new Map();
+    const hashes = [...batch.keys()];
+    for (let from = 0; from < hashes.length; from += LOOKUP_BATCH) {
+      const part = hashes.slice(from, from + LOOKUP_BATCH);
+      repos.sessions.findLiveMany(part, now()).then(
+        (found) => part.forEach((hash) => batch.get(hash)!.forEach((w) => w.resolve(found.get(hash)))),
+        (err: unknown) => part.forEach((hash) => batch.get(hash)!.forEach((w) => w.reject(err))),
+      );
+    }
+  };
+
+  const flushExtensions = () => {
+    const batch = extensions;
+    extensions = new Map();
+    const hashes = [...batch.keys()];
+    // All asked for within a moment of each other: the latest expiry serves them all.
+    const expiresAt = Math.max(...batch.values());
+    for (let from = 0; from < hashes.length; from += LOOKUP_BATCH) {
+      repos.sessions.extendMany(hashes.slice(from, from + LOOKUP_BATCH), expiresAt).catch(() => undefined);
+    }
+  };
+
+  return {
+    find(idHash: string, version: string): Promise<LiveSession | undefined> {
+      const key = `${version}\n${idHash}`;
+      let found = pending.get(key);
+      if (found) return found;
+      found = new Promise<LiveSession | undefined>((resolve, reject) => {
+        if (queued.size === 0) setImmediate(flushLookups);
+        const waiters = queued.get(idHash);
+        if (waiters) waiters.push({ resolve, reject });
+        else queued.set(idHash, [{ resolve, reject }]);
+      });
+      pending.set(key, found);
+      const done = () => pending.delete(key);
+      found.then(done, done);
+      return found;
+    },
+
+    extend(idHash: string, expiresAt: number): void {
+      if (extensions.size === 0) setImmediate(flushExtensions);
+      extensions.set(idHash, Math.max(expiresAt, extensions.get(idHash) ?? 0));
+    },
+  };
+}
