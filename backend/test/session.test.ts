@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyRequest } from 'fastify';
 import { hashSessionId } from '../src/http/auth.js';
-import { cookieOf, otherConnection, PHONES, startServer } from './helpers.js';
+import { cookieOf, otherConnection, PHONES, startServer, until } from './helpers.js';
 
 describe('signing in and out', async () => {
   const server = await startServer();
@@ -243,5 +243,22 @@ describe('many phones checking their sessions at once', async () => {
       staffOf(await Promise.all(live.map((s) => check(s.id)))),
       live.map((s) => s.staffId),
     );
+  });
+
+  test('a sign-out on another process checks every remembered session again in a few queries, not one per phone', async () => {
+    const before = server.app.database.versions.of('staff');
+    const other = await otherConnection(server);
+    await other.query('delete from session where id_hash = ?', [hashSessionId(live[7]!.id)]);
+    await other.close();
+    await until(() => server.app.database.versions.of('staff') !== before, 5_000, 'the sign-out to be heard');
+    Object.assign(asked, { one: 0, many: 0, extended: 0 });
+    // One phone after another, as their polls come in.
+    const answers: (number | null)[] = [];
+    for (const s of live) answers.push(staffOf([await check(s.id)])[0]!);
+    assert.deepEqual(
+      answers,
+      live.map((s, i) => (i === 7 ? null : s.staffId)),
+    );
+    assert.ok(asked.many <= 4, `${asked.many} queries`);
   });
 });

@@ -69,21 +69,14 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
       : undefined;
   }
 
-  async function current(request: FastifyRequest): Promise<SignedIn | null> {
-    const id = readSessionId(request.headers.cookie);
-    if (!id) return null;
-    const t = now();
-    const version = versionOf(request);
-    const known = rememberedFor(id, t, version);
-    if (known) return known;
-
-    const idHash = hashSessionId(id);
-    const live = await lookups.find(idHash, version);
+  /** The session as the database answered it, remembered from `at` for requests at `version`. */
+  function accept(id: string, idHash: string, live: LiveSession | undefined, version: string, at: number): SignedIn | null {
     if (!live) {
       recent.delete(id);
       return null;
     }
     let expiresAt = live.expiresAt;
+    const t = now();
     if (expiresAt - t < ttlMs - EXTEND_SLACK_MS) {
       expiresAt = t + ttlMs;
       // The request goes on meanwhile: behind a long write (a menu import) the extension waits its turn, and a
@@ -93,8 +86,45 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
     const signedIn = { staff: live.staff, idHash, permissions: parsePermissions(live.staff.permissions) };
     if (recent.size > 20_000) recent.clear();
     // Sliding the expiry leaves the data version alone, so the version read before the lookup still holds.
-    recent.set(id, { version, at: t, signedIn, expiresAt });
+    recent.set(id, { version, at, signedIn, expiresAt });
     return signedIn;
+  }
+
+  /** The version whose remembered sessions were all sent to be checked again. */
+  let rechecked = '';
+
+  /**
+   * Someone's rights or sessions changed (a sign-out on any process): every remembered session is checked again
+   * at once, in a few queries, rather than each phone's at its next poll, thousands within a second. Each keeps
+   * the time it was first checked, so they do not all fall due together later.
+   */
+  function recheckAll(version: string, t: number): void {
+    if (rechecked === version) return;
+    rechecked = version;
+    for (const [id, known] of recent) {
+      if (known.version === version) continue;
+      if (!(t - known.at >= 0 && t - known.at < RECENT_MS && known.expiresAt > t)) {
+        recent.delete(id);
+        continue;
+      }
+      lookups.find(known.signedIn.idHash, version).then(
+        (live) => recent.get(id) === known && accept(id, known.signedIn.idHash, live, version, known.at),
+        () => undefined,
+      );
+    }
+  }
+
+  async function current(request: FastifyRequest): Promise<SignedIn | null> {
+    const id = readSessionId(request.headers.cookie);
+    if (!id) return null;
+    const t = now();
+    const version = versionOf(request);
+    const known = rememberedFor(id, t, version);
+    if (known) return known;
+    const stale = recent.get(id);
+    if (stale && stale.version !== version) recheckAll(version, t);
+    const idHash = stale?.signedIn.idHash ?? hashSessionId(id);
+    return accept(id, idHash, await lookups.find(idHash, version), version, t);
   }
 
   return {
