@@ -34,7 +34,7 @@ export function readSessionId(cookieHeader: string | undefined): string | null {
 export interface SignedIn {
   staff: StaffRow;
   idHash: string;
-  permissions: string[];
+  permissions: readonly string[];
 }
 
 export interface AuthOptions {
@@ -69,6 +69,18 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
       : undefined;
   }
 
+  /** Parsed once per distinct text: thousands of sessions share a handful. */
+  const parsed = new Map<string, readonly string[]>();
+  const permissionsOf = (text: string) => {
+    let list = parsed.get(text);
+    if (!list) {
+      if (parsed.size > 1_000) parsed.clear();
+      list = Object.freeze(parsePermissions(text));
+      parsed.set(text, list);
+    }
+    return list;
+  };
+
   /** The session as the database answered it, remembered from `at` for requests at `version`. */
   function accept(id: string, idHash: string, live: LiveSession | undefined, version: string, at: number): SignedIn | null {
     if (!live) {
@@ -83,7 +95,11 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
       // failed one is tried again by the next lookup, the expiry still well ahead.
       lookups.extend(idHash, expiresAt);
     }
-    const signedIn = { staff: live.staff, idHash, permissions: parsePermissions(live.staff.permissions) };
+    const before = recent.get(id)?.signedIn;
+    const signedIn =
+      before && sameRow(before.staff, live.staff)
+        ? before
+        : { staff: live.staff, idHash, permissions: permissionsOf(live.staff.permissions) };
     if (recent.size > 20_000) recent.clear();
     // Sliding the expiry leaves the data version alone, so the version read before the lookup still holds.
     recent.set(id, { version, at, signedIn, expiresAt });
@@ -107,10 +123,9 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
         recent.delete(id);
         continue;
       }
-      lookups.find(known.signedIn.idHash, version).then(
-        (live) => recent.get(id) === known && accept(id, known.signedIn.idHash, live, version, known.at),
-        () => undefined,
-      );
+      lookups.ask(known.signedIn.idHash, version, (live, failed) => {
+        if (!failed && recent.get(id) === known) accept(id, known.signedIn.idHash, live, version, known.at);
+      });
     }
   }
 
@@ -172,6 +187,12 @@ export function createAuth({ repos, ttlMs, secureCookie, now, versionOf }: AuthO
 
 export type Auth = ReturnType<typeof createAuth>;
 
+/** The same staff row, field by field. */
+function sameRow(a: StaffRow, b: StaffRow): boolean {
+  for (const key of Object.keys(b) as (keyof StaffRow)[]) if (a[key] !== b[key]) return false;
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
 /** Sessions looked up, or extended, in one query: at most this many. */
 const LOOKUP_BATCH = 500;
 
@@ -181,26 +202,40 @@ const LOOKUP_BATCH = 500;
  * goes (a sign-out anywhere, a restart) thousands of phones ask within a second: one query each would queue
  * them behind each other for the database's connections.
  */
+/** What a lookup's asker is told: the live session or none, or that the database failed. */
+type Answer = (live: LiveSession | undefined, failed?: { err: unknown }) => void;
+
 function sessionLookups(repos: Repositories, now: () => number) {
-  type Waiter = { resolve: (live: LiveSession | undefined) => void; reject: (err: unknown) => void };
-  let queued = new Map<string, Waiter[]>();
   /**
-   * A lookup asked for again before its answer came is shared, but only at the same data version: the version
-   * was read before the query left, so the answer is no older than what that version says.
+   * Those waiting for each session at each data version, until its answer comes. A lookup asked for again
+   * meanwhile is shared, but only at the same version: that version was read before the query left, so the
+   * answer is no older than what it says.
    */
-  const pending = new Map<string, Promise<LiveSession | undefined>>();
+  const waiting = new Map<string, Answer[]>();
+  let queued: [key: string, idHash: string][] = [];
   let extensions = new Map<string, number>();
 
   const flushLookups = () => {
     const batch = queued;
-    queued = new Map();
-    const hashes = [...batch.keys()];
-    for (let from = 0; from < hashes.length; from += LOOKUP_BATCH) {
-      const part = hashes.slice(from, from + LOOKUP_BATCH);
-      repos.sessions.findLiveMany(part, now()).then(
-        (found) => part.forEach((hash) => batch.get(hash)!.forEach((w) => w.resolve(found.get(hash)))),
-        (err: unknown) => part.forEach((hash) => batch.get(hash)!.forEach((w) => w.reject(err))),
-      );
+    queued = [];
+    for (let from = 0; from < batch.length; from += LOOKUP_BATCH) {
+      const part = batch.slice(from, from + LOOKUP_BATCH);
+      const tell = (found: Map<string, LiveSession> | undefined, failed?: { err: unknown }) => {
+        for (const [key, idHash] of part) {
+          const answers = waiting.get(key)!;
+          waiting.delete(key);
+          for (const answer of answers) answer(found?.get(idHash), failed);
+        }
+      };
+      repos.sessions
+        .findLiveMany(
+          part.map(([, idHash]) => idHash),
+          now(),
+        )
+        .then(
+          (found) => tell(found),
+          (err: unknown) => tell(undefined, { err }),
+        );
     }
   };
 
@@ -216,20 +251,18 @@ function sessionLookups(repos: Repositories, now: () => number) {
   };
 
   return {
-    find(idHash: string, version: string): Promise<LiveSession | undefined> {
+    /** `answer` is told the session at `version` once the database said. */
+    ask(idHash: string, version: string, answer: Answer): void {
       const key = `${version}\n${idHash}`;
-      let found = pending.get(key);
-      if (found) return found;
-      found = new Promise<LiveSession | undefined>((resolve, reject) => {
-        if (queued.size === 0) setImmediate(flushLookups);
-        const waiters = queued.get(idHash);
-        if (waiters) waiters.push({ resolve, reject });
-        else queued.set(idHash, [{ resolve, reject }]);
-      });
-      pending.set(key, found);
-      const done = () => pending.delete(key);
-      found.then(done, done);
-      return found;
+      const answers = waiting.get(key);
+      if (answers) return void answers.push(answer);
+      waiting.set(key, [answer]);
+      if (queued.length === 0) setImmediate(flushLookups);
+      queued.push([key, idHash]);
+    },
+
+    find(idHash: string, version: string): Promise<LiveSession | undefined> {
+      return new Promise((resolve, reject) => this.ask(idHash, version, (live, failed) => (failed ? reject(failed.err) : resolve(live))));
     },
 
     extend(idHash: string, expiresAt: number): void {
