@@ -7,7 +7,8 @@
  * Side by side in the same run: the bytes a phone costs the Wi-Fi per minute at 50 orders, as phones asked before
  * (whole replies) and as they ask with compression and ETags; and 1000 such phones with a 300-item and a
  * 3,000-item menu. Then the back office at 5,000 items: the longest any of its requests holds the server's thread,
- * and the p99 of polls and of order placements while 5,000-line imports run back to back beside their p99 without.
+ * and the p99 of polls and of order placements (one every few ms) while 5,000-line imports run back to back, beside
+ * their p99 in the moments between imports of the same run, with the longest the server's writer stood aside.
  * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 1 --rounds 11
  *        --wire-phones 10 --menu-phones 1000 --import-phones 200]  (0 phones skips a part)
  */
@@ -15,7 +16,7 @@ import '../src/productionMode.js';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -118,6 +119,8 @@ interface Outcome {
   /** What came back on the wire: status line, headers and the body as sent (compressed or not). */
   bytes: number;
   etag?: string;
+  /** The reply's body, when asked for. */
+  body?: string;
 }
 
 function call(
@@ -127,6 +130,7 @@ function call(
   cookie: string,
   body?: string,
   extra: Record<string, string> = {},
+  keepBody = false,
 ): Promise<Outcome> {
   const started = performance.now();
   return new Promise((resolve) => {
@@ -147,11 +151,16 @@ function call(
       (res) => {
         let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
         for (let i = 0; i < res.rawHeaders.length; i += 2) bytes += res.rawHeaders[i]!.length + res.rawHeaders[i + 1]!.length + 4;
-        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (keepBody) chunks.push(chunk);
+        });
         res.on('end', () => {
           const setCookie = res.headers['set-cookie']?.[0];
           const etag = typeof res.headers.etag === 'string' ? res.headers.etag : undefined;
-          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, setCookie, bytes, etag });
+          const body = keepBody ? Buffer.concat(chunks).toString() : undefined;
+          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, setCookie, bytes, etag, body });
         });
         res.on('error', () => resolve({ status: 0, ms: performance.now() - started, bytes }));
       },
@@ -210,6 +219,13 @@ interface RunOptions {
   log?: { start: number; ms: number }[];
   /** The same for each order placed. */
   writeLog?: { start: number; ms: number }[];
+  /**
+   * Besides the phones that take orders now and then, one more places an order every this many ms whether the last
+   * one has been answered or not, and cancels each once it is placed, so that the orders list stays as long.
+   */
+  placeEveryMs?: number;
+  /** Who places those: a manager's session, who may cancel. */
+  placer?: string;
 }
 
 async function run(port: number, cookies: string[], phones: number, options: RunOptions = {}) {
@@ -262,6 +278,30 @@ async function run(port: number, cookies: string[], phones: number, options: Run
     const cookie = cookies[i]!;
     const next = () => timers.push(setTimeout(() => (send('add_order.php', cookie, ORDER), next()), 3000 + Math.random() * 6000));
     next();
+  }
+  if (options.placeEveryMs && options.placer) {
+    const placer = options.placer;
+    timers.push(
+      setInterval(() => {
+        const start = performance.now();
+        const p = call(agent, port, 'add_order.php', placer, ORDER, {}, true).then(async (r) => {
+          writeLatencies.push(r.ms);
+          options.writeLog?.push({ start, ms: r.ms });
+          if (r.status !== 200) return void errors++;
+          const id = (JSON.parse(r.body ?? '{}') as { order_id?: number }).order_id;
+          const cancelled = await call(
+            agent,
+            port,
+            'update_order_status.php',
+            placer,
+            JSON.stringify({ order_id: id, status: 'Cancelled' }),
+          );
+          if (cancelled.status !== 200) errors++;
+        });
+        pending.add(p);
+        void p.finally(() => pending.delete(p));
+      }, options.placeEveryMs),
+    );
   }
   await new Promise((resolve) => setTimeout(resolve, (options.seconds ?? seconds) * 1000));
   timers.forEach((t) => clearTimeout(t));
@@ -328,12 +368,13 @@ async function upload(csv) {
   form.append('file', new Blob([csv], { type: 'text/csv' }), 'menu.csv');
   const reply = await fetch(base + '/admin/menu/import', { method: 'POST', body: form, headers: { cookie, origin: base } });
   await reply.arrayBuffer();
-  return reply.status;
+  const held = /writer;dur=([0-9.]+)/.exec(reply.headers.get('server-timing') || '');
+  return { status: reply.status, held: held ? Number(held[1]) : undefined };
 }
 parentPort.on('message', async (csv) => {
   const from = performance.timeOrigin + performance.now();
-  const status = await upload(csv).catch(() => 0);
-  parentPort.postMessage({ status, from, to: performance.timeOrigin + performance.now() });
+  const { status, held } = await upload(csv).catch(() => ({ status: 0 }));
+  parentPort.postMessage({ status, held, from, to: performance.timeOrigin + performance.now() });
 });
 `;
 
@@ -344,10 +385,10 @@ parentPort.on('message', async (csv) => {
 function uploader(port: number, cookie: string) {
   const worker = new Worker(UPLOAD_WORKER, { eval: true, workerData: { port, cookie } });
   return {
-    upload(csv: string): Promise<{ status: number; from: number; to: number }> {
+    upload(csv: string): Promise<{ status: number; from: number; to: number; held?: number }> {
       return new Promise((resolve) => {
-        worker.once('message', (m: { status: number; from: number; to: number }) =>
-          resolve({ status: m.status, from: m.from - performance.timeOrigin, to: m.to - performance.timeOrigin }),
+        worker.once('message', (m: { status: number; from: number; to: number; held?: number }) =>
+          resolve({ status: m.status, held: m.held, from: m.from - performance.timeOrigin, to: m.to - performance.timeOrigin }),
         );
         worker.postMessage(csv);
       });
@@ -591,6 +632,17 @@ async function importFile(port: number, cookie: string, shift: number): Promise<
   return ['category,item,variant,price,discount_price,available,hidden', ...lines].join('\n');
 }
 
+/** A placement every this many ms while the imports part runs, so that hundreds overlap an import. */
+const PLACE_EVERY_MS = 20;
+/** The imports part in cycles: this long without an import, then imports back to back for this long. */
+const QUIET_PHASE_MS = 4000;
+const IMPORT_PHASE_MS = 3000;
+/**
+ * After an import the phones fetch the new menu within a refresh period: a request this soon after one is neither
+ * during an import nor without one, and is left out of both.
+ */
+const AFTER_IMPORT_MS = 2500;
+
 async function duringImports(port: number, cookies: string[], dataDir: string) {
   const phones = Math.min(importPhones, cookies.length);
   // The second sign-in of the list is a manager's.
@@ -600,71 +652,91 @@ async function duringImports(port: number, cookies: string[], dataDir: string) {
   // The manager has the menu page open before choosing a file, as in service: its first drawing after the server
   // started is not an import's work.
   await text(port, '/admin/menu', manager);
-  // Each run starts once the phones have looked their sessions up again after the aging write, as in service.
+  // The run starts once the phones have looked their sessions up again after the aging write, as in service.
   const settle = () => run(port, cookies, phones, { asking: () => 'conditional', seconds: 3 });
-  ageSessions(dataDir, seconds * 1000);
+  const cycles = Math.max(2, Math.round((seconds * 1000) / (QUIET_PHASE_MS + IMPORT_PHASE_MS)));
+  const runMs = cycles * (QUIET_PHASE_MS + IMPORT_PHASE_MS);
+  ageSessions(dataDir, runMs);
   await settle();
-  // More phones than usual place orders here, so that enough placements overlap an import to give a p99.
-  const placing = Math.max(writers, 20);
-  const quiet = await run(port, cookies, phones, { asking: () => 'conditional', writers: placing });
-  // One import a second, each changing every price, and the polls that were sent while one was under way.
+  // Each import changes every price; within an import phase the next starts as the last one is answered.
   const office = uploader(port, manager);
   const windows: [number, number][] = [];
-  let stop = false;
-  let measuring = false;
+  const holds: number[] = [];
+  let began = 0;
   const importing = (async () => {
-    while (!measuring) await new Promise((resolve) => setTimeout(resolve, 100));
-    while (!stop) {
-      const { status, from, to } = await office.upload(files[windows.length % 2]!);
-      if (status !== 200) throw new Error(`The import was refused with ${status}.`);
-      windows.push([from, to]);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+    while (began === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    for (let cycle = 0; cycle < cycles; cycle++) {
+      const phase = began + cycle * (QUIET_PHASE_MS + IMPORT_PHASE_MS) + QUIET_PHASE_MS;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, phase - performance.now())));
+      while (performance.now() < phase + IMPORT_PHASE_MS) {
+        const { status, from, to, held } = await office.upload(files[windows.length % 2]!);
+        if (status !== 200) throw new Error(`The import was refused with ${status}.`);
+        windows.push([from, to]);
+        if (held !== undefined) holds.push(held);
+      }
     }
   })();
-  ageSessions(dataDir, seconds * 1000);
-  await settle();
-  measuring = true;
+  const loadBefore = loadavg()[0]!;
   const log: { start: number; ms: number }[] = [];
   const writeLog: { start: number; ms: number }[] = [];
-  const busy = await run(port, cookies, phones, { asking: () => 'conditional', log, writeLog, writers: placing });
-  stop = true;
+  began = performance.now();
+  const busy = await run(port, cookies, phones, {
+    asking: () => 'conditional',
+    log,
+    writeLog,
+    seconds: runMs / 1000,
+    placeEveryMs: PLACE_EVERY_MS,
+    placer: manager,
+  });
   await importing.finally(() => office.close());
-  const overlapping = (entries: { start: number; ms: number }[]) =>
-    entries
-      .filter((p) => windows.some(([from, to]) => p.start < to && p.start + p.ms > from))
+  const loadAfter = loadavg()[0]!;
+  const overlaps = (p: { start: number; ms: number }) => windows.some(([from, to]) => p.start < to && p.start + p.ms > from);
+  const clearOfImports = (p: { start: number; ms: number }) =>
+    !overlaps(p) && !windows.some(([, to]) => p.start >= to && p.start < to + AFTER_IMPORT_MS);
+  const split = (entries: { start: number; ms: number }[]) => ({
+    during: entries
+      .filter(overlaps)
       .map((p) => p.ms)
-      .sort((a, b) => a - b);
-  const during = overlapping(log);
-  const placedDuring = overlapping(writeLog);
+      .sort((a, b) => a - b),
+    without: entries
+      .filter(clearOfImports)
+      .map((p) => p.ms)
+      .sort((a, b) => a - b),
+  });
+  const polls = split(log);
+  const placed = split(writeLog);
   const importMs = windows.map(([from, to]) => to - from).sort((a, b) => a - b);
-  console.log(`\n${phones} phones polling, a manager importing a 5,000-line menu file once a second (${seconds} s each)`);
-  console.log('                              polls   p50 ms   p99 ms   max ms');
+  holds.sort((a, b) => a - b);
+  console.log(
+    `\n${phones} phones polling and an order placed (then cancelled) every ${PLACE_EVERY_MS} ms; ${cycles} times ${QUIET_PHASE_MS / 1000} s ` +
+      `without an import, then a manager importing a 5,000-line menu file back to back for ${IMPORT_PHASE_MS / 1000} s ` +
+      `(load average ${loadBefore.toFixed(1)} before, ${loadAfter.toFixed(1)} after)`,
+  );
+  console.log(`requests within ${AFTER_IMPORT_MS / 1000} s after an import, while the phones fetch the new menu, are in neither row`);
+  console.log('                                 count   p50 ms   p99 ms   max ms');
   for (const [label, sorted] of [
-    ['no import', [...quiet.latencies].sort((a, b) => a - b)],
-    [`while ${windows.length} imports ran`, during],
-    ['order placements, no import', [...quiet.writeLatencies].sort((a, b) => a - b)],
-    ['placements during an import', placedDuring],
+    ['polls, no import', polls.without],
+    [`polls while ${windows.length} imports ran`, polls.during],
+    ['order placements, no import', placed.without],
+    ['placements during an import', placed.during],
   ] as const) {
     console.log(
-      `${label.padEnd(28)}  ${String(sorted.length).padStart(5)}   ${percentile(sorted, 50).toFixed(1).padStart(6)}   ${percentile(sorted, 99).toFixed(1).padStart(6)}   ${(sorted[sorted.length - 1] ?? 0).toFixed(1).padStart(6)}`,
+      `${label.padEnd(31)}  ${String(sorted.length).padStart(5)}   ${percentile(sorted, 50).toFixed(1).padStart(6)}   ${percentile(sorted, 99).toFixed(1).padStart(6)}   ${(sorted[sorted.length - 1] ?? 0).toFixed(1).padStart(6)}`,
     );
   }
-  const ratio =
-    percentile(during, 99) /
-    (percentile(
-      [...quiet.latencies].sort((a, b) => a - b),
-      99,
-    ) || 1);
+  const ratio = (during: number[], without: number[]) => percentile(during, 99) / (percentile(without, 99) || 1);
   console.log(
-    `p99 of polls during an import is ${ratio.toFixed(2)} times that without (an import takes ${percentile(importMs, 50).toFixed(0)} ms, median); ${busy.errors} errors`,
+    `p99 of polls during an import is ${ratio(polls.during, polls.without).toFixed(2)} times that without (an import takes ${percentile(importMs, 50).toFixed(0)} ms, median); ${busy.errors} errors`,
   );
-  const placedRatio =
-    percentile(placedDuring, 99) /
-    (percentile(
-      [...quiet.writeLatencies].sort((a, b) => a - b),
-      99,
-    ) || 1);
-  console.log(`p99 of order placements during an import is ${placedRatio.toFixed(2)} times that without`);
+  console.log(
+    `p99 of order placements during an import is ${ratio(placed.during, placed.without).toFixed(2)} times that without ` +
+      `(${percentile(placed.during, 99).toFixed(1)} ms against ${percentile(placed.without, 99).toFixed(1)} ms)`,
+  );
+  console.log(
+    holds.length
+      ? `the server's writer stood aside for an import ${percentile(holds, 50).toFixed(1)} ms (median), ${holds[holds.length - 1]!.toFixed(1)} ms at the longest, over ${holds.length} imports`
+      : 'the server did not say how long its writer stood aside (no Server-Timing)',
+  );
 }
 
 /**

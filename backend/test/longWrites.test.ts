@@ -4,7 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase, repositories } from '../src/db/index.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { AdminBrowser } from './adminClient.js';
-import { DEMO_PASSWORD, freshDatabase, menuIds, PHONES, startServer } from './helpers.js';
+import { DEMO_PASSWORD, freshDatabase, menuIds, PHONES, startServer, TEST_POSTGRES } from './helpers.js';
 
 test('what every poll reads is read while a long write holds the database', async () => {
   const { dataDir, databaseUrl } = await freshDatabase();
@@ -69,6 +69,8 @@ test('orders placed while a long menu import writes wait their turn and go throu
   } while (importing);
   assert.equal((await imported).status, 200);
   assert.deepEqual(new Set(await Promise.all(orders)), new Set([200]));
+  // On SQLite the import writes from a thread of its own, and says how long the server's writer waited for it.
+  if (!TEST_POSTGRES) assert.match((await imported).headers.get('server-timing') ?? '', /^writer;dur=\d+(\.\d)?;desc="writer held"$/);
   const items = (await server.api('get_menu.php', { cookie: waiter })).body.items;
   assert.equal(items.filter((item: { name: string }) => item.name.startsWith('Bulk dish ')).length, 3000);
 });

@@ -67,37 +67,98 @@ function dump(file: string): Record<string, unknown[]> {
   }
 }
 
+/**
+ * Then: a dish's groups cut down and another's swapped round (its links written again under the same row numbers),
+ * names emptied (so removed), a dish made available again.
+ */
+const SECOND_FILE = [
+  'category,item,variant,price,discount_price,available,hidden,modifier_groups,name_ne,category_ne',
+  'Mains,Veg Momo,,150.00,,yes,no,Extras; Spice,,',
+  'Mains,Chicken Momo,,999.00,,yes,yes,Extras,,',
+  'Soups,Tomato Soup,,180.00,,yes,no,,,',
+  'Desserts,Kulfi,,120.00,99.00,yes,no,,,',
+].join('\n');
+
 describe('a menu import planned on copies of the menu', SQLITE_ONLY, () => {
-  test('leaves the database as the same import made directly does, audit entries and all', async () => {
+  test('leaves the database as the same imports made directly do, audit entries and all', async () => {
     const [planned, direct] = [await seeded(), await seeded()];
     try {
-      const items = await readMenuCsvInTurns(FILE);
-      const before = dump(planned.file);
-      const plan = await planImport(planned.file, items, ACTOR, NOW);
-      // Planning writes nothing to the database.
-      assert.deepEqual(dump(planned.file), before);
-      const result = await applyImportPlan(planned.writer.db, planned.writer.sqlite, plan);
-      const expected = await repositories(direct.opened.db).admin.menu.importMenu(items, ACTOR, NOW);
-      assert.deepEqual(result, expected);
-      assert.ok(expected.itemsAdded > 0 && expected.itemsUpdated > 0 && expected.categoriesAdded > 0, 'the file adds and changes');
-      assert.deepEqual(dump(planned.file), dump(direct.file));
-      assert.ok(dump(planned.file).menu_names!.length > 0, 'the names were written');
+      for (const [n, file] of [FILE, SECOND_FILE].entries()) {
+        const items = await readMenuCsvInTurns(file);
+        const before = dump(planned.file);
+        const plan = await planImport(planned.file, items, ACTOR, NOW + n);
+        // Planning writes nothing to the database.
+        assert.deepEqual(dump(planned.file), before);
+        const result = await applyImportPlan(planned.writer.db, planned.writer.sqlite, plan);
+        const expected = await repositories(direct.opened.db).admin.menu.importMenu(items, ACTOR, NOW + n);
+        assert.deepEqual(result, expected);
+        assert.deepEqual(dump(planned.file), dump(direct.file), `after file ${n + 1}`);
+      }
+      const [first, second] = [await planOf(FILE), await planOf(SECOND_FILE)];
+      assert.ok(
+        first.expected.itemsAdded > 0 && first.expected.itemsUpdated > 0 && first.expected.categoriesAdded > 0,
+        'the first adds and changes',
+      );
+      assert.ok(dump(planned.file).menu_names!.length < first.names, 'the second file removed names');
+      assert.ok(second.links > dump(planned.file).menu_item_modifier_group!.length, "the second file cut a dish's groups");
     } finally {
       await planned.close();
       await direct.close();
     }
-  });
 
-  test('is not applied over a menu changed since the plan: nothing of it is kept', async () => {
-    const db = await seeded();
-    try {
-      const plan = await planImport(db.file, await readMenuCsvInTurns(FILE), ACTOR, NOW);
-      await db.opened.db.updateTable('menu_item').set({ price: 12_345 }).where('name', '=', 'Veg Momo').execute();
-      const changed = dump(db.file);
-      await assert.rejects(applyImportPlan(db.writer.db, db.writer.sqlite, plan), PlanStale);
-      assert.deepEqual(dump(db.file), changed);
-    } finally {
-      await db.close();
+    /** What each file does on a fresh copy of the demo, for the checks that the files do what the test means. */
+    async function planOf(file: string) {
+      const db = await seeded();
+      try {
+        if (file === SECOND_FILE) await repositories(db.opened.db).admin.menu.importMenu(await readMenuCsvInTurns(FILE), ACTOR, NOW);
+        const links = dump(db.file).menu_item_modifier_group!.length;
+        const expected = await repositories(db.opened.db).admin.menu.importMenu(await readMenuCsvInTurns(file), ACTOR, NOW);
+        return { expected, links, names: dump(db.file).menu_names!.length };
+      } finally {
+        await db.close();
+      }
     }
   });
+
+  const changes: [string, (db: Awaited<ReturnType<typeof seeded>>) => Promise<unknown> | unknown][] = [
+    ["a dish's price", (db) => db.opened.db.updateTable('menu_item').set({ price: 12_345 }).where('name', '=', 'Veg Momo').execute()],
+    [
+      "a dish's groups",
+      (db) =>
+        db.opened.db
+          .deleteFrom('menu_item_modifier_group')
+          .where('item_id', 'in', db.opened.db.selectFrom('menu_item').select('id').where('name', '=', 'Veg Momo'))
+          .execute(),
+    ],
+    [
+      'a name in another language',
+      (db) => db.opened.db.insertInto('menu_names').values({ kind: 'dish', item_id: 1, language: 'ne', name: 'नयाँ' }).execute(),
+    ],
+    [
+      'only the id counter (a dish added and removed again)',
+      async (db) => {
+        const raw = new SQLite(db.file);
+        try {
+          raw.prepare("insert into menu_item (category_id, name, price) values (1, 'Gone', 100)").run();
+          raw.prepare("delete from menu_item where name = 'Gone'").run();
+        } finally {
+          raw.close();
+        }
+      },
+    ],
+  ];
+  for (const [what, change] of changes) {
+    test(`is not applied over a menu changed since the plan (${what}): nothing of it is kept`, async () => {
+      const db = await seeded();
+      try {
+        const plan = await planImport(db.file, await readMenuCsvInTurns(FILE), ACTOR, NOW);
+        await change(db);
+        const changed = dump(db.file);
+        await assert.rejects(applyImportPlan(db.writer.db, db.writer.sqlite, plan), PlanStale);
+        assert.deepEqual(dump(db.file), changed);
+      } finally {
+        await db.close();
+      }
+    });
+  }
 });

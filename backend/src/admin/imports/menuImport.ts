@@ -39,12 +39,18 @@ export async function importMenuFile(
   }
 }
 
+/** How long an import kept the server from writing, filled in where it is known (on SQLite, by the thread). */
+export interface ImportTiming {
+  /** The longest the server's connection stood aside for one of the import's transactions. */
+  writerHeldMs?: number;
+}
+
 export interface MenuImporter {
   /**
    * Imports a menu file. Once it is in, the phones' menu is built anew before this answers, so that the manager
    * waits for that and no phone does: polls meanwhile get the menu from before.
    */
-  run(file: Uint8Array, actor: Actor, now: number): Promise<ImportOutcome>;
+  run(file: Uint8Array, actor: Actor, now: number, timing?: ImportTiming): Promise<ImportOutcome>;
   close(): Promise<void>;
 }
 
@@ -100,6 +106,9 @@ interface Job {
   free?: () => void;
   /** The thread holds the write lock. */
   locked?: boolean;
+  /** When the server's connection last stood aside for it, and the longest it did. */
+  asideFrom?: number;
+  timing?: ImportTiming;
   /** The phones' menu, as the thread builds it after its commit. */
   menu?: { resolve(body: SharedBody): void; reject(err: Error): void; rebuilt?: Promise<unknown> };
 }
@@ -115,6 +124,11 @@ function importThread(opened: OpenedDatabase, elsewhere: ElsewhereWrites, shared
   const released = (job: Job) => {
     if (job.locked) elsewhere.ended();
     job.locked = false;
+    if (job.asideFrom !== undefined && job.timing) {
+      const held = performance.now() - job.asideFrom;
+      job.timing.writerHeldMs = Math.max(job.timing.writerHeldMs ?? 0, held);
+    }
+    job.asideFrom = undefined;
     job.free?.();
     job.free = undefined;
   };
@@ -150,7 +164,7 @@ function importThread(opened: OpenedDatabase, elsewhere: ElsewhereWrites, shared
           // its turn, as it would behind a transaction of its own.
           void opened.db
             .connection()
-            .execute(() => new Promise<void>((free) => ((job.free = free), answer(message.id))))
+            .execute(() => new Promise<void>((free) => ((job.free = free), (job.asideFrom = performance.now()), answer(message.id))))
             .catch((err: Error) => {
               // The thread is told, so that it gives the job up rather than wait.
               worker.postMessage({ answer: message.id, refused: err.message } satisfies ServerMessage);
@@ -218,12 +232,12 @@ function importThread(opened: OpenedDatabase, elsewhere: ElsewhereWrites, shared
   };
 
   return {
-    run(bytes, actor, now) {
+    run(bytes, actor, now, timing) {
       clearTimeout(idle);
       const worker = (thread ??= start());
       const id = ++lastJob;
       const done = new Promise<ImportOutcome>((resolve, reject) => {
-        jobs.set(id, { thread: worker, resolve, reject });
+        jobs.set(id, { thread: worker, resolve, reject, timing });
         worker.postMessage({ id, file: bytes, actor, now } satisfies ServerMessage);
       });
       void done.finally(letGoWhenIdle).catch(() => undefined);

@@ -6,7 +6,7 @@ import type { SqliteSynchronous } from '../../db/openTypes.js';
 import { menuReply } from '../../replies/menuReply.js';
 import { SharedBody } from '../../replies/sharedReplies.js';
 import { importMenuFile, type ServerMessage, type ThreadMessage } from './menuImport.js';
-import { applyImportPlan, planImport, PlanStale } from './plannedImport.js';
+import { applyImportPlan, planImport } from './plannedImport.js';
 
 const port = parentPort!;
 const tell = (message: ThreadMessage, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
@@ -48,10 +48,10 @@ async function run(message: Extract<ServerMessage, { file: Uint8Array }>) {
       }
       try {
         return await applyImportPlan(db, sqlite, plan);
-      } catch (err) {
-        // Changed since the plan was made: made again the usual way, reading the menu under the lock.
-        if (err instanceof PlanStale) return repos.admin.menu.importMenu(items, actor, now);
-        throw err;
+      } catch {
+        // Changed since the plan was made, or not applied for whatever reason (all of it undone): made again the
+        // usual way, reading the menu under the lock, which meets any lasting fault itself.
+        return repos.admin.menu.importMenu(items, actor, now);
       }
     });
     if ('refused' in outcome) return tell({ id: message.id, step: 'done', outcome });

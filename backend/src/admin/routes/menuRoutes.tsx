@@ -11,7 +11,7 @@ import { redirectTo, sendPage, UPLOAD_MAX_BYTES, type AdminRouter, type Me } fro
 import { Form, parsePrice, type FormState } from '../forms.js';
 import { t } from '../texts.js';
 import { menuToCsvInTurns } from '../imports/menuCsv.js';
-import type { MenuImporter } from '../imports/menuImport.js';
+import type { ImportTiming, MenuImporter } from '../imports/menuImport.js';
 import { ItemPage, itemFormId, type ItemNames } from '../pages/ItemPage.js';
 import type { Language } from '../../i18n/index.js';
 import { otherLanguages, readNames, readRowNames } from '../otherNames.js';
@@ -347,7 +347,10 @@ export function menuRoutes(router: AdminRouter, importer: MenuImporter): void {
     if (!router.tokens.verify(me.idHash, fields._csrf)) return router.refuseToken(reply, me);
     if (tooLarge) return refuse(t('menu.tooLarge'), 413);
     if (!file || file.length === 0) return refuse(t('menu.chooseFile'));
-    const outcome = await importer.run(file, me.actor, now());
+    const timing: ImportTiming = {};
+    const outcome = await importer.run(file, me.actor, now(), timing);
+    // The standard header for a server's own timings, so that a browser's tools (and the bench) see the cost to others.
+    if (timing.writerHeldMs !== undefined) reply.header('server-timing', `writer;dur=${timing.writerHeldMs.toFixed(1)};desc="writer held"`);
     if ('refused' in outcome) return refuse(t('menu.nothingImported', { reason: outcome.refused }));
     // Drawing the page after a long import is a while of work of its own: phones get a turn first.
     await nextTurn();
