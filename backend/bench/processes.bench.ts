@@ -10,7 +10,7 @@
  * then the issue's goals for four processes against what was measured. PostgreSQL is a throwaway cluster of
  * Debian's package; without it only SQLite is measured.
  * Usage: npx tsx bench/processes.bench.ts [--phones 1000,4000 --seconds 15 --writers 10 --generators 8
- *        --signouts-every 5 --only <part of a setup's name, or "floor">]
+ *        --signouts-every 5 --only <parts of setups' names, or "floor", comma-separated>]
  *        (or npm run bench:server -- --processes-phones 1000,4000 ...; --processes-phones 0 skips this part)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -259,9 +259,11 @@ function startBare(): Promise<{ child: ChildProcess; port: number }> {
   });
 }
 
-/** Orders placed on the first process, each timed until a poll of the second shows it. */
+/**
+ * Orders placed on one process, each timed until a poll of the next shows it. With one process it is the same
+ * one: its figure says little, but every setup then carries the same writes.
+ */
 async function probe(servers: ServerProcess[], cookie: string, until: () => boolean): Promise<number[]> {
-  if (servers.length < 2) return [];
   const port = (s: ServerProcess) => Number(new URL(s.url).port);
   const times: number[] = [];
   let turn = 0;
@@ -481,11 +483,11 @@ async function main() {
     `                                                                  after joining (${JOIN_MS / 1000} s)            joining          sign database   order on one process, in a poll of`,
   );
   console.log(
-    'setup                              phones  requests  req/s writes  p50 ms  p99 ms  max ms errors  p99 ms  max ms  load  outs  xact/s   another: p50    p99    max ms (probes)',
+    'setup                              phones  requests  req/s writes  p50 ms  p99 ms  max ms errors  p99 ms  max ms  load  outs  xact/s   another: p50    p99    max ms (probes; one process: its own)',
   );
   const floorDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-floor-'));
   try {
-    const picked = (name: string) => values.only === undefined || name.includes(values.only);
+    const picked = (name: string) => values.only === undefined || values.only.split(',').some((part) => name.includes(part));
     if (picked('floor')) await floor(floorDir);
     for (const [i, setup] of setups.entries()) if (picked(setup.name)) await measure(setup, cluster, i);
     verdict();
