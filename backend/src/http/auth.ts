@@ -14,8 +14,23 @@ export const hashSessionId = (id: string) => createHash('sha256').update(id).dig
 const SESSION_ID = /^[A-Za-z0-9_-]{16,128}$/;
 const SOLE_COOKIE = `${COOKIE_NAME}=`;
 
+/** Each phone sends the same short cookie header on every poll: each is read once. */
+const readIds = new Map<string, string | null>();
+const KEPT_COOKIE_CHARS = 256;
+
 export function readSessionId(cookieHeader: string | undefined): string | null {
   if (!cookieHeader) return null;
+  if (cookieHeader.length > KEPT_COOKIE_CHARS) return readCookie(cookieHeader);
+  let id = readIds.get(cookieHeader);
+  if (id === undefined) {
+    id = readCookie(cookieHeader);
+    if (readIds.size >= 20_000) readIds.clear();
+    readIds.set(cookieHeader, id);
+  }
+  return id;
+}
+
+function readCookie(cookieHeader: string): string | null {
   // The app's own requests carry this cookie alone: read on every poll, so read without splitting.
   if (cookieHeader.startsWith(SOLE_COOKIE) && !cookieHeader.includes(';')) {
     const value = cookieHeader.slice(SOLE_COOKIE.length).trim();
