@@ -470,17 +470,34 @@ const COMPARED = ['get_orders.php?limit=50', 'get_tables.php', 'get_notification
 
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? 0;
 
-/** The bytes and tag of a reply as a client asking with `headers` gets them. */
-function answerOf(port: number, path: string, cookie: string, headers: Record<string, string>): Promise<{ body: Buffer; etag: string }> {
+/** A reply as a client asking with `headers` gets it: status, bytes, tag, its header lines, and its size on the wire. */
+interface Answer {
+  status: number;
+  body: Buffer;
+  etag: string;
+  /** Every header line but those Node writes by itself (the date, the connection's) and the body's length. */
+  lines: Record<string, string>;
+  wireBytes: number;
+}
+const OWN_LINES = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+function answerOf(port: number, path: string, cookie: string, headers: Record<string, string>): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    request({ host: '127.0.0.1', port, path, headers: { cookie, ...headers } }, (res) => {
+    request({ host: '127.0.0.1', port, path, headers: { accept: 'application/json', cookie, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        res.statusCode === 200
-          ? resolve({ body: Buffer.concat(chunks), etag: String(res.headers.etag ?? '') })
-          : reject(new Error(`${path} answered ${res.statusCode}.`)),
-      );
+      res.on('end', () => {
+        if (res.statusCode !== 200 && res.statusCode !== 304) return reject(new Error(`${path} answered ${res.statusCode}.`));
+        const body = Buffer.concat(chunks);
+        const lines: Record<string, string> = {};
+        let wireBytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length + body.length;
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          const [name, value] = [res.rawHeaders[i]!, res.rawHeaders[i + 1]!];
+          wireBytes += name.length + value.length + 4;
+          if (!OWN_LINES.has(name.toLowerCase())) lines[name.toLowerCase()] = value;
+        }
+        resolve({ status: res.statusCode, body, etag: String(res.headers.etag ?? ''), lines, wireBytes });
+      });
     })
       .on('error', reject)
       .end();
@@ -491,9 +508,11 @@ async function compare(child: ChildProcess, port: number, cookie: string, dataDi
   // The two take turns, and each turn's ratio compares runs a moment apart, so whatever else the machine is doing
   // weighs on both alike; the median turn is reported. Requests per CPU second are steadier still.
   console.log(
-    `\nCached poll against a bare Fastify route serving the same bytes (plain, gzip, or a 304 with the tag): 64 requests in flight, median of ${rounds} turns of ${compareSeconds} s each`,
+    `\nCached poll against a bare Fastify route writing the same bytes, header lines and all (plain, gzip, or a 304 with the tag): 64 requests in flight, median of ${rounds} turns of ${compareSeconds} s each; load average ${loadavg()[0]!.toFixed(1)} at the start`,
   );
-  console.log('endpoint                     form    ours req/s   bare req/s   ratio   ours req/cpu-s   bare req/cpu-s   ratio');
+  console.log(
+    'endpoint                     form    ours req/s   bare req/s   ratio   ours req/cpu-s   bare req/cpu-s   ratio   wire bytes ours/bare',
+  );
   for (const endpoint of COMPARED) {
     const path = `/project/api/${endpoint}`;
     const { etag } = await answerOf(port, path, cookie, {});
@@ -504,14 +523,16 @@ async function compare(child: ChildProcess, port: number, cookie: string, dataDi
     ];
     for (const form of forms) {
       const file = join(dataDir, 'bare-reply.bin');
-      const answer = await answerOf(port, path, cookie, form.expect === 304 ? {} : form.headers);
+      const answer = await answerOf(port, path, cookie, form.headers);
       writeFileSync(file, answer.body);
       const bare = await spawnAndWait(
         ['bench/bareServer.ts'],
-        { BARE_PATH: path.split('?')[0]!, BARE_FILE: file, BARE_FORM: form.name, BARE_ETAG: etag },
+        { BARE_PATH: path.split('?')[0]!, BARE_FILE: file, BARE_FORM: form.name, BARE_HEADERS: JSON.stringify(answer.lines) },
         /bare server on (\d+)/,
       );
       try {
+        // Both write the same bytes: what differs is only the work done before writing them.
+        const bareAnswer = await answerOf(bare.port, path, cookie, form.headers);
         const ms = compareSeconds * 1000;
         await throughput(port, child.pid!, path, cookie, 500, form);
         await throughput(bare.port, bare.child.pid!, path, cookie, 500, form);
@@ -529,13 +550,14 @@ async function compare(child: ChildProcess, port: number, cookie: string, dataDi
             ? `${perCpu('ours').toFixed(0).padStart(14)}   ${perCpu('bare').toFixed(0).padStart(14)}   ${cpuRatio.toFixed(2).padStart(5)}`
             : '';
         console.log(
-          `${endpoint.padEnd(27)}  ${form.name.padEnd(5)}  ${rate('ours').toFixed(0).padStart(10)}   ${rate('bare').toFixed(0).padStart(10)}   ${rateRatio.toFixed(2).padStart(5)}   ${cpuColumns}`,
+          `${endpoint.padEnd(27)}  ${form.name.padEnd(5)}  ${rate('ours').toFixed(0).padStart(10)}   ${rate('bare').toFixed(0).padStart(10)}   ${rateRatio.toFixed(2).padStart(5)}   ${cpuColumns}   ${`${answer.wireBytes}/${bareAnswer.wireBytes}`.padStart(20)}`,
         );
       } finally {
         bare.child.kill('SIGTERM');
       }
     }
   }
+  console.log(`load average ${loadavg()[0]!.toFixed(1)} at the end`);
 }
 
 /**

@@ -15,7 +15,7 @@ import { createAuth } from './http/auth.js';
 import type { ServerContext } from './http/context.js';
 import { dataRoutes } from './http/dataRoutes.js';
 import { API_PATH } from './http/endpoint.js';
-import { lazyRequestLogger, loggerOptions } from './http/logging.js';
+import { lazyRequestLogger, loggerOptions, logsEveryRequest } from './http/logging.js';
 import { loadServerSecret, photoTokens } from './http/photoToken.js';
 import { profileRoutes } from './http/profileRoutes.js';
 import { kitchenFlowRoutes } from './http/kitchenFlowRoutes.js';
@@ -62,6 +62,8 @@ export interface TavloServer extends FastifyInstance {
   printQueue: PrintQueue;
   /** Moves whenever the restaurant's data may have changed, here or in another process. */
   dataVersion(): string;
+  /** The polls answered ahead of the router. */
+  earlyPolls: EarlyPolls;
 }
 
 const JSON_LIMIT = 64 * 1024;
@@ -84,8 +86,9 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   });
   const repos = repositories(opened.db, opened.versions, opened.readDb);
 
-  // Polls answered ahead of the router skip the request metrics' hook, so with metrics on they take the route's.
-  const early = new EarlyPolls(!settings.metrics.enabled);
+  // Polls answered ahead of the router skip the request metrics' hook and the request log's lines, so with metrics on,
+  // or a log that writes a line for every request, they take the route's.
+  const early = new EarlyPolls(!settings.metrics.enabled && !logsEveryRequest(options.logger));
   const app = Fastify({
     serverFactory: early.serverFactory,
     bodyLimit: JSON_LIMIT,
@@ -107,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     app.addHook('onClose', async () => schedule.stop());
   }
   app.decorate('dataVersion', () => opened.changeVersion());
+  app.decorate('earlyPolls', early);
   app.addHook('onClose', async () => opened.close());
   // From here on every alert is also pushed to staff phones, when the push service is configured.
   const pushSender = pushSettingsReady(settings.push)

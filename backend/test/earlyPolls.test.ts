@@ -114,3 +114,81 @@ describe('a poll through a trusted HTTPS proxy', async () => {
     assert.equal((await get(port, '/project/api/get_tables.php', { cookie })).headers['strict-transport-security'], undefined);
   });
 });
+
+describe('a poll answered early carries exactly the header lines of one answered through the router', async () => {
+  const server = await startServer();
+  const port = Number(new URL(server.base).port);
+  const cookie = await server.login('owner');
+  /** Every header line as sent, the date's and the id's values aside, in order of name. */
+  const linesOf = async (path: string, headers: Record<string, string>) => {
+    const answer = await new Promise<{ status: number; lines: string[]; body: string }>((resolve, reject) => {
+      httpRequest({ host: '127.0.0.1', port, path, headers: { cookie, ...headers } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const lines: string[] = [];
+          for (let i = 0; i < res.rawHeaders.length; i += 2) {
+            const name = res.rawHeaders[i]!.toLowerCase();
+            const value = res.rawHeaders[i + 1]!;
+            if (name === 'x-request-id') assert.match(value, /^req-[0-9a-f-]{36}$/);
+            lines.push(name === 'date' || name === 'x-request-id' ? name : `${name}: ${value}`);
+          }
+          resolve({ status: res.statusCode ?? 0, lines: lines.sort(), body: Buffer.concat(chunks).toString('base64') });
+        });
+      })
+        .on('error', reject)
+        .end();
+    });
+    return answer;
+  };
+  const lists = [
+    ['get_orders.php?limit=50', 'orders'],
+    ['get_tables.php', 'tables'],
+    ['get_notifications.php', 'notifications'],
+    ['get_menu.php', 'menu'],
+  ] as const;
+  for (const [endpoint, list] of lists) {
+    test(endpoint, async () => {
+      const path = `/project/api/${endpoint}`;
+      const tag = (await linesOf(path, {})).lines.find((line) => line.startsWith('etag: '))!.slice('etag: '.length);
+      // Brotli is made the first time a client asks for it; until then such a client gets gzip.
+      for (let i = 0; i < 50 && !(await linesOf(path, { 'accept-encoding': 'br' })).lines.includes('content-encoding: br'); i++)
+        await sleep(10);
+      for (const [form, headers] of [
+        ['plain', {}],
+        ['gzip', { 'accept-encoding': 'gzip' }],
+        ['brotli', { 'accept-encoding': 'gzip, deflate, br' }],
+        ['304', { 'if-none-match': tag }],
+      ] as const) {
+        // A change to the list (that leaves its reply the same) sends the next poll the whole way; the one after is
+        // answered from memory ahead of the router.
+        server.app.database.versions.touch(list);
+        const before = server.app.earlyPolls.answered;
+        const routed = await linesOf(path, headers);
+        assert.equal(server.app.earlyPolls.answered, before, `${form}: the first poll after a change goes through the router`);
+        const early = await linesOf(path, headers);
+        assert.equal(server.app.earlyPolls.answered, before + 1, `${form}: the next is answered early`);
+        assert.deepEqual(early, routed, form);
+        assert.equal(routed.status, form === '304' ? 304 : 200);
+      }
+    });
+  }
+});
+
+describe('a server whose log writes a line for every request', async () => {
+  const lines: string[] = [];
+  const server = await startServer({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } });
+  const port = Number(new URL(server.base).port);
+  test('logs its polls answered from memory too, each with its id', async () => {
+    const cookie = await server.login('owner');
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) ids.push(String((await get(port, '/project/api/get_tables.php', { cookie })).headers['x-request-id']));
+    const completed = lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request completed');
+    for (const id of ids)
+      assert.ok(
+        completed.some((line) => line.reqId === id),
+        `${id} was logged`,
+      );
+    assert.equal(server.app.earlyPolls.answered, 0);
+  });
+});

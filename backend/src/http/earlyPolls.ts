@@ -4,6 +4,23 @@ import type { TLSSocket } from 'node:tls';
 import type { FastifyServerOptions } from 'fastify';
 import { requestIdOf } from '../replies/serverHeaders.js';
 
+const NO_QUERY: Readonly<Record<string, unknown>> = Object.freeze({});
+const queries = new Map<string, Readonly<Record<string, unknown>>>();
+
+/**
+ * A query as the router would read it. Every phone of a restaurant polls with the same few (`limit=50`), and reading
+ * one anew on every poll cost the orders list a fifth of its throughput, so each text is read once.
+ */
+function queryOf(text: string): Readonly<Record<string, unknown>> {
+  let query = queries.get(text);
+  if (!query) {
+    query = Object.freeze({ ...parse(text) });
+    if (queries.size >= 64) queries.clear();
+    queries.set(text, query);
+  }
+  return query;
+}
+
 /** What a poll answered ahead of the router is read through: its headers, its query, and how it came. */
 export interface PollRequest {
   headers: IncomingHttpHeaders;
@@ -11,6 +28,23 @@ export interface PollRequest {
   protocol: 'http' | 'https';
   /** The request's id, as Fastify would give it. */
   id: string;
+}
+
+/** A poll as it arrived; its id is made only when it is answered (an object literal with a getter costs more). */
+class ArrivedPoll implements PollRequest {
+  readonly headers: IncomingHttpHeaders;
+  readonly protocol = 'http' as const;
+
+  constructor(
+    private readonly req: IncomingMessage,
+    readonly query: unknown,
+  ) {
+    this.headers = req.headers;
+  }
+
+  get id(): string {
+    return requestIdOf(this.req);
+  }
 }
 
 /** Answers a poll from memory when it can; false when the request must go the whole way. */
@@ -24,8 +58,10 @@ export type EarlyAnswer = (request: PollRequest, raw: ServerResponse) => boolean
  */
 export class EarlyPolls {
   private readonly answers = new Map<string, EarlyAnswer>();
+  /** Polls answered here so far. */
+  answered = 0;
 
-  /** Off, every poll goes on to Fastify, where its route's request hook still answers it from memory. */
+  /** Off, every poll goes on to Fastify, where its route's request hook still answers it from memory (and it is logged). */
   constructor(private readonly enabled = true) {}
 
   /** The poll at `path` (exactly, as the router would match it), answered by `answer` when it can. */
@@ -42,24 +78,15 @@ export class EarlyPolls {
     if (!answer) return false;
     // Behind a proxy only Fastify, which knows which proxies to trust, can tell whether the phone came over HTTPS.
     if (req.headers['x-forwarded-proto'] !== undefined || (req.socket as TLSSocket).encrypted) return false;
-    const query = mark < 0 ? {} : { ...parse(url.slice(mark + 1)) };
-    return answer(
-      {
-        headers: req.headers,
-        query,
-        protocol: 'http',
-        get id() {
-          return requestIdOf(req);
-        },
-      },
-      res,
-    );
+    const query = mark < 0 ? NO_QUERY : queryOf(url.slice(mark + 1));
+    return answer(new ArrivedPoll(req, query), res);
   }
 
   /** The HTTP server Fastify runs on, as Fastify would make it, with these polls answered first. */
   readonly serverFactory = (handler: (req: IncomingMessage, res: ServerResponse) => void, options: FastifyServerOptions): Server => {
     const server = createServer((req, res) => {
-      if (!this.answer(req, res)) handler(req, res);
+      if (this.answer(req, res)) this.answered += 1;
+      else handler(req, res);
     });
     if (options.keepAliveTimeout) server.keepAliveTimeout = options.keepAliveTimeout;
     if (options.requestTimeout) server.requestTimeout = options.requestTimeout;

@@ -55,6 +55,13 @@ export function loggerOptions(given: FastifyServerOptions['logger']): FastifySer
   } as FastifyServerOptions['logger'];
 }
 
+/** True when the log writes a line for every request (Fastify's "incoming request" and "request completed", at info). */
+export function logsEveryRequest(given: FastifyServerOptions['logger']): boolean {
+  if (!given) return false;
+  const level = typeof given === 'object' && 'level' in given && typeof given.level === 'string' ? given.level : 'info';
+  return ['info', 'debug', 'trace'].includes(level);
+}
+
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 type Log = (...args: unknown[]) => void;
 type ParentLogger = FastifyBaseLogger & { isLevelEnabled(level: string): boolean };

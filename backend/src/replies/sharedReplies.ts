@@ -82,13 +82,19 @@ export async function stringifyInTurns(value: unknown): Promise<string> {
 /** Bytes of a long reply encoded and tagged per turn. */
 const TAG_PIECE_BYTES = 128 * 1024;
 
+const HEAD_FORMS = ['not-modified', 'plain', 'gzip', 'br'] as const;
+type HeadForm = (typeof HEAD_FORMS)[number];
+
 /** A reply built once for every phone: its bytes, a tag of them, and its compressed forms once made. */
 export class SharedBody {
   gzip?: Buffer;
   brotli?: Buffer;
   private brotliStarted = false;
-  /** The whole header block of each form it is written in, made the first time that form is written. */
-  private readonly heads = new Map<string, string[]>();
+  /**
+   * The header lines of each form it is written in, made the first time that form is written; the last line's
+   * value is the request's id, set in place just before each write.
+   */
+  private readonly heads: (string[] | undefined)[] = [];
 
   private constructor(
     readonly body: Buffer,
@@ -127,17 +133,18 @@ export class SharedBody {
     return this.body.length >= COMPRESS_FROM_BYTES;
   }
 
-  /** The headers of one form of this reply, as `sendShared` and the server's own hook would give them. */
-  headsOf(form: 'not-modified' | 'plain' | 'gzip' | 'br', https: boolean, length: number): string[] {
-    const key = `${form}:${https ? 's' : ''}`;
-    let head = this.heads.get(key);
+  /** The headers of one form of this reply, as `sendShared` and the server's own hook would give them, the id's value last. */
+  headsOf(form: HeadForm, https: boolean, length: number): string[] {
+    const slot = HEAD_FORMS.indexOf(form) * 2 + (https ? 1 : 0);
+    let head = this.heads[slot];
     if (!head) {
       head = ['cache-control', 'private, no-cache', 'vary', 'Accept-Encoding', 'etag', this.etag];
       if (form !== 'not-modified') head.push('content-type', 'application/json; charset=utf-8');
       if (form === 'gzip' || form === 'br') head.push('content-encoding', form);
       for (const [name, value] of [...SERVER_HEADERS, ...(https ? HTTPS_HEADERS : [])]) head.push(name, value);
       if (form !== 'not-modified') head.push('content-length', String(length));
-      this.heads.set(key, head);
+      head.push('x-request-id', '');
+      this.heads[slot] = head;
     }
     return head;
   }
@@ -393,6 +400,8 @@ export function writeShared(request: Pick<FastifyRequest, 'headers' | 'protocol'
       head = shared.headsOf('plain', https, body.length);
     }
   }
-  raw.writeHead(status, [...head, 'x-request-id', request.id]);
+  // Node reads the lines as it is given them, so the same array serves every poll.
+  head[head.length - 1] = request.id;
+  raw.writeHead(status, head);
   raw.end(body);
 }
