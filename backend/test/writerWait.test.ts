@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { AsyncResource } from 'node:async_hooks';
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Kysely } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
 import type { Database } from '../src/db/schema.js';
 import { asRefusableWrite, WRITER_BUSY, WriterBusy } from '../src/db/writerWait.js';
 import { refusalIn } from '../src/i18n/refusals.js';
-import { freshDatabase, menuIds, startServer, TEST_POSTGRES } from './helpers.js';
+import { freshDatabase, menuIds, startServer, TEST_POSTGRES, until } from './helpers.js';
 
 const SQLITE_ONLY = { skip: TEST_POSTGRES ? "writes wait for SQLite's one writer only" : false };
 
@@ -119,5 +121,47 @@ describe('an order sent while the writer is behind', SQLITE_ONLY, () => {
     assert.equal(refusalIn('en', WRITER_BUSY), WRITER_BUSY);
     assert.notEqual(refusalIn('ne', WRITER_BUSY), WRITER_BUSY);
     assert.notEqual(refusalIn('hi', WRITER_BUSY), WRITER_BUSY);
+  });
+});
+
+describe('a durable commit', SQLITE_ONLY, () => {
+  test('is answered only once its log is on the disk, while the next write goes ahead meanwhile', async () => {
+    const { dataDir } = await freshDatabase();
+    const opened = await openDatabase(dataDir);
+    const { db } = opened;
+    // Every sync of the log is held until the test lets it go.
+    const probe = await open(join(dataDir, 'tavlo.sqlite-wal'), 'r');
+    const handle = Object.getPrototypeOf(probe) as { datasync(): Promise<void> };
+    await probe.close();
+    const datasync = handle.datasync;
+    const held: (() => void)[] = [];
+    handle.datasync = function (this: unknown) {
+      return new Promise<void>((resolve) => held.push(resolve)).then(() => datasync.call(this));
+    };
+    try {
+      const answered: string[] = [];
+      const write = (key: string) =>
+        db
+          .transaction()
+          .execute((trx) => trx.insertInto('setting').values({ key, value: 'x' }).execute())
+          .then(() => answered.push(key));
+      const first = write('first');
+      await until(() => held.length === 1, 5_000, 'the first sync');
+      // The first commit waits for its sync; the connection is the next write's already, and its commit shares the next sync.
+      const second = write('second');
+      await until(async () => (await opened.readDb.selectFrom('setting').select('key').where('key', '=', 'second').execute()).length === 1);
+      assert.deepEqual(answered, []);
+      held.shift()!();
+      await first;
+      assert.deepEqual(answered, ['first']);
+      await until(() => held.length === 1, 5_000, 'the second sync');
+      held.shift()!();
+      await second;
+      assert.deepEqual(answered, ['first', 'second']);
+    } finally {
+      handle.datasync = datasync;
+      for (const release of held) release();
+      await opened.close();
+    }
   });
 });
