@@ -20,7 +20,8 @@ import { loadServerSecret, photoTokens } from './http/photoToken.js';
 import { profileRoutes } from './http/profileRoutes.js';
 import { kitchenFlowRoutes } from './http/kitchenFlowRoutes.js';
 import { guardStateChanges } from './http/requestGuard.js';
-import { asRefusableWrite } from './db/writerWait.js';
+import { asRefusableWrite, ClientGone, droppedWrites } from './db/writerWait.js';
+import { clientGone } from './http/clientGone.js';
 import { handleError, sendRefusal } from './http/replies.js';
 import { sessionRoutes } from './http/sessionRoutes.js';
 import { loadWebAppFiles, REVALIDATE, ROBOTS_TXT, sendWebAppFile } from './http/webAppFiles.js';
@@ -164,10 +165,17 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   });
 
   app.addHook('onRequest', guardStateChanges(settings));
-  // A write's handling, from here, is one that may be turned away while the writer is too far behind.
-  app.addHook('preHandler', (request, _reply, done) => {
+  // A write's handling, from here, is one that may be turned away while the writer is too far behind, and is
+  // dropped unbegun once its client has gone (past capacity, requests wait in the kernel until the phone gave up).
+  app.addHook('preHandler', (request, reply, done) => {
     if (request.method === 'GET' || request.method === 'HEAD') done();
-    else asRefusableWrite(settings.writeWaitMs, done);
+    else {
+      const gone = () => clientGone(request.raw, reply.raw);
+      if (gone()) {
+        droppedWrites.clientGone += 1;
+        done(new ClientGone());
+      } else asRefusableWrite(settings.writeWaitMs, done, gone);
+    }
   });
 
   // Every endpoint checks its session from its own request hook, with this.

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { AsyncResource } from 'node:async_hooks';
 import { open } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import type { Kysely } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
 import type { Database } from '../src/db/schema.js';
-import { asRefusableWrite, WRITER_BUSY, WriterBusy } from '../src/db/writerWait.js';
+import { asRefusableWrite, droppedWrites, WRITER_BUSY, WriterBusy } from '../src/db/writerWait.js';
 import { refusalIn } from '../src/i18n/refusals.js';
 import { freshDatabase, menuIds, startServer, TEST_POSTGRES, until } from './helpers.js';
 
@@ -122,6 +123,54 @@ describe('an order sent while the writer is behind', SQLITE_ONLY, () => {
     assert.notEqual(refusalIn('ne', WRITER_BUSY), WRITER_BUSY);
     assert.notEqual(refusalIn('hi', WRITER_BUSY), WRITER_BUSY);
   });
+});
+
+describe('an order whose client has gone before the writer is free', SQLITE_ONLY, () => {
+  // Sent over a raw socket, so that the test decides exactly when the client goes; the writer is held meanwhile.
+  const cases = [
+    { what: 'bytes and close sent together', closeAfterMs: 0, placed: false },
+    { what: 'closed while waiting for the writer', closeAfterMs: 100, placed: false },
+    { what: 'still waiting when the writer is free', closeAfterMs: undefined, placed: true },
+  ];
+  for (const c of cases) {
+    test(`${c.what}: ${c.placed ? 'placed and answered' : 'not placed at all, and counted'}`, async () => {
+      const server = await startServer({ settings: { writeWaitMs: 30_000 } });
+      const cookie = await server.login('waiter');
+      const menu = await menuIds(server, cookie);
+      const ordersNow = async () => (await server.app.database.db.selectFrom('orders').select('id').execute()).length;
+      const before = await ordersNow();
+      const droppedBefore = droppedWrites.clientGone;
+      const body = JSON.stringify({ table_id: null, items: [{ id: menu.id('Papad'), quantity: 1 }] });
+      const { port } = new URL(server.base);
+      const writer = await holdWriter(server.app.database.db);
+      const socket = connect(Number(port), '127.0.0.1');
+      socket.on('error', () => {});
+      let answer = '';
+      socket.on('data', (chunk) => (answer += String(chunk)));
+      const closed = new Promise((resolve) => socket.on('close', resolve));
+      socket.write(
+        `POST /project/api/add_order.php HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      if (c.closeAfterMs === 0) socket.end();
+      else if (c.closeAfterMs !== undefined) setTimeout(() => socket.destroy(), c.closeAfterMs);
+      await new Promise((resolve) => setTimeout(resolve, HELD_MS));
+      await writer.release();
+      if (c.placed) {
+        await closed;
+        assert.match(answer, /^HTTP\/1\.1 200 /, answer);
+        assert.equal(await ordersNow(), before + 1);
+        assert.equal(droppedWrites.clientGone, droppedBefore);
+      } else {
+        await until(() => droppedWrites.clientGone === droppedBefore + 1, 5_000, 'the write to be dropped');
+        assert.equal(await ordersNow(), before);
+        assert.equal(answer, '');
+        // Nothing of it is left to come later.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        assert.equal(await ordersNow(), before);
+      }
+    });
+  }
 });
 
 describe('a durable commit', SQLITE_ONLY, () => {

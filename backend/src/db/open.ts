@@ -12,7 +12,7 @@ import { migrateToLatest } from './migrate.js';
 import { openPostgres } from './openPostgres.js';
 import type { Db, OpenedDatabase, OpenOptions, SqliteSynchronous } from './openTypes.js';
 import type { Database } from './schema.js';
-import { noteWritten, refusableWait, WriterBusy } from './writerWait.js';
+import { ClientGone, droppedWrites, noteWritten, refusableWait, WriterBusy } from './writerWait.js';
 
 export async function openDatabase(dataDir: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl, options);
@@ -256,7 +256,13 @@ class CarefulSqliteDialect extends SqliteDialect {
         const refusable = refusableWait();
         if (refusable) {
           refusable.waitedMs += performance.now() - asked;
-          if (refusable.waitedMs > refusable.limitMs) {
+          // Checked while the connection is ours and before any statement: the write is either not begun or whole.
+          if (refusable.gone?.()) {
+            droppedWrites.clientGone += 1;
+            await this.letGo();
+            throw new ClientGone();
+          }
+          if (refusable.limitMs > 0 && refusable.waitedMs > refusable.limitMs) {
             await this.letGo();
             throw new WriterBusy(refusable.waitedMs);
           }

@@ -12,13 +12,18 @@ export interface WriterWait {
   waitedMs: number;
   /** Something of this request reached the database: from here on it goes through, however long it waits. */
   wrote: boolean;
+  /** The client is no longer there to be answered (its connection closed); such a write is not begun. */
+  gone?: () => boolean;
 }
 
 const scope = new AsyncLocalStorage<WriterWait>();
 
-/** Runs `work` (a request's handling) as one request that may be refused while the writer is behind. */
-export function asRefusableWrite<T>(limitMs: number, work: () => T): T {
-  return limitMs > 0 ? scope.run({ limitMs, waitedMs: 0, wrote: false }, work) : work();
+/**
+ * Runs `work` (a request's handling) as one request that may be refused while the writer is behind, or dropped
+ * once `gone` says its client left before it wrote anything.
+ */
+export function asRefusableWrite<T>(limitMs: number, work: () => T, gone?: () => boolean): T {
+  return limitMs > 0 || gone ? scope.run({ limitMs, waitedMs: 0, wrote: false, gone }, work) : work();
 }
 
 /** The current request's wait, when it may still be refused. */
@@ -39,6 +44,19 @@ export class WriterBusy extends Error {
     super(`waited ${Math.round(waitedMs)} ms for the database's writer`);
   }
 }
+
+/**
+ * The request's client went away (closed its connection, or gave up) before the write began: nobody will read the
+ * answer, and a phone that sends it again would double it, so it is not done at all.
+ */
+export class ClientGone extends Error {
+  constructor() {
+    super('the client closed its connection before the write began');
+  }
+}
+
+/** Writes dropped before they began, by reason (for the metrics). */
+export const droppedWrites = { clientGone: 0 };
 
 /** What staff read when their write was turned away; also in the refusal catalogue. */
 export const WRITER_BUSY = 'The server is busy with other orders right now, so nothing was saved. Please try again in a moment.';

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { databaseStats } from '../db/dialect.js';
+import { droppedWrites } from '../db/writerWait.js';
 import type { OpenedDatabase } from '../db/openTypes.js';
 import type { SharedReplies } from '../replies/sharedReplies.js';
 
@@ -88,6 +89,16 @@ export async function watchRoutes(app: FastifyInstance, options: WatchOptions): 
     collect() {
       this.reset();
       for (const kind of ['connection_lost', 'disk_full', 'lost_race', 'other']) this.inc({ kind }, databaseStats.errors.get(kind) ?? 0);
+    },
+  });
+  new Counter({
+    name: 'tavlo_writes_dropped_total',
+    help: 'Writes not done at all because their client had gone before they began, by reason.',
+    labelNames: ['reason'],
+    registers: [registry],
+    collect() {
+      this.reset();
+      this.inc({ reason: 'client_gone' }, droppedWrites.clientGone);
     },
   });
   // Some of these tables are typed by their own repositories; a count needs none of their columns' types.
