@@ -475,7 +475,7 @@ async function main() {
           { name: `PostgreSQL, 2 processes, ${balancer}`, processes: 2, postgres: true, balanced: true },
           { name: `PostgreSQL, 4 processes, ${balancer}`, processes: 4, postgres: true, balanced: true },
           ...(HAPROXY
-            ? [{ name: 'PostgreSQL, 4 processes, HAProxy by cookie', processes: 4, postgres: true, balanced: true, byCookie: true }]
+            ? [{ name: 'PostgreSQL, 4 processes, by cookie', processes: 4, postgres: true, balanced: true, byCookie: true }]
             : []),
         ]
       : []),
@@ -522,10 +522,12 @@ function verdict() {
   if (!four(4000) && !four(1000)) return console.log('  not measured (give --phones 1000,4000, with PostgreSQL installed)');
   const big = four(4000);
   if (big) {
-    const floorMax = balancedFloor.get(4000)?.max;
+    const floor = balancedFloor.get(4000);
     console.log(
       `  4000 phones: p99 ${ms(big.result.p99)} (goal <= 10 ms: ${goal(big.result.p99 <= 10)}), max ${ms(big.result.max)} (goal <= 100 ms: ${goal(big.result.max <= 100)})` +
-        (floorMax === undefined ? '' : `; the generator's own max through the balancer to bare routes ${ms(floorMax)}`),
+        (floor === undefined
+          ? ''
+          : `; the generator's own through the balancer to bare routes: p99 ${ms(floor.p99)}, max ${ms(floor.max)}`),
     );
     console.log(
       `               while 4000 phones joined within 2 s: p99 ${ms(big.result.joinP99)}, max ${ms(big.result.joinMax)} (not a goal)`,
