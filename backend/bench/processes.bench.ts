@@ -179,9 +179,10 @@ async function freePort(): Promise<number> {
 
 /**
  * HAProxy in front of the servers as a deployment would run it: HTTP mode, connections to the servers kept and
- * shared, round robin. Without HAProxy, our small balancer stands in.
+ * shared, round robin, or each phone kept on one process by its session cookie. Without HAProxy, our small
+ * balancer stands in (round robin only).
  */
-async function startBalancer(ports: number[], dir: string): Promise<{ child: ChildProcess; port: number }> {
+async function startBalancer(ports: number[], dir: string, byCookie = false): Promise<{ child: ChildProcess; port: number }> {
   if (!HAPROXY) return startRoundRobin(ports);
   const port = await freePort();
   const config = join(dir, 'haproxy.cfg');
@@ -205,7 +206,8 @@ async function startBalancer(ports: number[], dir: string): Promise<{ child: Chi
       `  bind 127.0.0.1:${port}`,
       '  default_backend tavlo',
       'backend tavlo',
-      '  balance roundrobin',
+      // By cookie, each process remembers only its own phones' sessions; a process gone, its phones move on.
+      ...(byCookie ? ['  balance hdr(Cookie)', '  hash-type consistent'] : ['  balance roundrobin']),
       ...ports.map((p, i) => `  server s${i + 1} 127.0.0.1:${p} maxconn 2000`),
       '',
     ].join('\n'),
@@ -360,6 +362,8 @@ interface Setup {
   postgres: boolean;
   /** Reached through the balancer rather than directly. */
   balanced: boolean;
+  /** The balancer keeps each phone on one process, by its session cookie. */
+  byCookie?: boolean;
 }
 
 interface Measured {
@@ -411,6 +415,7 @@ async function measure(setup: Setup, cluster: Cluster | undefined, index: number
     ? await startBalancer(
         servers.map((s) => Number(new URL(s.url).port)),
         dataDir,
+        setup.byCookie,
       )
     : undefined;
   const port = balancer ? balancer.port : Number(new URL(servers[0]!.url).port);
@@ -469,6 +474,9 @@ async function main() {
           { name: 'PostgreSQL, 1 process, direct', processes: 1, postgres: true, balanced: false },
           { name: `PostgreSQL, 2 processes, ${balancer}`, processes: 2, postgres: true, balanced: true },
           { name: `PostgreSQL, 4 processes, ${balancer}`, processes: 4, postgres: true, balanced: true },
+          ...(HAPROXY
+            ? [{ name: 'PostgreSQL, 4 processes, by cookie', processes: 4, postgres: true, balanced: true, byCookie: true }]
+            : []),
         ]
       : []),
   ];
@@ -501,7 +509,10 @@ async function main() {
 /** The issue's goals for four processes, against what was measured. */
 function verdict() {
   const of = (processes: number, balanced: boolean, phones: number) =>
-    results.find((m) => m.setup.postgres && m.setup.processes === processes && m.setup.balanced === balanced && m.phones === phones);
+    results.find(
+      (m) =>
+        m.setup.postgres && m.setup.processes === processes && m.setup.balanced === balanced && !m.setup.byCookie && m.phones === phones,
+    );
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const goal = (met: boolean) => (met ? 'met' : 'NOT MET');
   const four = (phones: number) => of(4, true, phones);
@@ -511,10 +522,12 @@ function verdict() {
   if (!four(4000) && !four(1000)) return console.log('  not measured (give --phones 1000,4000, with PostgreSQL installed)');
   const big = four(4000);
   if (big) {
-    const floorMax = balancedFloor.get(4000)?.max;
+    const floor = balancedFloor.get(4000);
     console.log(
       `  4000 phones: p99 ${ms(big.result.p99)} (goal <= 10 ms: ${goal(big.result.p99 <= 10)}), max ${ms(big.result.max)} (goal <= 100 ms: ${goal(big.result.max <= 100)})` +
-        (floorMax === undefined ? '' : `; the generator's own max through the balancer to bare routes ${ms(floorMax)}`),
+        (floor === undefined
+          ? ''
+          : `; the generator's own through the balancer to bare routes: p99 ${ms(floor.p99)}, max ${ms(floor.max)}`),
     );
     console.log(
       `               while 4000 phones joined within 2 s: p99 ${ms(big.result.joinP99)}, max ${ms(big.result.joinMax)} (not a goal)`,
@@ -527,6 +540,12 @@ function verdict() {
     console.log(
       `  1000 phones: p99 ${ms(small.result.p99)}, max ${ms(small.result.max)}, against one process reached directly p99 ${ms(one.result.p99)}, max ${ms(one.result.max)}: ` +
         `${worse ? 'worse' : 'no worse'} (goal no worse: ${goal(!worse)})`,
+    );
+  }
+  const sticky = results.filter((m) => m.setup.byCookie);
+  if (sticky.length) {
+    console.log(
+      `  each phone kept on one process by its cookie: ${sticky.map((m) => `${m.phones} phones p99 ${ms(m.result.p99)}, max ${ms(m.result.max)}`).join('; ')}`,
     );
   }
   const seen = [four(1000), four(4000)].filter((m) => m?.crossP50 !== undefined) as Measured[];
