@@ -9,6 +9,7 @@ import { openDatabase } from '../src/db/index.js';
 import type { Database } from '../src/db/schema.js';
 import { asRefusableWrite, droppedWrites, WRITER_BUSY, WriterBusy } from '../src/db/writerWait.js';
 import { refusalIn } from '../src/i18n/refusals.js';
+import { settingsFromEnv } from '../src/settings.js';
 import { freshDatabase, menuIds, startServer, TEST_POSTGRES, until } from './helpers.js';
 
 const SQLITE_ONLY = { skip: TEST_POSTGRES ? "writes wait for SQLite's one writer only" : false };
@@ -134,7 +135,7 @@ describe('an order whose client has gone before the writer is free', SQLITE_ONLY
   ];
   for (const c of cases) {
     test(`${c.what}: ${c.placed ? 'placed and answered' : 'not placed at all, and counted'}`, async () => {
-      const server = await startServer({ settings: { writeWaitMs: 30_000 } });
+      const server = await startServer({ settings: settingsFromEnv({ METRICS: '1', WRITE_WAIT_SECONDS: '30' }) });
       const cookie = await server.login('waiter');
       const menu = await menuIds(server, cookie);
       const ordersNow = async () => (await server.app.database.db.selectFrom('orders').select('id').execute()).length;
@@ -165,6 +166,8 @@ describe('an order whose client has gone before the writer is free', SQLITE_ONLY
         await until(() => droppedWrites.clientGone === droppedBefore + 1, 5_000, 'the write to be dropped');
         assert.equal(await ordersNow(), before);
         assert.equal(answer, '');
+        const metrics = (await server.request('/metrics')).text;
+        assert.match(metrics, new RegExp(`^tavlo_writes_dropped_total\\{reason="client_gone"\\} ${droppedBefore + 1}$`, 'm'));
         // Nothing of it is left to come later.
         await new Promise((resolve) => setTimeout(resolve, 100));
         assert.equal(await ordersNow(), before);
