@@ -327,7 +327,13 @@ function writerProcess(url: string, cookie: string, writesPerSecond: number, ms:
 /** Polls (8 clients, get_orders every 20 ms) for `ms`, beside writes offered from another process when asked. */
 async function sqliteRun(synchronous: 'full' | 'normal', options: { writesPerSecond: number; ms: number }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavlo-sqlite-writes-'));
-  const server = await startServerProcess({ DATA_DIR: dataDir, SEED_DEMO: '1', SQLITE_SYNCHRONOUS: synchronous, BACKUP_EVERY_HOURS: '0' });
+  const server = await startServerProcess({
+    DATA_DIR: dataDir,
+    SEED_DEMO: '1',
+    SQLITE_SYNCHRONOUS: synchronous,
+    BACKUP_EVERY_HOURS: '0',
+    METRICS: '1',
+  });
   try {
     const node = await signIn(server.url);
     // The list polled holds 50 orders, as a busy kitchen's does.
@@ -359,12 +365,15 @@ async function sqliteRun(synchronous: 'full' | 'normal', options: { writesPerSec
     ]);
     clearInterval(wal);
     pollMs.sort((a, b) => a - b);
+    // Writes the server did not begin because their client had already given up.
+    const metrics = await (await fetch(`${server.url}/metrics`)).text();
+    const dropped = Number(/^tavlo_writes_dropped_total\{reason="client_gone"\} (\d+)$/m.exec(metrics)?.[1] ?? 0);
     await server.stop();
     // Every acknowledged placement is in the database, once, and a refused one is not.
     const file = new SQLite(join(dataDir, 'tavlo.sqlite'), { readonly: true });
     const stored = (file.prepare('select count(*) as n from orders where notes = ?').get(BENCH_NOTES) as { n: number }).n;
     file.close();
-    return { writes, stored, pollP99: pct(pollMs, 99), pollP50: pct(pollMs, 50), largestWal };
+    return { writes, stored, dropped, pollP99: pct(pollMs, 99), pollP50: pct(pollMs, 50), largestWal };
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -433,6 +442,7 @@ async function sqliteRuns() {
           `${refused.length ? `, other: ${refused.join(' ')}` : ''}; answered within ${CLIENT_WAIT_MS / 1000} s: ${w.sent - unanswered} of ${w.sent}, ` +
           `write p99 ${w.writeP99.toFixed(1)} ms, max ${w.writeMax.toFixed(0)} ms; ` +
           `placements acknowledged ${w.placed}, in the database ${busy.stored}; ` +
+          `dropped unbegun as their client had gone ${busy.dropped}; ` +
           `poll p99 ${busy.pollP99.toFixed(1)} ms = ${(busy.pollP99 / Math.max(0.001, idle.pollP99)).toFixed(2)}× idle; ` +
           `largest log ${(busy.largestWal / 1048576).toFixed(1)} MB; load ${load()}`,
       );

@@ -171,10 +171,16 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
     if (request.method === 'GET' || request.method === 'HEAD') done();
     else {
       const gone = () => clientGone(request.raw, reply.raw);
-      if (gone()) {
-        droppedWrites.clientGone += 1;
-        done(new ClientGone());
-      } else asRefusableWrite(settings.writeWaitMs, done, gone);
+      // A client's close that came in with its request is read only at the loop's next look at the sockets: one
+      // full turn later it is known.
+      setImmediate(() =>
+        setImmediate(() => {
+          if (gone()) {
+            droppedWrites.clientGone += 1;
+            done(new ClientGone());
+          } else asRefusableWrite(settings.writeWaitMs, done, gone);
+        }),
+      );
     }
   });
 
