@@ -515,15 +515,19 @@ async function compare(child: ChildProcess, port: number, cookie: string, dataDi
   );
   for (const endpoint of COMPARED) {
     const path = `/project/api/${endpoint}`;
-    const { etag } = await answerOf(port, path, cookie, {});
     const forms: Form[] = [
       { name: 'plain', headers: {}, expect: 200 },
       { name: 'gzip', headers: { 'accept-encoding': 'gzip' }, expect: 200 },
-      { name: '304', headers: { 'if-none-match': etag }, expect: 304 },
+      { name: '304', headers: {}, expect: 304 },
     ];
     for (const form of forms) {
       const file = join(dataDir, 'bare-reply.bin');
-      const answer = await answerOf(port, path, cookie, form.headers);
+      let answer = await answerOf(port, path, cookie, form.headers);
+      // A list with relative times moves on at the turn of a minute: the tag is taken again until it is answered 304.
+      for (let tries = 0; form.expect === 304 && answer.status !== 304 && tries < 3; tries++) {
+        form.headers = { 'if-none-match': answer.etag };
+        answer = await answerOf(port, path, cookie, form.headers);
+      }
       writeFileSync(file, answer.body);
       const bare = await spawnAndWait(
         ['bench/bareServer.ts'],
