@@ -10,6 +10,7 @@
  * and the p99 of polls and of order placements (one every few ms) while 5,000-line imports run back to back, beside
  * their p99 in the moments between imports of the same run, with the longest the server's writer stood aside.
  * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 1 --rounds 11
+ *        --compare-lists get_orders.php?limit=50,get_tables.php,get_notifications.php,get_menu.php
  *        --wire-phones 10 --menu-phones 1000 --import-phones 200]  (0 phones skips a part)
  */
 import '../src/productionMode.js';
@@ -32,6 +33,7 @@ const { values } = parseArgs({
     writers: { type: 'string', default: '5' },
     'compare-seconds': { type: 'string', default: '1' },
     rounds: { type: 'string', default: '11' },
+    'compare-lists': { type: 'string', default: 'get_orders.php?limit=50,get_tables.php,get_notifications.php,get_menu.php' },
     'wire-phones': { type: 'string', default: '10' },
     'menu-phones': { type: 'string', default: '1000' },
     'import-phones': { type: 'string', default: '200' },
@@ -466,7 +468,7 @@ function text(port: number, path: string, cookie: string): Promise<string> {
   });
 }
 
-const COMPARED = ['get_orders.php?limit=50', 'get_tables.php', 'get_notifications.php', 'get_menu.php'];
+const COMPARED = values['compare-lists'].split(',').filter(Boolean);
 
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? 0;
 
