@@ -1,13 +1,17 @@
 /**
- * One server process on SQLite against two and four processes on one PostgreSQL database behind HAProxy (Debian's
- * package, as a restaurant group would put it in front; without it, a small round-robin balancer of ours): N
- * phones polling at the staff app's rate (the four lists every 2000 ms, notifications every 1000 ms) while a few
- * of them place orders. The phones are spread over several generator processes, and the generator's own floor is
- * measured first, against a bare route reached directly and through the balancer. Reports p50, p99, max and
- * errors, and how long an order placed on one process takes to show in a poll on another. PostgreSQL is a
- * throwaway cluster of Debian's package; without it only SQLite is measured.
- * Usage: npm run bench:server [-- --processes-phones 1000,4000 --processes-seconds 15 --processes-writers 10
- *        --processes-generators 8]  (--processes-phones 0 skips this part)
+ * One server process on SQLite against one, two and four processes on one PostgreSQL database, the several behind
+ * HAProxy (Debian's package, as a restaurant group would put it in front; without it, a small round-robin balancer
+ * of ours): N phones polling at the staff app's rate (the four lists every 2000 ms, notifications every 1000 ms)
+ * while a few of them place orders and, every few seconds, a spare session signs out (which makes every process
+ * check every phone's session again). The phones are spread over several generator processes, and the generator's
+ * own floor is measured first, against a bare route reached directly and through the balancer. The phones join
+ * within 2 s; what they ask in the first 3 s is reported apart from the run after it. Reports p50, p99, max and
+ * errors, the machine's load, and how long an order placed on one process takes to show in a poll on another;
+ * then the issue's goals for four processes against what was measured. PostgreSQL is a throwaway cluster of
+ * Debian's package; without it only SQLite is measured.
+ * Usage: npx tsx bench/processes.bench.ts [--phones 1000,4000 --seconds 15 --writers 10 --generators 8
+ *        --signouts-every 5 --only <parts of setups' names, or "floor", comma-separated>]
+ *        (or npm run bench:server -- --processes-phones 1000,4000 ...; --processes-phones 0 skips this part)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -29,6 +33,8 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '15' },
     writers: { type: 'string', default: '10' },
     generators: { type: 'string', default: '8' },
+    'signouts-every': { type: 'string', default: '5' },
+    only: { type: 'string' },
   },
 });
 const phoneCounts = values.phones
@@ -38,6 +44,7 @@ const phoneCounts = values.phones
 const seconds = Number(values.seconds);
 const writers = Number(values.writers);
 const generators = Number(values.generators);
+const signOutEvery = Number(values['signouts-every']);
 
 const STAFF_PHONES = ['9800000001', '9800000004', '9800000005'];
 const SESSION_TTL_MS = 16 * 3_600_000;
@@ -46,9 +53,11 @@ const ORDER = JSON.stringify({ items: [{ id: 1, quantity: 1 }], table_id: null, 
 /** The phones of one generator process: each polls on the app's timers; the first `writers` place orders too. */
 const PHONES_GENERATOR = `
 const http = require('node:http');
-const { port, cookies, writers, ms, order } = JSON.parse(process.env.PHONES);
+const { port, cookies, writers, joinMs, ms, order } = JSON.parse(process.env.PHONES);
 const agent = new http.Agent({ keepAlive: true, maxSockets: Math.max(8, cookies.length) });
 const latencies = [];
+const joining = [];
+const begun = performance.now();
 let errors = 0, writes = 0;
 const pending = new Set();
 const timers = [];
@@ -58,7 +67,7 @@ const send = (path, cookie, body) => {
     const req = http.request({ host: '127.0.0.1', port, path: '/project/api/' + path, method: body ? 'POST' : 'GET', agent,
       headers: { accept: 'application/json', cookie, ...(body ? { 'content-type': 'application/json' } : {}) } }, (res) => {
       res.resume();
-      res.on('end', () => { latencies.push(performance.now() - started); if (res.statusCode !== 200) errors++; resolve(); });
+      res.on('end', () => { (started - begun < joinMs ? joining : latencies).push(performance.now() - started); if (res.statusCode !== 200) errors++; resolve(); });
       res.on('error', () => { errors++; resolve(); });
     });
     req.on('error', () => { errors++; resolve(); });
@@ -83,8 +92,8 @@ setTimeout(async () => {
   timers.forEach((t) => clearTimeout(t));
   await Promise.all([...pending]);
   agent.destroy();
-  process.send({ latencies, errors, writes }, () => process.exit(0));
-}, ms);
+  process.send({ latencies, joining, errors, writes }, () => process.exit(0));
+}, joinMs + ms);
 `;
 
 const percentile = (sorted: number[], p: number) =>
@@ -170,9 +179,10 @@ async function freePort(): Promise<number> {
 
 /**
  * HAProxy in front of the servers as a deployment would run it: HTTP mode, connections to the servers kept and
- * shared, round robin. Without HAProxy, our small balancer stands in.
+ * shared, round robin, or each phone kept on one process by its session cookie. Without HAProxy, our small
+ * balancer stands in (round robin only).
  */
-async function startBalancer(ports: number[], dir: string): Promise<{ child: ChildProcess; port: number }> {
+async function startBalancer(ports: number[], dir: string, byCookie = false): Promise<{ child: ChildProcess; port: number }> {
   if (!HAPROXY) return startRoundRobin(ports);
   const port = await freePort();
   const config = join(dir, 'haproxy.cfg');
@@ -196,7 +206,8 @@ async function startBalancer(ports: number[], dir: string): Promise<{ child: Chi
       `  bind 127.0.0.1:${port}`,
       '  default_backend tavlo',
       'backend tavlo',
-      '  balance roundrobin',
+      // By cookie, each process remembers only its own phones' sessions; a process gone, its phones move on.
+      ...(byCookie ? ['  balance hdr(Cookie)', '  hash-type consistent'] : ['  balance roundrobin']),
       ...ports.map((p, i) => `  server s${i + 1} 127.0.0.1:${p} maxconn 2000`),
       '',
     ].join('\n'),
@@ -250,9 +261,11 @@ function startBare(): Promise<{ child: ChildProcess; port: number }> {
   });
 }
 
-/** Orders placed on the first process, each timed until a poll of the second shows it. */
+/**
+ * Orders placed on one process, each timed until a poll of the next shows it. With one process it is the same
+ * one: its figure says little, but every setup then carries the same writes.
+ */
 async function probe(servers: ServerProcess[], cookie: string, until: () => boolean): Promise<number[]> {
-  if (servers.length < 2) return [];
   const port = (s: ServerProcess) => Number(new URL(s.url).port);
   const times: number[] = [];
   let turn = 0;
@@ -275,24 +288,32 @@ async function probe(servers: ServerProcess[], cookie: string, until: () => bool
   return times;
 }
 
+/** Phones start within 2 s of each other; what they ask before this is their joining, reported apart. */
+const JOIN_MS = 3_000;
+
 async function load(port: number, cookies: string[], phones: number) {
   const per = Math.ceil(phones / generators);
+  type Part = { latencies: number[]; joining: number[]; errors: number; writes: number };
   const results = await Promise.all(
     Array.from({ length: generators }, (_, g) => {
       const mine = cookies.slice(g * per, Math.min(phones, (g + 1) * per));
       const writing = Math.max(0, Math.min(mine.length, Math.ceil(writers / generators)));
-      return new Promise<{ latencies: number[]; errors: number; writes: number }>((resolve, reject) => {
+      return new Promise<Part>((resolve, reject) => {
         const child = spawn(process.execPath, ['-e', PHONES_GENERATOR], {
-          env: { ...process.env, PHONES: JSON.stringify({ port, cookies: mine, writers: writing, ms: seconds * 1000, order: ORDER }) },
+          env: {
+            ...process.env,
+            PHONES: JSON.stringify({ port, cookies: mine, writers: writing, joinMs: JOIN_MS, ms: seconds * 1000, order: ORDER }),
+          },
           stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
         });
-        child.once('message', (m) => resolve(m as { latencies: number[]; errors: number; writes: number }));
+        child.once('message', (m) => resolve(m as Part));
         child.once('error', reject);
         child.once('exit', (code) => code !== 0 && reject(new Error(`A generator exited with ${code}.`)));
       });
     }),
   );
   const sorted = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const joining = results.flatMap((r) => r.joining).sort((a, b) => a - b);
   return {
     requests: sorted.length,
     writes: results.reduce((n, r) => n + r.writes, 0),
@@ -300,6 +321,9 @@ async function load(port: number, cookies: string[], phones: number) {
     p50: percentile(sorted, 50),
     p99: percentile(sorted, 99),
     max: sorted[sorted.length - 1] ?? 0,
+    joinP99: percentile(joining, 99),
+    joinMax: joining[joining.length - 1] ?? 0,
+    load: loadavg()[0]!,
   };
 }
 
@@ -307,7 +331,7 @@ type Result = Awaited<ReturnType<typeof load>>;
 
 const row = (name: string, phones: number, r: Result, rest = '') =>
   console.log(
-    `${name.padEnd(34)} ${String(phones).padStart(6)} ${String(r.requests).padStart(9)} ${(r.requests / seconds).toFixed(0).padStart(6)} ${String(r.writes).padStart(6)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.max.toFixed(1).padStart(7)} ${String(r.errors).padStart(6)} ${rest}`,
+    `${name.padEnd(34)} ${String(phones).padStart(6)} ${String(r.requests).padStart(9)} ${(r.requests / seconds).toFixed(0).padStart(6)} ${String(r.writes).padStart(6)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${r.max.toFixed(1).padStart(7)} ${String(r.errors).padStart(6)} ${r.joinP99.toFixed(1).padStart(7)} ${r.joinMax.toFixed(1).padStart(7)} ${r.load.toFixed(1).padStart(5)} ${rest}`,
   );
 
 /** The generator against a bare route, reached directly and through the balancer over four bare processes. */
@@ -322,7 +346,9 @@ async function floor(dir: string) {
     const cookies = Array.from({ length: Math.max(...phoneCounts) }, (_, i) => `PHPSESSID=floor${i}`);
     for (const phones of phoneCounts) row('generator floor: a bare route', phones, await load(bares[0]!.port, cookies, phones));
     for (const phones of phoneCounts) {
-      row(`floor: ${HAPROXY ? 'HAProxy' : 'round robin'}, 4 bare routes`, phones, await load(balancer.port, cookies, phones));
+      const r = await load(balancer.port, cookies, phones);
+      row(`floor: ${HAPROXY ? 'HAProxy' : 'round robin'}, 4 bare routes`, phones, r);
+      balancedFloor.set(phones, r);
     }
   } finally {
     balancer?.child.kill('SIGTERM');
@@ -336,6 +362,35 @@ interface Setup {
   postgres: boolean;
   /** Reached through the balancer rather than directly. */
   balanced: boolean;
+  /** The balancer keeps each phone on one process, by its session cookie. */
+  byCookie?: boolean;
+}
+
+interface Measured {
+  setup: Setup;
+  phones: number;
+  result: Result;
+  /** How long an order placed on one process took to show in another's poll, the median. */
+  crossP50?: number;
+}
+const results: Measured[] = [];
+/** The generator through the balancer to bare routes, by phones. */
+const balancedFloor = new Map<number, Result>();
+
+/**
+ * A sign-out every few seconds, as staff end their shifts: it moves every process's staff version, so every
+ * phone's remembered session is checked again at its next poll. Returns how many were signed out.
+ */
+async function signOuts(port: number, leaving: string[], until: () => boolean): Promise<number> {
+  let count = 0;
+  if (!(signOutEvery > 0)) return 0;
+  for (;;) {
+    const slept = Date.now();
+    while (!until() && Date.now() - slept < signOutEvery * 1000) await new Promise((resolve) => setTimeout(resolve, 50));
+    const cookie = leaving.shift();
+    if (until() || !cookie) return count;
+    if ((await call(port, 'staff_logout.php', cookie)).status === 200) count++;
+  }
 }
 
 async function measure(setup: Setup, cluster: Cluster | undefined, index: number) {
@@ -360,11 +415,16 @@ async function measure(setup: Setup, cluster: Cluster | undefined, index: number
     ? await startBalancer(
         servers.map((s) => Number(new URL(s.url).port)),
         dataDir,
+        setup.byCookie,
       )
     : undefined;
   const port = balancer ? balancer.port : Number(new URL(servers[0]!.url).port);
   try {
-    const cookies = await sessionsFor(Math.max(...phoneCounts), { dataDir, url });
+    const most = Math.max(...phoneCounts);
+    const spares = signOutEvery > 0 ? phoneCounts.length * Math.ceil((JOIN_MS / 1000 + seconds) / signOutEvery + 1) : 0;
+    const cookies = await sessionsFor(most + 1 + spares, { dataDir, url });
+    const prober = cookies[most]!;
+    const leaving = cookies.slice(most + 1);
     const transactions = async () => {
       if (!url) return 0;
       const client = new pg.Client({ connectionString: url });
@@ -376,15 +436,23 @@ async function measure(setup: Setup, cluster: Cluster | undefined, index: number
     for (const phones of phoneCounts) {
       const before = await transactions();
       let done = false;
-      const probing = probe(servers, cookies[cookies.length - 1]!, () => done);
+      const probing = probe(servers, prober, () => done);
+      const signingOut = signOuts(port, leaving, () => done);
       const r = await load(port, cookies, phones);
       done = true;
       const shown = (await probing).sort((a, b) => a - b);
-      const perSecond = url ? ((await transactions()) - before) / seconds : NaN;
+      const signedOut = await signingOut;
+      const perSecond = url ? ((await transactions()) - before) / (JOIN_MS / 1000 + seconds) : NaN;
       const seen = shown.length
         ? `${percentile(shown, 50).toFixed(1).padStart(6)} ${percentile(shown, 99).toFixed(1).padStart(6)} ${shown[shown.length - 1]!.toFixed(1).padStart(6)}  (${shown.length})`
         : '     -      -      -';
-      row(setup.name, phones, r, `${Number.isNaN(perSecond) ? '     -' : perSecond.toFixed(0).padStart(6)}   ${seen}`);
+      row(
+        setup.name,
+        phones,
+        r,
+        `${String(signedOut).padStart(4)} ${Number.isNaN(perSecond) ? '     -' : perSecond.toFixed(0).padStart(6)}   ${seen}`,
+      );
+      results.push({ setup, phones, result: r, crossP50: shown.length ? percentile(shown, 50) : undefined });
     }
   } finally {
     balancer?.child.kill('SIGTERM');
@@ -406,6 +474,9 @@ async function main() {
           { name: 'PostgreSQL, 1 process, direct', processes: 1, postgres: true, balanced: false },
           { name: `PostgreSQL, 2 processes, ${balancer}`, processes: 2, postgres: true, balanced: true },
           { name: `PostgreSQL, 4 processes, ${balancer}`, processes: 4, postgres: true, balanced: true },
+          ...(HAPROXY
+            ? [{ name: 'PostgreSQL, 4 processes, by cookie', processes: 4, postgres: true, balanced: true, byCookie: true }]
+            : []),
         ]
       : []),
   ];
@@ -417,19 +488,71 @@ async function main() {
   );
   if (!cluster) console.log('(no PostgreSQL found: apt-get install postgresql, or set PG_BIN; SQLite only)');
   console.log(
-    '                                                                                  database   order on one process, in a poll of',
+    `                                                                  after joining (${JOIN_MS / 1000} s)            joining          sign database   order on one process, in a poll of`,
   );
   console.log(
-    'setup                              phones  requests  req/s writes  p50 ms  p99 ms  max ms errors  xact/s   another: p50    p99    max ms (probes)',
+    'setup                              phones  requests  req/s writes  p50 ms  p99 ms  max ms errors  p99 ms  max ms  load  outs  xact/s   another: p50    p99    max ms (probes; one process: its own)',
   );
   const floorDir = mkdtempSync(join(tmpdir(), 'tavlo-bench-floor-'));
   try {
-    await floor(floorDir);
-    for (const [i, setup] of setups.entries()) await measure(setup, cluster, i);
+    const picked = (name: string) => values.only === undefined || values.only.split(',').some((part) => name.includes(part));
+    if (picked('floor')) await floor(floorDir);
+    for (const [i, setup] of setups.entries()) if (picked(setup.name)) await measure(setup, cluster, i);
+    verdict();
   } finally {
     rmSync(floorDir, { recursive: true, force: true });
     probeAgent.destroy();
     cluster?.stop();
+  }
+}
+
+/** The issue's goals for four processes, against what was measured. */
+function verdict() {
+  const of = (processes: number, balanced: boolean, phones: number) =>
+    results.find(
+      (m) =>
+        m.setup.postgres && m.setup.processes === processes && m.setup.balanced === balanced && !m.setup.byCookie && m.phones === phones,
+    );
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  const goal = (met: boolean) => (met ? 'met' : 'NOT MET');
+  const four = (phones: number) => of(4, true, phones);
+  console.log(
+    `\nFour PostgreSQL processes behind ${HAPROXY ? 'HAProxy' : 'our round robin'}, against the goals (after joining; load ${loadavg()[0]!.toFixed(1)} now):`,
+  );
+  if (!four(4000) && !four(1000)) return console.log('  not measured (give --phones 1000,4000, with PostgreSQL installed)');
+  const big = four(4000);
+  if (big) {
+    const floor = balancedFloor.get(4000);
+    console.log(
+      `  4000 phones: p99 ${ms(big.result.p99)} (goal <= 10 ms: ${goal(big.result.p99 <= 10)}), max ${ms(big.result.max)} (goal <= 100 ms: ${goal(big.result.max <= 100)})` +
+        (floor === undefined
+          ? ''
+          : `; the generator's own through the balancer to bare routes: p99 ${ms(floor.p99)}, max ${ms(floor.max)}`),
+    );
+    console.log(
+      `               while 4000 phones joined within 2 s: p99 ${ms(big.result.joinP99)}, max ${ms(big.result.joinMax)} (not a goal)`,
+    );
+  }
+  const small = four(1000);
+  const one = of(1, false, 1000);
+  if (small && one) {
+    const worse = small.result.p99 > one.result.p99 || small.result.max > one.result.max;
+    console.log(
+      `  1000 phones: p99 ${ms(small.result.p99)}, max ${ms(small.result.max)}, against one process reached directly p99 ${ms(one.result.p99)}, max ${ms(one.result.max)}: ` +
+        `${worse ? 'worse' : 'no worse'} (goal no worse: ${goal(!worse)})`,
+    );
+  }
+  const sticky = results.filter((m) => m.setup.byCookie);
+  if (sticky.length) {
+    console.log(
+      `  each phone kept on one process by its cookie: ${sticky.map((m) => `${m.phones} phones p99 ${ms(m.result.p99)}, max ${ms(m.result.max)}`).join('; ')}`,
+    );
+  }
+  const seen = [four(1000), four(4000)].filter((m) => m?.crossP50 !== undefined) as Measured[];
+  if (seen.length) {
+    console.log(
+      `  an order placed on one process, in another's next poll: median ${seen.map((m) => `${ms(m.crossP50!)} at ${m.phones} phones`).join(', ')} (as before: 6-8 ms)`,
+    );
   }
 }
 

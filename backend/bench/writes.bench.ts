@@ -13,6 +13,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import SQLite from 'better-sqlite3';
 import { startCluster } from '../test/postgresCluster.js';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess.js';
 
@@ -36,6 +37,10 @@ const seconds = Number(values.seconds);
 const processCount = Number(values.processes);
 
 const OWNER = { login_id: '9800000005', password: 'demo1234' };
+/** How long the offered writes' client waits for a reply before it gives up, as a phone would. */
+const CLIENT_WAIT_MS = 10_000;
+/** Marks the steady writes' orders, to count in the database afterwards what was acknowledged. */
+const BENCH_NOTES = 'x'.repeat(200);
 const pct = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : 0;
 
@@ -223,12 +228,21 @@ async function offeredWrites(url: string, cookie: string, writesPerSecond: numbe
   const statuses = new Map<number, number>();
   const count = (status: number) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
   const writeMs: number[] = [];
+  let placed = 0;
+  let retryAfter = '';
   const timed = async (path: string, json: unknown) => {
     const t0 = performance.now();
-    const res = await api(node, path, json).catch(() => undefined);
+    // A phone gives up on a reply after CLIENT_WAIT_MS; so does this one (status 0).
+    const res = await fetch(`${node.url}/project/api/${path}`, {
+      method: 'POST',
+      headers: { cookie: node.cookie, 'content-type': 'application/json' },
+      body: JSON.stringify(json),
+      signal: AbortSignal.timeout(CLIENT_WAIT_MS),
+    }).catch(() => undefined);
     const body = res ? ((await res.json().catch(() => ({}))) as { order_id?: number }) : {};
     writeMs.push(performance.now() - t0);
     count(res?.status ?? 0);
+    if (res?.status === 503) retryAfter = res.headers.get('retry-after') ?? '';
     return body;
   };
   const cycles = Math.round(((writesPerSecond / 2) * ms) / 1000);
@@ -238,8 +252,11 @@ async function offeredWrites(url: string, cookie: string, writesPerSecond: numbe
     const wait = started + (i * 2000) / writesPerSecond - performance.now();
     if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
     const cycle = (async () => {
-      const placed = await timed('add_order.php', { items: [{ id: item, quantity: 1 }], table_id: null, notes: 'x'.repeat(200) });
-      if (placed.order_id) await timed('update_order_status.php', { order_id: placed.order_id, status: 'Cancelled' });
+      const order = await timed('add_order.php', { items: [{ id: item, quantity: 1 }], table_id: null, notes: BENCH_NOTES });
+      if (order.order_id) {
+        placed++;
+        await timed('update_order_status.php', { order_id: order.order_id, status: 'Cancelled' });
+      }
     })();
     inFlight.add(cycle);
     void cycle.finally(() => inFlight.delete(cycle));
@@ -250,15 +267,44 @@ async function offeredWrites(url: string, cookie: string, writesPerSecond: numbe
   const done = [...statuses].filter(([s]) => s >= 200 && s < 300).reduce((n, [, k]) => n + k, 0);
   return {
     offered: cycles * 2,
+    sent: writeMs.length,
     done,
+    placed,
     seconds: (performance.now() - started) / 1000,
     offeredFor,
     statuses: [...statuses],
-    writeP99: pct(writeMs, 99),
+    retryAfter,
+    writeMs,
   };
 }
 
 type WriterResult = Awaited<ReturnType<typeof offeredWrites>>;
+
+/** Writes one client process offers at most: past this a single process is its own bottleneck. */
+const WRITES_PER_CLIENT_PROCESS = 400;
+
+/** Writes offered at `writesPerSecond` from as many client processes as it takes, their figures taken together. */
+async function offeredFromProcesses(url: string, cookie: string, writesPerSecond: number, ms: number) {
+  const count = Math.ceil(writesPerSecond / WRITES_PER_CLIENT_PROCESS);
+  const parts = await Promise.all(Array.from({ length: count }, () => writerProcess(url, cookie, writesPerSecond / count, ms)));
+  const statuses = new Map<number, number>();
+  for (const part of parts) for (const [status, n] of part.statuses) statuses.set(status, (statuses.get(status) ?? 0) + n);
+  const writeMs = parts.flatMap((part) => part.writeMs).sort((a, b) => a - b);
+  const sum = (field: 'offered' | 'sent' | 'done' | 'placed') => parts.reduce((n, part) => n + part[field], 0);
+  return {
+    processes: count,
+    offered: sum('offered'),
+    sent: sum('sent'),
+    done: sum('done'),
+    placed: sum('placed'),
+    seconds: Math.max(...parts.map((part) => part.seconds)),
+    offeredFor: Math.max(...parts.map((part) => part.offeredFor)),
+    statuses: [...statuses],
+    retryAfter: parts.map((part) => part.retryAfter).find(Boolean) ?? '',
+    writeP99: pct(writeMs, 99),
+    writeMax: writeMs.at(-1) ?? 0,
+  };
+}
 
 /** The writer's own process: this file run with `--writer`, answering its figures as one line of JSON. */
 function writerProcess(url: string, cookie: string, writesPerSecond: number, ms: number): Promise<WriterResult> {
@@ -308,12 +354,17 @@ async function sqliteRun(synchronous: 'full' | 'normal', options: { writesPerSec
       }
     };
     const [writes] = await Promise.all([
-      options.writesPerSecond > 0 ? writerProcess(server.url, node.cookie, options.writesPerSecond, options.ms) : undefined,
+      options.writesPerSecond > 0 ? offeredFromProcesses(server.url, node.cookie, options.writesPerSecond, options.ms) : undefined,
       ...Array.from({ length: 8 }, poller),
     ]);
     clearInterval(wal);
     pollMs.sort((a, b) => a - b);
-    return { writes, pollP99: pct(pollMs, 99), pollP50: pct(pollMs, 50), largestWal };
+    await server.stop();
+    // Every acknowledged placement is in the database, once, and a refused one is not.
+    const file = new SQLite(join(dataDir, 'tavlo.sqlite'), { readonly: true });
+    const stored = (file.prepare('select count(*) as n from orders where notes = ?').get(BENCH_NOTES) as { n: number }).n;
+    file.close();
+    return { writes, stored, pollP99: pct(pollMs, 99), pollP50: pct(pollMs, 50), largestWal };
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -373,10 +424,15 @@ async function sqliteRuns() {
     for (const [mode, perSecond] of busyRuns) {
       const busy = await sqliteRun(mode, { writesPerSecond: perSecond, ms });
       const w = busy.writes!;
-      const refused = w.statuses.filter(([s]) => s < 200 || s >= 300).map(([s, n]) => `${s || 'no reply'}×${n}`);
+      const refused = w.statuses.filter(([s]) => s !== 503 && (s < 200 || s >= 300)).map(([s, n]) => `${s || 'no reply'}×${n}`);
+      const shed = w.statuses.find(([s]) => s === 503)?.[1] ?? 0;
+      const unanswered = w.statuses.find(([s]) => s === 0)?.[1] ?? 0;
       console.log(
-        `    ${mode.toUpperCase().padEnd(6)} ${perSecond} writes/s offered (${w.offered} in ${w.offeredFor.toFixed(1)} s): ` +
-          `${w.done} done in ${w.seconds.toFixed(1)} s${refused.length ? ` (not done: ${refused.join(' ')})` : ''}, write p99 ${w.writeP99.toFixed(1)} ms; ` +
+        `    ${mode.toUpperCase().padEnd(6)} ${perSecond} writes/s offered (${w.offered} in ${w.offeredFor.toFixed(1)} s, from ${w.processes} processes): ` +
+          `${w.done} done in ${w.seconds.toFixed(1)} s, ${shed} refused with 503${shed ? ` (Retry-After ${w.retryAfter})` : ''}` +
+          `${refused.length ? `, other: ${refused.join(' ')}` : ''}; answered within ${CLIENT_WAIT_MS / 1000} s: ${w.sent - unanswered} of ${w.sent}, ` +
+          `write p99 ${w.writeP99.toFixed(1)} ms, max ${w.writeMax.toFixed(0)} ms; ` +
+          `placements acknowledged ${w.placed}, in the database ${busy.stored}; ` +
           `poll p99 ${busy.pollP99.toFixed(1)} ms = ${(busy.pollP99 / Math.max(0.001, idle.pollP99)).toFixed(2)}× idle; ` +
           `largest log ${(busy.largestWal / 1048576).toFixed(1)} MB; load ${load()}`,
       );

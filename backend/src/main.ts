@@ -12,6 +12,13 @@ export function databaseUrlFrom(env: NodeJS.ProcessEnv): string | undefined {
   return url;
 }
 
+/**
+ * Connections waiting to be taken up. Node's 511 overflowed when writes came faster than the writer takes them and
+ * each waiting phone held a connection of its own; a dropped connect is retried by the phone only seconds later.
+ * The system caps it (net.core.somaxconn).
+ */
+const LISTEN_BACKLOG = 4096;
+
 /** Starts the restaurant server from the environment; see README for every setting. */
 export async function start(env: NodeJS.ProcessEnv = process.env, defaults: { dataDir?: string } = {}) {
   const port = Number(env.PORT ?? 8080);
@@ -28,7 +35,7 @@ export async function start(env: NodeJS.ProcessEnv = process.env, defaults: { da
     print: { addresses: { allowLoopback: /^(1|true|yes|on)$/i.test((env.PRINTERS_ON_THIS_MACHINE ?? '').trim()) } },
     logger: { level: env.LOG_LEVEL || 'warn', stream: process.stderr },
   });
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;

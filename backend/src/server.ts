@@ -20,6 +20,7 @@ import { loadServerSecret, photoTokens } from './http/photoToken.js';
 import { profileRoutes } from './http/profileRoutes.js';
 import { kitchenFlowRoutes } from './http/kitchenFlowRoutes.js';
 import { guardStateChanges } from './http/requestGuard.js';
+import { asRefusableWrite } from './db/writerWait.js';
 import { handleError, sendRefusal } from './http/replies.js';
 import { sessionRoutes } from './http/sessionRoutes.js';
 import { loadWebAppFiles, REVALIDATE, ROBOTS_TXT, sendWebAppFile } from './http/webAppFiles.js';
@@ -163,6 +164,11 @@ export async function buildServer(options: ServerOptions): Promise<TavloServer> 
   });
 
   app.addHook('onRequest', guardStateChanges(settings));
+  // A write's handling, from here, is one that may be turned away while the writer is too far behind.
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (request.method === 'GET' || request.method === 'HEAD') done();
+    else asRefusableWrite(settings.writeWaitMs, done);
+  });
 
   // Every endpoint checks its session from its own request hook, with this.
   app.decorate('staffAuth', ctx.auth);

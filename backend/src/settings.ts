@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { INSTALL_ADDRESS_RULE, isInstallAddress } from './domain/installAddress.js';
+import { DEFAULT_WRITE_WAIT_MS } from './db/writerWait.js';
 /** Everything an operator may set, read once from the environment with safe defaults. */
 export interface Settings {
   sessionTtlHours: number;
@@ -22,6 +23,8 @@ export interface Settings {
   pushLeaseMs: number;
   /** SQLite: `full` syncs every commit to the disk; `normal` may lose the last commits in a power cut. */
   sqliteSynchronous: 'full' | 'normal';
+  /** SQLite: a write that waited this long for the database's writer is refused (503) before it does anything; 0 never. */
+  writeWaitMs: number;
   /** SQLite: an online backup every `everyHours` (0: none) into `dir` (default DATA_DIR/backups), the newest `keep` kept. */
   backups: { everyHours: number; keep: number; dir: string };
   /** Prometheus metrics at /metrics, for the loopback and the `allow` addresses only. */
@@ -48,6 +51,7 @@ export const DEFAULT_SETTINGS: Settings = {
   push: { appId: '', apiKey: '', apiUrl: 'https://api.onesignal.com' },
   pushLeaseMs: 60_000,
   sqliteSynchronous: 'full',
+  writeWaitMs: DEFAULT_WRITE_WAIT_MS,
   backups: { everyHours: 24, keep: 7, dir: '' },
   metrics: { enabled: false, allow: [] },
 };
@@ -169,6 +173,7 @@ export function settingsFromEnv(env: Env): Settings {
     },
     pushLeaseMs: positive(env.PUSH_LEASE_SECONDS, d.pushLeaseMs / 1000, 'PUSH_LEASE_SECONDS') * 1000,
     sqliteSynchronous: synchronous(env.SQLITE_SYNCHRONOUS, d.sqliteSynchronous),
+    writeWaitMs: nonNegative(env.WRITE_WAIT_SECONDS, d.writeWaitMs / 1000, 'WRITE_WAIT_SECONDS') * 1000,
     backups: {
       everyHours: nonNegative(env.BACKUP_EVERY_HOURS, d.backups.everyHours, 'BACKUP_EVERY_HOURS'),
       keep: Math.max(1, whole(env.BACKUP_KEEP, d.backups.keep, 'BACKUP_KEEP')),

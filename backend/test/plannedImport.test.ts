@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { readMenuCsvInTurns } from '../src/admin/imports/menuCsv.js';
 import { applyImportPlan, planImport, PlanStale } from '../src/admin/imports/plannedImport.js';
+import type { DataList } from '../src/db/dataVersions.js';
 import { openDatabase, repositories } from '../src/db/index.js';
 import { openSecondWriter } from '../src/db/open.js';
 import { seedDemo } from '../src/seed/demo.js';
@@ -23,12 +24,13 @@ const FILE = [
   'Mains,Chicken Momo,Steamed,300.00,,yes,no,,',
 ].join('\n');
 
-async function seeded() {
+/** A fresh demo database and a second writer on it; `beginning` runs as each of its transactions asks for the lock. */
+async function seeded(beginning: () => Promise<unknown> | unknown = () => undefined) {
   const { dataDir } = await freshDatabase();
   const opened = await openDatabase(dataDir, { onCreate: (db) => seedDemo(repositories(db), DEMO_PASSWORD, NOW) });
   const file = opened.writesElsewhere!.file;
   const writer = openSecondWriter(file, {
-    beginning: async () => {},
+    beginning: async () => void (await beginning()),
     locked: async () => {},
     committed: async () => {},
     released: () => {},
@@ -42,6 +44,21 @@ async function seeded() {
       await opened.close();
     },
   };
+}
+
+/** Audit entries written ahead of a change and never shown, and their batches. */
+function leftAhead(file: string): number {
+  const db = new SQLite(file, { readonly: true });
+  try {
+    return db
+      .prepare(
+        'select (select count(*) from audit_log where batch is not null and batch not in (select id from audit_batch where done = 1)) + (select count(*) from audit_batch where done = 0)',
+      )
+      .pluck()
+      .get() as number;
+  } finally {
+    db.close();
+  }
 }
 
 /** Every menu table and the audit log (without its ids, which count everyone's entries), as rows of text. */
@@ -60,7 +77,12 @@ function dump(file: string): Record<string, unknown[]> {
     ]) {
       out[table] = db.prepare(`select * from ${table} order by rowid`).all();
     }
-    out.audit = db.prepare('select at, staff_id, staff_name, action, subject, before, after from audit_log order by id').all();
+    // As the audit page shows it: entries written ahead of a change that is not done yet are not there.
+    out.audit = db
+      .prepare(
+        'select at, staff_id, staff_name, action, subject, before, after from audit_log where batch is null or batch in (select id from audit_batch where done = 1) order by id',
+      )
+      .all();
     return out;
   } finally {
     db.close();
@@ -80,8 +102,13 @@ const SECOND_FILE = [
 ].join('\n');
 
 describe('a menu import planned on copies of the menu', SQLITE_ONLY, () => {
-  test('leaves the database as the same imports made directly do, audit entries and all', async () => {
-    const [planned, direct] = [await seeded(), await seeded()];
+  test('leaves the database as the same imports made directly do, audit entries and all, shown only with the menu', async () => {
+    // The audit page's count as each of the planned import's transactions asks for the lock.
+    const shownMeanwhile: number[] = [];
+    const planned: Awaited<ReturnType<typeof seeded>> = await seeded(async () =>
+      shownMeanwhile.push(await repositories(planned.opened.db).audit.count()),
+    );
+    const direct = await seeded();
     try {
       for (const [n, file] of [FILE, SECOND_FILE].entries()) {
         const items = await readMenuCsvInTurns(file);
@@ -89,10 +116,20 @@ describe('a menu import planned on copies of the menu', SQLITE_ONLY, () => {
         const plan = await planImport(planned.file, items, ACTOR, NOW + n);
         // Planning writes nothing to the database.
         assert.deepEqual(dump(planned.file), before);
-        const result = await applyImportPlan(planned.writer.db, planned.writer.sqlite, plan);
+        const shownBefore = await repositories(planned.opened.db).audit.count();
+        shownMeanwhile.length = 0;
+        const lists: DataList[][] = [];
+        const result = await applyImportPlan(planned.writer.db, planned.writer.sqlite, plan, (touched) => lists.push(touched));
         const expected = await repositories(direct.opened.db).admin.menu.importMenu(items, ACTOR, NOW + n);
         assert.deepEqual(result, expected);
         assert.deepEqual(dump(planned.file), dump(direct.file), `after file ${n + 1}`);
+        assert.equal(await repositories(planned.opened.db).audit.count(), await repositories(direct.opened.db).audit.count());
+        // The entries went in ahead of the menu, in pieces that nobody was shown, and the menu last.
+        // The entries went in ahead of the menu, by transactions of their own that changed no list, and nobody was
+        // shown them until the menu changed.
+        assert.ok(shownMeanwhile.length >= 3, 'a batch, its entries, then the menu');
+        assert.deepEqual(new Set(shownMeanwhile), new Set([shownBefore]));
+        assert.deepEqual(lists, [[], ['menu'], ['menu']]);
       }
       const [first, second] = [await planOf(FILE), await planOf(SECOND_FILE)];
       assert.ok(
@@ -147,18 +184,36 @@ describe('a menu import planned on copies of the menu', SQLITE_ONLY, () => {
       },
     ],
   ];
+  // Changed before the plan is first compared with the menu, or after that, as the menu's transaction asks for the lock.
   for (const [what, change] of changes) {
-    test(`is not applied over a menu changed since the plan (${what}): nothing of it is kept`, async () => {
-      const db = await seeded();
-      try {
-        const plan = await planImport(db.file, await readMenuCsvInTurns(FILE), ACTOR, NOW);
-        await change(db);
-        const changed = dump(db.file);
-        await assert.rejects(applyImportPlan(db.writer.db, db.writer.sqlite, plan), PlanStale);
-        assert.deepEqual(dump(db.file), changed);
-      } finally {
-        await db.close();
-      }
-    });
+    for (const moment of ['before it is applied', 'as it takes the lock'] as const) {
+      test(`is not applied over a menu changed since the plan (${what}, ${moment}): nothing of it is kept`, async () => {
+        let armed = false;
+        let changeNow = false;
+        let changed: Record<string, unknown[]> | undefined;
+        const db: Awaited<ReturnType<typeof seeded>> = await seeded(async () => {
+          if (!changeNow) return;
+          await change(db);
+          changed = dump(db.file);
+          changeNow = false;
+        });
+        try {
+          const plan = await planImport(db.file, await readMenuCsvInTurns(FILE), ACTOR, NOW);
+          if (moment === 'before it is applied') {
+            await change(db);
+            changed = dump(db.file);
+          } else armed = true;
+          const touching = (lists: DataList[]) => {
+            if (armed && lists.includes('menu')) [armed, changeNow] = [false, true];
+          };
+          await assert.rejects(applyImportPlan(db.writer.db, db.writer.sqlite, plan, touching), PlanStale);
+          assert.ok(changed, 'the change was made');
+          assert.deepEqual(dump(db.file), changed);
+          assert.equal(leftAhead(db.file), 0, 'the entries written ahead were taken out again');
+        } finally {
+          await db.close();
+        }
+      });
+    }
   }
 });

@@ -281,8 +281,8 @@ describe('upgrades', () => {
     await server.app.close();
     // As an earlier version left it: without this version's last migration.
     const other = await otherConnection(server);
-    await other.query('alter table printer drop column text_only');
-    await other.query('alter table printer drop column language');
+    await other.query('alter table audit_log drop column batch');
+    await other.query('drop table audit_batch');
     await other.query(`delete from kysely_migration where name = '${LATEST_MIGRATION}'`);
     await other.close();
 

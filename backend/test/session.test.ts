@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { cookieOf, otherConnection, PHONES, startServer } from './helpers.js';
+import type { FastifyRequest } from 'fastify';
+import { hashSessionId } from '../src/http/auth.js';
+import { cookieOf, otherConnection, PHONES, startServer, until } from './helpers.js';
 
 describe('signing in and out', async () => {
   const server = await startServer();
@@ -155,5 +157,108 @@ describe('settings', async () => {
       mandatory: true,
       notes: 'Faster tickets',
     });
+  });
+});
+
+describe('many phones checking their sessions at once', async () => {
+  const server = await startServer();
+  const hour = 3_600_000;
+  const ttl = 16 * hour;
+  const db = await otherConnection(server);
+  const staff = (await db.query('select id, phone from staff order by id')) as { id: number; phone: string }[];
+  const idOf = (who: keyof typeof PHONES) => staff.find((s) => s.phone === PHONES[who])!.id;
+  const now = server.clock.now;
+  // More sessions than one query takes, over every staff member, as the owner's command line would write them.
+  const live = Array.from({ length: 1_100 }, (_, i) => ({
+    id: `live-session-${String(i).padStart(6, '0')}`,
+    staffId: staff[i % staff.length]!.id,
+  }));
+  for (const s of live) {
+    await db.query('insert into session (id_hash, staff_id, created_at, expires_at) values (?, ?, ?, ?)', [
+      hashSessionId(s.id),
+      s.staffId,
+      now,
+      now + ttl,
+    ]);
+  }
+  const expired = 'expired-session-0001';
+  await db.query('insert into session (id_hash, staff_id, created_at, expires_at) values (?, ?, ?, ?)', [
+    hashSessionId(expired),
+    idOf('kitchen'),
+    now - ttl,
+    now - 1,
+  ]);
+  await db.close();
+
+  const sessions = server.app.repos.sessions;
+  const asked = { one: 0, many: 0, extended: 0 };
+  const { findLive, findLiveMany, extendMany } = sessions;
+  sessions.findLive = (...args) => (asked.one++, findLive(...args));
+  sessions.findLiveMany = (...args) => (asked.many++, findLiveMany(...args));
+  const extensions: Promise<void>[] = [];
+  sessions.extendMany = (...args) => {
+    asked.extended++;
+    const written = extendMany(...args);
+    extensions.push(written);
+    return written;
+  };
+  const check = (id: string) => server.app.staffAuth.current({ headers: { cookie: `PHPSESSID=${id}` } } as FastifyRequest);
+  const staffOf = (answers: ({ staff: { id: number } } | null)[]) => answers.map((a) => a?.staff.id ?? null);
+
+  test('are looked up a few hundred to a query, each answered with its own staff member, the dead ones refused', async () => {
+    const repos = server.app.repos;
+    const leaver = await repos.staff.create({
+      name: 'Bina',
+      phone: '9811111112',
+      role: 'Waiter',
+      permissions: ['orders'],
+      passwordHash: 'x',
+      now,
+    });
+    await repos.sessions.create(hashSessionId('leaver-session-0001'), leaver, now, now + ttl);
+    await repos.staff.setActive(leaver, false);
+    const ids = [...live.map((s) => s.id), expired, 'leaver-session-0001', 'unknown-session-0001'];
+    Object.assign(asked, { one: 0, many: 0, extended: 0 });
+    // Each phone asks for its four lists at once.
+    const answers = await Promise.all(ids.flatMap((id) => [check(id), check(id), check(id), check(id)]));
+    assert.deepEqual(
+      staffOf(answers),
+      [...live.map((s) => s.staffId), null, null, null].flatMap((id) => [id, id, id, id]),
+    );
+    assert.deepEqual(asked, { one: 0, many: 3, extended: 0 });
+  });
+
+  test('slide together: half an hour on, few writes extend them all, and each outlives its first expiry', async () => {
+    server.clock.now = now + hour / 2;
+    Object.assign(asked, { one: 0, many: 0, extended: 0 });
+    assert.deepEqual(
+      staffOf(await Promise.all(live.map((s) => check(s.id)))),
+      live.map((s) => s.staffId),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(asked, { one: 0, many: 3, extended: 3 });
+    await Promise.all(extensions);
+    server.clock.now = now + ttl + hour / 4;
+    assert.deepEqual(
+      staffOf(await Promise.all(live.map((s) => check(s.id)))),
+      live.map((s) => s.staffId),
+    );
+  });
+
+  test('a sign-out on another process checks every remembered session again in a few queries, not one per phone', async () => {
+    const before = server.app.database.versions.of('staff');
+    const other = await otherConnection(server);
+    await other.query('delete from session where id_hash = ?', [hashSessionId(live[7]!.id)]);
+    await other.close();
+    await until(() => server.app.database.versions.of('staff') !== before, 5_000, 'the sign-out to be heard');
+    Object.assign(asked, { one: 0, many: 0, extended: 0 });
+    // One phone after another, as their polls come in.
+    const answers: (number | null)[] = [];
+    for (const s of live) answers.push(staffOf([await check(s.id)])[0]!);
+    assert.deepEqual(
+      answers,
+      live.map((s, i) => (i === 7 ? null : s.staffId)),
+    );
+    assert.ok(asked.many <= 4, `${asked.many} queries`);
   });
 });

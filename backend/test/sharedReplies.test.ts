@@ -293,6 +293,50 @@ describe('a shared reply that only grew old', () => {
   });
 });
 
+describe('polls of a list that changes while it is rebuilt', () => {
+  test('share one rebuild after the one under way, read after each of them asked, and never get data from before', async () => {
+    const versions = dataVersions(() => 0);
+    const shared = new SharedReplies(versions, () => 0);
+    const list = { lists: ['orders'] as DataList[], maxAgeMs: 60_000 };
+    // The list's data is the number of writes committed; a build reads it when it starts.
+    let writes = 0;
+    const reads: number[] = [];
+    let release = () => {};
+    let hold = true;
+    const build = async () => {
+      const read = writes;
+      reads.push(read);
+      if (hold) {
+        hold = false;
+        await new Promise<void>((resolve) => (release = resolve));
+      }
+      return { writes: read };
+    };
+    const write = () => {
+      writes++;
+      versions.touch('orders');
+    };
+    const seen = (p: Promise<{ text: string }>) => p.then((b) => JSON.parse(b.text).writes as number);
+
+    const first = seen(shared.get('orders:50', list, build));
+    // Each poll arrives after another write: all of them wait for one rebuild that starts after the held one.
+    const later: { asked: number; got: Promise<number> }[] = [];
+    for (let i = 0; i < 3; i++) {
+      write();
+      later.push({ asked: writes, got: seen(shared.get('orders:50', list, build)) });
+    }
+    await nextTurn();
+    assert.deepEqual(reads, [0]);
+    release();
+    assert.equal(await first, 0);
+    for (const { asked, got } of later) assert.ok((await got) >= asked, `a poll after write ${asked} got ${await got}`);
+    assert.deepEqual(reads, [0, 3]);
+    // Nothing changed since: the rebuilt reply is answered as it is.
+    assert.equal(await seen(shared.get('orders:50', list, build)), 3);
+    assert.equal(reads.length, 2);
+  });
+});
+
 describe('a list answered from before its change while it is rebuilt', () => {
   test('the first to ask waits for the rebuild, those meanwhile get the old reply, and the latest change wins', async () => {
     const versions = dataVersions(() => 0);

@@ -1,9 +1,9 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable, SelectQueryBuilder, Transaction } from 'kysely';
 import type { Db } from './openTypes.js';
 import type { AuditLogTable, Database } from './schema.js';
 
 export type AuditDatabase = Database;
-export type AuditRow = Selectable<AuditLogTable>;
+export type AuditRow = Omit<Selectable<AuditLogTable>, 'batch'>;
 export type Fields = Record<string, string | number | boolean | null>;
 
 export interface Actor {
@@ -55,6 +55,10 @@ export async function writeAudits(trx: Db | Transaction<Database>, entries: read
   await asAudit(trx).insertInto('audit_log').values(entries.map(auditRow)).execute();
 }
 
+/** Entries written ahead of a change show once their batch is done. */
+const shown = (query: SelectQueryBuilder<AuditDatabase, 'audit_log', object>) =>
+  query.where((eb) => eb.or([eb('batch', 'is', null), eb('batch', 'in', eb.selectFrom('audit_batch').select('id').where('done', '=', 1))]));
+
 export function auditRepo(db: Db) {
   const audit = asAudit(db);
   return {
@@ -62,12 +66,17 @@ export function auditRepo(db: Db) {
 
     /** Newest first. */
     list(limit: number, offset: number): Promise<AuditRow[]> {
-      return audit.selectFrom('audit_log').selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      return shown(audit.selectFrom('audit_log'))
+        .select(['id', 'at', 'staff_id', 'staff_name', 'action', 'subject', 'before', 'after'])
+        .orderBy('at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
     },
 
     async count(): Promise<number> {
-      const row = await audit
-        .selectFrom('audit_log')
+      const row = await shown(audit.selectFrom('audit_log'))
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
       return Number(row.n);

@@ -1,4 +1,5 @@
 import { mkdirSync, statSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { backupSqlite } from './backups.js';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { migrateToLatest } from './migrate.js';
 import { openPostgres } from './openPostgres.js';
 import type { Db, OpenedDatabase, OpenOptions, SqliteSynchronous } from './openTypes.js';
 import type { Database } from './schema.js';
+import { noteWritten, refusableWait, WriterBusy } from './writerWait.js';
 
 export async function openDatabase(dataDir: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl, options);
@@ -20,7 +22,10 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
   // Asked first, so that a database already in WAL mode is not written to at the start.
   if (String(sqlite.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') sqlite.pragma('journal_mode = WAL');
   const synchronous = options.synchronous ?? 'full';
-  writerPragmas(sqlite, synchronous);
+  // Durable commits put the log on disk themselves, off the server's thread (`LogOnDisk`); SQLite's own sync would
+  // hold the thread, and with it every poll, for each commit.
+  writerPragmas(sqlite, 'normal');
+  const logOnDisk = synchronous === 'full' ? new LogOnDisk(`${file}-wal`) : undefined;
   // Once the log has been copied back and starts over, its file is cut back to this size.
   sqlite.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
   const checkpoints = checkpointsBeside(sqlite, file);
@@ -47,7 +52,7 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
   };
   const versions = dataVersions(othersNow);
   const db = new Kysely<Database>({
-    dialect: countingWrites(new CarefulSqliteDialect({ database: withStatementCache(sqlite) }, sqlite), versions),
+    dialect: countingWrites(new CarefulSqliteDialect({ database: withStatementCache(sqlite) }, sqlite, logOnDisk), versions),
   });
   const hadStaffTable = sqlite.prepare("select count(*) as n from sqlite_master where type = 'table' and name = 'staff'").get() as {
     n: number;
@@ -98,6 +103,7 @@ export async function openDatabase(dataDir: string, options: OpenOptions = {}): 
       await checkpoints.stop();
       await readDb.destroy();
       await db.destroy();
+      await logOnDisk?.close();
     },
   };
 }
@@ -107,6 +113,57 @@ function writerPragmas(sqlite: SQLite.Database, synchronous: SqliteSynchronous) 
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('busy_timeout = 5000');
+}
+
+/**
+ * The write-ahead log's file, put on disk (fdatasync) on the thread pool: SQLite's synchronous FULL does just this
+ * at every commit, but on the server's thread. A commit waits for a sync that began after it; every commit made
+ * while one sync runs shares the next one, so a busy writer syncs once for many commits.
+ */
+class LogOnDisk {
+  private file: Promise<FileHandle> | undefined;
+  private running: Promise<void> | undefined;
+  private next: Promise<void> | undefined;
+
+  constructor(private readonly path: string) {}
+
+  /** Answers once everything written to the log so far is on disk. */
+  written(): Promise<void> {
+    if (!this.running) return (this.running = this.sync());
+    this.next ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.next = undefined;
+        return (this.running = this.sync());
+      });
+    return this.next;
+  }
+
+  private async sync(): Promise<void> {
+    try {
+      // The log lives as long as the server's connection, which is what writes to it: truncating keeps the file.
+      this.file ??= open(this.path, 'r+');
+      await (await this.file).datasync();
+    } catch (err) {
+      this.file = undefined;
+      throw err;
+    } finally {
+      this.running = undefined;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.running?.catch(() => undefined);
+    await (await this.file?.catch(() => undefined))?.close();
+    this.file = undefined;
+  }
+}
+
+/** The server's connection as one query or transaction holds it. */
+interface Held extends DatabaseConnection {
+  inner: DatabaseConnection;
+  /** Committed, and the connection let go while the commit waits for the disk. */
+  committed?: boolean;
 }
 
 /**
@@ -123,12 +180,14 @@ class CarefulSqliteDialect extends SqliteDialect {
   constructor(
     private readonly config: SqliteDialectConfig,
     private readonly sqlite: SQLite.Database,
+    private readonly logOnDisk: LogOnDisk | undefined,
   ) {
     super(config);
   }
 
   override createDriver(): Driver {
-    const sqlite = this.sqlite;
+    const { sqlite, logOnDisk, config } = this;
+    const prepare = (sql: string) => (config.database as unknown as { prepare(sql: string): SQLite.Statement }).prepare(sql);
     return new (class extends SqliteDriver {
       /** Queries and transactions that hold the connection or wait for it. */
       private users = 0;
@@ -140,29 +199,87 @@ class CarefulSqliteDialect extends SqliteDialect {
         setImmediate(() => (this.turnBegan = undefined));
       }
 
+      /** Those waiting for the connection, first come first served. */
+      private readonly line: (() => void)[] = [];
+      private lineStart = 0;
+      private taken = false;
+
+      // Kysely's own lock wakes every waiter at each release, and all but one wait again: with thousands of writes
+      // queued past the writer's capacity that alone took the whole thread. In this line a release wakes one.
+      private async takeTurn(): Promise<void> {
+        if (!this.taken) {
+          this.taken = true;
+          return;
+        }
+        await new Promise<void>((resolve) => this.line.push(resolve));
+      }
+
+      private handOn(): void {
+        if (this.lineStart < this.line.length) {
+          const next = this.line[this.lineStart]!;
+          this.line[this.lineStart++] = undefined as never;
+          if (this.lineStart > 1024 && this.lineStart * 2 > this.line.length) {
+            this.line.splice(0, this.lineStart);
+            this.lineStart = 0;
+          }
+          next();
+        } else this.taken = false;
+      }
+
+      private async letGo(): Promise<void> {
+        this.users--;
+        await super.releaseConnection();
+        this.handOn();
+      }
+
       // better-sqlite3 answers at once, so the writes queued for the connection would run one after another in a
       // single drain of promise callbacks, for as long as the queue is (under a backlog, seconds). Past
       // WORK_PER_TURN_MS of such work in one turn, the next that waited lets the event loop turn first, so that
       // polls are answered in between.
       override async acquireConnection(): Promise<DatabaseConnection> {
         const waited = this.users++ > 0;
+        const asked = performance.now();
+        let connection: DatabaseConnection;
         try {
-          const connection = await super.acquireConnection();
+          await this.takeTurn();
+          connection = await super.acquireConnection();
           if (this.turnBegan === undefined) this.beginTurn();
           else if (waited && performance.now() - this.turnBegan > WORK_PER_TURN_MS) {
             await nextTurn();
             this.beginTurn();
           }
-          return connection;
         } catch (err) {
           this.users--;
+          this.handOn();
           throw err;
         }
+        const refusable = refusableWait();
+        if (refusable) {
+          refusable.waitedMs += performance.now() - asked;
+          if (refusable.waitedMs > refusable.limitMs) {
+            await this.letGo();
+            throw new WriterBusy(refusable.waitedMs);
+          }
+        }
+        const held: Held = {
+          inner: connection,
+          async executeQuery(compiled) {
+            const result = await connection.executeQuery(compiled);
+            if (!sqlite.inTransaction && !prepare(compiled.sql).reader) {
+              noteWritten();
+              // A write outside any transaction is on disk before it is answered, as a commit is.
+              await logOnDisk?.written();
+            }
+            return result as never;
+          },
+          streamQuery: (compiled, chunkSize) => connection.streamQuery(compiled, chunkSize),
+        };
+        return held;
       }
 
-      override async releaseConnection(): Promise<void> {
-        this.users--;
-        await super.releaseConnection();
+      override async releaseConnection(connection?: DatabaseConnection): Promise<void> {
+        if ((connection as Held | undefined)?.committed) return;
+        await this.letGo();
       }
 
       // A transaction that reads first and then writes would take the write lock midway, and SQLite refuses that
@@ -172,8 +289,20 @@ class CarefulSqliteDialect extends SqliteDialect {
         await connection.executeQuery(CompiledQuery.raw('begin immediate'));
       }
 
+      // The next write goes ahead while this one's log goes to disk, and is answered with the same sync or the next.
+      override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+        await (connection as Held).inner.executeQuery(CompiledQuery.raw('commit'));
+        noteWritten();
+        if (!logOnDisk) return;
+        (connection as Held).committed = true;
+        await this.letGo();
+        await logOnDisk.written();
+      }
+
       override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-        if (sqlite.inTransaction) await super.rollbackTransaction(connection);
+        // Committed already (its sync failed): the connection is another's by now, and so is any open transaction.
+        if ((connection as Held).committed) return;
+        if (sqlite.inTransaction) await super.rollbackTransaction((connection as Held).inner);
       }
     })(this.config);
   }

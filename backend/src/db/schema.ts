@@ -249,6 +249,14 @@ export interface AuditLogTable {
   /** JSON objects of the changed fields as they were and as they became; null when there was nothing. */
   before: string | null;
   after: string | null;
+  /** Written ahead of its change as part of this batch, and shown only once the batch is done; null: shown. */
+  batch: number | null;
+}
+
+/** Audit entries written ahead of the change they record; `done` (1) once that change committed. */
+export interface AuditBatchTable {
+  id: Generated<number>;
+  done: Generated<number>;
 }
 
 export interface BillingSettingTable {
@@ -440,6 +448,7 @@ export interface Database {
   form_reply: FormReplyTable;
   order_cancel: OrderCancelTable;
   audit_log: AuditLogTable;
+  audit_batch: AuditBatchTable;
   billing_setting: BillingSettingTable;
   printer: PrinterTable;
   printer_category: PrinterCategoryTable;

@@ -29,8 +29,30 @@ export function sessionRepo(db: Db, readDb: Db = db) {
       return { staff, expiresAt: expires_at };
     },
 
+    /** The live ones among many sessions, in one query, by their hashes. */
+    async findLiveMany(idHashes: readonly string[], now: number): Promise<Map<string, LiveSession>> {
+      const found = new Map<string, LiveSession>();
+      if (idHashes.length === 0) return found;
+      const rows = await readDb
+        .selectFrom('session')
+        .innerJoin('staff', 'staff.id', 'session.staff_id')
+        .selectAll('staff')
+        .select(['session.id_hash', 'session.expires_at'])
+        .where('session.id_hash', 'in', idHashes)
+        .where('session.expires_at', '>', now)
+        .where('staff.active', '=', 1)
+        .execute();
+      for (const { id_hash, expires_at, ...staff } of rows) found.set(id_hash, { staff, expiresAt: expires_at });
+      return found;
+    },
+
     async extend(idHash: string, expiresAt: number): Promise<void> {
       await db.updateTable('session').set({ expires_at: expiresAt }).where('id_hash', '=', idHash).execute();
+    },
+
+    async extendMany(idHashes: readonly string[], expiresAt: number): Promise<void> {
+      if (idHashes.length === 0) return;
+      await db.updateTable('session').set({ expires_at: expiresAt }).where('id_hash', 'in', idHashes).execute();
     },
 
     async remove(idHash: string): Promise<void> {

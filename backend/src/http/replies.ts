@@ -3,6 +3,7 @@ import { isConnectionLost } from '../db/dialect.js';
 import { asRefusal } from './errors.js';
 import { languageOf } from '../db/languageRepo.js';
 import { refusalIn } from '../i18n/refusals.js';
+import { WRITER_BUSY, WRITER_BUSY_RETRY_SECONDS, WriterBusy } from '../db/writerWait.js';
 import { DISK_FULL, isDiskFull, logDiskFull, noteDatabaseError } from './storageFaults.js';
 
 export const GENERIC_FAILURE = 'Something went wrong on the server. Please try again.';
@@ -45,6 +46,9 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
   if (known) return sendRefusal(reply, known[0], known[1]);
   const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
   if (status >= 400 && status < 500) return sendRefusal(reply, status, STATUS_MESSAGES[status] ?? 'The request is not valid.');
+  // The writer is too far behind: this write did nothing, and the phone may send it again shortly.
+  if (error instanceof WriterBusy)
+    return sendRefusal(reply, 503, refusalIn(language, WRITER_BUSY), { 'retry-after': String(WRITER_BUSY_RETRY_SECONDS) });
   // Reads go on; each write is refused with the real cause, logged once a second at most.
   if (isDiskFull(error)) {
     logDiskFull(request.log, error);

@@ -181,6 +181,8 @@ interface Entry {
  */
 export class SharedReplies {
   private readonly entries = new Map<string, Entry>();
+  /** Rebuilds not started yet, by key. */
+  private readonly next = new Map<string, Promise<SharedBody>>();
   private started = 0;
   /** Polls answered with a reply built before, and replies built anew (for the metrics). */
   readonly served = { fromCache: 0, built: 0 };
@@ -222,8 +224,32 @@ export class SharedReplies {
       this.follow(aged, successor, version);
       return successor;
     }
+    return this.coalesced(key, list, build);
+  }
+
+  /**
+   * A rebuild of a changed list. While one for an earlier change is still under way, the next waits for it and is
+   * shared by every poll that asks meanwhile, rather than each poll starting its own read among a stream of writes.
+   * Its read starts after every poll that joined it arrived, so none is answered with data from before a write it
+   * was told succeeded.
+   */
+  private coalesced(key: string, list: SharedList, build: () => Promise<unknown>): Promise<SharedBody> {
+    const next = this.next.get(key);
+    if (next) {
+      this.served.fromCache += 1;
+      return next;
+    }
     this.served.built += 1;
-    return this.rebuild(key, list, build, aged?.ready);
+    const underWay = this.entries.get(key);
+    if (!underWay || underWay.ready) return this.rebuild(key, list, build, underWay?.ready);
+    const started = (async () => {
+      await underWay.built.catch(() => undefined);
+      // From here on a poll finds this rebuild's entry, or a list changed since and a rebuild of its own to wait for.
+      this.next.delete(key);
+      return this.rebuild(key, list, build, this.entries.get(key)?.ready);
+    })();
+    this.next.set(key, started);
+    return started;
   }
 
   /**

@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { Actor } from '../../db/auditRepo.js';
 import type { Repositories } from '../../db/index.js';
 import type { ImportedItem, ImportResult, MenuAdminRepo } from '../../db/menuAdminRepo.js';
+import type { DataList } from '../../db/dataVersions.js';
 import type { ElsewhereWrites, OpenedDatabase } from '../../db/openTypes.js';
 import { MENU_KEY, MENU_REPLY, menuReply } from '../../replies/menuReply.js';
 import { SharedBody, type SharedReplies } from '../../replies/sharedReplies.js';
@@ -90,7 +91,7 @@ loaded.then(() => import(workerData.entry));
 /** What the thread says of a job, as it goes. */
 export type ThreadMessage =
   | { id: number; step: 'beginning' | 'locked' | 'released' }
-  | { id: number; step: 'committed'; othersToo: boolean }
+  | { id: number; step: 'committed'; othersToo: boolean; lists: DataList[] }
   | { id: number; step: 'done'; outcome: ImportOutcome; menu?: { body: Uint8Array; etag: string } }
   | { id: number; step: 'failed'; failure: string };
 
@@ -176,7 +177,9 @@ function importThread(opened: OpenedDatabase, elsewhere: ElsewhereWrites, shared
           job.locked = true;
           return answer(message.id);
         case 'committed': {
-          elsewhere.committed(['menu'], message.othersToo);
+          elsewhere.committed(message.lists, message.othersToo);
+          // Audit entries written ahead of the menu's change: nothing a phone sees.
+          if (!message.lists.includes('menu')) return answer(message.id);
           // The new menu is taken up at once, before a poll could be the first to see the change.
           const menu = new Promise<SharedBody>((resolve, reject) => (job.menu = { resolve, reject }));
           job.menu!.rebuilt = shared.refresh(MENU_KEY, MENU_REPLY, () => menu)?.catch(() => undefined);

@@ -2,6 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { repositories } from '../../db/index.js';
 import { openSecondWriter } from '../../db/open.js';
+import type { DataList } from '../../db/dataVersions.js';
 import type { SqliteSynchronous } from '../../db/openTypes.js';
 import { menuReply } from '../../replies/menuReply.js';
 import { SharedBody } from '../../replies/sharedReplies.js';
@@ -21,13 +22,16 @@ const ask = (message: ThreadMessage) =>
     tell(message);
   });
 
+/** The lists the transaction under way changes: the menu, but for the audit entries an import writes ahead of it. */
+let touching: DataList[] = ['menu'];
+
 const given = workerData as { file: string; synchronous: SqliteSynchronous };
 const { db, sqlite, close } = openSecondWriter(
   given.file,
   {
     beginning: () => ask({ id: job, step: 'beginning' }),
     locked: () => ask({ id: job, step: 'locked' }),
-    committed: (othersToo) => ask({ id: job, step: 'committed', othersToo }),
+    committed: (othersToo) => ask({ id: job, step: 'committed', othersToo, lists: touching }),
     released: () => tell({ id: job, step: 'released' }),
   },
   given.synchronous,
@@ -47,7 +51,7 @@ async function run(message: Extract<ServerMessage, { file: Uint8Array }>) {
         return repos.admin.menu.importMenu(items, actor, now);
       }
       try {
-        return await applyImportPlan(db, sqlite, plan);
+        return await applyImportPlan(db, sqlite, plan, (lists) => (touching = lists));
       } catch {
         // Changed since the plan was made, or not applied for whatever reason (all of it undone): made again the
         // usual way, reading the menu under the lock, which meets any lasting fault itself.

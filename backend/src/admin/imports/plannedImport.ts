@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Actor } from '../../db/auditRepo.js';
 import { menuAdminRepo, type ImportedItem, type ImportResult } from '../../db/menuAdminRepo.js';
+import type { DataList } from '../../db/dataVersions.js';
 import type { Db } from '../../db/openTypes.js';
 import type { Database } from '../../db/schema.js';
 
@@ -139,7 +140,7 @@ export async function planImport(file: string, items: ImportedItem[], actor: Act
 
     const audit = present.has(AUDIT_TABLE)
       ? (() => {
-          const columns = columnsOf(planner, AUDIT_TABLE).columns.filter((c) => c !== 'id');
+          const columns = columnsOf(planner, AUDIT_TABLE).columns.filter((c) => c !== 'id' && c !== 'batch');
           const rows = planner
             .prepare(`select ${columns.map(quoted).join(', ')} from main.${quoted(AUDIT_TABLE)} order by id`)
             .raw()
@@ -159,6 +160,12 @@ export async function planImport(file: string, items: ImportedItem[], actor: Act
     planner.close();
   }
 }
+
+/** Audit entries written ahead of the menu's change by one transaction: each holds the writer a moment only. */
+const AUDIT_ROWS_PER_WRITE = 500;
+
+/** Which lists a transaction of the import's connection changes, as told to the server around its commit. */
+export type Touching = (lists: DataList[]) => void;
 
 /** The connection's own temporary tables the plan is laid out in: written without any lock on the database. */
 const staged = (kind: 'before' | 'rows' | 'removed', table: string) => `temp.${quoted(`plan_${kind}_${table}`)}`;
@@ -214,16 +221,47 @@ function unchanged(sqlite: SQLite.Database, plan: ImportPlan): boolean {
 }
 
 /**
- * Makes the plan's changes in one transaction of `db` (whose connection is `sqlite`), once the menu is found as the
- * plan found it. The rows are laid out in the connection's temporary tables first, without the lock; under it, each
- * menu table then takes its removals, its changes (one statement per set of changed columns) and its new rows,
- * and the audit log its entries, each in one statement. Otherwise nothing is kept (`PlanStale`).
+ * Makes the plan's changes, once the menu is found as the plan found it; otherwise nothing is kept (`PlanStale`).
+ * The rows are laid out in the connection's temporary tables first, without the lock. The audit entries then go in
+ * a few hundred at a time, each piece its own short transaction, as a batch that nobody sees yet; last, in one
+ * transaction, each menu table takes its removals, its changes (one statement per set of changed columns) and its
+ * new rows, and the batch is marked done, so that the menu and its record change together. `touching` is told
+ * which lists each transaction changes (the audit's, none).
  */
-export async function applyImportPlan(db: Db, sqlite: SQLite.Database, plan: ImportPlan): Promise<ImportResult> {
+export async function applyImportPlan(
+  db: Db,
+  sqlite: SQLite.Database,
+  plan: ImportPlan,
+  touching: Touching = () => undefined,
+): Promise<ImportResult> {
   stage(sqlite, plan);
+  let batch: number | undefined;
   try {
-    return await db.transaction().execute(async () => {
-      if (!unchanged(sqlite, plan)) throw new PlanStale();
+    if (plan.audit.rows.length > 0) {
+      touching([]);
+      batch = await db.transaction().execute(async () => {
+        // Left by an import that never finished (this connection makes one at a time): its entries never show.
+        sqlite.prepare(`delete from main.${quoted(AUDIT_TABLE)} where batch in (select id from main.audit_batch where done = 0)`).run();
+        sqlite.prepare(`delete from main.audit_batch where done = 0`).run();
+        return Number(sqlite.prepare(`insert into main.audit_batch (done) values (0)`).run().lastInsertRowid);
+      });
+      const columns = plan.audit.columns.map(quoted).join(', ');
+      const write = sqlite.prepare(
+        `insert into main.${quoted(AUDIT_TABLE)} (${columns}, batch) select ${columns}, ? from ${STAGED_AUDIT} where rowid > ? and rowid <= ? order by rowid`,
+      );
+      for (let from = 0; from < plan.audit.rows.length; from += AUDIT_ROWS_PER_WRITE) {
+        await db.transaction().execute(async () => void write.run(batch, from, from + AUDIT_ROWS_PER_WRITE));
+      }
+    }
+    // Compared once before the lock, in one read: if nobody else has committed anything by the time the lock is
+    // ours, that comparison still holds and is not made again under it.
+    const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+    const seen = dataVersion.get();
+    const fitBefore = sqlite.transaction(() => unchanged(sqlite, plan))();
+    if (!fitBefore) throw new PlanStale();
+    touching(['menu']);
+    const result = await db.transaction().execute(async () => {
+      if (dataVersion.get() !== seen && !unchanged(sqlite, plan)) throw new PlanStale();
       // Children go before their parents, whose removal would otherwise take them along unasked.
       for (const { table, removed } of [...plan.tables].reverse()) {
         if (removed.length === 0) continue;
@@ -258,13 +296,26 @@ export async function applyImportPlan(db: Db, sqlite: SQLite.Database, plan: Imp
         if (sqlite.prepare(`update main.sqlite_sequence set seq = ? where name = ?`).run(after, table).changes === 0)
           sqlite.prepare(`insert into main.sqlite_sequence (name, seq) values (?, ?)`).run(table, after);
       }
-      if (plan.audit.rows.length > 0) {
-        const columns = plan.audit.columns.map(quoted).join(', ');
-        sqlite.prepare(`insert into main.${quoted(AUDIT_TABLE)} (${columns}) select ${columns} from ${STAGED_AUDIT} order by rowid`).run();
-      }
+      if (batch !== undefined && sqlite.prepare(`update main.audit_batch set done = 1 where id = ? and done = 0`).run(batch).changes !== 1)
+        throw new PlanStale();
       return plan.result;
     });
+    batch = undefined;
+    return result;
   } finally {
-    unstage(sqlite, plan);
+    try {
+      if (batch !== undefined) {
+        // Not applied: the entries written ahead go again, so that none of them is ever shown.
+        touching([]);
+        const abandoned = batch;
+        await db.transaction().execute(async () => {
+          sqlite.prepare(`delete from main.${quoted(AUDIT_TABLE)} where batch = ?`).run(abandoned);
+          sqlite.prepare(`delete from main.audit_batch where id = ?`).run(abandoned);
+        });
+      }
+    } finally {
+      touching(['menu']);
+      unstage(sqlite, plan);
+    }
   }
 }

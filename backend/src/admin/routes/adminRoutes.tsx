@@ -1,6 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { WRITER_BUSY_RETRY_SECONDS, WriterBusy } from '../../db/writerWait.js';
 import { decoyHash, verifyPassword } from '../../domain/passwords.js';
 import type { ServerContext } from '../../http/context.js';
 import { asRefusal } from '../../http/errors.js';
@@ -124,7 +125,9 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
     const refusal = asRefusal(error);
     const full = isDiskFull(error);
     if (full) logDiskFull(request.log, error);
-    const down = isConnectionLost(error) || full;
+    const busy = error instanceof WriterBusy;
+    if (busy) reply.header('retry-after', String(WRITER_BUSY_RETRY_SECONDS));
+    const down = isConnectionLost(error) || full || busy;
     const status = refusal
       ? refusal.statusCode
       : down
@@ -137,11 +140,13 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
       ? refusal.message
       : full
         ? t('status.diskFull')
-        : down
-          ? t('status.databaseDown')
-          : status >= 500
-            ? t('status.500')
-            : t(STATUS_TEXT[status] ?? STATUS_TEXT[400]!);
+        : busy
+          ? t('status.writerBusy')
+          : down
+            ? t('status.databaseDown')
+            : status >= 500
+              ? t('status.500')
+              : t(STATUS_TEXT[status] ?? STATUS_TEXT[400]!);
     return sendPage(reply, status, (nonce) => (
       <RefusalPage nonce={nonce} title={t(status >= 500 ? 'refusal.wentWrong' : 'refusal.notDone')} message={message} />
     ));
