@@ -65,6 +65,7 @@ const TOUCHED_BY: Record<string, readonly DataList[] | Partial<Record<WriteKind,
   session: { delete: ['staff'] },
   setting: ['settings'],
   audit_log: [],
+  audit_batch: [],
   push_subscription: [],
   // The desk's own records (cancels kept for a restore, bills, payments, printers and their jobs) feed no poll.
   order_cancel: [],
