@@ -10,6 +10,7 @@
  * and the p99 of polls and of order placements (one every few ms) while 5,000-line imports run back to back, beside
  * their p99 in the moments between imports of the same run, with the longest the server's writer stood aside.
  * Usage: npm run bench:server [-- --phones 50,200,1000 --seconds 20 --writers 5 --compare-seconds 1 --rounds 11
+ *        --compare-lists get_orders.php?limit=50,get_tables.php,get_notifications.php,get_menu.php
  *        --wire-phones 10 --menu-phones 1000 --import-phones 200]  (0 phones skips a part)
  */
 import '../src/productionMode.js';
@@ -32,6 +33,7 @@ const { values } = parseArgs({
     writers: { type: 'string', default: '5' },
     'compare-seconds': { type: 'string', default: '1' },
     rounds: { type: 'string', default: '11' },
+    'compare-lists': { type: 'string', default: 'get_orders.php?limit=50,get_tables.php,get_notifications.php,get_menu.php' },
     'wire-phones': { type: 'string', default: '10' },
     'menu-phones': { type: 'string', default: '1000' },
     'import-phones': { type: 'string', default: '200' },
@@ -466,7 +468,7 @@ function text(port: number, path: string, cookie: string): Promise<string> {
   });
 }
 
-const COMPARED = ['get_orders.php?limit=50', 'get_tables.php', 'get_notifications.php', 'get_menu.php'];
+const COMPARED = values['compare-lists'].split(',').filter(Boolean);
 
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] ?? 0;
 
@@ -515,15 +517,19 @@ async function compare(child: ChildProcess, port: number, cookie: string, dataDi
   );
   for (const endpoint of COMPARED) {
     const path = `/project/api/${endpoint}`;
-    const { etag } = await answerOf(port, path, cookie, {});
     const forms: Form[] = [
       { name: 'plain', headers: {}, expect: 200 },
       { name: 'gzip', headers: { 'accept-encoding': 'gzip' }, expect: 200 },
-      { name: '304', headers: { 'if-none-match': etag }, expect: 304 },
+      { name: '304', headers: {}, expect: 304 },
     ];
     for (const form of forms) {
       const file = join(dataDir, 'bare-reply.bin');
-      const answer = await answerOf(port, path, cookie, form.headers);
+      let answer = await answerOf(port, path, cookie, form.headers);
+      // A list with relative times moves on at the turn of a minute: the tag is taken again until it is answered 304.
+      for (let tries = 0; form.expect === 304 && answer.status !== 304 && tries < 3; tries++) {
+        form.headers = { 'if-none-match': answer.etag };
+        answer = await answerOf(port, path, cookie, form.headers);
+      }
       writeFileSync(file, answer.body);
       const bare = await spawnAndWait(
         ['bench/bareServer.ts'],
