@@ -7,6 +7,8 @@ import type { FastifyBaseLogger } from 'fastify';
  * and the socket's state tell, not the request's.
  */
 export function clientGone(request: IncomingMessage, response: ServerResponse): boolean {
+  // Answered already: work carried on in this request's context is not a write its client waits for.
+  if (response.writableEnded) return false;
   const socket = request.socket as IncomingMessage['socket'] | undefined;
   return response.destroyed || socket?.destroyed === true || socket?.writableEnded === true;
 }

@@ -1,7 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource react */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { WRITER_BUSY_RETRY_SECONDS, WriterBusy } from '../../db/writerWait.js';
+import { ClientGone, WRITER_BUSY_RETRY_SECONDS, WriterBusy } from '../../db/writerWait.js';
 import { decoyHash, verifyPassword } from '../../domain/passwords.js';
 import type { ServerContext } from '../../http/context.js';
 import { asRefusal } from '../../http/errors.js';
@@ -125,7 +125,7 @@ export async function adminRoutes(admin: FastifyInstance, { ctx, secret, importe
     const refusal = asRefusal(error);
     const full = isDiskFull(error);
     if (full) logDiskFull(request.log, error);
-    const busy = error instanceof WriterBusy;
+    const busy = error instanceof WriterBusy || error instanceof ClientGone;
     if (busy) reply.header('retry-after', String(WRITER_BUSY_RETRY_SECONDS));
     const down = isConnectionLost(error) || full || busy;
     const status = refusal
