@@ -6,6 +6,11 @@ import { localDateKey } from '../src/domain/calendar.js';
 
 describe('a cancelled order comes back only to a table whose evening has not moved on', async () => {
   const server = await startServer();
+  // Restores are for today's cancels only, so the evening is kept clear of midnight: the clock moves on to noon.
+  const noon = new Date(server.clock.now);
+  noon.setHours(12, 0, 0, 0);
+  if (noon.getTime() < server.clock.now) noon.setDate(noon.getDate() + 1);
+  server.clock.now = noon.getTime();
   const [waiter, kitchen, cashier] = [await server.login('waiter'), await server.login('kitchen'), await server.login('cashier')];
   const manager = await AdminBrowser.signIn(server, 'manager');
   const menu = await menuIds(server, cashier);
