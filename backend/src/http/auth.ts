@@ -211,15 +211,15 @@ function sameRow(a: StaffRow, b: StaffRow): boolean {
 /** Sessions looked up, or extended, in one query: at most this many. */
 const LOOKUP_BATCH = 500;
 
+/** What a lookup's asker is told: the live session or none, or that the database failed. */
+type Answer = (live: LiveSession | undefined, failed?: { err: unknown }) => void;
+
 /**
  * Session lookups and extensions asked for in the same turn of the event loop go to the database together, as
  * one query per few hundred sessions. Every phone polls four lists at once, and when its remembered session
  * goes (a sign-out anywhere, a restart) thousands of phones ask within a second: one query each would queue
  * them behind each other for the database's connections.
  */
-/** What a lookup's asker is told: the live session or none, or that the database failed. */
-type Answer = (live: LiveSession | undefined, failed?: { err: unknown }) => void;
-
 function sessionLookups(repos: Repositories, now: () => number) {
   /**
    * Those waiting for each session at each data version, until its answer comes. A lookup asked for again
